@@ -1,0 +1,27 @@
+import type { AlertPort } from './AlertPort';
+import type { BarcodeCameraPort } from './BarcodeCameraPort';
+import type { ContactsPort } from './ContactsPort';
+import type { FileSystemPort } from './FileSystemPort';
+import type { ImagePickerPort } from './ImagePickerPort';
+import type { LinkingPort } from './LinkingPort';
+import type { NotificationsPort } from './NotificationsPort';
+import type { PrinterPort } from './PrinterPort';
+import type { SharePort } from './SharePort';
+import type { SqlitePort } from './SqlitePort';
+import type { VibrationPort } from './VibrationPort';
+
+/** Everything the app needs from the device, one port per facility. */
+export interface PlatformPorts {
+  name: 'phone' | 'web' | 'node';
+  sqlite: SqlitePort;
+  files: FileSystemPort;
+  imagePicker: ImagePickerPort;
+  barcodeCamera: BarcodeCameraPort;
+  vibration: VibrationPort;
+  contacts: ContactsPort;
+  linking: LinkingPort;
+  notifications: NotificationsPort;
+  printer: PrinterPort;
+  share: SharePort;
+  alert: AlertPort;
+}

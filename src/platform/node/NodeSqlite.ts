@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { SqlValue, SqliteConnection, SqlitePort, SqlRunResult } from '../SqlitePort';
+import { fileUri } from './fileUri';
+
+/** better-sqlite3 binds every JS number as REAL; whole numbers go in as INTEGER like on the phone. */
+function bindable(params: readonly SqlValue[]): (number | bigint | string | null)[] {
+  return params.map((v) =>
+    typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : (v as string | number | null),
+  );
+}
+
+function connect(file: string): SqliteConnection {
+  const db = new Database(file);
+  let closed = false;
+  const guard = (): Database.Database => {
+    if (closed) throw new Error('Database is closed');
+    return db;
+  };
+  return {
+    async execScript(sql) {
+      guard().exec(sql);
+    },
+    async run(sql, params = []): Promise<SqlRunResult> {
+      const info = guard()
+        .prepare(sql)
+        .run(...bindable(params));
+      return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes };
+    },
+    async all<T>(sql: string, params: readonly SqlValue[] = []) {
+      return guard()
+        .prepare(sql)
+        .all(...bindable(params)) as T[];
+    },
+    async first<T>(sql: string, params: readonly SqlValue[] = []) {
+      const row = guard()
+        .prepare(sql)
+        .get(...bindable(params));
+      return (row as T | undefined) ?? null;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      db.close();
+    },
+  };
+}
+
+/** SQLite on better-sqlite3, with database files under a folder of the caller's choosing. */
+export function createNodeSqlite(defaultDir: string): SqlitePort {
+  const dirPath = (directory?: string) => (directory ? fileUri.toPath(directory) : defaultDir);
+  return {
+    async open(name, directory) {
+      const dir = dirPath(directory);
+      fs.mkdirSync(dir, { recursive: true });
+      return connect(path.join(dir, name));
+    },
+    async deleteDatabase(name, directory) {
+      const file = path.join(dirPath(directory), name);
+      if (!fs.existsSync(file)) throw new Error(`Database '${name}' not found`);
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+    },
+    defaultDirectory() {
+      return defaultDir;
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import type { AlertButton, AlertPort } from '../AlertPort';
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface RecordingAlert extends AlertPort {
+  shown: RecordedAlert[];
+  /** The most recent alert; fails when none was shown. */
+  last(): RecordedAlert;
+  /** Chooses a button of the most recent alert by its text. */
+  press(text: string): void;
+}
+
+export function createRecordingAlert(): RecordingAlert {
+  const fake: RecordingAlert = {
+    shown: [],
+    alert(title, message, buttons = []) {
+      fake.shown.push({ title, message, buttons });
+    },
+    last() {
+      const a = fake.shown[fake.shown.length - 1];
+      if (!a) throw new Error('No alert was shown');
+      return a;
+    },
+    press(text) {
+      const b = fake.last().buttons.find((x) => x.text === text);
+      if (!b) throw new Error(`No button "${text}"`);
+      b.onPress?.();
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,79 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { platform } from '../platform';
+import type { PlatformPorts } from '../PlatformPorts';
+import { createFakeBarcodeCamera, type FakeBarcodeCamera } from './createFakeBarcodeCamera';
+import { createFakeContacts, type FakeContacts } from './createFakeContacts';
+import { createFakeImagePicker, type FakeImagePicker } from './createFakeImagePicker';
+import { createFakeNotifications, type FakeNotifications } from './createFakeNotifications';
+import { createFakeShare, type FakeShare } from './createFakeShare';
+import { createNodeFileSystem } from './NodeFileSystem';
+import { createNodePrinter } from './NodePrinter';
+import { createNodeSqlite } from './NodeSqlite';
+import { createRecordingAlert, type RecordingAlert } from './createRecordingAlert';
+
+export interface NodePlatform extends PlatformPorts {
+  dataDir: string;
+  imagePicker: FakeImagePicker;
+  barcodeCamera: FakeBarcodeCamera;
+  contacts: FakeContacts;
+  notifications: FakeNotifications;
+  share: FakeShare;
+  alert: RecordingAlert;
+  printer: ReturnType<typeof createNodePrinter>;
+  vibration: { success(): Promise<void>; count: number };
+  linking: {
+    openUrl(url: string): Promise<void>;
+    canOpenUrl(url: string): Promise<boolean>;
+    opened: string[];
+  };
+}
+
+/**
+ * Installs the Node implementation: real SQLite files and a real file system under
+ * `dataDir` (databases in "SQLite", documents in "documents", cache in "cache"),
+ * a Chromium PDF printer, and recording fakes for the rest.
+ */
+export function installNodePlatform(options: {
+  dataDir: string;
+  chromiumPath?: string;
+}): NodePlatform {
+  const { dataDir } = options;
+  const dbDir = path.join(dataDir, 'SQLite');
+  const docs = path.join(dataDir, 'documents');
+  const cache = path.join(dataDir, 'cache');
+  for (const d of [dbDir, docs, cache]) fs.mkdirSync(d, { recursive: true });
+  const vibration = {
+    count: 0,
+    async success() {
+      vibration.count += 1;
+    },
+  };
+  const linking = {
+    opened: [] as string[],
+    async openUrl(url: string) {
+      linking.opened.push(url);
+    },
+    async canOpenUrl() {
+      return true;
+    },
+  };
+  const ports: NodePlatform = {
+    name: 'node',
+    dataDir,
+    sqlite: createNodeSqlite(dbDir),
+    files: createNodeFileSystem(docs, cache),
+    imagePicker: createFakeImagePicker(),
+    barcodeCamera: createFakeBarcodeCamera(),
+    vibration,
+    contacts: createFakeContacts(),
+    linking,
+    notifications: createFakeNotifications(),
+    printer: createNodePrinter(options.chromiumPath),
+    share: createFakeShare(),
+    alert: createRecordingAlert(),
+  };
+  platform.install(ports);
+  return ports;
+}

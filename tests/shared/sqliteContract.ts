@@ -1,0 +1,120 @@
+import type { SqlitePort } from '../../src/platform/SqlitePort';
+
+/**
+ * The behaviour every SQLite driver must share. Written without a test framework so
+ * that the same cases run in Node (jest) and inside Chromium against the browser driver.
+ */
+export type Check = (cond: boolean, message: string) => void;
+
+export interface ContractCase {
+  name: string;
+  run(sqlite: SqlitePort, check: Check): Promise<void>;
+}
+
+let seq = 0;
+const fresh = (): string => `contract-${Date.now()}-${(seq += 1)}.db`;
+const eq = (check: Check, actual: unknown, expected: unknown, what: string) =>
+  check(
+    JSON.stringify(actual) === JSON.stringify(expected),
+    `${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`,
+  );
+
+export const sqliteContract: ContractCase[] = [
+  {
+    name: 'binds and returns integers, reals, texts and null as stored',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (i INTEGER, r REAL, s TEXT, n TEXT);');
+      await db.run('INSERT INTO t VALUES (?, ?, ?, ?)', [42, 2.5, "it's ۱۲ %_;", null]);
+      const row = await db.first('SELECT i, r, s, n, typeof(i) ti, typeof(r) tr FROM t');
+      eq(
+        check,
+        row,
+        { i: 42, r: 2.5, s: "it's ۱۲ %_;", n: null, ti: 'integer', tr: 'real' },
+        'row',
+      );
+      const bound = await db.first('SELECT typeof(?) a, typeof(?) b, typeof(?) c, typeof(?) d', [
+        7,
+        7.25,
+        'x',
+        null,
+      ]);
+      eq(check, bound, { a: 'integer', b: 'real', c: 'text', d: 'null' }, 'bound types');
+      await db.close();
+    },
+  },
+  {
+    name: 'reports insertId and rowsAffected',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v INTEGER);');
+      const a = await db.run('INSERT INTO t (v) VALUES (?)', [1]);
+      const b = await db.run('INSERT INTO t (v) VALUES (?)', [2]);
+      eq(check, [a.insertId, b.insertId], [1, 2], 'insert ids');
+      const u = await db.run('UPDATE t SET v = v + 1');
+      eq(check, u.rowsAffected, 2, 'rows affected');
+      const none = await db.first('SELECT * FROM t WHERE id = ?', [99]);
+      eq(check, none, null, 'first of no rows');
+      eq(check, await db.all('SELECT * FROM t WHERE id > ?', [99]), [], 'all of no rows');
+      await db.close();
+    },
+  },
+  {
+    name: 'a failing statement inside a transaction rolls back its earlier writes',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (v INTEGER NOT NULL);');
+      await db.run('INSERT INTO t VALUES (?)', [1]);
+      await db.execScript('BEGIN EXCLUSIVE;');
+      await db.run('INSERT INTO t VALUES (?)', [2]);
+      let failed = false;
+      try {
+        await db.run('INSERT INTO t VALUES (?)', [null]);
+      } catch (e) {
+        failed = /NOT NULL/i.test(String((e as Error).message));
+      }
+      await db.execScript('ROLLBACK;');
+      check(failed, 'the NOT NULL violation should fail with SQLite message');
+      eq(check, await db.all('SELECT v FROM t'), [{ v: 1 }], 'rows after rollback');
+      await db.close();
+    },
+  },
+  {
+    name: 'data survives closing and reopening; a closed connection refuses work',
+    async run(sqlite, check) {
+      const name = fresh();
+      const db = await sqlite.open(name);
+      await db.execScript('PRAGMA journal_mode = WAL; CREATE TABLE t (v TEXT);');
+      await db.run('INSERT INTO t VALUES (?)', ['kept']);
+      await db.close();
+      let refused = false;
+      try {
+        await db.all('SELECT 1');
+      } catch {
+        refused = true;
+      }
+      check(refused, 'closed connection should refuse statements');
+      const again = await sqlite.open(name);
+      eq(check, await again.all('SELECT v FROM t'), [{ v: 'kept' }], 'rows after reopen');
+      await again.close();
+    },
+  },
+  {
+    name: 'deleting a database file leaves a new empty database behind the same name',
+    async run(sqlite, check) {
+      const name = fresh();
+      const db = await sqlite.open(name);
+      await db.execScript('CREATE TABLE t (v TEXT);');
+      await db.close();
+      await sqlite.deleteDatabase(name);
+      const again = await sqlite.open(name);
+      eq(
+        check,
+        await again.all("SELECT name FROM sqlite_master WHERE type = 'table'"),
+        [],
+        'tables',
+      );
+      await again.close();
+    },
+  },
+];
