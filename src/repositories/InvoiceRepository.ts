@@ -1,0 +1,211 @@
+import { shared, type Executor } from '../db/database';
+
+/** One `invoices` row with the customer's name (null for walk-in or a deleted customer). */
+export interface Invoice {
+  id: number;
+  customer_id: number | null;
+  date: number;
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  total_cost: number;
+  paid_amount: number;
+  payment_method: string;
+  description: string | null;
+  created_at: number;
+  customer_name: string | null;
+}
+
+/** The columns of an `invoices` row, as written. */
+export type InvoiceRow = Omit<Invoice, 'customer_name'>;
+
+/** One `invoice_items` row. */
+export interface InvoiceItem {
+  id: number;
+  invoice_id: number;
+  product_id: number;
+  product_name: string;
+  unit: string;
+  quantity: number;
+  unit_price: number;
+  purchase_price: number;
+  discount: number;
+  tax: number;
+  line_total: number;
+}
+
+/** A line as written; the database gives its id and the invoice id comes separately. */
+export type InvoiceItemRow = Omit<InvoiceItem, 'id' | 'invoice_id'>;
+
+export interface InvoiceWithItems extends Invoice {
+  items: InvoiceItem[];
+}
+
+export interface ProductProfitRow {
+  product_id: number;
+  product_name: string;
+  quantity: number;
+  revenue: number;
+  cost: number;
+  profit: number;
+}
+
+const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
+  i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
+  c.name AS customer_name
+FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+
+export const InvoiceRepository = {
+  /** One above the highest invoice number; 1 for an empty table. */
+  async nextId(db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ next: number }>(
+      'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM invoices',
+    );
+    return row?.next ?? 1;
+  },
+
+  /**
+   * Newest first (date, then id). A non-empty search matches the invoice number's decimal
+   * text or the customer's name with LIKE; `%` and `_` typed by the user act as wildcards.
+   */
+  async getAll(search = '', limit = 200, db: Executor = shared): Promise<Invoice[]> {
+    const text = search.trim();
+    if (text === '') {
+      return db.select<Invoice>(`${SELECT_INVOICE} ORDER BY i.date DESC, i.id DESC LIMIT ?`, [
+        limit,
+      ]);
+    }
+    const pattern = `%${text}%`;
+    return db.select<Invoice>(
+      `${SELECT_INVOICE}
+       WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
+       ORDER BY i.date DESC, i.id DESC LIMIT ?`,
+      [pattern, pattern, limit],
+    );
+  },
+
+  async getRecent(limit = 5, db: Executor = shared): Promise<Invoice[]> {
+    return db.select<Invoice>(`${SELECT_INVOICE} ORDER BY i.created_at DESC LIMIT ?`, [limit]);
+  },
+
+  /** The invoice with its lines in the order they were written, or null. */
+  async getById(id: number, db: Executor = shared): Promise<InvoiceWithItems | null> {
+    const invoice = await db.selectOne<Invoice>(`${SELECT_INVOICE} WHERE i.id = ?`, [id]);
+    if (!invoice) return null;
+    const items = await db.select<InvoiceItem>(
+      `SELECT id, invoice_id, product_id, product_name, unit, quantity, unit_price,
+         purchase_price, discount, tax, line_total
+       FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
+      [id],
+    );
+    return { ...invoice, items };
+  },
+
+  /** A customer's invoices, newest first; no limit. */
+  async getByCustomer(customerId: number, db: Executor = shared): Promise<Invoice[]> {
+    return db.select<Invoice>(`${SELECT_INVOICE} WHERE i.customer_id = ? ORDER BY i.date DESC`, [
+      customerId,
+    ]);
+  },
+
+  /** Invoices with start ≤ date < end, newest first. */
+  async getByRange(start: number, end: number, db: Executor = shared): Promise<Invoice[]> {
+    return db.select<Invoice>(
+      `${SELECT_INVOICE} WHERE i.date >= ? AND i.date < ? ORDER BY i.date DESC`,
+      [start, end],
+    );
+  },
+
+  async count(db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ c: number }>('SELECT COUNT(*) AS c FROM invoices');
+    return row?.c ?? 0;
+  },
+
+  async sumTotalByRange(start: number, end: number, db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ s: number }>(
+      'SELECT COALESCE(SUM(total), 0) AS s FROM invoices WHERE date >= ? AND date < ?',
+      [start, end],
+    );
+    return row?.s ?? 0;
+  },
+
+  /** Revenue net of tax minus the stored cost of goods sold, over start ≤ date < end. */
+  async sumProfitByRange(start: number, end: number, db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ s: number }>(
+      `SELECT COALESCE(SUM(total - tax - total_cost), 0) AS s
+       FROM invoices WHERE date >= ? AND date < ?`,
+      [start, end],
+    );
+    return row?.s ?? 0;
+  },
+
+  /** Lines of the range grouped by product and the name it was sold under, best profit first. */
+  async productProfitByRange(
+    start: number,
+    end: number,
+    db: Executor = shared,
+  ): Promise<ProductProfitRow[]> {
+    return db.select<ProductProfitRow>(
+      `SELECT ii.product_id AS product_id, ii.product_name AS product_name,
+         SUM(ii.quantity) AS quantity,
+         SUM(ii.line_total) AS revenue,
+         SUM(ii.quantity * ii.purchase_price) AS cost,
+         SUM(ii.line_total - ii.quantity * ii.purchase_price) AS profit
+       FROM invoice_items ii JOIN invoices i ON i.id = ii.invoice_id
+       WHERE i.date >= ? AND i.date < ?
+       GROUP BY ii.product_id, ii.product_name
+       ORDER BY profit DESC`,
+      [start, end],
+    );
+  },
+
+  /** Writes the invoice row with its given id. */
+  async insert(invoice: InvoiceRow, db: Executor = shared): Promise<void> {
+    await db.execute(
+      `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,
+         paid_amount, payment_method, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        invoice.id,
+        invoice.customer_id,
+        invoice.date,
+        invoice.subtotal,
+        invoice.discount,
+        invoice.tax,
+        invoice.total,
+        invoice.total_cost,
+        invoice.paid_amount,
+        invoice.payment_method,
+        invoice.description,
+        invoice.created_at,
+      ],
+    );
+  },
+
+  async insertItem(invoiceId: number, line: InvoiceItemRow, db: Executor = shared): Promise<void> {
+    await db.execute(
+      `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+         unit_price, purchase_price, discount, tax, line_total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        invoiceId,
+        line.product_id,
+        line.product_name,
+        line.unit,
+        line.quantity,
+        line.unit_price,
+        line.purchase_price,
+        line.discount,
+        line.tax,
+        line.line_total,
+      ],
+    );
+  },
+
+  /** Deletes the lines, then the invoice; the caller runs both inside its transaction. */
+  async removeWithItems(id: number, db: Executor = shared): Promise<void> {
+    await db.execute('DELETE FROM invoice_items WHERE invoice_id = ?', [id]);
+    await db.execute('DELETE FROM invoices WHERE id = ?', [id]);
+  },
+};
