@@ -1,0 +1,47 @@
+import { shared, type Executor } from '../db/database';
+
+export interface PaymentMethod {
+  id: number;
+  code: string;
+  label: string;
+  kind: string;
+  is_default: number;
+}
+
+export const PaymentMethodRepository = {
+  /** Built-in methods first, then the user's in the order they were added. */
+  async getAll(db: Executor = shared): Promise<PaymentMethod[]> {
+    return db.select<PaymentMethod>(
+      'SELECT * FROM payment_methods ORDER BY is_default DESC, id ASC',
+    );
+  },
+
+  async getByCode(code: string, db: Executor = shared): Promise<PaymentMethod | null> {
+    return db.selectOne<PaymentMethod>('SELECT * FROM payment_methods WHERE code = ?', [code]);
+  },
+
+  /** Adds a user method with a code made from the current time; returns the new id. */
+  async create(label: string, kind: string, db: Executor = shared): Promise<number> {
+    const result = await db.execute(
+      'INSERT INTO payment_methods (code, label, kind, is_default) VALUES (?, ?, ?, 0)',
+      [`pm_${Date.now()}`, label, kind],
+    );
+    return result.insertId;
+  },
+
+  /** Deletes a user method; built-in methods are never deleted here. */
+  async remove(id: number, db: Executor = shared): Promise<void> {
+    await db.execute('DELETE FROM payment_methods WHERE id = ? AND is_default = 0', [id]);
+  },
+
+  /** Ledger rows, invoices and expenses that name the code. */
+  async usageCount(code: string, db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ c: number | null }>(
+      `SELECT (SELECT COUNT(*) FROM payments WHERE method = ?)
+            + (SELECT COUNT(*) FROM invoices WHERE payment_method = ?)
+            + (SELECT COUNT(*) FROM expenses WHERE method = ?) AS c`,
+      [code, code, code],
+    );
+    return row?.c ?? 0;
+  },
+};

@@ -1,0 +1,93 @@
+import { shared, type Executor } from '../db/database';
+
+/** One ledger row as read, with the referenced customer's name. */
+export interface Payment {
+  id: number;
+  type: string;
+  method: string;
+  amount: number;
+  date: number;
+  customer_id: number | null;
+  invoice_id: number | null;
+  expense_id: number | null;
+  cash_box_id: number | null;
+  bank_account_id: number | null;
+  description: string | null;
+  created_at: number;
+  customer_name: string | null;
+}
+
+/** A ledger row to write: every column but `id`; empty values are null. */
+export type NewPayment = Omit<Payment, 'id' | 'customer_name'>;
+
+const DEFAULT_LIMIT = 300;
+
+const BASE = `SELECT p.*, c.name AS customer_name
+  FROM payments p
+  LEFT JOIN customers c ON c.id = p.customer_id`;
+
+export const PaymentRepository = {
+  async getAll(limit: number = DEFAULT_LIMIT, db: Executor = shared): Promise<Payment[]> {
+    return db.select<Payment>(`${BASE} ORDER BY p.date DESC, p.id DESC LIMIT ?`, [limit]);
+  },
+
+  async getById(id: number, db: Executor = shared): Promise<Payment | null> {
+    return db.selectOne<Payment>(`${BASE} WHERE p.id = ?`, [id]);
+  },
+
+  async getByCustomer(customerId: number, db: Executor = shared): Promise<Payment[]> {
+    return db.select<Payment>(`${BASE} WHERE p.customer_id = ? ORDER BY p.date DESC`, [customerId]);
+  },
+
+  async getByInvoice(invoiceId: number, db: Executor = shared): Promise<Payment[]> {
+    return db.select<Payment>(`${BASE} WHERE p.invoice_id = ?`, [invoiceId]);
+  },
+
+  async getByCashBox(
+    cashBoxId: number,
+    limit: number = DEFAULT_LIMIT,
+    db: Executor = shared,
+  ): Promise<Payment[]> {
+    return db.select<Payment>(
+      `${BASE} WHERE p.cash_box_id = ? ORDER BY p.date DESC, p.id DESC LIMIT ?`,
+      [cashBoxId, limit],
+    );
+  },
+
+  async getByBankAccount(
+    bankAccountId: number,
+    limit: number = DEFAULT_LIMIT,
+    db: Executor = shared,
+  ): Promise<Payment[]> {
+    return db.select<Payment>(
+      `${BASE} WHERE p.bank_account_id = ? ORDER BY p.date DESC, p.id DESC LIMIT ?`,
+      [bankAccountId, limit],
+    );
+  },
+
+  /** Writes the row exactly as given; callers fill every value, including `created_at`. */
+  async insert(row: NewPayment, db: Executor = shared): Promise<void> {
+    await db.execute(
+      `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
+         cash_box_id, bank_account_id, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        row.type,
+        row.method,
+        row.amount,
+        row.date,
+        row.customer_id ?? null,
+        row.invoice_id ?? null,
+        row.expense_id ?? null,
+        row.cash_box_id ?? null,
+        row.bank_account_id ?? null,
+        row.description ?? null,
+        row.created_at,
+      ],
+    );
+  },
+
+  async remove(id: number, db: Executor = shared): Promise<void> {
+    await db.execute('DELETE FROM payments WHERE id = ?', [id]);
+  },
+};
