@@ -1,0 +1,54 @@
+import {
+  BankAccountRepository,
+  type BankAccount,
+  type BankAccountFields,
+} from '../repositories/BankAccountRepository';
+import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+
+const NAME_REQUIRED = 'نام حساب الزامی است.';
+const HAS_BALANCE = 'این حساب موجودی دارد؛ ابتدا موجودی آن را صفر یا منتقل کنید.';
+
+function optionalText(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return text ? text : null;
+}
+
+export const BankAccountService = {
+  async getAll(): Promise<BankAccount[]> {
+    return BankAccountRepository.getAll();
+  },
+
+  async getById(id: number): Promise<BankAccount | null> {
+    return BankAccountRepository.getById(id);
+  },
+
+  async totalBalance(): Promise<number> {
+    return BankAccountRepository.totalBalance();
+  },
+
+  /** Creates an account without an id, else rewrites that account's fields. */
+  async save(input: BankAccountFields, id?: number | null): Promise<void> {
+    const name = (input.name ?? '').trim();
+    if (!name) throw new Error(NAME_REQUIRED);
+    const fields: BankAccountFields = {
+      name,
+      bank_name: optionalText(input.bank_name),
+      account_no: optionalText(input.account_no),
+      card_no: optionalText(input.card_no),
+    };
+    if (id == null) await BankAccountRepository.create(fields);
+    else await BankAccountRepository.update(id, fields);
+  },
+
+  /** Removes an account whose balance is zero; its ledger rows stay, without the account. */
+  async remove(id: number): Promise<void> {
+    const account = await BankAccountRepository.getById(id);
+    if (account && account.balance !== 0) throw new Error(HAS_BALANCE);
+    await BankAccountRepository.remove(id);
+  },
+
+  /** The account statement: its newest ledger rows. */
+  async getTransactions(id: number): Promise<Payment[]> {
+    return PaymentRepository.getByBankAccount(id);
+  },
+};

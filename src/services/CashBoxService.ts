@@ -1,0 +1,47 @@
+import { runInTransaction } from '../db/database';
+import { CashBoxRepository, type CashBox } from '../repositories/CashBoxRepository';
+import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+
+const ZERO_AMOUNT = 'مبلغ نمی‌تواند صفر باشد.';
+const DEFAULT_DESCRIPTION = 'اصلاح دستی صندوق';
+
+export const CashBoxService = {
+  async getAll(): Promise<CashBox[]> {
+    return CashBoxRepository.getAll();
+  },
+
+  /** The cash box statement: its newest ledger rows. */
+  async getTransactions(cashBoxId: number): Promise<Payment[]> {
+    return PaymentRepository.getByCashBox(cashBoxId);
+  },
+
+  /**
+   * Corrects the cash box by a signed amount (positive raises, negative lowers) and
+   * records the correction in the ledger, both in one transaction.
+   */
+  async adjust(cashBoxId: number, amount: number, description?: string | null): Promise<void> {
+    // NaN is refused along with 0: it would otherwise reach the ledger as a bad amount.
+    if (!amount) throw new Error(ZERO_AMOUNT);
+    const now = Date.now();
+    const text = (description ?? '').trim();
+    await runInTransaction(async (tx) => {
+      await PaymentRepository.insert(
+        {
+          type: amount > 0 ? 'receive' : 'pay',
+          method: 'cash',
+          amount: Math.abs(amount),
+          date: now,
+          customer_id: null,
+          invoice_id: null,
+          expense_id: null,
+          cash_box_id: cashBoxId,
+          bank_account_id: null,
+          description: text || DEFAULT_DESCRIPTION,
+          created_at: now,
+        },
+        tx,
+      );
+      await CashBoxRepository.adjustBalance(cashBoxId, amount, tx);
+    });
+  },
+};

@@ -1,0 +1,59 @@
+import {
+  CustomerRepository,
+  type Customer,
+  type CustomerFields,
+} from '../repositories/CustomerRepository';
+import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
+import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+
+const NAME_REQUIRED = 'نام مشتری الزامی است.';
+const HAS_BALANCE = 'این مشتری مانده حساب دارد؛ ابتدا حساب او را تسویه کنید.';
+
+function optionalText(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return text ? text : null;
+}
+
+export const CustomerService = {
+  async getAll(search: string = ''): Promise<Customer[]> {
+    return CustomerRepository.getAll(search);
+  },
+
+  async getById(id: number): Promise<Customer | null> {
+    return CustomerRepository.getById(id);
+  },
+
+  /** Creates the customer without an id, else updates it; returns the customer's id. */
+  async save(fields: CustomerFields, id?: number | null): Promise<number> {
+    const name = (fields.name ?? '').trim();
+    if (!name) throw new Error(NAME_REQUIRED);
+    const record: CustomerFields = {
+      name,
+      mobile: optionalText(fields.mobile),
+      phone: optionalText(fields.phone),
+      address: optionalText(fields.address),
+      national_code: optionalText(fields.national_code),
+      description: optionalText(fields.description),
+    };
+    if (id == null) return CustomerRepository.create(record);
+    await CustomerRepository.update(id, record);
+    return id;
+  },
+
+  /** Deletes a settled customer; one with a balance is refused. */
+  async remove(id: number): Promise<void> {
+    const customer = await CustomerRepository.getById(id);
+    if (customer && customer.balance !== 0) throw new Error(HAS_BALANCE);
+    await CustomerRepository.remove(id);
+  },
+
+  /** The customer's invoices, newest first. */
+  async getPurchaseHistory(customerId: number): Promise<Invoice[]> {
+    return InvoiceRepository.getByCustomer(customerId);
+  },
+
+  /** The customer's ledger rows, newest first. */
+  async getPayments(customerId: number): Promise<Payment[]> {
+    return PaymentRepository.getByCustomer(customerId);
+  },
+};

@@ -1,0 +1,53 @@
+import { create } from 'zustand';
+
+import type { Customer, CustomerFields } from '../repositories/CustomerRepository';
+import { CustomerService } from '../services/CustomerService';
+
+interface CustomersState {
+  items: Customer[];
+  search: string;
+  loading: boolean;
+  /** Stores the text and starts a load without waiting for it. */
+  setSearch(text: string): void;
+  load(): Promise<void>;
+  save(fields: CustomerFields, id?: number | null): Promise<void>;
+  remove(id: number): Promise<void>;
+}
+
+// Loads can overlap while the owner types; only the latest one may replace the list.
+let latestLoad = 0;
+
+export const useCustomersStore = create<CustomersState>()((set, get) => ({
+  items: [],
+  search: '',
+  loading: false,
+
+  setSearch(text) {
+    set({ search: text });
+    // The list keeps what it had when this load fails; nobody waits for it here.
+    get()
+      .load()
+      .catch(() => undefined);
+  },
+
+  async load() {
+    const ticket = ++latestLoad;
+    set({ loading: true });
+    try {
+      const items = await CustomerService.getAll(get().search);
+      if (ticket === latestLoad) set({ items });
+    } finally {
+      if (ticket === latestLoad) set({ loading: false });
+    }
+  },
+
+  async save(fields, id) {
+    await CustomerService.save(fields, id);
+    await get().load();
+  },
+
+  async remove(id) {
+    await CustomerService.remove(id);
+    await get().load();
+  },
+}));
