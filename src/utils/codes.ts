@@ -1,0 +1,92 @@
+// Enumerated values as stored in the database (short lower-case codes in TEXT columns),
+// their Persian labels for the screens, and the default shop settings.
+
+/** Built-in payment methods. Methods the owner adds get a code "pm_<creation ms>" and
+ * carry their own label in payment_methods; this table is only the fallback label. */
+export type BuiltInPaymentMethod = 'cash' | 'card' | 'transfer' | 'cheque';
+
+export const PAYMENT_METHOD_LABELS: Readonly<Record<BuiltInPaymentMethod, string>> = Object.freeze({
+  cash: 'نقدی',
+  card: 'کارت',
+  transfer: 'انتقال بانکی',
+  cheque: 'چک',
+});
+
+/** Payment method kinds: which money account a payment under the method moves. */
+export type PaymentMethodKind = 'cash' | 'bank' | 'none';
+
+export const PAYMENT_METHOD_KIND_LABELS: Readonly<Record<PaymentMethodKind, string>> =
+  Object.freeze({
+    cash: 'نقدی (به صندوق)',
+    bank: 'بانکی (به حساب)',
+    none: 'بدون گردش (مثل چک)',
+  });
+
+/** Direction of a ledger row in payments. */
+export type PaymentType = 'receive' | 'pay';
+
+export const PAYMENT_TYPE_LABELS: Readonly<Record<PaymentType, string>> = Object.freeze({
+  receive: 'دریافت',
+  pay: 'پرداخت',
+});
+
+/** How the cost of goods sold is worked out (settings key costing_method). */
+export type CostingMethod = 'average' | 'last' | 'fifo';
+
+export const COSTING_METHOD_LABELS: Readonly<Record<CostingMethod, string>> = Object.freeze({
+  average: 'میانگین موزون',
+  last: 'آخرین قیمت خرید',
+  fifo: 'اولین‌ورودی-اولین‌خروجی (FIFO)',
+});
+
+/** Whether the shop received or issued a cheque. */
+export type ChequeDirection = 'received' | 'issued';
+
+export const CHEQUE_DIRECTION_LABELS: Readonly<Record<ChequeDirection, string>> = Object.freeze({
+  received: 'دریافتی',
+  issued: 'پرداختی',
+});
+
+/** States of a cheque; new cheques are pending. */
+export type ChequeStatus = 'pending' | 'cleared' | 'bounced' | 'cancelled';
+
+export const CHEQUE_STATUS_LABELS: Readonly<Record<ChequeStatus, string>> = Object.freeze({
+  pending: 'در جریان',
+  cleared: 'وصول‌شده',
+  bounced: 'برگشتی',
+  cancelled: 'باطل‌شده',
+});
+
+/** The costing method codes, in the order the settings screen offers them. */
+export const COSTING_METHODS: readonly CostingMethod[] = Object.freeze(['average', 'last', 'fifo']);
+
+/** True when the text is one of the costing method codes. */
+export function isCostingMethod(value: unknown): value is CostingMethod {
+  return value === 'average' || value === 'last' || value === 'fifo';
+}
+
+/** The shop settings record; its fields are also the keys of the settings rows. */
+export interface Settings {
+  store_name: string;
+  store_phone: string;
+  store_address: string;
+  /** Base64-encoded PNG for the invoice document; empty means no logo. */
+  store_logo: string;
+  tax_percent: number;
+  low_stock_threshold: number;
+  invoice_footer: string;
+  track_profit: boolean;
+  costing_method: CostingMethod;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  store_name: 'فروشگاه من',
+  store_phone: '',
+  store_address: '',
+  store_logo: '',
+  tax_percent: 0,
+  low_stock_threshold: 5,
+  invoice_footer: 'از خرید شما سپاسگزاریم.',
+  track_profit: true,
+  costing_method: 'average',
+});
