@@ -1,0 +1,169 @@
+import { shared, type Executor } from '../db/database';
+
+/** One `products` row with its category's name (null when it has none). */
+export interface Product {
+  id: number;
+  name: string;
+  barcode: string | null;
+  image: string | null;
+  category_id: number | null;
+  purchase_price: number;
+  sale_price: number;
+  stock: number;
+  min_stock: number;
+  unit: string;
+  description: string | null;
+  avg_cost: number;
+  created_at: number;
+  updated_at: number | null;
+  category_name: string | null;
+}
+
+/** The columns a product form writes; empty values are null. */
+export interface ProductFields {
+  name: string;
+  barcode: string | null;
+  image: string | null;
+  category_id: number | null;
+  purchase_price: number;
+  sale_price: number;
+  stock: number;
+  min_stock: number;
+  unit: string;
+  description: string | null;
+}
+
+const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
+  p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
+  p.updated_at, c.name AS category_name
+FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
+
+const LOW_STOCK = 'p.stock <= p.min_stock';
+
+function fieldValues(fields: ProductFields): (string | number | null)[] {
+  return [
+    fields.name,
+    fields.barcode ?? null,
+    fields.image ?? null,
+    fields.category_id ?? null,
+    fields.purchase_price,
+    fields.sale_price,
+    fields.stock,
+    fields.min_stock,
+    fields.unit,
+    fields.description ?? null,
+  ];
+}
+
+export const ProductRepository = {
+  /**
+   * Products by name. A non-blank search matches name or barcode with LIKE on the trimmed
+   * text between two `%` (the user's own `%` and `_` stay wildcards); a category id narrows
+   * the list to that category.
+   */
+  async getAll(
+    search: string = '',
+    categoryId?: number | null,
+    db: Executor = shared,
+  ): Promise<Product[]> {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    const text = (search ?? '').trim();
+    if (text) {
+      const pattern = `%${text}%`;
+      where.push('(p.name LIKE ? OR p.barcode LIKE ?)');
+      params.push(pattern, pattern);
+    }
+    if (categoryId != null) {
+      where.push('p.category_id = ?');
+      params.push(categoryId);
+    }
+    const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+    return db.select<Product>(`${SELECT_PRODUCT}${filter} ORDER BY p.name COLLATE NOCASE`, params);
+  },
+
+  async getById(id: number, db: Executor = shared): Promise<Product | null> {
+    return db.selectOne<Product>(`${SELECT_PRODUCT} WHERE p.id = ?`, [id]);
+  },
+
+  /** The first product whose barcode equals the text exactly; the caller trims. */
+  async getByBarcode(barcode: string, db: Executor = shared): Promise<Product | null> {
+    return db.selectOne<Product>(`${SELECT_PRODUCT} WHERE p.barcode = ? ORDER BY p.id LIMIT 1`, [
+      barcode,
+    ]);
+  },
+
+  /** Inserts the product with `avg_cost` equal to its purchase price; returns the new id. */
+  async create(fields: ProductFields, db: Executor = shared): Promise<number> {
+    const result = await db.execute(
+      `INSERT INTO products (name, barcode, image, category_id, purchase_price, sale_price, stock,
+         min_stock, unit, description, avg_cost, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [...fieldValues(fields), fields.purchase_price, Date.now()],
+    );
+    return result.insertId;
+  },
+
+  /** Rewrites the form's columns; `avg_cost` and `created_at` stay. */
+  async update(id: number, fields: ProductFields, db: Executor = shared): Promise<void> {
+    await db.execute(
+      `UPDATE products
+       SET name = ?, barcode = ?, image = ?, category_id = ?, purchase_price = ?, sale_price = ?,
+           stock = ?, min_stock = ?, unit = ?, description = ?, updated_at = ?
+       WHERE id = ?`,
+      [...fieldValues(fields), Date.now(), id],
+    );
+  },
+
+  /** Deletes the product; its purchase lots go with it. */
+  async remove(id: number, db: Executor = shared): Promise<void> {
+    await db.execute('DELETE FROM products WHERE id = ?', [id]);
+  },
+
+  /** Adds a signed quantity to the stock in the UPDATE itself; stock may go below zero. */
+  async adjustStock(id: number, delta: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE products SET stock = stock + ?, updated_at = ? WHERE id = ?', [
+      delta,
+      Date.now(),
+      id,
+    ]);
+  },
+
+  /** Stores the cost rounded to a whole number (halves up); `updated_at` stays. */
+  async setAvgCost(id: number, cost: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE products SET avg_cost = ? WHERE id = ?', [Math.round(cost) + 0, id]);
+  },
+
+  /** Stores the last purchase price rounded to a whole number (halves up). */
+  async updatePurchasePrice(id: number, price: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?', [
+      Math.round(price) + 0,
+      Date.now(),
+      id,
+    ]);
+  },
+
+  /** Products at or below their own minimum stock, lowest stock first. */
+  async getLowStock(db: Executor = shared): Promise<Product[]> {
+    return db.select<Product>(
+      `${SELECT_PRODUCT} WHERE ${LOW_STOCK} ORDER BY p.stock ASC, p.id ASC`,
+    );
+  },
+
+  async lowStockCount(db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM products p WHERE ${LOW_STOCK}`,
+    );
+    return row?.n ?? 0;
+  },
+
+  /** Sum of stock × unit cost, the cost being `avg_cost` when above 0, else the purchase price. */
+  async stockValue(db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ value: number | null }>(
+      `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
+         AS value
+       FROM products`,
+    );
+    return row?.value ?? 0;
+  },
+};

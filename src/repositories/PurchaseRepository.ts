@@ -1,0 +1,96 @@
+import { shared, type Executor } from '../db/database';
+
+/** One `purchases` row: a purchase lot, and while something remains, a FIFO layer. */
+export interface PurchaseLot {
+  id: number;
+  product_id: number;
+  quantity: number;
+  remaining_quantity: number;
+  unit_price: number;
+  total: number;
+  date: number;
+  payment_method: string | null;
+  description: string | null;
+  created_at: number;
+}
+
+/** A lot to write: every column but `id`, all from the caller. */
+export type NewPurchaseLot = Omit<PurchaseLot, 'id'>;
+
+/** A lot with the name of its product (null when the product is gone). */
+export interface PurchaseLotWithProduct extends PurchaseLot {
+  product_name: string | null;
+}
+
+const NEWEST_FIRST = 'ORDER BY date DESC, id DESC';
+const DEFAULT_RECENT_LIMIT = 100;
+
+export const PurchaseRepository = {
+  async insert(lot: NewPurchaseLot, db: Executor = shared): Promise<number> {
+    const result = await db.execute(
+      `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
+         payment_method, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        lot.product_id,
+        lot.quantity,
+        lot.remaining_quantity,
+        lot.unit_price,
+        lot.total,
+        lot.date,
+        lot.payment_method ?? null,
+        lot.description ?? null,
+        lot.created_at,
+      ],
+    );
+    return result.insertId;
+  },
+
+  /** The product's lots, newest first. */
+  async getByProduct(productId: number, db: Executor = shared): Promise<PurchaseLot[]> {
+    return db.select<PurchaseLot>(`SELECT * FROM purchases WHERE product_id = ? ${NEWEST_FIRST}`, [
+      productId,
+    ]);
+  },
+
+  /** The newest lots of every product, with the product's name. */
+  async getRecent(
+    limit: number = DEFAULT_RECENT_LIMIT,
+    db: Executor = shared,
+  ): Promise<PurchaseLotWithProduct[]> {
+    return db.select<PurchaseLotWithProduct>(
+      `SELECT pu.*, p.name AS product_name
+       FROM purchases pu LEFT JOIN products p ON p.id = pu.product_id
+       ORDER BY pu.date DESC, pu.id DESC
+       LIMIT ?`,
+      [limit],
+    );
+  },
+
+  /** The product's lots with something remaining, in consumption order (oldest first). */
+  async openLayers(productId: number, db: Executor = shared): Promise<PurchaseLot[]> {
+    return db.select<PurchaseLot>(
+      `SELECT * FROM purchases
+       WHERE product_id = ? AND remaining_quantity > 0
+       ORDER BY date ASC, id ASC`,
+      [productId],
+    );
+  },
+
+  /** Stores the quantity as the lot's remainder, never below 0. */
+  async setRemaining(id: number, quantity: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE purchases SET remaining_quantity = ? WHERE id = ?', [
+      Math.max(quantity, 0),
+      id,
+    ]);
+  },
+
+  /** The unit price of the product's newest lot, or null when it has none. */
+  async latestUnitPrice(productId: number, db: Executor = shared): Promise<number | null> {
+    const row = await db.selectOne<{ unit_price: number }>(
+      `SELECT unit_price FROM purchases WHERE product_id = ? ${NEWEST_FIRST} LIMIT 1`,
+      [productId],
+    );
+    return row ? row.unit_price : null;
+  },
+};
