@@ -1,0 +1,49 @@
+import { create } from 'zustand';
+
+import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
+import { PaymentMethodService } from '../services/PaymentMethodService';
+import { PAYMENT_METHOD_LABELS } from '../utils/codes';
+
+interface PaymentMethodsState {
+  items: PaymentMethod[];
+  load(): Promise<void>;
+  add(label: string, kind: string): Promise<void>;
+  remove(method: PaymentMethod): Promise<void>;
+  /** The loaded label, else the built-in label, else the code itself. */
+  labelOf(code: string): string;
+  /** The loaded kind, else "none". */
+  kindOf(code: string): string;
+}
+
+function builtInLabel(code: string): string | undefined {
+  const labels: Readonly<Record<string, string>> = PAYMENT_METHOD_LABELS;
+  return Object.prototype.hasOwnProperty.call(labels, code) ? labels[code] : undefined;
+}
+
+export const usePaymentMethodsStore = create<PaymentMethodsState>()((set, get) => ({
+  items: [],
+
+  async load() {
+    const items = await PaymentMethodService.getAll();
+    set({ items });
+  },
+
+  async add(label, kind) {
+    await PaymentMethodService.add(label, kind);
+    await get().load();
+  },
+
+  async remove(method) {
+    await PaymentMethodService.remove(method);
+    await get().load();
+  },
+
+  labelOf(code) {
+    const method = get().items.find((m) => m.code === code);
+    return method?.label ?? builtInLabel(code) ?? code;
+  },
+
+  kindOf(code) {
+    return get().items.find((m) => m.code === code)?.kind ?? 'none';
+  },
+}));
