@@ -1,0 +1,130 @@
+import { runInTransaction } from '../db/database';
+import {
+  ProductRepository,
+  type Product,
+  type ProductFields,
+} from '../repositories/ProductRepository';
+import { PurchaseRepository } from '../repositories/PurchaseRepository';
+import { ProductImageService } from './ProductImageService';
+
+/** What the product form hands over; empty values may be null or left out. */
+export interface ProductInput {
+  name: string;
+  barcode?: string | null;
+  image?: string | null;
+  category_id?: number | null;
+  purchase_price: number;
+  sale_price: number;
+  stock: number;
+  min_stock: number;
+  unit: string;
+  description?: string | null;
+}
+
+const NAME_REQUIRED = 'نام کالا الزامی است.';
+const PRICE_NEGATIVE = 'قیمت نمی‌تواند منفی باشد.';
+const BARCODE_TAKEN = 'این بارکد قبلاً برای «{name}» ثبت شده است.';
+const NOT_FOUND = 'کالا یافت نشد.';
+const STOCK_NEGATIVE = 'موجودی نمی‌تواند منفی شود.';
+const DEFAULT_UNIT = 'عدد';
+const OPENING_STOCK = 'موجودی اولیه';
+
+/** Trimmed text, or null when nothing is left. */
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return text ? text : null;
+}
+
+export const ProductService = {
+  async getAll(search: string = '', categoryId?: number | null): Promise<Product[]> {
+    return ProductRepository.getAll(search, categoryId);
+  },
+
+  async getById(id: number): Promise<Product | null> {
+    return ProductRepository.getById(id);
+  },
+
+  async findByBarcode(barcode: string): Promise<Product | null> {
+    return ProductRepository.getByBarcode((barcode ?? '').trim());
+  },
+
+  /**
+   * Creates the product together with an opening lot for a starting stock (one transaction:
+   * both or neither), or rewrites an existing one; editing stock writes no lot. A picture the product lets go of is deleted only after the row
+   * is written, so a failed save keeps it. Returns the product's id.
+   */
+  async save(input: ProductInput, id?: number | null): Promise<number> {
+    const name = (input.name ?? '').trim();
+    if (!name) throw new Error(NAME_REQUIRED);
+    if (input.sale_price < 0 || input.purchase_price < 0) throw new Error(PRICE_NEGATIVE);
+
+    const barcode = trimmedOrNull(input.barcode);
+    if (barcode) {
+      const holder = await ProductRepository.getByBarcode(barcode);
+      if (holder && holder.id !== id) {
+        throw new Error(BARCODE_TAKEN.replace('{name}', holder.name));
+      }
+    }
+
+    const record: ProductFields = {
+      name,
+      barcode,
+      image: input.image ?? null,
+      category_id: input.category_id ?? null,
+      purchase_price: input.purchase_price,
+      sale_price: input.sale_price,
+      stock: input.stock,
+      min_stock: input.min_stock,
+      unit: (input.unit ?? '').trim() || DEFAULT_UNIT,
+      description: trimmedOrNull(input.description),
+    };
+
+    if (id != null) {
+      const stored = await ProductRepository.getById(id);
+      if (!stored) throw new Error(NOT_FOUND);
+      await ProductRepository.update(id, record);
+      if (stored.image && stored.image !== record.image) {
+        await ProductImageService.remove(stored.image);
+      }
+      return id;
+    }
+
+    let newId = 0;
+    await runInTransaction(async (tx) => {
+      newId = await ProductRepository.create(record, tx);
+      if (record.stock > 0) {
+        const now = Date.now();
+        await PurchaseRepository.insert(
+          {
+            product_id: newId,
+            quantity: record.stock,
+            remaining_quantity: record.stock,
+            unit_price: record.purchase_price,
+            total: Math.round(record.stock * record.purchase_price) + 0,
+            date: now,
+            payment_method: null,
+            description: OPENING_STOCK,
+            created_at: now,
+          },
+          tx,
+        );
+      }
+    });
+    return newId;
+  },
+
+  /** Deletes the product with its lots, then its picture. Past invoice lines stay. */
+  async remove(id: number): Promise<void> {
+    const product = await ProductRepository.getById(id);
+    await ProductRepository.remove(id);
+    if (product?.image) await ProductImageService.remove(product.image);
+  },
+
+  /** Changes stock by hand; refuses to take it below zero. Writes no lot. */
+  async adjustStock(id: number, delta: number): Promise<void> {
+    const product = await ProductRepository.getById(id);
+    if (!product) throw new Error(NOT_FOUND);
+    if (product.stock + delta < 0) throw new Error(STOCK_NEGATIVE);
+    await ProductRepository.adjustStock(id, delta);
+  },
+};

@@ -1,0 +1,88 @@
+import { create } from 'zustand';
+
+import type { Category } from '../repositories/CategoryRepository';
+import type { Product } from '../repositories/ProductRepository';
+import { CategoryService } from '../services/CategoryService';
+import { ProductService, type ProductInput } from '../services/ProductService';
+
+interface ProductsState {
+  items: Product[];
+  categories: Category[];
+  search: string;
+  categoryFilter: number | null;
+  loading: boolean;
+  /** Stores the text and starts a load without waiting for it. */
+  setSearch(text: string): void;
+  /** Stores the filter (null for every category) and starts a load without waiting for it. */
+  setCategoryFilter(id: number | null): void;
+  load(): Promise<void>;
+  loadCategories(): Promise<void>;
+  save(fields: ProductInput, id?: number | null): Promise<void>;
+  remove(id: number): Promise<void>;
+  saveCategory(name: string, id?: number | null): Promise<number>;
+  removeCategory(id: number): Promise<void>;
+}
+
+// Loads can overlap while the owner types; only the latest one may replace the list.
+let latestLoad = 0;
+
+export const useProductsStore = create<ProductsState>()((set, get) => ({
+  items: [],
+  categories: [],
+  search: '',
+  categoryFilter: null,
+  loading: false,
+
+  setSearch(text) {
+    set({ search: text });
+    // The list keeps what it had when this load fails; nobody waits for it here.
+    get()
+      .load()
+      .catch(() => undefined);
+  },
+
+  setCategoryFilter(id) {
+    set({ categoryFilter: id });
+    get()
+      .load()
+      .catch(() => undefined);
+  },
+
+  async load() {
+    const ticket = ++latestLoad;
+    set({ loading: true });
+    try {
+      const { search, categoryFilter } = get();
+      const items = await ProductService.getAll(search, categoryFilter);
+      if (ticket === latestLoad) set({ items });
+    } finally {
+      if (ticket === latestLoad) set({ loading: false });
+    }
+  },
+
+  async loadCategories() {
+    set({ categories: await CategoryService.getAll() });
+  },
+
+  async save(fields, id) {
+    await ProductService.save(fields, id);
+    await get().load();
+  },
+
+  async remove(id) {
+    await ProductService.remove(id);
+    await get().load();
+  },
+
+  async saveCategory(name, id) {
+    const savedId = await CategoryService.save(name, id);
+    await get().loadCategories();
+    return savedId;
+  },
+
+  async removeCategory(id) {
+    await CategoryService.remove(id);
+    await get().loadCategories();
+    await get().load();
+  },
+}));

@@ -1,0 +1,30 @@
+import { create } from 'zustand';
+
+import { UnitRepository, type Unit } from '../repositories/UnitRepository';
+
+const NAME_REQUIRED = 'نام واحد الزامی است.';
+const NAME_TAKEN = 'این واحد قبلاً ثبت شده است.';
+
+interface UnitsState {
+  items: Unit[];
+  load(): Promise<void>;
+  /** Adds a unit and returns its trimmed name. */
+  add(name: string): Promise<string>;
+}
+
+export const useUnitsStore = create<UnitsState>()((set, get) => ({
+  items: [],
+
+  async load() {
+    set({ items: await UnitRepository.getAll() });
+  },
+
+  async add(name) {
+    const text = (name ?? '').trim();
+    if (!text) throw new Error(NAME_REQUIRED);
+    if (get().items.some((unit) => unit.name === text)) throw new Error(NAME_TAKEN);
+    await UnitRepository.create(text);
+    await get().load();
+    return text;
+  },
+}));
