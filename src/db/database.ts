@@ -49,15 +49,23 @@ async function waitForTransactions(): Promise<void> {
 
 /** Opens the shop database once; later calls return the same handle. */
 export async function openDatabase(): Promise<SqliteConnection> {
-  if (handle) return handle;
+  // A call while the first one is still setting up waits for it to finish.
   if (opening) return opening;
+  if (handle) return handle;
   opening = (async () => {
-    const conn = await platform.get().sqlite.open(DB_NAME);
-    handle = conn;
-    await conn.execScript('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
-    await createSchema(conn);
-    await runMigrations(conn);
-    return conn;
+    // The migrations run their own transactions on the connection: statements issued
+    // meanwhile (the handle is set before them) wait like they do for any transaction.
+    const release = await acquireLock();
+    try {
+      const conn = await platform.get().sqlite.open(DB_NAME);
+      handle = conn;
+      await conn.execScript('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+      await createSchema(conn);
+      await runMigrations(conn);
+      return conn;
+    } finally {
+      release();
+    }
   })();
   try {
     return await opening;

@@ -1,5 +1,261 @@
 import type { SqliteConnection } from '../platform/SqlitePort';
 
-// Placeholder until the schema lands.
-export async function createSchema(_handle: SqliteConnection): Promise<void> {}
-export async function runMigrations(_handle: SqliteConnection): Promise<void> {}
+/** The schema version that `runMigrations` brings every file to. */
+export const SCHEMA_VERSION = 4;
+
+/** Name of the cash box that every database starts with. */
+export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
+
+/** The base tables, in creation order. */
+export const BASE_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    barcode TEXT,
+    category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+    purchase_price INTEGER NOT NULL DEFAULT 0,
+    sale_price INTEGER NOT NULL DEFAULT 0,
+    stock REAL NOT NULL DEFAULT 0,
+    min_stock REAL NOT NULL DEFAULT 0,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    description TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER
+  )`,
+  `CREATE TABLE IF NOT EXISTS customers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    mobile TEXT,
+    phone TEXT,
+    address TEXT,
+    national_code TEXT,
+    description TEXT,
+    balance INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER
+  )`,
+  `CREATE TABLE IF NOT EXISTS invoices (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    date INTEGER NOT NULL,
+    subtotal INTEGER NOT NULL DEFAULT 0,
+    discount INTEGER NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL DEFAULT 0,
+    total_cost INTEGER NOT NULL DEFAULT 0,
+    paid_amount INTEGER NOT NULL DEFAULT 0,
+    payment_method TEXT NOT NULL DEFAULT 'cash',
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS invoice_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    quantity REAL NOT NULL,
+    unit_price INTEGER NOT NULL,
+    purchase_price INTEGER NOT NULL DEFAULT 0,
+    discount INTEGER NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    line_total INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS payments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL,
+    method TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    date INTEGER NOT NULL,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    expense_id INTEGER REFERENCES expenses(id) ON DELETE SET NULL,
+    cash_box_id INTEGER REFERENCES cash_boxes(id) ON DELETE SET NULL,
+    bank_account_id INTEGER REFERENCES bank_accounts(id) ON DELETE SET NULL,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS expenses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    category TEXT,
+    amount INTEGER NOT NULL,
+    date INTEGER NOT NULL,
+    method TEXT NOT NULL DEFAULT 'cash',
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS cash_boxes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    balance INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS bank_accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    bank_name TEXT,
+    account_no TEXT,
+    card_no TEXT,
+    balance INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+];
+
+/** The base indexes, in creation order. */
+export const BASE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_products_name ON products(name)',
+  'CREATE INDEX IF NOT EXISTS idx_products_barcode ON products(barcode)',
+  'CREATE INDEX IF NOT EXISTS idx_customers_name ON customers(name)',
+  'CREATE INDEX IF NOT EXISTS idx_invoices_date ON invoices(date)',
+  'CREATE INDEX IF NOT EXISTS idx_invoices_customer ON invoices(customer_id)',
+  'CREATE INDEX IF NOT EXISTS idx_invoice_items_invoice ON invoice_items(invoice_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments(date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_customer ON payments(customer_id)',
+  'CREATE INDEX IF NOT EXISTS idx_expenses_date ON expenses(date)',
+];
+
+export interface Migration {
+  version: number;
+  /** Run in order, inside one transaction together with the version record. */
+  statements: readonly string[];
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS payment_methods (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    code TEXT NOT NULL UNIQUE,
+    label TEXT NOT NULL,
+    kind TEXT NOT NULL DEFAULT 'none',
+    is_default INTEGER NOT NULL DEFAULT 0
+  )`,
+      `INSERT OR IGNORE INTO payment_methods (code, label, kind, is_default) VALUES
+    ('cash', 'نقدی', 'cash', 1),
+    ('card', 'کارت', 'bank', 1),
+    ('transfer', 'انتقال بانکی', 'bank', 1),
+    ('cheque', 'چک', 'none', 1)`,
+      'ALTER TABLE products ADD COLUMN image TEXT',
+    ],
+  },
+  {
+    version: 2,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS units (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE
+  )`,
+      `INSERT OR IGNORE INTO units (name) VALUES
+    ('عدد'),
+    ('کیلوگرم'),
+    ('گرم'),
+    ('لیتر'),
+    ('متر'),
+    ('بسته'),
+    ('کارتن'),
+    ('جفت')`,
+    ],
+  },
+  {
+    version: 3,
+    statements: [
+      'ALTER TABLE products ADD COLUMN avg_cost INTEGER NOT NULL DEFAULT 0',
+      `CREATE TABLE IF NOT EXISTS purchases (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    quantity REAL NOT NULL,
+    remaining_quantity REAL NOT NULL,
+    unit_price INTEGER NOT NULL,
+    total INTEGER NOT NULL DEFAULT 0,
+    date INTEGER NOT NULL,
+    payment_method TEXT,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_purchases_product ON purchases(product_id, date)',
+      'UPDATE products SET avg_cost = purchase_price WHERE avg_cost = 0',
+      // The opening lot of each product in stock; the total is truncated toward zero.
+      `INSERT INTO purchases
+    (product_id, quantity, remaining_quantity, unit_price, total, date, payment_method, description, created_at)
+    SELECT id, stock, stock, purchase_price, CAST(stock * purchase_price AS INTEGER), created_at, NULL, 'موجودی اولیه', created_at
+    FROM products WHERE stock > 0`,
+    ],
+  },
+  {
+    version: 4,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS cheques (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    direction TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    due_date INTEGER NOT NULL,
+    cheque_number TEXT,
+    bank_name TEXT,
+    sayad_id TEXT,
+    party_name TEXT,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    image TEXT,
+    notification_id TEXT,
+    description TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_cheques_due ON cheques(due_date)',
+      'CREATE INDEX IF NOT EXISTS idx_cheques_status ON cheques(status)',
+    ],
+  },
+];
+
+/** Creates the missing base tables and indexes, and the cash box when there is none. */
+export async function createSchema(handle: SqliteConnection): Promise<void> {
+  for (const sql of BASE_TABLES) await handle.run(sql);
+  for (const sql of BASE_INDEXES) await handle.run(sql);
+  const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
+  if ((row?.c ?? 0) === 0) {
+    await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
+      DEFAULT_CASH_BOX_NAME,
+      Date.now(),
+    ]);
+  }
+}
+
+/**
+ * Applies the versions above the file's `user_version`, in order. Each version's
+ * statements and its version record are one transaction, so a file is always at a
+ * whole version: when a statement fails, that version is rolled back, the error is
+ * passed on, and the next open starts again at its first statement.
+ */
+export async function runMigrations(handle: SqliteConnection): Promise<void> {
+  const row = await handle.first<{ user_version: number | null }>('PRAGMA user_version;');
+  const current = row?.user_version ?? 0;
+  const pending = MIGRATIONS.filter((m) => m.version > current).sort(
+    (a, b) => a.version - b.version,
+  );
+  for (const migration of pending) {
+    await handle.execScript('BEGIN EXCLUSIVE;');
+    try {
+      for (const sql of migration.statements) await handle.run(sql);
+      await handle.execScript(`PRAGMA user_version = ${migration.version};`);
+      await handle.execScript('COMMIT;');
+    } catch (error) {
+      try {
+        await handle.execScript('ROLLBACK;');
+      } catch {
+        // SQLite may have rolled back already; the statement's error is what matters.
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { SettingsRepository, type Settings } from '../repositories/SettingsRepository';
+
+export { DEFAULT_SETTINGS } from '../utils/codes';
+
+const NAME_REQUIRED = 'نام فروشگاه الزامی است.';
+
+export const SettingsService = {
+  async get(): Promise<Settings> {
+    return SettingsRepository.getAll();
+  },
+
+  /** Alias of `get`: the complete settings record. */
+  async getAll(): Promise<Settings> {
+    return SettingsRepository.getAll();
+  },
+
+  /** Saves the whole record: the shop name trimmed and required, the numbers at least 0. */
+  async save(record: Settings): Promise<void> {
+    const storeName = record.store_name.trim();
+    if (storeName === '') throw new Error(NAME_REQUIRED);
+    await SettingsRepository.setAll({
+      ...record,
+      store_name: storeName,
+      tax_percent: record.tax_percent < 0 ? 0 : record.tax_percent,
+      low_stock_threshold: record.low_stock_threshold < 0 ? 0 : record.low_stock_threshold,
+    });
+  },
+};
