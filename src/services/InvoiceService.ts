@@ -1,0 +1,254 @@
+import { runInTransaction } from '../db/database';
+import {
+  InvoiceRepository,
+  type Invoice,
+  type InvoiceItemRow,
+  type InvoiceWithItems,
+} from '../repositories/InvoiceRepository';
+import { CustomerRepository } from '../repositories/CustomerRepository';
+import { PaymentRepository } from '../repositories/PaymentRepository';
+import { ProductRepository } from '../repositories/ProductRepository';
+import { SettingsRepository } from '../repositories/SettingsRepository';
+import { calcInvoiceTotals, calcLineTotal } from '../utils/invoiceMath';
+import { AccountRouting } from './AccountRouting';
+import { CostingService } from './CostingService';
+
+/** One proposed invoice line. */
+export interface InvoiceLineInput {
+  product_id: number;
+  /** Name and unit printed on the invoice. */
+  product_name: string;
+  unit: string;
+  quantity: number;
+  unit_price: number;
+  discount: number;
+  tax: number;
+  /** The last purchase price the screen knew; kept only when the product cannot be read. */
+  purchase_price: number;
+}
+
+/** A proposed sales invoice. */
+export interface InvoiceInput {
+  /** Null for the walk-in customer. */
+  customer_id: number | null;
+  date: number;
+  items: InvoiceLineInput[];
+  discount: number;
+  tax_percent: number;
+  paid_amount: number;
+  payment_method: string;
+  bank_account_id?: number | null;
+  description: string | null;
+}
+
+export interface ResolvedAccounts {
+  cashBoxId: number | null;
+  bankAccountId: number | null;
+}
+
+const MSG_NO_LINES = 'فاکتور باید حداقل یک قلم کالا داشته باشد.';
+const MSG_BAD_QUANTITY = 'تعداد «{product_name}» معتبر نیست.';
+const MSG_NOT_FOUND = 'کالای «{product_name}» یافت نشد.';
+const MSG_NO_STOCK = 'موجودی «{name}» کافی نیست (موجودی فعلی: {stock}).';
+const RECEIPT_DESCRIPTION = 'بابت فاکتور شماره {id}';
+
+function fill(template: string, values: Record<string, string>): string {
+  let text = template;
+  for (const [key, value] of Object.entries(values)) text = text.replace(`{${key}}`, () => value);
+  return text;
+}
+
+/** A quantity as a plain Latin decimal: no separators, a fraction only when there is one. */
+function plainNumber(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  // Very small or very large magnitudes: write the digits out instead of an exponent.
+  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** Checks the lines in order; the first failing check raises its message. */
+async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
+  if (items.length === 0) throw new Error(MSG_NO_LINES);
+  for (const line of items) {
+    // A quantity that is not a finite number above zero (NaN included) is refused.
+    if (!(Number.isFinite(line.quantity) && line.quantity > 0)) {
+      throw new Error(fill(MSG_BAD_QUANTITY, { product_name: line.product_name }));
+    }
+    const product = await ProductRepository.getById(line.product_id);
+    if (!product) throw new Error(fill(MSG_NOT_FOUND, { product_name: line.product_name }));
+    if (product.stock < line.quantity) {
+      throw new Error(
+        fill(MSG_NO_STOCK, { name: product.name, stock: plainNumber(product.stock) }),
+      );
+    }
+  }
+}
+
+export const InvoiceService = {
+  /**
+   * Records a sale: checks, totals and routing first, then in one transaction the cost of
+   * each line, the invoice and its lines, the stock, the receipt with its money account and
+   * the customer's unpaid rest. Returns the invoice number.
+   */
+  async create(input: InvoiceInput): Promise<number> {
+    await checkLines(input.items);
+
+    const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
+    const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
+    const lineTotals = input.items.map((line) => calcLineTotal(line));
+    const { costing_method: costingMethod } = await SettingsRepository.getAll();
+    const id = await InvoiceRepository.nextId();
+    const created = Date.now();
+    const accounts =
+      paid > 0
+        ? await InvoiceService.resolveAccounts(input.payment_method, input.bank_account_id ?? null)
+        : { cashBoxId: null, bankAccountId: null };
+
+    await runInTransaction(async (tx) => {
+      // Every line is costed before any stock moves: under FIFO the layers are measured
+      // against the stock as it stood before this sale.
+      const unitCosts: number[] = [];
+      let totalCost = 0;
+      for (const line of input.items) {
+        const product = await ProductRepository.getById(line.product_id, tx);
+        const unitCost = product
+          ? await CostingService.unitCostForSale(product, line.quantity, costingMethod, tx)
+          : line.purchase_price;
+        unitCosts.push(unitCost);
+        totalCost += Math.round(unitCost * line.quantity) + 0;
+      }
+
+      await InvoiceRepository.insert(
+        {
+          id,
+          customer_id: input.customer_id,
+          date: input.date,
+          subtotal: totals.subtotal,
+          discount: totals.discount,
+          tax: totals.tax,
+          total: totals.total,
+          total_cost: totalCost,
+          paid_amount: paid,
+          payment_method: input.payment_method,
+          description: input.description,
+          created_at: created,
+        },
+        tx,
+      );
+
+      for (const [index, line] of input.items.entries()) {
+        const item: InvoiceItemRow = {
+          product_id: line.product_id,
+          product_name: line.product_name,
+          unit: line.unit,
+          quantity: line.quantity,
+          unit_price: line.unit_price,
+          purchase_price: unitCosts[index],
+          discount: line.discount,
+          tax: line.tax,
+          line_total: lineTotals[index],
+        };
+        await InvoiceRepository.insertItem(id, item, tx);
+        await ProductRepository.adjustStock(line.product_id, -line.quantity, tx);
+      }
+
+      if (paid > 0) {
+        await PaymentRepository.insert(
+          {
+            type: 'receive',
+            method: input.payment_method,
+            amount: paid,
+            date: input.date,
+            customer_id: input.customer_id,
+            invoice_id: id,
+            expense_id: null,
+            cash_box_id: accounts.cashBoxId,
+            bank_account_id: accounts.bankAccountId,
+            description: fill(RECEIPT_DESCRIPTION, { id: String(id) }),
+            created_at: created,
+          },
+          tx,
+        );
+        await AccountRouting.applyBalance(
+          { cash_box_id: accounts.cashBoxId, bank_account_id: accounts.bankAccountId },
+          paid,
+          tx,
+        );
+      }
+
+      const unpaid = totals.total - paid;
+      if (input.customer_id != null && unpaid !== 0) {
+        await CustomerRepository.adjustBalance(input.customer_id, unpaid, tx);
+      }
+    });
+    return id;
+  },
+
+  /**
+   * Deletes an invoice and undoes its effects in one transaction: stock back (under FIFO
+   * also as a new layer at the line's cost), the receipts off their accounts, the unpaid
+   * rest off the customer. A missing id does nothing.
+   */
+  async remove(id: number): Promise<void> {
+    const found = await InvoiceRepository.getById(id);
+    if (!found) return;
+    const { costing_method: costingMethod } = await SettingsRepository.getAll();
+
+    await runInTransaction(async (tx) => {
+      // Read again inside the transaction, so that two deletions of the same invoice
+      // cannot both undo its effects.
+      const invoice = await InvoiceRepository.getById(id, tx);
+      if (!invoice) return;
+      const receipts = await PaymentRepository.getByInvoice(id, tx);
+
+      for (const line of invoice.items) {
+        await ProductRepository.adjustStock(line.product_id, line.quantity, tx);
+        if (costingMethod === 'fifo') {
+          await CostingService.restoreFifoLayer(
+            line.product_id,
+            line.quantity,
+            line.purchase_price,
+            invoice.date,
+            tx,
+          );
+        }
+      }
+
+      for (const row of receipts) {
+        await AccountRouting.applyBalance(
+          { cash_box_id: row.cash_box_id, bank_account_id: row.bank_account_id },
+          -row.amount,
+          tx,
+        );
+        await PaymentRepository.remove(row.id, tx);
+      }
+
+      if (invoice.customer_id != null) {
+        await CustomerRepository.adjustBalance(
+          invoice.customer_id,
+          -(invoice.total - invoice.paid_amount),
+          tx,
+        );
+      }
+
+      await InvoiceRepository.removeWithItems(id, tx);
+    });
+  },
+
+  async getById(id: number): Promise<InvoiceWithItems | null> {
+    return InvoiceRepository.getById(id);
+  },
+
+  async getAll(search = ''): Promise<Invoice[]> {
+    return InvoiceRepository.getAll(search);
+  },
+
+  /** Where the paid part of a sale goes; reads only, so it runs before the transaction. */
+  async resolveAccounts(
+    paymentMethod: string,
+    bankAccountId: number | null,
+  ): Promise<ResolvedAccounts> {
+    const account = await AccountRouting.resolve('invoice', paymentMethod, bankAccountId);
+    return { cashBoxId: account.cash_box_id, bankAccountId: account.bank_account_id };
+  },
+};
