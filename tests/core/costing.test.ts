@@ -3,9 +3,9 @@ import { ProductRepository, type Product } from '../../src/repositories/ProductR
 import { PurchaseRepository } from '../../src/repositories/PurchaseRepository';
 import { CostingService } from '../../src/services/CostingService';
 import { assertStockInvariants } from '../helpers/stockInvariants';
-import { useTempPlatform } from '../helpers/tempPlatform';
+import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
-useTempPlatform();
+withTempPlatform();
 
 const T0 = Date.UTC(2026, 0, 1);
 const DAY = 86_400_000;
