@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import * as path from 'node:path';
+
+/**
+ * Database files as earlier releases left them, for the migration tests. Version k is
+ * what a release at schema version k created: the base tables, indexes and cash box,
+ * then the objects and rows that versions 1 to k brought. Written out here rather than
+ * taken from the schema module, so that a changed statement there shows up as a
+ * difference against these files.
+ */
+const BASE = `
+CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, barcode TEXT,
+  category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL, purchase_price INTEGER NOT NULL DEFAULT 0,
+  sale_price INTEGER NOT NULL DEFAULT 0, stock REAL NOT NULL DEFAULT 0, min_stock REAL NOT NULL DEFAULT 0,
+  unit TEXT NOT NULL DEFAULT 'عدد', description TEXT, created_at INTEGER NOT NULL, updated_at INTEGER);
+CREATE TABLE customers (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, mobile TEXT, phone TEXT,
+  address TEXT, national_code TEXT, description TEXT, balance INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL, updated_at INTEGER);
+CREATE TABLE invoices (id INTEGER PRIMARY KEY, customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  date INTEGER NOT NULL, subtotal INTEGER NOT NULL DEFAULT 0, discount INTEGER NOT NULL DEFAULT 0,
+  tax INTEGER NOT NULL DEFAULT 0, total INTEGER NOT NULL DEFAULT 0, total_cost INTEGER NOT NULL DEFAULT 0,
+  paid_amount INTEGER NOT NULL DEFAULT 0, payment_method TEXT NOT NULL DEFAULT 'cash', description TEXT,
+  created_at INTEGER NOT NULL);
+CREATE TABLE invoice_items (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE, product_id INTEGER NOT NULL,
+  product_name TEXT NOT NULL, unit TEXT NOT NULL DEFAULT 'عدد', quantity REAL NOT NULL,
+  unit_price INTEGER NOT NULL, purchase_price INTEGER NOT NULL DEFAULT 0, discount INTEGER NOT NULL DEFAULT 0,
+  tax INTEGER NOT NULL DEFAULT 0, line_total INTEGER NOT NULL);
+CREATE TABLE payments (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, method TEXT NOT NULL,
+  amount INTEGER NOT NULL, date INTEGER NOT NULL,
+  customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+  expense_id INTEGER REFERENCES expenses(id) ON DELETE SET NULL,
+  cash_box_id INTEGER REFERENCES cash_boxes(id) ON DELETE SET NULL,
+  bank_account_id INTEGER REFERENCES bank_accounts(id) ON DELETE SET NULL,
+  description TEXT, created_at INTEGER NOT NULL);
+CREATE TABLE expenses (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, category TEXT,
+  amount INTEGER NOT NULL, date INTEGER NOT NULL, method TEXT NOT NULL DEFAULT 'cash', description TEXT,
+  created_at INTEGER NOT NULL);
+CREATE TABLE cash_boxes (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+  balance INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE TABLE bank_accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, bank_name TEXT,
+  account_no TEXT, card_no TEXT, balance INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE INDEX idx_products_name ON products(name);
+CREATE INDEX idx_products_barcode ON products(barcode);
+CREATE INDEX idx_customers_name ON customers(name);
+CREATE INDEX idx_invoices_date ON invoices(date);
+CREATE INDEX idx_invoices_customer ON invoices(customer_id);
+CREATE INDEX idx_invoice_items_invoice ON invoice_items(invoice_id);
+CREATE INDEX idx_payments_date ON payments(date);
+CREATE INDEX idx_payments_customer ON payments(customer_id);
+CREATE INDEX idx_expenses_date ON expenses(date);
+INSERT INTO cash_boxes (name, balance, created_at) VALUES ('صندوق اصلی', 0, 1600000000000);
+`;
+
+const STEPS: readonly string[] = [
+  `
+CREATE TABLE payment_methods (id INTEGER PRIMARY KEY AUTOINCREMENT, code TEXT NOT NULL UNIQUE,
+  label TEXT NOT NULL, kind TEXT NOT NULL DEFAULT 'none', is_default INTEGER NOT NULL DEFAULT 0);
+INSERT INTO payment_methods (code, label, kind, is_default) VALUES
+  ('cash', 'نقدی', 'cash', 1), ('card', 'کارت', 'bank', 1),
+  ('transfer', 'انتقال بانکی', 'bank', 1), ('cheque', 'چک', 'none', 1);
+ALTER TABLE products ADD COLUMN image TEXT;
+`,
+  `
+CREATE TABLE units (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE);
+INSERT INTO units (name) VALUES ('عدد'), ('کیلوگرم'), ('گرم'), ('لیتر'), ('متر'), ('بسته'), ('کارتن'), ('جفت');
+`,
+  `
+ALTER TABLE products ADD COLUMN avg_cost INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE purchases (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE, quantity REAL NOT NULL,
+  remaining_quantity REAL NOT NULL, unit_price INTEGER NOT NULL, total INTEGER NOT NULL DEFAULT 0,
+  date INTEGER NOT NULL, payment_method TEXT, description TEXT, created_at INTEGER NOT NULL);
+CREATE INDEX idx_purchases_product ON purchases(product_id, date);
+`,
+];
+
+/**
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 3), lets `fill` add rows or
+ * other objects on the raw connection, and closes it.
+ */
+export function writeOldDatabase(
+  dir: string,
+  version: 0 | 1 | 2 | 3,
+  fill?: (db: Database.Database) => void,
+): string {
+  const file = path.join(dir, 'zoremint.db');
+  const db = new Database(file);
+  try {
+    db.exec('PRAGMA journal_mode = WAL;');
+    db.exec(BASE);
+    for (const step of STEPS.slice(0, version)) db.exec(step);
+    db.pragma(`user_version = ${version}`);
+    fill?.(db);
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/** Runs `work` on a raw connection to an existing file and closes it. */
+export function withRawDatabase<T>(file: string, work: (db: Database.Database) => T): T {
+  const db = new Database(file);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
