@@ -6,9 +6,10 @@ import { closeDatabase, execute, openDatabase, select, selectOne } from '../../s
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
 import { writeOldDatabase, withRawDatabase } from '../helpers/oldSchemas';
-import { useTempPlatform } from '../helpers/tempPlatform';
+// Named without the "use" prefix: it is a jest set-up helper, not a React hook.
+import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
-const env = useTempPlatform();
+const env = withTempPlatform();
 
 const dbFile = (): string => path.join(env.current.dataDir, 'SQLite', 'zoremint.db');
 
