@@ -1,4 +1,36 @@
-// Phone entry: installs the Expo implementation of every port.
-export function installAppPlatform(): void {
-  // filled in with the Expo ports
+import type { ComponentType } from 'react';
+
+import { createExpoSqlite } from './expo/createExpoSqlite';
+import { expoAlert } from './expo/expoAlert';
+import { expoBarcodeCamera } from './expo/expoBarcodeCamera';
+import { expoContacts } from './expo/expoContacts';
+import { expoFileSystem } from './expo/expoFileSystem';
+import { expoImagePicker } from './expo/expoImagePicker';
+import { expoLinking } from './expo/expoLinking';
+import { expoNotifications } from './expo/expoNotifications';
+import { expoPrinter } from './expo/expoPrinter';
+import { expoShare } from './expo/expoShare';
+import { expoVibration } from './expo/expoVibration';
+import { platform } from './platform';
+
+/**
+ * Phone entry: installs the Expo implementation of every port and gives back the root
+ * view to register (the app itself; the phone draws its own dialogs).
+ */
+export function installAppPlatform<P extends object>(App: ComponentType<P>): ComponentType<P> {
+  platform.install({
+    name: 'phone',
+    sqlite: createExpoSqlite(),
+    files: expoFileSystem,
+    imagePicker: expoImagePicker,
+    barcodeCamera: expoBarcodeCamera,
+    vibration: expoVibration,
+    contacts: expoContacts,
+    linking: expoLinking,
+    notifications: expoNotifications,
+    printer: expoPrinter,
+    share: expoShare,
+    alert: expoAlert,
+  });
+  return App;
 }

@@ -1,4 +1,48 @@
-// Browser entry: installs the web implementation of every port.
-export function installAppPlatform(): void {
-  // filled in with the web ports
+import { createElement, Fragment, type ComponentType } from 'react';
+
+import { expoImagePicker } from './expo/expoImagePicker';
+import { expoLinking } from './expo/expoLinking';
+import { platform } from './platform';
+import type { PlatformPorts } from './PlatformPorts';
+import { createWebFileSystem } from './web/createWebFileSystem';
+import { createWebShare } from './web/createWebShare';
+import { createWebSqlite } from './web/createWebSqlite';
+import { WebAlertHost } from './web/WebAlertHost';
+import { webAlert } from './web/webAlert';
+import { webBarcodeCamera } from './web/webBarcodeCamera';
+import { webContacts } from './web/webContacts';
+import { webNotifications } from './web/webNotifications';
+import { webPrinter } from './web/webPrinter';
+import { webVibration } from './web/webVibration';
+
+/**
+ * Browser entry: installs the web implementation of every port and gives back the root
+ * view to register: the app with the alert dialog host beside it.
+ */
+export function installAppPlatform<P extends object>(App: ComponentType<P>): ComponentType<P> {
+  const files = createWebFileSystem();
+  const ports: PlatformPorts = {
+    name: 'web',
+    sqlite: createWebSqlite(),
+    files,
+    imagePicker: expoImagePicker,
+    barcodeCamera: webBarcodeCamera,
+    vibration: webVibration,
+    contacts: webContacts,
+    linking: expoLinking,
+    notifications: webNotifications,
+    printer: webPrinter,
+    share: createWebShare(files),
+    alert: webAlert,
+  };
+  platform.install(ports);
+  if (process.env.EXPO_PUBLIC_E2E === '1') {
+    // Browser tests only: a handle on the installed ports (never in the plain build).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../tests/e2e/support/appHandle').exposeAppHandle(ports);
+  }
+  function WebRoot(props: P) {
+    return createElement(Fragment, null, createElement(App, props), createElement(WebAlertHost));
+  }
+  return WebRoot;
 }

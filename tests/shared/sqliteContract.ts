@@ -11,6 +11,16 @@ export interface ContractCase {
   run(sqlite: SqlitePort, check: Check): Promise<void>;
 }
 
+/**
+ * A case across a restart: `before` runs, the driver is dropped (in the browser the page
+ * reloads), and `after` runs on a fresh driver over the same storage.
+ */
+export interface RestartCase {
+  name: string;
+  before(sqlite: SqlitePort, check: Check): Promise<void>;
+  after(sqlite: SqlitePort, check: Check): Promise<void>;
+}
+
 let seq = 0;
 const fresh = (): string => `contract-${Date.now()}-${(seq += 1)}.db`;
 const eq = (check: Check, actual: unknown, expected: unknown, what: string) =>
@@ -40,6 +50,8 @@ export const sqliteContract: ContractCase[] = [
         null,
       ]);
       eq(check, bound, { a: 'integer', b: 'real', c: 'text', d: 'null' }, 'bound types');
+      const big = await db.first('SELECT ? + 1 AS v, typeof(?) AS t', [2 ** 40, -(2 ** 40)]);
+      eq(check, big, { v: 2 ** 40 + 1, t: 'integer' }, 'integers beyond 32 bits');
       await db.close();
     },
   },
@@ -115,6 +127,38 @@ export const sqliteContract: ContractCase[] = [
         'tables',
       );
       await again.close();
+    },
+  },
+];
+
+const RESTART_DB = 'contract-restart.db';
+
+export const sqliteRestartContract: RestartCase[] = [
+  {
+    name: 'data committed before a restart is there after it; rolled back data is not',
+    async before(sqlite, check) {
+      const db = await sqlite.open(RESTART_DB);
+      await db.execScript('DROP TABLE IF EXISTS t; CREATE TABLE t (v TEXT NOT NULL);');
+      await db.run('INSERT INTO t VALUES (?)', ['committed']);
+      await db.execScript('BEGIN EXCLUSIVE;');
+      await db.run('INSERT INTO t VALUES (?)', ['in a transaction']);
+      await db.execScript('COMMIT;');
+      await db.execScript('BEGIN EXCLUSIVE;');
+      await db.run('INSERT INTO t VALUES (?)', ['rolled back']);
+      await db.execScript('ROLLBACK;');
+      eq(check, (await db.all('SELECT v FROM t')).length, 2, 'rows before restart');
+      // Left open on purpose: a page can go away without closing its database.
+    },
+    async after(sqlite, check) {
+      const db = await sqlite.open(RESTART_DB);
+      eq(
+        check,
+        await db.all('SELECT v FROM t ORDER BY rowid'),
+        [{ v: 'committed' }, { v: 'in a transaction' }],
+        'rows after restart',
+      );
+      await db.close();
+      await sqlite.deleteDatabase(RESTART_DB);
     },
   },
 ];

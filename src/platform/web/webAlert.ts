@@ -1,0 +1,53 @@
+import type { AlertButton, AlertPort } from '../AlertPort';
+
+export interface ShownAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+type Listener = (current: ShownAlert | null) => void;
+
+const OK_TEXT = 'باشه';
+
+let seq = 0;
+const queue: ShownAlert[] = [];
+const listeners = new Set<Listener>();
+
+function notify(): void {
+  const current = queue[0] ?? null;
+  for (const l of listeners) l(current);
+}
+
+/**
+ * The browser's alert dialog. react-native-web's Alert does nothing, so alerts are queued
+ * here and drawn by `WebAlertHost`, which the browser entry mounts beside the app root.
+ * One dialog shows at a time; the next one appears when it is answered.
+ */
+export const webAlert: AlertPort & {
+  current(): ShownAlert | null;
+  subscribe(listener: Listener): () => void;
+  choose(id: number, index: number): void;
+} = {
+  alert(title, message, buttons) {
+    seq += 1;
+    const list = buttons && buttons.length > 0 ? buttons : [{ text: OK_TEXT }];
+    queue.push({ id: seq, title, message, buttons: list });
+    notify();
+  },
+  current: () => queue[0] ?? null,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  choose(id, index) {
+    const shown = queue[0];
+    if (!shown || shown.id !== id) return;
+    queue.shift();
+    notify();
+    shown.buttons[index]?.onPress?.();
+  },
+};

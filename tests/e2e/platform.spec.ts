@@ -1,0 +1,170 @@
+import { OTHER_TAB_MESSAGE } from '../../src/platform/web/otherTabMessage';
+import type { AppHandle } from './support/appHandle';
+import { expect, LOADING_TEXT, test } from './support/fixtures';
+
+test.describe('browser platform', () => {
+  test('the SQLite contract holds for the browser driver', async ({ app }) => {
+    await app.open();
+    const results = await app.handle((h) => h.runSqliteContract());
+    expect(results.length).toBeGreaterThan(0);
+    for (const r of results) expect(r.failures, r.name).toEqual([]);
+  });
+
+  test('data committed before a reload is there after it', async ({ app }) => {
+    await app.open();
+    const before = await app.handle((h) => h.runSqliteRestart('before'));
+    for (const r of before) expect(r.failures, r.name).toEqual([]);
+    await app.page.reload();
+    await app.page.waitForFunction(
+      () => !!(window as unknown as { __zoremint?: unknown }).__zoremint,
+    );
+    const after = await app.handle((h) => h.runSqliteRestart('after'));
+    for (const r of after) expect(r.failures, r.name).toEqual([]);
+  });
+
+  test('the alert shows its title, message and buttons and runs the chosen handler', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.handle((h) =>
+      h.showAlert('حذف کالا', 'این کالا حذف شود؟', [
+        { text: 'انصراف', style: 'cancel' },
+        { text: 'حذف', style: 'destructive' },
+      ]),
+    );
+    const dialog = app.page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    await expect(app.page.getByTestId('web-alert-title')).toHaveText('حذف کالا');
+    await expect(app.page.getByTestId('web-alert-message')).toHaveText('این کالا حذف شود؟');
+    const buttons = dialog.getByRole('button');
+    await expect(buttons).toHaveText(['انصراف', 'حذف']);
+    const destructive = dialog.getByRole('button', { name: 'حذف', exact: true });
+    await expect(destructive.locator('div, span').first()).toHaveCSS('color', 'rgb(192, 57, 43)');
+    await app.page.screenshot({ path: 'test-results/platform-alert.png' });
+    await destructive.click();
+    await expect(dialog).toHaveCount(0);
+    expect(await app.handle((h) => h.pressed)).toEqual(['حذف']);
+  });
+
+  test('an alert without buttons closes with its one button; alerts queue', async ({ app }) => {
+    await app.open();
+    await app.handle((h) => {
+      h.ports.alert.alert('اول');
+      h.showAlert('دوم', undefined, [{ text: 'بله' }]);
+    });
+    const dialog = app.page.getByRole('alertdialog');
+    await expect(app.page.getByTestId('web-alert-title')).toHaveText('اول');
+    await expect(app.page.getByTestId('web-alert-message')).toHaveCount(0);
+    await dialog.getByRole('button').click();
+    await expect(app.page.getByTestId('web-alert-title')).toHaveText('دوم');
+    await dialog.getByRole('button', { name: 'بله' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await app.handle((h) => h.pressed)).toEqual(['بله']);
+  });
+
+  test('the loading view is drawn in Vazirmatn', async ({ app }) => {
+    await app.open();
+    const text = app.page.getByText(LOADING_TEXT);
+    await expect(text).toBeVisible();
+    await expect(text).toHaveCSS('font-family', /Vazirmatn_400Regular/);
+    const loaded = await app.page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('16px Vazirmatn_400Regular', 'آماده');
+    });
+    expect(loaded).toBe(true);
+    await app.page.screenshot({ path: 'test-results/loading-view.png' });
+  });
+
+  test('files live in the origin-private file system', async ({ app }) => {
+    await app.open();
+    const r = await app.handle(async (h) => {
+      const f = h.ports.files;
+      const dir = f.join(f.documentsDirectory(), 'ZoremintBackups');
+      await f.makeDirectory(dir);
+      const file = f.join(dir, 'a b.db');
+      await f.writeBytes(file, new Uint8Array([1, 2, 3]));
+      const copy = f.join(dir, 'c.db');
+      await f.copy(file, copy);
+      const listed = (await f.list(dir)).map((e) => [e.name, e.size, e.isDirectory]).sort();
+      const bytes = Array.from(await f.readBytes(copy));
+      await f.delete(file);
+      let missingDeleteFails = false;
+      try {
+        await f.delete(file);
+      } catch {
+        missingDeleteFails = true;
+      }
+      return {
+        listed,
+        bytes,
+        exists: await f.exists(file),
+        copyExists: await f.exists(copy),
+        isDir: await f.isDirectory(dir),
+        parent: f.parent(copy) === dir,
+        missingDeleteFails,
+      };
+    });
+    expect(r).toEqual({
+      listed: [
+        ['a b.db', 3, false],
+        ['c.db', 3, false],
+      ],
+      bytes: [1, 2, 3],
+      exists: false,
+      copyExists: true,
+      isDir: true,
+      parent: true,
+      missingDeleteFails: true,
+    });
+  });
+
+  test('facilities a browser lacks report themselves absent', async ({ app }) => {
+    await app.open();
+    const r = await app.handle(async (h) => {
+      let facility = 'present';
+      try {
+        await h.ports.notifications.loadFacility();
+      } catch {
+        facility = 'absent';
+      }
+      return {
+        name: h.ports.name,
+        contacts: await h.ports.contacts.available(),
+        camera: h.ports.barcodeCamera.available(),
+        facility,
+        pdf: await h.ports.printer.htmlToPdfBase64('<p>x</p>'),
+      };
+    });
+    expect(r).toEqual({
+      name: 'web',
+      contacts: false,
+      camera: false,
+      facility: 'absent',
+      pdf: null,
+    });
+  });
+});
+
+test('a second tab of the same site is told, in Persian, that the app is open elsewhere', async ({
+  app,
+  context,
+}) => {
+  await app.open();
+  await app.handle(async (h) => {
+    await h.ports.sqlite.open('zoremint.db');
+  });
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.waitForFunction(() => !!(window as unknown as { __zoremint?: unknown }).__zoremint);
+  const message = await second.evaluate(async () => {
+    const h = (window as unknown as { __zoremint: AppHandle }).__zoremint;
+    try {
+      await h.ports.sqlite.open('zoremint.db');
+      return 'opened';
+    } catch (e) {
+      return (e as Error).message;
+    }
+  });
+  expect(message).toBe(OTHER_TAB_MESSAGE);
+  await second.close();
+});

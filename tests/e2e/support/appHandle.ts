@@ -1,0 +1,69 @@
+import type { AlertButton } from '../../../src/platform/AlertPort';
+import type { PlatformPorts } from '../../../src/platform/PlatformPorts';
+import { sqliteContract, sqliteRestartContract } from '../../shared/sqliteContract';
+
+export interface CaseResult {
+  name: string;
+  ok: boolean;
+  failures: string[];
+}
+
+/** What the e2e build puts on `window.__zoremint` for the browser tests. */
+export interface AppHandle {
+  ports: PlatformPorts;
+  /** Runs every case of the SQLite contract against the installed driver. */
+  runSqliteContract(): Promise<CaseResult[]>;
+  /** Runs one half of the restart cases; the test reloads the page between them. */
+  runSqliteRestart(half: 'before' | 'after'): Promise<CaseResult[]>;
+  /** Shows an alert whose buttons record, when chosen, their text in `pressed`. */
+  showAlert(
+    title: string,
+    message: string | undefined,
+    buttons: Omit<AlertButton, 'onPress'>[],
+  ): void;
+  pressed: string[];
+}
+
+async function runCase(
+  name: string,
+  body: (check: (c: boolean, m: string) => void) => Promise<void>,
+) {
+  const failures: string[] = [];
+  try {
+    await body((cond, message) => {
+      if (!cond) failures.push(message);
+    });
+  } catch (error) {
+    failures.push(`threw: ${String((error as Error)?.message ?? error)}`);
+  }
+  return { name, ok: failures.length === 0, failures };
+}
+
+export function exposeAppHandle(ports: PlatformPorts): void {
+  const handle: AppHandle = {
+    ports,
+    pressed: [],
+    async runSqliteContract() {
+      const results: CaseResult[] = [];
+      for (const c of sqliteContract) {
+        results.push(await runCase(c.name, (check) => c.run(ports.sqlite, check)));
+      }
+      return results;
+    },
+    async runSqliteRestart(half) {
+      const results: CaseResult[] = [];
+      for (const c of sqliteRestartContract) {
+        results.push(await runCase(c.name, (check) => c[half](ports.sqlite, check)));
+      }
+      return results;
+    },
+    showAlert(title, message, buttons) {
+      ports.alert.alert(
+        title,
+        message,
+        buttons.map((b) => ({ ...b, onPress: () => handle.pressed.push(b.text) })),
+      );
+    },
+  };
+  (globalThis as unknown as { __zoremint: AppHandle }).__zoremint = handle;
+}

@@ -1,0 +1,52 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import type { AppHandle } from './appHandle';
+
+export const LOADING_TEXT = 'در حال آماده‌سازی…';
+
+/**
+ * Browser test fixtures. Every test gets its own browser context, so its origin storage
+ * (the database in the origin-private file system) starts empty. `app` opens the app and
+ * collects page errors; tests fail on any of them.
+ */
+export interface AppFixture {
+  page: Page;
+  /** Opens the app at `path` (default "/") and waits for its first view. */
+  open(path?: string): Promise<void>;
+  /** Waits until the start-up gate has left the loading view. */
+  waitUntilReady(): Promise<void>;
+  /** Errors the page threw or logged so far. */
+  errors: string[];
+  /** Calls into the e2e handle on `window.__zoremint`. */
+  handle<R>(fn: (h: AppHandle) => R | Promise<R>): Promise<R>;
+}
+
+export const test = base.extend<{ app: AppFixture }>({
+  app: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    const fixture: AppFixture = {
+      page,
+      errors,
+      async open(path = '/') {
+        await page.goto(path);
+        await page.waitForFunction(
+          () => !!(window as unknown as { __zoremint?: unknown }).__zoremint,
+        );
+      },
+      async waitUntilReady() {
+        await expect(page.getByTestId('loading-view')).toHaveCount(0, { timeout: 30_000 });
+      },
+      handle(fn) {
+        // The function goes to the page as source text, so it may use only its argument.
+        return page.evaluate(`(${fn.toString()})(window.__zoremint)`);
+      },
+    };
+    await provide(fixture);
+  },
+});
+
+export { expect };
