@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+import { formatMoney } from '../utils/numbers';
+
+export interface BarChartDatum {
+  label: string;
+  amount: number;
+}
+
+export interface BarChartProps {
+  data: readonly BarChartDatum[];
+  height?: number;
+}
+
+/** Room kept under the tallest bar for its label. */
+const LABEL_ROOM = 24;
+const MIN_BAR = 2;
+
+/** Columns right to left in list order, scaled to the largest amount (at least 1). */
+export function BarChart({ data, height = 140 }: BarChartProps) {
+  const max = data.reduce((m, d) => (d.amount > m ? d.amount : m), 1);
+  return (
+    <View>
+      <View style={[styles.area, { height }]} testID="bar-chart-area">
+        {data.map((d, i) => {
+          const bar = Math.max((d.amount / max) * (height - LABEL_ROOM), MIN_BAR);
+          return (
+            <View key={i} style={styles.column}>
+              <View style={[styles.bar, { height: bar }]} testID={`bar-${i}`} />
+              <Text style={styles.label} numberOfLines={1}>
+                {d.label}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+      <Text style={styles.max}>{'بیشترین: ' + formatMoney(max) + ' تومان'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flexDirection: 'row-reverse', alignItems: 'flex-end' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  bar: {
+    width: '55%',
+    backgroundColor: colors.primary,
+    borderTopLeftRadius: radius.sm,
+    borderTopRightRadius: radius.sm,
+  },
+  label: {
+    marginTop: spacing.xs,
+    fontFamily: fonts.regular,
+    fontSize: 10,
+    lineHeight: 16,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  max: {
+    marginTop: spacing.sm,
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.textMuted,
+    textAlign: 'left',
+    writingDirection: 'rtl',
+  },
+});

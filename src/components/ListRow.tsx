@@ -1,0 +1,140 @@
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string | null;
+  value?: string | null;
+  valueColor?: string;
+  imageUri?: string | null;
+  imagePlaceholder?: string;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * One row of a list, right to left: thumbnail, title over subtitle, value.
+ * It reacts only to the gestures it has a handler for.
+ */
+export function ListRow({
+  title,
+  subtitle,
+  value,
+  valueColor = colors.text,
+  imageUri,
+  imagePlaceholder,
+  onPress,
+  onLongPress,
+  style,
+  testID,
+}: ListRowProps) {
+  const hasThumb = imageUri != null || imagePlaceholder != null;
+  const content = (
+    <>
+      {hasThumb ? (
+        imageUri ? (
+          <Image source={{ uri: imageUri }} style={styles.thumb} testID="list-row-image" />
+        ) : (
+          <View style={[styles.thumb, styles.placeholder]} testID="list-row-placeholder">
+            <Text style={styles.placeholderText}>{imagePlaceholder}</Text>
+          </View>
+        )
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {value ? (
+        <Text style={[styles.value, { color: valueColor }]} numberOfLines={1}>
+          {value}
+        </Text>
+      ) : null}
+    </>
+  );
+  if (!onPress && !onLongPress) {
+    return (
+      <View style={[styles.row, style]} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
+      testID={testID}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const THUMB = 48;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  pressed: { opacity: 0.7 },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm, marginLeft: spacing.md },
+  placeholder: {
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: { fontSize: 22, fontFamily: fonts.regular },
+  texts: { flex: 1, minWidth: 0 },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  subtitle: {
+    marginTop: 2,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  value: {
+    marginRight: spacing.md,
+    maxWidth: '45%',
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    textAlign: 'left',
+    writingDirection: 'rtl',
+  },
+});

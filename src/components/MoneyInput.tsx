@@ -1,0 +1,38 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { formatMoney, parseNumber } from '../utils/numbers';
+import { AppInput } from './AppInput';
+
+export interface MoneyInputProps {
+  label?: string;
+  value: number;
+  onChange: (amount: number) => void;
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
+  error?: string | null;
+  testID?: string;
+}
+
+/** Whole Toman, never negative, regrouped with Persian digits at every keystroke. */
+export function MoneyInput({
+  label,
+  value,
+  onChange,
+  placeholder = '۰',
+  style,
+  error,
+  testID,
+}: MoneyInputProps) {
+  return (
+    <AppInput
+      label={label}
+      value={value > 0 ? formatMoney(value) : ''}
+      onChangeText={(text) => onChange(Math.max(0, Math.round(parseNumber(text))))}
+      placeholder={placeholder}
+      keyboardType="numeric"
+      style={style}
+      error={error}
+      testID={testID}
+    />
+  );
+}

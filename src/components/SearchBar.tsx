@@ -1,0 +1,55 @@
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+
+export interface SearchBarProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A one-line search field; every edit is passed on at once (callers debounce). */
+export function SearchBar({
+  value,
+  onChangeText,
+  placeholder = 'جستجو…',
+  style,
+  testID,
+}: SearchBarProps) {
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={'🔍 ' + placeholder}
+      placeholderTextColor={colors.textMuted}
+      returnKeyType="search"
+      enterKeyHint="search"
+      autoCorrect={false}
+      style={[styles.input, style]}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginBottom: spacing.sm,
+    minHeight: 44,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,193 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+import { SearchBar } from './SearchBar';
+
+export interface SelectOption<V = unknown> {
+  key: number | string;
+  label: string;
+  sublabel?: string | null;
+  value: V;
+}
+
+export interface SelectModalProps<V> {
+  visible: boolean;
+  title: string;
+  options: readonly SelectOption<V>[];
+  onSelect: (value: V) => void;
+  onClose: () => void;
+  searchable?: boolean;
+  onAdd?: () => void;
+  addLabel?: string;
+}
+
+/** Exact substring test on the label or the sublabel; no case or digit folding. */
+function matching<V>(
+  options: readonly SelectOption<V>[],
+  text: string,
+): readonly SelectOption<V>[] {
+  const query = text.trim();
+  if (query === '') return options;
+  return options.filter((o) => o.label.includes(query) || (o.sublabel ?? '').includes(query));
+}
+
+/**
+ * A searchable bottom sheet of options. It never closes itself: the caller hides it
+ * from its handlers. The search text outlives closing and is cleared by a choice.
+ */
+export function SelectModal<V>({
+  visible,
+  title,
+  options,
+  onSelect,
+  onClose,
+  searchable = true,
+  onAdd,
+  addLabel = '➕ افزودن مورد جدید',
+}: SelectModalProps<V>) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(
+    () => (searchable ? matching(options, search) : options),
+    [options, search, searchable],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable style={styles.dismiss} onPress={onClose} accessible={false} />
+        <View style={styles.sheet} testID="select-modal-sheet">
+          <View style={styles.header}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
+              <Text style={styles.close}>بستن</Text>
+            </Pressable>
+          </View>
+          {searchable ? <SearchBar value={search} onChangeText={setSearch} /> : null}
+          {onAdd ? (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.add}
+              onPress={() => {
+                setSearch('');
+                onAdd();
+              }}
+            >
+              <Text style={styles.addText}>{addLabel}</Text>
+            </Pressable>
+          ) : null}
+          <FlatList
+            data={shown}
+            keyExtractor={(o) => String(o.key)}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={15}
+            windowSize={7}
+            style={styles.list}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                onPress={() => {
+                  setSearch('');
+                  onSelect(item.value);
+                }}
+              >
+                <Text style={styles.label} numberOfLines={1}>
+                  {item.label}
+                </Text>
+                {item.sublabel ? (
+                  <Text style={styles.sublabel} numberOfLines={1}>
+                    {item.sublabel}
+                  </Text>
+                ) : null}
+              </Pressable>
+            )}
+            ListEmptyComponent={<Text style={styles.empty}>موردی یافت نشد</Text>}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dismiss: { flex: 1 },
+  sheet: {
+    maxHeight: '80%',
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lg,
+  },
+  header: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+  },
+  title: {
+    flexShrink: 1,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  close: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.primary },
+  add: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+    borderRadius: radius.md,
+    backgroundColor: colors.primaryLight,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  addText: {
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: colors.primary,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  list: { flexGrow: 0, flexShrink: 1 },
+  option: {
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.background },
+  label: {
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  sublabel: {
+    marginTop: 2,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  empty: {
+    paddingVertical: spacing.xl,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.textMuted,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+
+export interface StatCardProps {
+  title: string;
+  value: string;
+  icon?: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A figure tile: two share a row, a lone one grows to fill it. */
+export function StatCard({ title, value, icon, color = colors.primary, style }: StatCardProps) {
+  return (
+    <View style={[styles.tile, style]}>
+      <View style={styles.header}>
+        {icon ? <Text style={styles.icon}>{icon}</Text> : null}
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <Text style={[styles.value, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    minWidth: '45%',
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  header: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: spacing.xs },
+  icon: { fontSize: 18, marginLeft: spacing.xs, fontFamily: fonts.regular },
+  title: {
+    flexShrink: 1,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  value: {
+    fontFamily: fonts.bold,
+    fontSize: 17,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,8 @@
+/** Gaps and paddings, smallest first. */
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+} as const;
