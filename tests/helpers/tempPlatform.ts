@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { closeDatabase } from '../../src/db/database';
+import { NotificationService } from '../../src/services/NotificationService';
 import {
   installNodePlatform,
   type NodePlatform,
@@ -17,6 +18,8 @@ export function useTempPlatform(): { current: NodePlatform } {
   beforeEach(() => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-'));
     ref.current = installNodePlatform({ dataDir: dir });
+    // The reminder facility is looked up once per run; each test brings a new fake.
+    NotificationService._resetForTests();
   });
   afterEach(async () => {
     await closeDatabase();

@@ -1,0 +1,49 @@
+import { create } from 'zustand';
+
+import { BackupService, type BackupEntry } from '../services/BackupService';
+import { usePaymentMethodsStore } from './usePaymentMethodsStore';
+import { useSettingsStore } from './useSettingsStore';
+
+interface BackupsState {
+  items: BackupEntry[];
+  load(): Promise<void>;
+  create(): Promise<string>;
+  /**
+   * Restores a backup, then reloads what the app keeps in memory from the database
+   * (settings, payment methods), so that nothing of the replaced data is shown or
+   * written back over the restored data.
+   */
+  restore(path: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  share(path: string): Promise<void>;
+}
+
+export const useBackupsStore = create<BackupsState>()((set, get) => ({
+  items: [],
+
+  async load() {
+    set({ items: await BackupService.listBackups() });
+  },
+
+  async create() {
+    const uri = await BackupService.createBackup();
+    await get().load();
+    return uri;
+  },
+
+  async restore(path) {
+    await BackupService.restoreBackup(path);
+    await useSettingsStore.getState().load();
+    await usePaymentMethodsStore.getState().load();
+    await get().load();
+  },
+
+  async remove(path) {
+    await BackupService.deleteBackup(path);
+    await get().load();
+  },
+
+  async share(path) {
+    await BackupService.shareBackup(path);
+  },
+}));

@@ -1,0 +1,381 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { openDatabase, runInTransaction, select, selectOne } from '../../src/db/database';
+import { fileUri } from '../../src/platform/node/fileUri';
+import type { SqliteConnection, SqlitePort } from '../../src/platform/SqlitePort';
+import { BackupService } from '../../src/services/BackupService';
+import { ChequeService } from '../../src/services/ChequeService';
+import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { PaymentMethodService } from '../../src/services/PaymentMethodService';
+import { PaymentService } from '../../src/services/PaymentService';
+import { ProductService } from '../../src/services/ProductService';
+import { SettingsService } from '../../src/services/SettingsService';
+import { useBackupsStore } from '../../src/stores/useBackupsStore';
+import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
+import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { DEFAULT_SETTINGS } from '../../src/utils/codes';
+import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
+import { writeOldDatabase } from '../helpers/oldSchemas';
+import { assertStockInvariants } from '../helpers/stockInvariants';
+import { useTempPlatform } from '../helpers/tempPlatform';
+
+const NOT_FOUND = 'فایل پشتیبان یافت نشد.';
+const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
+const NO_SHARING = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
+const DAY = 86_400_000;
+
+const env = useTempPlatform();
+
+const backupDir = () => path.join(env.current.dataDir, 'documents', 'ZoremintBackups');
+
+/** Every table of the live database, row by row, for exact before/after comparisons. */
+async function dumpAll(): Promise<Record<string, unknown[]>> {
+  const tables = await select<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  const dump: Record<string, unknown[]> = {};
+  for (const { name } of tables) {
+    dump[name] = await select(`SELECT * FROM "${name}" ORDER BY rowid`);
+  }
+  dump.__version = await select('PRAGMA user_version');
+  return dump;
+}
+
+/** A small shop: a customer, a product, a sale on credit, a receipt and a pending cheque. */
+async function fillShop(tag: string): Promise<void> {
+  const customer = await CustomerService.save({ name: `مشتری ${tag}`, mobile: '0912' });
+  const product = await ProductService.save({
+    name: `کالا ${tag}`,
+    purchase_price: 700,
+    sale_price: 1000,
+    stock: 10,
+    min_stock: 1,
+    unit: 'عدد',
+  });
+  await InvoiceService.create({
+    customer_id: customer,
+    date: Date.now(),
+    items: [
+      {
+        product_id: product,
+        product_name: `کالا ${tag}`,
+        unit: 'عدد',
+        quantity: 3,
+        unit_price: 1000,
+        discount: 0,
+        tax: 0,
+        purchase_price: 700,
+      },
+    ],
+    discount: 0,
+    tax_percent: 0,
+    paid_amount: 1000,
+    payment_method: 'cash',
+    description: null,
+  });
+  await PaymentService.create({
+    type: 'receive',
+    method: 'cash',
+    amount: 500,
+    date: Date.now(),
+    customer_id: customer,
+  });
+  await ChequeService.create({
+    direction: 'received',
+    amount: 2_000_000,
+    due_date: Date.now() + 3 * DAY,
+    cheque_number: tag,
+    customer_id: customer,
+  });
+}
+
+describe('createBackup and listBackups', () => {
+  test('listing before any backup is empty; the first backup creates the folder', async () => {
+    await openDatabase();
+    expect(await BackupService.listBackups()).toEqual([]);
+    expect(fs.existsSync(backupDir())).toBe(false);
+    const uri = await BackupService.createBackup();
+    expect(fs.existsSync(backupDir())).toBe(true);
+    const list = await BackupService.listBackups();
+    expect(list).toHaveLength(1);
+    expect(list[0].path).toBe(uri);
+    expect(list[0].size).toBe(fs.statSync(fileUri.toPath(uri)).size);
+    expect(list[0].mtime).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['2024-03-25T14:05:09.123Z', 'zoremint-2024-03-25-14-05-09.db'],
+    ['2025-12-31T23:59:59.999Z', 'zoremint-2025-12-31-23-59-59.db'],
+    ['2026-01-02T03:04:05.000Z', 'zoremint-2026-01-02-03-04-05.db'],
+  ])('a backup made at %s is named %s', async (iso, name) => {
+    await openDatabase();
+    jest.useFakeTimers({ now: new Date(iso), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const uri = await BackupService.createBackup();
+      expect(path.basename(fileUri.toPath(uri))).toBe(name);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('two backups within one second leave one file holding the later state', async () => {
+    await openDatabase();
+    jest.useFakeTimers({
+      now: new Date('2024-03-25T14:05:09.100Z'),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    try {
+      await BackupService.createBackup();
+      await CustomerService.save({ name: 'بعدی' });
+      jest.setSystemTime(new Date('2024-03-25T14:05:09.900Z'));
+      await BackupService.createBackup();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(fs.readdirSync(backupDir())).toEqual(['zoremint-2024-03-25-14-05-09.db']);
+    await BackupService.restoreBackup((await BackupService.listBackups())[0].path);
+    expect((await CustomerService.getAll()).map((c) => c.name)).toEqual(['بعدی']);
+  });
+
+  test('listing takes files ending in .db only, newest name first', async () => {
+    await openDatabase();
+    fs.mkdirSync(path.join(backupDir(), 'old.db'), { recursive: true });
+    for (const f of [
+      'zoremint-2024-01-01-00-00-00.db',
+      'zoremint-2024-01-01-00-00-00.db-wal',
+      'zoremint-2024-01-01-00-00-00.db-shm',
+      'zoremint-2025-06-01-10-00-00.db',
+      'my copy.db',
+      'notes.txt',
+    ]) {
+      fs.writeFileSync(path.join(backupDir(), f), 'x');
+    }
+    const names = (await BackupService.listBackups()).map((b) => b.name);
+    expect(names).toEqual([
+      'zoremint-2025-06-01-10-00-00.db',
+      'zoremint-2024-01-01-00-00-00.db',
+      'my copy.db',
+    ]);
+  });
+
+  test('a backup taken while a transaction runs holds the last committed state', async () => {
+    await openDatabase();
+    await CustomerService.save({ name: 'ثبت‌شده' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = runInTransaction(async (tx) => {
+      await tx.execute('INSERT INTO customers (name, balance, created_at) VALUES (?, 0, ?)', [
+        'نیمه‌کاره',
+        Date.now(),
+      ]);
+      await gate;
+      throw new Error('sale failed');
+    });
+    const backup = BackupService.createBackup();
+    release();
+    await expect(failing).rejects.toThrow('sale failed');
+    const uri = await backup;
+    await CustomerService.save({ name: 'بعد از پشتیبان' });
+    await BackupService.restoreBackup(uri);
+    expect((await CustomerService.getAll()).map((c) => c.name)).toEqual(['ثبت‌شده']);
+  });
+});
+
+describe('restoreBackup', () => {
+  test('puts the backup back, reloads what is held in memory and re-plans reminders', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    await SettingsService.save({ ...DEFAULT_SETTINGS, store_name: 'فروشگاه قدیم', tax_percent: 9 });
+    await PaymentMethodService.add('کارت‌خوان', 'bank');
+    const uri = await BackupService.createBackup();
+    const saved = await dumpAll();
+
+    // Later changes that the restore must undo.
+    await fillShop('ب');
+    await SettingsService.save({ ...DEFAULT_SETTINGS, store_name: 'فروشگاه جدید' });
+    await PaymentMethodService.add('اعتباری', 'none');
+    await useSettingsStore.getState().load();
+    await usePaymentMethodsStore.getState().load();
+    await ChequeService.rescheduleReminders();
+    const notifications = env.current.notifications;
+    expect(notifications.scheduled.size).toBe(2);
+
+    await useBackupsStore.getState().restore(uri);
+
+    const restored = await dumpAll();
+    // Reminder ids are planned anew for the restored cheques; everything else is as backed up.
+    const withoutIds = (d: Record<string, unknown[]>) => ({
+      ...d,
+      cheques: d.cheques.map((c) => ({ ...(c as object), notification_id: null })),
+    });
+    expect(withoutIds(restored)).toEqual(withoutIds(saved));
+    expect(useSettingsStore.getState().settings.store_name).toBe('فروشگاه قدیم');
+    expect(useSettingsStore.getState().settings.tax_percent).toBe(9);
+    expect(usePaymentMethodsStore.getState().items.map((m) => m.label)).toContain('کارت‌خوان');
+    expect(usePaymentMethodsStore.getState().items.map((m) => m.label)).not.toContain('اعتباری');
+    const scheduled = [...notifications.scheduled.values()];
+    expect(scheduled).toHaveLength(1);
+    const cheque = await selectOne<{ id: number; notification_id: string }>(
+      'SELECT id, notification_id FROM cheques',
+    );
+    expect(scheduled[0].data).toEqual({ chequeId: cheque!.id });
+    expect(notifications.scheduled.has(cheque!.notification_id)).toBe(true);
+    await assertLedgerInvariants();
+    await assertStockInvariants();
+    // No safety copy is left behind.
+    expect(fs.readdirSync(path.join(env.current.dataDir, 'SQLite')).sort()).toEqual(
+      expect.not.arrayContaining([expect.stringContaining('before-restore')]),
+    );
+  });
+
+  test('a backup made at schema version 2 comes back at version 4 with migrated contents', async () => {
+    await openDatabase();
+    const src = path.join(env.current.dataDir, 'old');
+    fs.mkdirSync(src);
+    writeOldDatabase(src, 2, (db) => {
+      db.prepare(
+        'INSERT INTO products (name, purchase_price, sale_price, stock, min_stock, unit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run('قدیمی', 333, 500, 2.5, 0, 'عدد', 1_700_000_000_000);
+    });
+    fs.mkdirSync(backupDir(), { recursive: true });
+    const target = path.join(backupDir(), 'zoremint-2023-01-01-00-00-00.db');
+    fs.copyFileSync(path.join(src, 'zoremint.db'), target);
+    await BackupService.restoreBackup(fileUri.fromPath(target));
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    const lot = await selectOne<{ quantity: number; total: number }>(
+      'SELECT quantity, total FROM purchases WHERE product_id = (SELECT id FROM products WHERE name = ?)',
+      ['قدیمی'],
+    );
+    expect(lot).toMatchObject({ quantity: 2.5, total: 832 });
+    await assertStockInvariants();
+    // Companion files of the backup are cleaned up.
+    expect(fs.readdirSync(backupDir())).toEqual(['zoremint-2023-01-01-00-00-00.db']);
+  });
+
+  test('a missing file is refused before anything is touched', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const before = await dumpAll();
+    await expect(
+      BackupService.restoreBackup(fileUri.fromPath(path.join(backupDir(), 'gone.db'))),
+    ).rejects.toThrow(NOT_FOUND);
+    expect(await dumpAll()).toEqual(before);
+  });
+
+  const badFiles: [string, (file: string, good: string) => void][] = [
+    [
+      'a truncated backup',
+      (file, good) => {
+        const bytes = fs.readFileSync(good);
+        fs.writeFileSync(file, bytes.subarray(0, Math.floor(bytes.length / 2)));
+      },
+    ],
+    [
+      'a file of random bytes',
+      (file) => {
+        let x = 12345;
+        const bytes = Buffer.alloc(64 * 1024);
+        for (let i = 0; i < bytes.length; i++) {
+          x = (x * 1103515245 + 12345) & 0x7fffffff;
+          bytes[i] = x & 0xff;
+        }
+        fs.writeFileSync(file, bytes);
+      },
+    ],
+    ['an empty file', (file) => fs.writeFileSync(file, '')],
+    [
+      'an SQLite file of another app',
+      (file) => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const Database = require('better-sqlite3');
+        const db = new Database(file);
+        db.exec(
+          "CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('hi');",
+        );
+        db.close();
+      },
+    ],
+  ];
+
+  test.each(badFiles)(
+    '%s is refused and the live database stays as it was',
+    async (_name, make) => {
+      await openDatabase();
+      await fillShop('الف');
+      const good = fileUri.toPath(await BackupService.createBackup());
+      await fillShop('ب');
+      const before = await dumpAll();
+      const bad = path.join(backupDir(), 'bad.db');
+      make(bad, good);
+      await expect(BackupService.restoreBackup(fileUri.fromPath(bad))).rejects.toThrow(
+        NOT_A_BACKUP,
+      );
+      expect(await dumpAll()).toEqual(before);
+      // The app goes on working without a restart.
+      await fillShop('ج');
+      await assertLedgerInvariants();
+    },
+  );
+
+  test('a copy that fails half-way puts the previous database back', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const uri = await BackupService.createBackup();
+    await fillShop('ب');
+    const before = await dumpAll();
+
+    // The copy into place fails once, after the live database has been closed and deleted.
+    const sqlite = env.current.sqlite;
+    const realOpen = sqlite.open.bind(sqlite);
+    let failNextCopy = true;
+    const failing: SqlitePort['open'] = async (name, directory) => {
+      const conn = await realOpen(name, directory);
+      if (!name.startsWith('zoremint-') || !failNextCopy) return conn;
+      const wrapped: SqliteConnection = {
+        ...conn,
+        async run(sql, params) {
+          if (sql.startsWith('VACUUM INTO') && failNextCopy) {
+            failNextCopy = false;
+            throw new Error('database or disk is full');
+          }
+          return conn.run(sql, params);
+        },
+      };
+      return wrapped;
+    };
+    sqlite.open = failing;
+    await expect(BackupService.restoreBackup(uri)).rejects.toThrow('database or disk is full');
+    sqlite.open = realOpen;
+
+    expect(await dumpAll()).toEqual(before);
+    await fillShop('ج');
+    await assertLedgerInvariants();
+    await assertStockInvariants();
+  });
+});
+
+describe('deleteBackup and shareBackup', () => {
+  test('a deleted backup leaves the listing; deleting a missing path does nothing', async () => {
+    await openDatabase();
+    const uri = await BackupService.createBackup();
+    await BackupService.deleteBackup(uri);
+    expect(await BackupService.listBackups()).toEqual([]);
+    await expect(BackupService.deleteBackup(uri)).resolves.toBeUndefined();
+  });
+
+  test('sharing opens the share sheet, or says that it is not available', async () => {
+    await openDatabase();
+    const uri = await BackupService.createBackup();
+    await BackupService.shareBackup(uri);
+    expect(env.current.share.shared).toEqual([
+      {
+        uri,
+        options: { mimeType: 'application/octet-stream', dialogTitle: 'نسخه پشتیبان Zoremint' },
+      },
+    ]);
+    env.current.share.available = false;
+    await expect(BackupService.shareBackup(uri)).rejects.toThrow(NO_SHARING);
+  });
+});
