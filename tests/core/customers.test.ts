@@ -1,6 +1,7 @@
 import { closeDatabase, execute, openDatabase, select } from '../../src/db/database';
 import { CustomerRepository } from '../../src/repositories/CustomerRepository';
 import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { useCustomersStore } from '../../src/stores/useCustomersStore';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
@@ -152,6 +153,47 @@ describe('balances', () => {
       (await CustomerRepository.getByBalance(kind)).map((c) => c.name);
     expect(await names('debtor')).toEqual(['owes500', 'owes200']);
     expect(await names('creditor')).toEqual(['owed900', 'owed100']);
+  });
+
+  test('a sale of 1000 with 400 paid leaves 600 owed; a receipt of 600 settles it', async () => {
+    const id = await CustomerService.save({ name: 'Sara' });
+    const product = await execute(
+      `INSERT INTO products (name, purchase_price, sale_price, stock, avg_cost, created_at)
+       VALUES ('Tea', 100, 1000, 5, 100, 1)`,
+    );
+    await InvoiceService.create({
+      customer_id: id,
+      date: 1,
+      items: [
+        {
+          product_id: product.insertId,
+          product_name: 'Tea',
+          unit: 'u',
+          quantity: 1,
+          unit_price: 1000,
+          discount: 0,
+          tax: 0,
+          purchase_price: 100,
+        },
+      ],
+      discount: 0,
+      tax_percent: 0,
+      paid_amount: 400,
+      payment_method: 'cash',
+      description: null,
+    });
+    expect((await CustomerService.getById(id))!.balance).toBe(600);
+    await PaymentService.create({
+      type: 'receive',
+      method: 'cash',
+      amount: 600,
+      date: 2,
+      customer_id: id,
+    });
+    expect((await CustomerService.getById(id))!.balance).toBe(0);
+    // The invoice's receipt and the customer's own receipt are both in the file.
+    expect((await CustomerService.getPayments(id)).map((p) => p.amount)).toEqual([600, 400]);
+    await assertLedgerInvariants();
   });
 
   test('adjustBalance adds a signed amount', async () => {

@@ -6,6 +6,7 @@ import { PaymentRepository, type NewPayment } from '../../src/repositories/Payme
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import {
   assertLedgerInvariants,
@@ -239,11 +240,14 @@ describe('a failing movement changes nothing', () => {
   });
 });
 
+type Target = 'box' | number | null;
+
 /**
- * A generated sequence of the operations that move or guard money, checked against a
- * small model of where each amount should go and against the ledger invariants.
+ * A generated sequence of the operations that move or guard money (and, with sales, of
+ * invoices and their deletion), checked against a small model of where each amount
+ * should go and against the ledger invariants.
  */
-async function runSequence(random: Random, steps: number): Promise<void> {
+async function runSequence(random: Random, steps: number, withSales: boolean): Promise<void> {
   const kinds: Record<string, string> = {
     cash: 'cash',
     pm_cash: 'cash',
@@ -261,10 +265,25 @@ async function runSequence(random: Random, steps: number): Promise<void> {
     customers: new Map<number, number>(),
     removedBanks: [] as number[],
     rows: 0,
+    invoices: [] as {
+      id: number;
+      customerId: number | null;
+      rest: number;
+      paid: number;
+      target: Target;
+    }[],
   };
   let names = 0;
+  let productId = 0;
+  if (withSales) {
+    const product = await execute(
+      `INSERT INTO products (name, purchase_price, sale_price, stock, avg_cost, created_at)
+       VALUES ('Tea', 100, 150, 1000000, 100, 1)`,
+    );
+    productId = product.insertId;
+  }
 
-  const route = (method: string, chosen: number | null): 'box' | number | null => {
+  const route = (method: string, chosen: number | null): Target => {
     const kind = kinds[method];
     if (kind === 'cash') return 'box';
     if (kind !== 'bank') return null;
@@ -272,31 +291,46 @@ async function runSequence(random: Random, steps: number): Promise<void> {
     const ids = [...model.banks.keys()].sort((a, b) => a - b);
     return ids.length > 0 ? ids[0] : 'box';
   };
+  const move = (target: Target, amount: number) => {
+    if (target === 'box') model.box += amount;
+    else if (target != null && model.banks.has(target)) {
+      model.banks.set(target, model.banks.get(target)! + amount);
+    }
+  };
+  const moveCustomer = (id: number | null, amount: number) => {
+    if (id != null && model.customers.has(id)) {
+      model.customers.set(id, model.customers.get(id)! + amount);
+    }
+  };
+  const pickCustomer = (): number | null => {
+    const customers = [...model.customers.keys()];
+    return random.chance(0.7) && customers.length > 0 ? random.pick(customers) : null;
+  };
+  const pickChosenBank = (): number | null => {
+    const roll = random.next();
+    if (roll < 0.4 && model.banks.size > 0) return random.pick([...model.banks.keys()]);
+    if (roll < 0.55 && model.removedBanks.length > 0) return random.pick(model.removedBanks);
+    return null;
+  };
 
   const compareWithModel = async (step: number) => {
     const where = `seed ${random.seed}, step ${step}`;
-    expect({ where, box: (await CashBoxRepository.getById(boxId))!.balance }).toEqual({
+    const byId = (map: Map<number, number>) =>
+      [...map].sort((a, b) => a[0] - b[0]).map(([id, balance]) => ({ id, balance }));
+    const actual = {
+      where,
+      box: (await CashBoxRepository.getById(boxId))!.balance,
+      banks: await select('SELECT id, balance FROM bank_accounts ORDER BY id'),
+      customers: await select('SELECT id, balance FROM customers ORDER BY id'),
+      rows: (await select<{ c: number }>('SELECT COUNT(*) AS c FROM payments'))[0].c,
+    };
+    expect(actual).toEqual({
       where,
       box: model.box,
+      banks: byId(model.banks),
+      customers: byId(model.customers),
+      rows: model.rows,
     });
-    const banks = await select<{ id: number; balance: number }>(
-      'SELECT id, balance FROM bank_accounts ORDER BY id',
-    );
-    expect({ where, banks }).toEqual({
-      where,
-      banks: [...model.banks].sort((a, b) => a[0] - b[0]).map(([id, balance]) => ({ id, balance })),
-    });
-    const customers = await select<{ id: number; balance: number }>(
-      'SELECT id, balance FROM customers ORDER BY id',
-    );
-    expect({ where, customers }).toEqual({
-      where,
-      customers: [...model.customers]
-        .sort((a, b) => a[0] - b[0])
-        .map(([id, balance]) => ({ id, balance })),
-    });
-    const count = (await select<{ c: number }>('SELECT COUNT(*) AS c FROM payments'))[0].c;
-    expect({ where, rows: count }).toEqual({ where, rows: model.rows });
     await assertLedgerInvariants();
   };
 
@@ -310,10 +344,8 @@ async function runSequence(random: Random, steps: number): Promise<void> {
       const all = await BankAccountService.getAll();
       model.banks.set(all[all.length - 1].id, 0);
     } else if (roll < 0.17) {
-      const ids = [...model.banks.keys(), 9999];
-      const id = random.pick(ids);
-      const balance = model.banks.get(id) ?? 0;
-      if (balance !== 0) {
+      const id = random.pick([...model.banks.keys(), 9999]);
+      if ((model.banks.get(id) ?? 0) !== 0) {
         await expect(BankAccountService.remove(id)).rejects.toThrow(new Error(BANK_HAS_BALANCE));
       } else {
         await BankAccountService.remove(id);
@@ -327,7 +359,49 @@ async function runSequence(random: Random, steps: number): Promise<void> {
         await CustomerService.remove(id);
         model.customers.delete(id);
       }
-    } else if (roll < 0.32) {
+    } else if (withSales && roll < 0.3) {
+      const quantity = random.int(1, 3);
+      const price = random.int(100, 3000);
+      const total = quantity * price;
+      const asked = random.pick([0, random.int(1, total), total, total + 500, -10]);
+      const paid = Math.min(Math.max(asked, 0), total);
+      const method = random.pick(methods);
+      const customerId = pickCustomer();
+      const chosen = pickChosenBank();
+      const id = await InvoiceService.create({
+        customer_id: customerId,
+        date: step,
+        items: [
+          {
+            product_id: productId,
+            product_name: 'Tea',
+            unit: 'u',
+            quantity,
+            unit_price: price,
+            discount: 0,
+            tax: 0,
+            purchase_price: 100,
+          },
+        ],
+        discount: 0,
+        tax_percent: 0,
+        paid_amount: asked,
+        payment_method: method,
+        bank_account_id: chosen,
+        description: null,
+      });
+      const target = paid > 0 ? route(method, chosen) : null;
+      move(target, paid);
+      moveCustomer(customerId, total - paid);
+      if (paid > 0) model.rows += 1;
+      model.invoices.push({ id, customerId, rest: total - paid, paid, target });
+    } else if (withSales && roll < 0.34 && model.invoices.length > 0) {
+      const [invoice] = model.invoices.splice(random.int(0, model.invoices.length - 1), 1);
+      await InvoiceService.remove(invoice.id);
+      move(invoice.target, -invoice.paid);
+      moveCustomer(invoice.customerId, -invoice.rest);
+      if (invoice.paid > 0) model.rows -= 1;
+    } else if (roll < 0.42) {
       const amount = random.chance(0.1) ? 0 : random.int(-3000, 3000);
       const description = random.pick(['', '  ', 'counted', null]);
       if (amount === 0) {
@@ -343,21 +417,8 @@ async function runSequence(random: Random, steps: number): Promise<void> {
       const type = random.pick(['receive', 'pay', 'receive', 'pay', 'refund']);
       const method = random.pick(methods);
       const amount = random.chance(0.08) ? random.int(-100, 0) : random.int(1, 5000);
-      const customerRoll = random.next();
-      const customers = [...model.customers.keys()];
-      const customerId =
-        customerRoll < 0.05
-          ? 9999
-          : customerRoll < 0.65 && customers.length > 0
-            ? random.pick(customers)
-            : null;
-      const chosenRoll = random.next();
-      const chosen =
-        chosenRoll < 0.4 && model.banks.size > 0
-          ? random.pick([...model.banks.keys()])
-          : chosenRoll < 0.55 && model.removedBanks.length > 0
-            ? random.pick(model.removedBanks)
-            : null;
+      const customerId = random.chance(0.05) ? 9999 : pickCustomer();
+      const chosen = pickChosenBank();
       const target = route(method, chosen);
       const sign = type === 'receive' ? 1 : -1;
       // Now and then one of the updates the movement needs is made to fail.
@@ -379,26 +440,20 @@ async function runSequence(random: Random, steps: number): Promise<void> {
 
       if (amount <= 0) {
         await expect(PaymentService.create(input)).rejects.toThrow(new Error(AMOUNT_NOT_POSITIVE));
-      } else if (customerId === 9999 || touches) {
-        if (broken) await breakUpdatesOf(broken);
-        try {
-          await expect(PaymentService.create(input)).rejects.toThrow(/FOREIGN KEY/);
-        } finally {
-          await repair();
-        }
       } else {
         if (broken) await breakUpdatesOf(broken);
         try {
-          await PaymentService.create(input);
+          if (customerId === 9999 || touches) {
+            await expect(PaymentService.create(input)).rejects.toThrow(/FOREIGN KEY/);
+          } else {
+            await PaymentService.create(input);
+            move(target, sign * amount);
+            moveCustomer(customerId, -sign * amount);
+            model.rows += 1;
+          }
         } finally {
           await repair();
         }
-        if (target === 'box') model.box += sign * amount;
-        else if (target != null) model.banks.set(target, model.banks.get(target)! + sign * amount);
-        if (customerId != null) {
-          model.customers.set(customerId, model.customers.get(customerId)! - sign * amount);
-        }
-        model.rows += 1;
       }
     }
     if (step % 25 === 0) await compareWithModel(step);
@@ -410,7 +465,11 @@ describe('a generated sequence of money operations', () => {
   test.each([1, 42, 20261222])(
     'seed %i: balances follow the model and the ledger',
     async (seed) => {
-      await runSequence(createRandom(seed), 300);
+      await runSequence(createRandom(seed), 300, false);
     },
   );
+
+  test.each([7, 99])('seed %i, with sales and their deletion', async (seed) => {
+    await runSequence(createRandom(seed), 300, true);
+  });
 });
