@@ -19,14 +19,14 @@ import { DEFAULT_SETTINGS } from '../../src/utils/codes';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
 import { writeOldDatabase } from '../helpers/oldSchemas';
 import { assertStockInvariants } from '../helpers/stockInvariants';
-import { useTempPlatform } from '../helpers/tempPlatform';
+import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const NOT_FOUND = 'فایل پشتیبان یافت نشد.';
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
 const NO_SHARING = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
 const DAY = 86_400_000;
 
-const env = useTempPlatform();
+const env = withTempPlatform();
 
 const backupDir = () => path.join(env.current.dataDir, 'documents', 'ZoremintBackups');
 
