@@ -137,9 +137,9 @@ export async function runInTransaction(work: (tx: Executor) => Promise<unknown>)
       return conn;
     };
     const tx: Executor = {
-      execute: (sql, params = []) => live().run(sql, params),
-      select: (sql, params = []) => live().all(sql, params),
-      selectOne: (sql, params = []) => live().first(sql, params),
+      execute: async (sql, params = []) => live().run(sql, params),
+      select: async (sql, params = []) => live().all(sql, params),
+      selectOne: async (sql, params = []) => live().first(sql, params),
     };
     await conn.execScript('BEGIN EXCLUSIVE;');
     try {
