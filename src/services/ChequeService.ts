@@ -1,0 +1,197 @@
+import { runInTransaction } from '../db/database';
+import { ChequeRepository, type Cheque, type ChequeFields } from '../repositories/ChequeRepository';
+import { PaymentRepository } from '../repositories/PaymentRepository';
+import type { ChequeDirection, ChequeStatus } from '../utils/codes';
+import { AccountRouting } from './AccountRouting';
+import { ChequeImages } from './ChequeImages';
+import { NotificationService } from './NotificationService';
+
+/** What the cheque form hands over; the status is never part of it. */
+export interface ChequeInput {
+  direction: ChequeDirection;
+  amount: number;
+  due_date: number | null | undefined;
+  cheque_number?: string | null;
+  bank_name?: string | null;
+  sayad_id?: string | null;
+  party_name?: string | null;
+  customer_id?: number | null;
+  image?: string | null;
+  description?: string | null;
+}
+
+/** Where a cleared cheque's money goes: the cash box, or a bank account. */
+export type ChequeAccountChoice = 'cash' | 'bank';
+
+const AMOUNT_REQUIRED = 'مبلغ چک باید بزرگ‌تر از صفر باشد.';
+const DUE_DATE_REQUIRED = 'تاریخ سررسید الزامی است.';
+const CLEARING = 'وصول چک';
+const NUMBER_PREFIX = ' شماره ';
+
+const DAY_MS = 86_400_000;
+
+function validate(input: ChequeInput): void {
+  if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
+  if (!input.due_date) throw new Error(DUE_DATE_REQUIRED);
+}
+
+function clean(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function fieldsOf(input: ChequeInput, status: ChequeStatus): ChequeFields {
+  return {
+    direction: input.direction,
+    amount: input.amount,
+    due_date: input.due_date as number,
+    cheque_number: clean(input.cheque_number),
+    bank_name: clean(input.bank_name),
+    sayad_id: clean(input.sayad_id),
+    party_name: clean(input.party_name),
+    customer_id: input.customer_id ?? null,
+    status,
+    image: input.image || null,
+    description: clean(input.description),
+  };
+}
+
+/** The reminder of a saved cheque; a reminder that cannot be set up is simply none. */
+async function planReminder(cheque: Cheque): Promise<string | null> {
+  try {
+    return await NotificationService.scheduleChequeReminder(cheque);
+  } catch {
+    return null;
+  }
+}
+
+export const ChequeService = {
+  async getAll(direction?: ChequeDirection | null): Promise<Cheque[]> {
+    return ChequeRepository.getAll(direction);
+  },
+
+  async getById(id: number): Promise<Cheque | null> {
+    return ChequeRepository.getById(id);
+  },
+
+  /** Pending cheques due within the coming days, overdue ones included. */
+  async getUpcoming(dayCount: number = 7): Promise<Cheque[]> {
+    return ChequeRepository.getUpcoming(Date.now() + dayCount * DAY_MS);
+  },
+
+  /** Saves a new pending cheque, then asks for its reminder; returns the new id. */
+  async create(input: ChequeInput): Promise<number> {
+    validate(input);
+    const id = await ChequeRepository.create(fieldsOf(input, 'pending'));
+    const saved = await ChequeRepository.getById(id);
+    if (saved) {
+      const reminder = await planReminder(saved);
+      if (reminder) await ChequeRepository.setNotificationId(id, reminder);
+    }
+    return id;
+  },
+
+  /** Edits a cheque, keeping its status, and renews its reminder. */
+  async update(id: number, input: ChequeInput): Promise<void> {
+    validate(input);
+    const fields = fieldsOf(input, 'pending');
+    let stored: Cheque | null = null;
+    // Read and write together, so the reminder identifier read is the one replaced even
+    // while the background re-planning is storing identifiers.
+    await runInTransaction(async (tx) => {
+      stored = await ChequeRepository.getById(id, tx);
+      await ChequeRepository.update(id, { ...fields, status: stored?.status ?? 'pending' }, tx);
+    });
+    const before = stored as Cheque | null;
+    if (before?.image && before.image !== fields.image) {
+      await ChequeImages.removeImage(ChequeImages.CHEQUE_IMAGE_DIR, before.image);
+    }
+    await NotificationService.cancel(before?.notification_id);
+    const after = await ChequeRepository.getById(id);
+    if (!after) return;
+    const reminder = after.status === 'pending' ? await planReminder(after) : null;
+    await ChequeRepository.setNotificationId(id, reminder);
+  },
+
+  /**
+   * Moves a cheque to another state. Cleared with an account choice, it also writes the
+   * clearing row and moves the routed account; a cheque that does not exist is left alone.
+   */
+  async setStatus(
+    id: number,
+    status: ChequeStatus,
+    accountChoice?: ChequeAccountChoice | null,
+  ): Promise<void> {
+    const cheque = await ChequeRepository.getById(id);
+    if (!cheque) return;
+    const clearing = status === 'cleared' && !!accountChoice;
+    const account = clearing ? await AccountRouting.resolve('cheque', accountChoice) : null;
+    const now = Date.now();
+    let reminder: string | null = null;
+
+    await runInTransaction(async (tx) => {
+      const current = await ChequeRepository.getById(id, tx);
+      if (!current) return;
+      reminder = current.notification_id;
+      await ChequeRepository.setStatus(id, status, tx);
+      if (status !== 'pending') await ChequeRepository.setNotificationId(id, null, tx);
+      if (!account) return;
+      const received = current.direction === 'received';
+      await PaymentRepository.insert(
+        {
+          type: received ? 'receive' : 'pay',
+          method: 'cheque',
+          amount: current.amount,
+          date: now,
+          customer_id: current.customer_id,
+          invoice_id: null,
+          expense_id: null,
+          cash_box_id: account.cash_box_id,
+          bank_account_id: account.bank_account_id,
+          description: current.cheque_number
+            ? `${CLEARING}${NUMBER_PREFIX}${current.cheque_number}`
+            : CLEARING,
+          created_at: now,
+        },
+        tx,
+      );
+      await AccountRouting.applyBalance(account, received ? current.amount : -current.amount, tx);
+    });
+
+    // The reminder goes only once the new state is stored.
+    if (status !== 'pending') await NotificationService.cancel(reminder);
+  },
+
+  /** Deletes a cheque, then its reminder and its photo. */
+  async remove(id: number): Promise<void> {
+    let removed: Cheque | null = null;
+    await runInTransaction(async (tx) => {
+      removed = await ChequeRepository.getById(id, tx);
+      if (removed) await ChequeRepository.remove(id, tx);
+    });
+    const gone = removed as Cheque | null;
+    if (!gone) return;
+    await NotificationService.cancel(gone.notification_id);
+    await ChequeImages.removeImage(ChequeImages.CHEQUE_IMAGE_DIR, gone.image);
+  },
+
+  /**
+   * Cancels every reminder and plans one again for each pending cheque due from now on,
+   * soonest first. Runs in the background while the owner works: an identifier is kept
+   * only when the cheque is still pending and untouched since it was read; otherwise the
+   * reminder just made is taken back (the owner's own change has planned its own).
+   */
+  async rescheduleReminders(): Promise<void> {
+    await NotificationService.cancelAll();
+    const cheques = await ChequeRepository.getPendingFuture(Date.now());
+    for (const cheque of cheques) {
+      const reminder = await planReminder(cheque);
+      const kept = await ChequeRepository.setNotificationIdIfUnchanged(
+        cheque.id,
+        reminder,
+        cheque.updated_at,
+      );
+      if (!kept && reminder) await NotificationService.cancel(reminder);
+    }
+  },
+};

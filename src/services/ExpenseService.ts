@@ -1,0 +1,68 @@
+import { runInTransaction } from '../db/database';
+import { ExpenseRepository, type Expense } from '../repositories/ExpenseRepository';
+import { PaymentRepository } from '../repositories/PaymentRepository';
+import { AccountRouting } from './AccountRouting';
+
+/** What the expense form hands over. */
+export interface ExpenseInput {
+  title: string;
+  category?: string | null;
+  amount: number;
+  date: number;
+  method: string;
+  description?: string | null;
+}
+
+const TITLE_REQUIRED = 'عنوان هزینه الزامی است.';
+const AMOUNT_REQUIRED = 'مبلغ باید بزرگ‌تر از صفر باشد.';
+const LEDGER_PREFIX = 'هزینه: ';
+
+export const ExpenseService = {
+  /** Records an expense with its ledger row and the change of the routed account. */
+  async create(input: ExpenseInput): Promise<void> {
+    const title = (input.title ?? '').trim();
+    if (title === '') throw new Error(TITLE_REQUIRED);
+    if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
+
+    const account = await AccountRouting.resolve('expense', input.method);
+    const createdAt = Date.now();
+    await runInTransaction(async (tx) => {
+      // Numbered inside the transaction, so two expenses saved at once cannot share an id.
+      const id = await ExpenseRepository.nextId(tx);
+      await ExpenseRepository.insert(
+        {
+          id,
+          title,
+          category: input.category || null,
+          amount: input.amount,
+          date: input.date,
+          method: input.method,
+          description: input.description || null,
+          created_at: createdAt,
+        },
+        tx,
+      );
+      await PaymentRepository.insert(
+        {
+          type: 'pay',
+          method: input.method,
+          amount: input.amount,
+          date: input.date,
+          customer_id: null,
+          invoice_id: null,
+          expense_id: id,
+          cash_box_id: account.cash_box_id,
+          bank_account_id: account.bank_account_id,
+          description: `${LEDGER_PREFIX}${title}`,
+          created_at: createdAt,
+        },
+        tx,
+      );
+      await AccountRouting.applyBalance(account, -input.amount, tx);
+    });
+  },
+
+  async getAll(): Promise<Expense[]> {
+    return ExpenseRepository.getAll();
+  },
+};
