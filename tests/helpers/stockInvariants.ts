@@ -93,7 +93,7 @@ async function productTotals(db: Executor): Promise<ProductTotals[]> {
   return db.select<ProductTotals>(
     `SELECT p.id, p.stock,
        (SELECT COALESCE(SUM(quantity), 0) FROM purchases
-         WHERE product_id = p.id AND NOT (payment_method IS NULL AND description = ?)) AS lots,
+         WHERE product_id = p.id AND NOT (payment_method IS NULL AND description IS ?)) AS lots,
        (SELECT COALESCE(SUM(quantity), 0) FROM invoice_items
          WHERE product_id = p.id) AS lines
      FROM products p ORDER BY p.id`,
