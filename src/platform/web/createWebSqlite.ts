@@ -4,29 +4,34 @@ import { OTHER_TAB_MESSAGE } from './otherTabMessage';
 import { sqlitePool } from './sqlitePool';
 
 const LOCK_NAME = 'zoremint-database';
+const LOCK_WAIT_MS = 2500;
 
 let held: Promise<boolean> | null = null;
 
 /**
  * Takes the page-wide database lock and keeps it until the page goes away. The browser
  * lets only one page hold the database files, so a second tab learns here that it must
- * not open them.
+ * not open them. A page that is just being reloaded may still hold the lock for a moment,
+ * so the lock is waited for a little before giving up.
  */
 function holdLock(): Promise<boolean> {
   if (held) return held;
   held = new Promise<boolean>((resolve) => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) {
+    if (!locks || typeof AbortSignal.timeout !== 'function') {
       resolve(true);
       return;
     }
     locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
         // Never settles while the page lives: the lock goes with the page.
-        return lock ? new Promise<void>(() => {}) : undefined;
+        return new Promise<void>(() => {});
       })
-      .catch(() => resolve(true));
+      .catch((error: unknown) => {
+        const name = (error as { name?: string })?.name;
+        resolve(!(name === 'AbortError' || name === 'TimeoutError'));
+      });
   });
   return held;
 }

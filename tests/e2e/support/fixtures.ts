@@ -7,7 +7,8 @@ export const LOADING_TEXT = 'در حال آماده‌سازی…';
 /**
  * Browser test fixtures. Every test gets its own browser context, so its origin storage
  * (the database in the origin-private file system) starts empty. `app` opens the app and
- * collects page errors; tests fail on any of them.
+ * collects the page's errors; a test fails when any is left at its end (a test that expects
+ * one takes it out of `errors`).
  */
 export interface AppFixture {
   page: Page;
@@ -15,7 +16,7 @@ export interface AppFixture {
   open(path?: string): Promise<void>;
   /** Waits until the start-up gate has left the loading view. */
   waitUntilReady(): Promise<void>;
-  /** Errors the page threw or logged so far. */
+  /** Errors the page threw or logged to the console so far. */
   errors: string[];
   /** Calls into the e2e handle on `window.__zoremint`. */
   handle<R>(fn: (h: AppHandle) => R | Promise<R>): Promise<R>;
@@ -46,6 +47,7 @@ export const test = base.extend<{ app: AppFixture }>({
       },
     };
     await provide(fixture);
+    expect(errors, 'errors in the page').toEqual([]);
   },
 });
 
