@@ -207,6 +207,7 @@ describe('checks before anything is written', () => {
     [0, '0'],
     [-1.25, '-1.25'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
   ])('stock %p is written as %p', async (stock, text) => {
     const p = await addProduct({ name: 'برنج', stock });
     await expect(InvoiceService.create(sale([line(p, { quantity: 5 })]))).rejects.toThrow(
