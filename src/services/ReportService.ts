@@ -1,0 +1,107 @@
+import { BankAccountRepository } from '../repositories/BankAccountRepository';
+import { CashBoxRepository } from '../repositories/CashBoxRepository';
+import { CustomerRepository, type Customer } from '../repositories/CustomerRepository';
+import { ExpenseRepository } from '../repositories/ExpenseRepository';
+import { InvoiceRepository, type ProductProfitRow } from '../repositories/InvoiceRepository';
+import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { ProductRepository, type Product } from '../repositories/ProductRepository';
+import {
+  JALALI_MONTHS,
+  jalaliMonthRange,
+  lastDaysRanges,
+  todayRange,
+  toGregorian,
+  toJalali,
+} from '../utils/jalali';
+
+export interface SalesSummary {
+  todaySales: number;
+  monthSales: number;
+  monthProfit: number;
+  monthExpenses: number;
+  invoiceCount: number;
+}
+
+export interface ChartPoint {
+  label: string;
+  amount: number;
+}
+
+export type { ProductProfitRow } from '../repositories/InvoiceRepository';
+
+/** Read-only figures for the reports screen and the dashboard chart. */
+export const ReportService = {
+  async getSalesSummary(): Promise<SalesSummary> {
+    const now = Date.now();
+    const today = todayRange(now);
+    const month = jalaliMonthRange(now);
+    const [todaySales, monthSales, monthProfit, monthExpenses, invoiceCount] = await Promise.all([
+      InvoiceRepository.sumTotalByRange(today.start, today.end),
+      InvoiceRepository.sumTotalByRange(month.start, month.end),
+      InvoiceRepository.sumProfitByRange(month.start, month.end),
+      ExpenseRepository.sumByRange(month.start, month.end),
+      InvoiceRepository.count(),
+    ]);
+    return { todaySales, monthSales, monthProfit, monthExpenses, invoiceCount };
+  },
+
+  /** One point per day of the last `days` days, oldest first, today last. */
+  async getDailySales(days = 7): Promise<ChartPoint[]> {
+    const points: ChartPoint[] = [];
+    for (const day of lastDaysRanges(days, Date.now())) {
+      points.push({
+        label: day.label,
+        amount: await InvoiceRepository.sumTotalByRange(day.start, day.end),
+      });
+    }
+    return points;
+  },
+
+  /** One point per Jalali month of this year, up to and including the current month. */
+  async getMonthlySales(): Promise<ChartPoint[]> {
+    const { jy, jm } = toJalali(new Date());
+    const points: ChartPoint[] = [];
+    for (let i = 1; i <= jm; i++) {
+      const start = toGregorian(jy, i, 1).getTime();
+      const end = (i === 12 ? toGregorian(jy + 1, 1, 1) : toGregorian(jy, i + 1, 1)).getTime();
+      points.push({
+        label: JALALI_MONTHS[i - 1],
+        amount: await InvoiceRepository.sumTotalByRange(start, end),
+      });
+    }
+    return points;
+  },
+
+  async getProductProfit(): Promise<ProductProfitRow[]> {
+    const month = jalaliMonthRange(Date.now());
+    return InvoiceRepository.productProfitByRange(month.start, month.end);
+  },
+
+  async getLowStockProducts(): Promise<Product[]> {
+    return ProductRepository.getLowStock();
+  },
+
+  async getStockValue(): Promise<number> {
+    return ProductRepository.stockValue();
+  },
+
+  async getDebtors(): Promise<Customer[]> {
+    return CustomerRepository.getByBalance('debtor');
+  },
+
+  async getCreditors(): Promise<Customer[]> {
+    return CustomerRepository.getByBalance('creditor');
+  },
+
+  /** The default cash box's statement, newest first. */
+  async getCashFlow(): Promise<Payment[]> {
+    const box = await CashBoxRepository.getDefault();
+    return box ? PaymentRepository.getByCashBox(box.id) : [];
+  },
+
+  /** The default bank account's statement, newest first. */
+  async getBankFlow(): Promise<Payment[]> {
+    const account = await BankAccountRepository.getDefault();
+    return account ? PaymentRepository.getByBankAccount(account.id) : [];
+  },
+};
