@@ -1,24 +1,117 @@
-import { useFonts, Vazirmatn_400Regular, Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn';
+import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
+import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
+import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// The layout is right to left by explicit styles; the platform must not mirror it again.
+import { openDatabase } from '../db/database';
+import { ChequeService } from '../services/ChequeService';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { RootNavigator } from './RootNavigator';
+
+// Layouts are right to left by explicit styles; the platform must not mirror them again.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
-/** The start-up gate. For now it only shows the loading view. */
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/**
+ * The start-up gate: opens the database, loads the settings and the payment methods,
+ * then shows the navigation map. Reminders are planned again in the background.
+ */
 export default function App() {
-  const [fontsLoaded] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.regular]: Vazirmatn_400Regular,
+    [fonts.semiBold]: Vazirmatn_600SemiBold,
+    [fonts.bold]: Vazirmatn_700Bold,
+  });
+  const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState('');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    (async () => {
+      try {
+        await openDatabase();
+        await useSettingsStore.getState().load();
+        await usePaymentMethodsStore.getState().load();
+      } catch (error) {
+        setFailure(messageOf(error));
+        return;
+      }
+      setReady(true);
+      // Nothing of this reaches the owner: a failed re-plan leaves the old reminders.
+      Promise.resolve()
+        .then(() => ChequeService.rescheduleReminders())
+        .catch(() => undefined);
+    })();
+  }, []);
+
+  // Without the fonts, texts fall back to the system face instead of waiting forever.
+  const fontsReady = fontsLoaded || fontError != null;
+  const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
+  const bold = fontsLoaded ? { fontFamily: fonts.bold } : { fontWeight: 'bold' as const };
+
+  if (failure !== '') {
+    return (
+      <View style={styles.center} testID="startup-failure">
+        <Text style={[styles.failureTitle, bold]}>خطا در راه‌اندازی دیتابیس</Text>
+        <Text style={[styles.muted, regular]} testID="startup-failure-message">
+          {failure}
+        </Text>
+      </View>
+    );
+  }
+
+  if (ready && fontsReady) {
+    return (
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <RootNavigator />
+      </SafeAreaProvider>
+    );
+  }
+
   return (
     <View style={styles.center} testID="loading-view">
-      <ActivityIndicator size="large" color="#16639e" />
-      <Text style={[styles.text, fontsLoaded && { fontFamily: 'Vazirmatn_400Regular' }]}>
-        در حال آماده‌سازی…
-      </Text>
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={[styles.muted, styles.loadingText, regular]}>در حال آماده‌سازی…</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f4f6f9' },
-  text: { marginTop: 12, color: '#6b7280', fontSize: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  failureTitle: {
+    fontSize: 18,
+    color: colors.danger,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginBottom: spacing.sm,
+  },
+  muted: {
+    fontSize: 15,
+    color: colors.textMuted,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  loadingText: { marginTop: spacing.md },
 });

@@ -1,0 +1,111 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import App from '../../src/app/App';
+import { closeDatabase, openDatabase, selectOne } from '../../src/db/database';
+import {
+  installNodePlatform,
+  type NodePlatform,
+} from '../../src/platform/node/installNodePlatform';
+import { ChequeService } from '../../src/services/ChequeService';
+import { SettingsService } from '../../src/services/SettingsService';
+import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
+
+const LOADING = 'در حال آماده‌سازی…';
+const FAILED = 'خطا در راه‌اندازی دیتابیس';
+const DASHBOARD = 'داشبورد';
+const MORE = 'بیشتر';
+
+let ports: NodePlatform;
+beforeEach(() => {
+  ports = installNodePlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-app-')) });
+  usePaymentMethodsStore.setState({ items: [] });
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await closeDatabase();
+  fs.rmSync(ports.dataDir, { recursive: true, force: true });
+});
+
+const dbFile = () => path.join(ports.dataDir, 'SQLite', 'zoremint.db');
+
+describe('start-up gate', () => {
+  test('a first start shows the loading view, then the Dashboard tab over a migrated database', async () => {
+    const replan = jest.spyOn(ChequeService, 'rescheduleReminders');
+    // Hold the database open until the loading view has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = ports.sqlite.open.bind(ports.sqlite);
+    jest.spyOn(ports.sqlite, 'open').mockImplementation(async (...args) => {
+      await held;
+      return open(...args);
+    });
+    await render(<App />);
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(screen.getByText(LOADING)).toBeOnTheScreen();
+    expect(screen.queryByText(DASHBOARD)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findAllByText(DASHBOARD)).not.toHaveLength(0);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByTestId('tab-Dashboard')).toBeSelected();
+    const version = await selectOne<{ user_version: number }>('PRAGMA user_version');
+    expect(version?.user_version).toBe(4);
+    expect(usePaymentMethodsStore.getState().items.length).toBeGreaterThan(0);
+    expect(replan).toHaveBeenCalledTimes(1);
+    expect(ports.alert.shown).toEqual([]);
+  });
+
+  test('a database that fails to migrate shows the failure view with SQLite’s message and no tab', async () => {
+    await openDatabase();
+    await closeDatabase();
+    // Step the version back: the next start runs migration 3 again on a migrated file.
+    const raw = new Database(dbFile());
+    raw.pragma('user_version = 2');
+    raw.close();
+    let expected = '';
+    try {
+      const again = new Database(dbFile());
+      again.exec('ALTER TABLE products ADD COLUMN avg_cost INTEGER NOT NULL DEFAULT 0');
+    } catch (e) {
+      expected = (e as Error).message;
+    }
+    expect(expected).toMatch(/duplicate column/);
+
+    const replan = jest.spyOn(ChequeService, 'rescheduleReminders');
+    await render(<App />);
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('startup-failure-message')).toHaveTextContent(expected);
+    expect(screen.queryByText(DASHBOARD)).toBeNull();
+    expect(screen.queryByTestId('tab-Dashboard')).toBeNull();
+    expect(replan).not.toHaveBeenCalled();
+  });
+
+  test('a failing settings read stops the chain before the payment methods', async () => {
+    jest.spyOn(SettingsService, 'get').mockRejectedValue(new Error('no such table: settings'));
+    const methods = jest.spyOn(usePaymentMethodsStore.getState(), 'load');
+    await render(<App />);
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('startup-failure-message')).toHaveTextContent(
+      'no such table: settings',
+    );
+    expect(methods).not.toHaveBeenCalled();
+  });
+
+  test('a failing reminder re-plan is dropped and the map stays usable', async () => {
+    const replan = jest
+      .spyOn(ChequeService, 'rescheduleReminders')
+      .mockRejectedValue(new Error('notifications refused'));
+    await render(<App />);
+    expect(await screen.findAllByText(DASHBOARD)).not.toHaveLength(0);
+    await act(async () => undefined);
+    expect(replan).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(ports.alert.shown).toEqual([]);
+    await fireEvent.press(screen.getByTestId('tab-More'));
+    expect(await screen.findAllByText(MORE)).not.toHaveLength(0);
+  });
+});
