@@ -12,8 +12,28 @@ function bindable(params: readonly SqlValue[]): (number | bigint | string | null
   );
 }
 
+/**
+ * better-sqlite3 registers its error class once per process, so under jest (one realm per
+ * test file) its errors may come from another file's realm and fail `instanceof Error`.
+ * Such an error is given again as an Error of this realm, message and code unchanged.
+ */
+function sameRealm(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  if (typeof message !== 'string') return error;
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+function attempt<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw sameRealm(error);
+  }
+}
+
 function connect(file: string): SqliteConnection {
-  const db = new Database(file);
+  const db = attempt(() => new Database(file));
   let closed = false;
   const guard = (): Database.Database => {
     if (closed) throw new Error('Database is closed');
@@ -21,23 +41,29 @@ function connect(file: string): SqliteConnection {
   };
   return {
     async execScript(sql) {
-      guard().exec(sql);
+      attempt(() => guard().exec(sql));
     },
     async run(sql, params = []): Promise<SqlRunResult> {
-      const info = guard()
-        .prepare(sql)
-        .run(...bindable(params));
+      const info = attempt(() =>
+        guard()
+          .prepare(sql)
+          .run(...bindable(params)),
+      );
       return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes };
     },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return guard()
-        .prepare(sql)
-        .all(...bindable(params)) as T[];
+      return attempt(() =>
+        guard()
+          .prepare(sql)
+          .all(...bindable(params)),
+      ) as T[];
     },
     async first<T>(sql: string, params: readonly SqlValue[] = []) {
-      const row = guard()
-        .prepare(sql)
-        .get(...bindable(params));
+      const row = attempt(() =>
+        guard()
+          .prepare(sql)
+          .get(...bindable(params)),
+      );
       return (row as T | undefined) ?? null;
     },
     async close() {
