@@ -424,6 +424,17 @@ describe('ProductService.remove and adjustStock', () => {
   });
 });
 
+test('the invariant helper takes over existing products and catches broken lots', async () => {
+  const id = await ProductService.save(input({ stock: 4 }));
+  await ProductService.adjustStock(id, -1);
+  const tracker = createStockTracker();
+  await tracker.adoptExisting();
+  expect(tracker.expected(id)).toBe(3);
+  await assertStockInvariants({ tracker });
+  await execute('UPDATE purchases SET remaining_quantity = -1 WHERE product_id = ?', [id]);
+  await expect(assertStockInvariants()).rejects.toThrow(/remaining -1/);
+});
+
 describe('useProductsStore', () => {
   beforeEach(() => {
     useProductsStore.setState({
