@@ -224,7 +224,7 @@ describe('mixed sequences of cheques and expenses', () => {
     let expenses = 0;
     let clearings = 0;
 
-    for (let step = 0; step < 60; step += 1) {
+    for (let step = 0; step < 100; step += 1) {
       const roll = rnd.int(0, 9);
       if (roll === 0) {
         await BankAccountRepository.create({ name: `Account ${step}` });
