@@ -56,15 +56,19 @@ const BREAKS: readonly number[] = [
   2456, 3178,
 ];
 
-/** Division truncated toward zero. */
+// Integer division truncated toward zero, and the remainder with the sign of the dividend
+// (JavaScript's %). Every operand stays well inside 32 bits for any year a Date can hold,
+// which lets the engine keep the whole computation in small integers.
 function div(a: number, b: number): number {
-  return Math.trunc(a / b);
+  return (a / b) | 0;
 }
 
-/** Remainder with the sign of a. */
 function mod(a: number, b: number): number {
-  return a - Math.trunc(a / b) * b;
+  return a % b;
 }
+
+/** Gregorian years a Date can hold lie within ±275760; Jalali years a little less. */
+const YEAR_LIMIT = 275000;
 
 /** Day number of a Gregorian date: one more for each following day. */
 function dayNumber(gy: number, gm: number, gd: number): number {
@@ -76,23 +80,24 @@ function dayNumber(gy: number, gm: number, gd: number): number {
   return d - div(div(gy + 100100 + div(gm - 8, 6), 100) * 3, 4) + 752;
 }
 
-// Year records are pure functions of the year; a small direct-mapped cache keeps the
-// 20-step walk over the break table off the path of consecutive or nearby dates.
-// Filled in place, so a conversion allocates nothing but its result.
-const CACHE_SIZE = 512;
-const cacheYear = new Float64Array(CACHE_SIZE).fill(NaN);
-const cacheLeap = new Int32Array(CACHE_SIZE);
-const cacheMarch = new Int32Array(CACHE_SIZE);
-const cacheStart = new Float64Array(CACHE_SIZE);
+// Year records are pure functions of the year; a direct-mapped cache keeps the 20-step
+// walk over the break table off the path of nearby dates. Filled in place, so a
+// conversion allocates nothing but its result.
+const CACHE_BITS = 10;
+const CACHE_MASK = (1 << CACHE_BITS) - 1;
+const cacheYear = new Float64Array(CACHE_MASK + 1).fill(NaN);
+/** Per slot: leap, then the day number of 1 Farvardin. */
+const cacheData = new Int32Array((CACHE_MASK + 1) * 2);
 
 /**
- * Cache slot holding the record of jy: leap (0 for a leap year, 1 when the year before
- * was one), march (the day of March of Gregorian year jy + 621 on which 1 Farvardin
- * falls) and start (the day number of that day).
+ * Index into cacheData of the record of jy (an integer within YEAR_LIMIT): leap (0 for
+ * a leap year, 1 when the year before was one) and the day number of 1 Farvardin, which
+ * falls on day "march" of March of Gregorian year jy + 621.
  */
 function yearRecord(jy: number): number {
-  const slot = jy & (CACHE_SIZE - 1);
-  if (cacheYear[slot] === jy) return slot;
+  const slot = jy & CACHE_MASK;
+  const at = slot << 1;
+  if (cacheYear[slot] === jy) return at;
 
   const gy = jy + 621;
   let leapJ = -14;
@@ -114,11 +119,10 @@ function yearRecord(jy: number): number {
   let leap = mod(mod(n + 1, 33) - 1, 4);
   if (leap === -1) leap = 4;
 
-  cacheLeap[slot] = leap;
-  cacheMarch[slot] = march;
-  cacheStart[slot] = dayNumber(gy, 3, march);
+  cacheData[at] = leap;
+  cacheData[at + 1] = dayNumber(gy, 3, march);
   cacheYear[slot] = jy;
-  return slot;
+  return at;
 }
 
 function asDate(value: Date | number): Date {
@@ -137,17 +141,19 @@ function localMidnight(y: number, m0: number, d: number): Date {
 export function toJalali(date: Date | number): JalaliDate {
   const t = asDate(date);
   const gy = t.getFullYear();
+  if (Number.isNaN(gy)) return { jy: NaN, jm: NaN, jd: NaN };
   const d = dayNumber(gy, t.getMonth() + 1, t.getDate());
+  // The Gregorian year of day d is the local year itself; no need to convert d back.
   let jy = gy - 621;
-  const slot = yearRecord(jy);
-  let k = d - cacheStart[slot];
+  const at = yearRecord(jy);
+  let k = d - cacheData[at + 1];
   if (k >= 0) {
     if (k <= 185) return { jy, jm: 1 + div(k, 31), jd: mod(k, 31) + 1 };
     k -= 186;
   } else {
     jy -= 1;
     k += 179;
-    if (cacheLeap[slot] === 1) k += 1;
+    if (cacheData[at] === 1) k += 1;
   }
   return { jy, jm: 7 + div(k, 30), jd: mod(k, 30) + 1 };
 }
@@ -157,8 +163,10 @@ export function toJalali(date: Date | number): JalaliDate {
  * runs on into the following months.
  */
 export function toGregorian(jy: number, jm: number, jd: number): Date {
-  const slot = yearRecord(jy);
-  const d = cacheStart[slot] + (jm - 1) * 31 - div(jm, 7) * (jm - 7) + jd - 1;
+  if (!(Math.abs(jy) < YEAR_LIMIT && Math.abs(jm) < YEAR_LIMIT && Math.abs(jd) < YEAR_LIMIT)) {
+    return new Date(NaN);
+  }
+  const d = cacheData[yearRecord(jy | 0) + 1] + (jm - 1) * 31 - div(jm, 7) * (jm - 7) + jd - 1;
   const j = 4 * d + 139361631 + div(div(4 * d + 183187720, 146097) * 3, 4) * 4 - 3908;
   const i = div(mod(j, 1461), 4) * 5 + 308;
   const gd = div(mod(i, 153), 5) + 1;
@@ -169,7 +177,8 @@ export function toGregorian(jy: number, jm: number, jd: number): Date {
 
 /** True when month 12 of the Jalali year has 30 days. */
 export function isJalaliLeapYear(jy: number): boolean {
-  return cacheLeap[yearRecord(jy)] === 0;
+  if (!(Math.abs(jy) < YEAR_LIMIT)) return false;
+  return cacheData[yearRecord(jy | 0)] === 0;
 }
 
 /** Days in a Jalali month. */

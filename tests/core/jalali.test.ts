@@ -294,18 +294,42 @@ describe.each(ZONES)('in $zone', (zc) => {
       expect(toJalali(start)).toEqual({ jy: jalali[0], jm: jalali[1], jd: jalali[2] });
     });
 
-    test('years outside the break table are not refused', () => {
-      for (const jy of [-500, -62, 3178, 3500]) {
+    test.each([-64, -62, 3178, 3500, 3898])(
+      'year %p, outside the break table, is not refused',
+      (jy) => {
         for (const [jm, jd] of [
           [1, 1],
           [7, 15],
-          [12, 29],
+          [12, jalaliMonthLength(jy, 12)],
+          [12, jalaliMonthLength(jy, 12) + 1],
         ]) {
           const date = toGregorian(jy, jm, jd);
-          expect(Number.isNaN(date.getTime())).toBe(false);
-          expect(toJalali(date)).toEqual({ jy, jm, jd });
+          const expected =
+            jd > jalaliMonthLength(jy, 12) ? { jy: jy + 1, jm: 1, jd: 1 } : { jy, jm, jd };
+          expect(toJalali(date)).toEqual(expected);
         }
+      },
+    );
+
+    test.each([-100000, 274000])('far year %p still gives a date', (jy) => {
+      const date = toGregorian(jy, 1, 1);
+      expect(Number.isNaN(date.getTime())).toBe(false);
+      expect(toJalali(date).jy).toBe(jy);
+    });
+
+    test('an invalid date or a year no Date can hold gives no date', () => {
+      expect(toJalali(new Date(NaN))).toEqual({ jy: NaN, jm: NaN, jd: NaN });
+      expect(toJalali(NaN)).toEqual({ jy: NaN, jm: NaN, jd: NaN });
+      for (const [jy, jm, jd] of [
+        [NaN, 1, 1],
+        [1403, NaN, 1],
+        [1403, 1, Infinity],
+        [5e9, 1, 1],
+        [-5e9, 1, 1],
+      ]) {
+        expect(Number.isNaN(toGregorian(jy, jm, jd).getTime())).toBe(true);
       }
+      expect(isJalaliLeapYear(NaN)).toBe(false);
     });
 
     test('Gregorian years 0 to 99 are not read as 1900 to 1999', () => {
