@@ -18,12 +18,19 @@ beforeEach(async () => {
   usePaymentMethodsStore.setState({ items: [] });
 });
 
-/** Method codes come from the clock; make sure two additions never share a millisecond. */
-let lastAdd = 0;
+/**
+ * Method codes come from the clock: after each addition, let the clock pass the newest
+ * code so that the next addition in the same test gets a code of its own.
+ */
+async function clockPastNewestCode(): Promise<void> {
+  const stamps = (await PaymentMethodRepository.getAll()).map((m) => Number(m.code.slice(3)) || 0);
+  const newest = Math.max(0, ...stamps);
+  while (Date.now() <= newest) await new Promise((r) => setTimeout(r, 1));
+}
+
 async function add(label: string, kind: string): Promise<void> {
-  while (Date.now() <= lastAdd) await new Promise((r) => setTimeout(r, 1));
-  lastAdd = Date.now();
   await PaymentMethodService.add(label, kind);
+  await clockPastNewestCode();
 }
 
 async function userMethod(label: string) {
@@ -174,8 +181,6 @@ describe('payment methods store', () => {
       'transfer',
       'cheque',
     ]);
-    while (Date.now() <= lastAdd) await new Promise((r) => setTimeout(r, 1));
-    lastAdd = Date.now();
     await store.add('Pos', 'bank');
     const added = usePaymentMethodsStore.getState().items[4];
     expect(added.label).toBe('Pos');
