@@ -62,7 +62,8 @@ export const ProductService = {
     if (barcode) {
       const holder = await ProductRepository.getByBarcode(barcode);
       if (holder && holder.id !== id) {
-        throw new Error(BARCODE_TAKEN.replace('{name}', holder.name));
+        // A function replacement, so a `$` in the name is written as typed.
+        throw new Error(BARCODE_TAKEN.replace('{name}', () => holder.name));
       }
     }
 

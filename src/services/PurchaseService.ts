@@ -66,7 +66,8 @@ export const PurchaseService = {
             expense_id: null,
             cash_box_id: account.cash_box_id,
             bank_account_id: account.bank_account_id,
-            description: LEDGER_DESCRIPTION.replace('{name}', product.name),
+            // A function replacement, so a `$` in the name is written as typed.
+            description: LEDGER_DESCRIPTION.replace('{name}', () => product.name),
             created_at: Date.now(),
           },
           tx,

@@ -339,6 +339,17 @@ describe('ProductService.save', () => {
     expect((await ProductService.getById(other))!.barcode).toBe('222');
   });
 
+  test.each(['Tea $& Co', "Rice $' bag", 'Oil $$', 'Salt $`'])(
+    'the barcode message names the holder %p exactly as stored',
+    async (holderName) => {
+      await ProductService.save(input({ name: holderName, barcode: '555' }));
+      const [before, after] = BARCODE_TAKEN.split('{name}');
+      await expect(ProductService.save(input({ name: 'Other', barcode: '555' }))).rejects.toThrow(
+        new Error(before + holderName + after),
+      );
+    },
+  );
+
   test('editing a product that is gone is refused', async () => {
     await expect(ProductService.save(input(), 999)).rejects.toThrow(NOT_FOUND);
     expect(await ProductRepository.getAll()).toEqual([]);

@@ -239,6 +239,24 @@ describe('payment and routing', () => {
     });
   });
 
+  test.each(['Tea $& Co', "Rice $' bag", 'Oil $$', 'Salt $`'])(
+    'the ledger row names the product %p exactly as stored',
+    async (name) => {
+      const id = await ProductService.save({
+        name,
+        purchase_price: 1000,
+        sale_price: 1500,
+        stock: 0,
+        min_stock: 0,
+        unit: '',
+      });
+      await PurchaseService.create(purchase(id, { payment_method: 'cash' }));
+      const [row] = await select<{ description: string }>('SELECT description FROM payments');
+      const [before, after] = LEDGER_DESCRIPTION.split('{name}');
+      expect(row.description).toBe(before + name + after);
+    },
+  );
+
   test('no money account at all: the row is written with neither and nothing moves', async () => {
     await execute('DELETE FROM cash_boxes');
     const id = await product();
