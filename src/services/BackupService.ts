@@ -158,9 +158,17 @@ export const BackupService = {
       await openDatabase();
     } catch (error) {
       await closeDatabase().catch(() => undefined);
-      await copyIntoLive(dbDir, SAFETY_COPY);
+      // The app is given an open database again even when the previous one cannot be put
+      // back; the safety copy is then kept on disk, and the restore's own failure is reported.
+      let putBack = false;
+      try {
+        await copyIntoLive(dbDir, SAFETY_COPY);
+        putBack = true;
+      } catch {
+        // Reported through the restore's failure below.
+      }
       await openDatabase();
-      await sqlite.deleteDatabase(SAFETY_COPY, dbDir).catch(() => undefined);
+      if (putBack) await sqlite.deleteDatabase(SAFETY_COPY, dbDir).catch(() => undefined);
       throw error;
     }
     await sqlite.deleteDatabase(SAFETY_COPY, dbDir).catch(() => undefined);

@@ -354,6 +354,43 @@ describe('restoreBackup', () => {
     await assertLedgerInvariants();
     await assertStockInvariants();
   });
+  test('when the previous database cannot be put back either, the app still gets an open database', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const uri = await BackupService.createBackup();
+    await fillShop('ب');
+
+    // Every copy out of a backup-named file fails: the chosen backup and the safety copy.
+    const sqlite = env.current.sqlite;
+    const realOpen = sqlite.open.bind(sqlite);
+    const failing: SqlitePort['open'] = async (name, directory) => {
+      const conn = await realOpen(name, directory);
+      if (!name.startsWith('zoremint-')) return conn;
+      return {
+        ...conn,
+        async run(sql, params) {
+          if (sql.startsWith('VACUUM INTO')) throw new Error('database or disk is full');
+          return conn.run(sql, params);
+        },
+      };
+    };
+    sqlite.open = failing;
+    try {
+      await expect(BackupService.restoreBackup(uri)).rejects.toThrow('database or disk is full');
+    } finally {
+      sqlite.open = realOpen;
+    }
+
+    // The database is open and usable again, and the safety copy is still on disk.
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    await fillShop('ج');
+    await assertLedgerInvariants();
+    const safety = path.join(
+      fileUri.toPath(sqlite.defaultDirectory()),
+      'zoremint-before-restore.db',
+    );
+    expect(fs.existsSync(safety)).toBe(true);
+  });
 });
 
 describe('deleteBackup and shareBackup', () => {
