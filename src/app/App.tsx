@@ -3,7 +3,7 @@ import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold'
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,18 @@ import { RootNavigator } from './RootNavigator';
 // Layouts are right to left by explicit styles; the platform must not mirror them again.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
+
+/**
+ * Browser tests only: "?gallery" in the address shows every shared control on one page
+ * instead of the navigation map. Never part of the plain build.
+ */
+const Gallery: ComponentType | null =
+  process.env.EXPO_PUBLIC_E2E === '1' &&
+  typeof location !== 'undefined' &&
+  new URLSearchParams(location.search).has('gallery')
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../tests/e2e/shellGallery').ShellGallery
+    : null;
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -79,7 +91,7 @@ export default function App() {
     return (
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <RootNavigator />
+        {Gallery ? <Gallery /> : <RootNavigator />}
       </SafeAreaProvider>
     );
   }

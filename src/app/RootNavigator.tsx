@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MoreScreen } from '../screens/MoreScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -120,7 +121,11 @@ const TAB_ICONS: Record<keyof TabParamList, (props: { focused: boolean }) => Rea
   More: tabIcon('⚙️'),
 };
 
+/** Room for an emoji over a line of Vazirmatn, whose glyphs stand taller than the system face. */
+const TAB_BAR_HEIGHT = 60;
+
 function Tabs() {
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Dashboard"
@@ -134,6 +139,7 @@ function Tabs() {
         tabBarInactiveTintColor: colors.textMuted,
         tabBarLabelPosition: 'below-icon',
         tabBarLabelStyle: styles.tabLabel,
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         tabBarButtonTestID: `tab-${route.name}`,
       })}
     >
@@ -285,5 +291,5 @@ export function RootNavigator() {
 
 const styles = StyleSheet.create({
   icon: { fontSize: 22, lineHeight: 28, textAlign: 'center' },
-  tabLabel: { fontFamily: fonts.semiBold, fontSize: 11 },
+  tabLabel: { fontFamily: fonts.semiBold, fontSize: 11, lineHeight: 18 },
 });

@@ -1,5 +1,15 @@
-import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -50,16 +60,30 @@ export function SelectModal<V>({
   addLabel = '➕ افزودن مورد جدید',
 }: SelectModalProps<V>) {
   const [search, setSearch] = useState('');
+  // The backdrop fades in while the sheet slides up from below the screen's edge.
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(Dimensions.get('window').height);
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 250,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [visible, offset]);
   const shown = useMemo(
     () => (searchable ? matching(options, search) : options),
     [options, search, searchable],
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={styles.dismiss} onPress={onClose} accessible={false} />
-        <View style={styles.sheet} testID="select-modal-sheet">
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+          testID="select-modal-sheet"
+        >
           <View style={styles.header}>
             <Text style={styles.title} numberOfLines={1}>
               {title}
@@ -109,7 +133,7 @@ export function SelectModal<V>({
             )}
             ListEmptyComponent={<Text style={styles.empty}>موردی یافت نشد</Text>}
           />
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
