@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { ImagePickOptions, PickedImage } from '../platform/ImagePickerPort';
-import { productImageUri, productImagesDirectory } from './productImageUri';
+import { productImageUri } from './productImageUri';
 
 const CAMERA_REFUSED = 'اجازه دسترسی به دوربین داده نشد.';
 
@@ -40,10 +40,11 @@ export const ProductImageService = {
       : await imagePicker.launchGallery(PICK_OPTIONS);
     if (result.cancelled || result.assets.length === 0) return null;
     const image = result.assets[0];
-    const folder = productImagesDirectory();
-    if (!(await files.exists(folder))) await files.makeDirectory(folder);
     const name = `p_${Date.now()}.${extensionOf(image)}`;
-    await files.copy(image.uri, files.join(folder, name));
+    const target = productImageUri(name) as string;
+    const folder = files.parent(target);
+    if (!(await files.exists(folder))) await files.makeDirectory(folder);
+    await files.copy(image.uri, target);
     return name;
   },
 
@@ -52,7 +53,7 @@ export const ProductImageService = {
     if (!name) return;
     try {
       const files = platform.get().files;
-      const uri = files.join(productImagesDirectory(), name);
+      const uri = productImageUri(name) as string;
       if (await files.exists(uri)) await files.delete(uri);
     } catch {
       // A missing or locked file is simply left where it is.

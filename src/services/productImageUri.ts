@@ -1,13 +1,7 @@
 import { platform } from '../platform/platform';
 
 /** Folder of product pictures inside the documents directory. */
-export const PRODUCT_IMAGES_FOLDER = 'product-images';
-
-/** The folder's URI. */
-export function productImagesDirectory(): string {
-  const files = platform.get().files;
-  return files.join(files.documentsDirectory(), PRODUCT_IMAGES_FOLDER);
-}
+const PRODUCT_IMAGES_FOLDER = 'product-images';
 
 /**
  * The file URI of a stored picture name, or null for none or an empty name. Does not look
@@ -15,5 +9,6 @@ export function productImagesDirectory(): string {
  */
 export function productImageUri(name: string | null | undefined): string | null {
   if (!name) return null;
-  return platform.get().files.join(productImagesDirectory(), name);
+  const files = platform.get().files;
+  return files.join(files.join(files.documentsDirectory(), PRODUCT_IMAGES_FOLDER), name);
 }
