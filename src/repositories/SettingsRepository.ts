@@ -31,10 +31,27 @@ function readNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * The shortest decimal form of a number, written out without an exponent: 1e-7 as
+ * "0.0000001", 1e21 as "1000000000000000000000".
+ */
+function decimalText(value: number): string {
+  if (Object.is(value, -0)) return '0';
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponent] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** Storage form: texts as they are, numbers in shortest decimal form, booleans "1"/"0". */
 function toStored(value: Settings[SettingsKey]): string {
   if (typeof value === 'boolean') return value ? '1' : '0';
-  if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);
+  if (typeof value === 'number') return decimalText(value);
   return value;
 }
 

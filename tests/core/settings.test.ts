@@ -111,6 +111,21 @@ describe('writing the settings', () => {
     expect(await select('SELECT count(*) AS n FROM settings')).toEqual([{ n: 9 }]);
   });
 
+  test.each<[number, string]>([
+    [7, '7'],
+    [-0, '0'],
+    [0.1, '0.1'],
+    [1e-7, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-9, '-0.0000000025'],
+    [1e21, '1000000000000000000000'],
+    [1.25e22, '12500000000000000000000'],
+  ])('the number %p is stored as the decimal text %p, without an exponent', async (value, text) => {
+    await SettingsRepository.set('tax_percent', value);
+    expect((await stored()).tax_percent).toBe(text);
+    expect((await SettingsRepository.getAll()).tax_percent).toBe(value === 0 ? 0 : value);
+  });
+
   test('save trims the shop name and raises negative numbers to 0, the rest as given', async () => {
     await SettingsService.save({
       ...DEFAULT_SETTINGS,
