@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -11,17 +11,21 @@ export interface ScreenProps {
   padded?: boolean;
 }
 
-/** A page on the background colour whose content stays clear of the device's unsafe bottom edge. */
+/**
+ * A page on the background colour whose content stays clear of the device's unsafe
+ * bottom edge. Only the part of the page that overlaps that edge is inset, so a page
+ * above the tab bar gets no extra gap.
+ */
 export function Screen({ children, style, padded = true }: ScreenProps) {
-  const insets = useSafeAreaInsets();
-  const pad = padded ? spacing.md : 0;
   return (
-    <View style={[styles.page, { padding: pad, paddingBottom: pad + insets.bottom }, style]}>
-      {children}
-    </View>
+    <SafeAreaView edges={['bottom']} style={styles.page}>
+      <View style={[styles.content, padded && styles.padded, style]}>{children}</View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1 },
+  padded: { padding: spacing.md },
 });
