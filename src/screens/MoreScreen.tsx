@@ -62,6 +62,7 @@ export function MoreScreen() {
     <Screen>
       <FlatList
         data={ENTRIES}
+        initialNumToRender={ENTRIES.length}
         keyExtractor={(e) => e.route}
         renderItem={({ item }) => (
           <ListRow

@@ -20,6 +20,20 @@ const FAILED = 'خطا در راه‌اندازی دیتابیس';
 const DASHBOARD = 'داشبورد';
 const MORE = 'بیشتر';
 
+const MENU: [string, string, string][] = [
+  ['📷 فروش با بارکد', 'اسکن بارکد کالا با دوربین و صدور سریع فاکتور', 'BarcodeSale'],
+  ['💳 دریافت و پرداخت', 'ثبت و مشاهده تراکنش‌های مالی', 'Payments'],
+  ['🗃️ صندوق', 'موجودی و گردش صندوق', 'CashBox'],
+  ['🏦 حساب‌های بانکی', 'تعریف چند حساب، موجودی و گردش هر حساب', 'BankAccounts'],
+  ['📥 خرید و ورود کالا', 'ثبت خرید، به‌روزرسانی موجودی و بهای تمام‌شده', 'Purchases'],
+  ['🧾 چک‌ها', 'ثبت چک با عکس و یادآوری سررسید', 'Cheques'],
+  ['🧮 هزینه‌ها', 'اجاره، حقوق، حمل‌ونقل و…', 'Expenses'],
+  ['🏷️ دسته‌بندی کالا', 'ایجاد و مدیریت دسته‌ها', 'Categories'],
+  ['💠 روش‌های پرداخت', 'افزودن روش پرداخت جدید (کارت‌خوان، اعتباری و…)', 'PaymentMethods'],
+  ['📊 گزارشات', 'فروش، سود، موجودی، حساب‌ها', 'Reports'],
+  ['⚙️ تنظیمات', 'اطلاعات فروشگاه، مالیات، پشتیبان‌گیری', 'Settings'],
+];
+
 let ports: NodePlatform;
 beforeEach(() => {
   ports = installNodePlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-app-')) });
@@ -107,5 +121,15 @@ describe('start-up gate', () => {
     expect(ports.alert.shown).toEqual([]);
     await fireEvent.press(screen.getByTestId('tab-More'));
     expect(await screen.findAllByText(MORE)).not.toHaveLength(0);
+  });
+
+  test('the More menu lists its rows in order, each title over its subtitle, and opens them', async () => {
+    await render(<App />);
+    await fireEvent.press(await screen.findByTestId('tab-More'));
+    const rows = await screen.findAllByTestId(/^more-/);
+    expect(rows.map((r) => r.props.testID)).toEqual(MENU.map(([, , route]) => `more-${route}`));
+    rows.forEach((row, i) => expect(row).toHaveTextContent(MENU[i][0] + MENU[i][1]));
+    await fireEvent.press(rows[5]);
+    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('چک‌ها');
   });
 });
