@@ -20,11 +20,23 @@ export const PaymentMethodRepository = {
     return db.selectOne<PaymentMethod>('SELECT * FROM payment_methods WHERE code = ?', [code]);
   },
 
-  /** Adds a user method with a code made from the current time; returns the new id. */
+  /**
+   * Adds a user method with a code made from the current time in milliseconds; returns
+   * the new id. When that code is taken (two additions within one millisecond), the next
+   * free millisecond value is used. The free code is found in the INSERT itself, so two
+   * additions in flight at once cannot pick the same one.
+   */
   async create(label: string, kind: string, db: Executor = shared): Promise<number> {
     const result = await db.execute(
-      'INSERT INTO payment_methods (code, label, kind, is_default) VALUES (?, ?, ?, 0)',
-      [`pm_${Date.now()}`, label, kind],
+      `WITH RECURSIVE stamp(n) AS (
+         SELECT CAST(? AS INTEGER)
+         UNION ALL
+         SELECT n + 1 FROM stamp
+         WHERE EXISTS (SELECT 1 FROM payment_methods WHERE code = 'pm_' || n)
+       )
+       INSERT INTO payment_methods (code, label, kind, is_default)
+       SELECT 'pm_' || MAX(n), ?, ?, 0 FROM stamp`,
+      [Date.now(), label, kind],
     );
     return result.insertId;
   },

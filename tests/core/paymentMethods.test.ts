@@ -18,21 +18,6 @@ beforeEach(async () => {
   usePaymentMethodsStore.setState({ items: [] });
 });
 
-/**
- * Method codes come from the clock: after each addition, let the clock pass the newest
- * code so that the next addition in the same test gets a code of its own.
- */
-async function clockPastNewestCode(): Promise<void> {
-  const stamps = (await PaymentMethodRepository.getAll()).map((m) => Number(m.code.slice(3)) || 0);
-  const newest = Math.max(0, ...stamps);
-  while (Date.now() <= newest) await new Promise((r) => setTimeout(r, 1));
-}
-
-async function add(label: string, kind: string): Promise<void> {
-  await PaymentMethodService.add(label, kind);
-  await clockPastNewestCode();
-}
-
 async function userMethod(label: string) {
   const found = (await PaymentMethodService.getAll()).find((m) => m.label === label);
   if (!found) throw new Error(`no method ${label}`);
@@ -69,7 +54,7 @@ describe('kind of a method', () => {
   });
 
   test('a stored method answers with its own kind', async () => {
-    await add('Card reader', 'cash');
+    await PaymentMethodService.add('Card reader', 'cash');
     const method = await userMethod('Card reader');
     expect(method.code).toMatch(/^pm_\d+$/);
     expect(await PaymentMethodService.kindOf(method.code)).toBe('cash');
@@ -78,7 +63,7 @@ describe('kind of a method', () => {
 
 describe('adding a method', () => {
   test('stores the label without surrounding blanks, as a user method of the chosen kind', async () => {
-    await add('  Credit  ', 'none');
+    await PaymentMethodService.add('  Credit  ', 'none');
     const method = await userMethod('Credit');
     expect(method).toMatchObject({ label: 'Credit', kind: 'none', is_default: 0 });
   });
@@ -93,15 +78,40 @@ describe('adding a method', () => {
   test.each(['Credit', ' Credit ', ` ${PAYMENT_METHOD_LABELS.cash}`])(
     'refuses %j as a duplicate label',
     async (label) => {
-      await add('Credit', 'none');
+      await PaymentMethodService.add('Credit', 'none');
       await expect(PaymentMethodService.add(label, 'bank')).rejects.toThrow(new Error(LABEL_TAKEN));
       expect(await PaymentMethodService.getAll()).toHaveLength(5);
     },
   );
 
+  test('additions within one millisecond each get a code of their own', async () => {
+    const now = 1_700_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      // A code one millisecond ahead is already taken, as if added a moment earlier.
+      await execute(
+        'INSERT INTO payment_methods (code, label, kind, is_default) VALUES (?, ?, ?, 0)',
+        [`pm_${now + 1}`, 'Earlier', 'cash'],
+      );
+      await PaymentMethodService.add('First', 'cash');
+      await Promise.all([
+        PaymentMethodService.add('Second', 'bank'),
+        PaymentMethodRepository.create('Third', 'none'),
+      ]);
+    } finally {
+      clock.mockRestore();
+    }
+    const codes = Object.fromEntries(
+      (await PaymentMethodService.getAll()).map((m) => [m.label, m.code]),
+    );
+    expect(codes.First).toBe(`pm_${now}`);
+    expect([codes.Second, codes.Third].sort()).toEqual([`pm_${now + 2}`, `pm_${now + 3}`]);
+    expect(await PaymentMethodService.kindOf(codes.First)).toBe('cash');
+  });
+
   test('the list shows the built-in methods first, then the user methods in the order added', async () => {
-    await add('Zeta', 'bank');
-    await add('Alpha', 'cash');
+    await PaymentMethodService.add('Zeta', 'bank');
+    await PaymentMethodService.add('Alpha', 'cash');
     const codes = (await PaymentMethodService.getAll()).map((m) => m.label);
     expect(codes.slice(0, 4)).toEqual(Object.values(PAYMENT_METHOD_LABELS));
     expect(codes.slice(4)).toEqual(['Zeta', 'Alpha']);
@@ -122,7 +132,7 @@ describe('removing a method', () => {
   });
 
   test('refuses a method used once in an expense, naming the count 1', async () => {
-    await add('Pos', 'bank');
+    await PaymentMethodService.add('Pos', 'bank');
     const method = await userMethod('Pos');
     await execute(
       'INSERT INTO expenses (title, amount, date, method, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -135,7 +145,7 @@ describe('removing a method', () => {
   });
 
   test('counts ledger rows, invoices and expenses together', async () => {
-    await add('Pos', 'bank');
+    await PaymentMethodService.add('Pos', 'bank');
     const method = await userMethod('Pos');
     await PaymentRepository.insert(ledgerRow(method.code));
     await PaymentRepository.insert(ledgerRow(method.code));
@@ -155,7 +165,7 @@ describe('removing a method', () => {
   });
 
   test('a purchase naming the method is no use; an unused method is removed', async () => {
-    await add('Pos', 'bank');
+    await PaymentMethodService.add('Pos', 'bank');
     const method = await userMethod('Pos');
     const product = await execute('INSERT INTO products (name, created_at) VALUES (?, ?)', [
       'Tea',
