@@ -20,12 +20,17 @@ function builtInLabel(code: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(labels, code) ? labels[code] : undefined;
 }
 
+// Start-up, the methods screen and each change reload the list; only the latest load may
+// replace it, so an earlier read that finishes last never brings back an older list.
+let latestLoad = 0;
+
 export const usePaymentMethodsStore = create<PaymentMethodsState>()((set, get) => ({
   items: [],
 
   async load() {
+    const ticket = ++latestLoad;
     const items = await PaymentMethodService.getAll();
-    set({ items });
+    if (ticket === latestLoad) set({ items });
   },
 
   async add(label, kind) {

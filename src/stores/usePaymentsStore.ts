@@ -11,17 +11,23 @@ interface PaymentsState {
   create(input: PaymentInput): Promise<void>;
 }
 
+// A screen coming into view and a recorded movement may both reload the list; only the
+// latest load may replace it, so an earlier read that finishes last never brings back an
+// older list, and loading stays on until that latest load has ended.
+let latestLoad = 0;
+
 export const usePaymentsStore = create<PaymentsState>()((set, get) => ({
   items: [],
   loading: false,
 
   async load() {
+    const ticket = ++latestLoad;
     set({ loading: true });
     try {
       const items = await PaymentService.getAll();
-      set({ items });
+      if (ticket === latestLoad) set({ items });
     } finally {
-      set({ loading: false });
+      if (ticket === latestLoad) set({ loading: false });
     }
   },
 

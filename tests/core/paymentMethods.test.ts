@@ -233,6 +233,34 @@ describe('payment methods store', () => {
     expect([store.labelOf('toString'), store.kindOf('toString')]).toEqual(['toString', 'none']);
   });
 
+  test('an earlier load that ends last never brings back its older list', async () => {
+    const real = PaymentMethodService.getAll;
+    let firstRead!: () => void;
+    const firstReadDone = new Promise<void>((resolve) => (firstRead = resolve));
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    const spy = jest.spyOn(PaymentMethodService, 'getAll').mockImplementation(async () => {
+      const call = ++calls;
+      const rows = await real();
+      if (call === 1) {
+        firstRead();
+        await firstHeld;
+      }
+      return rows;
+    });
+    try {
+      const first = usePaymentMethodsStore.getState().load();
+      await firstReadDone;
+      await usePaymentMethodsStore.getState().add('Pos', 'bank');
+      releaseFirst();
+      await first;
+      expect(usePaymentMethodsStore.getState().items.map((m) => m.label)).toContain('Pos');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('a failed load reaches the caller', async () => {
     await closeDatabase();
     await expect(usePaymentMethodsStore.getState().load()).rejects.toThrow();

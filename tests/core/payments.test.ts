@@ -243,6 +243,38 @@ describe('payments store', () => {
     expect(usePaymentsStore.getState().items).toEqual([]);
   });
 
+  test('an earlier load that ends last never brings back its older list', async () => {
+    const real = PaymentService.getAll;
+    let firstRead!: () => void;
+    const firstReadDone = new Promise<void>((resolve) => (firstRead = resolve));
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    const spy = jest.spyOn(PaymentService, 'getAll').mockImplementation(async () => {
+      const call = ++calls;
+      const rows = await real();
+      if (call === 1) {
+        firstRead();
+        await firstHeld;
+      }
+      return rows;
+    });
+    try {
+      const first = usePaymentsStore.getState().load();
+      await firstReadDone;
+      await PaymentService.create({ type: 'pay', method: 'cash', amount: 30, date: 5 });
+      const second = usePaymentsStore.getState().load();
+      expect(usePaymentsStore.getState().loading).toBe(true);
+      await second;
+      releaseFirst();
+      await first;
+      expect(usePaymentsStore.getState()).toMatchObject({ loading: false });
+      expect(usePaymentsStore.getState().items.map((r) => r.amount)).toEqual([30]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('a failed load reaches the caller, keeps the list and clears loading', async () => {
     await PaymentService.create({ type: 'pay', method: 'cash', amount: 30, date: 5 });
     await usePaymentsStore.getState().load();
