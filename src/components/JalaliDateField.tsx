@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -40,20 +48,69 @@ interface ChipProps {
   onPress: () => void;
   testID: string;
   wide?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
-function Chip({ text, selected, onPress, testID, wide }: ChipProps) {
+function Chip({ text, selected, onPress, testID, wide, onLayout }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
+      onLayout={onLayout}
       style={[styles.chip, wide && styles.monthChip, selected && styles.chipSelected]}
       testID={testID}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>
     </Pressable>
   );
+}
+
+/**
+ * A horizontally scrolling row of chips laid out right to left. Once per opening it
+ * scrolls the selected chip into the middle, or, with none selected, to the row's
+ * start, which is the far end of the scroll.
+ */
+function useChipRow(hasSelection: boolean) {
+  const ref = useRef<ScrollView>(null);
+  const state = useRef({
+    placed: false,
+    viewport: 0,
+    chip: null as null | { x: number; w: number },
+  });
+  const settle = () => {
+    const s = state.current;
+    if (s.placed || s.viewport === 0 || !s.chip) return;
+    s.placed = true;
+    ref.current?.scrollTo({
+      x: Math.max(0, s.chip.x + s.chip.w / 2 - s.viewport / 2),
+      animated: false,
+    });
+  };
+  return {
+    reset() {
+      state.current = { placed: false, viewport: 0, chip: null };
+    },
+    onSelectedLayout(event: LayoutChangeEvent) {
+      const { x, width } = event.nativeEvent.layout;
+      state.current.chip = { x, w: width };
+      settle();
+    },
+    scrollProps: {
+      ref,
+      onLayout(event: LayoutChangeEvent) {
+        state.current.viewport = event.nativeEvent.layout.width;
+        settle();
+      },
+      onContentSizeChange() {
+        // No chip selected (a year outside the span): show the start of the row.
+        if (!hasSelection && !state.current.placed) {
+          state.current.placed = true;
+          ref.current?.scrollToEnd({ animated: false });
+        }
+      },
+    },
+  };
 }
 
 /**
@@ -64,24 +121,16 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
   const [thisYear] = useState(() => toJalali(new Date()).jy);
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<Chosen>(() => toJalali(new Date(value)));
-  const yearRow = useRef<ScrollView>(null);
-  const dayRow = useRef<ScrollView>(null);
-  // Both chip rows run right to left, so their start is the far end of the scroll:
-  // bring it into view once per opening.
-  const atStart = useRef({ year: false, day: false });
-  const showStart = (row: 'year' | 'day') => {
-    if (atStart.current[row]) return;
-    atStart.current[row] = true;
-    (row === 'year' ? yearRow : dayRow).current?.scrollToEnd({ animated: false });
-  };
-
+  const yearRow = useChipRow(chosen.jy >= thisYear - 1 && chosen.jy <= thisYear + 5);
+  const dayRow = useChipRow(true);
   const monthLength = jalaliMonthLength(chosen.jy, chosen.jm);
   const day = Math.min(chosen.jd, monthLength);
 
   const openPicker = () => {
     const j = toJalali(new Date(value));
     setChosen({ jy: j.jy, jm: j.jm, jd: j.jd });
-    atStart.current = { year: false, day: false };
+    yearRow.reset();
+    dayRow.reset();
     setOpen(true);
   };
 
@@ -110,11 +159,10 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
 
             <Text style={styles.pickerLabel}>سال</Text>
             <ScrollView
-              ref={yearRow}
               horizontal
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.rowScroll}
-              onContentSizeChange={() => showStart('year')}
+              {...yearRow.scrollProps}
             >
               <View style={styles.chipRow}>
                 {range(thisYear - 1, thisYear + 5).map((y) => (
@@ -122,6 +170,7 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
                     key={y}
                     text={toFaDigits(y)}
                     selected={y === chosen.jy}
+                    onLayout={y === chosen.jy ? yearRow.onSelectedLayout : undefined}
                     onPress={() => setChosen((c) => ({ ...c, jy: y }))}
                     testID={`jalali-year-${y}`}
                   />
@@ -145,11 +194,10 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
 
             <Text style={styles.pickerLabel}>روز</Text>
             <ScrollView
-              ref={dayRow}
               horizontal
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.rowScroll}
-              onContentSizeChange={() => showStart('day')}
+              {...dayRow.scrollProps}
             >
               <View style={styles.chipRow}>
                 {range(1, monthLength).map((d) => (
@@ -157,6 +205,7 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
                     key={d}
                     text={toFaDigits(d)}
                     selected={d === day}
+                    onLayout={d === day ? dayRow.onSelectedLayout : undefined}
                     onPress={() => setChosen((c) => ({ ...c, jd: d }))}
                     testID={`jalali-day-${d}`}
                   />

@@ -235,6 +235,13 @@ test.describe('application shell', () => {
     await app.page.screenshot({ path: 'test-results/shell-date.png' });
     await app.page.getByText('انصراف', { exact: true }).click();
     await expect(app.page.getByText('انتخاب تاریخ')).toHaveCount(0);
+    // 31 Shahrivar held back to the 30th of Mehr, at local midnight.
+    await app.page.getByTestId('gallery-date').click();
+    await app.page.getByTestId('jalali-day-31').click();
+    await app.page.getByTestId('jalali-month-7').click();
+    await expect(app.page.getByTestId('jalali-day-31')).toHaveCount(0);
+    await app.page.getByText('تأیید', { exact: true }).click();
+    await expect(app.page.getByTestId('gallery-date')).toContainText('۳۰ مهر ۱۴۰۴');
     expect(app.errors).toEqual([]);
   });
 });
