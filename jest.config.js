@@ -1,6 +1,8 @@
 // Two projects: the core (db, utils, repositories, services, stores) in plain Node on
 // real SQLite files, and components and screens on jest-expo.
 module.exports = {
+  // Rendering on a cold transform cache (a fresh clone) can take seconds per file.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'core',

@@ -1,5 +1,4 @@
 import { OTHER_TAB_MESSAGE } from '../../src/platform/web/otherTabMessage';
-import type { AppHandle } from './support/appHandle';
 import { expect, LOADING_TEXT, test } from './support/fixtures';
 
 test.describe('browser platform', () => {
@@ -63,8 +62,15 @@ test.describe('browser platform', () => {
   });
 
   test('the loading view is drawn in Vazirmatn', async ({ app }) => {
+    // Hold the SQLite engine back so that the loading view stays.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
     await app.open();
-    const text = app.page.getByText(LOADING_TEXT);
+    const text = app.page.getByTestId('loading-view').getByText(LOADING_TEXT);
     await expect(text).toBeVisible();
     await expect(text).toHaveCSS('font-family', /Vazirmatn_400Regular/);
     const loaded = await app.page.evaluate(async () => {
@@ -73,6 +79,8 @@ test.describe('browser platform', () => {
     });
     expect(loaded).toBe(true);
     await app.page.screenshot({ path: 'test-results/loading-view.png' });
+    release();
+    await app.waitUntilReady();
   });
 
   test('files live in the origin-private file system', async ({ app }) => {
@@ -145,26 +153,22 @@ test.describe('browser platform', () => {
   });
 });
 
-test('a second tab of the same site is told, in Persian, that the app is open elsewhere', async ({
+test('a second tab of the same site shows, in Persian, that the app is open elsewhere', async ({
   app,
   context,
 }) => {
   await app.open();
-  await app.handle(async (h) => {
-    await h.ports.sqlite.open('zoremint.db');
-  });
+  await app.waitUntilReady();
   const second = await context.newPage();
   await second.goto('/');
-  await second.waitForFunction(() => !!(window as unknown as { __zoremint?: unknown }).__zoremint);
-  const message = await second.evaluate(async () => {
-    const h = (window as unknown as { __zoremint: AppHandle }).__zoremint;
-    try {
-      await h.ports.sqlite.open('zoremint.db');
-      return 'opened';
-    } catch (e) {
-      return (e as Error).message;
-    }
+  await expect(second.getByText(OTHER_TAB_MESSAGE)).toBeVisible();
+  await expect(second.getByRole('tab')).toHaveCount(0);
+  await second.screenshot({ path: 'test-results/second-tab.png' });
+  // The first tab carries on with its database.
+  const rows = await app.handle(async (h) => {
+    const db = await h.ports.sqlite.open('zoremint.db');
+    return db.all('SELECT 1 AS one');
   });
-  expect(message).toBe(OTHER_TAB_MESSAGE);
+  expect(rows).toEqual([{ one: 1 }]);
   await second.close();
 });

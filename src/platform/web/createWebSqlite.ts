@@ -70,20 +70,30 @@ export function createWebSqlite(): SqlitePort {
     })();
     return prepared;
   };
+  // The worker sets SQLite up on its first open and fails opens that arrive meanwhile, so
+  // opening and deleting go one at a time.
+  let queue: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <R>(work: () => Promise<R>): Promise<R> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
   return {
-    async open(name, directory) {
-      try {
+    open: (name, directory) =>
+      oneAtATime(async () => {
+        try {
+          await prepare();
+        } catch (error) {
+          prepared = null;
+          throw error;
+        }
+        return inner.open(name, directory);
+      }),
+    deleteDatabase: (name, directory) =>
+      oneAtATime(async () => {
         await prepare();
-      } catch (error) {
-        prepared = null;
-        throw error;
-      }
-      return inner.open(name, directory);
-    },
-    async deleteDatabase(name, directory) {
-      await prepare();
-      await inner.deleteDatabase(name, directory);
-    },
+        await inner.deleteDatabase(name, directory);
+      }),
     defaultDirectory: () => inner.defaultDirectory(),
   };
 }
