@@ -29,4 +29,10 @@ export interface FileSystemPort {
   readBytes(uri: string): Promise<Uint8Array>;
   /** The folder that holds the file. */
   parent(uri: string): string;
+  /**
+   * An address that an image view can load: the file's own URI on phones and in Node;
+   * in the browser, whose image views cannot read the private file system, an object URL
+   * of the file's current contents.
+   */
+  displayUri(uri: string): Promise<string>;
 }

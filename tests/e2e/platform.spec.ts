@@ -83,7 +83,9 @@ test.describe('browser platform', () => {
     await app.waitUntilReady();
   });
 
-  test('files live in the origin-private file system', async ({ app }) => {
+  test('files live in the origin-private file system; image views get an object URL', async ({
+    app,
+  }) => {
     await app.open();
     const r = await app.handle(async (h) => {
       const f = h.ports.files;
@@ -95,6 +97,8 @@ test.describe('browser platform', () => {
       await f.copy(file, copy);
       const listed = (await f.list(dir)).map((e) => [e.name, e.size, e.isDirectory]).sort();
       const bytes = Array.from(await f.readBytes(copy));
+      const shown = await f.displayUri(copy);
+      const fetched = Array.from(new Uint8Array(await (await fetch(shown)).arrayBuffer()));
       await f.delete(file);
       let missingDeleteFails = false;
       try {
@@ -105,6 +109,7 @@ test.describe('browser platform', () => {
       return {
         listed,
         bytes,
+        shown: shown.startsWith('blob:') ? fetched : shown,
         exists: await f.exists(file),
         copyExists: await f.exists(copy),
         isDir: await f.isDirectory(dir),
@@ -118,6 +123,7 @@ test.describe('browser platform', () => {
         ['c.db', 3, false],
       ],
       bytes: [1, 2, 3],
+      shown: [1, 2, 3],
       exists: false,
       copyExists: true,
       isDir: true,

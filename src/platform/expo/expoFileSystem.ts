@@ -59,6 +59,9 @@ export const expoFileSystem: FileSystemPort = {
   async readBytes(uri) {
     return new File(uri).bytes();
   },
+  async displayUri(uri) {
+    return uri;
+  },
   parent(uri) {
     const t = trim(uri);
     return t.slice(0, t.lastIndexOf('/'));

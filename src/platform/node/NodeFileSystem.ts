@@ -59,5 +59,6 @@ export function createNodeFileSystem(documentsDir: string, cacheDir: string): Fi
       return new Uint8Array(await fs.readFile(p(uri)));
     },
     parent: (uri) => fileUri.fromPath(path.dirname(p(uri))),
+    displayUri: async (uri) => uri,
   };
 }

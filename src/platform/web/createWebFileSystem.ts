@@ -89,6 +89,8 @@ async function read(uri: string): Promise<Uint8Array> {
 }
 
 export function createWebFileSystem(): FileSystemPort {
+  // One object URL per address; a new one replaces it when the file has changed.
+  const shown = new Map<string, { url: string; modified: number; size: number }>();
   return {
     documentsDirectory: () => toUri(['documents']),
     cacheDirectory: () => toUri(['cache']),
@@ -136,6 +138,17 @@ export function createWebFileSystem(): FileSystemPort {
     readBytes: read,
     parent(uri) {
       return toUri(segments(uri).slice(0, -1));
+    },
+    async displayUri(uri) {
+      if (!uri.startsWith(SCHEME)) return uri;
+      const file = await (await fileAt(uri, false)).getFile();
+      const known = shown.get(uri);
+      if (known && known.modified === file.lastModified && known.size === file.size)
+        return known.url;
+      if (known) URL.revokeObjectURL(known.url);
+      const url = URL.createObjectURL(file);
+      shown.set(uri, { url, modified: file.lastModified, size: file.size });
+      return url;
     },
   };
 }
