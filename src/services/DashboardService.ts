@@ -4,6 +4,7 @@ import { ChequeRepository } from '../repositories/ChequeRepository';
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
 import { ProductRepository } from '../repositories/ProductRepository';
+import { allOf } from '../utils/allOf';
 import { jalaliMonthRange, todayRange } from '../utils/jalali';
 import { ReportService, type ChartPoint } from './ReportService';
 
@@ -28,40 +29,17 @@ export const DashboardService = {
     const now = Date.now();
     const today = todayRange(now);
     const month = jalaliMonthRange(now);
-    const [
-      todaySales,
-      monthSales,
-      invoiceCount,
-      cashBalance,
-      bankBalance,
-      customerCount,
-      lowStockCount,
-      upcomingCheques,
-      recentInvoices,
-      weekSales,
-    ] = await Promise.all([
-      InvoiceRepository.sumTotalByRange(today.start, today.end),
-      InvoiceRepository.sumTotalByRange(month.start, month.end),
-      InvoiceRepository.count(),
-      CashBoxRepository.totalBalance(),
-      BankAccountRepository.totalBalance(),
-      CustomerRepository.count(),
-      ProductRepository.lowStockCount(),
-      ChequeRepository.countUpcoming(now + WEEK_MS),
-      InvoiceRepository.getRecent(5),
-      ReportService.getDailySales(7),
-    ]);
-    return {
-      todaySales,
-      monthSales,
-      invoiceCount,
-      cashBalance,
-      bankBalance,
-      customerCount,
-      lowStockCount,
-      upcomingCheques,
-      recentInvoices,
-      weekSales,
-    };
+    return allOf({
+      todaySales: InvoiceRepository.sumTotalByRange(today.start, today.end),
+      monthSales: InvoiceRepository.sumTotalByRange(month.start, month.end),
+      invoiceCount: InvoiceRepository.count(),
+      cashBalance: CashBoxRepository.totalBalance(),
+      bankBalance: BankAccountRepository.totalBalance(),
+      customerCount: CustomerRepository.count(),
+      lowStockCount: ProductRepository.lowStockCount(),
+      upcomingCheques: ChequeRepository.countUpcoming(now + WEEK_MS),
+      recentInvoices: InvoiceRepository.getRecent(5),
+      weekSales: ReportService.getDailySales(7),
+    });
   },
 };

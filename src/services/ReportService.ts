@@ -5,6 +5,7 @@ import { ExpenseRepository } from '../repositories/ExpenseRepository';
 import { InvoiceRepository, type ProductProfitRow } from '../repositories/InvoiceRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { ProductRepository, type Product } from '../repositories/ProductRepository';
+import { allOf } from '../utils/allOf';
 import {
   JALALI_MONTHS,
   jalaliMonthRange,
@@ -35,14 +36,13 @@ export const ReportService = {
     const now = Date.now();
     const today = todayRange(now);
     const month = jalaliMonthRange(now);
-    const [todaySales, monthSales, monthProfit, monthExpenses, invoiceCount] = await Promise.all([
-      InvoiceRepository.sumTotalByRange(today.start, today.end),
-      InvoiceRepository.sumTotalByRange(month.start, month.end),
-      InvoiceRepository.sumProfitByRange(month.start, month.end),
-      ExpenseRepository.sumByRange(month.start, month.end),
-      InvoiceRepository.count(),
-    ]);
-    return { todaySales, monthSales, monthProfit, monthExpenses, invoiceCount };
+    return allOf({
+      todaySales: InvoiceRepository.sumTotalByRange(today.start, today.end),
+      monthSales: InvoiceRepository.sumTotalByRange(month.start, month.end),
+      monthProfit: InvoiceRepository.sumProfitByRange(month.start, month.end),
+      monthExpenses: ExpenseRepository.sumByRange(month.start, month.end),
+      invoiceCount: InvoiceRepository.count(),
+    });
   },
 
   /** One point per day of the last `days` days, oldest first, today last. */

@@ -180,6 +180,41 @@ async function buildShop(): Promise<Shop> {
   return shop;
 }
 
+/** A shop with one product at price 10 and a way to sell it on a given date. */
+async function tinyShop(): Promise<(date: number, quantity: number) => Promise<number>> {
+  await openDatabase();
+  const tea = await ProductService.save({
+    name: 'چای',
+    purchase_price: 1,
+    sale_price: 10,
+    stock: 10,
+    min_stock: 0,
+    unit: 'عدد',
+  });
+  return (date, quantity) =>
+    InvoiceService.create({
+      customer_id: null,
+      date,
+      items: [
+        {
+          product_id: tea,
+          product_name: 'چای',
+          unit: 'عدد',
+          quantity,
+          unit_price: 10,
+          discount: 0,
+          tax: 0,
+          purchase_price: 1,
+        },
+      ],
+      discount: 0,
+      tax_percent: 0,
+      paid_amount: 0,
+      payment_method: 'cash',
+      description: null,
+    });
+}
+
 describe('dashboard figures', () => {
   test('every figure of the fixture shop', async () => {
     await buildShop();
@@ -229,35 +264,9 @@ describe('dashboard figures', () => {
 
   test('on the first day of a Jalali month with nothing dated later, month equals today', async () => {
     jest.setSystemTime(at(4, 21, 18)); // 1404/02/01
-    await openDatabase();
-    const tea = await ProductService.save({
-      name: 'چای',
-      purchase_price: 1,
-      sale_price: 10,
-      stock: 10,
-      min_stock: 0,
-      unit: 'عدد',
-    });
-    const line = {
-      product_id: tea,
-      product_name: 'چای',
-      unit: 'عدد',
-      quantity: 2,
-      unit_price: 10,
-      discount: 0,
-      tax: 0,
-      purchase_price: 1,
-    };
-    const base = {
-      customer_id: null,
-      discount: 0,
-      tax_percent: 0,
-      paid_amount: 0,
-      payment_method: 'cash',
-      description: null,
-    };
-    await InvoiceService.create({ ...base, date: at(4, 21, 10), items: [line] });
-    await InvoiceService.create({ ...base, date: at(4, 20, 10), items: [line] });
+    const sell = await tinyShop();
+    await sell(at(4, 21, 10), 2);
+    await sell(at(4, 20, 10), 2);
     const stats = await DashboardService.getStats();
     expect(stats.todaySales).toBe(20);
     expect(stats.monthSales).toBe(20);
@@ -433,40 +442,10 @@ describe('reports', () => {
 
   test('the twelfth month ends at the first day of the next year', async () => {
     jest.setSystemTime(new Date(2026, 2, 19, 10).getTime()); // 1404/12/28
-    await openDatabase();
-    const tea = await ProductService.save({
-      name: 'چای',
-      purchase_price: 1,
-      sale_price: 10,
-      stock: 10,
-      min_stock: 0,
-      unit: 'عدد',
-    });
-    const line = {
-      product_id: tea,
-      product_name: 'چای',
-      unit: 'عدد',
-      quantity: 1,
-      unit_price: 10,
-      discount: 0,
-      tax: 0,
-      purchase_price: 1,
-    };
-    const base = {
-      customer_id: null,
-      discount: 0,
-      tax_percent: 0,
-      paid_amount: 0,
-      payment_method: 'cash',
-      description: null,
-    };
+    const sell = await tinyShop();
     // 1404 is a leap year: Esfand has 30 days, and 1405/01/01 is 2026-03-21.
-    await InvoiceService.create({
-      ...base,
-      date: new Date(2026, 2, 20, 23, 59).getTime(),
-      items: [line],
-    });
-    await InvoiceService.create({ ...base, date: new Date(2026, 2, 21).getTime(), items: [line] });
+    await sell(new Date(2026, 2, 20, 23, 59).getTime(), 1);
+    await sell(new Date(2026, 2, 21).getTime(), 1);
     const points = await ReportService.getMonthlySales();
     expect(points[11]).toEqual({ label: JALALI_MONTHS[11], amount: 10 });
   });
