@@ -4,17 +4,15 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../theme/colors';
+import { fonts } from '../../theme/fonts';
 import type { AlertButton } from '../AlertPort';
 import { webAlert, type ShownAlert } from './webAlert';
 
-const DANGER = '#c0392b';
-const PRIMARY = '#16639e';
-const MUTED = '#6b7280';
-
 function buttonColour(style: AlertButton['style']): string {
-  if (style === 'destructive') return DANGER;
-  if (style === 'cancel') return MUTED;
-  return PRIMARY;
+  if (style === 'destructive') return colors.danger;
+  if (style === 'cancel') return colors.textMuted;
+  return colors.primary;
 }
 
 /** Draws the alert that `webAlert` holds, over everything else, right to left. */
@@ -23,8 +21,8 @@ export function WebAlertHost() {
   const [fontsLoaded] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
   useEffect(() => webAlert.subscribe(setShown), []);
   if (!shown) return null;
-  const regular = fontsLoaded ? { fontFamily: 'Vazirmatn_400Regular' } : null;
-  const bold = fontsLoaded ? { fontFamily: 'Vazirmatn_700Bold' } : null;
+  const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
+  const bold = fontsLoaded ? { fontFamily: fonts.bold } : null;
   return (
     <View style={styles.backdrop} testID="web-alert-backdrop">
       <View
@@ -85,18 +83,18 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     borderRadius: 12,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, color: '#1f2937', textAlign: 'right', writingDirection: 'rtl' },
+  title: { fontSize: 17, color: colors.text, textAlign: 'right', writingDirection: 'rtl' },
   message: {
     marginTop: 8,
     fontSize: 15,
     lineHeight: 24,
-    color: '#374151',
+    color: colors.text,
     textAlign: 'right',
     writingDirection: 'rtl',
   },
@@ -107,6 +105,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
-  pressed: { backgroundColor: '#f3f4f6' },
+  pressed: { backgroundColor: colors.primaryLight },
   buttonText: { fontSize: 15 },
 });
