@@ -102,5 +102,5 @@ server.on('error', (error) => {
   process.exit(1);
 });
 server.listen(port, host, () => {
-  console.log(`Zoremint is served at http://localhost:${port}/ (from ${root})`);
+  console.log(`Zoremint is served at http://localhost:${port}/ (http://${host}:${port}/)`);
 });
