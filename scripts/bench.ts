@@ -1,0 +1,577 @@
+/**
+ * Benchmarks of the app's core on a big shop, each operation side by side with its floor.
+ *
+ *   npm run bench [-- --quick] [--reseed] [--seed N] [--plans] [--budget MS]
+ *
+ * Runs in Node on better-sqlite3 through the app's own database layer. The full run uses
+ * the shop of `npm run seed:big` (.bench/full, written first when missing or with
+ * --reseed); --quick writes and uses a small shop (.bench/quick) and finishes in under a
+ * minute. Every run works on a copy of that file (.bench/run), so the seeded shop stays
+ * as it was written.
+ *
+ * Floors: writes issue the same statements as the service, hand-written as prepared
+ * statements in one exclusive transaction of a raw connection to the same file; reads are
+ * the least SQL giving the same figures. Each floor's result is checked once against the
+ * app's: reads compare their results; writes run once each on two copies of the file at a
+ * frozen clock and compare every table afterwards. App and floor iterations alternate
+ * (order swapped every round) after a warm-up; the table shows medians and app ÷ floor.
+ * --plans adds EXPLAIN QUERY PLAN for every statement the measured operations issued.
+ */
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import * as jalaali from 'jalaali-js';
+
+import { closeDatabase, openDatabase } from '../src/db/database';
+import { installNodePlatform } from '../src/platform/node/installNodePlatform';
+import { SettingsRepository } from '../src/repositories/SettingsRepository';
+import { BackupService } from '../src/services/BackupService';
+import { CustomerService } from '../src/services/CustomerService';
+import { DashboardService } from '../src/services/DashboardService';
+import { InvoiceService, type InvoiceInput } from '../src/services/InvoiceService';
+import { PaymentService, type PaymentInput } from '../src/services/PaymentService';
+import { ProductService } from '../src/services/ProductService';
+import { PurchaseService, type PurchaseInput } from '../src/services/PurchaseService';
+import { ReportService } from '../src/services/ReportService';
+import type { CostingMethod } from '../src/utils/codes';
+import { toGregorian, toJalali } from '../src/utils/jalali';
+import { createFloors, type Floors } from './bench/floors';
+import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
+import { formatMs, measurePair, type BenchPair, type PairResult } from './bench/measure';
+import { databaseFile, parseDay, seedShop } from './bench/seedShop';
+import { setReplayClock } from './bench/ServiceSink';
+import { TEXTS } from './bench/texts';
+import { logStatements, plansOf, statementLog } from './bench/statementLog';
+
+const ROOT = path.resolve(__dirname, '..', '.bench');
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** JSON with object keys sorted, so that two results compare by content alone. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(
+          Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1)),
+        )
+      : v,
+  );
+}
+
+/** A digest of every row of every table, in key order. */
+function digest(file: string): Map<string, string> {
+  const db = new Database(file, { readonly: true });
+  const out = new Map<string, string>();
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as {
+    name: string;
+  }[];
+  for (const { name } of tables) {
+    const key = name === 'settings' ? 'key' : name === 'sqlite_sequence' ? 'name' : 'rowid';
+    const hash = createHash('sha1');
+    for (const row of db.prepare(`SELECT * FROM ${name} ORDER BY ${key}`).iterate()) {
+      hash.update(JSON.stringify(row));
+      hash.update('\n');
+    }
+    out.set(name, hash.digest('hex'));
+  }
+  db.close();
+  return out;
+}
+
+function copyDatabase(from: string, toDir: string): string {
+  const to = databaseFile(toDir);
+  fs.rmSync(toDir, { recursive: true, force: true });
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(from, to);
+  return to;
+}
+
+function installRun(dir: string): void {
+  const ports = installNodePlatform({ dataDir: dir });
+  logStatements(ports);
+}
+
+async function main(): Promise<void> {
+  const quick = process.argv.includes('--quick');
+  const seed = Number(argument('--seed') ?? 1);
+  const budgetMs = Number(argument('--budget') ?? (quick ? 250 : 2000));
+  const started = performance.now();
+
+  // ---- the shop ----
+  const sourceDir = path.join(ROOT, quick ? 'quick' : 'full');
+  const source = databaseFile(sourceDir);
+  if (quick || process.argv.includes('--reseed') || !fs.existsSync(source)) {
+    const seeded = await seedShop({
+      seed,
+      size: quick ? QUICK_SHOP : FULL_SHOP,
+      dir: sourceDir,
+      lastDay: parseDay(argument('--end')),
+    });
+    if (seeded.violations.length > 0) {
+      throw new Error(
+        `seeded shop breaks its invariants:\n${seeded.violations.slice(0, 10).join('\n')}`,
+      );
+    }
+    console.log(`seeded ${source} in ${seeded.seconds.toFixed(1)} s`);
+  }
+  const runDir = path.join(ROOT, 'run');
+  const runFile = copyDatabase(source, runDir);
+  installRun(runDir);
+  await openDatabase();
+  const floors = createFloors(runFile);
+  const raw = floors.db;
+
+  // ---- inputs drawn from the shop ----
+  const stocked = raw
+    .prepare(
+      `SELECT id, name, unit, sale_price, purchase_price FROM products
+       WHERE unit = ? ORDER BY stock DESC LIMIT 400`,
+    )
+    .all(TEXTS.UNIT_PIECE) as {
+    id: number;
+    name: string;
+    unit: string;
+    sale_price: number;
+    purchase_price: number;
+  }[];
+  if (stocked.length < 10) throw new Error('the shop has too few products in stock');
+  // A delivery of the products the sales take, so that no run sells them out.
+  for (const p of stocked) {
+    floors.createPurchase({
+      product_id: p.id,
+      quantity: 2000,
+      unit_price: p.purchase_price,
+      date: Date.now(),
+      payment_method: null,
+      description: null,
+    });
+  }
+  const customers = (
+    raw.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[]
+  ).map((c) => c.id);
+  const removable = (
+    raw
+      .prepare(
+        `SELECT i.id FROM invoices i
+         WHERE i.customer_id IS NOT NULL AND i.paid_amount > 0
+           AND (SELECT COUNT(*) FROM invoice_items WHERE invoice_id = i.id) = 5
+         ORDER BY i.id LIMIT 2000`,
+      )
+      .all() as { id: number }[]
+  ).map((r) => r.id);
+  const invoiceInput = (i: number): InvoiceInput => {
+    const items = Array.from({ length: 10 }, (_, k) => {
+      const p = stocked[(i * 10 + k) % stocked.length];
+      return {
+        product_id: p.id,
+        product_name: p.name,
+        unit: p.unit,
+        quantity: 1,
+        unit_price: p.sale_price,
+        discount: 0,
+        tax: 0,
+        purchase_price: p.purchase_price,
+      };
+    });
+    return {
+      customer_id: customers[i % customers.length],
+      date: Date.now(),
+      items,
+      discount: 0,
+      tax_percent: 9,
+      paid_amount: 1_000_000,
+      payment_method: 'card',
+      bank_account_id: 2,
+      description: null,
+    };
+  };
+  const purchaseInput = (i: number): PurchaseInput => {
+    const p = stocked[i % stocked.length];
+    return {
+      product_id: p.id,
+      quantity: 10,
+      unit_price: p.purchase_price,
+      date: Date.now(),
+      payment_method: 'cash',
+      description: null,
+    };
+  };
+  const paymentInput = (i: number): PaymentInput => ({
+    type: 'receive',
+    method: 'card',
+    amount: 150_000,
+    date: Date.now(),
+    customer_id: customers[(i * 7) % customers.length],
+    bank_account_id: 2,
+    description: null,
+  });
+  const names = raw.prepare('SELECT name FROM products ORDER BY id LIMIT 1').get() as {
+    name: string;
+  };
+  const customerName = raw.prepare('SELECT name FROM customers ORDER BY id LIMIT 1').get() as {
+    name: string;
+  };
+  const texts = {
+    product: [names.name.slice(0, 2), names.name.slice(0, 6)],
+    customer: [customerName.name.slice(0, 2), customerName.name.slice(0, 6)],
+    invoice: ['12', customerName.name.slice(0, 6)],
+  };
+
+  // ---- the pairs ----
+  const setMethod = (method: CostingMethod) => async () => {
+    await SettingsRepository.set('costing_method', method);
+  };
+  const pairs: (BenchPair & {
+    check?: 'read' | 'write';
+    sample?: (f: Floors) => unknown;
+    sampleApp?: () => Promise<unknown>;
+  })[] = [];
+  const read = (name: string, app: () => Promise<unknown>, floor: () => unknown) =>
+    pairs.push({ name, kind: 'read', app, floor, check: 'read' });
+
+  pairs.push({
+    name: 'openDatabase',
+    kind: 'read',
+    prepare: async (side) => {
+      if (side === 'app') await closeDatabase();
+    },
+    app: () => openDatabase(),
+    floor: () => {
+      const db = new Database(runFile);
+      db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+      const v = db.pragma('user_version', { simple: true });
+      db.close();
+      return v;
+    },
+  });
+  for (const method of ['average', 'last', 'fifo'] as const) {
+    pairs.push({
+      name: `InvoiceService.create (10 lines, ${method})`,
+      kind: 'write',
+      check: 'write',
+      before: setMethod(method),
+      app: (i) => InvoiceService.create(invoiceInput(i)),
+      floor: (i) => floors.createInvoice(invoiceInput(i)),
+      sampleApp: () => InvoiceService.create(invoiceInput(0)),
+      sample: (f) => f.createInvoice(invoiceInput(0)),
+    });
+  }
+  pairs.push({
+    name: 'InvoiceService.remove (5 lines, fifo)',
+    kind: 'write',
+    check: 'write',
+    before: setMethod('fifo'),
+    app: (i) => InvoiceService.remove(removable[(2 * i + 2) % removable.length]),
+    floor: (i) => floors.removeInvoice(removable[(2 * i + 3) % removable.length]),
+    sampleApp: () => InvoiceService.remove(removable[0]),
+    sample: (f) => f.removeInvoice(removable[0]),
+  });
+  pairs.push({
+    name: 'PurchaseService.create',
+    kind: 'write',
+    check: 'write',
+    app: (i) => PurchaseService.create(purchaseInput(i)),
+    floor: (i) => floors.createPurchase(purchaseInput(i)),
+    sampleApp: () => PurchaseService.create(purchaseInput(0)),
+    sample: (f) => f.createPurchase(purchaseInput(0)),
+  });
+  pairs.push({
+    name: 'PaymentService.create',
+    kind: 'write',
+    check: 'write',
+    app: (i) => PaymentService.create(paymentInput(i)),
+    floor: (i) => floors.createPayment(paymentInput(i)),
+    sampleApp: () => PaymentService.create(paymentInput(0)),
+    sample: (f) => f.createPayment(paymentInput(0)),
+  });
+  read(
+    'DashboardService.getStats',
+    () => DashboardService.getStats(),
+    () => floors.getStats(),
+  );
+  read(
+    'ReportService.getSalesSummary',
+    () => ReportService.getSalesSummary(),
+    () => floors.getSalesSummary(),
+  );
+  read(
+    'ReportService.getDailySales (7)',
+    () => ReportService.getDailySales(7),
+    () => floors.getDailySales(7),
+  );
+  read(
+    'ReportService.getMonthlySales',
+    () => ReportService.getMonthlySales(),
+    () => floors.getMonthlySales(),
+  );
+  read(
+    'ReportService.getProductProfit',
+    () => ReportService.getProductProfit(),
+    () => floors.getProductProfit(),
+  );
+  read(
+    'ReportService.getLowStockProducts',
+    () => ReportService.getLowStockProducts(),
+    () => floors.getLowStockProducts(),
+  );
+  read(
+    'ReportService.getStockValue',
+    () => ReportService.getStockValue(),
+    () => floors.getStockValue(),
+  );
+  read(
+    'ReportService.getDebtors',
+    () => ReportService.getDebtors(),
+    () => floors.getDebtors(),
+  );
+  read(
+    'ReportService.getCreditors',
+    () => ReportService.getCreditors(),
+    () => floors.getCreditors(),
+  );
+  read(
+    'ReportService.getCashFlow',
+    () => ReportService.getCashFlow(),
+    () => floors.getCashFlow(),
+  );
+  read(
+    'ReportService.getBankFlow',
+    () => ReportService.getBankFlow(),
+    () => floors.getBankFlow(),
+  );
+  for (const [k, label] of [
+    [0, '2 chars'],
+    [1, '6 chars'],
+  ] as const) {
+    read(
+      `ProductService.getAll search (${label})`,
+      () => ProductService.getAll(texts.product[k]),
+      () => floors.searchProducts(texts.product[k]),
+    );
+    read(
+      `CustomerService.getAll search (${label})`,
+      () => CustomerService.getAll(texts.customer[k]),
+      () => floors.searchCustomers(texts.customer[k]),
+    );
+    read(
+      `InvoiceService.getAll search (${label})`,
+      () => InvoiceService.getAll(texts.invoice[k]),
+      () => floors.searchInvoices(texts.invoice[k]),
+    );
+  }
+  const floorBackup = path.join(runDir, 'floor-backup.db');
+  let lastBackup: string | null = null;
+  pairs.push({
+    name: 'BackupService.createBackup',
+    kind: 'read',
+    app: async () => {
+      lastBackup = await BackupService.createBackup();
+    },
+    floor: () => floors.backup(floorBackup),
+    after: async (side) => {
+      if (side === 'floor') fs.rmSync(floorBackup, { force: true });
+      else if (lastBackup) fs.rmSync(lastBackup.replace(/^file:\/\//, ''), { force: true });
+    },
+  });
+
+  // Calendar: a million consecutive days, both sides given the same Date objects.
+  const DAYS = 1_000_000;
+  const dates: Date[] = [];
+  for (let d = 0; d < DAYS; d++) dates.push(new Date(1000, 0, 1 + d));
+  const jalali = new Int32Array(DAYS * 3);
+  for (let d = 0; d < DAYS; d++) {
+    const j = toJalali(dates[d]);
+    jalali[3 * d] = j.jy;
+    jalali[3 * d + 1] = j.jm;
+    jalali[3 * d + 2] = j.jd;
+  }
+  let sink = 0;
+  pairs.push({
+    name: 'toJalali × 1,000,000 days (vs jalaali-js toJalaali)',
+    kind: 'calendar',
+    app: () => {
+      for (let d = 0; d < DAYS; d++) sink += toJalali(dates[d]).jd;
+    },
+    floor: () => {
+      for (let d = 0; d < DAYS; d++) sink += jalaali.toJalaali(dates[d]).jd;
+    },
+  });
+  pairs.push({
+    name: 'toGregorian × 1,000,000 days (vs jalaaliToDateObject)',
+    kind: 'calendar',
+    app: () => {
+      for (let d = 0; d < DAYS; d++)
+        sink += toGregorian(jalali[3 * d], jalali[3 * d + 1], jalali[3 * d + 2]).getDate();
+    },
+    floor: () => {
+      for (let d = 0; d < DAYS; d++) {
+        sink += jalaali
+          .jalaaliToDateObject(jalali[3 * d], jalali[3 * d + 1], jalali[3 * d + 2])
+          .getDate();
+      }
+    },
+  });
+
+  // ---- one check per floor ----
+  const mismatches: string[] = [];
+  for (let d = 0; d < DAYS; d++) {
+    const a = toJalali(dates[d]);
+    const b = jalaali.toJalaali(dates[d]);
+    const g = toGregorian(a.jy, a.jm, a.jd).getTime();
+    const h = jalaali.jalaaliToDateObject(b.jy, b.jm, b.jd).getTime();
+    if (a.jy !== b.jy || a.jm !== b.jm || a.jd !== b.jd || g !== h || g !== dates[d].getTime()) {
+      mismatches.push(`calendar differs from jalaali-js on ${dates[d].toDateString()}`);
+      break;
+    }
+  }
+  const logged = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    statementLog.current = name;
+    try {
+      return await work();
+    } finally {
+      statementLog.current = null;
+    }
+  };
+  for (const pair of pairs) {
+    if (pair.check === 'read') {
+      const a = canonical(await logged(pair.name, async () => pair.app(0)));
+      const b = canonical(pair.floor(0));
+      if (a !== b)
+        mismatches.push(
+          `${pair.name}: floor differs from the app\n  app   ${a.slice(0, 300)}\n  floor ${b.slice(0, 300)}`,
+        );
+    } else if (pair.check === 'write' && pair.sample && pair.sampleApp) {
+      if (pair.before) await pair.before();
+      await closeDatabase();
+      const appFile = copyDatabase(runFile, path.join(ROOT, 'check-app'));
+      const floorFile = copyDatabase(runFile, path.join(ROOT, 'check-floor'));
+      const frozen = Date.now();
+      const restore = setReplayClock(frozen);
+      try {
+        installRun(path.join(ROOT, 'check-app'));
+        await openDatabase();
+        const sampleApp = pair.sampleApp;
+        await logged(pair.name, () => sampleApp());
+        await closeDatabase();
+        const f = createFloors(floorFile);
+        pair.sample(f);
+        f.close();
+      } finally {
+        restore();
+      }
+      const da = digest(appFile);
+      const df = digest(floorFile);
+      const differing = [...da.keys()].filter((t) => da.get(t) !== df.get(t));
+      if (differing.length > 0)
+        mismatches.push(`${pair.name}: floor leaves other rows in ${differing.join(', ')}`);
+      installRun(runDir);
+      await openDatabase();
+    } else if (pair.name === 'openDatabase' || pair.name === 'BackupService.createBackup') {
+      // Logged for the query plans; results are a handle and a file.
+      if (pair.name === 'openDatabase') {
+        await closeDatabase();
+        await logged(pair.name, () => openDatabase());
+      } else {
+        await logged(pair.name, async () => pair.app(0));
+        if (pair.after) await pair.after('app');
+      }
+    }
+  }
+  fs.rmSync(path.join(ROOT, 'check-app'), { recursive: true, force: true });
+  fs.rmSync(path.join(ROOT, 'check-floor'), { recursive: true, force: true });
+
+  // ---- timing ----
+  const results: PairResult[] = [];
+  for (const pair of pairs) {
+    const calendar = pair.kind === 'calendar';
+    results.push(
+      await measurePair(pair, {
+        warmup: calendar ? 1 : 3,
+        budgetMs: calendar ? budgetMs * 2 : budgetMs,
+        minReps: calendar ? 5 : 11,
+        maxReps: pair.kind === 'write' ? 300 : 1000,
+      }),
+    );
+  }
+
+  // ---- the table ----
+  const counts = raw
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM customers) AS customers,
+         (SELECT COUNT(*) FROM invoices) AS invoices, (SELECT COUNT(*) FROM invoice_items) AS lines,
+         (SELECT COUNT(*) FROM purchases) AS lots, (SELECT COUNT(*) FROM payments) AS ledger`,
+    )
+    .get() as Record<string, number>;
+  const sqliteVersion = (raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v;
+  console.log(
+    `\n${quick ? 'quick' : 'full'} shop: ${counts.products} products, ${counts.customers} customers, ` +
+      `${counts.invoices} invoices, ${counts.lines} lines, ${counts.lots} lots, ${counts.ledger} ledger rows; ` +
+      `${(fs.statSync(runFile).size / 1e6).toFixed(0)} MB. ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ` +
+      `Node ${process.version}, SQLite ${sqliteVersion}, TZ ${Intl.DateTimeFormat().resolvedOptions().timeZone}\n`,
+  );
+  const header = ['operation', 'kind', 'app ms', 'floor ms', 'ratio', 'goal', 'n'];
+  const rows = results.map((r) => {
+    const ok = r.kind === 'calendar' ? r.ratio <= 1 : r.ratio <= 1.5;
+    return [
+      r.name,
+      r.kind,
+      formatMs(r.app),
+      formatMs(r.floor),
+      r.ratio.toFixed(2),
+      ok ? 'ok' : 'MISS',
+      String(r.reps),
+    ];
+  });
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
+  const line = (cells: string[]) =>
+    '| ' +
+    cells
+      .map((cell, c) => (c >= 2 && c <= 4 ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .join(' | ') +
+    ' |';
+  console.log(line(header));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const row of rows) console.log(line(row));
+  console.log(
+    '\ngoal: write and read within 1.5× the floor; calendar at least as fast as jalaali-js (ratio ≤ 1).',
+  );
+  if (mismatches.length > 0) {
+    console.log(`\nFLOOR CHECKS FAILED:\n${mismatches.join('\n')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(
+      'floor checks: every floor gave the same result as the app (reads by value, writes table by table).',
+    );
+  }
+
+  if (process.argv.includes('--plans')) {
+    console.log('\nquery plans of the statements each operation issued:');
+    for (const pair of pairs) {
+      const plans = plansOf(raw, pair.name);
+      if (plans.length === 0) continue;
+      console.log(`\n${pair.name}`);
+      for (const p of plans) {
+        const flag = p.scans.length > 0 ? 'SCAN ' : '     ';
+        console.log(`  ${flag}${p.sql.replace(/\s+/g, ' ').slice(0, 110)}`);
+        for (const step of p.plan) console.log(`         ${step}`);
+      }
+    }
+  }
+  void sink;
+  await closeDatabase();
+  floors.close();
+  console.log(`\ntotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
