@@ -9,8 +9,8 @@ export type ImagePickResult = { cancelled: true } | { cancelled: false; assets: 
 export interface ImagePickOptions {
   /** Compression quality from 0 to 1. */
   quality: number;
-  /** Crop to a square before returning. */
-  squareCrop: boolean;
+  /** The crop step: fixed to a square, free (any aspect), or none. */
+  crop: 'square' | 'free' | 'none';
 }
 
 export interface ImagePickerPort {

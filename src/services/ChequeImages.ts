@@ -1,4 +1,4 @@
-import type { PickedImage } from '../platform/ImagePickerPort';
+import type { ImagePickOptions, PickedImage } from '../platform/ImagePickerPort';
 import { platform } from '../platform/platform';
 
 const CHEQUE_IMAGE_DIR = 'cheque-images';
@@ -50,7 +50,8 @@ async function pickImage(folder: string, fromCamera: boolean): Promise<string | 
     throw new Error(CAMERA_DENIED);
   }
   // Cheques are wider than tall: crop freely, no forced square.
-  const options = { quality: 0.6, squareCrop: false };
+  // The crop step is on, with no fixed aspect: a cheque is wider than it is high.
+  const options: ImagePickOptions = { quality: 0.6, crop: 'free' };
   const result = fromCamera
     ? await imagePicker.launchCamera(options)
     : await imagePicker.launchGallery(options);

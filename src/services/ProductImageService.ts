@@ -4,7 +4,7 @@ import { productImageUri } from './productImageUri';
 
 const CAMERA_REFUSED = 'اجازه دسترسی به دوربین داده نشد.';
 
-const PICK_OPTIONS: ImagePickOptions = { quality: 0.6, squareCrop: true };
+const PICK_OPTIONS: ImagePickOptions = { quality: 0.6, crop: 'square' };
 
 /** The last path segment of a name or URI. */
 function baseName(value: string): string {

@@ -64,7 +64,7 @@ describe('picking a cheque photo', () => {
     expect(name).toBe(`cheque-images_${NOW}.jpg`);
     expect(env.current.imagePicker.permissionRequests).toBe(0);
     expect(env.current.imagePicker.calls).toEqual([
-      { source: 'gallery', options: { quality: 0.6, squareCrop: false } },
+      { source: 'gallery', options: { quality: 0.6, crop: 'free' } },
     ]);
   });
 

@@ -69,7 +69,7 @@ describe('pick', () => {
     await ProductImageService.pick(false);
     expect(ref.current.imagePicker.permissionRequests).toBe(0);
     expect(ref.current.imagePicker.calls).toEqual([
-      { source: 'gallery', options: { quality: 0.6, squareCrop: true } },
+      { source: 'gallery', options: { quality: 0.6, crop: 'square' } },
     ]);
   });
 

@@ -5,8 +5,8 @@ import type { ImagePickOptions, ImagePickResult, ImagePickerPort } from '../Imag
 function pickerOptions(options: ImagePickOptions): ImagePicker.ImagePickerOptions {
   return {
     mediaTypes: ['images'],
-    allowsEditing: options.squareCrop,
-    aspect: options.squareCrop ? [1, 1] : undefined,
+    allowsEditing: options.crop !== 'none',
+    aspect: options.crop === 'square' ? [1, 1] : undefined,
     quality: options.quality,
   };
 }
