@@ -3,6 +3,8 @@ import { create } from 'zustand';
 import type { Customer, CustomerFields } from '../repositories/CustomerRepository';
 import { CustomerService } from '../services/CustomerService';
 
+import { createLatestLoader } from './createLatestLoader';
+
 interface CustomersState {
   items: Customer[];
   search: string;
@@ -15,7 +17,7 @@ interface CustomersState {
 }
 
 // Loads can overlap while the owner types; only the latest one may replace the list.
-let latestLoad = 0;
+const loadLatest = createLatestLoader<Customer[]>();
 
 export const useCustomersStore = create<CustomersState>()((set, get) => ({
   items: [],
@@ -31,14 +33,11 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
   },
 
   async load() {
-    const ticket = ++latestLoad;
-    set({ loading: true });
-    try {
-      const items = await CustomerService.getAll(get().search);
-      if (ticket === latestLoad) set({ items });
-    } finally {
-      if (ticket === latestLoad) set({ loading: false });
-    }
+    await loadLatest(
+      () => CustomerService.getAll(get().search),
+      (items) => set({ items }),
+      (loading) => set({ loading }),
+    );
   },
 
   async save(fields, id) {

@@ -3,6 +3,8 @@ import { create } from 'zustand';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
 
+import { createLatestLoader } from './createLatestLoader';
+
 export interface InvoicesState {
   /** The listed invoices, newest first, at most 200. */
   items: Invoice[];
@@ -16,9 +18,9 @@ export interface InvoicesState {
   remove(id: number): Promise<void>;
 }
 
-// Each load takes a ticket; only the newest load may write the list, so a slow read for
-// an older search never replaces the answer to a newer one.
-let latestLoad = 0;
+// Only the newest load may write the list, so a slow read for an older search never
+// replaces the answer to a newer one.
+const loadLatest = createLatestLoader<Invoice[]>();
 
 export const useInvoicesStore = create<InvoicesState>()((set, get) => ({
   items: [],
@@ -34,14 +36,11 @@ export const useInvoicesStore = create<InvoicesState>()((set, get) => ({
   },
 
   async load() {
-    const ticket = ++latestLoad;
-    set({ loading: true });
-    try {
-      const items = await InvoiceService.getAll(get().search);
-      if (ticket === latestLoad) set({ items });
-    } finally {
-      if (ticket === latestLoad) set({ loading: false });
-    }
+    await loadLatest(
+      () => InvoiceService.getAll(get().search),
+      (items) => set({ items }),
+      (loading) => set({ loading }),
+    );
   },
 
   // The sale or deletion has committed by the time the list reloads; a failed reload

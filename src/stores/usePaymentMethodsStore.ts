@@ -4,6 +4,8 @@ import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { PaymentMethodService } from '../services/PaymentMethodService';
 import { PAYMENT_METHOD_LABELS } from '../utils/codes';
 
+import { createLatestLoader } from './createLatestLoader';
+
 interface PaymentMethodsState {
   items: PaymentMethod[];
   load(): Promise<void>;
@@ -21,16 +23,17 @@ function builtInLabel(code: string): string | undefined {
 }
 
 // Start-up, the methods screen and each change reload the list; only the latest load may
-// replace it, so an earlier read that finishes last never brings back an older list.
-let latestLoad = 0;
+// replace it.
+const loadLatest = createLatestLoader<PaymentMethod[]>();
 
 export const usePaymentMethodsStore = create<PaymentMethodsState>()((set, get) => ({
   items: [],
 
   async load() {
-    const ticket = ++latestLoad;
-    const items = await PaymentMethodService.getAll();
-    if (ticket === latestLoad) set({ items });
+    await loadLatest(
+      () => PaymentMethodService.getAll(),
+      (items) => set({ items }),
+    );
   },
 
   async add(label, kind) {

@@ -5,6 +5,8 @@ import type { Product } from '../repositories/ProductRepository';
 import { CategoryService } from '../services/CategoryService';
 import { ProductService, type ProductInput } from '../services/ProductService';
 
+import { createLatestLoader } from './createLatestLoader';
+
 interface ProductsState {
   items: Product[];
   categories: Category[];
@@ -24,7 +26,7 @@ interface ProductsState {
 }
 
 // Loads can overlap while the owner types; only the latest one may replace the list.
-let latestLoad = 0;
+const loadLatest = createLatestLoader<Product[]>();
 
 export const useProductsStore = create<ProductsState>()((set, get) => ({
   items: [],
@@ -49,15 +51,14 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
   },
 
   async load() {
-    const ticket = ++latestLoad;
-    set({ loading: true });
-    try {
-      const { search, categoryFilter } = get();
-      const items = await ProductService.getAll(search, categoryFilter);
-      if (ticket === latestLoad) set({ items });
-    } finally {
-      if (ticket === latestLoad) set({ loading: false });
-    }
+    await loadLatest(
+      () => {
+        const { search, categoryFilter } = get();
+        return ProductService.getAll(search, categoryFilter);
+      },
+      (items) => set({ items }),
+      (loading) => set({ loading }),
+    );
   },
 
   async loadCategories() {
