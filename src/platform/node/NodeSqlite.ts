@@ -32,6 +32,9 @@ function attempt<T>(work: () => T): T {
   }
 }
 
+/** How many prepared statements a connection keeps for reuse. */
+const STATEMENT_CACHE_SIZE = 256;
+
 function connect(file: string): SqliteConnection {
   const db = attempt(() => new Database(file));
   let closed = false;
@@ -39,36 +42,40 @@ function connect(file: string): SqliteConnection {
     if (closed) throw new Error('Database is closed');
     return db;
   };
+  // The repositories issue a fixed set of statement texts; each is compiled once per
+  // connection and reused (every call runs it to completion, so none is ever busy).
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    const conn = guard();
+    const cached = statements.get(sql);
+    if (cached) return cached;
+    const statement = conn.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = statements.keys().next().value;
+      if (oldest !== undefined) statements.delete(oldest);
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
   return {
     async execScript(sql) {
       attempt(() => guard().exec(sql));
     },
     async run(sql, params = []): Promise<SqlRunResult> {
-      const info = attempt(() =>
-        guard()
-          .prepare(sql)
-          .run(...bindable(params)),
-      );
+      const info = attempt(() => prepared(sql).run(...bindable(params)));
       return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes };
     },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return attempt(() =>
-        guard()
-          .prepare(sql)
-          .all(...bindable(params)),
-      ) as T[];
+      return attempt(() => prepared(sql).all(...bindable(params))) as T[];
     },
     async first<T>(sql: string, params: readonly SqlValue[] = []) {
-      const row = attempt(() =>
-        guard()
-          .prepare(sql)
-          .get(...bindable(params)),
-      );
+      const row = attempt(() => prepared(sql).get(...bindable(params)));
       return (row as T | undefined) ?? null;
     },
     async close() {
       if (closed) return;
       closed = true;
+      statements.clear();
       db.close();
     },
   };
