@@ -85,8 +85,21 @@ export const InvoiceRepository = {
     );
   },
 
+  /**
+   * The most recently written invoices. No index covers `created_at`, so the newest ids are
+   * picked from the table alone first and only those few rows are joined to their customer.
+   */
   async getRecent(limit = 5, db: Executor = shared): Promise<Invoice[]> {
-    return db.select<Invoice>(`${SELECT_INVOICE} ORDER BY i.created_at DESC LIMIT ?`, [limit]);
+    return db.select<Invoice>(
+      `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
+         i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
+         c.name AS customer_name
+       FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT ?) recent
+       JOIN invoices i ON i.id = recent.id
+       LEFT JOIN customers c ON c.id = i.customer_id
+       ORDER BY i.created_at DESC`,
+      [limit],
+    );
   },
 
   /** The invoice with its lines in the order they were written, or null. */
