@@ -244,12 +244,18 @@ async function main(): Promise<void> {
       if (side === 'app') await closeDatabase();
     },
     app: () => openDatabase(),
+    // The least that makes sure of the same outcome: every table and index there, the
+    // seed cash box there, the schema at the current version.
     floor: () => {
       const db = new Database(runFile);
       db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
-      const v = db.pragma('user_version', { simple: true });
+      const objects = db
+        .prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")
+        .all() as { name: string }[];
+      const boxes = db.prepare('SELECT COUNT(*) AS c FROM cash_boxes').get() as { c: number };
+      const version = db.pragma('user_version', { simple: true });
       db.close();
-      return v;
+      return objects.length >= 26 && boxes.c > 0 && version === 4;
     },
   });
   for (const method of ['average', 'last', 'fifo'] as const) {

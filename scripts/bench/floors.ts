@@ -394,7 +394,16 @@ export function createFloors(file: string) {
          (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
          (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
     ),
-    recent: db.prepare(`${SELECT_INVOICE} ORDER BY i.created_at DESC LIMIT 5`),
+    // No index covers created_at: the five newest ids come from the table alone, then the join.
+    recent: db.prepare(
+      `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
+         i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
+         c.name AS customer_name
+       FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT 5) recent
+       JOIN invoices i ON i.id = recent.id
+       LEFT JOIN customers c ON c.id = i.customer_id
+       ORDER BY i.created_at DESC`,
+    ),
     /** Sums of total over consecutive ranges, one statement, each range searched on the date index. */
     bucketed: (count: number) =>
       db.prepare(
