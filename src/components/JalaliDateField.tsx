@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,7 +20,7 @@ import {
   toJalali,
 } from '../utils/jalali';
 import { toFaDigits } from '../utils/numbers';
-import { AppButton } from './AppButton';
+import { Dialog } from './Dialog';
 
 export interface JalaliDateFieldProps {
   label?: string;
@@ -152,79 +151,69 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
         <Text style={styles.icon}>📅</Text>
       </Pressable>
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog}>
-            <Text style={styles.title}>انتخاب تاریخ</Text>
-
-            <Text style={styles.pickerLabel}>سال</Text>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.rowScroll}
-              {...yearRow.scrollProps}
-            >
-              <View style={styles.chipRow}>
-                {range(thisYear - 1, thisYear + 5).map((y) => (
-                  <Chip
-                    key={y}
-                    text={toFaDigits(y)}
-                    selected={y === chosen.jy}
-                    onLayout={y === chosen.jy ? yearRow.onSelectedLayout : undefined}
-                    onPress={() => setChosen((c) => ({ ...c, jy: y }))}
-                    testID={`jalali-year-${y}`}
-                  />
-                ))}
-              </View>
-            </ScrollView>
-
-            <Text style={styles.pickerLabel}>ماه</Text>
-            <View style={styles.monthGrid}>
-              {JALALI_MONTHS.map((name, i) => (
-                <Chip
-                  key={name}
-                  text={name}
-                  wide
-                  selected={i + 1 === chosen.jm}
-                  onPress={() => setChosen((c) => ({ ...c, jm: i + 1 }))}
-                  testID={`jalali-month-${i + 1}`}
-                />
-              ))}
-            </View>
-
-            <Text style={styles.pickerLabel}>روز</Text>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.rowScroll}
-              {...dayRow.scrollProps}
-            >
-              <View style={styles.chipRow}>
-                {range(1, monthLength).map((d) => (
-                  <Chip
-                    key={d}
-                    text={toFaDigits(d)}
-                    selected={d === day}
-                    onLayout={d === day ? dayRow.onSelectedLayout : undefined}
-                    onPress={() => setChosen((c) => ({ ...c, jd: d }))}
-                    testID={`jalali-day-${d}`}
-                  />
-                ))}
-              </View>
-            </ScrollView>
-
-            <View style={styles.buttons}>
-              <AppButton title="تأیید" onPress={confirm} style={styles.button} />
-              <AppButton
-                title="انصراف"
-                variant="outline"
-                onPress={() => setOpen(false)}
-                style={styles.button}
+      <Dialog
+        visible={open}
+        title="انتخاب تاریخ"
+        confirm={{ title: 'تأیید', onPress: confirm }}
+        onClose={() => setOpen(false)}
+      >
+        <Text style={styles.pickerLabel}>سال</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.rowScroll}
+          {...yearRow.scrollProps}
+        >
+          <View style={styles.chipRow}>
+            {range(thisYear - 1, thisYear + 5).map((y) => (
+              <Chip
+                key={y}
+                text={toFaDigits(y)}
+                selected={y === chosen.jy}
+                onLayout={y === chosen.jy ? yearRow.onSelectedLayout : undefined}
+                onPress={() => setChosen((c) => ({ ...c, jy: y }))}
+                testID={`jalali-year-${y}`}
               />
-            </View>
+            ))}
           </View>
+        </ScrollView>
+
+        <Text style={styles.pickerLabel}>ماه</Text>
+        <View style={styles.monthGrid}>
+          {JALALI_MONTHS.map((name, i) => (
+            <Chip
+              key={name}
+              text={name}
+              wide
+              selected={i + 1 === chosen.jm}
+              onPress={() => setChosen((c) => ({ ...c, jm: i + 1 }))}
+              testID={`jalali-month-${i + 1}`}
+            />
+          ))}
         </View>
-      </Modal>
+
+        <Text style={styles.pickerLabel}>روز</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.lastRow}
+          contentContainerStyle={styles.rowScroll}
+          {...dayRow.scrollProps}
+        >
+          <View style={styles.chipRow}>
+            {range(1, monthLength).map((d) => (
+              <Chip
+                key={d}
+                text={toFaDigits(d)}
+                selected={d === day}
+                onLayout={d === day ? dayRow.onSelectedLayout : undefined}
+                onPress={() => setChosen((c) => ({ ...c, jd: d }))}
+                testID={`jalali-day-${d}`}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </Dialog>
     </View>
   );
 }
@@ -259,28 +248,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   icon: { fontSize: 18, fontFamily: fonts.regular },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-  },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: 17,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
-  },
   pickerLabel: {
     marginTop: spacing.sm,
     marginBottom: spacing.xs,
@@ -291,6 +258,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   rowScroll: { flexGrow: 1, justifyContent: 'flex-end' },
+  lastRow: { marginBottom: spacing.lg },
   chipRow: { flexDirection: 'row-reverse', gap: spacing.xs },
   monthGrid: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.xs },
   chip: {
@@ -306,6 +274,4 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.primary },
   chipText: { fontFamily: fonts.regular, fontSize: 14, color: colors.primaryDark },
   chipTextSelected: { fontFamily: fonts.bold, color: '#ffffff' },
-  buttons: { flexDirection: 'row-reverse', gap: spacing.sm, marginTop: spacing.lg },
-  button: { flex: 1 },
 });

@@ -1,13 +1,10 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { platform } from '../platform/platform';
-import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
-import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
-import { AppButton } from './AppButton';
 import { AppInput } from './AppInput';
+import { Dialog } from './Dialog';
 
 export interface PromptModalProps {
   visible: boolean;
@@ -37,56 +34,30 @@ export function PromptModal({ visible, title, label, onSubmit, onClose }: Prompt
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <Text style={styles.title}>{title}</Text>
-          <AppInput
-            label={label}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            testID="prompt-input"
-          />
-          <View style={styles.buttons}>
-            <AppButton
-              title="افزودن"
-              onPress={() => void submit()}
-              loading={busy}
-              disabled={text.trim() === ''}
-              style={styles.button}
-            />
-            <AppButton title="انصراف" variant="outline" onPress={onClose} style={styles.button} />
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      title={title}
+      confirm={{
+        title: 'افزودن',
+        onPress: () => void submit(),
+        loading: busy,
+        disabled: text.trim() === '',
+      }}
+      onClose={onClose}
+    >
+      <AppInput
+        label={label}
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        testID="prompt-input"
+        style={styles.input}
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-  },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: 17,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    marginBottom: spacing.md,
-  },
-  buttons: { flexDirection: 'row-reverse', gap: spacing.sm },
-  button: { flex: 1 },
+  // With the dialog's title gap, the field stands as far from the title as from the buttons.
+  input: { marginTop: spacing.xs },
 });
