@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
-import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 
 export interface AppInputProps extends Omit<TextInputProps, 'style'> {
@@ -38,29 +38,9 @@ export function AppInput({ label, error, style, multiline = false, ...field }: A
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: spacing.md },
-  label: {
-    marginBottom: spacing.xs,
-    fontFamily: fonts.semiBold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  field: {
-    minHeight: 44,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  block: fieldStyles.block,
+  label: fieldStyles.label,
+  field: { ...fieldStyles.box, ...fieldStyles.text },
   multiline: { minHeight: 96 },
   fieldError: { borderColor: colors.danger },
   error: {

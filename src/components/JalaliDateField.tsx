@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
@@ -219,34 +220,15 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: spacing.md },
-  label: {
-    marginBottom: spacing.xs,
-    fontFamily: fonts.semiBold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  block: fieldStyles.block,
+  label: fieldStyles.label,
   field: {
-    minHeight: 44,
+    ...fieldStyles.box,
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
   },
-  value: {
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  value: fieldStyles.text,
   icon: { fontSize: 18, fontFamily: fonts.regular },
   pickerLabel: {
     marginTop: spacing.sm,

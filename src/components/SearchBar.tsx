@@ -1,8 +1,7 @@
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
-import { radius } from '../theme/radius';
+import { fieldStyles } from '../theme/fieldStyles';
 import { spacing } from '../theme/spacing';
 
 export interface SearchBarProps {
@@ -37,19 +36,5 @@ export function SearchBar({
 }
 
 const styles = StyleSheet.create({
-  input: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    marginBottom: spacing.sm,
-    minHeight: 44,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  input: { ...fieldStyles.box, ...fieldStyles.text, marginBottom: spacing.sm },
 });

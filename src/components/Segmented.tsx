@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
@@ -45,15 +46,8 @@ export function Segmented<T>({ options, value, onChange, label }: SegmentedProps
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: spacing.md },
-  label: {
-    marginBottom: spacing.xs,
-    fontFamily: fonts.semiBold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  block: fieldStyles.block,
+  label: fieldStyles.label,
   row: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.xs },
   choice: {
     flexGrow: 1,
