@@ -2,8 +2,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
-import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { Card } from './Card';
 
 export interface StatCardProps {
   title: string;
@@ -13,10 +13,10 @@ export interface StatCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A figure tile: two share a row, a lone one grows to fill it. */
+/** A figure tile on a card: two share a row, a lone one grows to fill it. */
 export function StatCard({ title, value, icon, color = colors.primary, style }: StatCardProps) {
   return (
-    <View style={[styles.tile, style]}>
+    <Card style={[styles.tile, style]}>
       <View style={styles.header}>
         {icon ? <Text style={styles.icon}>{icon}</Text> : null}
         <Text style={styles.title} numberOfLines={1}>
@@ -26,22 +26,12 @@ export function StatCard({ title, value, icon, color = colors.primary, style }: 
       <Text style={[styles.value, { color }]} numberOfLines={1}>
         {value}
       </Text>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    flexGrow: 1,
-    flexBasis: '45%',
-    minWidth: '45%',
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  tile: { flexGrow: 1, flexBasis: '45%', minWidth: '45%' },
   header: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: spacing.xs },
   icon: { fontSize: 18, marginLeft: spacing.xs, fontFamily: fonts.regular },
   title: {
