@@ -5,6 +5,7 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { useCustomersStore } from '../../src/stores/useCustomersStore';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
+import { holdFirstRead } from '../helpers/holdFirstRead';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const NAME_REQUIRED = 'نام مشتری الزامی است.';
@@ -272,25 +273,18 @@ describe('customers store', () => {
   test('a slow earlier search never overwrites the result of a later one', async () => {
     await CustomerService.save({ name: 'Sara' });
     await CustomerService.save({ name: 'Reza' });
-    const real = CustomerService.getAll;
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const spy = jest.spyOn(CustomerService, 'getAll').mockImplementation(async (search = '') => {
-      const rows = await real(search);
-      if (search === 'S') await firstHeld;
-      return rows;
-    });
+    const held = holdFirstRead(CustomerService);
     try {
       useCustomersStore.setState({ search: 'S' });
       const first = useCustomersStore.getState().load();
       useCustomersStore.setState({ search: 'Re' });
       await useCustomersStore.getState().load();
-      releaseFirst();
+      held.release();
       await first;
       expect(useCustomersStore.getState()).toMatchObject({ loading: false });
       expect(useCustomersStore.getState().items.map((c) => c.name)).toEqual(['Reza']);
     } finally {
-      spy.mockRestore();
+      held.restore();
     }
   });
 

@@ -4,6 +4,7 @@ import { PaymentRepository } from '../../src/repositories/PaymentRepository';
 import { PaymentMethodService } from '../../src/services/PaymentMethodService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { PAYMENT_METHOD_LABELS } from '../../src/utils/codes';
+import { holdFirstRead } from '../helpers/holdFirstRead';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const LABEL_REQUIRED = 'نام روش پرداخت الزامی است.';
@@ -234,30 +235,16 @@ describe('payment methods store', () => {
   });
 
   test('an earlier load that ends last never brings back its older list', async () => {
-    const real = PaymentMethodService.getAll;
-    let firstRead!: () => void;
-    const firstReadDone = new Promise<void>((resolve) => (firstRead = resolve));
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let calls = 0;
-    const spy = jest.spyOn(PaymentMethodService, 'getAll').mockImplementation(async () => {
-      const call = ++calls;
-      const rows = await real();
-      if (call === 1) {
-        firstRead();
-        await firstHeld;
-      }
-      return rows;
-    });
+    const held = holdFirstRead(PaymentMethodService);
     try {
       const first = usePaymentMethodsStore.getState().load();
-      await firstReadDone;
+      await held.firstReadDone;
       await usePaymentMethodsStore.getState().add('Pos', 'bank');
-      releaseFirst();
+      held.release();
       await first;
       expect(usePaymentMethodsStore.getState().items.map((m) => m.label)).toContain('Pos');
     } finally {
-      spy.mockRestore();
+      held.restore();
     }
   });
 

@@ -7,6 +7,7 @@ import { CashBoxService } from '../../src/services/CashBoxService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { usePaymentsStore } from '../../src/stores/usePaymentsStore';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
+import { holdFirstRead } from '../helpers/holdFirstRead';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const AMOUNT_NOT_POSITIVE = 'مبلغ باید بزرگ‌تر از صفر باشد.';
@@ -244,34 +245,20 @@ describe('payments store', () => {
   });
 
   test('an earlier load that ends last never brings back its older list', async () => {
-    const real = PaymentService.getAll;
-    let firstRead!: () => void;
-    const firstReadDone = new Promise<void>((resolve) => (firstRead = resolve));
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let calls = 0;
-    const spy = jest.spyOn(PaymentService, 'getAll').mockImplementation(async () => {
-      const call = ++calls;
-      const rows = await real();
-      if (call === 1) {
-        firstRead();
-        await firstHeld;
-      }
-      return rows;
-    });
+    const held = holdFirstRead(PaymentService);
     try {
       const first = usePaymentsStore.getState().load();
-      await firstReadDone;
+      await held.firstReadDone;
       await PaymentService.create({ type: 'pay', method: 'cash', amount: 30, date: 5 });
       const second = usePaymentsStore.getState().load();
       expect(usePaymentsStore.getState().loading).toBe(true);
       await second;
-      releaseFirst();
+      held.release();
       await first;
       expect(usePaymentsStore.getState()).toMatchObject({ loading: false });
       expect(usePaymentsStore.getState().items.map((r) => r.amount)).toEqual([30]);
     } finally {
-      spy.mockRestore();
+      held.restore();
     }
   });
 
