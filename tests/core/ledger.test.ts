@@ -3,6 +3,7 @@ import { BankAccountRepository } from '../../src/repositories/BankAccountReposit
 import { CashBoxRepository } from '../../src/repositories/CashBoxRepository';
 import { CustomerRepository } from '../../src/repositories/CustomerRepository';
 import { PaymentRepository, type NewPayment } from '../../src/repositories/PaymentRepository';
+import { ledgerRow } from '../helpers/ledgerRow';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 withTempPlatform();
@@ -15,20 +16,7 @@ beforeEach(async () => {
 });
 
 function row(fields: Partial<NewPayment> = {}): NewPayment {
-  return {
-    type: 'receive',
-    method: 'cash',
-    amount: 100,
-    date: 1000,
-    customer_id: null,
-    invoice_id: null,
-    expense_id: null,
-    cash_box_id: null,
-    bank_account_id: null,
-    description: null,
-    created_at: 5,
-    ...fields,
-  };
+  return ledgerRow({ date: 1000, created_at: 5, ...fields });
 }
 
 describe('ledger rows', () => {

@@ -2,7 +2,7 @@ import { execute, openDatabase, select } from '../../src/db/database';
 import { BankAccountRepository } from '../../src/repositories/BankAccountRepository';
 import { CashBoxRepository } from '../../src/repositories/CashBoxRepository';
 import { CustomerRepository } from '../../src/repositories/CustomerRepository';
-import { PaymentRepository, type NewPayment } from '../../src/repositories/PaymentRepository';
+import { PaymentRepository } from '../../src/repositories/PaymentRepository';
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { CustomerService } from '../../src/services/CustomerService';
@@ -13,6 +13,7 @@ import {
   ledgerViolations,
   moneySnapshot,
 } from '../helpers/ledgerInvariants';
+import { ledgerRow } from '../helpers/ledgerRow';
 import { createRandom, type Random } from '../helpers/random';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
@@ -55,23 +56,6 @@ async function breakUpdatesOf(table: Table): Promise<void> {
 
 async function repair(): Promise<void> {
   await execute('DROP TRIGGER IF EXISTS forced_failure');
-}
-
-function ledgerRow(fields: Partial<NewPayment>): NewPayment {
-  return {
-    type: 'receive',
-    method: 'cash',
-    amount: 100,
-    date: 1,
-    customer_id: null,
-    invoice_id: null,
-    expense_id: null,
-    cash_box_id: null,
-    bank_account_id: null,
-    description: null,
-    created_at: 1,
-    ...fields,
-  };
 }
 
 describe('the invariant check itself', () => {

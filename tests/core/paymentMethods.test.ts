@@ -5,6 +5,7 @@ import { PaymentMethodService } from '../../src/services/PaymentMethodService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { PAYMENT_METHOD_LABELS } from '../../src/utils/codes';
 import { holdFirstRead } from '../helpers/holdFirstRead';
+import { ledgerRow } from '../helpers/ledgerRow';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const LABEL_REQUIRED = 'نام روش پرداخت الزامی است.';
@@ -25,20 +26,8 @@ async function userMethod(label: string) {
   return found;
 }
 
-function ledgerRow(method: string) {
-  return {
-    type: 'pay',
-    method,
-    amount: 10,
-    date: 1,
-    customer_id: null,
-    invoice_id: null,
-    expense_id: null,
-    cash_box_id: null,
-    bank_account_id: null,
-    description: null,
-    created_at: 1,
-  };
+function paidWith(method: string) {
+  return ledgerRow({ type: 'pay', method, amount: 10 });
 }
 
 describe('kind of a method', () => {
@@ -148,8 +137,8 @@ describe('removing a method', () => {
   test('counts ledger rows, invoices and expenses together', async () => {
     await PaymentMethodService.add('Pos', 'bank');
     const method = await userMethod('Pos');
-    await PaymentRepository.insert(ledgerRow(method.code));
-    await PaymentRepository.insert(ledgerRow(method.code));
+    await PaymentRepository.insert(paidWith(method.code));
+    await PaymentRepository.insert(paidWith(method.code));
     await execute(
       'INSERT INTO invoices (id, date, total, paid_amount, payment_method, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [1, 1, 100, 0, method.code, 1],
@@ -158,7 +147,7 @@ describe('removing a method', () => {
       'INSERT INTO expenses (title, amount, date, method, created_at) VALUES (?, ?, ?, ?, ?)',
       ['Rent', 100, 1, method.code, 1],
     );
-    await PaymentRepository.insert(ledgerRow('cash'));
+    await PaymentRepository.insert(paidWith('cash'));
     expect(await PaymentMethodRepository.usageCount(method.code)).toBe(4);
     await expect(PaymentMethodService.remove(method)).rejects.toThrow(
       new Error(IN_USE.replace('{count}', '4')),
