@@ -521,7 +521,9 @@ async function main(): Promise<void> {
     `\n${quick ? 'quick' : 'full'} shop: ${counts.products} products, ${counts.customers} customers, ` +
       `${counts.invoices} invoices, ${counts.lines} lines, ${counts.lots} lots, ${counts.ledger} ledger rows; ` +
       `${(fs.statSync(runFile).size / 1e6).toFixed(0)} MB. ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ` +
-      `Node ${process.version}, SQLite ${sqliteVersion}, TZ ${Intl.DateTimeFormat().resolvedOptions().timeZone}\n`,
+      `Node ${process.version}, SQLite ${sqliteVersion}, TZ ${Intl.DateTimeFormat().resolvedOptions().timeZone}\n` +
+      `search texts: products «${texts.product.join('» «')}», customers «${texts.customer.join('» «')}», ` +
+      `invoices «${texts.invoice.join('» «')}»\n`,
   );
   const header = ['operation', 'kind', 'app ms', 'floor ms', 'ratio', 'goal', 'n'];
   const rows = results.map((r) => {
