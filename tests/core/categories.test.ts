@@ -2,6 +2,7 @@ import { openDatabase } from '../../src/db/database';
 import { CategoryRepository } from '../../src/repositories/CategoryRepository';
 import { ProductRepository } from '../../src/repositories/ProductRepository';
 import { CategoryService } from '../../src/services/CategoryService';
+import { productFields } from '../helpers/productFields';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 withTempPlatform();
@@ -10,18 +11,9 @@ const NAME_REQUIRED = 'نام دسته الزامی است.';
 const IN_USE = 'این دسته {count} کالا دارد؛ ابتدا کالاها را جابه‌جا یا حذف کنید.';
 
 async function productIn(categoryId: number | null): Promise<number> {
-  return ProductRepository.create({
-    name: 'Item',
-    barcode: null,
-    image: null,
-    category_id: categoryId,
-    purchase_price: 0,
-    sale_price: 0,
-    stock: 0,
-    min_stock: 0,
-    unit: 'x',
-    description: null,
-  });
+  return ProductRepository.create(
+    productFields({ category_id: categoryId, purchase_price: 0, sale_price: 0 }),
+  );
 }
 
 beforeEach(async () => {

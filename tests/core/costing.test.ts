@@ -2,6 +2,7 @@ import { openDatabase, runInTransaction } from '../../src/db/database';
 import { ProductRepository, type Product } from '../../src/repositories/ProductRepository';
 import { PurchaseRepository } from '../../src/repositories/PurchaseRepository';
 import { CostingService } from '../../src/services/CostingService';
+import { productFields } from '../helpers/productFields';
 import { assertStockInvariants } from '../helpers/stockInvariants';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
@@ -17,18 +18,14 @@ interface ProductSetup {
 }
 
 async function makeProduct(setup: ProductSetup): Promise<Product> {
-  const id = await ProductRepository.create({
-    name: 'کالا',
-    barcode: null,
-    image: null,
-    category_id: null,
-    purchase_price: setup.purchase_price ?? 0,
-    sale_price: 0,
-    stock: setup.stock,
-    min_stock: 0,
-    unit: 'x',
-    description: null,
-  });
+  const id = await ProductRepository.create(
+    productFields({
+      name: 'کالا',
+      purchase_price: setup.purchase_price ?? 0,
+      sale_price: 0,
+      stock: setup.stock,
+    }),
+  );
   if (setup.avg_cost !== undefined) await ProductRepository.setAvgCost(id, setup.avg_cost);
   return (await ProductRepository.getById(id))!;
 }

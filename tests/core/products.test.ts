@@ -1,11 +1,12 @@
 import { closeDatabase, execute, openDatabase, select } from '../../src/db/database';
 import { platform } from '../../src/platform/platform';
 import { CategoryRepository } from '../../src/repositories/CategoryRepository';
-import { ProductRepository, type ProductFields } from '../../src/repositories/ProductRepository';
+import { ProductRepository } from '../../src/repositories/ProductRepository';
 import { PurchaseRepository } from '../../src/repositories/PurchaseRepository';
 import { ProductService, type ProductInput } from '../../src/services/ProductService';
 import { productImageUri } from '../../src/services/productImageUri';
 import { useProductsStore } from '../../src/stores/useProductsStore';
+import { productFields } from '../helpers/productFields';
 import { assertStockInvariants, createStockTracker } from '../helpers/stockInvariants';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
@@ -18,22 +19,6 @@ const NOT_FOUND = 'کالا یافت نشد.';
 const STOCK_NEGATIVE = 'موجودی نمی‌تواند منفی شود.';
 const DEFAULT_UNIT = 'عدد';
 const OPENING_STOCK = 'موجودی اولیه';
-
-function fields(extra: Partial<ProductFields> = {}): ProductFields {
-  return {
-    name: 'Item',
-    barcode: null,
-    image: null,
-    category_id: null,
-    purchase_price: 1000,
-    sale_price: 1500,
-    stock: 0,
-    min_stock: 0,
-    unit: 'x',
-    description: null,
-    ...extra,
-  };
-}
 
 function input(extra: Partial<ProductInput> = {}): ProductInput {
   return {
@@ -81,15 +66,15 @@ describe('ProductRepository', () => {
     beforeEach(async () => {
       const drinks = await CategoryRepository.create('Drinks');
       const food = await CategoryRepository.create('Food');
-      await ProductRepository.create(fields({ name: 'orange juice', category_id: drinks }));
+      await ProductRepository.create(productFields({ name: 'orange juice', category_id: drinks }));
       await ProductRepository.create(
-        fields({ name: 'Apple Juice', barcode: '6260001', category_id: drinks }),
+        productFields({ name: 'Apple Juice', barcode: '6260001', category_id: drinks }),
       );
       await ProductRepository.create(
-        fields({ name: 'bread', barcode: '6260002', category_id: food }),
+        productFields({ name: 'bread', barcode: '6260002', category_id: food }),
       );
-      await ProductRepository.create(fields({ name: "O'Brien biscuit", category_id: food }));
-      await ProductRepository.create(fields({ name: '100% cocoa' }));
+      await ProductRepository.create(productFields({ name: "O'Brien biscuit", category_id: food }));
+      await ProductRepository.create(productFields({ name: '100% cocoa' }));
     });
 
     test.each([
@@ -144,7 +129,7 @@ describe('ProductRepository', () => {
   });
 
   test('getByBarcode matches the whole barcode exactly', async () => {
-    const id = await ProductRepository.create(fields({ barcode: '123456' }));
+    const id = await ProductRepository.create(productFields({ barcode: '123456' }));
     expect((await ProductRepository.getByBarcode('123456'))!.id).toBe(id);
     expect(await ProductRepository.getByBarcode('12345')).toBeNull();
     expect(await ProductRepository.getByBarcode('123%')).toBeNull();
@@ -153,10 +138,13 @@ describe('ProductRepository', () => {
   });
 
   test('create sets avg_cost to the purchase price; update leaves it and created_at', async () => {
-    const id = await ProductRepository.create(fields({ purchase_price: 3000 }));
+    const id = await ProductRepository.create(productFields({ purchase_price: 3000 }));
     const created = (await ProductRepository.getById(id))!;
     expect(created).toMatchObject({ avg_cost: 3000, purchase_price: 3000, updated_at: null });
-    await ProductRepository.update(id, fields({ name: 'Renamed', purchase_price: 5000, stock: 7 }));
+    await ProductRepository.update(
+      id,
+      productFields({ name: 'Renamed', purchase_price: 5000, stock: 7 }),
+    );
     const updated = (await ProductRepository.getById(id))!;
     expect(updated).toMatchObject({
       name: 'Renamed',
@@ -169,7 +157,7 @@ describe('ProductRepository', () => {
   });
 
   test('stock, average and last price changes', async () => {
-    const id = await ProductRepository.create(fields({ stock: 1 }));
+    const id = await ProductRepository.create(productFields({ stock: 1 }));
     await ProductRepository.adjustStock(id, -3.5);
     expect((await ProductRepository.getById(id))!.stock).toBe(-2.5);
 
@@ -186,11 +174,11 @@ describe('ProductRepository', () => {
   });
 
   test('low stock: each product against its own minimum, lowest stock first', async () => {
-    await ProductRepository.create(fields({ name: 'zero', stock: 0, min_stock: 0 }));
-    await ProductRepository.create(fields({ name: 'half', stock: 0.5, min_stock: 0 }));
-    await ProductRepository.create(fields({ name: 'negative', stock: -1, min_stock: 0 }));
-    await ProductRepository.create(fields({ name: 'at min', stock: 5, min_stock: 5 }));
-    await ProductRepository.create(fields({ name: 'above min', stock: 5.1, min_stock: 5 }));
+    await ProductRepository.create(productFields({ name: 'zero', stock: 0, min_stock: 0 }));
+    await ProductRepository.create(productFields({ name: 'half', stock: 0.5, min_stock: 0 }));
+    await ProductRepository.create(productFields({ name: 'negative', stock: -1, min_stock: 0 }));
+    await ProductRepository.create(productFields({ name: 'at min', stock: 5, min_stock: 5 }));
+    await ProductRepository.create(productFields({ name: 'above min', stock: 5.1, min_stock: 5 }));
     expect((await ProductRepository.getLowStock()).map((p) => p.name)).toEqual([
       'negative',
       'zero',
@@ -202,11 +190,11 @@ describe('ProductRepository', () => {
   test('stock value uses avg_cost, or the purchase price when it is 0', async () => {
     expect(await ProductRepository.stockValue()).toBe(0);
     expect(await ProductRepository.lowStockCount()).toBe(0);
-    const a = await ProductRepository.create(fields({ stock: 2.5, purchase_price: 1000 }));
+    const a = await ProductRepository.create(productFields({ stock: 2.5, purchase_price: 1000 }));
     await ProductRepository.setAvgCost(a, 1200);
-    const b = await ProductRepository.create(fields({ stock: 3, purchase_price: 500 }));
+    const b = await ProductRepository.create(productFields({ stock: 3, purchase_price: 500 }));
     await ProductRepository.setAvgCost(b, 0);
-    await ProductRepository.create(fields({ stock: -1, purchase_price: 100 }));
+    await ProductRepository.create(productFields({ stock: -1, purchase_price: 100 }));
     expect(await ProductRepository.stockValue()).toBe(2.5 * 1200 + 3 * 500 - 100);
   });
 
@@ -219,7 +207,7 @@ describe('ProductRepository', () => {
   });
 
   test('setRemaining never stores below 0; latestUnitPrice is the newest lot', async () => {
-    const id = await ProductRepository.create(fields());
+    const id = await ProductRepository.create(productFields());
     expect(await PurchaseRepository.latestUnitPrice(id)).toBeNull();
     const lot = (date: number, price: number) =>
       PurchaseRepository.insert({
@@ -407,7 +395,7 @@ describe('ProductService.remove and adjustStock', () => {
     { stock: 4, delta: -4, error: null, after: 0 },
     { stock: 0.5, delta: 2, error: null, after: 2.5 },
   ])('stock $stock by $delta', async ({ stock, delta, error, after }) => {
-    const id = await ProductRepository.create(fields({ stock }));
+    const id = await ProductRepository.create(productFields({ stock }));
     const run = ProductService.adjustStock(id, delta);
     if (error) await expect(run).rejects.toThrow(error);
     else await run;
