@@ -6,6 +6,7 @@ import {
   type InvoiceLineInput,
 } from '../../src/services/InvoiceService';
 import { useInvoicesStore } from '../../src/stores/useInvoicesStore';
+import { setCosting } from '../helpers/setCosting';
 // Imported under another name: the helper is not a React hook, whatever its name says.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
@@ -77,14 +78,6 @@ async function addBank(name: string): Promise<number> {
     [name],
   );
   return r.insertId;
-}
-
-async function setCosting(method: string): Promise<void> {
-  await execute(
-    `INSERT INTO settings (key, value) VALUES ('costing_method', ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-    [method],
-  );
 }
 
 const stockOf = async (id: number) =>

@@ -17,6 +17,7 @@ import {
   createStockTracker,
   type StockTracker,
 } from '../helpers/stockInvariants';
+import { setCosting } from '../helpers/setCosting';
 // Imported under another name: the helper is not a React hook, whatever its name says.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
@@ -40,14 +41,6 @@ interface World {
   live: number[];
   method: string;
   counts: Record<string, number>;
-}
-
-async function setCosting(method: string): Promise<void> {
-  await execute(
-    `INSERT INTO settings (key, value) VALUES ('costing_method', ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
-    [method],
-  );
 }
 
 async function build(seed: number, method: string): Promise<World> {
