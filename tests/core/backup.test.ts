@@ -19,6 +19,7 @@ import { DEFAULT_SETTINGS } from '../../src/utils/codes';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
 import { writeOldDatabase } from '../helpers/oldSchemas';
 import { assertStockInvariants } from '../helpers/stockInvariants';
+import { saleInput, saleLine } from '../helpers/saleInput';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const NOT_FOUND = 'فایل پشتیبان یافت نشد.';
@@ -54,27 +55,12 @@ async function fillShop(tag: string): Promise<void> {
     min_stock: 1,
     unit: 'عدد',
   });
-  await InvoiceService.create({
-    customer_id: customer,
-    date: Date.now(),
-    items: [
-      {
-        product_id: product,
-        product_name: `کالا ${tag}`,
-        unit: 'عدد',
-        quantity: 3,
-        unit_price: 1000,
-        discount: 0,
-        tax: 0,
-        purchase_price: 700,
-      },
-    ],
-    discount: 0,
-    tax_percent: 0,
-    paid_amount: 1000,
-    payment_method: 'cash',
-    description: null,
-  });
+  await InvoiceService.create(
+    saleInput(
+      [saleLine(product, { product_name: `کالا ${tag}`, quantity: 3, purchase_price: 700 })],
+      { date: Date.now(), customer_id: customer, paid_amount: 1000 },
+    ),
+  );
   await PaymentService.create({
     type: 'receive',
     method: 'cash',

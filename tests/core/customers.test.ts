@@ -6,6 +6,7 @@ import { PaymentService } from '../../src/services/PaymentService';
 import { useCustomersStore } from '../../src/stores/useCustomersStore';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
 import { holdFirstRead } from '../helpers/holdFirstRead';
+import { saleInput, saleLine } from '../helpers/saleInput';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const NAME_REQUIRED = 'نام مشتری الزامی است.';
@@ -162,27 +163,12 @@ describe('balances', () => {
       `INSERT INTO products (name, purchase_price, sale_price, stock, avg_cost, created_at)
        VALUES ('Tea', 100, 1000, 5, 100, 1)`,
     );
-    await InvoiceService.create({
-      customer_id: id,
-      date: 1,
-      items: [
-        {
-          product_id: product.insertId,
-          product_name: 'Tea',
-          unit: 'u',
-          quantity: 1,
-          unit_price: 1000,
-          discount: 0,
-          tax: 0,
-          purchase_price: 100,
-        },
-      ],
-      discount: 0,
-      tax_percent: 0,
-      paid_amount: 400,
-      payment_method: 'cash',
-      description: null,
-    });
+    await InvoiceService.create(
+      saleInput(
+        [saleLine(product.insertId, { product_name: 'Tea', unit: 'u', purchase_price: 100 })],
+        { date: 1, customer_id: id, paid_amount: 400 },
+      ),
+    );
     expect((await CustomerService.getById(id))!.balance).toBe(600);
     await PaymentService.create({
       type: 'receive',

@@ -6,6 +6,7 @@ import {
   type InvoiceLineInput,
 } from '../../src/services/InvoiceService';
 import { useInvoicesStore } from '../../src/stores/useInvoicesStore';
+import { saleInput, saleLine as line } from '../helpers/saleInput';
 import { setCosting } from '../helpers/setCosting';
 // Imported under another name: the helper is not a React hook, whatever its name says.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
@@ -95,33 +96,8 @@ const lotsOf = (productId: number) =>
   );
 const ledger = () => select('SELECT * FROM payments ORDER BY id');
 
-function line(productId: number, fields: Partial<InvoiceLineInput> = {}): InvoiceLineInput {
-  return {
-    product_id: productId,
-    product_name: 'کالا',
-    unit: 'عدد',
-    quantity: 1,
-    unit_price: 1000,
-    discount: 0,
-    tax: 0,
-    purchase_price: 0,
-    ...fields,
-  };
-}
-
 function sale(items: InvoiceLineInput[], fields: Partial<InvoiceInput> = {}): InvoiceInput {
-  return {
-    customer_id: null,
-    date: SALE_DATE,
-    items,
-    discount: 0,
-    tax_percent: 0,
-    paid_amount: 0,
-    payment_method: 'cash',
-    bank_account_id: null,
-    description: null,
-    ...fields,
-  };
+  return saleInput(items, { date: SALE_DATE, ...fields });
 }
 
 /** Every table a sale or a deletion can touch, for before/after comparisons. */

@@ -15,6 +15,7 @@ import {
 } from '../helpers/ledgerInvariants';
 import { ledgerRow } from '../helpers/ledgerRow';
 import { createRandom, type Random } from '../helpers/random';
+import { saleInput, saleLine } from '../helpers/saleInput';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const AMOUNT_NOT_POSITIVE = 'مبلغ باید بزرگ‌تر از صفر باشد.';
@@ -352,28 +353,26 @@ async function runSequence(random: Random, steps: number, withSales: boolean): P
       const method = random.pick(methods);
       const customerId = pickCustomer();
       const chosen = pickChosenBank();
-      const id = await InvoiceService.create({
-        customer_id: customerId,
-        date: step,
-        items: [
+      const id = await InvoiceService.create(
+        saleInput(
+          [
+            saleLine(productId, {
+              product_name: 'Tea',
+              unit: 'u',
+              quantity,
+              unit_price: price,
+              purchase_price: 100,
+            }),
+          ],
           {
-            product_id: productId,
-            product_name: 'Tea',
-            unit: 'u',
-            quantity,
-            unit_price: price,
-            discount: 0,
-            tax: 0,
-            purchase_price: 100,
+            date: step,
+            customer_id: customerId,
+            paid_amount: asked,
+            payment_method: method,
+            bank_account_id: chosen,
           },
-        ],
-        discount: 0,
-        tax_percent: 0,
-        paid_amount: asked,
-        payment_method: method,
-        bank_account_id: chosen,
-        description: null,
-      });
+        ),
+      );
       const target = paid > 0 ? route(method, chosen) : null;
       move(target, paid);
       moveCustomer(customerId, total - paid);

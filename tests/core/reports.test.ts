@@ -11,6 +11,7 @@ import { ReportService } from '../../src/services/ReportService';
 import { useDashboardStore } from '../../src/stores/useDashboardStore';
 import { JALALI_MONTHS } from '../../src/utils/jalali';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
+import { saleInput, saleLine } from '../helpers/saleInput';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 withTempPlatform();
@@ -58,27 +59,26 @@ async function sell(
   },
 ): Promise<number> {
   tick();
-  return InvoiceService.create({
-    customer_id: options.customer ?? null,
-    date,
-    items: [
+  return InvoiceService.create(
+    saleInput(
+      [
+        saleLine(shop[product], {
+          product_name: product === 'tea' ? 'چای' : 'قند',
+          quantity,
+          unit_price: unitPrice,
+          purchase_price: product === 'tea' ? 600 : 300,
+        }),
+      ],
       {
-        product_id: shop[product],
-        product_name: product === 'tea' ? 'چای' : 'قند',
-        unit: 'عدد',
-        quantity,
-        unit_price: unitPrice,
-        discount: 0,
-        tax: 0,
-        purchase_price: product === 'tea' ? 600 : 300,
+        date,
+        customer_id: options.customer ?? null,
+        discount: options.discount ?? 0,
+        tax_percent: options.tax ?? 0,
+        paid_amount: options.paid,
+        payment_method: options.method ?? 'cash',
       },
-    ],
-    discount: options.discount ?? 0,
-    tax_percent: options.tax ?? 0,
-    paid_amount: options.paid,
-    payment_method: options.method ?? 'cash',
-    description: null,
-  });
+    ),
+  );
 }
 
 /**
@@ -192,27 +192,12 @@ async function tinyShop(): Promise<(date: number, quantity: number) => Promise<n
     unit: 'عدد',
   });
   return (date, quantity) =>
-    InvoiceService.create({
-      customer_id: null,
-      date,
-      items: [
-        {
-          product_id: tea,
-          product_name: 'چای',
-          unit: 'عدد',
-          quantity,
-          unit_price: 10,
-          discount: 0,
-          tax: 0,
-          purchase_price: 1,
-        },
-      ],
-      discount: 0,
-      tax_percent: 0,
-      paid_amount: 0,
-      payment_method: 'cash',
-      description: null,
-    });
+    InvoiceService.create(
+      saleInput(
+        [saleLine(tea, { product_name: 'چای', quantity, unit_price: 10, purchase_price: 1 })],
+        { date },
+      ),
+    );
 }
 
 describe('dashboard figures', () => {
@@ -336,37 +321,15 @@ describe('reports', () => {
       unit: 'عدد',
     });
     tick();
-    await InvoiceService.create({
-      customer_id: null,
-      date: at(4, 23, 11),
-      items: [
-        {
-          product_id: shop.tea,
-          product_name: 'چای سبز',
-          unit: 'عدد',
-          quantity: 1,
-          unit_price: 1000,
-          discount: 0,
-          tax: 0,
-          purchase_price: 600,
-        },
-        {
-          product_id: loss,
-          product_name: 'زیان‌ده',
-          unit: 'عدد',
-          quantity: 1,
-          unit_price: 100,
-          discount: 0,
-          tax: 0,
-          purchase_price: 300,
-        },
-      ],
-      discount: 0,
-      tax_percent: 0,
-      paid_amount: 0,
-      payment_method: 'cash',
-      description: null,
-    });
+    await InvoiceService.create(
+      saleInput(
+        [
+          saleLine(shop.tea, { product_name: 'چای سبز', purchase_price: 600 }),
+          saleLine(loss, { product_name: 'زیان‌ده', unit_price: 100, purchase_price: 300 }),
+        ],
+        { date: at(4, 23, 11) },
+      ),
+    );
     const rows = await ReportService.getProductProfit();
     expect(rows.map((r) => [r.product_name, r.profit])).toEqual([
       ['چای', 2400],
