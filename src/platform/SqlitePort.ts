@@ -22,7 +22,12 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
-/** Opens and deletes database files; `directory` defaults to the platform's database folder. */
+/**
+ * Opens and deletes database files; `directory` defaults to the platform's database folder
+ * and may also be a folder of the file port (a file URL; in the browser its private-file
+ * address). `VACUUM INTO ?` takes such a file's address as a plain path: without the
+ * file-URL prefix, its names decoded.
+ */
 export interface SqlitePort {
   open(name: string, directory?: string): Promise<SqliteConnection>;
   deleteDatabase(name: string, directory?: string): Promise<void>;

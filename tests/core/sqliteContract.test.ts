@@ -2,8 +2,14 @@ import * as os from 'node:os';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { createNodeFileSystem } from '../../src/platform/node/NodeFileSystem';
 import { createNodeSqlite } from '../../src/platform/node/NodeSqlite';
-import { sqliteContract, sqliteRestartContract, type Check } from '../shared/sqliteContract';
+import {
+  sqliteContract,
+  sqliteFileContract,
+  sqliteRestartContract,
+  type Check,
+} from '../shared/sqliteContract';
 
 const check: Check = (cond, message) => {
   if (!cond) throw new Error(message);
@@ -28,6 +34,12 @@ describe('SQLite port on better-sqlite3', () => {
     await conn.close();
     await expect(conn.all('SELECT * FROM t')).rejects.toThrow('Database is closed');
   });
+  for (const c of sqliteFileContract) {
+    test(c.name, async () => {
+      const files = createNodeFileSystem(path.join(dir, 'documents'), path.join(dir, 'cache'));
+      await c.run(createNodeSqlite(dir), files, check);
+    });
+  }
   for (const c of sqliteRestartContract) {
     test(c.name, async () => {
       await c.before(createNodeSqlite(dir), check);

@@ -1,3 +1,4 @@
+import type { FileSystemPort } from '../../src/platform/FileSystemPort';
 import type { SqlitePort } from '../../src/platform/SqlitePort';
 
 /**
@@ -159,6 +160,60 @@ export const sqliteRestartContract: RestartCase[] = [
       );
       await db.close();
       await sqlite.deleteDatabase(RESTART_DB);
+    },
+  },
+];
+
+/** A case that needs the file port beside the driver, over the same storage. */
+export interface FileContractCase {
+  name: string;
+  run(sqlite: SqlitePort, files: FileSystemPort, check: Check): Promise<void>;
+}
+
+/** A file URI as SQLite takes it inside a statement: without the file-URL prefix, decoded. */
+const statementPath = (uri: string): string => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+
+export const sqliteFileContract: FileContractCase[] = [
+  {
+    name: 'database files named by the file port: VACUUM INTO, listing, opening from their folder',
+    async run(sqlite, files, check) {
+      const dir = files.join(files.cacheDirectory(), `contract-files-${Date.now()}-${(seq += 1)}`);
+      await files.makeDirectory(dir);
+      const uri = files.join(dir, 'copy.db');
+      const source = await sqlite.open(fresh());
+      await source.execScript('CREATE TABLE t (v TEXT);');
+      await source.run('INSERT INTO t VALUES (?)', ['first']);
+      await source.run('VACUUM INTO ?', [statementPath(uri)]);
+      let refused = false;
+      try {
+        await source.run('VACUUM INTO ?', [statementPath(uri)]);
+      } catch {
+        refused = true;
+      }
+      check(refused, 'VACUUM INTO a file that holds a database should fail');
+      await source.close();
+
+      check(await files.exists(uri), 'the file port should see the copy');
+      const listed = (await files.list(dir)).filter((e) => e.name === 'copy.db');
+      check(listed.length === 1 && listed[0].size > 0, 'the copy should be listed with its size');
+      const head = new TextDecoder().decode((await files.readBytes(uri)).subarray(0, 15));
+      eq(check, head, 'SQLite format 3', 'file header');
+
+      const copy = await sqlite.open('copy.db', files.parent(uri));
+      eq(check, await copy.all('SELECT v FROM t'), [{ v: 'first' }], 'rows of the copy');
+      await copy.run('INSERT INTO t VALUES (?)', ['second']);
+      await copy.close();
+      const again = await sqlite.open('copy.db', files.parent(uri));
+      eq(
+        check,
+        await again.all('SELECT v FROM t ORDER BY rowid'),
+        [{ v: 'first' }, { v: 'second' }],
+        'rows written through the file address, after reopening',
+      );
+      await again.close();
+
+      await sqlite.deleteDatabase('copy.db', files.parent(uri));
+      check(!(await files.exists(uri)), 'the deleted file should be gone for the file port');
     },
   },
 ];

@@ -1,5 +1,8 @@
-import type { SqlitePort } from '../SqlitePort';
+import type { FileSystemPort } from '../FileSystemPort';
+import type { SqliteConnection, SqlitePort } from '../SqlitePort';
 import { createExpoSqlite } from '../expo/createExpoSqlite';
+import { createWebFileSystem } from './createWebFileSystem';
+import { fileDatabases } from './fileDatabases';
 import { OTHER_TAB_MESSAGE } from './otherTabMessage';
 import { sqlitePool } from './sqlitePool';
 
@@ -43,11 +46,6 @@ function isBusyError(error: unknown): boolean {
   );
 }
 
-/**
- * expo-sqlite's WebAssembly build: database files live in the origin-private file
- * system and persist across reloads. It needs a cross-origin isolated page (the
- * server sends the COOP/COEP headers).
- */
 /** The worker hands errors over as "Error: {SQLite's message}"; the message alone is kept. */
 function plainError(error: unknown): unknown {
   if (!(error instanceof Error) || !error.message.startsWith('Error: ')) return error;
@@ -56,7 +54,38 @@ function plainError(error: unknown): unknown {
   return plain;
 }
 
-export function createWebSqlite(): SqlitePort {
+/** `VACUUM [schema] INTO ?`: the one statement that names a file by a bound path. */
+const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
+
+const ALREADY_OPEN = 'The database file is already open';
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+async function plainly<R>(work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    throw plainError(error);
+  }
+}
+
+/**
+ * expo-sqlite's WebAssembly build: database files live in the origin-private file
+ * system and persist across reloads. It needs a cross-origin isolated page (the
+ * server sends the COOP/COEP headers).
+ *
+ * Like the phones' driver, it also takes database files that the file port names: a
+ * folder given as a file port address ("opfs:/documents/ZoremintBackups") and a
+ * `VACUUM INTO ?` whose bound target is such an address with its names decoded. SQLite
+ * works on those files as copies in its own storage (see fileDatabases): a file opened
+ * this way is copied in on opening and, when SQLite changed it, copied out on closing;
+ * its changes reach the file only then. One connection at a time may hold such a file.
+ */
+export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): SqlitePort {
   const inner = createExpoSqlite({
     mapError: plainError,
     mapOpenError: (error) =>
@@ -78,6 +107,72 @@ export function createWebSqlite(): SqlitePort {
     queue = next.catch(() => undefined);
     return next;
   };
+  /** Addresses of the file port's files that a connection has open. */
+  const openFiles = new Set<string>();
+
+  /** The connection, with VACUUM INTO a file port address written out to that file. */
+  const withFileTargets = (conn: SqliteConnection): SqliteConnection => ({
+    ...conn,
+    async run(sql, params = []) {
+      const target = params.length === 1 ? params[0] : null;
+      if (
+        typeof target !== 'string' ||
+        !fileDatabases.isFileAddress(target) ||
+        !VACUUM_INTO.test(sql)
+      )
+        return conn.run(sql, params);
+      const address = fileDatabases.addressOfPath(target);
+      if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
+      // As SQLite itself, VACUUM INTO never overwrites a file that holds anything.
+      if ((await files.exists(address)) && (await files.readBytes(address)).length > 0)
+        throw new Error('output file already exists');
+      const place = fileDatabases.newPlace();
+      openFiles.add(address);
+      try {
+        const result = await conn.run(sql, [fileDatabases.placePath(place)]);
+        await files.writeBytes(address, await plainly(() => fileDatabases.bytesOf(place)));
+        return result;
+      } finally {
+        openFiles.delete(address);
+        await fileDatabases.discard(place).catch(() => undefined);
+      }
+    },
+  });
+
+  /** Opens the file port's file `directory/name` as a copy in SQLite's storage. */
+  const openFile = async (name: string, directory: string): Promise<SqliteConnection> => {
+    const address = files.join(directory, name);
+    if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
+    const place = fileDatabases.newPlace();
+    openFiles.add(address);
+    let conn: SqliteConnection;
+    let copied: Uint8Array | null;
+    try {
+      copied = await plainly(() => fileDatabases.copyIn(files, address, place));
+      conn = await inner.open(place.name, place.directory);
+    } catch (error) {
+      openFiles.delete(address);
+      await fileDatabases.discard(place).catch(() => undefined);
+      throw error;
+    }
+    let closed = false;
+    return {
+      ...withFileTargets(conn),
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await conn.close();
+          const bytes = await plainly(() => fileDatabases.bytesOf(place));
+          if (!copied || !sameBytes(bytes, copied)) await files.writeBytes(address, bytes);
+        } finally {
+          openFiles.delete(address);
+          await fileDatabases.discard(place).catch(() => undefined);
+        }
+      },
+    };
+  };
+
   return {
     open: (name, directory) =>
       oneAtATime(async () => {
@@ -87,11 +182,19 @@ export function createWebSqlite(): SqlitePort {
           prepared = null;
           throw error;
         }
-        return inner.open(name, directory);
+        if (directory !== undefined && fileDatabases.isFileAddress(directory))
+          return openFile(name, directory);
+        return withFileTargets(await inner.open(name, directory));
       }),
     deleteDatabase: (name, directory) =>
       oneAtATime(async () => {
         await prepare();
+        if (directory !== undefined && fileDatabases.isFileAddress(directory)) {
+          const address = files.join(directory, name);
+          if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
+          if (await files.exists(address)) await files.delete(address);
+          return;
+        }
         await inner.deleteDatabase(name, directory);
       }),
     defaultDirectory: () => inner.defaultDirectory(),

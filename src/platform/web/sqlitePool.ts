@@ -1,17 +1,24 @@
 /**
  * expo-sqlite keeps every SQLite file of the browser in one folder of the origin-private
  * file system, as a fixed pool of slot files (six by default), and cannot create a file
- * once the pool is full. The shop database, its journal, the backups and a restore each
- * take a slot, so before the first open the pool is topped up with empty slots.
+ * once the pool is full. The shop database, its journal, the safety copy of a restore and
+ * the files being copied in or out each take a slot, so before the first open the pool is
+ * topped up with empty slots.
  *
  * An empty slot is a 4096-byte header: no path, no flags, and the digest that the pool
  * computes for an empty header.
+ *
+ * Slots that still hold a copy of a file port file (a page went away while working on
+ * one) are emptied again, so that such copies never fill the pool.
  */
+import { PLACE_ROOT } from './fileDatabases';
+
 const POOL_DIR = 'expo-sqlite';
 const POOL_SIZE = 32;
 const HEADER_SIZE = 4096;
 const DIGEST_OFFSET = 516;
 const EMPTY_DIGEST = [0xfecc5f80, 0xaccec037];
+const PATH_SIZE = 512;
 
 function emptySlot(): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(HEADER_SIZE);
@@ -20,6 +27,21 @@ function emptySlot(): Uint8Array<ArrayBuffer> {
   view.setUint32(DIGEST_OFFSET, EMPTY_DIGEST[0], true);
   view.setUint32(DIGEST_OFFSET + 4, EMPTY_DIGEST[1], true);
   return bytes;
+}
+
+/** The SQLite path a slot file holds, from its header ("" for an empty slot). */
+async function slotPath(handle: FileSystemFileHandle): Promise<string> {
+  const header = new Uint8Array(await (await handle.getFile()).slice(0, PATH_SIZE).arrayBuffer());
+  const end = header.indexOf(0);
+  return new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+}
+
+async function writeEmptySlot(handle: FileSystemFileHandle): Promise<boolean> {
+  if (typeof handle.createWritable !== 'function') return false;
+  const writable = await handle.createWritable();
+  await writable.write(emptySlot());
+  await writable.close();
+  return true;
 }
 
 export const sqlitePool = {
@@ -31,15 +53,19 @@ export const sqlitePool = {
     for await (const handle of (
       dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
     ).values()) {
-      if (handle.kind === 'file') count += 1;
+      if (handle.kind !== 'file') continue;
+      count += 1;
+      const slot = handle as FileSystemFileHandle;
+      try {
+        if ((await slotPath(slot)).startsWith(`${PLACE_ROOT}/`)) await writeEmptySlot(slot);
+      } catch {
+        // A slot that cannot be read or written now is left to the pool as it is.
+      }
     }
     for (let i = count; i < POOL_SIZE; i += 1) {
       const name = `zm${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
       const file = await dir.getFileHandle(name, { create: true });
-      if (typeof file.createWritable !== 'function') return;
-      const writable = await file.createWritable();
-      await writable.write(emptySlot());
-      await writable.close();
+      if (!(await writeEmptySlot(file))) return;
     }
   },
 };

@@ -1,6 +1,12 @@
+import { execute, select } from '../../../src/db/database';
 import type { AlertButton } from '../../../src/platform/AlertPort';
 import type { PlatformPorts } from '../../../src/platform/PlatformPorts';
-import { sqliteContract, sqliteRestartContract } from '../../shared/sqliteContract';
+import { BackupService } from '../../../src/services/BackupService';
+import {
+  sqliteContract,
+  sqliteFileContract,
+  sqliteRestartContract,
+} from '../../shared/sqliteContract';
 
 export interface CaseResult {
   name: string;
@@ -11,8 +17,13 @@ export interface CaseResult {
 /** What the e2e build puts on `window.__zoremint` for the browser tests. */
 export interface AppHandle {
   ports: PlatformPorts;
+  backups: typeof BackupService;
+  /** Statements on the app's open database. */
+  db: { execute: typeof execute; select: typeof select };
   /** Runs every case of the SQLite contract against the installed driver. */
   runSqliteContract(): Promise<CaseResult[]>;
+  /** Runs the cases of the SQLite contract that use the file port beside the driver. */
+  runSqliteFileContract(): Promise<CaseResult[]>;
   /** Runs one half of the restart cases; the test reloads the page between them. */
   runSqliteRestart(half: 'before' | 'after'): Promise<CaseResult[]>;
   /** Shows an alert whose buttons record, when chosen, their text in `pressed`. */
@@ -42,11 +53,20 @@ async function runCase(
 export function exposeAppHandle(ports: PlatformPorts): void {
   const handle: AppHandle = {
     ports,
+    backups: BackupService,
+    db: { execute, select },
     pressed: [],
     async runSqliteContract() {
       const results: CaseResult[] = [];
       for (const c of sqliteContract) {
         results.push(await runCase(c.name, (check) => c.run(ports.sqlite, check)));
+      }
+      return results;
+    },
+    async runSqliteFileContract() {
+      const results: CaseResult[] = [];
+      for (const c of sqliteFileContract) {
+        results.push(await runCase(c.name, (check) => c.run(ports.sqlite, ports.files, check)));
       }
       return results;
     },

@@ -1,0 +1,109 @@
+import * as SQLite from 'expo-sqlite';
+
+import type { FileSystemPort } from '../FileSystemPort';
+
+/**
+ * Database files named by the file port's addresses ("opfs:/documents/ZoremintBackups/x.db").
+ *
+ * SQLite in the browser reads and writes only its own storage (a pool of slot files in
+ * the origin-private file system that the worker holds locked), while the file port sees
+ * the private file system as folders and files. A database file at a file port address is
+ * therefore worked on as a copy inside SQLite's storage, its "place": the file is copied
+ * in before SQLite opens it and copied out when SQLite has written it.
+ *
+ * Each use of a file gets a new place, in one folder of SQLite's storage; the pool set-up
+ * frees any place that a page which went away left behind.
+ */
+const SCHEME = 'opfs:';
+export const PLACE_ROOT = '/zm-files';
+
+let seq = 0;
+
+export interface Place {
+  /** Folder and name as the SQLite port takes them. */
+  directory: string;
+  name: string;
+}
+
+function placePath(place: Place): string {
+  return `${place.directory}/${place.name}`;
+}
+
+async function openPlace(place: Place): Promise<SQLite.SQLiteDatabase> {
+  // A connection of its own, never shared with one the app holds on the same file.
+  return SQLite.openDatabaseAsync(place.name, { useNewConnection: true }, place.directory);
+}
+
+export const fileDatabases = {
+  /** Whether a folder or path is a file port address rather than a place of SQLite's own. */
+  isFileAddress(pathOrDirectory: string): boolean {
+    return pathOrDirectory.startsWith(SCHEME);
+  },
+
+  /**
+   * The address of a file that an SQL statement names by a plain path: SQLite takes the
+   * address with its folder and file names decoded, so they are encoded again here.
+   */
+  addressOfPath(path: string): string {
+    const parts = path
+      .slice(SCHEME.length)
+      .split('/')
+      .filter((s) => s.length > 0);
+    return `${SCHEME}/${parts.map((p) => encodeURIComponent(p)).join('/')}`;
+  },
+
+  /**
+   * A new place in SQLite's storage. Places are short names of their own rather than
+   * the file's name: SQLite's browser storage takes paths of at most 64 characters.
+   */
+  newPlace(): Place {
+    seq += 1;
+    const id = `${Date.now().toString(36)}${seq.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    return { directory: PLACE_ROOT, name: `${id}.db` };
+  },
+
+  /** Full path of a place, as a VACUUM INTO target. */
+  placePath,
+
+  /** Removes the place's copy (and a journal a failed write may have left) from SQLite's storage. */
+  async discard(place: Place): Promise<void> {
+    await SQLite.deleteDatabaseAsync(place.name, place.directory);
+    await SQLite.deleteDatabaseAsync(`${place.name}-journal`, place.directory);
+  },
+
+  /**
+   * Copies the file at `address` into its place, which must be free. Gives back the copy's
+   * bytes as SQLite holds them (to tell later whether SQLite changed it), or null when
+   * there is no file or it is empty: SQLite then starts a new database in the place.
+   */
+  async copyIn(files: FileSystemPort, address: string, place: Place): Promise<Uint8Array | null> {
+    if (!(await files.exists(address))) return null;
+    const bytes = await files.readBytes(address);
+    if (bytes.length === 0) return null;
+    const source = await SQLite.deserializeDatabaseAsync(bytes);
+    try {
+      const target = await openPlace(place);
+      try {
+        await SQLite.backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
+        return await target.serializeAsync();
+      } finally {
+        await target.closeAsync();
+      }
+    } catch (error) {
+      await fileDatabases.discard(place).catch(() => undefined);
+      throw error;
+    } finally {
+      await source.closeAsync();
+    }
+  },
+
+  /** The bytes of the database in a place that no connection of the app has open. */
+  async bytesOf(place: Place): Promise<Uint8Array> {
+    const db = await openPlace(place);
+    try {
+      return (await db.serializeAsync()) ?? new Uint8Array(0);
+    } finally {
+      await db.closeAsync();
+    }
+  },
+};
