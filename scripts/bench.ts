@@ -41,7 +41,8 @@ import { toGregorian, toJalali } from '../src/utils/jalali';
 import { createFloors, type Floors } from './bench/floors';
 import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
 import { formatMs, measurePair, type BenchPair, type PairResult } from './bench/measure';
-import { databaseFile, parseDay, seedShop } from './bench/seedShop';
+import { databaseFile, hasShop, parseDay, seedShop } from './bench/seedShop';
+import { parseMoment, shiftClock } from './bench/shiftClock';
 import { setReplayClock } from './bench/ServiceSink';
 import { TEXTS } from './bench/texts';
 import { logStatements, plansOf, statementLog } from './bench/statementLog';
@@ -100,6 +101,8 @@ function installRun(dir: string): void {
 }
 
 async function main(): Promise<void> {
+  const nowText = argument('--now');
+  const realClock = nowText ? shiftClock(parseMoment(nowText)) : () => undefined;
   const quick = process.argv.includes('--quick');
   const seed = Number(argument('--seed') ?? 1);
   const budgetMs = Number(argument('--budget') ?? (quick ? 250 : 2000));
@@ -108,13 +111,9 @@ async function main(): Promise<void> {
   // ---- the shop ----
   const sourceDir = path.join(ROOT, quick ? 'quick' : 'full');
   const source = databaseFile(sourceDir);
-  if (quick || process.argv.includes('--reseed') || !fs.existsSync(source)) {
-    const seeded = await seedShop({
-      seed,
-      size: quick ? QUICK_SHOP : FULL_SHOP,
-      dir: sourceDir,
-      lastDay: parseDay(argument('--end')),
-    });
+  const shop = { seed, size: quick ? QUICK_SHOP : FULL_SHOP, lastDay: parseDay(argument('--end')) };
+  if (quick || process.argv.includes('--reseed') || !hasShop(sourceDir, shop)) {
+    const seeded = await seedShop({ ...shop, dir: sourceDir });
     if (seeded.violations.length > 0) {
       throw new Error(
         `seeded shop breaks its invariants:\n${seeded.violations.slice(0, 10).join('\n')}`,
@@ -494,21 +493,7 @@ async function main(): Promise<void> {
   fs.rmSync(path.join(ROOT, 'check-app'), { recursive: true, force: true });
   fs.rmSync(path.join(ROOT, 'check-floor'), { recursive: true, force: true });
 
-  // ---- timing ----
-  const results: PairResult[] = [];
-  for (const pair of pairs) {
-    const calendar = pair.kind === 'calendar';
-    results.push(
-      await measurePair(pair, {
-        warmup: calendar ? 1 : 3,
-        budgetMs: calendar ? budgetMs * 2 : budgetMs,
-        minReps: calendar ? 5 : 11,
-        maxReps: pair.kind === 'write' ? 300 : 1000,
-      }),
-    );
-  }
-
-  // ---- the table ----
+  // The shop as the reads see it (before the writes add their rows).
   const counts = raw
     .prepare(
       `SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM customers) AS customers,
@@ -516,12 +501,43 @@ async function main(): Promise<void> {
          (SELECT COUNT(*) FROM purchases) AS lots, (SELECT COUNT(*) FROM payments) AS ledger`,
     )
     .get() as Record<string, number>;
+  const sizeMb = fs.statSync(runFile).size / 1e6;
+  const jToday = toJalali(new Date());
+  const clockText = `${new Date().toString().slice(0, 21)} = Jalali ${jToday.jy}/${jToday.jm}/${jToday.jd}${nowText ? ' (--now)' : ''}`;
+
+  // ---- timing ----
+  // Reads go first, on the shop as seeded; the writes after them add rows (a few thousand
+  // invoices dated today) that would otherwise swell today's and this month's figures.
+  const byName = new Map<string, PairResult>();
+  const order = [
+    ...pairs.filter((p) => p.kind === 'read'),
+    ...pairs.filter((p) => p.kind === 'write'),
+    ...pairs.filter((p) => p.kind === 'calendar'),
+  ];
+  for (const pair of order) {
+    const calendar = pair.kind === 'calendar';
+    // The calendar needs no clock; both sides build their dates on the real Date.
+    if (calendar) realClock();
+    byName.set(
+      pair.name,
+      await measurePair(pair, {
+        warmup: calendar ? 1 : 3,
+        budgetMs: calendar ? budgetMs * 2 : budgetMs,
+        minReps: calendar ? 5 : 11,
+        maxReps: 2000,
+      }),
+    );
+  }
+  const results = pairs.map((p) => byName.get(p.name) as PairResult);
+
+  // ---- the table ----
   const sqliteVersion = (raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v;
   console.log(
     `\n${quick ? 'quick' : 'full'} shop: ${counts.products} products, ${counts.customers} customers, ` +
       `${counts.invoices} invoices, ${counts.lines} lines, ${counts.lots} lots, ${counts.ledger} ledger rows; ` +
-      `${(fs.statSync(runFile).size / 1e6).toFixed(0)} MB. ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ` +
+      `${sizeMb.toFixed(0)} MB. ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ` +
       `Node ${process.version}, SQLite ${sqliteVersion}, TZ ${Intl.DateTimeFormat().resolvedOptions().timeZone}\n` +
+      `clock: ${clockText}; ` +
       `search texts: products «${texts.product.join('» «')}», customers «${texts.customer.join('» «')}», ` +
       `invoices «${texts.invoice.join('» «')}»\n`,
   );

@@ -49,6 +49,33 @@ export function parseDay(text: string | undefined): Date {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
+/** What makes two generated shops the same: the seed, the size and the last day. */
+export function shopKey(options: Pick<SeedOptions, 'seed' | 'size' | 'lastDay'>): string {
+  const d = options.lastDay;
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return JSON.stringify({ seed: options.seed, size: options.size, lastDay: day });
+}
+
+/** The file beside a generated shop that records its key. */
+export function shopNote(dir: string): string {
+  return path.join(dir, 'shop.json');
+}
+
+/** True when `dir` holds the shop that these options would generate. */
+export function hasShop(
+  dir: string,
+  options: Pick<SeedOptions, 'seed' | 'size' | 'lastDay'>,
+): boolean {
+  try {
+    return (
+      fs.existsSync(databaseFile(dir)) &&
+      JSON.parse(fs.readFileSync(shopNote(dir), 'utf8')) === shopKey(options)
+    );
+  } catch {
+    return false;
+  }
+}
+
 export function databaseFile(dir: string): string {
   return path.join(dir, 'SQLite', DB_NAME);
 }
@@ -84,6 +111,7 @@ export async function seedShop(options: SeedOptions): Promise<SeedResult> {
   const violations = await shopViolations();
   await closeDatabase();
 
+  fs.writeFileSync(shopNote(options.dir), JSON.stringify(shopKey(options)));
   const db = new Database(file, { readonly: true });
   const counts: Record<string, number> = {};
   for (const table of COUNTED_TABLES) {
