@@ -164,19 +164,22 @@ export interface BulkCounts {
   [table: string]: number;
 }
 
-export class BulkSinkImpl implements ShopSink {
-  private categories: { id: number; name: string; created_at: number }[] = [];
-  private products = new Map<number, ProductRow>();
+export function createBulkSink(
+  file: string,
+  cashBoxCreatedAt: number,
+): ShopSink & { counts(): BulkCounts } {
+  const categories: { id: number; name: string; created_at: number }[] = [];
+  const products = new Map<number, ProductRow>();
   /** Each product's lots in consumption order (date, then id). */
-  private lotsByProduct = new Map<number, LotRow[]>();
-  private lots: LotRow[] = [];
-  private customers = new Map<number, CustomerRow>();
-  private banks: (BankAccountFields & { id: number; balance: number; created_at: number })[] = [];
-  private cashBox = { id: 1, balance: 0 };
-  private invoices = new Map<number, InvoiceRow>();
-  private maxInvoiceId = 0;
-  private payments = new Map<number, PaymentRow>();
-  private expenses: {
+  const lotsByProduct = new Map<number, LotRow[]>();
+  const lots: LotRow[] = [];
+  const customers = new Map<number, CustomerRow>();
+  const banks: (BankAccountFields & { id: number; balance: number; created_at: number })[] = [];
+  const cashBox = { id: 1, balance: 0 };
+  const invoices = new Map<number, InvoiceRow>();
+  let maxInvoiceId = 0;
+  const payments = new Map<number, PaymentRow>();
+  const expenses: {
     id: number;
     title: string;
     category: string | null;
@@ -186,10 +189,10 @@ export class BulkSinkImpl implements ShopSink {
     description: string | null;
     created_at: number;
   }[] = [];
-  private cheques = new Map<number, ChequeRow>();
-  private settingsRecord: Settings | null = null;
-  private costingMethod = 'average';
-  private seq = {
+  const cheques = new Map<number, ChequeRow>();
+  let settingsRecord: Settings | null = null;
+  let costingMethod = 'average';
+  const seq = {
     categories: 0,
     products: 0,
     customers: 0,
@@ -201,13 +204,8 @@ export class BulkSinkImpl implements ShopSink {
     cheques: 0,
   };
 
-  constructor(
-    private readonly file: string,
-    private readonly cashBoxCreatedAt: number,
-  ) {}
-
   // ---- routing (AccountRouting) ----
-  private route(variant: string, code: string, chosen?: number | null): Account {
+  function route(variant: string, code: string, chosen?: number | null): Account {
     const kind =
       variant === 'cheque'
         ? code === 'cash'
@@ -216,51 +214,51 @@ export class BulkSinkImpl implements ShopSink {
         : Object.prototype.hasOwnProperty.call(BUILT_IN_KINDS, code)
           ? BUILT_IN_KINDS[code]
           : 'none';
-    if (kind === 'cash') return { cash_box_id: this.cashBox.id, bank_account_id: null };
+    if (kind === 'cash') return { cash_box_id: cashBox.id, bank_account_id: null };
     if (kind !== 'bank') return { cash_box_id: null, bank_account_id: null };
-    if (HONOURS_CHOICE[variant] && chosen != null && this.banks.some((b) => b.id === chosen)) {
+    if (HONOURS_CHOICE[variant] && chosen != null && banks.some((b) => b.id === chosen)) {
       return { cash_box_id: null, bank_account_id: chosen };
     }
-    if (this.banks.length > 0) return { cash_box_id: null, bank_account_id: this.banks[0].id };
-    return { cash_box_id: this.cashBox.id, bank_account_id: null };
+    if (banks.length > 0) return { cash_box_id: null, bank_account_id: banks[0].id };
+    return { cash_box_id: cashBox.id, bank_account_id: null };
   }
 
-  private applyBalance(account: Account, amount: number): void {
+  function applyBalance(account: Account, amount: number): void {
     if (account.cash_box_id != null) {
-      if (account.cash_box_id === this.cashBox.id) this.cashBox.balance += amount;
+      if (account.cash_box_id === cashBox.id) cashBox.balance += amount;
     } else if (account.bank_account_id != null) {
-      const bank = this.banks.find((b) => b.id === account.bank_account_id);
+      const bank = banks.find((b) => b.id === account.bank_account_id);
       if (bank) bank.balance += amount;
     }
   }
 
-  private adjustCustomer(id: number, amount: number, t: number): void {
-    const c = this.customers.get(id);
+  function adjustCustomer(id: number, amount: number, t: number): void {
+    const c = customers.get(id);
     if (!c) return;
     c.balance += amount;
     c.updated_at = t;
   }
 
-  private adjustStock(id: number, delta: number, t: number): void {
-    const p = this.products.get(id);
+  function adjustStock(id: number, delta: number, t: number): void {
+    const p = products.get(id);
     if (!p) return;
     p.stock = p.stock + delta;
     p.updated_at = t;
   }
 
-  private insertPayment(row: Omit<PaymentRow, 'id'>): PaymentRow {
-    const full = { id: ++this.seq.payments, ...row };
-    this.payments.set(full.id, full);
+  function insertPayment(row: Omit<PaymentRow, 'id'>): PaymentRow {
+    const full = { id: ++seq.payments, ...row };
+    payments.set(full.id, full);
     return full;
   }
 
-  private insertLot(row: Omit<LotRow, 'id'>): void {
-    const lot: LotRow = { id: ++this.seq.purchases, ...row };
-    this.lots.push(lot);
-    let list = this.lotsByProduct.get(lot.product_id);
+  function insertLot(row: Omit<LotRow, 'id'>): void {
+    const lot: LotRow = { id: ++seq.purchases, ...row };
+    lots.push(lot);
+    let list = lotsByProduct.get(lot.product_id);
     if (!list) {
       list = [];
-      this.lotsByProduct.set(lot.product_id, list);
+      lotsByProduct.set(lot.product_id, list);
     }
     // Lots come mostly in date order; goods back are dated at their invoice's date.
     let at = list.length;
@@ -269,14 +267,14 @@ export class BulkSinkImpl implements ShopSink {
   }
 
   // ---- costing (CostingService) ----
-  private fallbackCost(p: ProductRow): number {
+  function fallbackCost(p: ProductRow): number {
     return p.avg_cost > 0 ? p.avg_cost : p.purchase_price;
   }
 
-  private unitCostForSale(p: ProductRow, quantity: number, method: string): number {
+  function unitCostForSale(p: ProductRow, quantity: number, method: string): number {
     if (method === 'last') return p.purchase_price !== 0 ? p.purchase_price : p.avg_cost;
-    if (method === 'average') return this.fallbackCost(p);
-    const layers = (this.lotsByProduct.get(p.id) ?? []).filter((l) => l.remaining_quantity > 0);
+    if (method === 'average') return fallbackCost(p);
+    const layers = (lotsByProduct.get(p.id) ?? []).filter((l) => l.remaining_quantity > 0);
     const held = layers.reduce((sum, layer) => sum + layer.remaining_quantity, 0);
     let excess = held - p.stock;
     for (const layer of layers) {
@@ -286,7 +284,7 @@ export class BulkSinkImpl implements ShopSink {
       excess -= cut;
       layer.remaining_quantity = Math.max(layer.remaining_quantity, 0);
     }
-    const { unitCost, consumption } = fifoUnitCost(layers, quantity, this.fallbackCost(p));
+    const { unitCost, consumption } = fifoUnitCost(layers, quantity, fallbackCost(p));
     const byId = new Map(layers.map((layer) => [layer.id, layer]));
     for (const entry of consumption) {
       const layer = byId.get(entry.id);
@@ -297,543 +295,540 @@ export class BulkSinkImpl implements ShopSink {
   }
 
   // ---- the owner's actions ----
-  async category(name: string, t: number): Promise<number> {
-    const id = ++this.seq.categories;
-    this.categories.push({ id, name: name.trim(), created_at: t });
-    return id;
-  }
+  return {
+    async category(name: string, t: number): Promise<number> {
+      const id = ++seq.categories;
+      categories.push({ id, name: name.trim(), created_at: t });
+      return id;
+    },
 
-  async product(input: ProductInput, t: number): Promise<number> {
-    const id = ++this.seq.products;
-    const row: ProductRow = {
-      id,
-      name: input.name.trim(),
-      barcode: trimmedOrNull(input.barcode),
-      category_id: input.category_id ?? null,
-      purchase_price: input.purchase_price,
-      sale_price: input.sale_price,
-      stock: input.stock,
-      min_stock: input.min_stock,
-      unit: (input.unit ?? '').trim() || TEXTS.UNIT_PIECE,
-      description: trimmedOrNull(input.description),
-      created_at: t,
-      updated_at: null,
-      image: input.image ?? null,
-      avg_cost: input.purchase_price,
-    };
-    this.products.set(id, row);
-    if (row.stock > 0) {
-      this.insertLot({
-        product_id: id,
-        quantity: row.stock,
-        remaining_quantity: row.stock,
-        unit_price: row.purchase_price,
-        total: Math.round(row.stock * row.purchase_price) + 0,
-        date: t,
-        payment_method: null,
-        description: TEXTS.OPENING_STOCK,
+    async product(input: ProductInput, t: number): Promise<number> {
+      const id = ++seq.products;
+      const row: ProductRow = {
+        id,
+        name: input.name.trim(),
+        barcode: trimmedOrNull(input.barcode),
+        category_id: input.category_id ?? null,
+        purchase_price: input.purchase_price,
+        sale_price: input.sale_price,
+        stock: input.stock,
+        min_stock: input.min_stock,
+        unit: (input.unit ?? '').trim() || TEXTS.UNIT_PIECE,
+        description: trimmedOrNull(input.description),
         created_at: t,
-      });
-    }
-    return id;
-  }
-
-  async customer(fields: CustomerFields, t: number): Promise<number> {
-    const id = ++this.seq.customers;
-    this.customers.set(id, {
-      id,
-      name: fields.name.trim(),
-      mobile: trimmedOrNull(fields.mobile),
-      phone: trimmedOrNull(fields.phone),
-      address: trimmedOrNull(fields.address),
-      national_code: trimmedOrNull(fields.national_code),
-      description: trimmedOrNull(fields.description),
-      balance: 0,
-      created_at: t,
-      updated_at: null,
-    });
-    return id;
-  }
-
-  async bankAccount(fields: BankAccountFields, t: number): Promise<void> {
-    this.banks.push({
-      id: ++this.seq.bank_accounts,
-      name: fields.name.trim(),
-      bank_name: trimmedOrNull(fields.bank_name),
-      account_no: trimmedOrNull(fields.account_no),
-      card_no: trimmedOrNull(fields.card_no),
-      balance: 0,
-      created_at: t,
-    });
-  }
-
-  async settings(record: Settings): Promise<void> {
-    this.settingsRecord = { ...record };
-    this.costingMethod = record.costing_method;
-  }
-
-  async invoice(input: InvoiceInput): Promise<number> {
-    if (input.items.length === 0) throw new Error('invoice without lines');
-    for (const line of input.items) {
-      const p = this.products.get(line.product_id);
-      if (!(line.quantity > 0) || !p || p.stock < line.quantity) {
-        throw new Error(`generator asked for an impossible line: ${JSON.stringify(line)}`);
-      }
-    }
-    const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
-    const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
-    const lineTotals = input.items.map((line) => calcLineTotal(line));
-    const method = this.costingMethod;
-    const id = this.maxInvoiceId + 1;
-    // InvoiceService takes the moment of writing; the generator passes the sale's moment.
-    const created = input.date;
-    const accounts: Account =
-      paid > 0
-        ? this.route('invoice', input.payment_method, input.bank_account_id ?? null)
-        : { cash_box_id: null, bank_account_id: null };
-
-    const unitCosts: number[] = [];
-    let totalCost = 0;
-    for (const line of input.items) {
-      const p = this.products.get(line.product_id);
-      const unitCost = p ? this.unitCostForSale(p, line.quantity, method) : line.purchase_price;
-      unitCosts.push(unitCost);
-      totalCost += Math.round(unitCost * line.quantity) + 0;
-    }
-    const invoice: InvoiceRow = {
-      id,
-      customer_id: input.customer_id,
-      date: input.date,
-      subtotal: totals.subtotal,
-      discount: totals.discount,
-      tax: totals.tax,
-      total: totals.total,
-      total_cost: totalCost,
-      paid_amount: paid,
-      payment_method: input.payment_method,
-      description: input.description,
-      created_at: created,
-      items: [],
-      receipts: [],
-    };
-    this.invoices.set(id, invoice);
-    this.maxInvoiceId = id;
-    input.items.forEach((line, index) => {
-      invoice.items.push({
-        id: ++this.seq.invoice_items,
-        invoice_id: id,
-        product_id: line.product_id,
-        product_name: line.product_name,
-        unit: line.unit,
-        quantity: line.quantity,
-        unit_price: line.unit_price,
-        purchase_price: unitCosts[index],
-        discount: line.discount,
-        tax: line.tax,
-        line_total: lineTotals[index],
-      });
-      this.adjustStock(line.product_id, -line.quantity, created);
-    });
-    if (paid > 0) {
-      invoice.receipts.push(
-        this.insertPayment({
-          type: 'receive',
-          method: input.payment_method,
-          amount: paid,
-          date: input.date,
-          customer_id: input.customer_id,
-          invoice_id: id,
-          expense_id: null,
-          cash_box_id: accounts.cash_box_id,
-          bank_account_id: accounts.bank_account_id,
-          description: `${TEXTS.RECEIPT_PREFIX}${id}`,
-          created_at: created,
-        }),
-      );
-      this.applyBalance(accounts, paid);
-    }
-    const unpaid = totals.total - paid;
-    if (input.customer_id != null && unpaid !== 0) {
-      this.adjustCustomer(input.customer_id, unpaid, created);
-    }
-    return id;
-  }
-
-  async removeInvoice(id: number, t: number): Promise<void> {
-    const invoice = this.invoices.get(id);
-    if (!invoice) return;
-    const fifo = this.costingMethod === 'fifo';
-    for (const line of invoice.items) {
-      this.adjustStock(line.product_id, line.quantity, t);
-      if (fifo) {
-        if (!this.products.has(line.product_id)) throw new Error('lot for a deleted product');
-        this.insertLot({
-          product_id: line.product_id,
-          quantity: line.quantity,
-          remaining_quantity: line.quantity,
-          unit_price: line.purchase_price,
-          total: Math.round(line.quantity * line.purchase_price) + 0,
-          date: invoice.date,
+        updated_at: null,
+        image: input.image ?? null,
+        avg_cost: input.purchase_price,
+      };
+      products.set(id, row);
+      if (row.stock > 0) {
+        insertLot({
+          product_id: id,
+          quantity: row.stock,
+          remaining_quantity: row.stock,
+          unit_price: row.purchase_price,
+          total: Math.round(row.stock * row.purchase_price) + 0,
+          date: t,
           payment_method: null,
-          description: TEXTS.RETURNED_GOODS,
+          description: TEXTS.OPENING_STOCK,
           created_at: t,
         });
       }
-    }
-    for (const row of invoice.receipts) {
-      this.applyBalance(row, -row.amount);
-      this.payments.delete(row.id);
-    }
-    if (invoice.customer_id != null) {
-      this.adjustCustomer(invoice.customer_id, -(invoice.total - invoice.paid_amount), t);
-    }
-    this.invoices.delete(id);
-    while (this.maxInvoiceId > 0 && !this.invoices.has(this.maxInvoiceId)) this.maxInvoiceId--;
-  }
+      return id;
+    },
 
-  async purchase(input: PurchaseInput, t: number): Promise<void> {
-    const p = this.products.get(input.product_id);
-    if (!(input.quantity > 0) || !(input.unit_price >= 0) || !p) {
-      throw new Error(`generator asked for an impossible purchase: ${JSON.stringify(input)}`);
-    }
-    const amount = Math.round(input.quantity * input.unit_price) + 0;
-    const method = input.payment_method ? input.payment_method : null;
-    const description = (input.description ?? '').trim() || null;
-    const account: Account = method
-      ? this.route('purchase', method)
-      : { cash_box_id: null, bank_account_id: null };
-    const average = calcWeightedAvg(
-      p.stock,
-      this.fallbackCost(p),
-      input.quantity,
-      input.unit_price,
-    );
-    this.insertLot({
-      product_id: p.id,
-      quantity: input.quantity,
-      remaining_quantity: input.quantity,
-      unit_price: input.unit_price,
-      total: Math.round(input.quantity * input.unit_price) + 0,
-      date: input.date,
-      payment_method: method,
-      description,
-      created_at: t,
-    });
-    this.adjustStock(p.id, input.quantity, t);
-    p.avg_cost = Math.round(average) + 0;
-    p.purchase_price = Math.round(input.unit_price) + 0;
-    p.updated_at = t;
-    if (method && amount > 0) {
-      this.insertPayment({
+    async customer(fields: CustomerFields, t: number): Promise<number> {
+      const id = ++seq.customers;
+      customers.set(id, {
+        id,
+        name: fields.name.trim(),
+        mobile: trimmedOrNull(fields.mobile),
+        phone: trimmedOrNull(fields.phone),
+        address: trimmedOrNull(fields.address),
+        national_code: trimmedOrNull(fields.national_code),
+        description: trimmedOrNull(fields.description),
+        balance: 0,
+        created_at: t,
+        updated_at: null,
+      });
+      return id;
+    },
+
+    async bankAccount(fields: BankAccountFields, t: number): Promise<void> {
+      banks.push({
+        id: ++seq.bank_accounts,
+        name: fields.name.trim(),
+        bank_name: trimmedOrNull(fields.bank_name),
+        account_no: trimmedOrNull(fields.account_no),
+        card_no: trimmedOrNull(fields.card_no),
+        balance: 0,
+        created_at: t,
+      });
+    },
+
+    async settings(record: Settings): Promise<void> {
+      settingsRecord = { ...record };
+      costingMethod = record.costing_method;
+    },
+
+    async invoice(input: InvoiceInput): Promise<number> {
+      if (input.items.length === 0) throw new Error('invoice without lines');
+      for (const line of input.items) {
+        const p = products.get(line.product_id);
+        if (!(line.quantity > 0) || !p || p.stock < line.quantity) {
+          throw new Error(`generator asked for an impossible line: ${JSON.stringify(line)}`);
+        }
+      }
+      const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
+      const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
+      const lineTotals = input.items.map((line) => calcLineTotal(line));
+      const method = costingMethod;
+      const id = maxInvoiceId + 1;
+      // InvoiceService takes the moment of writing; the generator passes the sale's moment.
+      const created = input.date;
+      const accounts: Account =
+        paid > 0
+          ? route('invoice', input.payment_method, input.bank_account_id ?? null)
+          : { cash_box_id: null, bank_account_id: null };
+
+      const unitCosts: number[] = [];
+      let totalCost = 0;
+      for (const line of input.items) {
+        const p = products.get(line.product_id);
+        const unitCost = p ? unitCostForSale(p, line.quantity, method) : line.purchase_price;
+        unitCosts.push(unitCost);
+        totalCost += Math.round(unitCost * line.quantity) + 0;
+      }
+      const invoice: InvoiceRow = {
+        id,
+        customer_id: input.customer_id,
+        date: input.date,
+        subtotal: totals.subtotal,
+        discount: totals.discount,
+        tax: totals.tax,
+        total: totals.total,
+        total_cost: totalCost,
+        paid_amount: paid,
+        payment_method: input.payment_method,
+        description: input.description,
+        created_at: created,
+        items: [],
+        receipts: [],
+      };
+      invoices.set(id, invoice);
+      maxInvoiceId = id;
+      input.items.forEach((line, index) => {
+        invoice.items.push({
+          id: ++seq.invoice_items,
+          invoice_id: id,
+          product_id: line.product_id,
+          product_name: line.product_name,
+          unit: line.unit,
+          quantity: line.quantity,
+          unit_price: line.unit_price,
+          purchase_price: unitCosts[index],
+          discount: line.discount,
+          tax: line.tax,
+          line_total: lineTotals[index],
+        });
+        adjustStock(line.product_id, -line.quantity, created);
+      });
+      if (paid > 0) {
+        invoice.receipts.push(
+          insertPayment({
+            type: 'receive',
+            method: input.payment_method,
+            amount: paid,
+            date: input.date,
+            customer_id: input.customer_id,
+            invoice_id: id,
+            expense_id: null,
+            cash_box_id: accounts.cash_box_id,
+            bank_account_id: accounts.bank_account_id,
+            description: `${TEXTS.RECEIPT_PREFIX}${id}`,
+            created_at: created,
+          }),
+        );
+        applyBalance(accounts, paid);
+      }
+      const unpaid = totals.total - paid;
+      if (input.customer_id != null && unpaid !== 0) {
+        adjustCustomer(input.customer_id, unpaid, created);
+      }
+      return id;
+    },
+
+    async removeInvoice(id: number, t: number): Promise<void> {
+      const invoice = invoices.get(id);
+      if (!invoice) return;
+      const fifo = costingMethod === 'fifo';
+      for (const line of invoice.items) {
+        adjustStock(line.product_id, line.quantity, t);
+        if (fifo) {
+          if (!products.has(line.product_id)) throw new Error('lot for a deleted product');
+          insertLot({
+            product_id: line.product_id,
+            quantity: line.quantity,
+            remaining_quantity: line.quantity,
+            unit_price: line.purchase_price,
+            total: Math.round(line.quantity * line.purchase_price) + 0,
+            date: invoice.date,
+            payment_method: null,
+            description: TEXTS.RETURNED_GOODS,
+            created_at: t,
+          });
+        }
+      }
+      for (const row of invoice.receipts) {
+        applyBalance(row, -row.amount);
+        payments.delete(row.id);
+      }
+      if (invoice.customer_id != null) {
+        adjustCustomer(invoice.customer_id, -(invoice.total - invoice.paid_amount), t);
+      }
+      invoices.delete(id);
+      while (maxInvoiceId > 0 && !invoices.has(maxInvoiceId)) maxInvoiceId--;
+    },
+
+    async purchase(input: PurchaseInput, t: number): Promise<void> {
+      const p = products.get(input.product_id);
+      if (!(input.quantity > 0) || !(input.unit_price >= 0) || !p) {
+        throw new Error(`generator asked for an impossible purchase: ${JSON.stringify(input)}`);
+      }
+      const amount = Math.round(input.quantity * input.unit_price) + 0;
+      const method = input.payment_method ? input.payment_method : null;
+      const description = (input.description ?? '').trim() || null;
+      const account: Account = method
+        ? route('purchase', method)
+        : { cash_box_id: null, bank_account_id: null };
+      const average = calcWeightedAvg(p.stock, fallbackCost(p), input.quantity, input.unit_price);
+      insertLot({
+        product_id: p.id,
+        quantity: input.quantity,
+        remaining_quantity: input.quantity,
+        unit_price: input.unit_price,
+        total: Math.round(input.quantity * input.unit_price) + 0,
+        date: input.date,
+        payment_method: method,
+        description,
+        created_at: t,
+      });
+      adjustStock(p.id, input.quantity, t);
+      p.avg_cost = Math.round(average) + 0;
+      p.purchase_price = Math.round(input.unit_price) + 0;
+      p.updated_at = t;
+      if (method && amount > 0) {
+        insertPayment({
+          type: 'pay',
+          method,
+          amount,
+          date: input.date,
+          customer_id: null,
+          invoice_id: null,
+          expense_id: null,
+          cash_box_id: account.cash_box_id,
+          bank_account_id: account.bank_account_id,
+          description: `${TEXTS.PURCHASE_PREFIX}${p.name}`,
+          created_at: t,
+        });
+        applyBalance(account, -amount);
+      }
+    },
+
+    async payment(input: PaymentInput, t: number): Promise<void> {
+      if (!(input.amount > 0)) throw new Error('payment without an amount');
+      const account = route('payment', input.method, input.bank_account_id);
+      const sign = input.type === 'receive' ? 1 : -1;
+      const customerId = input.customer_id ?? null;
+      const description = (input.description ?? '').trim();
+      insertPayment({
+        type: input.type,
+        method: input.method,
+        amount: input.amount,
+        date: input.date,
+        customer_id: customerId,
+        invoice_id: input.invoice_id ?? null,
+        expense_id: input.expense_id ?? null,
+        cash_box_id: account.cash_box_id,
+        bank_account_id: account.bank_account_id,
+        description: description || null,
+        created_at: t,
+      });
+      applyBalance(account, sign * input.amount);
+      if (customerId != null) adjustCustomer(customerId, -sign * input.amount, t);
+    },
+
+    async expense(input: ExpenseInput, t: number): Promise<void> {
+      const title = (input.title ?? '').trim();
+      if (!title || !(input.amount > 0)) throw new Error('impossible expense');
+      const account = route('expense', input.method);
+      const id = ++seq.expenses;
+      expenses.push({
+        id,
+        title,
+        category: input.category || null,
+        amount: input.amount,
+        date: input.date,
+        method: input.method,
+        description: input.description || null,
+        created_at: t,
+      });
+      insertPayment({
         type: 'pay',
-        method,
-        amount,
+        method: input.method,
+        amount: input.amount,
         date: input.date,
         customer_id: null,
+        invoice_id: null,
+        expense_id: id,
+        cash_box_id: account.cash_box_id,
+        bank_account_id: account.bank_account_id,
+        description: `${TEXTS.EXPENSE_PREFIX}${title}`,
+        created_at: t,
+      });
+      applyBalance(account, -input.amount);
+    },
+
+    async cheque(input: ChequeInput, t: number): Promise<number> {
+      const id = ++seq.cheques;
+      cheques.set(id, {
+        id,
+        direction: input.direction,
+        amount: input.amount,
+        due_date: input.due_date as number,
+        cheque_number: trimmedOrNull(input.cheque_number),
+        bank_name: trimmedOrNull(input.bank_name),
+        sayad_id: trimmedOrNull(input.sayad_id),
+        party_name: trimmedOrNull(input.party_name),
+        customer_id: input.customer_id ?? null,
+        status: 'pending',
+        image: input.image || null,
+        // The app asks for a reminder here; planning is left to the next start-up.
+        notification_id: null,
+        description: trimmedOrNull(input.description),
+        created_at: t,
+        updated_at: null,
+      });
+      return id;
+    },
+
+    async chequeStatus(
+      id: number,
+      status: ChequeStatus,
+      choice: ChequeAccountChoice | null,
+      t: number,
+    ): Promise<void> {
+      const cheque = cheques.get(id);
+      if (!cheque) return;
+      const account = status === 'cleared' && choice ? route('cheque', choice) : null;
+      cheque.status = status;
+      cheque.updated_at = t;
+      if (status !== 'pending') cheque.notification_id = null;
+      if (!account) return;
+      const received = cheque.direction === 'received';
+      insertPayment({
+        type: received ? 'receive' : 'pay',
+        method: 'cheque',
+        amount: cheque.amount,
+        date: t,
+        customer_id: cheque.customer_id,
         invoice_id: null,
         expense_id: null,
         cash_box_id: account.cash_box_id,
         bank_account_id: account.bank_account_id,
-        description: `${TEXTS.PURCHASE_PREFIX}${p.name}`,
+        description: cheque.cheque_number
+          ? `${TEXTS.CHEQUE_CLEARING}${TEXTS.CHEQUE_NUMBER_PREFIX}${cheque.cheque_number}`
+          : TEXTS.CHEQUE_CLEARING,
         created_at: t,
       });
-      this.applyBalance(account, -amount);
-    }
-  }
+      applyBalance(account, received ? cheque.amount : -cheque.amount);
+    },
 
-  async payment(input: PaymentInput, t: number): Promise<void> {
-    if (!(input.amount > 0)) throw new Error('payment without an amount');
-    const account = this.route('payment', input.method, input.bank_account_id);
-    const sign = input.type === 'receive' ? 1 : -1;
-    const customerId = input.customer_id ?? null;
-    const description = (input.description ?? '').trim();
-    this.insertPayment({
-      type: input.type,
-      method: input.method,
-      amount: input.amount,
-      date: input.date,
-      customer_id: customerId,
-      invoice_id: input.invoice_id ?? null,
-      expense_id: input.expense_id ?? null,
-      cash_box_id: account.cash_box_id,
-      bank_account_id: account.bank_account_id,
-      description: description || null,
-      created_at: t,
-    });
-    this.applyBalance(account, sign * input.amount);
-    if (customerId != null) this.adjustCustomer(customerId, -sign * input.amount, t);
-  }
-
-  async expense(input: ExpenseInput, t: number): Promise<void> {
-    const title = (input.title ?? '').trim();
-    if (!title || !(input.amount > 0)) throw new Error('impossible expense');
-    const account = this.route('expense', input.method);
-    const id = ++this.seq.expenses;
-    this.expenses.push({
-      id,
-      title,
-      category: input.category || null,
-      amount: input.amount,
-      date: input.date,
-      method: input.method,
-      description: input.description || null,
-      created_at: t,
-    });
-    this.insertPayment({
-      type: 'pay',
-      method: input.method,
-      amount: input.amount,
-      date: input.date,
-      customer_id: null,
-      invoice_id: null,
-      expense_id: id,
-      cash_box_id: account.cash_box_id,
-      bank_account_id: account.bank_account_id,
-      description: `${TEXTS.EXPENSE_PREFIX}${title}`,
-      created_at: t,
-    });
-    this.applyBalance(account, -input.amount);
-  }
-
-  async cheque(input: ChequeInput, t: number): Promise<number> {
-    const id = ++this.seq.cheques;
-    this.cheques.set(id, {
-      id,
-      direction: input.direction,
-      amount: input.amount,
-      due_date: input.due_date as number,
-      cheque_number: trimmedOrNull(input.cheque_number),
-      bank_name: trimmedOrNull(input.bank_name),
-      sayad_id: trimmedOrNull(input.sayad_id),
-      party_name: trimmedOrNull(input.party_name),
-      customer_id: input.customer_id ?? null,
-      status: 'pending',
-      image: input.image || null,
-      // The app asks for a reminder here; planning is left to the next start-up.
-      notification_id: null,
-      description: trimmedOrNull(input.description),
-      created_at: t,
-      updated_at: null,
-    });
-    return id;
-  }
-
-  async chequeStatus(
-    id: number,
-    status: ChequeStatus,
-    choice: ChequeAccountChoice | null,
-    t: number,
-  ): Promise<void> {
-    const cheque = this.cheques.get(id);
-    if (!cheque) return;
-    const account = status === 'cleared' && choice ? this.route('cheque', choice) : null;
-    cheque.status = status;
-    cheque.updated_at = t;
-    if (status !== 'pending') cheque.notification_id = null;
-    if (!account) return;
-    const received = cheque.direction === 'received';
-    this.insertPayment({
-      type: received ? 'receive' : 'pay',
-      method: 'cheque',
-      amount: cheque.amount,
-      date: t,
-      customer_id: cheque.customer_id,
-      invoice_id: null,
-      expense_id: null,
-      cash_box_id: account.cash_box_id,
-      bank_account_id: account.bank_account_id,
-      description: cheque.cheque_number
-        ? `${TEXTS.CHEQUE_CLEARING}${TEXTS.CHEQUE_NUMBER_PREFIX}${cheque.cheque_number}`
-        : TEXTS.CHEQUE_CLEARING,
-      created_at: t,
-    });
-    this.applyBalance(account, received ? cheque.amount : -cheque.amount);
-  }
-
-  /** Writes every row in one transaction; the file already has the app's schema. */
-  async finish(): Promise<void> {
-    const db = new Database(this.file);
-    db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = OFF');
-    const insert = (table: string, columns: string[]) => {
-      const stmt = db.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      );
-      return (row: Record<string, unknown>) => stmt.run(...columns.map((c) => row[c] as Value));
-    };
-    const write = db.transaction(() => {
-      const cat = insert('categories', ['id', 'name', 'created_at']);
-      for (const row of this.categories) cat(row);
-      const prod = insert('products', [
-        'id',
-        'name',
-        'barcode',
-        'category_id',
-        'purchase_price',
-        'sale_price',
-        'stock',
-        'min_stock',
-        'unit',
-        'description',
-        'created_at',
-        'updated_at',
-        'image',
-        'avg_cost',
-      ]);
-      for (const row of this.products.values()) prod(row as unknown as Record<string, unknown>);
-      const cust = insert('customers', [
-        'id',
-        'name',
-        'mobile',
-        'phone',
-        'address',
-        'national_code',
-        'description',
-        'balance',
-        'created_at',
-        'updated_at',
-      ]);
-      for (const row of this.customers.values()) cust(row as unknown as Record<string, unknown>);
-      const bank = insert('bank_accounts', [
-        'id',
-        'name',
-        'bank_name',
-        'account_no',
-        'card_no',
-        'balance',
-        'created_at',
-      ]);
-      for (const row of this.banks) bank(row as unknown as Record<string, unknown>);
-      db.prepare('UPDATE cash_boxes SET balance = ?, created_at = ? WHERE id = ?').run(
-        this.cashBox.balance,
-        this.cashBoxCreatedAt,
-        this.cashBox.id,
-      );
-      const inv = insert('invoices', [
-        'id',
-        'customer_id',
-        'date',
-        'subtotal',
-        'discount',
-        'tax',
-        'total',
-        'total_cost',
-        'paid_amount',
-        'payment_method',
-        'description',
-        'created_at',
-      ]);
-      const item = insert('invoice_items', [
-        'id',
-        'invoice_id',
-        'product_id',
-        'product_name',
-        'unit',
-        'quantity',
-        'unit_price',
-        'purchase_price',
-        'discount',
-        'tax',
-        'line_total',
-      ]);
-      const invoices = [...this.invoices.values()].sort((a, b) => a.id - b.id);
-      for (const row of invoices) inv(row as unknown as Record<string, unknown>);
-      const items = invoices.flatMap((i) => i.items).sort((a, b) => a.id - b.id);
-      for (const row of items) item(row as unknown as Record<string, unknown>);
-      const lot = insert('purchases', [
-        'id',
-        'product_id',
-        'quantity',
-        'remaining_quantity',
-        'unit_price',
-        'total',
-        'date',
-        'payment_method',
-        'description',
-        'created_at',
-      ]);
-      for (const row of this.lots) lot(row as unknown as Record<string, unknown>);
-      const exp = insert('expenses', [
-        'id',
-        'title',
-        'category',
-        'amount',
-        'date',
-        'method',
-        'description',
-        'created_at',
-      ]);
-      for (const row of this.expenses) exp(row);
-      const pay = insert('payments', [
-        'id',
-        'type',
-        'method',
-        'amount',
-        'date',
-        'customer_id',
-        'invoice_id',
-        'expense_id',
-        'cash_box_id',
-        'bank_account_id',
-        'description',
-        'created_at',
-      ]);
-      for (const row of [...this.payments.values()].sort((a, b) => a.id - b.id)) {
-        pay(row as unknown as Record<string, unknown>);
-      }
-      const chq = insert('cheques', [
-        'id',
-        'direction',
-        'amount',
-        'due_date',
-        'cheque_number',
-        'bank_name',
-        'sayad_id',
-        'party_name',
-        'customer_id',
-        'status',
-        'image',
-        'notification_id',
-        'description',
-        'created_at',
-        'updated_at',
-      ]);
-      for (const row of this.cheques.values()) chq(row as unknown as Record<string, unknown>);
-      if (this.settingsRecord) {
-        // SettingsRepository.setAll: one row per key, numbers in shortest form, booleans 1/0.
-        const set = db.prepare(
-          'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    /** Writes every row in one transaction; the file already has the app's schema. */
+    async finish(): Promise<void> {
+      const db = new Database(file);
+      db.pragma('foreign_keys = ON');
+      db.pragma('synchronous = OFF');
+      const insert = (table: string, columns: string[]) => {
+        const stmt = db.prepare(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         );
-        for (const [key, value] of Object.entries(this.settingsRecord)) {
-          set.run(key, typeof value === 'boolean' ? (value ? '1' : '0') : String(value));
+        return (row: Record<string, unknown>) => stmt.run(...columns.map((c) => row[c] as Value));
+      };
+      const write = db.transaction(() => {
+        const cat = insert('categories', ['id', 'name', 'created_at']);
+        for (const row of categories) cat(row);
+        const prod = insert('products', [
+          'id',
+          'name',
+          'barcode',
+          'category_id',
+          'purchase_price',
+          'sale_price',
+          'stock',
+          'min_stock',
+          'unit',
+          'description',
+          'created_at',
+          'updated_at',
+          'image',
+          'avg_cost',
+        ]);
+        for (const row of products.values()) prod(row as unknown as Record<string, unknown>);
+        const cust = insert('customers', [
+          'id',
+          'name',
+          'mobile',
+          'phone',
+          'address',
+          'national_code',
+          'description',
+          'balance',
+          'created_at',
+          'updated_at',
+        ]);
+        for (const row of customers.values()) cust(row as unknown as Record<string, unknown>);
+        const bank = insert('bank_accounts', [
+          'id',
+          'name',
+          'bank_name',
+          'account_no',
+          'card_no',
+          'balance',
+          'created_at',
+        ]);
+        for (const row of banks) bank(row as unknown as Record<string, unknown>);
+        db.prepare('UPDATE cash_boxes SET balance = ?, created_at = ? WHERE id = ?').run(
+          cashBox.balance,
+          cashBoxCreatedAt,
+          cashBox.id,
+        );
+        const inv = insert('invoices', [
+          'id',
+          'customer_id',
+          'date',
+          'subtotal',
+          'discount',
+          'tax',
+          'total',
+          'total_cost',
+          'paid_amount',
+          'payment_method',
+          'description',
+          'created_at',
+        ]);
+        const item = insert('invoice_items', [
+          'id',
+          'invoice_id',
+          'product_id',
+          'product_name',
+          'unit',
+          'quantity',
+          'unit_price',
+          'purchase_price',
+          'discount',
+          'tax',
+          'line_total',
+        ]);
+        const ordered = [...invoices.values()].sort((a, b) => a.id - b.id);
+        for (const row of ordered) inv(row as unknown as Record<string, unknown>);
+        const items = ordered.flatMap((i) => i.items).sort((a, b) => a.id - b.id);
+        for (const row of items) item(row as unknown as Record<string, unknown>);
+        const lot = insert('purchases', [
+          'id',
+          'product_id',
+          'quantity',
+          'remaining_quantity',
+          'unit_price',
+          'total',
+          'date',
+          'payment_method',
+          'description',
+          'created_at',
+        ]);
+        for (const row of lots) lot(row as unknown as Record<string, unknown>);
+        const exp = insert('expenses', [
+          'id',
+          'title',
+          'category',
+          'amount',
+          'date',
+          'method',
+          'description',
+          'created_at',
+        ]);
+        for (const row of expenses) exp(row);
+        const pay = insert('payments', [
+          'id',
+          'type',
+          'method',
+          'amount',
+          'date',
+          'customer_id',
+          'invoice_id',
+          'expense_id',
+          'cash_box_id',
+          'bank_account_id',
+          'description',
+          'created_at',
+        ]);
+        for (const row of [...payments.values()].sort((a, b) => a.id - b.id)) {
+          pay(row as unknown as Record<string, unknown>);
         }
-      }
-      // AUTOINCREMENT counters as the services would leave them (deleted rows count).
-      const seq = db.prepare(
-        'INSERT INTO sqlite_sequence (name, seq) SELECT ?, 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
-      );
-      const setSeq = db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ?');
-      for (const [name, value] of Object.entries(this.seq)) {
-        if (value === 0) continue;
-        seq.run(name, name);
-        setSeq.run(value, name);
-      }
-    });
-    write();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-  }
+        const chq = insert('cheques', [
+          'id',
+          'direction',
+          'amount',
+          'due_date',
+          'cheque_number',
+          'bank_name',
+          'sayad_id',
+          'party_name',
+          'customer_id',
+          'status',
+          'image',
+          'notification_id',
+          'description',
+          'created_at',
+          'updated_at',
+        ]);
+        for (const row of cheques.values()) chq(row as unknown as Record<string, unknown>);
+        if (settingsRecord) {
+          // SettingsRepository.setAll: one row per key, numbers in shortest form, booleans 1/0.
+          const set = db.prepare(
+            'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+          );
+          for (const [key, value] of Object.entries(settingsRecord)) {
+            set.run(key, typeof value === 'boolean' ? (value ? '1' : '0') : String(value));
+          }
+        }
+        // AUTOINCREMENT counters as the services would leave them (deleted rows count).
+        const addSeq = db.prepare(
+          'INSERT INTO sqlite_sequence (name, seq) SELECT ?, 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
+        );
+        const setSeq = db.prepare('UPDATE sqlite_sequence SET seq = ? WHERE name = ?');
+        for (const [name, value] of Object.entries(seq)) {
+          if (value === 0) continue;
+          addSeq.run(name, name);
+          setSeq.run(value, name);
+        }
+      });
+      write();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    },
 
-  counts(): BulkCounts {
-    return {
-      products: this.products.size,
-      customers: this.customers.size,
-      invoices: this.invoices.size,
-      invoice_items: [...this.invoices.values()].reduce((n, i) => n + i.items.length, 0),
-      purchases: this.lots.length,
-      payments: this.payments.size,
-      expenses: this.expenses.length,
-      cheques: this.cheques.size,
-    };
-  }
+    counts(): BulkCounts {
+      return {
+        products: products.size,
+        customers: customers.size,
+        invoices: invoices.size,
+        invoice_items: [...invoices.values()].reduce((n, i) => n + i.items.length, 0),
+        purchases: lots.length,
+        payments: payments.size,
+        expenses: expenses.length,
+        cheques: cheques.size,
+      };
+    },
+  };
 }

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { closeDatabase, DB_NAME, openDatabase } from '../../src/db/database';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
-import { BulkSinkImpl } from './BulkSink';
+import { createBulkSink } from './BulkSink';
 import { generateShop, type GeneratedStats, type ShopSize } from './generateShop';
 import { createServiceSink, setReplayClock } from './ServiceSink';
 import { shopViolations } from './shopChecks';
@@ -103,7 +103,7 @@ export async function seedShop(options: SeedOptions): Promise<SeedResult> {
   }
   if (!stats) {
     await closeDatabase();
-    const sink = new BulkSinkImpl(file, opened);
+    const sink = createBulkSink(file, opened);
     stats = await generateShop(sink, options.size, options.seed, options.lastDay);
     await sink.finish();
     await openDatabase();
