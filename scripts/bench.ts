@@ -425,6 +425,22 @@ async function main(): Promise<void> {
     },
   });
 
+  pairs.push({
+    name: 'toGregorian × 1,000,000 days (vs jalaali-js toGregorian, fields only)',
+    kind: 'calendar',
+    informational: true,
+    app: () => {
+      for (let d = 0; d < DAYS; d++) {
+        sink += toGregorian(jalali[3 * d], jalali[3 * d + 1], jalali[3 * d + 2]).getDate();
+      }
+    },
+    floor: () => {
+      for (let d = 0; d < DAYS; d++) {
+        sink += jalaali.toGregorian(jalali[3 * d], jalali[3 * d + 1], jalali[3 * d + 2]).gd;
+      }
+    },
+  });
+
   // ---- one check per floor ----
   const mismatches: string[] = [];
   for (let d = 0; d < DAYS; d++) {
@@ -544,13 +560,14 @@ async function main(): Promise<void> {
   const header = ['operation', 'kind', 'app ms', 'floor ms', 'ratio', 'goal', 'n'];
   const rows = results.map((r) => {
     const ok = r.kind === 'calendar' ? r.ratio <= 1 : r.ratio <= 1.5;
+    const goal = r.informational ? 'info' : ok ? 'ok' : 'MISS';
     return [
       r.name,
       r.kind,
       formatMs(r.app),
       formatMs(r.floor),
       r.ratio.toFixed(2),
-      ok ? 'ok' : 'MISS',
+      goal,
       String(r.reps),
     ];
   });
@@ -565,7 +582,9 @@ async function main(): Promise<void> {
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const row of rows) console.log(line(row));
   console.log(
-    '\ngoal: write and read within 1.5× the floor; calendar at least as fast as jalaali-js (ratio ≤ 1).',
+    '\ngoal: write and read within 1.5× the floor; calendar at least as fast as jalaali-js (ratio ≤ 1).' +
+      '\ninfo: jalaali-js toGregorian returns year, month and day; the app returns the Date of local midnight' +
+      ' that its callers need, so that row also times the Date (the row above gives jalaali-js the same Date).',
   );
   if (mismatches.length > 0) {
     console.log(`\nFLOOR CHECKS FAILED:\n${mismatches.join('\n')}`);

@@ -2,6 +2,8 @@
 export interface BenchPair {
   name: string;
   kind: 'write' | 'read' | 'calendar';
+  /** Shown for comparison only: the two sides do not give the same kind of result. */
+  informational?: boolean;
   /** The app's operation for iteration i (awaited). */
   app(i: number): unknown;
   /** The floor for iteration i (plain synchronous better-sqlite3, or the reference library). */
@@ -17,6 +19,7 @@ export interface BenchPair {
 export interface PairResult {
   name: string;
   kind: BenchPair['kind'];
+  informational: boolean;
   app: number;
   floor: number;
   ratio: number;
@@ -83,7 +86,15 @@ export async function measurePair(pair: BenchPair, options: MeasureOptions): Pro
   }
   const a = median(app);
   const f = median(floor);
-  return { name: pair.name, kind: pair.kind, app: a, floor: f, ratio: a / f, reps };
+  return {
+    name: pair.name,
+    kind: pair.kind,
+    informational: pair.informational === true,
+    app: a,
+    floor: f,
+    ratio: a / f,
+    reps,
+  };
 }
 
 /** Milliseconds with three significant figures. */
