@@ -1,13 +1,17 @@
 /**
  * Benchmarks of the app's core on a big shop, each operation side by side with its floor.
  *
- *   npm run bench [-- --quick] [--reseed] [--seed N] [--plans] [--budget MS]
+ *   npm run bench [-- --quick] [--reseed] [--seed N] [--end YYYY-MM-DD]
+ *                    [--now YYYY-MM-DDTHH:MM] [--plans] [--budget MS]
  *
  * Runs in Node on better-sqlite3 through the app's own database layer. The full run uses
- * the shop of `npm run seed:big` (.bench/full, written first when missing or with
- * --reseed); --quick writes and uses a small shop (.bench/quick) and finishes in under a
- * minute. Every run works on a copy of that file (.bench/run), so the seeded shop stays
- * as it was written.
+ * the shop of `npm run seed:big` (.bench/full; written first when it is missing, was made
+ * with another seed or last day, or with --reseed); --quick writes and uses a small shop
+ * (.bench/quick) and finishes in under a minute. Every run works on a copy of that file
+ * (.bench/run), so the seeded shop stays as it was written. The shop's history ends on
+ * the day of the clock; --now moves the process clock (the app's "today" and "this
+ * month") to another moment, e.g. the middle of a Jalali month. Reads are timed first,
+ * on the shop as seeded, then writes, then the calendar (on the real clock).
  *
  * Floors: writes issue the same statements as the service, hand-written as prepared
  * statements in one exclusive transaction of a raw connection to the same file; reads are
