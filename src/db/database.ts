@@ -96,7 +96,8 @@ export async function execute(
   params: readonly SqlValue[] = [],
 ): Promise<ExecuteResult> {
   getDatabase();
-  await waitForTransactions();
+  // Only a running transaction makes an outside statement wait.
+  if (lockHeld) await waitForTransactions();
   return getDatabase().run(sql, params);
 }
 
@@ -105,7 +106,8 @@ export async function select<T = SqlRow>(
   params: readonly SqlValue[] = [],
 ): Promise<T[]> {
   getDatabase();
-  await waitForTransactions();
+  // Only a running transaction makes an outside statement wait.
+  if (lockHeld) await waitForTransactions();
   return getDatabase().all<T>(sql, params);
 }
 
@@ -114,7 +116,8 @@ export async function selectOne<T = SqlRow>(
   params: readonly SqlValue[] = [],
 ): Promise<T | null> {
   getDatabase();
-  await waitForTransactions();
+  // Only a running transaction makes an outside statement wait.
+  if (lockHeld) await waitForTransactions();
   return getDatabase().first<T>(sql, params);
 }
 

@@ -219,9 +219,27 @@ export const MIGRATIONS: readonly Migration[] = [
 ];
 
 /** Creates the missing base tables and indexes, and the cash box when there is none. */
+/** The name a CREATE … IF NOT EXISTS statement creates. */
+function createdName(sql: string): string {
+  const match = /IF NOT EXISTS\s+(\w+)/.exec(sql);
+  if (!match) throw new Error(`Not a CREATE IF NOT EXISTS statement: ${sql.slice(0, 40)}`);
+  return match[1];
+}
+
 export async function createSchema(handle: SqliteConnection): Promise<void> {
-  for (const sql of BASE_TABLES) await handle.run(sql);
-  for (const sql of BASE_INDEXES) await handle.run(sql);
+  // One look at the catalogue tells which base objects exist; only the missing ones are
+  // created (CREATE … IF NOT EXISTS would leave the others alone anyway), so a current
+  // file opens without compiling nineteen statements.
+  const existing = new Set(
+    (
+      await handle.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type IN ('table', 'index')",
+      )
+    ).map((r) => r.name),
+  );
+  for (const sql of [...BASE_TABLES, ...BASE_INDEXES]) {
+    if (!existing.has(createdName(sql))) await handle.run(sql);
+  }
   const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
   if ((row?.c ?? 0) === 0) {
     await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
