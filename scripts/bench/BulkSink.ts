@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 
 import type { BankAccountFields } from '../../src/repositories/BankAccountRepository';
-import type { CustomerFields } from '../../src/repositories/CustomerRepository';
+import type { Cheque } from '../../src/repositories/ChequeRepository';
+import type {
+  InvoiceItem,
+  InvoiceRow as InvoiceRecord,
+} from '../../src/repositories/InvoiceRepository';
+import type { Payment } from '../../src/repositories/PaymentRepository';
+import type { Product } from '../../src/repositories/ProductRepository';
+import type { PurchaseLot } from '../../src/repositories/PurchaseRepository';
+import type { Customer, CustomerFields } from '../../src/repositories/CustomerRepository';
 import type { ChequeAccountChoice, ChequeInput } from '../../src/services/ChequeService';
 import type { ExpenseInput } from '../../src/services/ExpenseService';
 import type { InvoiceInput } from '../../src/services/InvoiceService';
@@ -28,111 +36,18 @@ import { TEXTS } from './texts';
 
 type Value = number | string | null;
 
-interface ProductRow {
-  id: number;
-  name: string;
-  barcode: string | null;
-  category_id: number | null;
-  purchase_price: number;
-  sale_price: number;
-  stock: number;
-  min_stock: number;
-  unit: string;
-  description: string | null;
-  created_at: number;
-  updated_at: number | null;
-  image: string | null;
-  avg_cost: number;
-}
+// Rows as the tables hold them: the repositories' records without the joined names.
+type ProductRow = Omit<Product, 'category_name'>;
+type LotRow = PurchaseLot;
+type PaymentRow = Omit<Payment, 'customer_name'>;
+type ItemRow = InvoiceItem;
+type CustomerRow = Customer;
+type ChequeRow = Omit<Cheque, 'customer_name'>;
 
-interface LotRow {
-  id: number;
-  product_id: number;
-  quantity: number;
-  remaining_quantity: number;
-  unit_price: number;
-  total: number;
-  date: number;
-  payment_method: string | null;
-  description: string | null;
-  created_at: number;
-}
-
-interface PaymentRow {
-  id: number;
-  type: string;
-  method: string;
-  amount: number;
-  date: number;
-  customer_id: number | null;
-  invoice_id: number | null;
-  expense_id: number | null;
-  cash_box_id: number | null;
-  bank_account_id: number | null;
-  description: string | null;
-  created_at: number;
-}
-
-interface ItemRow {
-  id: number;
-  invoice_id: number;
-  product_id: number;
-  product_name: string;
-  unit: string;
-  quantity: number;
-  unit_price: number;
-  purchase_price: number;
-  discount: number;
-  tax: number;
-  line_total: number;
-}
-
-interface InvoiceRow {
-  id: number;
-  customer_id: number | null;
-  date: number;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  total: number;
-  total_cost: number;
-  paid_amount: number;
-  payment_method: string;
-  description: string | null;
-  created_at: number;
+/** An invoice as written, with the lines and receipts that a deletion takes back. */
+interface InvoiceRow extends InvoiceRecord {
   items: ItemRow[];
   receipts: PaymentRow[];
-}
-
-interface CustomerRow {
-  id: number;
-  name: string;
-  mobile: string | null;
-  phone: string | null;
-  address: string | null;
-  national_code: string | null;
-  description: string | null;
-  balance: number;
-  created_at: number;
-  updated_at: number | null;
-}
-
-interface ChequeRow {
-  id: number;
-  direction: string;
-  amount: number;
-  due_date: number;
-  cheque_number: string | null;
-  bank_name: string | null;
-  sayad_id: string | null;
-  party_name: string | null;
-  customer_id: number | null;
-  status: string;
-  image: string | null;
-  notification_id: string | null;
-  description: string | null;
-  created_at: number;
-  updated_at: number | null;
 }
 
 interface Account {
