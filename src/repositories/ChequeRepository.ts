@@ -1,26 +1,6 @@
 import { shared, type Executor } from '../db/database';
 import type { ChequeDirection, ChequeStatus } from '../utils/codes';
 
-/** One cheque as read, with the linked customer's name. */
-export interface Cheque {
-  id: number;
-  direction: ChequeDirection;
-  amount: number;
-  due_date: number;
-  cheque_number: string | null;
-  bank_name: string | null;
-  sayad_id: string | null;
-  party_name: string | null;
-  customer_id: number | null;
-  status: ChequeStatus;
-  image: string | null;
-  notification_id: string | null;
-  description: string | null;
-  created_at: number;
-  updated_at: number | null;
-  customer_name: string | null;
-}
-
 /** The eleven fields a cheque is written with; empty values are null. */
 export interface ChequeFields {
   direction: ChequeDirection;
@@ -34,6 +14,15 @@ export interface ChequeFields {
   status: ChequeStatus;
   image: string | null;
   description: string | null;
+}
+
+/** One cheque as read, with the linked customer's name. */
+export interface Cheque extends ChequeFields {
+  id: number;
+  notification_id: string | null;
+  created_at: number;
+  updated_at: number | null;
+  customer_name: string | null;
 }
 
 const BASE = `SELECT ch.*, c.name AS customer_name

@@ -1,24 +1,5 @@
 import { shared, type Executor } from '../db/database';
 
-/** One `products` row with its category's name (null when it has none). */
-export interface Product {
-  id: number;
-  name: string;
-  barcode: string | null;
-  image: string | null;
-  category_id: number | null;
-  purchase_price: number;
-  sale_price: number;
-  stock: number;
-  min_stock: number;
-  unit: string;
-  description: string | null;
-  avg_cost: number;
-  created_at: number;
-  updated_at: number | null;
-  category_name: string | null;
-}
-
 /** The columns a product form writes; empty values are null. */
 export interface ProductFields {
   name: string;
@@ -31,6 +12,15 @@ export interface ProductFields {
   min_stock: number;
   unit: string;
   description: string | null;
+}
+
+/** One `products` row with its category's name (null when it has none). */
+export interface Product extends ProductFields {
+  id: number;
+  avg_cost: number;
+  created_at: number;
+  updated_at: number | null;
+  category_name: string | null;
 }
 
 const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
