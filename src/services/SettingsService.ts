@@ -9,11 +9,6 @@ export const SettingsService = {
     return SettingsRepository.getAll();
   },
 
-  /** Alias of `get`: the complete settings record. */
-  async getAll(): Promise<Settings> {
-    return SettingsRepository.getAll();
-  },
-
   /** Saves the whole record: the shop name trimmed and required, the numbers at least 0. */
   async save(record: Settings): Promise<void> {
     const storeName = record.store_name.trim();

@@ -64,7 +64,7 @@ function purchase(productId: number, extra: Partial<PurchaseInput> = {}): Purcha
 }
 
 async function setCostingMethod(method: CostingMethod): Promise<void> {
-  await SettingsService.save({ ...(await SettingsService.getAll()), costing_method: method });
+  await SettingsService.save({ ...(await SettingsService.get()), costing_method: method });
 }
 
 /** Every row a purchase may touch, to show that a failed one touched none. */

@@ -38,7 +38,7 @@ describe('reading the settings', () => {
       'track_profit',
       'costing_method',
     ]);
-    expect(await SettingsService.getAll()).toEqual(DEFAULT_SETTINGS);
+    expect(await SettingsService.get()).toEqual(DEFAULT_SETTINGS);
   });
 
   test.each<[string, string, unknown]>([
