@@ -22,6 +22,7 @@ import {
   calcLineTotal,
   calcWeightedAvg,
   fifoUnitCost,
+  roundHalfUp,
 } from '../../src/utils/invoiceMath';
 import type { ShopSink } from './ShopSink';
 import { TEXTS } from './texts';
@@ -242,7 +243,7 @@ export function createBulkSink(
           quantity: row.stock,
           remaining_quantity: row.stock,
           unit_price: row.purchase_price,
-          total: Math.round(row.stock * row.purchase_price) + 0,
+          total: roundHalfUp(row.stock * row.purchase_price),
           date: t,
           payment_method: null,
           description: TEXTS.OPENING_STOCK,
@@ -312,7 +313,7 @@ export function createBulkSink(
         const p = products.get(line.product_id);
         const unitCost = p ? unitCostForSale(p, line.quantity, method) : line.purchase_price;
         unitCosts.push(unitCost);
-        totalCost += Math.round(unitCost * line.quantity) + 0;
+        totalCost += roundHalfUp(unitCost * line.quantity);
       }
       const invoice: InvoiceRow = {
         id,
@@ -386,7 +387,7 @@ export function createBulkSink(
             quantity: line.quantity,
             remaining_quantity: line.quantity,
             unit_price: line.purchase_price,
-            total: Math.round(line.quantity * line.purchase_price) + 0,
+            total: roundHalfUp(line.quantity * line.purchase_price),
             date: invoice.date,
             payment_method: null,
             description: TEXTS.RETURNED_GOODS,
@@ -410,7 +411,7 @@ export function createBulkSink(
       if (!(input.quantity > 0) || !(input.unit_price >= 0) || !p) {
         throw new Error(`generator asked for an impossible purchase: ${JSON.stringify(input)}`);
       }
-      const amount = Math.round(input.quantity * input.unit_price) + 0;
+      const amount = roundHalfUp(input.quantity * input.unit_price);
       const method = input.payment_method ? input.payment_method : null;
       const description = (input.description ?? '').trim() || null;
       const account: Account = method
@@ -422,15 +423,15 @@ export function createBulkSink(
         quantity: input.quantity,
         remaining_quantity: input.quantity,
         unit_price: input.unit_price,
-        total: Math.round(input.quantity * input.unit_price) + 0,
+        total: roundHalfUp(input.quantity * input.unit_price),
         date: input.date,
         payment_method: method,
         description,
         created_at: t,
       });
       adjustStock(p.id, input.quantity, t);
-      p.avg_cost = Math.round(average) + 0;
-      p.purchase_price = Math.round(input.unit_price) + 0;
+      p.avg_cost = roundHalfUp(average);
+      p.purchase_price = roundHalfUp(input.unit_price);
       p.updated_at = t;
       if (method && amount > 0) {
         insertPayment({

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { roundHalfUp } from '../utils/invoiceMath';
 
 /** The columns a product form writes; empty values are null. */
 export interface ProductFields {
@@ -121,13 +122,13 @@ export const ProductRepository = {
 
   /** Stores the cost rounded to a whole number (halves up); `updated_at` stays. */
   async setAvgCost(id: number, cost: number, db: Executor = shared): Promise<void> {
-    await db.execute('UPDATE products SET avg_cost = ? WHERE id = ?', [Math.round(cost) + 0, id]);
+    await db.execute('UPDATE products SET avg_cost = ? WHERE id = ?', [roundHalfUp(cost), id]);
   },
 
   /** Stores the last purchase price rounded to a whole number (halves up). */
   async updatePurchasePrice(id: number, price: number, db: Executor = shared): Promise<void> {
     await db.execute('UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?', [
-      Math.round(price) + 0,
+      roundHalfUp(price),
       Date.now(),
       id,
     ]);

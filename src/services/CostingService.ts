@@ -1,7 +1,7 @@
 import { shared, type Executor } from '../db/database';
 import { ProductRepository, type Product } from '../repositories/ProductRepository';
 import { PurchaseRepository } from '../repositories/PurchaseRepository';
-import { calcWeightedAvg, fifoUnitCost } from '../utils/invoiceMath';
+import { calcWeightedAvg, fifoUnitCost, roundHalfUp } from '../utils/invoiceMath';
 
 /** The product columns costing works from; a full product record will do. */
 export type CostedProduct = Pick<Product, 'id' | 'stock' | 'avg_cost' | 'purchase_price'>;
@@ -101,7 +101,7 @@ export const CostingService = {
         quantity,
         remaining_quantity: quantity,
         unit_price: unitPrice,
-        total: Math.round(quantity * unitPrice) + 0,
+        total: roundHalfUp(quantity * unitPrice),
         date,
         payment_method: paymentMethod ?? null,
         description: description ?? null,
@@ -132,7 +132,7 @@ export const CostingService = {
         quantity,
         remaining_quantity: quantity,
         unit_price: unitPrice,
-        total: Math.round(quantity * unitPrice) + 0,
+        total: roundHalfUp(quantity * unitPrice),
         date,
         payment_method: null,
         description: RETURNED_GOODS,

@@ -9,7 +9,7 @@ import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import { ProductRepository } from '../repositories/ProductRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
-import { calcInvoiceTotals, calcLineTotal } from '../utils/invoiceMath';
+import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
 
@@ -115,7 +115,7 @@ export const InvoiceService = {
           ? await CostingService.unitCostForSale(product, line.quantity, costingMethod, tx)
           : line.purchase_price;
         unitCosts.push(unitCost);
-        totalCost += Math.round(unitCost * line.quantity) + 0;
+        totalCost += roundHalfUp(unitCost * line.quantity);
       }
 
       await InvoiceRepository.insert(

@@ -6,6 +6,7 @@ import {
 } from '../repositories/ProductRepository';
 import { PurchaseRepository } from '../repositories/PurchaseRepository';
 import { ProductImageService } from './ProductImageService';
+import { roundHalfUp } from '../utils/invoiceMath';
 
 /** What the product form hands over; empty values may be null or left out. */
 export interface ProductInput {
@@ -101,7 +102,7 @@ export const ProductService = {
             quantity: record.stock,
             remaining_quantity: record.stock,
             unit_price: record.purchase_price,
-            total: Math.round(record.stock * record.purchase_price) + 0,
+            total: roundHalfUp(record.stock * record.purchase_price),
             date: now,
             payment_method: null,
             description: OPENING_STOCK,

@@ -8,6 +8,7 @@ import {
 } from '../repositories/PurchaseRepository';
 import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { CostingService } from './CostingService';
+import { roundHalfUp } from '../utils/invoiceMath';
 
 /** A purchase as the purchase form hands it over. */
 export interface PurchaseInput {
@@ -37,7 +38,7 @@ export const PurchaseService = {
     const product = await ProductRepository.getById(input.product_id);
     if (!product) throw new Error(NOT_FOUND);
 
-    const amount = Math.round(input.quantity * input.unit_price) + 0;
+    const amount = roundHalfUp(input.quantity * input.unit_price);
     const method = input.payment_method ? input.payment_method : null;
     const description = (input.description ?? '').trim() || null;
     const account: RoutedAccount = method

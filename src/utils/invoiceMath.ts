@@ -43,7 +43,7 @@ export interface FifoCost {
 }
 
 /** Nearest whole number, halves up; never returns −0. */
-function roundHalfUp(value: number): number {
+export function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
