@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 // Browser tests drive Debian's Chromium against the e2e web build (dist-e2e, built by
 // `npm run build:e2e` with EXPO_PUBLIC_E2E=1), served by our own static server.
-// One worker: only one tab of an origin can hold the database.
+// One worker: only one tab of an origin can hold the database. E2E_DIST and E2E_PORT
+// let two builds be tested side by side.
 const port = Number(process.env.E2E_PORT ?? 4174);
 
 export default defineConfig({
@@ -35,7 +36,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/serve.mjs',
-    env: { PORT: String(port), DIST: 'dist-e2e' },
+    env: { PORT: String(port), DIST: process.env.E2E_DIST ?? 'dist-e2e' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -14,6 +14,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
 import { RootNavigator } from './RootNavigator';
 
 // Layouts are right to left by explicit styles; the platform must not mirror them again.
@@ -31,11 +32,6 @@ const Gallery: ComponentType | null =
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../../tests/e2e/shellGallery').ShellGallery
     : null;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
 
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
@@ -60,7 +56,7 @@ export default function App() {
         await useSettingsStore.getState().load();
         await usePaymentMethodsStore.getState().load();
       } catch (error) {
-        setFailure(messageOf(error));
+        setFailure(errorMessage(error));
         return;
       }
       setReady(true);

@@ -1,76 +1,45 @@
-import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   NavigationContainer,
-  type CompositeScreenProps,
-  type NavigatorScreenParams,
+  type InitialState,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BankAccountDetailScreen } from '../screens/BankAccountDetailScreen';
+import { BankAccountFormScreen } from '../screens/BankAccountFormScreen';
+import { BankAccountsScreen } from '../screens/BankAccountsScreen';
+import { BarcodeSaleScreen } from '../screens/BarcodeSaleScreen';
+import { CashBoxScreen } from '../screens/CashBoxScreen';
+import { CategoriesScreen } from '../screens/CategoriesScreen';
+import { ChequeFormScreen } from '../screens/ChequeFormScreen';
+import { ChequesScreen } from '../screens/ChequesScreen';
+import { CustomerDetailScreen } from '../screens/CustomerDetailScreen';
+import { CustomerFormScreen } from '../screens/CustomerFormScreen';
+import { CustomersScreen } from '../screens/CustomersScreen';
+import { DashboardScreen } from '../screens/DashboardScreen';
+import { ExpensesScreen } from '../screens/ExpensesScreen';
+import { InvoiceDetailScreen } from '../screens/InvoiceDetailScreen';
+import { InvoicesScreen } from '../screens/InvoicesScreen';
 import { MoreScreen } from '../screens/MoreScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { NewInvoiceScreen } from '../screens/NewInvoiceScreen';
+import { PaymentFormScreen } from '../screens/PaymentFormScreen';
+import { PaymentMethodsScreen } from '../screens/PaymentMethodsScreen';
+import { PaymentsScreen } from '../screens/PaymentsScreen';
+import { ProductFormScreen } from '../screens/ProductFormScreen';
+import { ProductsScreen } from '../screens/ProductsScreen';
+import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
+import { PurchasesScreen } from '../screens/PurchasesScreen';
+import { ReportsScreen } from '../screens/ReportsScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
-import type { ChequeDirection, PaymentType } from '../utils/codes';
-
-export type TabParamList = {
-  Dashboard: undefined;
-  Invoices: undefined;
-  Customers: undefined;
-  Products: undefined;
-  More: undefined;
-};
-
-export type RootStackParamList = {
-  Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  CustomerForm: { id?: number } | undefined;
-  CustomerDetail: { id: number };
-  ProductForm: { id?: number; barcode?: string } | undefined;
-  Categories: undefined;
-  NewInvoice: undefined;
-  BarcodeSale: undefined;
-  InvoiceDetail: { id: number };
-  Purchases: undefined;
-  PurchaseForm: { productId?: number } | undefined;
-  Cheques: undefined;
-  ChequeForm: { id?: number; direction?: ChequeDirection } | undefined;
-  Payments: undefined;
-  PaymentForm: { type?: PaymentType; customerId?: number } | undefined;
-  CashBox: undefined;
-  BankAccounts: undefined;
-  BankAccountForm: { id?: number } | undefined;
-  BankAccountDetail: { id: number };
-  Expenses: undefined;
-  Reports: undefined;
-  Settings: undefined;
-  PaymentMethods: undefined;
-};
-
-/** Props of a screen pushed on the root stack. */
-export type RootStackScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  R
->;
-
-/** Props of a tab screen; it can also open every route of the root stack. */
-export type TabScreenProps<R extends keyof TabParamList> = CompositeScreenProps<
-  BottomTabScreenProps<TabParamList, R>,
-  NativeStackScreenProps<RootStackParamList>
->;
-
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}
+import { spacing } from '../theme/spacing';
+import type { RootStackParamList, TabParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -143,18 +112,10 @@ function Tabs() {
         tabBarButtonTestID: `tab-${route.name}`,
       })}
     >
-      <Tab.Screen name="Dashboard">
-        {() => <PlaceholderScreen title={TAB_TITLES.Dashboard} />}
-      </Tab.Screen>
-      <Tab.Screen name="Invoices">
-        {() => <PlaceholderScreen title={TAB_TITLES.Invoices} />}
-      </Tab.Screen>
-      <Tab.Screen name="Customers">
-        {() => <PlaceholderScreen title={TAB_TITLES.Customers} />}
-      </Tab.Screen>
-      <Tab.Screen name="Products">
-        {() => <PlaceholderScreen title={TAB_TITLES.Products} />}
-      </Tab.Screen>
+      <Tab.Screen name="Dashboard" component={DashboardScreen} />
+      <Tab.Screen name="Invoices" component={InvoicesScreen} />
+      <Tab.Screen name="Customers" component={CustomersScreen} />
+      <Tab.Screen name="Products" component={ProductsScreen} />
       <Tab.Screen name="More" component={MoreScreen} />
     </Tab.Navigator>
   );
@@ -185,105 +146,158 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   PaymentMethods: 'روش‌های پرداخت',
 };
 
-/** The stack of screens over the bottom tabs. */
-export function RootNavigator() {
+/**
+ * The back control of a right-to-left app: at the right edge, pointing right. A screen
+ * opened straight from an address has nothing under it; its back control leads home.
+ */
+function HeaderBack({ onPress }: { onPress: () => void }) {
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
+      onPress={onPress}
+      hitSlop={spacing.sm}
+      style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+    >
+      <Text style={styles.backArrow}>→</Text>
+    </Pressable>
+  );
+}
+
+export interface RootNavigatorProps {
+  /** Where the map starts; tests open a screen straight away with it. */
+  initialState?: InitialState;
+}
+
+/** The stack of screens over the bottom tabs. */
+export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
+  return (
+    <NavigationContainer theme={navigationTheme} initialState={initialState}>
       <Stack.Navigator
         initialRouteName="Tabs"
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerTitleAlign: 'center',
           headerTitleStyle,
           headerTintColor: colors.text,
+          headerBackVisible: false,
           headerBackTitle: BACK_LABEL,
           headerBackTitleStyle: { fontFamily: fonts.regular },
+          headerRight: () => (
+            <HeaderBack
+              onPress={() =>
+                navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs')
+              }
+            />
+          ),
           contentStyle: { backgroundColor: colors.background },
-        }}
+        })}
       >
         <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
-        <Stack.Screen name="CustomerForm" options={{ title: TITLES.CustomerForm }}>
-          {({ route }) => (
-            <PlaceholderScreen
-              title={TITLES.CustomerForm}
-              screenTitle={route.params?.id != null ? 'ویرایش مشتری' : 'مشتری جدید'}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="CustomerDetail" options={{ title: TITLES.CustomerDetail }}>
-          {() => <PlaceholderScreen title={TITLES.CustomerDetail} />}
-        </Stack.Screen>
-        <Stack.Screen name="ProductForm" options={{ title: TITLES.ProductForm }}>
-          {({ route }) => (
-            <PlaceholderScreen
-              title={TITLES.ProductForm}
-              screenTitle={route.params?.id != null ? 'ویرایش کالا' : 'کالای جدید'}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Categories" options={{ title: TITLES.Categories }}>
-          {() => <PlaceholderScreen title={TITLES.Categories} />}
-        </Stack.Screen>
-        <Stack.Screen name="NewInvoice" options={{ title: TITLES.NewInvoice }}>
-          {() => <PlaceholderScreen title={TITLES.NewInvoice} />}
-        </Stack.Screen>
-        <Stack.Screen name="BarcodeSale" options={{ title: TITLES.BarcodeSale }}>
-          {() => <PlaceholderScreen title={TITLES.BarcodeSale} />}
-        </Stack.Screen>
-        <Stack.Screen name="InvoiceDetail" options={{ title: TITLES.InvoiceDetail }}>
-          {() => <PlaceholderScreen title={TITLES.InvoiceDetail} />}
-        </Stack.Screen>
-        <Stack.Screen name="Purchases" options={{ title: TITLES.Purchases }}>
-          {() => <PlaceholderScreen title={TITLES.Purchases} />}
-        </Stack.Screen>
-        <Stack.Screen name="PurchaseForm" options={{ title: TITLES.PurchaseForm }}>
-          {() => <PlaceholderScreen title={TITLES.PurchaseForm} />}
-        </Stack.Screen>
-        <Stack.Screen name="Cheques" options={{ title: TITLES.Cheques }}>
-          {() => <PlaceholderScreen title={TITLES.Cheques} />}
-        </Stack.Screen>
-        <Stack.Screen name="ChequeForm" options={{ title: TITLES.ChequeForm }}>
-          {({ route }) => (
-            <PlaceholderScreen
-              title={TITLES.ChequeForm}
-              screenTitle={route.params?.id != null ? 'ویرایش چک' : 'ثبت چک'}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Payments" options={{ title: TITLES.Payments }}>
-          {() => <PlaceholderScreen title={TITLES.Payments} />}
-        </Stack.Screen>
-        <Stack.Screen name="PaymentForm" options={{ title: TITLES.PaymentForm }}>
-          {() => <PlaceholderScreen title={TITLES.PaymentForm} />}
-        </Stack.Screen>
-        <Stack.Screen name="CashBox" options={{ title: TITLES.CashBox }}>
-          {() => <PlaceholderScreen title={TITLES.CashBox} />}
-        </Stack.Screen>
-        <Stack.Screen name="BankAccounts" options={{ title: TITLES.BankAccounts }}>
-          {() => <PlaceholderScreen title={TITLES.BankAccounts} />}
-        </Stack.Screen>
-        <Stack.Screen name="BankAccountForm" options={{ title: TITLES.BankAccountForm }}>
-          {({ route }) => (
-            <PlaceholderScreen
-              title={TITLES.BankAccountForm}
-              screenTitle={route.params?.id != null ? 'ویرایش حساب' : 'حساب بانکی جدید'}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="BankAccountDetail" options={{ title: TITLES.BankAccountDetail }}>
-          {() => <PlaceholderScreen title={TITLES.BankAccountDetail} />}
-        </Stack.Screen>
-        <Stack.Screen name="Expenses" options={{ title: TITLES.Expenses }}>
-          {() => <PlaceholderScreen title={TITLES.Expenses} />}
-        </Stack.Screen>
-        <Stack.Screen name="Reports" options={{ title: TITLES.Reports }}>
-          {() => <PlaceholderScreen title={TITLES.Reports} />}
-        </Stack.Screen>
-        <Stack.Screen name="Settings" options={{ title: TITLES.Settings }}>
-          {() => <PlaceholderScreen title={TITLES.Settings} />}
-        </Stack.Screen>
-        <Stack.Screen name="PaymentMethods" options={{ title: TITLES.PaymentMethods }}>
-          {() => <PlaceholderScreen title={TITLES.PaymentMethods} />}
-        </Stack.Screen>
+        <Stack.Screen
+          name="CustomerForm"
+          component={CustomerFormScreen}
+          options={{ title: TITLES.CustomerForm }}
+        />
+        <Stack.Screen
+          name="CustomerDetail"
+          component={CustomerDetailScreen}
+          options={{ title: TITLES.CustomerDetail }}
+        />
+        <Stack.Screen
+          name="ProductForm"
+          component={ProductFormScreen}
+          options={{ title: TITLES.ProductForm }}
+        />
+        <Stack.Screen
+          name="Categories"
+          component={CategoriesScreen}
+          options={{ title: TITLES.Categories }}
+        />
+        <Stack.Screen
+          name="NewInvoice"
+          component={NewInvoiceScreen}
+          options={{ title: TITLES.NewInvoice }}
+        />
+        <Stack.Screen
+          name="BarcodeSale"
+          component={BarcodeSaleScreen}
+          options={{ title: TITLES.BarcodeSale }}
+        />
+        <Stack.Screen
+          name="InvoiceDetail"
+          component={InvoiceDetailScreen}
+          options={{ title: TITLES.InvoiceDetail }}
+        />
+        <Stack.Screen
+          name="Purchases"
+          component={PurchasesScreen}
+          options={{ title: TITLES.Purchases }}
+        />
+        <Stack.Screen
+          name="PurchaseForm"
+          component={PurchaseFormScreen}
+          options={{ title: TITLES.PurchaseForm }}
+        />
+        <Stack.Screen
+          name="Cheques"
+          component={ChequesScreen}
+          options={{ title: TITLES.Cheques }}
+        />
+        <Stack.Screen
+          name="ChequeForm"
+          component={ChequeFormScreen}
+          options={{ title: TITLES.ChequeForm }}
+        />
+        <Stack.Screen
+          name="Payments"
+          component={PaymentsScreen}
+          options={{ title: TITLES.Payments }}
+        />
+        <Stack.Screen
+          name="PaymentForm"
+          component={PaymentFormScreen}
+          options={{ title: TITLES.PaymentForm }}
+        />
+        <Stack.Screen
+          name="CashBox"
+          component={CashBoxScreen}
+          options={{ title: TITLES.CashBox }}
+        />
+        <Stack.Screen
+          name="BankAccounts"
+          component={BankAccountsScreen}
+          options={{ title: TITLES.BankAccounts }}
+        />
+        <Stack.Screen
+          name="BankAccountForm"
+          component={BankAccountFormScreen}
+          options={{ title: TITLES.BankAccountForm }}
+        />
+        <Stack.Screen
+          name="BankAccountDetail"
+          component={BankAccountDetailScreen}
+          options={{ title: TITLES.BankAccountDetail }}
+        />
+        <Stack.Screen
+          name="Expenses"
+          component={ExpensesScreen}
+          options={{ title: TITLES.Expenses }}
+        />
+        <Stack.Screen
+          name="Reports"
+          component={ReportsScreen}
+          options={{ title: TITLES.Reports }}
+        />
+        <Stack.Screen
+          name="Settings"
+          component={SettingsScreen}
+          options={{ title: TITLES.Settings }}
+        />
+        <Stack.Screen
+          name="PaymentMethods"
+          component={PaymentMethodsScreen}
+          options={{ title: TITLES.PaymentMethods }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -292,4 +306,7 @@ export function RootNavigator() {
 const styles = StyleSheet.create({
   icon: { fontSize: 22, lineHeight: 28, textAlign: 'center' },
   tabLabel: { fontFamily: fonts.semiBold, fontSize: 11, lineHeight: 18 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  backPressed: { opacity: 0.6 },
+  backArrow: { fontSize: 24, lineHeight: 30, color: colors.text, fontFamily: fonts.regular },
 });

@@ -28,6 +28,7 @@ export function AppInput({ label, error, style, multiline = false, ...field }: A
       <TextInput
         placeholderTextColor={colors.textMuted}
         {...field}
+        accessibilityLabel={field.accessibilityLabel ?? label ?? field.placeholder}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.field, multiline && styles.multiline, error ? styles.fieldError : null]}

@@ -7,15 +7,18 @@ import { spacing } from '../theme/spacing';
 export interface FABProps {
   onPress: () => void;
   label?: string;
+  /** What a screen reader says; the bare "+" is read as "افزودن". */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The round floating add button near the bottom-left corner of a page. */
-export function FAB({ onPress, label = '+', style, testID }: FABProps) {
+export function FAB({ onPress, label = '+', accessibilityLabel, style, testID }: FABProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (label === '+' ? 'افزودن' : label)}
       onPress={onPress}
       style={({ pressed }) => [styles.fab, pressed && styles.pressed, style]}
       testID={testID}

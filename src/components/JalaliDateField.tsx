@@ -144,6 +144,9 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={
+          label ? `${label}: ${formatJalaliLong(value)}` : formatJalaliLong(value)
+        }
         onPress={openPicker}
         style={styles.field}
         testID={testID}

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { platform } from '../platform/platform';
 import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
 import { AppInput } from './AppInput';
 import { Dialog } from './Dialog';
 
@@ -27,7 +28,7 @@ export function PromptModal({ visible, title, label, onSubmit, onClose }: Prompt
       setText('');
       onClose();
     } catch (e) {
-      platform.get().alert.alert('خطا', e instanceof Error ? e.message : String(e));
+      platform.get().alert.alert('خطا', errorMessage(e));
     } finally {
       setBusy(false);
     }

@@ -25,6 +25,7 @@ export function SearchBar({
       value={value}
       onChangeText={onChangeText}
       placeholder={'🔍 ' + placeholder}
+      accessibilityLabel={placeholder}
       placeholderTextColor={colors.textMuted}
       returnKeyType="search"
       enterKeyHint="search"

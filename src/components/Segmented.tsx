@@ -23,14 +23,15 @@ export function Segmented<T>({ options, value, onChange, label }: SegmentedProps
   return (
     <View style={styles.block}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {options.map((o, i) => {
           const selected = o.value === value;
           return (
             <Pressable
               key={`${String(o.value)}-${i}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              accessibilityLabel={o.label}
+              accessibilityState={{ selected, checked: selected }}
               onPress={() => onChange(o.value)}
               style={[styles.choice, selected && styles.selected]}
             >

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList } from 'react-native';
 
-import type { RootStackParamList } from '../app/RootNavigator';
+import type { RootStackParamList } from '../app/routes';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 

@@ -167,13 +167,13 @@ test.describe('application shell', () => {
     for (const entry of MENU) {
       await app.page.getByTestId(`more-${entry.route}`).click();
       await expect(visibleHeading(app.page)).toHaveText(entry.header);
-      const back = app.page.getByRole('link', { name: new RegExp(`^${BACK}`) }).filter({
+      const back = app.page.getByRole('button', { name: BACK, exact: true }).filter({
         visible: true,
       });
       await expect(back).toHaveCount(1);
-      await expect(app.page.getByTestId('placeholder-screen').filter({ visible: true })).toHaveText(
-        entry.header,
-      );
+      // The back control stands at the right edge of the header.
+      const backBox = (await back.boundingBox())!;
+      expect(backBox.x + backBox.width).toBeGreaterThan(412 - 60);
       await back.click();
       await expect(visibleHeading(app.page)).toHaveText(TABS[4].title);
     }

@@ -130,6 +130,8 @@ describe('start-up gate', () => {
     expect(rows.map((r) => r.props.testID)).toEqual(MENU.map(([, , route]) => `more-${route}`));
     rows.forEach((row, i) => expect(row).toHaveTextContent(MENU[i][0] + MENU[i][1]));
     await fireEvent.press(rows[5]);
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('چک‌ها');
+    // The cheques screen opens under its own header, with the back control.
+    expect(await screen.findAllByText('چک‌ها')).not.toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeOnTheScreen();
   });
 });

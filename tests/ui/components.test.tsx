@@ -101,8 +101,8 @@ describe('Segmented', () => {
     const onChange = jest.fn();
     await render(<Segmented label="روش" options={options} value="card" onChange={onChange} />);
     expect(screen.getByText('روش')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'کارت' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'نقد' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'کارت' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'نقد' })).not.toBeChecked();
     await fireEvent.press(screen.getByText('چک'));
     await fireEvent.press(screen.getByText('کارت'));
     expect(onChange.mock.calls).toEqual([['cheque'], ['card']]);
@@ -110,8 +110,7 @@ describe('Segmented', () => {
 
   test('a value that matches no option selects nothing', async () => {
     await render(<Segmented options={options} value="transfer" onChange={jest.fn()} />);
-    for (const o of options)
-      expect(screen.getByRole('button', { name: o.label })).not.toBeSelected();
+    for (const o of options) expect(screen.getByRole('radio', { name: o.label })).not.toBeChecked();
   });
 });
 

@@ -1,0 +1,60 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ChequeDirection, PaymentType } from '../utils/codes';
+
+// Route names and their parameters. Screens import their prop types from here, never
+// from the navigator, so that the navigator can import every screen.
+
+export type TabParamList = {
+  Dashboard: undefined;
+  Invoices: undefined;
+  Customers: undefined;
+  Products: undefined;
+  More: undefined;
+};
+
+export type RootStackParamList = {
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
+  CustomerForm: { id?: number } | undefined;
+  CustomerDetail: { id: number };
+  ProductForm: { id?: number; barcode?: string } | undefined;
+  Categories: undefined;
+  NewInvoice: undefined;
+  BarcodeSale: undefined;
+  InvoiceDetail: { id: number };
+  Purchases: undefined;
+  PurchaseForm: { productId?: number } | undefined;
+  Cheques: undefined;
+  ChequeForm: { id?: number; direction?: ChequeDirection } | undefined;
+  Payments: undefined;
+  PaymentForm: { type?: PaymentType; customerId?: number } | undefined;
+  CashBox: undefined;
+  BankAccounts: undefined;
+  BankAccountForm: { id?: number } | undefined;
+  BankAccountDetail: { id: number };
+  Expenses: undefined;
+  Reports: undefined;
+  Settings: undefined;
+  PaymentMethods: undefined;
+};
+
+/** Props of a screen pushed on the root stack. */
+export type RootStackScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+/** Props of a tab screen; it can also open every route of the root stack. */
+export type TabScreenProps<R extends keyof TabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, R>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

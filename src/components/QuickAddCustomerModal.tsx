@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { platform } from '../platform/platform';
+import type { Customer } from '../repositories/CustomerRepository';
+import { CustomerService } from '../services/CustomerService';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { AppInput } from './AppInput';
+import { Dialog } from './Dialog';
+
+export interface QuickAddCustomerModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Receives the customer just written, as read back from the database. */
+  onCreated: (customer: Customer) => void;
+}
+
+/**
+ * Creates a customer on the spot from a name and an optional mobile number. Cancelling
+ * only hides the dialog, so what was typed is there again when it opens next time.
+ */
+export function QuickAddCustomerModal({ visible, onClose, onCreated }: QuickAddCustomerModalProps) {
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  const handleSave = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      const id = await CustomerService.save({
+        name,
+        mobile: mobile === '' ? null : mobile,
+        phone: null,
+        address: null,
+        national_code: null,
+        description: null,
+      });
+      const customer = await CustomerService.getById(id);
+      setName('');
+      setMobile('');
+      onClose();
+      if (customer) onCreated(customer);
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Dialog
+      visible={visible}
+      title="مشتری جدید"
+      confirm={{
+        title: 'ثبت و انتخاب',
+        onPress: () => void handleSave(),
+        loading: saving,
+        disabled: name.trim() === '',
+      }}
+      onClose={onClose}
+    >
+      <AppInput label="نام *" value={name} onChangeText={setName} style={styles.first} />
+      <AppInput
+        label="شماره موبایل (اختیاری)"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  first: { marginTop: spacing.xs },
+});
