@@ -4,6 +4,8 @@ export interface RecordedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** Whether a touch outside closes it. */
+  cancelable: boolean;
 }
 
 export interface RecordingAlert extends AlertPort {
@@ -17,8 +19,8 @@ export interface RecordingAlert extends AlertPort {
 export function createRecordingAlert(): RecordingAlert {
   const fake: RecordingAlert = {
     shown: [],
-    alert(title, message, buttons = []) {
-      fake.shown.push({ title, message, buttons });
+    alert(title, message, buttons = [], options) {
+      fake.shown.push({ title, message, buttons, cancelable: options?.cancelable ?? false });
     },
     last() {
       const a = fake.shown[fake.shown.length - 1];

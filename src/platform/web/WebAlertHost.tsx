@@ -25,6 +25,14 @@ export function WebAlertHost() {
   const bold = fontsLoaded ? { fontFamily: fonts.bold } : null;
   return (
     <View style={styles.backdrop} testID="web-alert-backdrop">
+      {shown.cancelable ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => webAlert.dismiss(shown.id)}
+          accessible={false}
+          testID="web-alert-dismiss"
+        />
+      ) : null}
       <View
         style={styles.card}
         role="alertdialog"

@@ -5,6 +5,8 @@ export interface ShownAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** A touch on the backdrop closes it without any choice. */
+  cancelable: boolean;
 }
 
 type Listener = (current: ShownAlert | null) => void;
@@ -29,11 +31,18 @@ export const webAlert: AlertPort & {
   current(): ShownAlert | null;
   subscribe(listener: Listener): () => void;
   choose(id: number, index: number): void;
+  dismiss(id: number): void;
 } = {
-  alert(title, message, buttons) {
+  alert(title, message, buttons, options) {
     seq += 1;
     const list = buttons && buttons.length > 0 ? buttons : [{ text: OK_TEXT }];
-    queue.push({ id: seq, title, message, buttons: list });
+    queue.push({
+      id: seq,
+      title,
+      message,
+      buttons: list,
+      cancelable: options?.cancelable ?? false,
+    });
     notify();
   },
   current: () => queue[0] ?? null,
@@ -49,5 +58,11 @@ export const webAlert: AlertPort & {
     queue.shift();
     notify();
     shown.buttons[index]?.onPress?.();
+  },
+  dismiss(id) {
+    const shown = queue[0];
+    if (!shown || shown.id !== id || !shown.cancelable) return;
+    queue.shift();
+    notify();
   },
 };
