@@ -65,6 +65,21 @@ async function pickImage(folder: string, fromCamera: boolean): Promise<string | 
   return name;
 }
 
+/**
+ * An address an image view can load for the named image, or null when there is no name or
+ * the file is gone, so the caller shows its placeholder instead of a broken picture.
+ */
+async function displayUri(folder: string, name: string | null | undefined): Promise<string | null> {
+  const uri = imageUri(folder, name);
+  if (!uri) return null;
+  try {
+    const files = platform.get().files;
+    return (await files.exists(uri)) ? await files.displayUri(uri) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Deletes the named image when there is one; a missing file or any error is ignored. */
 async function removeImage(folder: string, name: string | null | undefined): Promise<void> {
   const uri = imageUri(folder, name);
@@ -77,4 +92,4 @@ async function removeImage(folder: string, name: string | null | undefined): Pro
   }
 }
 
-export const ChequeImages = { CHEQUE_IMAGE_DIR, imageUri, pickImage, removeImage };
+export const ChequeImages = { CHEQUE_IMAGE_DIR, imageUri, displayUri, pickImage, removeImage };
