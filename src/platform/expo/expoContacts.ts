@@ -1,6 +1,12 @@
 import * as Contacts from 'expo-contacts/legacy';
 
-import type { ContactsPort } from '../ContactsPort';
+import type { ContactsPort, PickedPhone } from '../ContactsPort';
+
+function phonesOf(contact: Contacts.Contact): PickedPhone[] {
+  return (contact.phoneNumbers ?? [])
+    .filter((p) => !!p.number)
+    .map((p) => ({ number: p.number as string, label: p.label ?? null }));
+}
 
 /** The system contact picker, through expo-contacts. */
 export const expoContacts: ContactsPort = {
@@ -15,13 +21,21 @@ export const expoContacts: ContactsPort = {
     return (await Contacts.requestPermissionsAsync()).granted;
   },
   async pickContact() {
-    const c = await Contacts.presentContactPickerAsync();
-    if (!c) return null;
-    const phones = (c.phoneNumbers ?? [])
-      .filter((p) => !!p.number)
-      .map((p) => ({ number: p.number as string, label: p.label ?? null }));
+    let contact: Contacts.ExistingContact | null = await Contacts.presentContactPickerAsync();
+    if (!contact) return null;
+    // Some pickers hand back the contact without its numbers; read it again by id.
+    if (contact.phoneNumbers === undefined) {
+      contact =
+        (await Contacts.getContactByIdAsync(contact.id, [
+          Contacts.Fields.Name,
+          Contacts.Fields.FirstName,
+          Contacts.Fields.LastName,
+          Contacts.Fields.PhoneNumbers,
+        ])) ?? contact;
+    }
+    const phones = phonesOf(contact);
     return {
-      name: c.name ?? [c.firstName, c.lastName].filter(Boolean).join(' '),
+      name: contact.name || [contact.firstName, contact.lastName].filter(Boolean).join(' '),
       phoneNumbers: phones.map((p) => p.number),
       phones,
     };

@@ -4,6 +4,10 @@ export interface FakeContacts extends ContactsPort {
   present: boolean;
   granted: boolean;
   nextContact: PickedContact | null;
+  /** When set, the picker fails with this error instead of answering. */
+  failure: Error | null;
+  /** How many times the picker was opened. */
+  picks: number;
 }
 
 export function createFakeContacts(): FakeContacts {
@@ -11,6 +15,8 @@ export function createFakeContacts(): FakeContacts {
     present: true,
     granted: true,
     nextContact: null,
+    failure: null,
+    picks: 0,
     async available() {
       return fake.present;
     },
@@ -18,6 +24,8 @@ export function createFakeContacts(): FakeContacts {
       return fake.granted;
     },
     async pickContact() {
+      fake.picks += 1;
+      if (fake.failure) throw fake.failure;
       return fake.nextContact;
     },
   };

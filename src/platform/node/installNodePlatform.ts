@@ -6,6 +6,7 @@ import type { PlatformPorts } from '../PlatformPorts';
 import { createFakeBarcodeCamera, type FakeBarcodeCamera } from './createFakeBarcodeCamera';
 import { createFakeContacts, type FakeContacts } from './createFakeContacts';
 import { createFakeImagePicker, type FakeImagePicker } from './createFakeImagePicker';
+import { createFakeLinking, type FakeLinking } from './createFakeLinking';
 import { createFakeNotifications, type FakeNotifications } from './createFakeNotifications';
 import { createFakeShare, type FakeShare } from './createFakeShare';
 import { createNodeFileSystem } from './NodeFileSystem';
@@ -23,11 +24,7 @@ export interface NodePlatform extends PlatformPorts {
   alert: RecordingAlert;
   printer: ReturnType<typeof createNodePrinter>;
   vibration: { success(): Promise<void>; count: number };
-  linking: {
-    openUrl(url: string): Promise<void>;
-    canOpenUrl(url: string): Promise<boolean>;
-    opened: string[];
-  };
+  linking: FakeLinking;
 }
 
 /**
@@ -50,15 +47,6 @@ export function installNodePlatform(options: {
       vibration.count += 1;
     },
   };
-  const linking = {
-    opened: [] as string[],
-    async openUrl(url: string) {
-      linking.opened.push(url);
-    },
-    async canOpenUrl() {
-      return true;
-    },
-  };
   const ports: NodePlatform = {
     name: 'node',
     dataDir,
@@ -68,7 +56,7 @@ export function installNodePlatform(options: {
     barcodeCamera: createFakeBarcodeCamera(),
     vibration,
     contacts: createFakeContacts(),
-    linking,
+    linking: createFakeLinking(),
     notifications: createFakeNotifications(),
     printer: createNodePrinter(options.chromiumPath),
     share: createFakeShare(),
