@@ -1,6 +1,7 @@
 import type { AlertPort } from './AlertPort';
 import type { BarcodeCameraPort } from './BarcodeCameraPort';
 import type { ContactsPort } from './ContactsPort';
+import type { DocumentPickerPort } from './DocumentPickerPort';
 import type { FileSystemPort } from './FileSystemPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { LinkingPort } from './LinkingPort';
@@ -16,6 +17,7 @@ export interface PlatformPorts {
   sqlite: SqlitePort;
   files: FileSystemPort;
   imagePicker: ImagePickerPort;
+  documentPicker: DocumentPickerPort;
   barcodeCamera: BarcodeCameraPort;
   vibration: VibrationPort;
   contacts: ContactsPort;

@@ -4,6 +4,7 @@ import { createExpoSqlite } from './expo/createExpoSqlite';
 import { expoAlert } from './expo/expoAlert';
 import { expoBarcodeCamera } from './expo/expoBarcodeCamera';
 import { expoContacts } from './expo/expoContacts';
+import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoFileSystem } from './expo/expoFileSystem';
 import { expoImagePicker } from './expo/expoImagePicker';
 import { expoLinking } from './expo/expoLinking';
@@ -23,6 +24,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     sqlite: createExpoSqlite(),
     files: expoFileSystem,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
     barcodeCamera: expoBarcodeCamera,
     vibration: expoVibration,
     contacts: expoContacts,

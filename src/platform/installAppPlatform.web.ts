@@ -11,6 +11,7 @@ import { WebAlertHost } from './web/WebAlertHost';
 import { webAlert } from './web/webAlert';
 import { webBarcodeCamera } from './web/webBarcodeCamera';
 import { webContacts } from './web/webContacts';
+import { createWebDocumentPicker } from './web/webDocumentPicker';
 import { webNotifications } from './web/webNotifications';
 import { webPrinter } from './web/webPrinter';
 import { webVibration } from './web/webVibration';
@@ -26,6 +27,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     sqlite: createWebSqlite(),
     files,
     imagePicker: expoImagePicker,
+    documentPicker: createWebDocumentPicker(),
     barcodeCamera: webBarcodeCamera,
     vibration: webVibration,
     contacts: webContacts,

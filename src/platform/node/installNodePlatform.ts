@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import type { PlatformPorts } from '../PlatformPorts';
 import { createFakeBarcodeCamera, type FakeBarcodeCamera } from './createFakeBarcodeCamera';
 import { createFakeContacts, type FakeContacts } from './createFakeContacts';
+import { createFakeDocumentPicker, type FakeDocumentPicker } from './createFakeDocumentPicker';
 import { createFakeImagePicker, type FakeImagePicker } from './createFakeImagePicker';
 import { createFakeLinking, type FakeLinking } from './createFakeLinking';
 import { createFakeNotifications, type FakeNotifications } from './createFakeNotifications';
@@ -17,6 +18,7 @@ import { createRecordingAlert, type RecordingAlert } from './createRecordingAler
 export interface NodePlatform extends PlatformPorts {
   dataDir: string;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
   barcodeCamera: FakeBarcodeCamera;
   contacts: FakeContacts;
   notifications: FakeNotifications;
@@ -53,6 +55,7 @@ export function installNodePlatform(options: {
     sqlite: createNodeSqlite(dbDir),
     files: createNodeFileSystem(docs, cache),
     imagePicker: createFakeImagePicker(),
+    documentPicker: createFakeDocumentPicker(),
     barcodeCamera: createFakeBarcodeCamera(),
     vibration,
     contacts: createFakeContacts(),
