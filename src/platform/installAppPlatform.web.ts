@@ -1,6 +1,5 @@
 import { createElement, Fragment, type ComponentType } from 'react';
 
-import { expoImagePicker } from './expo/expoImagePicker';
 import { expoLinking } from './expo/expoLinking';
 import { platform } from './platform';
 import type { PlatformPorts } from './PlatformPorts';
@@ -12,6 +11,7 @@ import { webAlert } from './web/webAlert';
 import { webBarcodeCamera } from './web/webBarcodeCamera';
 import { webContacts } from './web/webContacts';
 import { createWebDocumentPicker } from './web/webDocumentPicker';
+import { webImagePicker } from './web/webImagePicker';
 import { webNotifications } from './web/webNotifications';
 import { webPrinter } from './web/webPrinter';
 import { webVibration } from './web/webVibration';
@@ -26,7 +26,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     name: 'web',
     sqlite: createWebSqlite(),
     files,
-    imagePicker: expoImagePicker,
+    imagePicker: webImagePicker,
     documentPicker: createWebDocumentPicker(),
     barcodeCamera: webBarcodeCamera,
     vibration: webVibration,
