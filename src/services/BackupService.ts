@@ -134,6 +134,27 @@ export const BackupService = {
   },
 
   /**
+   * Brings a file chosen outside the app (a backup shared from another phone) into the
+   * backup folder, under its own name made safe for the folder: no folder part, no
+   * characters a file system refuses, ending in ".db", and numbered when the name is taken.
+   * The copy is not checked here; restoring it checks it like any listed backup.
+   */
+  async importBackup(sourceUri: string, pickedName: string): Promise<ImportedBackup> {
+    const files = platform.get().files;
+    const dir = await backupDirectory();
+    if (!(await files.exists(dir))) await files.makeDirectory(dir);
+    const name = await freeBackupName(dir, importedFileName(pickedName));
+    const path = files.join(dir, name);
+    try {
+      await files.copy(sourceUri, path);
+    } catch (error) {
+      await deleteIfExists(path).catch(() => undefined);
+      throw error;
+    }
+    return { name, path };
+  },
+
+  /**
    * Puts a backup in place of the live database. The file is checked before anything
    * is touched, and a safety copy of the live database is kept until the restored file
    * has been opened and migrated: when any later step fails, the previous database is
@@ -188,6 +209,50 @@ export const BackupService = {
     });
   },
 };
+
+/** A file brought into the backup folder by `importBackup`. */
+export interface ImportedBackup {
+  name: string;
+  /** File URI of the copy in the backup folder. */
+  path: string;
+}
+
+const IMPORTED_FALLBACK = 'zoremint-backup';
+const MAX_NAME_LENGTH = 120;
+
+/**
+ * The picked file's name as a plain name inside the backup folder: only the part after the
+ * last slash or backslash, without control characters and the characters file systems reserve,
+ * without dots or spaces at either end, and ending in ".db" (added when missing).
+ */
+function importedFileName(picked: string): string {
+  const last = picked.split(/[\\/]/).pop() ?? '';
+  const trim = (text: string) => text.replace(/^[\s.]+|[\s.]+$/g, '');
+  let base = trim(trim(last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')).replace(/\.db$/i, ''));
+  if (base.length > MAX_NAME_LENGTH) base = trim(base.slice(0, MAX_NAME_LENGTH));
+  return `${base || IMPORTED_FALLBACK}.db`;
+}
+
+/**
+ * `name`, or the first of "{stem}-2.db", "{stem}-3.db", … that is free in `dir`. A name counts
+ * as taken also when a "-wal" or "-shm" companion of it is left there, which SQLite would
+ * otherwise read together with the new file.
+ */
+async function freeBackupName(dir: string, name: string): Promise<string> {
+  const files = platform.get().files;
+  const taken = async (candidate: string) => {
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (await files.exists(files.join(dir, candidate + suffix))) return true;
+    }
+    return false;
+  };
+  if (!(await taken(name))) return name;
+  const stem = name.slice(0, -'.db'.length);
+  for (let n = 2; ; n++) {
+    const candidate = `${stem}-${n}.db`;
+    if (!(await taken(candidate))) return candidate;
+  }
+}
 
 /** VACUUM INTO on the live database once no transaction is running, so the copy holds committed data. */
 async function waitForWritesThenVacuum(targetPath: string): Promise<void> {

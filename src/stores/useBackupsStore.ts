@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
-import { BackupService, type BackupEntry } from '../services/BackupService';
+import type { PickedDocument } from '../platform/DocumentPickerPort';
+import { BackupService, type BackupEntry, type ImportedBackup } from '../services/BackupService';
 import { usePaymentMethodsStore } from './usePaymentMethodsStore';
 import { useSettingsStore } from './useSettingsStore';
 
@@ -15,6 +16,13 @@ interface BackupsState {
    */
   restore(path: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /**
+   * Copies a file chosen outside the app into the backup folder. The list is read again
+   * only once the copy has been restored (`restoreImported`) or let go (`remove`).
+   */
+  importFile(document: PickedDocument): Promise<ImportedBackup>;
+  /** Restores an imported copy; when the restore fails, the copy is deleted again. */
+  restoreImported(path: string): Promise<void>;
   share(path: string): Promise<void>;
 }
 
@@ -41,6 +49,22 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
   async remove(path) {
     await BackupService.deleteBackup(path);
     await get().load();
+  },
+
+  async importFile(document) {
+    return BackupService.importBackup(document.uri, document.name);
+  },
+
+  async restoreImported(path) {
+    try {
+      await get().restore(path);
+    } catch (error) {
+      await BackupService.deleteBackup(path).catch(() => undefined);
+      await get()
+        .load()
+        .catch(() => undefined);
+      throw error;
+    }
   },
 
   async share(path) {
