@@ -26,6 +26,7 @@ import {
 } from '../../src/utils/invoiceMath';
 import type { ShopSink } from './ShopSink';
 import { TEXTS } from './texts';
+import { roundQuantity } from '../../src/utils/quantity';
 
 /*
  * The services' effects kept in memory and written once at the end, with the INSERT
@@ -158,7 +159,7 @@ export function createBulkSink(
   function adjustStock(id: number, delta: number, t: number): void {
     const p = products.get(id);
     if (!p) return;
-    p.stock = p.stock + delta;
+    p.stock = roundQuantity(p.stock + roundQuantity(delta));
     p.updated_at = t;
   }
 
@@ -169,7 +170,12 @@ export function createBulkSink(
   }
 
   function insertLot(row: Omit<LotRow, 'id'>): void {
-    const lot: LotRow = { id: ++seq.purchases, ...row };
+    const lot: LotRow = {
+      id: ++seq.purchases,
+      ...row,
+      quantity: roundQuantity(row.quantity),
+      remaining_quantity: roundQuantity(row.remaining_quantity),
+    };
     lots.push(lot);
     let list = lotsByProduct.get(lot.product_id);
     if (!list) {
@@ -192,20 +198,19 @@ export function createBulkSink(
     if (method === 'average') return fallbackCost(p);
     const layers = (lotsByProduct.get(p.id) ?? []).filter((l) => l.remaining_quantity > 0);
     const held = layers.reduce((sum, layer) => sum + layer.remaining_quantity, 0);
-    let excess = held - p.stock;
+    let excess = roundQuantity(held - p.stock);
     for (const layer of layers) {
       if (excess <= 0) break;
       const cut = Math.min(excess, layer.remaining_quantity);
-      layer.remaining_quantity -= cut;
-      excess -= cut;
-      layer.remaining_quantity = Math.max(layer.remaining_quantity, 0);
+      layer.remaining_quantity = Math.max(roundQuantity(layer.remaining_quantity - cut), 0);
+      excess = roundQuantity(excess - cut);
     }
     const { unitCost, consumption } = fifoUnitCost(layers, quantity, fallbackCost(p));
     const byId = new Map(layers.map((layer) => [layer.id, layer]));
     for (const entry of consumption) {
       const layer = byId.get(entry.id);
       if (!layer) continue;
-      layer.remaining_quantity = Math.max(layer.remaining_quantity - entry.take, 0);
+      layer.remaining_quantity = Math.max(roundQuantity(layer.remaining_quantity - entry.take), 0);
     }
     return unitCost;
   }
@@ -227,8 +232,8 @@ export function createBulkSink(
         category_id: input.category_id ?? null,
         purchase_price: input.purchase_price,
         sale_price: input.sale_price,
-        stock: input.stock,
-        min_stock: input.min_stock,
+        stock: roundQuantity(input.stock),
+        min_stock: roundQuantity(input.min_stock),
         unit: (input.unit ?? '').trim() || TEXTS.UNIT_PIECE,
         description: trimmedOrNull(input.description),
         created_at: t,
@@ -287,7 +292,11 @@ export function createBulkSink(
       costingMethod = record.costing_method;
     },
 
-    async invoice(input: InvoiceInput): Promise<number> {
+    async invoice(proposed: InvoiceInput): Promise<number> {
+      const input: InvoiceInput = {
+        ...proposed,
+        items: proposed.items.map((line) => ({ ...line, quantity: roundQuantity(line.quantity) })),
+      };
       if (input.items.length === 0) throw new Error('invoice without lines');
       for (const line of input.items) {
         const p = products.get(line.product_id);
@@ -406,7 +415,8 @@ export function createBulkSink(
       while (maxInvoiceId > 0 && !invoices.has(maxInvoiceId)) maxInvoiceId--;
     },
 
-    async purchase(input: PurchaseInput, t: number): Promise<void> {
+    async purchase(proposed: PurchaseInput, t: number): Promise<void> {
+      const input = { ...proposed, quantity: roundQuantity(proposed.quantity) };
       const p = products.get(input.product_id);
       if (!(input.quantity > 0) || !(input.unit_price >= 0) || !p) {
         throw new Error(`generator asked for an impossible purchase: ${JSON.stringify(input)}`);

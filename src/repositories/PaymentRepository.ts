@@ -43,6 +43,25 @@ export const PaymentRepository = {
     return db.select<Payment>(`${BASE} WHERE p.invoice_id = ?`, [invoiceId]);
   },
 
+  /**
+   * The receipt a sale wrote for its paid part: the oldest "receive" row that names the
+   * invoice with the invoice's paid amount and the sale's receipt text. Null when the sale
+   * was not paid (or its receipt is gone).
+   */
+  async getInvoiceReceipt(
+    invoiceId: number,
+    paidAmount: number,
+    description: string,
+    db: Executor = shared,
+  ): Promise<Payment | null> {
+    if (!(paidAmount > 0)) return null;
+    return db.selectOne<Payment>(
+      `${BASE} WHERE p.invoice_id = ? AND p.type = 'receive' AND p.amount = ? AND p.description = ?
+       ORDER BY p.id LIMIT 1`,
+      [invoiceId, paidAmount, description],
+    );
+  },
+
   async getByCashBox(
     cashBoxId: number,
     limit: number = DEFAULT_LIMIT,

@@ -1,5 +1,6 @@
 import { shared, type Executor } from '../db/database';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
 
 /** The columns a product form writes; empty values are null. */
 export interface ProductFields {
@@ -30,6 +31,7 @@ const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, 
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 const LOW_STOCK = 'p.stock <= p.min_stock';
+const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 
 function fieldValues(fields: ProductFields): (string | number | null)[] {
   return [
@@ -39,8 +41,8 @@ function fieldValues(fields: ProductFields): (string | number | null)[] {
     fields.category_id ?? null,
     fields.purchase_price,
     fields.sale_price,
-    fields.stock,
-    fields.min_stock,
+    roundQuantity(fields.stock),
+    roundQuantity(fields.min_stock),
     fields.unit,
     fields.description ?? null,
   ];
@@ -111,13 +113,15 @@ export const ProductRepository = {
     await db.execute('DELETE FROM products WHERE id = ?', [id]);
   },
 
-  /** Adds a signed quantity to the stock in the UPDATE itself; stock may go below zero. */
+  /**
+   * Adds a signed quantity to the stock in the UPDATE itself, rounded to the quantity
+   * decimals; stock may go below zero.
+   */
   async adjustStock(id: number, delta: number, db: Executor = shared): Promise<void> {
-    await db.execute('UPDATE products SET stock = stock + ?, updated_at = ? WHERE id = ?', [
-      delta,
-      Date.now(),
-      id,
-    ]);
+    await db.execute(
+      `UPDATE products SET stock = ${STOCK_PLUS_DELTA}, updated_at = ? WHERE id = ?`,
+      [roundQuantity(delta), Date.now(), id],
+    );
   },
 
   /** Stores the cost rounded to a whole number (halves up); `updated_at` stays. */

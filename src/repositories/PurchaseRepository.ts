@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
 
 /** One `purchases` row: a purchase lot, and while something remains, a FIFO layer. */
 export interface PurchaseLot {
@@ -33,8 +34,8 @@ export const PurchaseRepository = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         lot.product_id,
-        lot.quantity,
-        lot.remaining_quantity,
+        roundQuantity(lot.quantity),
+        roundQuantity(lot.remaining_quantity),
         lot.unit_price,
         lot.total,
         lot.date,
@@ -77,12 +78,12 @@ export const PurchaseRepository = {
     );
   },
 
-  /** Stores the quantity as the lot's remainder, never below 0. */
+  /** Stores the quantity, rounded to the quantity decimals, as the lot's remainder, never below 0. */
   async setRemaining(id: number, quantity: number, db: Executor = shared): Promise<void> {
-    await db.execute('UPDATE purchases SET remaining_quantity = ? WHERE id = ?', [
-      Math.max(quantity, 0),
-      id,
-    ]);
+    await db.execute(
+      `UPDATE purchases SET remaining_quantity = MAX(${roundedQuantitySql('?')}, 0.0) WHERE id = ?`,
+      [quantity, id],
+    );
   },
 
   /** The unit price of the product's newest lot, or null when it has none. */

@@ -2,6 +2,7 @@ import { shared, type Executor } from '../db/database';
 import { ProductRepository, type Product } from '../repositories/ProductRepository';
 import { PurchaseRepository } from '../repositories/PurchaseRepository';
 import { calcWeightedAvg, fifoUnitCost, roundHalfUp } from '../utils/invoiceMath';
+import { roundQuantity } from '../utils/quantity';
 
 /** The product columns costing works from; a full product record will do. */
 export type CostedProduct = Pick<Product, 'id' | 'stock' | 'avg_cost' | 'purchase_price'>;
@@ -52,12 +53,12 @@ export const CostingService = {
   ): Promise<number> {
     const layers = await PurchaseRepository.openLayers(product.id, db);
     const held = layers.reduce((sum, layer) => sum + layer.remaining_quantity, 0);
-    let excess = held - product.stock;
+    let excess = roundQuantity(held - product.stock);
     for (const layer of layers) {
       if (excess <= 0) break;
       const cut = Math.min(excess, layer.remaining_quantity);
-      layer.remaining_quantity -= cut;
-      excess -= cut;
+      layer.remaining_quantity = roundQuantity(layer.remaining_quantity - cut);
+      excess = roundQuantity(excess - cut);
       await PurchaseRepository.setRemaining(layer.id, layer.remaining_quantity, db);
     }
     const { unitCost, consumption } = fifoUnitCost(

@@ -10,6 +10,7 @@ import { PaymentRepository } from '../repositories/PaymentRepository';
 import { ProductRepository } from '../repositories/ProductRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
+import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
 
@@ -58,30 +59,36 @@ function fill(template: string, values: Record<string, string>): string {
   return text;
 }
 
-/** A quantity as a plain Latin decimal: no separators, a fraction only when there is one. */
-function plainNumber(value: number): string {
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  // Very small or very large magnitudes: write the digits out instead of an exponent.
-  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
-}
-
-/** Checks the lines in order; the first failing check raises its message. */
+/**
+ * Checks the lines in order; the first failing check raises its message. Lines of one
+ * product are checked together: their summed quantity must be in stock.
+ */
 async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
   if (items.length === 0) throw new Error(MSG_NO_LINES);
+  const asked = new Map<number, number>();
   for (const line of items) {
-    // A quantity that is not a finite number above zero (NaN included) is refused.
-    if (!(Number.isFinite(line.quantity) && line.quantity > 0)) {
+    // A quantity that is not a finite number above zero once rounded (NaN included) is refused.
+    if (!(Number.isFinite(line.quantity) && roundQuantity(line.quantity) > 0)) {
       throw new Error(fill(MSG_BAD_QUANTITY, { product_name: line.product_name }));
     }
     const product = await ProductRepository.getById(line.product_id);
     if (!product) throw new Error(fill(MSG_NOT_FOUND, { product_name: line.product_name }));
-    if (product.stock < line.quantity) {
+    const total = roundQuantity((asked.get(line.product_id) ?? 0) + line.quantity);
+    asked.set(line.product_id, total);
+    if (roundQuantity(product.stock) < total) {
       throw new Error(
-        fill(MSG_NO_STOCK, { name: product.name, stock: plainNumber(product.stock) }),
+        fill(MSG_NO_STOCK, { name: product.name, stock: plainQuantity(product.stock) }),
       );
     }
   }
+}
+
+/** The input with every line quantity kept to the quantity decimals, as it is stored. */
+function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
+  return {
+    ...input,
+    items: input.items.map((line) => ({ ...line, quantity: roundQuantity(line.quantity) })),
+  };
 }
 
 export const InvoiceService = {
@@ -90,8 +97,9 @@ export const InvoiceService = {
    * each line, the invoice and its lines, the stock, the receipt with its money account and
    * the customer's unpaid rest. Returns the invoice number.
    */
-  async create(input: InvoiceInput): Promise<number> {
-    await checkLines(input.items);
+  async create(proposed: InvoiceInput): Promise<number> {
+    await checkLines(proposed.items);
+    const input = withRoundedQuantities(proposed);
 
     const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
     const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
@@ -186,7 +194,7 @@ export const InvoiceService = {
 
   /**
    * Deletes an invoice and undoes its effects in one transaction: stock back (under FIFO
-   * also as a new layer at the line's cost), the receipts off their accounts, the unpaid
+   * also as a new layer at the line's cost), its own receipt off its account, the unpaid
    * rest off the customer. A missing id does nothing.
    */
   async remove(id: number): Promise<void> {
@@ -199,7 +207,12 @@ export const InvoiceService = {
       // cannot both undo its effects.
       const invoice = await InvoiceRepository.getById(id, tx);
       if (!invoice) return;
-      const receipts = await PaymentRepository.getByInvoice(id, tx);
+      const receipt = await PaymentRepository.getInvoiceReceipt(
+        id,
+        invoice.paid_amount,
+        fill(RECEIPT_DESCRIPTION, { id: String(id) }),
+        tx,
+      );
 
       for (const line of invoice.items) {
         await ProductRepository.adjustStock(line.product_id, line.quantity, tx);
@@ -214,13 +227,15 @@ export const InvoiceService = {
         }
       }
 
-      for (const row of receipts) {
+      // Only the receipt this invoice wrote is undone. Receipts and payments entered by hand
+      // that name the invoice keep their effects; the foreign key clears their link.
+      if (receipt) {
         await AccountRouting.applyBalance(
-          { cash_box_id: row.cash_box_id, bank_account_id: row.bank_account_id },
-          -row.amount,
+          { cash_box_id: receipt.cash_box_id, bank_account_id: receipt.bank_account_id },
+          -receipt.amount,
           tx,
         );
-        await PaymentRepository.remove(row.id, tx);
+        await PaymentRepository.remove(receipt.id, tx);
       }
 
       if (invoice.customer_id != null) {

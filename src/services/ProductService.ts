@@ -7,6 +7,7 @@ import {
 import { PurchaseRepository } from '../repositories/PurchaseRepository';
 import { ProductImageService } from './ProductImageService';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { roundQuantity } from '../utils/quantity';
 
 /** What the product form hands over; empty values may be null or left out. */
 export interface ProductInput {
@@ -75,8 +76,8 @@ export const ProductService = {
       category_id: input.category_id ?? null,
       purchase_price: input.purchase_price,
       sale_price: input.sale_price,
-      stock: input.stock,
-      min_stock: input.min_stock,
+      stock: roundQuantity(input.stock),
+      min_stock: roundQuantity(input.min_stock),
       unit: (input.unit ?? '').trim() || DEFAULT_UNIT,
       description: trimmedOrNull(input.description),
     };
@@ -126,7 +127,7 @@ export const ProductService = {
   async adjustStock(id: number, delta: number): Promise<void> {
     const product = await ProductRepository.getById(id);
     if (!product) throw new Error(NOT_FOUND);
-    if (product.stock + delta < 0) throw new Error(STOCK_NEGATIVE);
+    if (roundQuantity(product.stock + delta) < 0) throw new Error(STOCK_NEGATIVE);
     await ProductRepository.adjustStock(id, delta);
   },
 };

@@ -9,6 +9,7 @@ import {
 import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { roundQuantity } from '../utils/quantity';
 
 /** A purchase as the purchase form hands it over. */
 export interface PurchaseInput {
@@ -32,7 +33,9 @@ export const PurchaseService = {
    * is paid with a method, a "pay" ledger row and the paying account's balance, all in one
    * transaction. Reads and routing happen before it opens.
    */
-  async create(input: PurchaseInput): Promise<void> {
+  async create(proposed: PurchaseInput): Promise<void> {
+    // The quantity is kept to the quantity decimals, as stock and lots store it.
+    const input = { ...proposed, quantity: roundQuantity(proposed.quantity) };
     if (!(input.quantity > 0)) throw new Error(QUANTITY_NOT_POSITIVE);
     if (!(input.unit_price >= 0)) throw new Error(PRICE_NEGATIVE);
     const product = await ProductRepository.getById(input.product_id);

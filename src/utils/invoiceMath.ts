@@ -1,3 +1,5 @@
+import { roundQuantity } from './quantity';
+
 // Money arithmetic of a sale. Pure functions: the sale screens show their totals with
 // the same functions the invoice service stores, so screen and invoice agree to the Toman.
 // Rounding is to the nearest whole number with halves toward positive infinity
@@ -110,7 +112,8 @@ export function fifoUnitCost(
     if (take > 0) {
       cost += take * layer.unit_price;
       taken += take;
-      left -= take;
+      // Quantities are kept to fixed decimals, so no residue of the subtraction is left over.
+      left = roundQuantity(left - take);
       consumption.push({ id: layer.id, take });
     }
   }

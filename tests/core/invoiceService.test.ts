@@ -175,22 +175,29 @@ describe('checks before anything is written', () => {
     [2, '2'],
     [0, '0'],
     [-1.25, '-1.25'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e-7, '0.0000001'],
-  ])('stock %p is written as %p', async (stock, text) => {
+    [0.1 + 0.2, '0.3'],
+    [0.3 - 0.1 - 0.1, '0.1'],
+    [0.0000015, '0.000002'],
+    [1e-7, '0'],
+  ])('stock %p is kept to six decimals and written as %p', async (stock, text) => {
     const p = await addProduct({ name: 'برنج', stock });
     await expect(InvoiceService.create(sale([line(p, { quantity: 5 })]))).rejects.toThrow(
       new Error(noStock('برنج', text)),
     );
   });
 
-  test('each line is measured alone: two lines of one product may together exceed its stock', async () => {
-    const p = await addProduct({ stock: 3 });
-    const id = await InvoiceService.create(
-      sale([line(p, { quantity: 2 }), line(p, { quantity: 2 })]),
+  test('lines of one product are checked by their summed quantity', async () => {
+    const p = await addProduct({ name: 'برنج', stock: 3 });
+    const before = await snapshot();
+    await expect(
+      InvoiceService.create(sale([line(p, { quantity: 2 }), line(p, { quantity: 1.5 })])),
+    ).rejects.toThrow(new Error(noStock('برنج', '3')));
+    expect(await snapshot()).toEqual(before);
+    // Exactly the stock, summed over three lines of binary fractions, goes through.
+    await InvoiceService.create(
+      sale([line(p, { quantity: 2.9 }), line(p, { quantity: 0.05 }), line(p, { quantity: 0.05 })]),
     );
-    expect(id).toBe(1);
-    expect(await stockOf(p)).toBe(-1);
+    expect(await stockOf(p)).toBe(0);
   });
 
   test('a quantity equal to the stock is accepted', async () => {

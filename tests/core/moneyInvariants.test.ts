@@ -100,7 +100,13 @@ describe('the invariant check itself', () => {
     );
     // The receipt of the invoice's paid part and a cleared cheque both carry the customer.
     await PaymentRepository.insert(
-      ledgerRow({ amount: 400, customer_id: customer, invoice_id: 1, cash_box_id: boxId }),
+      ledgerRow({
+        amount: 400,
+        customer_id: customer,
+        invoice_id: 1,
+        cash_box_id: boxId,
+        description: 'بابت فاکتور شماره 1',
+      }),
     );
     await PaymentRepository.insert(
       ledgerRow({

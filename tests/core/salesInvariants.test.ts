@@ -9,7 +9,9 @@ import {
   type InvoiceLineInput,
 } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
+import { PaymentService } from '../../src/services/PaymentService';
 import { PurchaseService } from '../../src/services/PurchaseService';
+import { roundQuantity } from '../../src/utils/quantity';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
 import { createRandom, type Random } from '../helpers/random';
 import {
@@ -40,10 +42,14 @@ interface World {
   removedBank: number;
   live: number[];
   method: string;
+  /** Goods sold by weight: quantities in tenths and hundredths. */
+  weighed: boolean;
+  /** Net effect on each customer's balance of the hand rows that name an invoice. */
+  handRows: Map<number, number>;
   counts: Record<string, number>;
 }
 
-async function build(seed: number, method: string): Promise<World> {
+async function build(seed: number, method: string, weighed: boolean): Promise<World> {
   const rnd = createRandom(seed);
   const tracker = createStockTracker();
   await setCosting(method);
@@ -52,7 +58,7 @@ async function build(seed: number, method: string): Promise<World> {
   );
   const products: number[] = [];
   for (let i = 0; i < 6; i++) {
-    const stock = rnd.pick([0, 0, 3, 7.5, 20, 40]);
+    const stock = rnd.pick(weighed ? [0, 0, 0.3, 0.7, 1.1, 2.35] : [0, 0, 3, 7.5, 20, 40]);
     const id = await ProductService.save({
       name: `p${i}`,
       purchase_price: rnd.int(0, 5) * 1000,
@@ -72,13 +78,26 @@ async function build(seed: number, method: string): Promise<World> {
   ];
   const removedBank = await BankAccountRepository.create({ name: 'gone' });
   await BankAccountRepository.remove(removedBank);
-  return { rnd, tracker, products, customers, banks, removedBank, live: [], method, counts: {} };
+  return {
+    rnd,
+    tracker,
+    products,
+    customers,
+    banks,
+    removedBank,
+    live: [],
+    method,
+    weighed,
+    handRows: new Map(),
+    counts: {},
+  };
 }
 
 const bump = (w: World, key: string) => (w.counts[key] = (w.counts[key] ?? 0) + 1);
 
-function quantity(rnd: Random): number {
-  return rnd.pick([0.5, 1, 1, 2, 3, 1.5, 0.25, 4]);
+function quantity(w: World): number {
+  if (w.weighed) return w.rnd.pick([0.1, 0.1, 0.2, 0.3, 0.05, 0.15, 0.7, 0.01]);
+  return w.rnd.pick([0.5, 1, 1, 2, 3, 1.5, 0.25, 4]);
 }
 
 async function stockOf(id: number): Promise<number> {
@@ -102,7 +121,7 @@ async function trySale(w: World): Promise<void> {
   for (const productId of chosen) {
     const stock = await stockOf(productId);
     // Mostly what is there; now and then more, which must be refused.
-    const q = rnd.chance(0.08) ? stock + 1 : Math.min(quantity(rnd), Math.max(stock, 0));
+    const q = rnd.chance(0.08) ? stock + 1 : Math.min(quantity(w), Math.max(stock, 0));
     if (!(q > 0)) continue;
     if (stock < q) refused = true;
     items.push({
@@ -161,7 +180,7 @@ async function removeOne(w: World): Promise<void> {
 async function purchase(w: World): Promise<void> {
   const { rnd } = w;
   const productId = rnd.pick(w.products);
-  const q = quantity(rnd) * rnd.int(1, 6);
+  const q = quantity(w) * rnd.int(1, 6);
   await PurchaseService.create({
     product_id: productId,
     quantity: q,
@@ -177,11 +196,46 @@ async function purchase(w: World): Promise<void> {
 async function handEdit(w: World): Promise<void> {
   const productId = w.rnd.pick(w.products);
   const stock = await stockOf(productId);
-  const delta = w.rnd.pick([-1, -0.5, 1, 2.5]);
-  if (stock + delta < 0) return;
+  const delta = w.rnd.pick(w.weighed ? [-0.1, -0.3, 0.2, 0.45] : [-1, -0.5, 1, 2.5]);
+  if (roundQuantity(stock + delta) < 0) return;
   await ProductService.adjustStock(productId, delta);
   w.tracker.edit(productId, delta);
   bump(w, 'edits');
+}
+
+/** A receipt or payment entered by hand that names a live invoice; deleting it must keep the row. */
+async function linkedHandRow(w: World): Promise<void> {
+  if (w.live.length === 0) return;
+  const { rnd } = w;
+  const type = rnd.pick(['receive', 'pay']);
+  const amount = rnd.int(1, 40) * 50;
+  const customer = rnd.chance(0.2) ? null : rnd.pick(w.customers);
+  await PaymentService.create({
+    type,
+    method: rnd.pick(['cash', 'card', 'cheque']),
+    amount,
+    date: Date.UTC(2026, 0, 1) + rnd.int(0, 300) * 86_400_000,
+    customer_id: customer,
+    invoice_id: rnd.pick(w.live),
+    bank_account_id: rnd.pick([null, w.banks[0]]),
+    // Now and then the hand row even copies the amount an invoice was paid.
+    description: rnd.chance(0.3) ? null : 'دستی',
+  });
+  if (customer != null) {
+    const effect = type === 'receive' ? -amount : amount;
+    w.handRows.set(customer, (w.handRows.get(customer) ?? 0) + effect);
+  }
+  bump(w, 'hand rows');
+}
+
+/** Every stock and lot quantity is kept to the quantity decimals: no binary residue. */
+async function assertQuantitiesRounded(): Promise<void> {
+  const rows = await select<{ what: string; q: number }>(
+    `SELECT 'stock ' || id AS what, stock AS q FROM products
+     UNION ALL SELECT 'lot ' || id, remaining_quantity FROM purchases`,
+  );
+  const residues = rows.filter((r) => r.q !== roundQuantity(r.q));
+  expect(residues).toEqual([]);
 }
 
 /** The four equalities every stored invoice satisfies, and its receipt. */
@@ -201,9 +255,11 @@ async function assertInvoiceEqualities(): Promise<void> {
     purchase_price: number;
     line_total: number;
   }>('SELECT invoice_id, quantity, purchase_price, line_total FROM invoice_items ORDER BY id');
+  // The sale's own receipt; hand rows that name the invoice are not its receipt.
   const receipts = await select<{ invoice_id: number; amount: number; n: number }>(
     `SELECT invoice_id, SUM(amount) AS amount, COUNT(*) AS n FROM payments
-     WHERE invoice_id IS NOT NULL GROUP BY invoice_id`,
+     WHERE invoice_id IS NOT NULL AND description = 'بابت فاکتور شماره ' || invoice_id
+     GROUP BY invoice_id`,
   );
   const byInvoice = new Map<number, typeof lines>();
   for (const l of lines) byInvoice.set(l.invoice_id, [...(byInvoice.get(l.invoice_id) ?? []), l]);
@@ -247,23 +303,27 @@ async function assertAll(w: World): Promise<void> {
   await assertStockInvariants({ tracker: w.tracker });
   await assertLedgerInvariants();
   await assertInvoiceEqualities();
+  await assertQuantitiesRounded();
 }
 
-test.each<[Mode, number]>([
-  ['average', 11],
-  ['last', 22],
-  ['fifo', 33],
-  ['switching', 44],
+test.each<[Mode, number, 'by the piece' | 'by weight']>([
+  ['average', 11, 'by the piece'],
+  ['last', 22, 'by the piece'],
+  ['fifo', 33, 'by the piece'],
+  ['switching', 44, 'by the piece'],
+  ['fifo', 55, 'by weight'],
+  ['switching', 66, 'by weight'],
 ])(
-  'a generated sequence under %s keeps goods, money and invoices consistent',
-  async (mode, seed) => {
-    const w = await build(seed, mode === 'switching' ? 'fifo' : mode);
+  'a generated sequence under %s (seed %p, goods sold %s) keeps goods, money and invoices consistent',
+  async (mode, seed, sold) => {
+    const w = await build(seed, mode === 'switching' ? 'fifo' : mode, sold === 'by weight');
     for (let step = 1; step <= STEPS; step++) {
       const roll = w.rnd.next();
       if (roll < 0.5) await trySale(w);
-      else if (roll < 0.68) await removeOne(w);
-      else if (roll < 0.9) await purchase(w);
-      else if (roll < 0.97) await handEdit(w);
+      else if (roll < 0.66) await removeOne(w);
+      else if (roll < 0.88) await purchase(w);
+      else if (roll < 0.94) await handEdit(w);
+      else if (roll < 0.98) await linkedHandRow(w);
       else if (mode === 'switching') {
         w.method = w.rnd.pick(METHODS);
         await setCosting(w.method);
@@ -274,7 +334,7 @@ test.each<[Mode, number]>([
     await assertAll(w);
     expect((await SettingsRepository.getAll()).costing_method).toBe(w.method);
     // The sequence really exercised every kind of step.
-    for (const key of ['sales', 'removals', 'purchases', 'edits', 'refused']) {
+    for (const key of ['sales', 'removals', 'purchases', 'edits', 'refused', 'hand rows']) {
       expect(w.counts[key] ?? 0).toBeGreaterThan(10);
     }
     if (mode === 'switching') expect(w.counts.switches ?? 0).toBeGreaterThan(5);
@@ -284,7 +344,12 @@ test.each<[Mode, number]>([
     await assertAll(w);
     expect(await InvoiceRepository.count()).toBe(0);
     expect(await select('SELECT id FROM payments WHERE invoice_id IS NOT NULL')).toEqual([]);
-    const customers = await select<{ balance: number }>('SELECT balance FROM customers');
-    expect(customers.every((c) => c.balance === 0)).toBe(true);
+    // What is left on each customer is exactly the hand rows, which kept their effects.
+    const customers = await select<{ id: number; balance: number }>(
+      'SELECT id, balance FROM customers ORDER BY id',
+    );
+    expect(customers).toEqual(
+      customers.map((c) => ({ id: c.id, balance: w.handRows.get(c.id) ?? 0 })),
+    );
   },
 );

@@ -1,17 +1,11 @@
 import { select, type Executor, shared } from '../../src/db/database';
+import {
+  BooksCheckService,
+  type BooksIssue,
+  type LedgerRowFacts,
+} from '../../src/services/BooksCheckService';
 
-/** The ledger columns the invariants look at. */
-export interface LedgerRowFacts {
-  id: number;
-  type: string;
-  method: string;
-  amount: number;
-  customer_id: number | null;
-  invoice_id: number | null;
-  cash_box_id: number | null;
-  bank_account_id: number | null;
-  description: string | null;
-}
+export type { LedgerRowFacts } from '../../src/services/BooksCheckService';
 
 export interface LedgerInvariantOptions {
   /**
@@ -23,36 +17,41 @@ export interface LedgerInvariantOptions {
   db?: Executor;
 }
 
-const CHEQUE_CLEARING = 'وصول چک';
-const CHEQUE_NUMBER_PREFIX = CHEQUE_CLEARING + ' شماره {cheque number}'.split('{')[0];
-
 /** A row written by clearing a cheque: it carries the customer but leaves the balance. */
-export function isChequeClearing(row: LedgerRowFacts): boolean {
-  const text = row.description ?? '';
-  return (
-    row.method === 'cheque' &&
-    row.invoice_id == null &&
-    (text === CHEQUE_CLEARING || text.startsWith(CHEQUE_NUMBER_PREFIX))
-  );
-}
+export const isChequeClearing = BooksCheckService.isChequeClearing;
 
 /**
  * The default rule for which rows moved their customer's balance: receipts and payments
- * entered by hand do; the receipt written with an invoice (it names the invoice; the
- * invoice's unpaid rest is counted from the invoice itself) and a cheque clearing do not.
+ * entered by hand do; the receipt written with an invoice and a cheque clearing do not.
  * A hand-entered row whose description imitates a cheque clearing would be misread; the
  * generated sequences never write one.
  */
-export function movesCustomerBalance(row: LedgerRowFacts): boolean {
-  return row.customer_id != null && row.invoice_id == null && !isChequeClearing(row);
-}
+export const movesCustomerBalance = BooksCheckService.movesCustomerBalance;
 
-function signed(row: LedgerRowFacts): number {
-  return row.type === 'receive' ? row.amount : -row.amount;
+const ACCOUNT_WORDS: Partial<Record<BooksIssue['kind'], string>> = {
+  cash_box: 'cash box',
+  bank_account: 'bank account',
+  customer: 'customer',
+};
+
+/** One difference of the books check as a readable line. */
+function describe(found: BooksIssue): string {
+  const what = ACCOUNT_WORDS[found.kind] ?? found.kind;
+  switch (found.code) {
+    case 'amount':
+      return `ledger row ${found.id} has amount ${found.stored}`;
+    case 'two_accounts':
+      return `ledger row ${found.id} names both a cash box and a bank account`;
+    case 'not_whole':
+      return `${what} ${found.id} has a balance that is not whole: ${found.stored}`;
+    default:
+      return `${what} ${found.id}: balance ${found.stored}, ledger says ${found.computed}`;
+  }
 }
 
 /**
- * Every violation of the money invariants, as readable lines (empty when all hold):
+ * Every violation of the money invariants, as readable lines (empty when all hold). The
+ * rules are the app's own books check (`BooksCheckService.moneyIssues`):
  * - every ledger row has a whole amount above 0 and names at most one money account;
  * - every cash box's and bank account's balance equals the signed sum (+ receive,
  *   − pay) of the ledger rows naming it (balances start at 0 and no movement changes
@@ -61,69 +60,10 @@ function signed(row: LedgerRowFacts): number {
  *   (receipts −, payments +) plus, for each of their invoices, total − paid_amount.
  */
 export async function ledgerViolations(options: LedgerInvariantOptions = {}): Promise<string[]> {
-  const db = options.db ?? shared;
-  const movesCustomer = options.movesCustomer ?? movesCustomerBalance;
-  const problems: string[] = [];
-
-  const rows = await db.select<LedgerRowFacts>(
-    `SELECT id, type, method, amount, customer_id, invoice_id, cash_box_id, bank_account_id,
-            description
-     FROM payments ORDER BY id`,
-  );
-  const boxes = await db.select<{ id: number; balance: number }>(
-    'SELECT id, balance FROM cash_boxes',
-  );
-  const banks = await db.select<{ id: number; balance: number }>(
-    'SELECT id, balance FROM bank_accounts',
-  );
-  const customers = await db.select<{ id: number; balance: number }>(
-    'SELECT id, balance FROM customers',
-  );
-  const unpaid = await db.select<{ customer_id: number; rest: number }>(
-    `SELECT customer_id, SUM(total - paid_amount) AS rest
-     FROM invoices WHERE customer_id IS NOT NULL GROUP BY customer_id`,
-  );
-
-  const boxSums = new Map<number, number>();
-  const bankSums = new Map<number, number>();
-  const customerSums = new Map<number, number>();
-  const add = (map: Map<number, number>, key: number, value: number) =>
-    map.set(key, (map.get(key) ?? 0) + value);
-
-  for (const row of rows) {
-    if (!(row.amount > 0) || !Number.isInteger(row.amount)) {
-      problems.push(`ledger row ${row.id} has amount ${row.amount}`);
-    }
-    if (row.cash_box_id != null && row.bank_account_id != null) {
-      problems.push(`ledger row ${row.id} names both a cash box and a bank account`);
-    }
-    if (row.cash_box_id != null) add(boxSums, row.cash_box_id, signed(row));
-    if (row.bank_account_id != null) add(bankSums, row.bank_account_id, signed(row));
-    if (row.customer_id != null && movesCustomer(row)) {
-      add(customerSums, row.customer_id, -signed(row));
-    }
-  }
-  for (const inv of unpaid) add(customerSums, inv.customer_id, inv.rest);
-
-  const compare = (
-    what: string,
-    accounts: { id: number; balance: number }[],
-    sums: Map<number, number>,
-  ) => {
-    for (const account of accounts) {
-      const expected = sums.get(account.id) ?? 0;
-      if (!Number.isInteger(account.balance)) {
-        problems.push(`${what} ${account.id} has a balance that is not whole: ${account.balance}`);
-      }
-      if (account.balance !== expected) {
-        problems.push(`${what} ${account.id}: balance ${account.balance}, ledger says ${expected}`);
-      }
-    }
-  };
-  compare('cash box', boxes, boxSums);
-  compare('bank account', banks, bankSums);
-  compare('customer', customers, customerSums);
-  return problems;
+  const found = await BooksCheckService.moneyIssues(options.db ?? shared, {
+    movesCustomer: options.movesCustomer,
+  });
+  return found.map(describe);
 }
 
 /** Fails with every violation listed when any money invariant does not hold. */
