@@ -1,14 +1,43 @@
+import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
+import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { Asset } from 'expo-asset';
+import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
 
-import type { PrinterPort } from '../PrinterPort';
+import type { PageFontWeight, PrinterPort } from '../PrinterPort';
+
+const FONT_MODULES: Record<PageFontWeight, number> = {
+  regular: Vazirmatn_400Regular,
+  bold: Vazirmatn_700Bold,
+};
+
+// Each face is read from the app bundle once per run.
+const fontTexts = new Map<PageFontWeight, Promise<string>>();
+
+async function readFont(weight: PageFontWeight): Promise<string> {
+  const asset = await Asset.fromModule(FONT_MODULES[weight]).downloadAsync();
+  if (!asset.localUri) throw new Error(`Font file not available: ${asset.name}`);
+  return new File(asset.localUri).base64();
+}
 
 /** HTML to PDF and the print dialog, through expo-print. */
 export const expoPrinter: PrinterPort = {
+  canMakePdf: () => true,
   async htmlToPdfBase64(html) {
     const r = await Print.printToFileAsync({ html, base64: true });
     return r.base64 ?? null;
   },
   async printHtml(html) {
     await Print.printAsync({ html });
+  },
+  pageFontBase64(weight) {
+    let text = fontTexts.get(weight);
+    if (!text) {
+      text = readFont(weight);
+      // A failed read is tried again next time.
+      text.catch(() => fontTexts.delete(weight));
+      fontTexts.set(weight, text);
+    }
+    return text;
   },
 };

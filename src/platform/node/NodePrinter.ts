@@ -1,6 +1,11 @@
 import * as fs from 'node:fs';
 
-import type { PrinterPort } from '../PrinterPort';
+import type { PageFontWeight, PrinterPort } from '../PrinterPort';
+
+const FONT_FILES: Record<PageFontWeight, string> = {
+  regular: '@expo-google-fonts/vazirmatn/400Regular/Vazirmatn_400Regular.ttf',
+  bold: '@expo-google-fonts/vazirmatn/700Bold/Vazirmatn_700Bold.ttf',
+};
 
 /** Finds a Chromium to print with: an explicit path first, then the usual system locations. */
 function findChromium(explicit?: string): string {
@@ -15,11 +20,21 @@ function findChromium(explicit?: string): string {
   throw new Error('Chromium not found; set CHROMIUM_PATH');
 }
 
-/** A real HTML-to-PDF printer on headless Chromium. `printHtml` records what it was given. */
-export function createNodePrinter(chromiumPath?: string): PrinterPort & { printed: string[] } {
+/**
+ * A real HTML-to-PDF printer on headless Chromium. `printHtml` records what it was given,
+ * `blocked` what a page tried to fetch; the page fonts are the files the app bundles, read
+ * from the installed package.
+ */
+export function createNodePrinter(
+  chromiumPath?: string,
+): PrinterPort & { printed: string[]; blocked: string[] } {
   const printed: string[] = [];
+  // A printed page is whole in itself: anything it asks of the network is refused and noted.
+  const blocked: string[] = [];
   return {
     printed,
+    blocked,
+    canMakePdf: () => true,
     async htmlToPdfBase64(html) {
       // Loaded lazily so that tests which never print need no browser.
       const { chromium } = await import('playwright-core');
@@ -29,7 +44,12 @@ export function createNodePrinter(chromiumPath?: string): PrinterPort & { printe
       });
       try {
         const page = await browser.newPage();
+        await page.route(/^(?!data:|about:)/, (route) => {
+          blocked.push(route.request().url());
+          return route.abort();
+        });
         await page.setContent(html, { waitUntil: 'load' });
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
         const pdf = await page.pdf({ printBackground: true });
         return Buffer.from(pdf).toString('base64');
       } finally {
@@ -38,6 +58,9 @@ export function createNodePrinter(chromiumPath?: string): PrinterPort & { printe
     },
     async printHtml(html) {
       printed.push(html);
+    },
+    async pageFontBase64(weight) {
+      return (await fs.promises.readFile(require.resolve(FONT_FILES[weight]))).toString('base64');
     },
   };
 }

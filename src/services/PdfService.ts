@@ -1,0 +1,248 @@
+import { platform } from '../platform/platform';
+import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { colors } from '../theme/colors';
+import { base64 } from '../utils/base64';
+import type { Settings } from '../utils/codes';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
+
+/** The bundled Vazirmatn faces as Base64 TrueType text, embedded in the page. */
+export interface PageFonts {
+  regular: string;
+  bold: string;
+}
+
+/** What the document reads of an invoice: the record with its lines. */
+export type InvoiceDocument = Pick<
+  InvoiceWithItems,
+  | 'id'
+  | 'date'
+  | 'customer_name'
+  | 'payment_method'
+  | 'subtotal'
+  | 'discount'
+  | 'tax'
+  | 'total'
+  | 'paid_amount'
+  | 'description'
+> & {
+  items: Pick<
+    InvoiceWithItems['items'][number],
+    'product_name' | 'unit' | 'quantity' | 'unit_price' | 'discount' | 'line_total'
+  >[];
+};
+
+/** What the document reads of the shop settings. */
+export type DocumentSettings = Pick<
+  Settings,
+  'store_name' | 'store_phone' | 'store_address' | 'store_logo' | 'invoice_footer'
+>;
+
+const MSG_NO_PDF = 'تولید PDF ناموفق بود.';
+const MSG_NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
+const SHARE_TITLE = 'فاکتور شماره {id}';
+const PHONE = 'تلفن: {phone}';
+const WALK_IN = 'مشتری متفرقه';
+const TOMAN = ' تومان';
+
+const COLUMNS = ['ردیف', 'شرح کالا', 'تعداد', 'قیمت واحد', 'تخفیف', 'مبلغ'];
+
+/** Grey of the footer and the rule above it, and the shade of the facts box and every other row. */
+const FOOTER_GREY = '#6b7280';
+const SHADE = '#f4f6f9';
+
+/**
+ * Text from the owner or the database, made safe for the page: "&" first, then "<" and
+ * ">", and both quote marks too, so that no text can open a tag or leave an attribute.
+ */
+function escapeHtml(text: string | null | undefined): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * A right-to-left mark after a label's colon keeps the colon with the label for every
+ * reader of the text (a PDF's text layer, a screen reader) when a number follows; it draws
+ * nothing.
+ */
+const RLM = '&rlm;';
+
+function fontFace(weight: number, data: string): string {
+  return (
+    `@font-face{font-family:'Vazirmatn';font-style:normal;font-weight:${weight};` +
+    `src:url(data:font/ttf;base64,${data}) format('truetype');}`
+  );
+}
+
+function styles(fonts: PageFonts | null | undefined): string {
+  const faces = fonts ? fontFace(400, fonts.regular) + fontFace(700, fonts.bold) : '';
+  return `${faces}
+*{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact;}
+html,body{margin:0;}
+body{padding:24px;direction:rtl;font-family:'Vazirmatn',Tahoma,'DejaVu Sans',sans-serif;font-size:13px;line-height:1.7;color:${colors.text};}
+b,th,h1{font-weight:700;}
+.header{display:flex;flex-direction:row;justify-content:space-between;align-items:center;gap:16px;padding-bottom:12px;margin-bottom:16px;border-bottom:4px solid ${colors.primary};}
+.header h1{margin:0 0 4px;font-size:22px;color:${colors.primary};}
+.header p{margin:0;}
+.logo{width:64px;height:64px;object-fit:contain;}
+.facts{display:flex;justify-content:space-between;gap:16px;padding:10px 14px;margin-bottom:16px;background:${SHADE};border:1px solid ${colors.border};border-radius:8px;}
+.facts p{margin:2px 0;}
+table{width:100%;border-collapse:collapse;margin-bottom:16px;}
+thead{display:table-header-group;}
+tr{page-break-inside:avoid;break-inside:avoid;}
+th{padding:7px 6px;background:${colors.primary};color:#ffffff;text-align:center;}
+td{padding:6px;text-align:center;border-bottom:1px solid ${colors.border};}
+td.name{text-align:right;}
+tbody tr:nth-child(even) td{background:${SHADE};}
+.totals{width:260px;margin-right:auto;border:1px solid ${colors.border};border-radius:8px;overflow:hidden;page-break-inside:avoid;break-inside:avoid;}
+.totals .row{display:flex;justify-content:space-between;padding:5px 12px;border-bottom:1px solid ${colors.border};}
+.totals .row:last-child{border-bottom:0;}
+.totals .grand{background:${colors.primary};color:#ffffff;font-weight:700;}
+.totals .rest{color:${colors.danger};font-weight:700;}
+.description{margin:16px 0 0;}
+.footer{margin-top:24px;padding-top:10px;border-top:1px dashed ${FOOTER_GREY};color:${FOOTER_GREY};text-align:center;}`;
+}
+
+function header(settings: DocumentSettings): string {
+  const lines = [`<h1>${escapeHtml(settings.store_name)}</h1>`];
+  if (settings.store_phone) {
+    const phone = RLM + ' ' + escapeHtml(toFaDigits(settings.store_phone));
+    lines.push(`<p>${PHONE.replace(' {phone}', () => phone)}</p>`);
+  }
+  if (settings.store_address) lines.push(`<p>${escapeHtml(settings.store_address)}</p>`);
+  // Only well-formed Base64 goes into the address of the picture.
+  const logo = (settings.store_logo ?? '').replace(/\s+/g, '');
+  const image =
+    logo && base64.isValid(logo)
+      ? `<img class="logo" alt="" src="data:image/png;base64,${logo}">`
+      : '';
+  return `<div class="header"><div class="store">${lines.join('')}</div>${image}</div>`;
+}
+
+function facts(invoice: InvoiceDocument): string {
+  const customer = (invoice.customer_name ?? '').trim() ? invoice.customer_name : WALK_IN;
+  const method = usePaymentMethodsStore.getState().labelOf(invoice.payment_method);
+  return (
+    '<div class="facts">' +
+    `<div><p><b>فاکتور فروش شماره:</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
+    `<p><b>تاریخ:</b>${RLM} ${formatJalali(invoice.date)}</p></div>` +
+    `<div><p><b>مشتری:</b>${RLM} ${escapeHtml(customer)}</p>` +
+    `<p><b>روش پرداخت:</b>${RLM} ${escapeHtml(method)}</p></div>` +
+    '</div>'
+  );
+}
+
+function lines(invoice: InvoiceDocument): string {
+  const head = COLUMNS.map((c) => `<th>${c}</th>`).join('');
+  const rows = invoice.items
+    .map(
+      (item, i) =>
+        '<tr>' +
+        `<td>${toFaDigits(i + 1)}</td>` +
+        `<td class="name">${escapeHtml(item.product_name)}</td>` +
+        `<td>${formatQty(item.quantity)} ${escapeHtml(item.unit)}</td>` +
+        `<td>${formatMoney(item.unit_price)}</td>` +
+        `<td>${formatMoney(item.discount || 0)}</td>` +
+        `<td>${formatMoney(item.line_total)}</td>` +
+        '</tr>',
+    )
+    .join('');
+  return `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+function totals(invoice: InvoiceDocument): string {
+  const row = (label: string, value: string, kind = '') =>
+    `<div class="row${kind ? ' ' + kind : ''}"><span>${label}${RLM}</span><b>${value}</b></div>`;
+  return (
+    '<div class="totals">' +
+    row('جمع اقلام:', formatMoney(invoice.subtotal)) +
+    row('تخفیف:', formatMoney(invoice.discount)) +
+    row('مالیات:', formatMoney(invoice.tax)) +
+    row('جمع کل:', formatMoney(invoice.total) + TOMAN, 'grand') +
+    row('پرداخت شده:', formatMoney(invoice.paid_amount)) +
+    row('مانده:', formatMoney(invoice.total - invoice.paid_amount), 'rest') +
+    '</div>'
+  );
+}
+
+/**
+ * The sales invoice as a document for the customer: a printable PDF in the cache folder
+ * for the share sheet, or the same page in the print dialog.
+ */
+export const PdfService = {
+  /** The whole page, right to left, with every outside text escaped. */
+  buildInvoiceHtml(
+    invoice: InvoiceDocument,
+    settings: DocumentSettings,
+    fonts?: PageFonts | null,
+  ): string {
+    const description = invoice.description
+      ? `<p class="description"><b>توضیحات:</b>${RLM} ${escapeHtml(invoice.description)}</p>`
+      : '';
+    return (
+      '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<title>${SHARE_TITLE.replace('{id}', String(invoice.id))}</title>` +
+      `<style>${styles(fonts)}</style></head><body>` +
+      header(settings) +
+      facts(invoice) +
+      lines(invoice) +
+      totals(invoice) +
+      description +
+      `<div class="footer">${escapeHtml(settings.invoice_footer)}</div>` +
+      '</body></html>'
+    );
+  },
+
+  /** The bundled faces the page embeds, so that any printer draws joined Persian script. */
+  async pageFonts(): Promise<PageFonts> {
+    const printer = platform.get().printer;
+    const [regular, bold] = await Promise.all([
+      printer.pageFontBase64('regular'),
+      printer.pageFontBase64('bold'),
+    ]);
+    return { regular, bold };
+  },
+
+  /** Writes "invoice-{id}.pdf" in the cache folder, replacing an earlier one; gives its address. */
+  async generateInvoicePdf(invoice: InvoiceDocument, settings: DocumentSettings): Promise<string> {
+    const { printer, files } = platform.get();
+    const html = PdfService.buildInvoiceHtml(invoice, settings, await PdfService.pageFonts());
+    const pdf = await printer.htmlToPdfBase64(html);
+    if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
+    const uri = files.join(files.cacheDirectory(), `invoice-${invoice.id}.pdf`);
+    if (await files.exists(uri)) await files.delete(uri);
+    await files.writeBytes(uri, base64.decode(pdf));
+    return uri;
+  },
+
+  /**
+   * Hands the PDF to the share sheet. Where no PDF can come back to the app (the browser),
+   * the same document opens in the print dialog instead, which offers saving it as PDF.
+   */
+  async shareInvoice(invoice: InvoiceDocument, settings: DocumentSettings): Promise<void> {
+    const { printer, share } = platform.get();
+    if (!printer.canMakePdf()) {
+      await PdfService.printInvoice(invoice, settings);
+      return;
+    }
+    const uri = await PdfService.generateInvoicePdf(invoice, settings);
+    if (!(await share.isAvailable())) throw new Error(MSG_NO_SHARE);
+    await share.shareFile(uri, {
+      mimeType: 'application/pdf',
+      dialogTitle: SHARE_TITLE.replace('{id}', String(invoice.id)),
+      uti: 'com.adobe.pdf',
+    });
+  },
+
+  /** The same page straight to the system print dialog, with no file. */
+  async printInvoice(invoice: InvoiceDocument, settings: DocumentSettings): Promise<void> {
+    const html = PdfService.buildInvoiceHtml(invoice, settings, await PdfService.pageFonts());
+    await platform.get().printer.printHtml(html);
+  },
+};
