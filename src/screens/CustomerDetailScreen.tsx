@@ -1,7 +1,291 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function CustomerDetailScreen(_props: RootStackScreenProps<'CustomerDetail'>) {
-  return <PlaceholderScreen title="پرونده مشتری" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { Card } from '../components/Card';
+import { customerBalance } from '../components/customerBalance';
+import { EmptyState } from '../components/EmptyState';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { platform } from '../platform/platform';
+import type { Customer } from '../repositories/CustomerRepository';
+import type { Invoice } from '../repositories/InvoiceRepository';
+import type { Payment } from '../repositories/PaymentRepository';
+import { CustomerService } from '../services/CustomerService';
+import { useCustomersStore } from '../stores/useCustomersStore';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
+import { errorMessage } from '../utils/errorMessage';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
+
+type Row =
+  | { kind: 'invoice'; invoice: Invoice }
+  | { kind: 'payment'; payment: Payment }
+  | { kind: 'empty'; icon: string; message: string };
+
+interface Section {
+  key: string;
+  title: string;
+  data: Row[];
 }
+
+const DASH = ' — ';
+
+function keyOf(row: Row): string {
+  if (row.kind === 'invoice') return `i${row.invoice.id}`;
+  if (row.kind === 'payment') return `p${row.payment.id}`;
+  return `e${row.icon}`;
+}
+
+function typeLabel(type: string): string {
+  return PAYMENT_TYPE_LABELS[type as PaymentType] ?? type;
+}
+
+/** One customer: details, balance, call and text, purchases and ledger rows. */
+export function CustomerDetailScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'CustomerDetail'>) {
+  const { id } = route.params;
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [invoices, setInvoices] = useState<Invoice[]>([]);
+  const [payments, setPayments] = useState<Payment[]>([]);
+  const storeName = useSettingsStore((s) => s.settings.store_name);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      CustomerService.getById(id)
+        .then((found) => {
+          if (current) setCustomer(found);
+        })
+        .catch(() => undefined);
+      CustomerService.getPurchaseHistory(id)
+        .then((list) => {
+          if (current) setInvoices(list);
+        })
+        .catch(() => undefined);
+      CustomerService.getPayments(id)
+        .then((list) => {
+          if (current) setPayments(list);
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, [id]),
+  );
+
+  if (!customer) return <Screen />;
+
+  const balance = customerBalance(customer.balance, formatToman);
+  const { alert, linking } = platform.get();
+
+  const open = async (url: string, refusal: string) => {
+    try {
+      await linking.openUrl(url);
+    } catch {
+      alert.alert('خطا', refusal);
+    }
+  };
+
+  const call = () => {
+    const number = customer.mobile ?? customer.phone;
+    if (number) void open('tel:' + number, 'امکان برقراری تماس نیست.');
+  };
+
+  const sendBalance = () => {
+    if (!customer.mobile) {
+      alert.alert('پیامک', 'برای این مشتری شماره موبایلی ثبت نشده است.');
+      return;
+    }
+    const body = encodeURIComponent(balanceMessage(customer, storeName));
+    void open('sms:' + customer.mobile + '?body=' + body, 'امکان ارسال پیامک نیست.');
+  };
+
+  const askRemove = () => {
+    alert.alert('حذف مشتری', 'آیا از حذف این مشتری مطمئن هستید؟', [
+      { text: 'انصراف', style: 'cancel' },
+      {
+        text: 'حذف',
+        style: 'destructive',
+        onPress: () => {
+          useCustomersStore
+            .getState()
+            .remove(customer.id)
+            .then(() => navigation.goBack())
+            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+        },
+      },
+    ]);
+  };
+
+  const sections: Section[] = [
+    {
+      key: 'invoices',
+      title: 'سوابق خرید',
+      data:
+        invoices.length > 0
+          ? invoices.map((invoice) => ({ kind: 'invoice', invoice }))
+          : [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }],
+    },
+    {
+      key: 'payments',
+      title: 'دریافت و پرداخت‌ها',
+      data:
+        payments.length > 0
+          ? payments.map((payment) => ({ kind: 'payment', payment }))
+          : [{ kind: 'empty', icon: '💳', message: 'تراکنشی ثبت نشده' }],
+    },
+  ];
+
+  const renderRow = ({ item }: { item: Row }) => {
+    if (item.kind === 'empty') return <EmptyState icon={item.icon} message={item.message} />;
+    if (item.kind === 'invoice') {
+      const inv = item.invoice;
+      return (
+        <ListRow
+          title={'فاکتور {id}'.replace('{id}', toFaDigits(inv.id))}
+          subtitle={formatJalali(inv.date)}
+          value={formatMoney(inv.total)}
+          valueColor={colors.primary}
+          onPress={() => navigation.navigate('InvoiceDetail', { id: inv.id })}
+        />
+      );
+    }
+    const p = item.payment;
+    return (
+      <ListRow
+        title={typeLabel(p.type)}
+        subtitle={formatJalali(p.date) + (p.description ? DASH + p.description : '')}
+        value={formatMoney(p.amount)}
+        valueColor={p.type === 'receive' ? colors.success : colors.danger}
+      />
+    );
+  };
+
+  const header = (
+    <View>
+      <Card>
+        <Text style={styles.name}>{customer.name}</Text>
+        {customer.mobile ? (
+          <Text style={styles.line}>{'موبایل: ' + toFaDigits(customer.mobile)}</Text>
+        ) : null}
+        {customer.phone ? (
+          <Text style={styles.line}>{'تلفن: ' + toFaDigits(customer.phone)}</Text>
+        ) : null}
+        {customer.address ? <Text style={styles.line}>{'آدرس: ' + customer.address}</Text> : null}
+        {customer.national_code ? (
+          <Text style={styles.line}>{'کد ملی: ' + toFaDigits(customer.national_code)}</Text>
+        ) : null}
+        {customer.description ? <Text style={styles.line}>{customer.description}</Text> : null}
+        <Text style={styles.balanceLine}>
+          {'مانده حساب: '}
+          <Text style={[styles.balance, { color: balance.color }]}>{balance.text}</Text>
+        </Text>
+      </Card>
+      {customer.mobile || customer.phone ? (
+        <View style={styles.buttons}>
+          <AppButton title="📞 تماس" variant="outline" onPress={call} style={styles.narrow} />
+          <AppButton
+            title="💬 ارسال مانده حساب"
+            variant="success"
+            onPress={sendBalance}
+            style={styles.wide}
+          />
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        <AppButton
+          title="ویرایش"
+          variant="outline"
+          onPress={() => navigation.navigate('CustomerForm', { id: customer.id })}
+          style={styles.third}
+        />
+        <AppButton
+          title="دریافت/پرداخت"
+          onPress={() => navigation.navigate('PaymentForm', { customerId: customer.id })}
+          style={styles.third}
+        />
+        <AppButton title="حذف" variant="danger" onPress={askRemove} style={styles.third} />
+      </View>
+    </View>
+  );
+
+  return (
+    <Screen>
+      <SectionList
+        sections={sections}
+        keyExtractor={keyOf}
+        initialNumToRender={15}
+        windowSize={7}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={header}
+        renderSectionHeader={({ section }) => <Text style={styles.heading}>{section.title}</Text>}
+        renderItem={renderRow}
+        contentContainerStyle={styles.list}
+      />
+    </Screen>
+  );
+}
+
+/** The balance text message, worded for a settled, owing or owed customer. */
+function balanceMessage(customer: Customer, storeName: string): string {
+  const values: Record<string, string> = { name: customer.name, store_name: storeName };
+  let template = '{name} عزیز، حساب شما نزد {store_name} تسویه است. با تشکر';
+  if (customer.balance !== 0) {
+    template =
+      '{name} عزیز، مانده حساب شما نزد {store_name} مبلغ {amount} تومان {side} است. با تشکر';
+    values.amount = formatMoney(Math.abs(customer.balance));
+    values.side = customer.balance > 0 ? 'بدهکاری' : 'بستانکاری';
+  }
+  return template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginBottom: spacing.xs,
+  },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginBottom: spacing.xs,
+  },
+  balanceLine: {
+    fontFamily: fonts.semiBold,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginTop: spacing.xs,
+  },
+  balance: { fontFamily: fonts.bold },
+  buttons: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.sm },
+  narrow: { flex: 1 },
+  wide: { flex: 2 },
+  third: { flex: 1 },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+});

@@ -1,7 +1,78 @@
-import type { TabScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-/** Not built yet. */
-export function CustomersScreen(_props: TabScreenProps<'Customers'>) {
-  return <PlaceholderScreen title="مشتریان" />;
+import type { TabScreenProps } from '../app/routes';
+import { customerBalance } from '../components/customerBalance';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { SearchBar } from '../components/SearchBar';
+import { useDebounce } from '../components/useDebounce';
+import type { Customer } from '../repositories/CustomerRepository';
+import { useCustomersStore } from '../stores/useCustomersStore';
+import { spacing } from '../theme/spacing';
+import { formatMoney } from '../utils/numbers';
+
+const keyOf = (c: Customer) => String(c.id);
+
+/** Everyone the shop deals with, by name, each with their balance. */
+export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
+  const items = useCustomersStore((s) => s.items);
+  const loading = useCustomersStore((s) => s.loading);
+  const load = useCustomersStore((s) => s.load);
+  const setSearch = useCustomersStore((s) => s.setSearch);
+  const [typed, setTyped] = useState(() => useCustomersStore.getState().search);
+  const settled = useDebounce(typed);
+
+  useEffect(() => {
+    if (settled !== useCustomersStore.getState().search) setSearch(settled);
+  }, [settled, setSearch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(() => undefined);
+    }, [load]),
+  );
+
+  return (
+    <Screen>
+      <SearchBar value={typed} onChangeText={setTyped} placeholder="نام یا شماره مشتری…" />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        initialNumToRender={15}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => {
+          const balance = customerBalance(item.balance, formatMoney);
+          return (
+            <ListRow
+              title={item.name}
+              subtitle={item.mobile ?? item.phone ?? '—'}
+              value={balance.text}
+              valueColor={balance.color}
+              onPress={() => navigation.navigate('CustomerDetail', { id: item.id })}
+            />
+          );
+        }}
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              icon="👥"
+              message="مشتری‌ای ثبت نشده"
+              hint="با دکمه + اولین مشتری را اضافه کنید"
+            />
+          )
+        }
+      />
+      <FAB onPress={() => navigation.navigate('CustomerForm')} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl * 3 },
+});
