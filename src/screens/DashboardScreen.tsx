@@ -1,7 +1,260 @@
-import type { TabScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-/** Not built yet. */
-export function DashboardScreen(_props: TabScreenProps<'Dashboard'>) {
-  return <PlaceholderScreen title="داشبورد" />;
+import type { TabScreenProps } from '../app/routes';
+import { BarChart } from '../components/BarChart';
+import { Card } from '../components/Card';
+import { EmptyState } from '../components/EmptyState';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { StatCard } from '../components/StatCard';
+import type { DashboardStats } from '../services/DashboardService';
+import { useDashboardStore } from '../stores/useDashboardStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
+
+type RecentInvoice = DashboardStats['recentInvoices'][number];
+
+const REFRESH_LABEL = 'به‌روزرسانی';
+
+/** The home tab: the shop's figures at a glance, cheques falling due, the last invoices. */
+export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
+  const stats = useDashboardStore((s) => s.stats);
+  const loading = useDashboardStore((s) => s.loading);
+  const load = useDashboardStore((s) => s.load);
+
+  const refresh = useCallback(() => {
+    load().catch(() => undefined);
+  }, [load]);
+
+  useFocusEffect(refresh);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <RefreshButton busy={loading} onPress={refresh} />,
+    });
+  }, [navigation, loading, refresh]);
+
+  const lowStock = stats?.lowStockCount ?? 0;
+  const upcoming = stats?.upcomingCheques ?? 0;
+  const recent = stats?.recentInvoices ?? [];
+
+  return (
+    <Screen padded={false}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={refresh} />}
+      >
+        <View style={styles.row}>
+          <StatCard
+            title={'فروش امروز'}
+            icon="💰"
+            value={formatToman(stats?.todaySales ?? 0)}
+            color={colors.success}
+          />
+          <StatCard
+            title={'فروش ماه'}
+            icon="📈"
+            value={formatToman(stats?.monthSales ?? 0)}
+            color={colors.primary}
+          />
+        </View>
+        <View style={styles.row}>
+          <StatCard title={'مانده صندوق'} icon="🗃️" value={formatToman(stats?.cashBalance ?? 0)} />
+          <StatCard title={'مانده بانک'} icon="🏦" value={formatToman(stats?.bankBalance ?? 0)} />
+        </View>
+        <CountStrip>
+          <StatCard
+            title={'تعداد فاکتورها'}
+            icon="🧾"
+            value={toFaDigits(stats?.invoiceCount ?? 0)}
+            style={styles.countCard}
+          />
+          <StatCard
+            title={'تعداد مشتریان'}
+            icon="👥"
+            value={toFaDigits(stats?.customerCount ?? 0)}
+            style={styles.countCard}
+          />
+          <StatCard
+            title={'کالای کم‌موجود'}
+            icon="⚠️"
+            value={toFaDigits(lowStock)}
+            color={lowStock > 0 ? colors.warning : colors.success}
+            style={styles.countCard}
+          />
+        </CountStrip>
+        {upcoming > 0 ? (
+          <ChequeBanner count={upcoming} onPress={() => navigation.navigate('Cheques')} />
+        ) : null}
+        <Card>
+          <Text style={styles.cardTitle}>{'نمودار فروش ۷ روز اخیر'}</Text>
+          <BarChart data={stats?.weekSales ?? []} />
+        </Card>
+        <Text style={styles.heading}>{'آخرین فاکتورها'}</Text>
+        {recent.length === 0 ? (
+          <EmptyState
+            icon="🧾"
+            message={'هنوز فاکتوری ثبت نشده'}
+            hint={'از تب فاکتورها اولین فاکتور را صادر کنید'}
+          />
+        ) : (
+          recent.map((invoice) => (
+            <ListRow
+              key={invoice.id}
+              title={invoiceTitle(invoice)}
+              subtitle={formatJalali(invoice.date)}
+              value={formatMoney(invoice.total)}
+              valueColor={colors.primary}
+              onPress={() => navigation.navigate('InvoiceDetail', { id: invoice.id })}
+            />
+          ))
+        )}
+      </ScrollView>
+    </Screen>
+  );
 }
+
+function invoiceTitle(invoice: RecentInvoice): string {
+  return `فاکتور ${toFaDigits(invoice.id)} — ${invoice.customer_name ?? 'مشتری متفرقه'}`;
+}
+
+/** A row of fixed-width tiles that scrolls sideways and starts at its right end. */
+function CountStrip({ children }: { children: ReactNode }) {
+  const ref = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  return (
+    <ScrollView
+      ref={ref}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      style={styles.stripView}
+      onContentSizeChange={() => {
+        if (placed.current) return;
+        placed.current = true;
+        ref.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function ChequeBanner({ count, onPress }: { count: number; onPress: () => void }) {
+  const text = `🧾 ${toFaDigits(count)} چک نزدیک سررسید`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${text} ${'مشاهده ›'}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+    >
+      <Text style={styles.bannerText} numberOfLines={1}>
+        {text}
+      </Text>
+      <Text style={styles.bannerAction}>{'مشاهده ›'}</Text>
+    </Pressable>
+  );
+}
+
+/** The header's refresh action, for browsers and screen readers, which cannot pull to refresh. */
+function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={REFRESH_LABEL}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={spacing.sm}
+      style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.primary} />
+      ) : (
+        <Text style={styles.headerIcon}>🔄</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const COUNT_CARD_WIDTH = 150;
+const HEADER_BUTTON = 44;
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  row: { flexDirection: 'row-reverse', gap: spacing.sm },
+  stripView: { marginHorizontal: -spacing.md },
+  strip: { flexDirection: 'row-reverse', gap: spacing.sm, paddingHorizontal: spacing.md },
+  countCard: {
+    width: COUNT_CARD_WIDTH,
+    minWidth: COUNT_CARD_WIDTH,
+    flexBasis: COUNT_CARD_WIDTH,
+    flexGrow: 0,
+  },
+  banner: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.warning,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    minHeight: 44,
+    marginBottom: spacing.sm,
+  },
+  bannerText: {
+    flexShrink: 1,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: '#ffffff',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  bannerAction: {
+    marginRight: spacing.md,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    color: '#ffffff',
+    writingDirection: 'rtl',
+  },
+  pressed: { opacity: 0.7 },
+  cardTitle: {
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  heading: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  headerButton: {
+    minWidth: HEADER_BUTTON,
+    minHeight: HEADER_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerIcon: { fontSize: 20, lineHeight: 28, fontFamily: fonts.regular },
+});

@@ -21,25 +21,38 @@ export interface DashboardStats {
   weekSales: ChartPoint[];
 }
 
+/** Told each figure of the record as soon as its own read has answered. */
+export type DashboardPartListener = <K extends keyof DashboardStats>(
+  key: K,
+  value: DashboardStats[K],
+) => void;
+
 const WEEK_MS = 604_800_000;
 
 export const DashboardService = {
-  /** The home tab's figures, its ten reads started together. */
-  async getStats(): Promise<DashboardStats> {
+  /**
+   * The home tab's figures, its ten reads started together. `onPart`, when given, hears
+   * each figure as it arrives, so a screen need not wait for the slowest read.
+   */
+  async getStats(onPart?: DashboardPartListener): Promise<DashboardStats> {
     const now = Date.now();
     const today = todayRange(now);
     const month = jalaliMonthRange(now);
+    const part = <K extends keyof DashboardStats>(key: K, read: Promise<DashboardStats[K]>) => {
+      if (onPart) read.then((value) => onPart(key, value)).catch(() => undefined);
+      return read;
+    };
     return allOf({
-      todaySales: InvoiceRepository.sumTotalByRange(today.start, today.end),
-      monthSales: InvoiceRepository.sumTotalByRange(month.start, month.end),
-      invoiceCount: InvoiceRepository.count(),
-      cashBalance: CashBoxRepository.totalBalance(),
-      bankBalance: BankAccountRepository.totalBalance(),
-      customerCount: CustomerRepository.count(),
-      lowStockCount: ProductRepository.lowStockCount(),
-      upcomingCheques: ChequeRepository.countUpcoming(now + WEEK_MS),
-      recentInvoices: InvoiceRepository.getRecent(5),
-      weekSales: ReportService.getDailySales(7),
+      todaySales: part('todaySales', InvoiceRepository.sumTotalByRange(today.start, today.end)),
+      monthSales: part('monthSales', InvoiceRepository.sumTotalByRange(month.start, month.end)),
+      invoiceCount: part('invoiceCount', InvoiceRepository.count()),
+      cashBalance: part('cashBalance', CashBoxRepository.totalBalance()),
+      bankBalance: part('bankBalance', BankAccountRepository.totalBalance()),
+      customerCount: part('customerCount', CustomerRepository.count()),
+      lowStockCount: part('lowStockCount', ProductRepository.lowStockCount()),
+      upcomingCheques: part('upcomingCheques', ChequeRepository.countUpcoming(now + WEEK_MS)),
+      recentInvoices: part('recentInvoices', InvoiceRepository.getRecent(5)),
+      weekSales: part('weekSales', ReportService.getDailySales(7)),
     });
   },
 };

@@ -5,21 +5,45 @@ import { DashboardService, type DashboardStats } from '../services/DashboardServ
 interface DashboardState {
   stats: DashboardStats | null;
   loading: boolean;
-  /** Replaces `stats`; a failure keeps the previous figures and reaches the caller. */
+  /**
+   * Replaces `stats`, figure by figure as each read answers, so the first figures show
+   * without waiting for the slowest read. A failure keeps the figures whose reads failed
+   * as they were and reaches the caller. When loads overlap, only the latest one started
+   * may change `stats`, and `loading` stays on until it has ended.
+   */
   load(): Promise<void>;
 }
+
+/** What the figures read as before their first answer. */
+const NO_STATS: DashboardStats = {
+  todaySales: 0,
+  monthSales: 0,
+  invoiceCount: 0,
+  cashBalance: 0,
+  bankBalance: 0,
+  customerCount: 0,
+  lowStockCount: 0,
+  upcomingCheques: 0,
+  recentInvoices: [],
+  weekSales: [],
+};
+
+let latest = 0;
 
 export const useDashboardStore = create<DashboardState>()((set) => ({
   stats: null,
   loading: false,
 
   async load() {
+    const ticket = ++latest;
     set({ loading: true });
     try {
-      const stats = await DashboardService.getStats();
-      set({ stats });
+      const stats = await DashboardService.getStats((key, value) => {
+        if (ticket === latest) set((s) => ({ stats: { ...(s.stats ?? NO_STATS), [key]: value } }));
+      });
+      if (ticket === latest) set({ stats });
     } finally {
-      set({ loading: false });
+      if (ticket === latest) set({ loading: false });
     }
   },
 }));

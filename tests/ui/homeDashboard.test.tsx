@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ChequeService } from '../../src/services/ChequeService';
+import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { ProductService } from '../../src/services/ProductService';
+import { ReportService } from '../../src/services/ReportService';
+import { useDashboardStore } from '../../src/stores/useDashboardStore';
+import { colors } from '../../src/theme/colors';
+import { saleInput, saleLine } from '../helpers/saleInput';
+import { deferred, renderTab, setupScreenTests } from '../helpers/screenTest';
+
+setupScreenTests();
+
+const DAY = 86_400_000;
+
+async function product(name: string, stock: number, minStock: number): Promise<number> {
+  return ProductService.save({
+    name,
+    purchase_price: 600,
+    sale_price: 1000,
+    stock,
+    min_stock: minStock,
+    unit: 'عدد',
+  });
+}
+
+async function sell(productId: number, quantity: number, customerId: number | null = null) {
+  return InvoiceService.create(
+    saleInput([saleLine(productId, { quantity })], {
+      date: Date.now(),
+      customer_id: customerId,
+      paid_amount: 1000 * quantity,
+    }),
+  );
+}
+
+/** Leaves the home tab for the More tab and comes back, as the owner would. */
+async function revisitHome() {
+  await fireEvent.press(screen.getByTestId('tab-More'));
+  await fireEvent.press(screen.getByTestId('tab-Dashboard'));
+}
+
+const colorOf = (el: { props: { style?: unknown } }) =>
+  ([] as unknown[])
+    .concat(el.props.style)
+    .flat(Infinity)
+    .reduce<string | undefined>(
+      (c, s) => (s && typeof s === 'object' && 'color' in s ? (s as { color: string }).color : c),
+      undefined,
+    );
+
+describe('dashboard', () => {
+  test('a new shop: money at zero, counts at zero, no banner, seven empty bars, the empty state', async () => {
+    await renderTab('Dashboard');
+    expect(await screen.findByText('هنوز فاکتوری ثبت نشده')).toBeTruthy();
+    expect(screen.getByText('از تب فاکتورها اولین فاکتور را صادر کنید')).toBeTruthy();
+    for (const title of ['فروش امروز', 'فروش ماه', 'مانده صندوق', 'مانده بانک'])
+      expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getAllByText('۰ تومان')).toHaveLength(4);
+    const zeros = screen.getAllByText('۰');
+    expect(zeros).toHaveLength(3);
+    expect(zeros.map(colorOf)).toEqual([colors.primary, colors.primary, colors.success]);
+    expect(screen.queryByText(/چک نزدیک سررسید/)).toBeNull();
+    for (let i = 0; i < 7; i++) expect(screen.getByTestId(`bar-${i}`)).toHaveStyle({ height: 2 });
+    expect(screen.queryByTestId('bar-7')).toBeNull();
+  });
+
+  test('a cheque due tomorrow shows the banner, which leads to the cheques; cleared, it is gone on the next visit', async () => {
+    const id = await ChequeService.create({
+      direction: 'received',
+      amount: 500_000,
+      due_date: Date.now() + DAY,
+      cheque_number: '1001',
+    });
+    await renderTab('Dashboard');
+    const banner = await screen.findByRole('button', { name: /چک نزدیک سررسید/ });
+    expect(banner).toHaveTextContent(/🧾 ۱ چک نزدیک سررسید/);
+    expect(banner).toHaveTextContent(/مشاهده ›/);
+    await fireEvent.press(banner);
+    // The cheque list is pushed over the tabs, with its back control.
+    await fireEvent.press(await screen.findByRole('button', { name: 'بازگشت' }));
+
+    await ChequeService.setStatus(id, 'cleared');
+    await revisitHome();
+    await screen.findByText('هنوز فاکتوری ثبت نشده');
+    expect(screen.queryByRole('button', { name: /چک نزدیک سررسید/ })).toBeNull();
+  });
+
+  test('a sale shows in the figures, the chart and the recent invoices; a walk-in sale names no customer', async () => {
+    const tea = await product('چای', 10, 2);
+    const ali = await CustomerService.save({ name: 'علی' });
+    await sell(tea, 3, ali);
+    await sell(tea, 2);
+    await renderTab('Dashboard');
+    const walkIn = await screen.findByRole('button', { name: /^فاکتور ۲ — مشتری متفرقه/ });
+    expect(walkIn).toHaveTextContent(/۲,۰۰۰/);
+    expect(screen.getByRole('button', { name: /^فاکتور ۱ — علی/ })).toBeTruthy();
+    // Today and this month: 3,000 + 2,000 in sales, all of it paid in cash.
+    expect(screen.getAllByText('۵,۰۰۰ تومان')).toHaveLength(3);
+    expect(screen.getByTestId('bar-6')).toHaveStyle({ height: 116 });
+    await fireEvent.press(walkIn);
+    expect(await screen.findByRole('button', { name: 'بازگشت' })).toBeTruthy();
+  });
+
+  test('a product falling to its minimum turns the low-stock count to the warning colour on the next visit', async () => {
+    const tea = await product('چای', 3, 1);
+    await renderTab('Dashboard');
+    await screen.findByText('هنوز فاکتوری ثبت نشده');
+    await sell(tea, 2);
+    await revisitHome();
+    await screen.findByRole('button', { name: /^فاکتور ۱/ });
+    const lowStock = screen.getAllByText('۱').filter((t) => colorOf(t) === colors.warning);
+    expect(lowStock).toHaveLength(1);
+  });
+
+  test('the header refresh reads the figures again while the tab stays open', async () => {
+    const tea = await product('چای', 10, 0);
+    await renderTab('Dashboard');
+    await screen.findByText('هنوز فاکتوری ثبت نشده');
+    await sell(tea, 1);
+    await fireEvent.press(screen.getByRole('button', { name: 'به‌روزرسانی' }));
+    expect(await screen.findByRole('button', { name: /^فاکتور ۱ — مشتری متفرقه/ })).toBeTruthy();
+  });
+
+  test('the first figures show while the slowest read is still out', async () => {
+    const tea = await product('چای', 10, 0);
+    await sell(tea, 4);
+    const held = deferred();
+    const real = ReportService.getDailySales;
+    const spy = jest.spyOn(ReportService, 'getDailySales').mockImplementation(async (days) => {
+      await held.promise;
+      return real(days);
+    });
+    try {
+      await renderTab('Dashboard');
+      expect(await screen.findAllByText('۴,۰۰۰ تومان')).not.toHaveLength(0);
+      expect(screen.getByRole('button', { name: /^فاکتور ۱/ })).toBeTruthy();
+      expect(screen.queryByTestId('bar-0')).toBeNull();
+      expect(useDashboardStore.getState().loading).toBe(true);
+      await act(async () => held.resolve());
+      expect(await screen.findByTestId('bar-6')).toHaveStyle({ height: 116 });
+      expect(useDashboardStore.getState().loading).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('dashboard figures in memory', () => {
+  test('of two overlapping loads the later one started wins, even when the earlier ends last', async () => {
+    const tea = await product('چای', 10, 0);
+    const held = deferred();
+    const real = ReportService.getDailySales;
+    let calls = 0;
+    const spy = jest.spyOn(ReportService, 'getDailySales').mockImplementation(async (days) => {
+      const answer = await real(days);
+      if (++calls === 1) await held.promise;
+      return answer;
+    });
+    try {
+      const first = useDashboardStore.getState().load();
+      await new Promise((r) => setTimeout(r, 20));
+      await sell(tea, 1);
+      await useDashboardStore.getState().load();
+      expect(useDashboardStore.getState().loading).toBe(false);
+      held.resolve();
+      await first;
+      const stats = useDashboardStore.getState().stats;
+      expect(stats?.weekSales[6].amount).toBe(1000);
+      expect(stats?.todaySales).toBe(1000);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
