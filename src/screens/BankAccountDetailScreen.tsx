@@ -1,7 +1,156 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function BankAccountDetailScreen(_props: RootStackScreenProps<'BankAccountDetail'>) {
-  return <PlaceholderScreen title="گردش حساب" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { BalanceCard } from '../components/BalanceCard';
+import { Card } from '../components/Card';
+import { EmptyState } from '../components/EmptyState';
+import { Screen } from '../components/Screen';
+import { StatementRow } from '../components/StatementRow';
+import type { BankAccount } from '../repositories/BankAccountRepository';
+import type { Payment } from '../repositories/PaymentRepository';
+import { BankAccountService } from '../services/BankAccountService';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { formatMoney, toFaDigits } from '../utils/numbers';
+
+const keyOf = (p: Payment) => String(p.id);
+
+/** Sums of the loaded rows by direction; they cover the newest rows only. */
+function sumsOf(rows: readonly Payment[]): { receive: number; pay: number } {
+  let receive = 0;
+  let pay = 0;
+  for (const r of rows) {
+    if (r.type === 'receive') receive += r.amount;
+    else if (r.type === 'pay') pay += r.amount;
+  }
+  return { receive, pay };
 }
+
+/** One bank account: its balance, details, the sums in and out, and its statement. */
+export function BankAccountDetailScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'BankAccountDetail'>) {
+  const { id } = route.params;
+  const [account, setAccount] = useState<BankAccount | null>(null);
+  const [rows, setRows] = useState<Payment[]>([]);
+  const [rowsLoaded, setRowsLoaded] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      BankAccountService.getById(id)
+        .then((found) => {
+          if (current) setAccount(found);
+        })
+        .catch(() => undefined);
+      BankAccountService.getTransactions(id)
+        .then((list) => {
+          if (!current) return;
+          setRows(list);
+          setRowsLoaded(true);
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, [id]),
+  );
+
+  const name = account?.name;
+  useLayoutEffect(() => {
+    if (name != null) navigation.setOptions({ title: name });
+  }, [navigation, name]);
+
+  const sums = useMemo(() => sumsOf(rows), [rows]);
+
+  if (!account) return <Screen />;
+
+  const header = (
+    <View>
+      <BalanceCard caption="موجودی حساب" balance={account.balance}>
+        {account.bank_name ? (
+          <Text style={styles.detail}>{`بانک: ${account.bank_name}`}</Text>
+        ) : null}
+        {account.card_no ? (
+          <Text style={styles.detail}>{`کارت: ${toFaDigits(account.card_no)}`}</Text>
+        ) : null}
+        {account.account_no ? (
+          <Text style={styles.detail}>{`حساب: ${toFaDigits(account.account_no)}`}</Text>
+        ) : null}
+      </BalanceCard>
+      <Card>
+        <View style={styles.sumLine}>
+          <Text style={styles.sumCaption}>مجموع واریزی‌ها</Text>
+          <Text style={[styles.sum, styles.in]}>{`${formatMoney(sums.receive)} +`}</Text>
+        </View>
+        <View style={styles.sumLine}>
+          <Text style={styles.sumCaption}>مجموع برداشت‌ها</Text>
+          <Text style={[styles.sum, styles.out]}>{`${formatMoney(sums.pay)} −`}</Text>
+        </View>
+      </Card>
+      <AppButton
+        title="ویرایش حساب"
+        variant="outline"
+        onPress={() => navigation.navigate('BankAccountForm', { id })}
+      />
+      <Text style={styles.heading}>گردش حساب</Text>
+    </View>
+  );
+
+  return (
+    <Screen padded={false}>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <StatementRow row={item} withCustomer />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={rowsLoaded ? <EmptyState icon="🏦" message="گردشی ثبت نشده" /> : null}
+        initialNumToRender={15}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  detail: {
+    marginTop: spacing.xs,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  sumLine: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xs,
+  },
+  sumCaption: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  sum: { fontFamily: fonts.bold, fontSize: 15, textAlign: 'left', writingDirection: 'rtl' },
+  in: { color: colors.success },
+  out: { color: colors.danger },
+  heading: {
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,12 +1,108 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-/** Not built yet. */
-export function BankAccountFormScreen({ route }: RootStackScreenProps<'BankAccountForm'>) {
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { Screen } from '../components/Screen';
+import { platform } from '../platform/platform';
+import type { BankAccountFields } from '../repositories/BankAccountRepository';
+import { BankAccountService } from '../services/BankAccountService';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+
+interface Fields {
+  name: string;
+  bank_name: string;
+  account_no: string;
+  card_no: string;
+}
+
+const EMPTY: Fields = { name: '', bank_name: '', account_no: '', card_no: '' };
+
+/** A new bank account, or the name and numbers of an existing one. */
+export function BankAccountFormScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'BankAccountForm'>) {
+  const id = route.params?.id;
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: id != null ? 'ویرایش حساب' : 'حساب بانکی جدید' });
+  }, [navigation, id]);
+
+  useEffect(() => {
+    if (id == null) return;
+    let current = true;
+    BankAccountService.getById(id)
+      .then((account) => {
+        if (!current || !account) return;
+        setFields({
+          name: account.name,
+          bank_name: account.bank_name ?? '',
+          account_no: account.account_no ?? '',
+          card_no: account.card_no ?? '',
+        });
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const input: BankAccountFields = {
+        name: fields.name,
+        bank_name: fields.bank_name || null,
+        account_no: fields.account_no || null,
+        card_no: fields.card_no || null,
+      };
+      await BankAccountService.save(input, id);
+      navigation.goBack();
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
   return (
-    <PlaceholderScreen
-      title="حساب بانکی"
-      screenTitle={route.params?.id != null ? 'ویرایش حساب' : 'حساب بانکی جدید'}
-    />
+    <Screen padded={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppInput
+          label="نام حساب * (مثلاً حساب اصلی)"
+          value={fields.name}
+          onChangeText={set('name')}
+        />
+        <AppInput label="نام بانک" value={fields.bank_name} onChangeText={set('bank_name')} />
+        <AppInput
+          label="شماره حساب"
+          value={fields.account_no}
+          onChangeText={set('account_no')}
+          keyboardType="numeric"
+        />
+        <AppInput
+          label="شماره کارت"
+          value={fields.card_no}
+          onChangeText={set('card_no')}
+          keyboardType="numeric"
+        />
+        <AppButton title="ذخیره" onPress={() => void save()} loading={busy} />
+      </ScrollView>
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md },
+});

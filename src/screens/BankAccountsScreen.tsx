@@ -1,7 +1,111 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-/** Not built yet. */
-export function BankAccountsScreen(_props: RootStackScreenProps<'BankAccounts'>) {
-  return <PlaceholderScreen title="حساب‌های بانکی" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { BalanceCard } from '../components/BalanceCard';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { platform } from '../platform/platform';
+import type { BankAccount } from '../repositories/BankAccountRepository';
+import { BankAccountService } from '../services/BankAccountService';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { formatMoney } from '../utils/numbers';
+
+const keyOf = (a: BankAccount) => String(a.id);
+
+/** The bank name and the card number as stored, those present; else how to open the statement. */
+function subtitleOf(account: BankAccount): string {
+  const parts = [account.bank_name, account.card_no].filter((p): p is string => !!p);
+  return parts.length > 0 ? parts.join(' — ') : 'برای گزارش گردش لمس کنید';
 }
+
+/** Every bank account with its balance, and the total of their balances. */
+export function BankAccountsScreen({ navigation }: RootStackScreenProps<'BankAccounts'>) {
+  const [accounts, setAccounts] = useState<BankAccount[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const current = useRef(true);
+
+  const read = useCallback(() => {
+    BankAccountService.getAll()
+      .then((list) => {
+        if (!current.current) return;
+        setAccounts(list);
+        setLoaded(true);
+      })
+      .catch(() => undefined);
+    BankAccountService.totalBalance()
+      .then((sum) => {
+        if (current.current) setTotal(sum);
+      })
+      .catch(() => undefined);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      current.current = true;
+      read();
+      return () => {
+        current.current = false;
+      };
+    }, [read]),
+  );
+
+  const askRemove = (account: BankAccount) => {
+    const { alert } = platform.get();
+    alert.alert('حذف حساب', '«{name}» حذف شود؟'.replace('{name}', account.name), [
+      { text: 'انصراف', style: 'cancel' },
+      {
+        text: 'حذف',
+        style: 'destructive',
+        onPress: () => {
+          BankAccountService.remove(account.id)
+            .then(read)
+            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+        },
+      },
+    ]);
+  };
+
+  return (
+    <Screen padded={false}>
+      <FlatList
+        data={accounts}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <ListRow
+            title={item.name}
+            subtitle={subtitleOf(item)}
+            value={formatMoney(item.balance)}
+            valueColor={item.balance < 0 ? colors.danger : colors.primary}
+            onPress={() => navigation.navigate('BankAccountDetail', { id: item.id })}
+            onLongPress={() => askRemove(item)}
+          />
+        )}
+        ListHeaderComponent={<BalanceCard caption="مجموع موجودی حساب‌ها" balance={total} />}
+        ListEmptyComponent={
+          loaded ? (
+            <EmptyState
+              icon="🏦"
+              message="حسابی ثبت نشده"
+              hint="با دکمه + اولین حساب بانکی را اضافه کنید"
+            />
+          ) : null
+        }
+        initialNumToRender={15}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+      <FAB onPress={() => navigation.navigate('BankAccountForm')} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, paddingBottom: spacing.xl * 4 },
+});

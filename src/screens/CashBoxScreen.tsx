@@ -1,7 +1,136 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { BalanceCard } from '../components/BalanceCard';
+import { EmptyState } from '../components/EmptyState';
+import { MoneyInput } from '../components/MoneyInput';
+import { Screen } from '../components/Screen';
+import { StatementRow } from '../components/StatementRow';
+import { platform } from '../platform/platform';
+import type { CashBox } from '../repositories/CashBoxRepository';
+import type { Payment } from '../repositories/PaymentRepository';
+import { CashBoxService } from '../services/CashBoxService';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+
+const keyOf = (p: Payment) => String(p.id);
+
+/** The default cash box: its balance, manual corrections and its statement. */
 export function CashBoxScreen(_props: RootStackScreenProps<'CashBox'>) {
-  return <PlaceholderScreen title="صندوق" />;
+  const [cashBox, setCashBox] = useState<CashBox | null>(null);
+  const [rows, setRows] = useState<Payment[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [amount, setAmount] = useState(0);
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState<'down' | 'up' | null>(null);
+  const running = useRef(false);
+  // Only the newest read may fill the screen.
+  const readSeq = useRef(0);
+
+  const read = useCallback(async () => {
+    const seq = ++readSeq.current;
+    const boxes = await CashBoxService.getAll();
+    if (seq !== readSeq.current) return;
+    const first = boxes[0] ?? null;
+    setCashBox(first);
+    if (!first) {
+      setRows([]);
+      setLoaded(true);
+      return;
+    }
+    const statement = await CashBoxService.getTransactions(first.id);
+    if (seq !== readSeq.current) return;
+    setRows(statement);
+    setLoaded(true);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      read().catch(() => undefined);
+      return () => {
+        readSeq.current += 1;
+      };
+    }, [read]),
+  );
+
+  const adjust = async (direction: 'down' | 'up') => {
+    if (!cashBox || amount === 0 || running.current) return;
+    running.current = true;
+    setBusy(direction);
+    try {
+      await CashBoxService.adjust(cashBox.id, direction === 'up' ? amount : -amount, note);
+      setAmount(0);
+      setNote('');
+      await read().catch(() => undefined);
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  };
+
+  const header = (
+    <View>
+      <BalanceCard caption="موجودی صندوق" balance={cashBox?.balance ?? 0} />
+      <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
+      <AppInput label="بابت" value={note} onChangeText={setNote} />
+      <View style={styles.buttons}>
+        <AppButton
+          title="− کاهش"
+          variant="danger"
+          onPress={() => void adjust('down')}
+          disabled={amount === 0 || busy === 'up'}
+          loading={busy === 'down'}
+          style={styles.button}
+        />
+        <AppButton
+          title="+ افزایش"
+          variant="success"
+          onPress={() => void adjust('up')}
+          disabled={amount === 0 || busy === 'down'}
+          loading={busy === 'up'}
+          style={styles.button}
+        />
+      </View>
+      <Text style={styles.heading}>گردش صندوق</Text>
+    </View>
+  );
+
+  return (
+    <Screen padded={false}>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <StatementRow row={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={loaded ? <EmptyState icon="🗃️" message="گردشی ثبت نشده" /> : null}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={15}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  buttons: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.md },
+  button: { flex: 1 },
+  heading: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});
