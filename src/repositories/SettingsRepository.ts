@@ -49,11 +49,14 @@ function decimalText(value: number): string {
 }
 
 /** Storage form: texts as they are, numbers in shortest decimal form, booleans "1"/"0". */
-function toStored(value: Settings[SettingsKey]): string {
+function toStored(value: string | number | boolean): string {
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'number') return decimalText(value);
   return value;
 }
+
+/** Keys of the running sums of hand stock changes: the prefix and the product's id. */
+const STOCK_EDIT_PREFIX = 'stock_edit_';
 
 function isKey(key: string): key is SettingsKey {
   return (KEYS as readonly string[]).includes(key);
@@ -107,5 +110,54 @@ export const SettingsRepository = {
       if (!isKey(key)) continue;
       await SettingsRepository.set(key, record[key], db);
     }
+  },
+
+  /**
+   * The stored text of a key outside the shop settings record (the automatic backup's
+   * switch and times), or null when it has no row. Such keys never enter the record.
+   */
+  async getValue(key: string, db: Executor = shared): Promise<string | null> {
+    const row = await db.selectOne<{ value: string | null }>(
+      'SELECT value FROM settings WHERE key = ?;',
+      [key],
+    );
+    return row ? (row.value ?? '') : null;
+  },
+
+  /** Writes a key outside the shop settings record; numbers in their storage form. */
+  async setValue(
+    key: string,
+    value: string | number | boolean,
+    db: Executor = shared,
+  ): Promise<void> {
+    await db.execute(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
+      [key, toStored(value)],
+    );
+  },
+
+  /**
+   * The stock changed by hand so far, per product: the signed sum of every change made on
+   * the product form or by a hand correction, which no purchase or sale explains.
+   */
+  async getStockEdits(db: Executor = shared): Promise<Map<number, number>> {
+    const rows = await db.select<{ key: string; value: string | null }>(
+      'SELECT key, value FROM settings WHERE substr(key, 1, ?) = ?;',
+      [STOCK_EDIT_PREFIX.length, STOCK_EDIT_PREFIX],
+    );
+    const edits = new Map<number, number>();
+    for (const row of rows) {
+      const id = Number(row.key.slice(STOCK_EDIT_PREFIX.length));
+      if (Number.isInteger(id)) edits.set(id, readNumber(row.value ?? ''));
+    }
+    return edits;
+  },
+
+  /** Adds a signed hand change to a product's running sum; run it in the change's transaction. */
+  async addStockEdit(productId: number, delta: number, db: Executor = shared): Promise<void> {
+    const key = `${STOCK_EDIT_PREFIX}${productId}`;
+    const before = await SettingsRepository.getValue(key, db);
+    const sum = (before === null ? 0 : readNumber(before)) + delta;
+    await SettingsRepository.setValue(key, sum, db);
   },
 };

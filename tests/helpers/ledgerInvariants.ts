@@ -20,9 +20,13 @@ export interface LedgerInvariantOptions {
 /** A row written by clearing a cheque: it carries the customer but leaves the balance. */
 export const isChequeClearing = BooksCheckService.isChequeClearing;
 
+/** The receipt a sale wrote for its paid part: it names the invoice with the sale's text. */
+export const isInvoiceReceipt = BooksCheckService.isInvoiceReceipt;
+
 /**
  * The default rule for which rows moved their customer's balance: receipts and payments
- * entered by hand do; the receipt written with an invoice and a cheque clearing do not.
+ * entered by hand do, also when they name an invoice; the receipt a sale wrote and a cheque
+ * clearing do not.
  * A hand-entered row whose description imitates a cheque clearing would be misread; the
  * generated sequences never write one.
  */

@@ -38,6 +38,7 @@
  * are compared to within 1e-6 (real quantities add up with rounding noise).
  */
 import { shared, type Executor } from '../../src/db/database';
+import { BooksCheckService } from '../../src/services/BooksCheckService';
 
 const RETURNED_GOODS = 'برگشت از حذف فاکتور';
 const TOLERANCE = 1e-6;
@@ -175,21 +176,15 @@ export async function stockViolations(options: StockInvariantOptions = {}): Prom
   const db = options.db ?? shared;
   const problems: string[] = [];
 
-  const badLots = await db.select<{
-    id: number;
-    product_id: number;
-    quantity: number;
-    remaining_quantity: number;
-  }>(
-    `SELECT id, product_id, quantity, remaining_quantity FROM purchases
-     WHERE remaining_quantity < 0 OR remaining_quantity > quantity + ?
-     ORDER BY id`,
-    [TOLERANCE],
-  );
-  for (const lot of badLots) {
+  // The lot bounds are a rule of the app's own books check.
+  for (const lot of await BooksCheckService.lotIssues(db)) {
+    const row = await db.selectOne<{ product_id: number; quantity: number }>(
+      'SELECT product_id, quantity FROM purchases WHERE id = ?',
+      [lot.id],
+    );
     problems.push(
-      `lot ${lot.id} of product ${lot.product_id}: remaining ${lot.remaining_quantity} ` +
-        `outside 0..${lot.quantity}`,
+      `lot ${lot.id} of product ${row?.product_id}: remaining ${lot.stored} ` +
+        `outside 0..${row?.quantity}`,
     );
   }
 

@@ -1,0 +1,476 @@
+import { runInTransaction, shared, type Executor } from '../db/database';
+import { SettingsRepository } from '../repositories/SettingsRepository';
+
+/** What a difference is about. */
+export type BooksIssueKind =
+  | 'file'
+  | 'reference'
+  | 'ledger_row'
+  | 'cash_box'
+  | 'bank_account'
+  | 'customer'
+  | 'product'
+  | 'lot'
+  | 'invoice';
+
+/** Which rule the record breaks. */
+export type BooksIssueCode =
+  | 'integrity'
+  | 'foreign_key'
+  | 'amount'
+  | 'two_accounts'
+  | 'not_whole'
+  | 'balance'
+  | 'stock'
+  | 'remaining'
+  | 'subtotal'
+  | 'total'
+  | 'paid'
+  | 'total_cost'
+  | 'receipt';
+
+/** One difference the check found. */
+export interface BooksIssue {
+  kind: BooksIssueKind;
+  code: BooksIssueCode;
+  /** The record's id (the row id for a broken reference); null for the file itself. */
+  id: number | null;
+  /** What is wrong, in Persian, naming the record; numbers in it are Latin digits. */
+  text: string;
+  /** The figure as stored, where there is one. */
+  stored: number | null;
+  /** The figure worked out from the records that should explain it, where there is one. */
+  computed: number | null;
+  /** How the two figures are written: whole Toman, a quantity, or nothing to write. */
+  measure: 'money' | 'quantity' | null;
+}
+
+/** The ledger columns the money rules look at. */
+export interface LedgerRowFacts {
+  id: number;
+  type: string;
+  method: string;
+  amount: number;
+  customer_id: number | null;
+  invoice_id: number | null;
+  cash_box_id: number | null;
+  bank_account_id: number | null;
+  description: string | null;
+}
+
+export interface MoneyCheckOptions {
+  /** Whether a ledger row that names a customer also moved that customer's balance. */
+  movesCustomer?: (row: LedgerRowFacts) => boolean;
+}
+
+const CHEQUE_CLEARING = 'وصول چک';
+const CHEQUE_NUMBER_PREFIX = `${CHEQUE_CLEARING} شماره `;
+const RETURNED_GOODS = 'برگشت از حذف فاکتور';
+const INVOICE_RECEIPT_PREFIX = 'بابت فاکتور شماره {id}'.split('{')[0];
+
+/** Quantities agree when they differ by less than a millionth (of the larger ones). */
+const QUANTITY_TOLERANCE = 1e-6;
+
+interface Account {
+  id: number;
+  name: string;
+  balance: number;
+}
+
+/** A row written by clearing a cheque: it carries the customer but leaves the balance. */
+function isChequeClearing(row: LedgerRowFacts): boolean {
+  const text = row.description ?? '';
+  return (
+    row.method === 'cheque' &&
+    row.invoice_id == null &&
+    (text === CHEQUE_CLEARING || text.startsWith(CHEQUE_NUMBER_PREFIX))
+  );
+}
+
+/** The receipt a sale wrote for its paid part: it names the invoice with the sale's text. */
+function isInvoiceReceipt(row: LedgerRowFacts): boolean {
+  return (
+    row.invoice_id != null &&
+    row.type === 'receive' &&
+    row.description === `${INVOICE_RECEIPT_PREFIX}${row.invoice_id}`
+  );
+}
+
+/**
+ * Which rows moved their customer's balance: receipts and payments entered by hand do, also
+ * when they name an invoice; the receipt a sale wrote (the invoice's unpaid rest is counted
+ * from the invoice itself) and a cheque clearing do not.
+ */
+function movesCustomerBalance(row: LedgerRowFacts): boolean {
+  return row.customer_id != null && !isInvoiceReceipt(row) && !isChequeClearing(row);
+}
+
+function signed(row: LedgerRowFacts): number {
+  return row.type === 'receive' ? row.amount : -row.amount;
+}
+
+function issue(
+  kind: BooksIssueKind,
+  code: BooksIssueCode,
+  id: number | null,
+  text: string,
+  stored: number | null = null,
+  computed: number | null = null,
+  measure: BooksIssue['measure'] = null,
+): BooksIssue {
+  return { kind, code, id, text, stored, computed, measure };
+}
+
+const ACCOUNT_LABELS = {
+  cash_box: (name: string) => `صندوق «${name}»`,
+  bank_account: (name: string) => `حساب بانکی «${name}»`,
+  customer: (name: string) => `مشتری «${name}»`,
+} as const;
+
+/**
+ * Money: every ledger row has a whole amount above 0 and names at most one money account;
+ * every cash box's and bank account's balance equals the signed sum (+ receive, − pay) of
+ * the ledger rows naming it (balances start at 0, and nothing changes one without a row);
+ * every customer's balance equals the signed sum of the movements that moved it (receipts −,
+ * payments +) plus, for each of their invoices, total − paid amount.
+ */
+async function moneyIssues(
+  db: Executor = shared,
+  options: MoneyCheckOptions = {},
+): Promise<BooksIssue[]> {
+  const movesCustomer = options.movesCustomer ?? movesCustomerBalance;
+  const issues: BooksIssue[] = [];
+
+  const rows = await db.select<LedgerRowFacts>(
+    `SELECT id, type, method, amount, customer_id, invoice_id, cash_box_id, bank_account_id,
+            description
+     FROM payments ORDER BY id`,
+  );
+  const boxes = await db.select<Account>('SELECT id, name, balance FROM cash_boxes ORDER BY id');
+  const banks = await db.select<Account>('SELECT id, name, balance FROM bank_accounts ORDER BY id');
+  const customers = await db.select<Account>('SELECT id, name, balance FROM customers ORDER BY id');
+  const unpaid = await db.select<{ customer_id: number; rest: number }>(
+    `SELECT customer_id, SUM(total - paid_amount) AS rest
+     FROM invoices WHERE customer_id IS NOT NULL GROUP BY customer_id`,
+  );
+
+  const boxSums = new Map<number, number>();
+  const bankSums = new Map<number, number>();
+  const customerSums = new Map<number, number>();
+  const add = (map: Map<number, number>, key: number, value: number) =>
+    map.set(key, (map.get(key) ?? 0) + value);
+
+  for (const row of rows) {
+    if (!(row.amount > 0) || !Number.isInteger(row.amount)) {
+      issues.push(
+        issue(
+          'ledger_row',
+          'amount',
+          row.id,
+          `مبلغ ردیف ${row.id} دفتر دریافت و پرداخت درست نیست`,
+          row.amount,
+          null,
+          'money',
+        ),
+      );
+    }
+    if (row.cash_box_id != null && row.bank_account_id != null) {
+      issues.push(
+        issue(
+          'ledger_row',
+          'two_accounts',
+          row.id,
+          `ردیف ${row.id} دفتر دریافت و پرداخت هم صندوق و هم حساب بانکی را نام برده است`,
+        ),
+      );
+    }
+    if (row.cash_box_id != null) add(boxSums, row.cash_box_id, signed(row));
+    if (row.bank_account_id != null) add(bankSums, row.bank_account_id, signed(row));
+    if (row.customer_id != null && movesCustomer(row)) {
+      add(customerSums, row.customer_id, -signed(row));
+    }
+  }
+  for (const inv of unpaid) add(customerSums, inv.customer_id, inv.rest);
+
+  const compare = (
+    kind: keyof typeof ACCOUNT_LABELS,
+    accounts: Account[],
+    sums: Map<number, number>,
+  ) => {
+    for (const account of accounts) {
+      const label = ACCOUNT_LABELS[kind](account.name);
+      const expected = sums.get(account.id) ?? 0;
+      if (!Number.isInteger(account.balance)) {
+        issues.push(
+          issue(
+            kind,
+            'not_whole',
+            account.id,
+            `مانده ${label} عدد صحیح نیست`,
+            account.balance,
+            null,
+            'money',
+          ),
+        );
+      }
+      if (account.balance !== expected) {
+        issues.push(
+          issue(kind, 'balance', account.id, `مانده ${label}`, account.balance, expected, 'money'),
+        );
+      }
+    }
+  };
+  compare('cash_box', boxes, boxSums);
+  compare('bank_account', banks, bankSums);
+  compare('customer', customers, customerSums);
+  return issues;
+}
+
+/** Purchase lots: no lot's remaining quantity is below 0 or above the quantity bought. */
+async function lotIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const lots = await db.select<{
+    id: number;
+    product_id: number;
+    product_name: string | null;
+    quantity: number;
+    remaining_quantity: number;
+  }>(
+    `SELECT l.id, l.product_id, p.name AS product_name, l.quantity, l.remaining_quantity
+     FROM purchases l LEFT JOIN products p ON p.id = l.product_id
+     WHERE l.remaining_quantity < 0 OR l.remaining_quantity > l.quantity + ?
+     ORDER BY l.id`,
+    [QUANTITY_TOLERANCE],
+  );
+  return lots.map((lot) =>
+    issue(
+      'lot',
+      'remaining',
+      lot.id,
+      `مانده خرید شماره ${lot.id} کالای «${lot.product_name ?? lot.product_id}» بیرون از صفر تا مقدار خرید (${lot.quantity}) است`,
+      lot.remaining_quantity,
+      null,
+      'quantity',
+    ),
+  );
+}
+
+/**
+ * Stock: every product's stock equals what its movements explain: the lots bought (the
+ * opening lot and purchases; not the goods-back lots of a deleted invoice, whose lines are
+ * gone with it), less the quantity on its invoice lines still recorded, plus the changes
+ * made by hand on the product form or as corrections.
+ */
+async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const rows = await db.select<{
+    id: number;
+    name: string;
+    stock: number;
+    lots: number;
+    lines: number;
+  }>(
+    `SELECT p.id, p.name, p.stock, COALESCE(l.q, 0) AS lots, COALESCE(s.q, 0) AS lines
+     FROM products p
+     LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM purchases
+                WHERE NOT (payment_method IS NULL AND description IS ?) GROUP BY product_id) l
+       ON l.product_id = p.id
+     LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM invoice_items GROUP BY product_id) s
+       ON s.product_id = p.id
+     ORDER BY p.id`,
+    [RETURNED_GOODS],
+  );
+  const edits = await SettingsRepository.getStockEdits(db);
+  const issues: BooksIssue[] = [];
+  for (const row of rows) {
+    const computed = row.lots - row.lines + (edits.get(row.id) ?? 0);
+    const tolerance = QUANTITY_TOLERANCE * Math.max(1, Math.abs(computed));
+    if (!(Math.abs(row.stock - computed) <= tolerance)) {
+      issues.push(
+        issue(
+          'product',
+          'stock',
+          row.id,
+          `موجودی کالای «${row.name}»`,
+          row.stock,
+          computed,
+          'quantity',
+        ),
+      );
+    }
+  }
+  return issues;
+}
+
+/**
+ * Invoices: the subtotal is the sum of the line totals, the total is subtotal − discount +
+ * tax, the paid amount lies within 0..total, the cost is the sum of the lines' costs (each
+ * rounded to whole Toman), and a paid invoice has exactly one receipt of its own (the row
+ * the sale wrote, with its text) of its paid amount while an unpaid one has none. Receipts
+ * entered by hand that name the invoice are the customer's, not the sale's.
+ */
+async function invoiceIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const rows = await db.select<{
+    id: number;
+    subtotal: number;
+    discount: number;
+    tax: number;
+    total: number;
+    total_cost: number;
+    paid_amount: number;
+    lines_total: number;
+    cost: number;
+    receipts: number;
+    received: number;
+  }>(
+    `SELECT i.id, i.subtotal, i.discount, i.tax, i.total, i.total_cost, i.paid_amount,
+            COALESCE(x.lines_total, 0) AS lines_total, COALESCE(x.cost, 0) AS cost,
+            COALESCE(r.n, 0) AS receipts, COALESCE(r.amount, 0) AS received
+     FROM invoices i
+     LEFT JOIN (SELECT invoice_id, SUM(line_total) AS lines_total,
+                       SUM(CAST(ROUND(purchase_price * quantity + 0.0) AS INTEGER)) AS cost
+                FROM invoice_items GROUP BY invoice_id) x ON x.invoice_id = i.id
+     LEFT JOIN (SELECT invoice_id, COUNT(*) AS n, SUM(amount) AS amount FROM payments
+                WHERE invoice_id IS NOT NULL AND type = 'receive' AND description = ? || invoice_id
+                GROUP BY invoice_id) r ON r.invoice_id = i.id
+     WHERE i.subtotal <> COALESCE(x.lines_total, 0)
+        OR i.total <> i.subtotal - i.discount + i.tax
+        OR i.paid_amount < 0 OR i.paid_amount > i.total
+        OR i.total_cost <> COALESCE(x.cost, 0)
+        OR (i.paid_amount > 0 AND (COALESCE(r.n, 0) <> 1 OR r.amount <> i.paid_amount))
+        OR (i.paid_amount <= 0 AND COALESCE(r.n, 0) <> 0)
+     ORDER BY i.id`,
+    [INVOICE_RECEIPT_PREFIX],
+  );
+  const issues: BooksIssue[] = [];
+  for (const row of rows) {
+    const id = row.id;
+    if (row.subtotal !== row.lines_total) {
+      issues.push(
+        issue(
+          'invoice',
+          'subtotal',
+          id,
+          `جمع اقلام فاکتور ${id}`,
+          row.subtotal,
+          row.lines_total,
+          'money',
+        ),
+      );
+    }
+    const total = row.subtotal - row.discount + row.tax;
+    if (row.total !== total) {
+      issues.push(issue('invoice', 'total', id, `مبلغ کل فاکتور ${id}`, row.total, total, 'money'));
+    }
+    if (row.paid_amount < 0 || row.paid_amount > row.total) {
+      issues.push(
+        issue(
+          'invoice',
+          'paid',
+          id,
+          `مبلغ پرداخت‌شده فاکتور ${id} بیرون از صفر تا مبلغ کل (${row.total}) است`,
+          row.paid_amount,
+          null,
+          'money',
+        ),
+      );
+    }
+    if (row.total_cost !== row.cost) {
+      issues.push(
+        issue(
+          'invoice',
+          'total_cost',
+          id,
+          `بهای تمام‌شده فاکتور ${id}`,
+          row.total_cost,
+          row.cost,
+          'money',
+        ),
+      );
+    }
+    const paid = Math.max(row.paid_amount, 0);
+    const receiptsWrong =
+      paid > 0 ? row.receipts !== 1 || row.received !== paid : row.receipts !== 0;
+    if (receiptsWrong) {
+      issues.push(
+        issue(
+          'invoice',
+          'receipt',
+          id,
+          `دریافت ثبت‌شده برای فاکتور ${id}`,
+          row.received,
+          paid,
+          'money',
+        ),
+      );
+    }
+  }
+  return issues;
+}
+
+/** The file itself: SQLite's own integrity check and every foreign key. */
+async function fileIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const integrity = await db.select<{ integrity_check: string }>('PRAGMA integrity_check');
+  for (const row of integrity) {
+    if (row.integrity_check !== 'ok') {
+      issues.push(
+        issue('file', 'integrity', null, `فایل پایگاه داده آسیب دیده است: ${row.integrity_check}`),
+      );
+    }
+  }
+  const references = await db.select<{
+    table: string;
+    rowid: number | null;
+    parent: string;
+  }>('PRAGMA foreign_key_check');
+  for (const row of references) {
+    issues.push(
+      issue(
+        'reference',
+        'foreign_key',
+        row.rowid,
+        `ردیف ${row.rowid ?? '?'} جدول ${row.table} به ردیفی از جدول ${row.parent} اشاره می‌کند که وجود ندارد`,
+      ),
+    );
+  }
+  return issues;
+}
+
+/** Every rule, in the order the result lists them, read through one executor. */
+async function allIssues(db: Executor): Promise<BooksIssue[]> {
+  return [
+    ...(await fileIssues(db)),
+    ...(await moneyIssues(db)),
+    ...(await stockIssues(db)),
+    ...(await lotIssues(db)),
+    ...(await invoiceIssues(db)),
+  ];
+}
+
+/**
+ * The check of the books: recomputes every money account's and customer's balance from the
+ * ledger and the invoices, every product's stock from its lots, lines and hand changes, and
+ * every invoice's figures from its lines and receipts, and runs SQLite's integrity and
+ * foreign-key checks. It only reads; it changes nothing.
+ */
+export const BooksCheckService = {
+  /**
+   * Runs every check on one consistent state of the books (writes wait while it reads) and
+   * lists every difference found; an empty list means all is in order.
+   */
+  async run(): Promise<BooksIssue[]> {
+    let issues: BooksIssue[] = [];
+    await runInTransaction(async (tx) => {
+      issues = await allIssues(tx);
+    });
+    return issues;
+  },
+
+  moneyIssues,
+  stockIssues,
+  lotIssues,
+  invoiceIssues,
+  fileIssues,
+  isChequeClearing,
+  isInvoiceReceipt,
+  movesCustomerBalance,
+};
