@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../platform/SqlitePort';
 
-/** The schema version that `runMigrations` brings every file to. */
-export const SCHEMA_VERSION = 4;
+/** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
+export const SCHEMA_VERSION = 5;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -214,6 +214,18 @@ export const MIGRATIONS: readonly Migration[] = [
   )`,
       'CREATE INDEX IF NOT EXISTS idx_cheques_due ON cheques(due_date)',
       'CREATE INDEX IF NOT EXISTS idx_cheques_status ON cheques(status)',
+    ],
+  },
+  {
+    // Lookups whose cost would otherwise grow with the years of history: an invoice's
+    // receipt and the foreign-key clean-up when an invoice is deleted, the newest invoices
+    // by the moment of writing, and an account's statement newest first.
+    version: 5,
+    statements: [
+      'CREATE INDEX IF NOT EXISTS idx_payments_invoice ON payments(invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_invoices_created ON invoices(created_at)',
+      'CREATE INDEX IF NOT EXISTS idx_payments_cash_box ON payments(cash_box_id, date)',
+      'CREATE INDEX IF NOT EXISTS idx_payments_bank ON payments(bank_account_id, date)',
     ],
   },
 ];

@@ -86,8 +86,8 @@ export const InvoiceRepository = {
   },
 
   /**
-   * The most recently written invoices. No index covers `created_at`, so the newest ids are
-   * picked from the table alone first and only those few rows are joined to their customer.
+   * The most recently written invoices: the newest ids are read from the `created_at` index
+   * first and only those few rows are joined to their customer.
    */
   async getRecent(limit = 5, db: Executor = shared): Promise<Invoice[]> {
     return db.select<Invoice>(

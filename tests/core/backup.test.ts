@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { openDatabase, runInTransaction, select, selectOne } from '../../src/db/database';
+import { SCHEMA_VERSION } from '../../src/db/schema';
 import { fileUri } from '../../src/platform/node/fileUri';
 import type { SqliteConnection, SqlitePort } from '../../src/platform/SqlitePort';
 import { BackupService } from '../../src/services/BackupService';
@@ -216,7 +217,7 @@ describe('restoreBackup', () => {
     );
   });
 
-  test('a backup made at schema version 2 comes back at version 4 with migrated contents', async () => {
+  test('a backup made at schema version 2 comes back at the current version with migrated contents', async () => {
     await openDatabase();
     const src = path.join(env.current.dataDir, 'old');
     fs.mkdirSync(src);
@@ -229,7 +230,7 @@ describe('restoreBackup', () => {
     const target = path.join(backupDir(), 'zoremint-2023-01-01-00-00-00.db');
     fs.copyFileSync(path.join(src, 'zoremint.db'), target);
     await BackupService.restoreBackup(fileUri.fromPath(target));
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     const lot = await selectOne<{ quantity: number; total: number }>(
       'SELECT quantity, total FROM purchases WHERE product_id = (SELECT id FROM products WHERE name = ?)',
       ['قدیمی'],
@@ -368,7 +369,7 @@ describe('restoreBackup', () => {
     }
 
     // The database is open and usable again, and the safety copy is still on disk.
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await fillShop('ج');
     await assertLedgerInvariants();
     const safety = path.join(

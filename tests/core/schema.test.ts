@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
+import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
 import { writeOldDatabase, withRawDatabase } from '../helpers/oldSchemas';
@@ -179,10 +180,14 @@ const INDEXES = [
   'idx_customers_name ON customers(name)',
   'idx_expenses_date ON expenses(date)',
   'idx_invoice_items_invoice ON invoice_items(invoice_id)',
+  'idx_invoices_created ON invoices(created_at)',
   'idx_invoices_customer ON invoices(customer_id)',
   'idx_invoices_date ON invoices(date)',
+  'idx_payments_bank ON payments(bank_account_id, date)',
+  'idx_payments_cash_box ON payments(cash_box_id, date)',
   'idx_payments_customer ON payments(customer_id)',
   'idx_payments_date ON payments(date)',
+  'idx_payments_invoice ON payments(invoice_id)',
   'idx_products_barcode ON products(barcode)',
   'idx_products_name ON products(name)',
   'idx_purchases_product ON purchases(product_id, date)',
@@ -253,9 +258,11 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 4 with the fourteen tables, their columns and references', async () => {
+  test('is at version 5 with the fourteen tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 5 });
+    expect(SCHEMA_VERSION).toBe(5);
+    expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
       const columns = await select<{
@@ -311,7 +318,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the twelve named indexes on their columns', async () => {
+  test('has the sixteen named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -376,7 +383,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3] as const)(
+  test.each([0, 1, 2, 3, 4] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -440,6 +447,28 @@ describe('files of earlier releases', () => {
     ]);
   });
 
+  test('a file at version 4 runs only version 5: the four indexes, every row as it was', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 4, (db) => {
+      db.prepare(
+        'INSERT INTO products (name, purchase_price, avg_cost, stock, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run('kept', 500, 0, 4, 1);
+      db.exec(`INSERT INTO invoices (id, date, total, created_at) VALUES (3, 5, 900, 6);
+        INSERT INTO payments (type, method, amount, date, invoice_id, cash_box_id, created_at)
+          VALUES ('receive', 'cash', 900, 5, 3, 1, 6)`);
+    });
+    const rows = () =>
+      withRawDatabase(file, (db) =>
+        ['products', 'invoices', 'payments', 'purchases', 'cash_boxes'].map((t) =>
+          db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+        ),
+      );
+    const before = rows();
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 5 });
+    await closeDatabase();
+    expect(rows()).toEqual(before);
+  });
+
   test('a file at version 3 runs only version 4: lots and costs stay as they were', async () => {
     writeOldDatabase(path.dirname(dbFile()), 3, (db) => {
       db.prepare(
@@ -455,7 +484,7 @@ describe('files of earlier releases', () => {
       ...PAYMENT_METHODS.map(({ code }) => ({ code })),
       { code: 'pm_1' },
     ]);
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
   });
 
   test('seed rows already present are not written twice', async () => {
@@ -506,11 +535,36 @@ describe('a migration that fails part-way', () => {
 
     withRawDatabase(file, (db) => db.exec('DROP TRIGGER block_update'));
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     expect(await select('SELECT avg_cost FROM products')).toEqual([{ avg_cost: 333 }]);
     expect(await select('SELECT quantity, total, description FROM purchases')).toEqual([
       { quantity: 2.5, total: 832, description: OPENING_LOT },
     ]);
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
+});
+
+describe('the index version on a file that blocks its last index', () => {
+  test('builds none of its indexes, stays at version 4, and completes once unblocked', async () => {
+    // A table holding the last index's name makes that CREATE INDEX fail after the first
+    // three indexes of the same version were built.
+    const file = writeOldDatabase(path.dirname(dbFile()), 4, (db) =>
+      db.exec('CREATE TABLE idx_payments_bank (x)'),
+    );
+    await expect(openDatabase()).rejects.toThrow(/already a table named idx_payments_bank/);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 4 });
+    const names = (
+      await select<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")
+    ).map((r) => r.name);
+    for (const built of ['idx_payments_invoice', 'idx_invoices_created', 'idx_payments_cash_box']) {
+      expect(names).not.toContain(built);
+    }
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('DROP TABLE idx_payments_bank'));
+    await openDatabase();
     const migrated = await describeSchema();
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());

@@ -76,15 +76,27 @@ CREATE TABLE purchases (id INTEGER PRIMARY KEY AUTOINCREMENT,
   date INTEGER NOT NULL, payment_method TEXT, description TEXT, created_at INTEGER NOT NULL);
 CREATE INDEX idx_purchases_product ON purchases(product_id, date);
 `,
+  `
+CREATE TABLE cheques (id INTEGER PRIMARY KEY AUTOINCREMENT, direction TEXT NOT NULL,
+  amount INTEGER NOT NULL, due_date INTEGER NOT NULL, cheque_number TEXT, bank_name TEXT,
+  sayad_id TEXT, party_name TEXT, customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'pending', image TEXT, notification_id TEXT, description TEXT,
+  created_at INTEGER NOT NULL, updated_at INTEGER);
+CREATE INDEX idx_cheques_due ON cheques(due_date);
+CREATE INDEX idx_cheques_status ON cheques(status);
+`,
 ];
 
+/** The schema versions an earlier release may have left a file at. */
+export type OldVersion = 0 | 1 | 2 | 3 | 4;
+
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 3), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 4), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(
   dir: string,
-  version: 0 | 1 | 2 | 3,
+  version: OldVersion,
   fill?: (db: Database.Database) => void,
 ): string {
   const file = path.join(dir, 'zoremint.db');

@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from '../../src/app/App';
 import { closeDatabase, openDatabase, selectOne } from '../../src/db/database';
+import { SCHEMA_VERSION } from '../../src/db/schema';
 import {
   installNodePlatform,
   type NodePlatform,
@@ -67,7 +68,7 @@ describe('start-up gate', () => {
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByTestId('tab-Dashboard')).toBeSelected();
     const version = await selectOne<{ user_version: number }>('PRAGMA user_version');
-    expect(version?.user_version).toBe(4);
+    expect(version?.user_version).toBe(SCHEMA_VERSION);
     expect(usePaymentMethodsStore.getState().items.length).toBeGreaterThan(0);
     expect(replan).toHaveBeenCalledTimes(1);
     expect(ports.alert.shown).toEqual([]);
