@@ -15,6 +15,7 @@ import { SearchBar } from '../../src/components/SearchBar';
 import { Segmented } from '../../src/components/Segmented';
 import { SelectModal, type SelectOption } from '../../src/components/SelectModal';
 import { StatCard } from '../../src/components/StatCard';
+import { platform } from '../../src/platform/platform';
 import { colors } from '../../src/theme/colors';
 import { toFaDigits } from '../../src/utils/numbers';
 
@@ -29,10 +30,17 @@ const options: SelectOption<number | null>[] = [
   })),
 ];
 
+/** A sheet whose choice can fail while it stays open: a product that has run out. */
+const stock: SelectOption<{ name: string; stock: number }>[] = [
+  { key: 1, label: 'شیر پاستوریزه', sublabel: 'موجودی: ۱۲', value: { name: 'شیر', stock: 12 } },
+  { key: 2, label: 'ماست کم‌چرب', sublabel: 'موجودی: ۰', value: { name: 'ماست', stock: 0 } },
+];
+
 /** Browser tests only: every shared control on one page, to look at. */
 export function ShellGallery() {
   const [select, setSelect] = useState(false);
   const [prompt, setPrompt] = useState(false);
+  const [stockSheet, setStockSheet] = useState(false);
   const [chosen, setChosen] = useState('—');
   const [amount, setAmount] = useState(125000);
   const [method, setMethod] = useState('cash');
@@ -94,6 +102,8 @@ export function ShellGallery() {
         <View style={styles.gap} />
         <AppButton title="واحد جدید" variant="outline" onPress={() => setPrompt(true)} />
         <View style={styles.gap} />
+        <AppButton title="انتخاب کالا" variant="outline" onPress={() => setStockSheet(true)} />
+        <View style={styles.gap} />
         <AppButton title="حذف" variant="danger" onPress={() => undefined} loading />
         <EmptyState message="هنوز فاکتوری ثبت نشده است" hint="با دکمه + فاکتور بسازید" />
       </ScrollView>
@@ -107,6 +117,20 @@ export function ShellGallery() {
         onSelect={(v) => {
           setChosen(v == null ? 'متفرقه' : toFaDigits(v));
           setSelect(false);
+        }}
+      />
+      <SelectModal
+        visible={stockSheet}
+        title="انتخاب کالا"
+        options={stock}
+        onClose={() => setStockSheet(false)}
+        onSelect={(v) => {
+          if (v.stock <= 0) {
+            platform.get().alert.alert('خطا', `موجودی «${v.name}» کافی نیست.`);
+            return;
+          }
+          setChosen(v.name);
+          setStockSheet(false);
         }}
       />
       <PromptModal

@@ -1,13 +1,16 @@
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import type { AlertButton } from '../AlertPort';
 import { webAlert, type ShownAlert } from './webAlert';
+
+/** Above react-native-web's own modal layer (9999) whatever was mounted after the alert. */
+const TOP_LAYER = '2147483647';
 
 function buttonColour(style: AlertButton['style']): string {
   if (style === 'destructive') return colors.danger;
@@ -15,78 +18,140 @@ function buttonColour(style: AlertButton['style']): string {
   return colors.primary;
 }
 
-/** Draws the alert that `webAlert` holds, over everything else, right to left. */
+/** The DOM element behind a react-native-web view. */
+function domNode(view: View | null): HTMLElement | null {
+  return view as unknown as HTMLElement | null;
+}
+
+/**
+ * Draws the alert that `webAlert` holds, over everything else, right to left. Each alert is
+ * its own react-native-web Modal mounted when it is shown, so it is the newest modal: the
+ * dialogs and selection sheets under it stop holding the focus, and the alert holds it.
+ */
 export function WebAlertHost() {
   const [shown, setShown] = useState<ShownAlert | null>(webAlert.current());
-  const [fontsLoaded] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
   useEffect(() => webAlert.subscribe(setShown), []);
-  if (!shown) return null;
+  return shown ? <AlertDialog key={shown.id} shown={shown} /> : null;
+}
+
+function AlertDialog({ shown }: { shown: ShownAlert }) {
+  const [fontsLoaded] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
+  const [active, setActive] = useState(false);
+  const [focused, setFocused] = useState(-1);
+  const card = useRef<View>(null);
+  const focusTarget = useRef<View>(null);
+  const cancelIndex = shown.buttons.findIndex((b) => b.style === 'cancel');
+  const focusIndex = cancelIndex >= 0 ? cancelIndex : 0;
+
+  // The modal's portal sits at the end of the page; raising it keeps the alert above any
+  // modal that opens while the alert is shown.
+  useLayoutEffect(() => {
+    let node = domNode(card.current);
+    while (node && node.parentElement && node.parentElement !== document.body) {
+      node = node.parentElement;
+    }
+    if (node && node.parentElement === document.body) {
+      node.style.position = 'relative';
+      node.style.zIndex = TOP_LAYER;
+    }
+  }, []);
+
+  // Focus moves in once this modal is the active one, so the focus trap of the dialog
+  // underneath has let go. Modals become active when their fade-in ends; fading in like
+  // them keeps a dialog that opened just before the alert from taking the top place.
+  useEffect(() => {
+    if (active) domNode(focusTarget.current)?.focus();
+  }, [active]);
+
+  // Escape answers the alert, never the dialog underneath: the key is stopped before it
+  // reaches the modals' own listeners, and the cancel button (if any) is chosen on release.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      e.preventDefault();
+      if (e.type === 'keyup' && cancelIndex >= 0) webAlert.choose(shown.id, cancelIndex);
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
+    };
+  }, [shown.id, cancelIndex]);
+
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
   const bold = fontsLoaded ? { fontFamily: fonts.bold } : null;
+  const titleId = `web-alert-title-${shown.id}`;
+  const messageId = `web-alert-message-${shown.id}`;
   return (
-    <View style={styles.backdrop} testID="web-alert-backdrop">
-      {shown.cancelable ? (
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => webAlert.dismiss(shown.id)}
-          accessible={false}
-          testID="web-alert-dismiss"
-        />
-      ) : null}
-      <View
-        style={styles.card}
-        role="alertdialog"
-        aria-modal
-        aria-label={shown.title}
-        testID="web-alert"
-      >
-        <Text style={[styles.title, bold]} testID="web-alert-title">
-          {shown.title}
-        </Text>
-        {shown.message ? (
-          <Text style={[styles.message, regular]} testID="web-alert-message">
-            {shown.message}
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onShow={() => setActive(true)}
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.backdrop} testID="web-alert-backdrop">
+        <View
+          ref={card}
+          style={styles.card}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          aria-describedby={shown.message ? messageId : undefined}
+          testID="web-alert"
+        >
+          <Text style={[styles.title, bold]} nativeID={titleId} testID="web-alert-title">
+            {shown.title}
           </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {shown.buttons.map((b, i) => (
-            <Pressable
-              key={`${shown.id}-${i}`}
-              role="button"
-              testID={`web-alert-button-${i}`}
-              onPress={() => webAlert.choose(shown.id, i)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  bold,
-                  { color: buttonColour(b.style) },
-                  b.style === 'cancel' && regular,
+          {shown.message ? (
+            <Text style={[styles.message, regular]} nativeID={messageId} testID="web-alert-message">
+              {shown.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {shown.buttons.map((b, i) => (
+              <Pressable
+                key={i}
+                ref={i === focusIndex ? focusTarget : undefined}
+                role="button"
+                testID={`web-alert-button-${i}`}
+                onPress={() => webAlert.choose(shown.id, i)}
+                onFocus={() => setFocused(i)}
+                onBlur={() => setFocused((f) => (f === i ? -1 : f))}
+                style={({ pressed }) => [
+                  styles.button,
+                  focused === i && styles.focused,
+                  pressed && styles.pressed,
                 ]}
               >
-                {b.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    bold,
+                    { color: buttonColour(b.style) },
+                    b.style === 'cancel' && regular,
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    zIndex: 1000,
   },
   card: {
     width: '100%',
@@ -113,6 +178,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  focused: { backgroundColor: colors.background },
   pressed: { backgroundColor: colors.primaryLight },
   buttonText: { fontSize: 15 },
 });
