@@ -1,7 +1,137 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
-/** Not built yet. */
-export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethods'>) {
-  return <PlaceholderScreen title="روش‌های پرداخت" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { Card } from '../components/Card';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { Segmented, type SegmentedOption } from '../components/Segmented';
+import { platform } from '../platform/platform';
+import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';
+import { errorMessage } from '../utils/errorMessage';
+
+const KINDS: readonly SegmentedOption<PaymentMethodKind>[] = (
+  ['cash', 'bank', 'none'] as const
+).map((kind) => ({ value: kind, label: PAYMENT_METHOD_KIND_LABELS[kind] }));
+
+const keyOf = (m: PaymentMethod) => String(m.id);
+
+function kindLabel(kind: string): string {
+  return PAYMENT_METHOD_KIND_LABELS[kind as PaymentMethodKind] ?? kind;
 }
+
+/** The payment methods: the built-in ones and those the owner adds and removes. */
+export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethods'>) {
+  const items = usePaymentMethodsStore((s) => s.items);
+  const [name, setName] = useState('');
+  const [kind, setKind] = useState<PaymentMethodKind>('cash');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  useEffect(() => {
+    usePaymentMethodsStore
+      .getState()
+      .load()
+      .catch(() => undefined);
+  }, []);
+
+  const add = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await usePaymentMethodsStore.getState().add(name, kind);
+      setName('');
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const askRemove = (method: PaymentMethod) => {
+    const { alert } = platform.get();
+    alert.alert(
+      'حذف روش پرداخت',
+      '«{label}» حذف شود؟'.replace('{label}', () => method.label),
+      [
+        { text: 'انصراف', style: 'cancel' },
+        {
+          text: 'حذف',
+          style: 'destructive',
+          onPress: () => {
+            usePaymentMethodsStore
+              .getState()
+              .remove(method)
+              .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+          },
+        },
+      ],
+    );
+  };
+
+  const header = (
+    <>
+      <Card>
+        <Text style={styles.heading}>افزودن روش جدید</Text>
+        <AppInput
+          placeholder="نام روش (مثلاً: کارت‌خوان، اعتباری)"
+          value={name}
+          onChangeText={setName}
+        />
+        <Segmented label="نوع گردش مالی" options={KINDS} value={kind} onChange={setKind} />
+        <AppButton
+          title="افزودن"
+          onPress={() => void add()}
+          loading={busy}
+          disabled={name.trim() === ''}
+        />
+      </Card>
+      <Text style={[styles.heading, styles.listHeading]}>روش‌های موجود</Text>
+    </>
+  );
+
+  return (
+    <Screen>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={header}
+        renderItem={({ item }) =>
+          item.is_default ? (
+            <ListRow title={item.label} subtitle={kindLabel(item.kind) + ' — پیش‌فرض'} />
+          ) : (
+            <ListRow
+              title={item.label}
+              subtitle={kindLabel(item.kind) + ' — برای حذف لمس طولانی کنید'}
+              onLongPress={() => askRemove(item)}
+            />
+          )
+        }
+        contentContainerStyle={styles.list}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginBottom: spacing.sm,
+  },
+  listHeading: { marginTop: spacing.sm },
+});

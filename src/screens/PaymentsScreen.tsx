@@ -1,7 +1,81 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-/** Not built yet. */
-export function PaymentsScreen(_props: RootStackScreenProps<'Payments'>) {
-  return <PlaceholderScreen title="دریافت و پرداخت" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import type { Payment } from '../repositories/PaymentRepository';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { usePaymentsStore } from '../stores/usePaymentsStore';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney } from '../utils/numbers';
+
+const DASH = ' — ';
+
+const keyOf = (p: Payment) => String(p.id);
+
+function typeLabel(type: string): string {
+  return PAYMENT_TYPE_LABELS[type as PaymentType] ?? type;
 }
+
+/** The newest ledger rows of every kind, newest first. */
+export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>) {
+  const items = usePaymentsStore((s) => s.items);
+  const loading = usePaymentsStore((s) => s.loading);
+  const load = usePaymentsStore((s) => s.load);
+  const labelOf = usePaymentMethodsStore((s) => s.labelOf);
+  // The labels come from the loaded methods: a change of them redraws the rows.
+  const methods = usePaymentMethodsStore((s) => s.items);
+
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(() => undefined);
+    }, [load]),
+  );
+
+  return (
+    <Screen>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        extraData={methods}
+        initialNumToRender={15}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ListRow
+            title={
+              typeLabel(item.type) +
+              DASH +
+              labelOf(item.method) +
+              (item.customer_name != null ? DASH + item.customer_name : '')
+            }
+            subtitle={formatJalali(item.date) + (item.description ? DASH + item.description : '')}
+            value={formatMoney(item.amount)}
+            valueColor={item.type === 'receive' ? colors.success : colors.danger}
+          />
+        )}
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              icon="💳"
+              message="تراکنشی ثبت نشده"
+              hint="با دکمه + دریافت یا پرداخت جدید ثبت کنید"
+            />
+          )
+        }
+      />
+      <FAB onPress={() => navigation.navigate('PaymentForm')} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl * 3 },
+});
