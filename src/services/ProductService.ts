@@ -5,6 +5,7 @@ import {
   type ProductFields,
 } from '../repositories/ProductRepository';
 import { PurchaseRepository } from '../repositories/PurchaseRepository';
+import { SettingsRepository } from '../repositories/SettingsRepository';
 import { ProductImageService } from './ProductImageService';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { roundQuantity } from '../utils/quantity';
@@ -52,8 +53,10 @@ export const ProductService = {
 
   /**
    * Creates the product together with an opening lot for a starting stock (one transaction:
-   * both or neither), or rewrites an existing one; editing stock writes no lot. A picture the product lets go of is deleted only after the row
-   * is written, so a failed save keeps it. Returns the product's id.
+   * both or neither), or rewrites an existing one. Editing stock writes no lot, only the
+   * product's running sum of hand stock changes, in the same transaction as the row. A
+   * picture the product lets go of is deleted only after the row is written, so a failed
+   * save keeps it. Returns the product's id.
    */
   async save(input: ProductInput, id?: number | null): Promise<number> {
     const name = (input.name ?? '').trim();
@@ -85,7 +88,14 @@ export const ProductService = {
     if (id != null) {
       const stored = await ProductRepository.getById(id);
       if (!stored) throw new Error(NOT_FOUND);
-      await ProductRepository.update(id, record);
+      await runInTransaction(async (tx) => {
+        // The stock as it stands at the write, so that a sale saved meanwhile is not
+        // counted as part of this hand change.
+        const current = await ProductRepository.getById(id, tx);
+        await ProductRepository.update(id, record, tx);
+        const delta = record.stock - (current ?? stored).stock;
+        if (delta !== 0) await SettingsRepository.addStockEdit(id, delta, tx);
+      });
       if (stored.image && stored.image !== record.image) {
         await ProductImageService.remove(stored.image);
       }
@@ -95,6 +105,8 @@ export const ProductService = {
     let newId = 0;
     await runInTransaction(async (tx) => {
       newId = await ProductRepository.create(record, tx);
+      // A starting stock below zero has no lot to stand for it; it counts as a hand change.
+      if (record.stock < 0) await SettingsRepository.addStockEdit(newId, record.stock, tx);
       if (record.stock > 0) {
         const now = Date.now();
         await PurchaseRepository.insert(
@@ -123,11 +135,17 @@ export const ProductService = {
     if (product?.image) await ProductImageService.remove(product.image);
   },
 
-  /** Changes stock by hand; refuses to take it below zero. Writes no lot. */
+  /**
+   * Changes stock by hand; refuses to take it below zero. Writes no lot; the change joins the
+   * product's running sum of hand changes in the same transaction.
+   */
   async adjustStock(id: number, delta: number): Promise<void> {
     const product = await ProductRepository.getById(id);
     if (!product) throw new Error(NOT_FOUND);
     if (roundQuantity(product.stock + delta) < 0) throw new Error(STOCK_NEGATIVE);
-    await ProductRepository.adjustStock(id, delta);
+    await runInTransaction(async (tx) => {
+      await ProductRepository.adjustStock(id, delta, tx);
+      if (delta !== 0) await SettingsRepository.addStockEdit(id, delta, tx);
+    });
   },
 };
