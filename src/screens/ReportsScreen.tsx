@@ -1,7 +1,365 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function ReportsScreen(_props: RootStackScreenProps<'Reports'>) {
-  return <PlaceholderScreen title="گزارشات" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { BarChart } from '../components/BarChart';
+import { Card } from '../components/Card';
+import { EmptyState } from '../components/EmptyState';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { BankAccountService } from '../services/BankAccountService';
+import {
+  ReportService,
+  type ChartPoint,
+  type ProductProfitRow,
+  type SalesSummary,
+} from '../services/ReportService';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
+
+type Segment = 'sales' | 'stock' | 'customers' | 'bank';
+
+type LowStockProduct = Awaited<ReturnType<typeof ReportService.getLowStockProducts>>[number];
+type BalanceCustomer = Awaited<ReturnType<typeof ReportService.getDebtors>>[number];
+type BankAccount = Awaited<ReturnType<typeof BankAccountService.getAll>>[number];
+
+/** One entry of a segment's list: a heading, an empty state or a row. */
+type Item =
+  | { key: string; kind: 'heading'; text: string }
+  | { key: string; kind: 'empty'; icon: string; message: string; hint?: string }
+  | {
+      key: string;
+      kind: 'row';
+      title: string;
+      subtitle?: string | null;
+      value: string;
+      valueColor: string;
+      onPress?: () => void;
+    };
+
+const SEGMENTS: readonly { value: Segment; label: string }[] = [
+  { value: 'sales', label: 'فروش' },
+  { value: 'stock', label: 'موجودی' },
+  { value: 'customers', label: 'مشتریان' },
+  { value: 'bank', label: 'بانک' },
+];
+
+const NO_SUMMARY: SalesSummary = {
+  todaySales: 0,
+  monthSales: 0,
+  monthProfit: 0,
+  monthExpenses: 0,
+  invoiceCount: 0,
+};
+
+const SEPARATOR = ' — بها: '.slice(0, 3);
+
+const keyOf = (item: Item) => item.key;
+
+/** The reports in four segments; every read fills its own part as it answers. */
+export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
+  const trackProfit = useSettingsStore((s) => s.settings.track_profit);
+  const [segment, setSegment] = useState<Segment>('sales');
+  const [summary, setSummary] = useState<SalesSummary>(NO_SUMMARY);
+  const [daily, setDaily] = useState<ChartPoint[]>([]);
+  const [monthly, setMonthly] = useState<ChartPoint[]>([]);
+  const [profitRows, setProfitRows] = useState<ProductProfitRow[]>([]);
+  const [lowStock, setLowStock] = useState<LowStockProduct[]>([]);
+  const [stockValue, setStockValue] = useState(0);
+  const [debtors, setDebtors] = useState<BalanceCustomer[]>([]);
+  const [creditors, setCreditors] = useState<BalanceCustomer[]>([]);
+  const [accounts, setAccounts] = useState<BankAccount[]>([]);
+  const [bankTotal, setBankTotal] = useState(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      function fill<T>(read: Promise<T>, apply: (value: T) => void) {
+        read
+          .then((value) => {
+            if (current) apply(value);
+          })
+          .catch(() => undefined);
+      }
+      fill(ReportService.getSalesSummary(), setSummary);
+      fill(ReportService.getDailySales(7), setDaily);
+      fill(ReportService.getMonthlySales(), setMonthly);
+      if (trackProfit) fill(ReportService.getProductProfit(), setProfitRows);
+      fill(ReportService.getLowStockProducts(), setLowStock);
+      fill(ReportService.getStockValue(), setStockValue);
+      fill(ReportService.getDebtors(), setDebtors);
+      fill(ReportService.getCreditors(), setCreditors);
+      fill(BankAccountService.getAll(), setAccounts);
+      fill(BankAccountService.totalBalance(), setBankTotal);
+      return () => {
+        current = false;
+      };
+    }, [trackProfit]),
+  );
+
+  let header: ReactElement | null = null;
+  let items: Item[] = [];
+  if (segment === 'sales') {
+    header = (
+      <>
+        <Card>
+          <FigureLine label={'فروش امروز'} value={formatToman(summary.todaySales)} />
+          <FigureLine label={'فروش ماه جاری'} value={formatToman(summary.monthSales)} />
+          {trackProfit ? (
+            <FigureLine
+              label={'سود فروش ماه'}
+              value={formatToman(summary.monthProfit)}
+              color={colors.success}
+            />
+          ) : null}
+          <FigureLine
+            label={'هزینه‌های ماه'}
+            value={formatToman(summary.monthExpenses)}
+            color={colors.danger}
+          />
+          {trackProfit ? (
+            <FigureLine
+              label={'سود خالص ماه'}
+              value={formatToman(summary.monthProfit - summary.monthExpenses)}
+              color={colors.primary}
+            />
+          ) : null}
+          <FigureLine label={'کل فاکتورها'} value={toFaDigits(summary.invoiceCount)} />
+        </Card>
+        <Card>
+          <Text style={styles.cardTitle}>{'فروش روزانه (۷ روز اخیر)'}</Text>
+          <BarChart data={daily} />
+        </Card>
+        <Card>
+          <Text style={styles.cardTitle}>{'فروش ماهانه (سال جاری)'}</Text>
+          <BarChart data={monthly} />
+        </Card>
+      </>
+    );
+    if (trackProfit) items = profitItems(profitRows);
+  } else if (segment === 'stock') {
+    header = (
+      <Card>
+        <FigureLine label={'ارزش موجودی انبار (قیمت خرید)'} value={formatToman(stockValue)} />
+        <FigureLine
+          label={'کالاهای کم‌موجود'}
+          value={toFaDigits(lowStock.length)}
+          color={lowStock.length > 0 ? colors.warning : colors.success}
+        />
+      </Card>
+    );
+    items = lowStockItems(lowStock);
+  } else if (segment === 'customers') {
+    items = customerItems(debtors, creditors);
+  } else {
+    header = (
+      <Card>
+        <FigureLine
+          label={'مجموع موجودی حساب‌ها'}
+          value={formatToman(bankTotal)}
+          color={colors.primary}
+        />
+        <FigureLine label={'تعداد حساب‌ها'} value={toFaDigits(accounts.length)} />
+      </Card>
+    );
+    items = bankItems(accounts, (id) => navigation.navigate('BankAccountDetail', { id }));
+  }
+
+  return (
+    <Screen padded={false}>
+      <View style={styles.segments}>
+        <Segmented options={SEGMENTS} value={segment} onChange={setSegment} />
+      </View>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => <ItemView item={item} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={15}
+        windowSize={7}
+      />
+    </Screen>
+  );
 }
+
+function profitItems(rows: ProductProfitRow[]): Item[] {
+  const heading: Item = { key: 'profit-heading', kind: 'heading', text: 'سود هر کالا (ماه جاری)' };
+  if (rows.length === 0)
+    return [
+      heading,
+      { key: 'profit-empty', kind: 'empty', icon: '📊', message: 'فروشی در این ماه ثبت نشده' },
+    ];
+  return [
+    heading,
+    ...rows.map((r): Item => ({
+      key: `profit-${r.product_id}-${r.product_name}`,
+      kind: 'row',
+      title: r.product_name,
+      subtitle:
+        'فروش: ' +
+        formatMoney(r.revenue) +
+        ' — بها: ' +
+        formatMoney(r.cost) +
+        SEPARATOR +
+        formatQty(r.quantity) +
+        ' فروخته‌شده',
+      value: formatMoney(r.profit),
+      valueColor: r.profit > 0 ? colors.success : r.profit < 0 ? colors.danger : colors.textMuted,
+    })),
+  ];
+}
+
+function lowStockItems(products: LowStockProduct[]): Item[] {
+  const heading: Item = { key: 'low-heading', kind: 'heading', text: 'کالاهای کم‌موجود' };
+  if (products.length === 0)
+    return [
+      heading,
+      { key: 'low-empty', kind: 'empty', icon: '✅', message: 'همه کالاها موجودی کافی دارند' },
+    ];
+  return [
+    heading,
+    ...products.map((p): Item => ({
+      key: `low-${p.id}`,
+      kind: 'row',
+      title: p.name,
+      subtitle: 'حداقل: ' + formatQty(p.min_stock) + ' ' + p.unit,
+      value: formatQty(p.stock) + ' ' + p.unit,
+      valueColor: colors.danger,
+    })),
+  ];
+}
+
+function customerItems(debtors: BalanceCustomer[], creditors: BalanceCustomer[]): Item[] {
+  const items: Item[] = [{ key: 'debtors-heading', kind: 'heading', text: 'مشتریان بدهکار' }];
+  if (debtors.length === 0)
+    items.push({ key: 'debtors-empty', kind: 'empty', icon: '✅', message: 'بدهکاری وجود ندارد' });
+  for (const c of debtors)
+    items.push({
+      key: `debtor-${c.id}`,
+      kind: 'row',
+      title: c.name,
+      subtitle: c.mobile ? toFaDigits(c.mobile) : null,
+      value: formatMoney(c.balance),
+      valueColor: colors.danger,
+    });
+  items.push({ key: 'creditors-heading', kind: 'heading', text: 'مشتریان بستانکار' });
+  if (creditors.length === 0)
+    items.push({
+      key: 'creditors-empty',
+      kind: 'empty',
+      icon: '✅',
+      message: 'بستانکاری وجود ندارد',
+    });
+  for (const c of creditors)
+    items.push({
+      key: `creditor-${c.id}`,
+      kind: 'row',
+      title: c.name,
+      subtitle: c.mobile ? toFaDigits(c.mobile) : null,
+      value: formatMoney(Math.abs(c.balance)),
+      valueColor: colors.warning,
+    });
+  return items;
+}
+
+function bankItems(accounts: BankAccount[], open: (id: number) => void): Item[] {
+  const heading: Item = {
+    key: 'bank-heading',
+    kind: 'heading',
+    text: 'گزارش هر حساب (برای گردش، حساب را لمس کنید)',
+  };
+  if (accounts.length === 0)
+    return [
+      heading,
+      {
+        key: 'bank-empty',
+        kind: 'empty',
+        icon: '🏦',
+        message: 'حسابی ثبت نشده',
+        hint: 'از بخش «حساب‌های بانکی» در منوی بیشتر اضافه کنید',
+      },
+    ];
+  return [
+    heading,
+    ...accounts.map((a): Item => ({
+      key: `bank-${a.id}`,
+      kind: 'row',
+      title: a.name,
+      subtitle: a.bank_name,
+      value: formatMoney(a.balance),
+      valueColor: a.balance < 0 ? colors.danger : colors.primary,
+      onPress: () => open(a.id),
+    })),
+  ];
+}
+
+function ItemView({ item }: { item: Item }) {
+  if (item.kind === 'heading') return <Text style={styles.heading}>{item.text}</Text>;
+  if (item.kind === 'empty')
+    return <EmptyState icon={item.icon} message={item.message} hint={item.hint} />;
+  return (
+    <ListRow
+      title={item.title}
+      subtitle={item.subtitle}
+      value={item.value}
+      valueColor={item.valueColor}
+      onPress={item.onPress}
+    />
+  );
+}
+
+/** One figure: the label in the muted colour, then the value in bold in the line's colour. */
+function FigureLine({
+  label,
+  value,
+  color = colors.text,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+}) {
+  return (
+    <Text style={styles.figureLine}>
+      {label + ': '}
+      <Text style={[styles.figureValue, { color }]}>{value}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
+  cardTitle: {
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  figureLine: {
+    paddingVertical: spacing.xs,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 26,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  figureValue: { fontFamily: fonts.bold },
+  heading: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { BankAccountService } from '../../src/services/BankAccountService';
+import { CustomerService } from '../../src/services/CustomerService';
+import { ExpenseService } from '../../src/services/ExpenseService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { PaymentService } from '../../src/services/PaymentService';
+import { ProductService } from '../../src/services/ProductService';
+import { ReportService } from '../../src/services/ReportService';
+import { SettingsService } from '../../src/services/SettingsService';
+import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { colors } from '../../src/theme/colors';
+import { saleInput, saleLine } from '../helpers/saleInput';
+import { renderRoute, setupScreenTests } from '../helpers/screenTest';
+
+setupScreenTests();
+
+async function setTrackProfit(on: boolean) {
+  await SettingsService.save({ ...(await SettingsService.get()), track_profit: on });
+  await useSettingsStore.getState().load();
+}
+
+/** One product bought at 500,000 and sold once at 1,000,000, paid in cash. */
+async function sellAtProfit() {
+  const id = await ProductService.save({
+    name: 'یخچال',
+    purchase_price: 500_000,
+    sale_price: 1_000_000,
+    stock: 5,
+    min_stock: 0,
+    unit: 'دستگاه',
+  });
+  await InvoiceService.create(
+    saleInput([saleLine(id, { product_name: 'یخچال', unit_price: 1_000_000 })], {
+      date: Date.now(),
+      paid_amount: 1_000_000,
+    }),
+  );
+}
+
+const colorOf = (el: { props: { style?: unknown } }) =>
+  ([] as unknown[])
+    .concat(el.props.style)
+    .flat(Infinity)
+    .reduce<string | undefined>(
+      (c, s) => (s && typeof s === 'object' && 'color' in s ? (s as { color: string }).color : c),
+      undefined,
+    );
+
+const chooseSegment = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
+
+describe('reports', () => {
+  test('sales: a month at a loss shows the minus sign, profit per product below the charts', async () => {
+    await sellAtProfit();
+    await ExpenseService.create({
+      title: 'اجاره',
+      amount: 800_000,
+      date: Date.now(),
+      method: 'cash',
+    });
+    await renderRoute('Reports');
+    expect(await screen.findByText('سود خالص ماه: −۳۰۰,۰۰۰ تومان')).toBeTruthy();
+    const profit = screen.getByText('۵۰۰,۰۰۰ تومان');
+    expect(colorOf(profit)).toBe(colors.success);
+    expect(colorOf(screen.getByText('۸۰۰,۰۰۰ تومان'))).toBe(colors.danger);
+    expect(screen.getByText('فروش امروز: ۱,۰۰۰,۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getByText('کل فاکتورها: ۱')).toBeTruthy();
+    expect(screen.getByText('فروش روزانه (۷ روز اخیر)')).toBeTruthy();
+    expect(screen.getByText('فروش ماهانه (سال جاری)')).toBeTruthy();
+    expect(screen.getByText('سود هر کالا (ماه جاری)')).toBeTruthy();
+    const row = await screen.findByText('فروش: ۱,۰۰۰,۰۰۰ — بها: ۵۰۰,۰۰۰ — ۱ فروخته‌شده');
+    expect(row).toBeTruthy();
+  });
+
+  test('with profit display off the sales card has four lines and no profit section', async () => {
+    await setTrackProfit(false);
+    await sellAtProfit();
+    const profitRead = jest.spyOn(ReportService, 'getProductProfit');
+    await renderRoute('Reports');
+    expect(await screen.findByText('فروش امروز: ۱,۰۰۰,۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getByText('فروش ماه جاری: ۱,۰۰۰,۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getByText('هزینه‌های ماه: ۰ تومان')).toBeTruthy();
+    expect(screen.getByText('کل فاکتورها: ۱')).toBeTruthy();
+    expect(screen.queryByText(/سود/)).toBeNull();
+    expect(profitRead).not.toHaveBeenCalled();
+
+    // Turned on while the screen is shown: the profit figures are read and shown.
+    await act(async () => {
+      await setTrackProfit(true);
+    });
+    expect(await screen.findByText('سود خالص ماه: ۵۰۰,۰۰۰ تومان')).toBeTruthy();
+    expect(await screen.findByText(/فروخته‌شده/)).toBeTruthy();
+    profitRead.mockRestore();
+  });
+
+  test('stock: the stock value, the low-stock count in warning and each low product in danger', async () => {
+    await ProductService.save({
+      name: 'قند',
+      purchase_price: 2_000,
+      sale_price: 3_000,
+      stock: 1.5,
+      min_stock: 2,
+      unit: 'کیلو',
+    });
+    await renderRoute('Reports');
+    await chooseSegment('موجودی');
+    expect(await screen.findByText('ارزش موجودی انبار (قیمت خرید): ۳,۰۰۰ تومان')).toBeTruthy();
+    const count = await screen.findByText('۱');
+    expect(colorOf(count)).toBe(colors.warning);
+    // Rows other than the bank accounts are not buttons.
+    expect(screen.queryByRole('button', { name: /^قند/ })).toBeNull();
+    expect(screen.getByText('قند')).toBeTruthy();
+    expect(screen.getByText('حداقل: ۲ کیلو')).toBeTruthy();
+    expect(colorOf(screen.getByText('۱.۵ کیلو'))).toBe(colors.danger);
+  });
+
+  test('customers: a debtor in danger, a creditor without sign in warning', async () => {
+    const reza = await CustomerService.save({ name: 'رضا', mobile: '09120000000' });
+    const sara = await CustomerService.save({ name: 'سارا' });
+    await PaymentService.create({
+      type: 'pay',
+      method: 'cash',
+      amount: 75_000,
+      date: Date.now(),
+      customer_id: reza,
+    });
+    await PaymentService.create({
+      type: 'receive',
+      method: 'cash',
+      amount: 120_000,
+      date: Date.now(),
+      customer_id: sara,
+    });
+    await renderRoute('Reports');
+    await chooseSegment('مشتریان');
+    expect(await screen.findByText('مشتریان بدهکار')).toBeTruthy();
+    expect(screen.getByText('مشتریان بستانکار')).toBeTruthy();
+    const creditor = await screen.findByText('۱۲۰,۰۰۰');
+    expect(colorOf(creditor)).toBe(colors.warning);
+    const debtor = screen.getByText('۷۵,۰۰۰');
+    expect(colorOf(debtor)).toBe(colors.danger);
+    expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۰')).toBeTruthy();
+    expect(screen.queryByText('بدهکاری وجود ندارد')).toBeNull();
+    expect(screen.queryByText('بستانکاری وجود ندارد')).toBeNull();
+  });
+
+  test('bank: with no account the card reads zero and the empty state points to the More menu', async () => {
+    await renderRoute('Reports');
+    await chooseSegment('بانک');
+    expect(await screen.findByText('حسابی ثبت نشده')).toBeTruthy();
+    expect(screen.getByText('از بخش «حساب‌های بانکی» در منوی بیشتر اضافه کنید')).toBeTruthy();
+    expect(screen.getByText('مجموع موجودی حساب‌ها: ۰ تومان')).toBeTruthy();
+    expect(screen.getByText('تعداد حساب‌ها: ۰')).toBeTruthy();
+  });
+
+  test('bank: an overdrawn account in danger; tapping it opens its statement', async () => {
+    await BankAccountService.save({ name: 'حساب جاری', bank_name: 'ملت' });
+    const [account] = await BankAccountService.getAll();
+    await PaymentService.create({
+      type: 'pay',
+      method: 'card',
+      amount: 40_000,
+      date: Date.now(),
+      bank_account_id: account.id,
+    });
+    await renderRoute('Reports');
+    await chooseSegment('بانک');
+    const row = await screen.findByRole('button', { name: /^حساب جاری/ });
+    expect(row).toHaveTextContent(/ملت/);
+    expect(colorOf(within(row).getByText('−۴۰,۰۰۰'))).toBe(colors.danger);
+    expect(screen.getByText('مجموع موجودی حساب‌ها: −۴۰,۰۰۰ تومان')).toBeTruthy();
+    await fireEvent.press(row);
+    expect(screen.queryByRole('radio', { name: 'بانک' })).toBeNull();
+  });
+
+  test('switching segments reads nothing; leaving and coming back reads again', async () => {
+    const summary = jest.spyOn(ReportService, 'getSalesSummary');
+    const debtors = jest.spyOn(ReportService, 'getDebtors');
+    try {
+      await renderRoute('Reports');
+      await screen.findByText('کل فاکتورها: ۰');
+      for (const name of ['موجودی', 'مشتریان', 'بانک', 'فروش']) await chooseSegment(name);
+      expect(screen.getByRole('radio', { name: 'فروش' })).toBeSelected();
+      expect(summary).toHaveBeenCalledTimes(1);
+      expect(debtors).toHaveBeenCalledTimes(1);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
+      await fireEvent.press(screen.getByTestId('tab-More'));
+      await fireEvent.press(await screen.findByRole('button', { name: /^📊 گزارشات/ }));
+      await screen.findByText('کل فاکتورها: ۰');
+      expect(summary).toHaveBeenCalledTimes(2);
+      expect(debtors).toHaveBeenCalledTimes(2);
+    } finally {
+      summary.mockRestore();
+      debtors.mockRestore();
+    }
+  });
+});
