@@ -41,10 +41,17 @@ function liveDatabasePath(): string {
   return `${stripFileScheme(getDatabaseDirectory()).replace(/\/+$/, '')}/${DB_NAME}`;
 }
 
-function backupFileName(now: Date): string {
+/**
+ * "zoremint-{UTC time}.db"; an automatic backup carries "-auto" after the time, so it still
+ * sorts by time among the hand-made ones and is listed and restored like them.
+ */
+function backupFileName(now: Date, automatic = false): string {
   const stamp = now.toISOString().replace(/[:T]/g, '-').slice(0, 19);
-  return `zoremint-${stamp}.db`;
+  return `zoremint-${stamp}${automatic ? '-auto' : ''}.db`;
 }
+
+/** Exactly the names automatic backups are given; only these may ever be rotated away. */
+const AUTOMATIC_NAME = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-auto\.db$/;
 
 function splitUri(uri: string): { directory: string; name: string } {
   const files = platform.get().files;
@@ -112,14 +119,20 @@ async function copyIntoLive(directory: string, name: string): Promise<void> {
 }
 
 export const BackupService = {
-  async createBackup(): Promise<string> {
+  /** Makes a backup now; `automatic` names it as one of the rotated automatic backups. */
+  async createBackup(options: { automatic?: boolean } = {}): Promise<string> {
     const files = platform.get().files;
     const dir = await backupDirectory();
     if (!(await files.exists(dir))) await files.makeDirectory(dir);
-    const uri = files.join(dir, backupFileName(new Date()));
+    const uri = files.join(dir, backupFileName(new Date(), options.automatic === true));
     await deleteIfExists(uri);
     await waitForWritesThenVacuum(sqlPath(uri));
     return uri;
+  },
+
+  /** Whether a listed backup's file name is that of an automatic backup. */
+  isAutomatic(name: string): boolean {
+    return AUTOMATIC_NAME.test(name);
   },
 
   async listBackups(): Promise<BackupEntry[]> {
@@ -143,7 +156,11 @@ export const BackupService = {
     const files = platform.get().files;
     const dir = await backupDirectory();
     if (!(await files.exists(dir))) await files.makeDirectory(dir);
-    const name = await freeBackupName(dir, importedFileName(pickedName));
+    let safe = importedFileName(pickedName);
+    // A file brought in by hand never takes an automatic backup's name, so the rotation of
+    // automatic backups can never delete it.
+    if (AUTOMATIC_NAME.test(safe)) safe = safe.replace(/\.db$/, '-imported.db');
+    const name = await freeBackupName(dir, safe);
     const path = files.join(dir, name);
     try {
       await files.copy(sourceUri, path);
