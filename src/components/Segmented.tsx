@@ -35,7 +35,7 @@ export function Segmented<T>({ options, value, onChange, label }: SegmentedProps
               onPress={() => onChange(o.value)}
               style={[styles.choice, selected && styles.selected]}
             >
-              <Text style={[styles.text, selected && styles.selectedText]} numberOfLines={1}>
+              <Text style={[styles.text, selected && styles.selectedText]} numberOfLines={2}>
                 {o.label}
               </Text>
             </Pressable>
@@ -63,6 +63,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { backgroundColor: colors.primary },
-  text: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.primaryDark },
+  // A long label takes a second line rather than losing its end.
+  text: {
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    color: colors.primaryDark,
+    textAlign: 'center',
+  },
   selectedText: { color: '#ffffff' },
 });

@@ -37,6 +37,12 @@ interface Section {
 
 const DASH = ' — ';
 
+/**
+ * A number shown left to right inside the right-to-left line, so that "021-8888" does
+ * not come apart around its hyphen.
+ */
+const ltr = (text: string) => '\u2066' + text + '\u2069';
+
 function keyOf(row: Row): string {
   if (row.kind === 'invoice') return `i${row.invoice.id}`;
   if (row.kind === 'payment') return `p${row.payment.id}`;
@@ -175,14 +181,14 @@ export function CustomerDetailScreen({
       <Card>
         <Text style={styles.name}>{customer.name}</Text>
         {customer.mobile ? (
-          <Text style={styles.line}>{'موبایل: ' + toFaDigits(customer.mobile)}</Text>
+          <Text style={styles.line}>{'موبایل: ' + ltr(toFaDigits(customer.mobile))}</Text>
         ) : null}
         {customer.phone ? (
-          <Text style={styles.line}>{'تلفن: ' + toFaDigits(customer.phone)}</Text>
+          <Text style={styles.line}>{'تلفن: ' + ltr(toFaDigits(customer.phone))}</Text>
         ) : null}
         {customer.address ? <Text style={styles.line}>{'آدرس: ' + customer.address}</Text> : null}
         {customer.national_code ? (
-          <Text style={styles.line}>{'کد ملی: ' + toFaDigits(customer.national_code)}</Text>
+          <Text style={styles.line}>{'کد ملی: ' + ltr(toFaDigits(customer.national_code))}</Text>
         ) : null}
         {customer.description ? <Text style={styles.line}>{customer.description}</Text> : null}
         <Text style={styles.balanceLine}>
@@ -278,7 +284,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.sm },
   narrow: { flex: 1 },
   wide: { flex: 2 },
-  third: { flex: 1 },
+  third: { flex: 1, paddingHorizontal: spacing.sm },
   heading: {
     fontFamily: fonts.bold,
     fontSize: 16,

@@ -11,6 +11,9 @@ import { saleInput, saleLine } from '../helpers/saleInput';
 
 const ports = setupScreenTests();
 
+/** A number as the file shows it: kept left to right inside its line. */
+const ltr = (text: string) => '\u2066' + text + '\u2069';
+
 const SEND = '💬 ارسال مانده حساب';
 const CALL = '📞 تماس';
 
@@ -101,7 +104,7 @@ describe('customer list', () => {
     expect(within(rows[1]).getByText('02188887777')).toBeOnTheScreen();
     expect(within(rows[2]).getByText('—')).toBeOnTheScreen();
     await fireEvent.press(rows[1]);
-    expect(await screen.findByText('تلفن: ۰۲۱۸۸۸۸۷۷۷۷')).toBeOnTheScreen();
+    expect(await screen.findByText('تلفن: ' + ltr('۰۲۱۸۸۸۸۷۷۷۷'))).toBeOnTheScreen();
   });
 
   test('the search matches name, mobile or phone once typing pauses', async () => {
@@ -179,10 +182,10 @@ describe('customer file', () => {
     await renderRoute('CustomerDetail', { id });
     expect(await screen.findByText('مینا')).toBeOnTheScreen();
     for (const line of [
-      'موبایل: ۰۹۱۲۵۵۵۶۶۶۶',
-      'تلفن: ۰۲۱-۳۳۴۴',
+      'موبایل: ' + ltr('۰۹۱۲۵۵۵۶۶۶۶'),
+      'تلفن: ' + ltr('۰۲۱-۳۳۴۴'),
       'آدرس: خیابان "آزادی" <پلاک ۵>',
-      'کد ملی: ۰۰۱۲۳۴۵۶۷۸',
+      'کد ملی: ' + ltr('۰۰۱۲۳۴۵۶۷۸'),
       'خرید عمده 100%',
       'مانده حساب: ۱۰,۳۰۰ تومان بدهکار',
     ]) {
