@@ -1,7 +1,234 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function InvoiceDetailScreen(_props: RootStackScreenProps<'InvoiceDetail'>) {
-  return <PlaceholderScreen title="فاکتور" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { Card } from '../components/Card';
+import { Screen } from '../components/Screen';
+import { SummaryRow } from '../components/SummaryRow';
+import { platform } from '../platform/platform';
+import type { InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
+import { InvoiceService } from '../services/InvoiceService';
+import { PdfService } from '../services/PdfService';
+import { useInvoicesStore } from '../stores/useInvoicesStore';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { formatJalaliDateTime } from '../utils/jalali';
+import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
+
+/** One invoice as the customer sees it, shared as a PDF or deleted. */
+export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<'InvoiceDetail'>) {
+  const { id } = route.params;
+  const storeName = useSettingsStore((s) => s.settings.store_name);
+  // Subscribed to the list so that the method's label follows the loaded methods.
+  usePaymentMethodsStore((s) => s.items);
+  const labelOf = usePaymentMethodsStore((s) => s.labelOf);
+  const [invoice, setInvoice] = useState<InvoiceWithItems | null>(null);
+  const [sharing, setSharing] = useState(false);
+  const sharingNow = useRef(false);
+  const deleting = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      InvoiceService.getById(id)
+        .then((found) => {
+          if (current) setInvoice(found);
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, [id]),
+  );
+
+  if (!invoice) return <Screen />;
+
+  const remaining = invoice.total - invoice.paid_amount;
+
+  const share = async () => {
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    setSharing(true);
+    try {
+      await PdfService.shareInvoice(invoice, useSettingsStore.getState().settings);
+    } catch (e) {
+      platform.get().alert.alert('خطا در اشتراک‌گذاری', errorMessage(e));
+    } finally {
+      sharingNow.current = false;
+      setSharing(false);
+    }
+  };
+
+  const remove = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      await useInvoicesStore.getState().remove(invoice.id);
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('Tabs');
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const askRemove = () => {
+    platform
+      .get()
+      .alert.alert(
+        'حذف فاکتور',
+        'موجودی کالاها برگردانده و گردش مالی مرتبط حذف می‌شود. ادامه می‌دهید؟',
+        [
+          { text: 'انصراف', style: 'cancel' },
+          { text: 'حذف', style: 'destructive', onPress: () => void remove() },
+        ],
+      );
+  };
+
+  return (
+    <Screen padded={false}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card>
+          <Text style={styles.store}>{storeName}</Text>
+          <View style={styles.factRow}>
+            <Text style={styles.fact}>{'تاریخ: ' + formatJalaliDateTime(invoice.date)}</Text>
+            <Text style={styles.fact}>{'شماره: ' + toFaDigits(invoice.id)}</Text>
+          </View>
+          <View style={styles.factRow}>
+            <Text style={styles.fact}>{'پرداخت: ' + labelOf(invoice.payment_method)}</Text>
+            <Text style={styles.fact}>{'مشتری: ' + (invoice.customer_name || 'متفرقه')}</Text>
+          </View>
+          <View style={styles.rule} />
+          {invoice.items.map((item) => (
+            <LineRow key={item.id} item={item} />
+          ))}
+          <View style={styles.rule} />
+          <SummaryRow label="جمع اقلام" value={formatMoney(invoice.subtotal)} />
+          <SummaryRow label="تخفیف" value={formatMoney(invoice.discount)} />
+          <SummaryRow label="مالیات" value={formatMoney(invoice.tax)} />
+          <SummaryRow
+            label="جمع کل"
+            value={formatMoney(invoice.total) + ' ' + TOMAN}
+            bold
+            color={colors.primary}
+          />
+          <SummaryRow
+            label="پرداخت‌شده"
+            value={formatMoney(invoice.paid_amount)}
+            color={colors.success}
+          />
+          <SummaryRow
+            label="مانده"
+            value={formatMoney(remaining)}
+            bold
+            color={remaining > 0 ? colors.danger : colors.success}
+          />
+          {invoice.description ? (
+            <Text style={styles.description}>{invoice.description}</Text>
+          ) : null}
+        </Card>
+        <AppButton
+          title="📤 اشتراک‌گذاری PDF فاکتور"
+          onPress={() => void share()}
+          loading={sharing}
+        />
+        <Text style={styles.hint}>واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ</Text>
+        <AppButton title="حذف فاکتور" variant="danger" onPress={askRemove} />
+      </ScrollView>
+    </Screen>
+  );
 }
+
+function LineRow({ item }: { item: InvoiceItem }) {
+  const detail =
+    `${formatQty(item.quantity)} ${item.unit} × ${formatMoney(item.unit_price)}` +
+    (item.discount > 0
+      ? ' — تخفیف {discount}'.replace('{discount}', () => formatMoney(item.discount))
+      : '');
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineTexts}>
+        <Text style={styles.lineName}>{item.product_name}</Text>
+        <Text style={styles.lineDetail}>{detail}</Text>
+      </View>
+      <Text style={styles.lineTotal}>{formatMoney(item.line_total)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md, paddingBottom: spacing.xl * 2, gap: spacing.sm },
+  store: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.primary,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginBottom: spacing.sm,
+  },
+  factRow: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  fact: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.textMuted,
+    writingDirection: 'rtl',
+  },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  line: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  lineTexts: { flex: 1, minWidth: 0 },
+  lineName: {
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  lineDetail: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  lineTotal: {
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'left',
+    writingDirection: 'rtl',
+  },
+  description: {
+    marginTop: spacing.sm,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.textMuted,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginBottom: spacing.md,
+  },
+});

@@ -1,7 +1,106 @@
-import type { TabScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-/** Not built yet. */
-export function InvoicesScreen(_props: TabScreenProps<'Invoices'>) {
-  return <PlaceholderScreen title="فاکتورها" />;
+import type { TabScreenProps } from '../app/routes';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { SearchBar } from '../components/SearchBar';
+import { useDebounce } from '../components/useDebounce';
+import type { Invoice } from '../repositories/InvoiceRepository';
+import { useInvoicesStore } from '../stores/useInvoicesStore';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney, toFaDigits } from '../utils/numbers';
+
+const keyOf = (invoice: Invoice) => String(invoice.id);
+
+/** The invoices tab: the newest invoices, a search, and the two ways to start a sale. */
+export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
+  const items = useInvoicesStore((s) => s.items);
+  const loading = useInvoicesStore((s) => s.loading);
+  const load = useInvoicesStore((s) => s.load);
+  const setSearch = useInvoicesStore((s) => s.setSearch);
+  const [text, setText] = useState('');
+  const settled = useDebounce(text);
+
+  useEffect(() => {
+    if (settled !== useInvoicesStore.getState().search) setSearch(settled);
+  }, [settled, setSearch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(() => undefined);
+    }, [load]),
+  );
+
+  return (
+    <Screen padded={false}>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={15}
+        windowSize={7}
+        ListHeaderComponent={
+          <SearchBar value={text} onChangeText={setText} placeholder="شماره فاکتور یا نام مشتری…" />
+        }
+        renderItem={({ item }) => (
+          <InvoiceRow
+            invoice={item}
+            onPress={() => navigation.navigate('InvoiceDetail', { id: item.id })}
+          />
+        )}
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              icon="🧾"
+              message="فاکتوری ثبت نشده"
+              hint="با دکمه + اولین فاکتور را صادر کنید"
+            />
+          )
+        }
+      />
+      <FAB
+        label="📷"
+        accessibilityLabel="فروش با بارکد"
+        onPress={() => navigation.navigate('BarcodeSale')}
+        style={styles.scanFab}
+      />
+      <FAB onPress={() => navigation.navigate('NewInvoice')} />
+    </Screen>
+  );
 }
+
+function InvoiceRow({ invoice, onPress }: { invoice: Invoice; onPress: () => void }) {
+  const remaining = invoice.total - invoice.paid_amount;
+  const title = 'فاکتور {id} — {customer}'
+    .replace('{id}', () => toFaDigits(invoice.id))
+    .replace('{customer}', () => invoice.customer_name || 'مشتری متفرقه');
+  const subtitle =
+    formatJalali(invoice.date) +
+    (remaining > 0
+      ? ' — مانده: {remaining}'.replace('{remaining}', () => formatMoney(remaining))
+      : ' — تسویه');
+  return (
+    <ListRow
+      title={title}
+      subtitle={subtitle}
+      value={formatMoney(invoice.total)}
+      valueColor={remaining > 0 ? colors.warning : colors.success}
+      onPress={onPress}
+    />
+  );
+}
+
+/** The round add button's size and the gap between the two stacked buttons. */
+const FAB_SIZE = 56;
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, paddingBottom: spacing.xl * 2 + FAB_SIZE * 2 },
+  scanFab: { bottom: spacing.lg + FAB_SIZE + spacing.md, backgroundColor: colors.success },
+});

@@ -1,7 +1,482 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function NewInvoiceScreen(_props: RootStackScreenProps<'NewInvoice'>) {
-  return <PlaceholderScreen title="فاکتور فروش جدید" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { Card } from '../components/Card';
+import { MoneyInput } from '../components/MoneyInput';
+import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { SelectModal, type SelectOption } from '../components/SelectModal';
+import { SummaryRow } from '../components/SummaryRow';
+import { platform } from '../platform/platform';
+import type { BankAccount } from '../repositories/BankAccountRepository';
+import type { Customer } from '../repositories/CustomerRepository';
+import type { Product } from '../repositories/ProductRepository';
+import { BankAccountService } from '../services/BankAccountService';
+import { CustomerService } from '../services/CustomerService';
+import type { InvoiceInput } from '../services/InvoiceService';
+import { ProductService } from '../services/ProductService';
+import { useInvoicesStore } from '../stores/useInvoicesStore';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fieldStyles } from '../theme/fieldStyles';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { calcInvoiceTotals } from '../utils/invoiceMath';
+import {
+  formatMoney,
+  formatQty,
+  parseNumber,
+  toEnDigits,
+  toFaDigits,
+  TOMAN,
+} from '../utils/numbers';
+
+/** One line being typed: the product as picked, and what the owner has entered for it. */
+interface Line {
+  product: Product;
+  /** The quantity field as typed (Latin digits); the quantity is what it reads as. */
+  quantityText: string;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
 }
+
+/**
+ * What a decimal field keeps of a typed text: digits of every script as Latin ones, the
+ * Persian decimal separator as a point, at most one point, nothing else. A point just
+ * typed stays, so that a fraction can be entered.
+ */
+function decimalText(input: string): string {
+  const latin = toEnDigits(input)
+    .replace(/\u066b/g, '.')
+    .replace(/[^0-9.]/g, '');
+  const point = latin.indexOf('.');
+  return point < 0 ? latin : latin.slice(0, point + 1) + latin.slice(point + 1).replace(/\./g, '');
+}
+
+/** A quantity as the field writes it after the screen changed it (at most six decimals). */
+function quantityText(quantity: number): string {
+  return String(Math.round(quantity * 1e6) / 1e6);
+}
+
+function accountText(account: BankAccount): string {
+  return account.bank_name ? `${account.name} (${account.bank_name})` : account.name;
+}
+
+function productSublabel(p: Product): string {
+  const text = 'قیمت: {sale price} — موجودی: {stock} {unit}'
+    .replace('{sale price}', () => formatMoney(p.sale_price))
+    .replace('{stock}', () => formatQty(p.stock))
+    .replace('{unit}', () => p.unit);
+  return p.barcode
+    ? text + ' — بارکد: {barcode}'.replace('{barcode}', () => toFaDigits(p.barcode ?? ''))
+    : text;
+}
+
+/** The typed sales invoice: customer, lines, discount, tax, payment, and its submission. */
+export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoice'>) {
+  // The screen re-renders when the methods reload, so kindOf always reads the loaded list.
+  const methods = usePaymentMethodsStore((s) => s.items);
+  const kindOf = usePaymentMethodsStore((s) => s.kindOf);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [bankAccounts, setBankAccounts] = useState<BankAccount[]>([]);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [lines, setLines] = useState<Line[]>([]);
+  const [discount, setDiscount] = useState(0);
+  const [taxText, setTaxText] = useState(() => {
+    const percent = useSettingsStore.getState().settings.tax_percent;
+    return percent ? String(percent) : '';
+  });
+  const [paid, setPaid] = useState(0);
+  const [method, setMethod] = useState('cash');
+  const [bankAccount, setBankAccount] = useState<BankAccount | null>(null);
+  const [description, setDescription] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const [customerPicker, setCustomerPicker] = useState(false);
+  const [productPicker, setProductPicker] = useState(false);
+  const [bankPicker, setBankPicker] = useState(false);
+  const [quickAdd, setQuickAdd] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      CustomerService.getAll()
+        .then((list) => {
+          if (current) setCustomers(list);
+        })
+        .catch(() => undefined);
+      ProductService.getAll()
+        .then((list) => {
+          if (current) setProducts(list);
+        })
+        .catch(() => undefined);
+      BankAccountService.getAll()
+        .then((list) => {
+          if (!current) return;
+          setBankAccounts(list);
+          setBankAccount((chosen) => chosen ?? list[0] ?? null);
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  const totals = useMemo(
+    () =>
+      calcInvoiceTotals(
+        lines.map((l) => ({
+          quantity: l.quantity,
+          unit_price: l.unitPrice,
+          discount: l.discount,
+          tax: 0,
+        })),
+        discount,
+        parseNumber(taxText),
+      ),
+    [lines, discount, taxText],
+  );
+
+  const showBank = kindOf(method) === 'bank' && bankAccounts.length > 0;
+
+  const updateLine = (productId: number, change: Partial<Line>) =>
+    setLines((all) => all.map((l) => (l.product.id === productId ? { ...l, ...change } : l)));
+
+  const addProduct = (product: Product) => {
+    setProductPicker(false);
+    setLines((all) => {
+      const existing = all.find((l) => l.product.id === product.id);
+      if (existing) {
+        const quantity = existing.quantity + 1;
+        return all.map((l) =>
+          l === existing ? { ...l, quantity, quantityText: quantityText(quantity) } : l,
+        );
+      }
+      return [
+        ...all,
+        { product, quantity: 1, quantityText: '1', unitPrice: product.sale_price, discount: 0 },
+      ];
+    });
+  };
+
+  const handleSubmit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      const input: InvoiceInput = {
+        customer_id: customer ? customer.id : null,
+        date: Date.now(),
+        items: lines.map((l) => ({
+          product_id: l.product.id,
+          product_name: l.product.name,
+          unit: l.product.unit,
+          quantity: l.quantity,
+          unit_price: l.unitPrice,
+          purchase_price: l.product.purchase_price,
+          discount: l.discount,
+          tax: 0,
+        })),
+        discount,
+        tax_percent: parseNumber(taxText),
+        paid_amount: paid,
+        payment_method: method,
+        bank_account_id: showBank ? (bankAccount?.id ?? null) : null,
+        description: description === '' ? null : description,
+      };
+      const id = await useInvoicesStore.getState().create(input);
+      navigation.replace('InvoiceDetail', { id });
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const customerOptions: SelectOption<Customer | null>[] = [
+    { key: 'walk-in', label: 'مشتری متفرقه', value: null },
+    ...customers.map((c) => ({
+      key: c.id,
+      label: c.name,
+      sublabel: c.mobile ? toFaDigits(c.mobile) : null,
+      value: c,
+    })),
+  ];
+  const productOptions: SelectOption<Product>[] = products.map((p) => ({
+    key: p.id,
+    label: p.name,
+    sublabel: productSublabel(p),
+    value: p,
+  }));
+  const bankOptions: SelectOption<BankAccount>[] = bankAccounts.map((a) => ({
+    key: a.id,
+    label: a.name,
+    sublabel: a.bank_name,
+    value: a,
+  }));
+  const customerText = customer ? customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
+  const bankText = bankAccount ? accountText(bankAccount) : 'انتخاب حساب';
+
+  return (
+    <Screen padded={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PickerField label="مشتری" text={customerText} onPress={() => setCustomerPicker(true)} />
+        <AppButton
+          title="+ افزودن کالا"
+          variant="outline"
+          onPress={() => setProductPicker(true)}
+          style={styles.addButton}
+        />
+
+        {lines.map((line) => (
+          <Card key={line.product.id}>
+            <View style={styles.lineHeader}>
+              <Text style={styles.lineName} numberOfLines={2}>
+                {line.product.name}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="حذف"
+                hitSlop={spacing.sm}
+                onPress={() => setLines((all) => all.filter((l) => l !== line))}
+              >
+                <Text style={styles.remove}>حذف</Text>
+              </Pressable>
+            </View>
+            <View style={styles.fields}>
+              <AppInput
+                label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
+                value={toFaDigits(line.quantityText)}
+                onChangeText={(text) => {
+                  const typed = decimalText(text);
+                  updateLine(line.product.id, {
+                    quantityText: typed,
+                    quantity: parseNumber(typed),
+                  });
+                }}
+                keyboardType="numeric"
+                style={styles.field}
+              />
+              <MoneyInput
+                label="قیمت واحد"
+                value={line.unitPrice}
+                onChange={(unitPrice) => updateLine(line.product.id, { unitPrice })}
+                style={styles.field}
+              />
+              <MoneyInput
+                label="تخفیف"
+                value={line.discount}
+                onChange={(d) => updateLine(line.product.id, { discount: d })}
+                style={styles.field}
+              />
+            </View>
+            <Text style={styles.lineSum}>
+              {'جمع: ' +
+                formatMoney(Math.max(0, line.quantity * line.unitPrice - line.discount)) +
+                ' ' +
+                'تومان — موجودی: ' +
+                formatQty(line.product.stock)}
+            </Text>
+          </Card>
+        ))}
+
+        <View style={styles.fields}>
+          <MoneyInput
+            label="تخفیف کلی (تومان)"
+            value={discount}
+            onChange={setDiscount}
+            style={styles.field}
+          />
+          <AppInput
+            label="مالیات (٪)"
+            value={toFaDigits(taxText)}
+            onChangeText={(text) => {
+              const typed = decimalText(text);
+              setTaxText(parseNumber(typed) === 0 && !typed.includes('.') ? '' : typed);
+            }}
+            keyboardType="numeric"
+            style={styles.field}
+          />
+        </View>
+
+        <Card>
+          <SummaryRow label="جمع اقلام" value={formatMoney(totals.subtotal)} />
+          <SummaryRow label="تخفیف" value={formatMoney(totals.discount) + ' −'} />
+          <SummaryRow label="مالیات" value={formatMoney(totals.tax) + ' +'} />
+          <View style={styles.rule} />
+          <SummaryRow
+            label="جمع کل"
+            value={formatMoney(totals.total) + ' ' + TOMAN}
+            bold
+            color={colors.primary}
+          />
+        </Card>
+
+        <Segmented
+          label="روش پرداخت"
+          options={methods.map((m) => ({ value: m.code, label: m.label }))}
+          value={method}
+          onChange={setMethod}
+        />
+        {showBank ? (
+          <PickerField label="واریز به حساب" text={bankText} onPress={() => setBankPicker(true)} />
+        ) : null}
+        <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={setPaid} />
+        <AppButton
+          title="پرداخت کامل"
+          variant="outline"
+          onPress={() => setPaid(totals.total)}
+          style={styles.fullPay}
+        />
+        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppButton
+          title="ثبت فاکتور"
+          variant="success"
+          onPress={() => void handleSubmit()}
+          loading={submitting}
+          disabled={lines.length === 0}
+        />
+      </ScrollView>
+
+      <SelectModal
+        visible={customerPicker}
+        title="انتخاب مشتری"
+        options={customerOptions}
+        onSelect={(c) => {
+          setCustomer(c);
+          setCustomerPicker(false);
+        }}
+        onClose={() => setCustomerPicker(false)}
+        onAdd={() => {
+          setCustomerPicker(false);
+          setQuickAdd(true);
+        }}
+        addLabel="➕ افزودن مشتری جدید"
+      />
+      <SelectModal
+        visible={productPicker}
+        title="افزودن کالا"
+        options={productOptions}
+        onSelect={addProduct}
+        onClose={() => setProductPicker(false)}
+        onAdd={() => {
+          // The sheet would stay over the product form; it closes, and the list is
+          // fresh when the owner comes back.
+          setProductPicker(false);
+          navigation.navigate('ProductForm');
+        }}
+        addLabel="➕ ثبت کالای جدید"
+      />
+      <SelectModal
+        visible={bankPicker}
+        title="انتخاب حساب بانکی"
+        options={bankOptions}
+        searchable={false}
+        onSelect={(a) => {
+          setBankAccount(a);
+          setBankPicker(false);
+        }}
+        onClose={() => setBankPicker(false)}
+        onAdd={() => {
+          setBankPicker(false);
+          navigation.navigate('BankAccountForm');
+        }}
+        addLabel="➕ افزودن حساب بانکی"
+      />
+      <QuickAddCustomerModal
+        visible={quickAdd}
+        onClose={() => setQuickAdd(false)}
+        onCreated={(c) => {
+          setCustomers((all) => [c, ...all.filter((x) => x.id !== c.id)]);
+          setCustomer(c);
+        }}
+      />
+    </Screen>
+  );
+}
+
+/** A labelled field that opens a picker; it reads as "label: shown text". */
+function PickerField({
+  label,
+  text,
+  onPress,
+}: {
+  label: string;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={fieldStyles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${text}`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.pickerBox, pressed && styles.pressed]}
+      >
+        <Text style={styles.pickerText} numberOfLines={1}>
+          {text}
+        </Text>
+        <Text style={styles.chevron}>▾</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  label: fieldStyles.label,
+  pickerBox: {
+    ...fieldStyles.box,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pickerText: { ...fieldStyles.text, flex: 1 },
+  chevron: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.textMuted,
+    marginRight: spacing.sm,
+  },
+  pressed: { opacity: 0.7 },
+  addButton: { marginBottom: spacing.md },
+  lineHeader: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  lineName: {
+    flex: 1,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  remove: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.danger },
+  fields: { flexDirection: 'row-reverse', gap: spacing.sm },
+  field: { flex: 1, minWidth: 0 },
+  lineSum: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xs },
+  fullPay: { marginBottom: spacing.md },
+});
