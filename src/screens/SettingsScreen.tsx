@@ -1,7 +1,345 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-/** Not built yet. */
-export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
-  return <PlaceholderScreen title="تنظیمات" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { Card } from '../components/Card';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { platform } from '../platform/platform';
+import type { BackupEntry } from '../services/BackupService';
+import { useBackupsStore } from '../stores/useBackupsStore';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
+import { errorMessage } from '../utils/errorMessage';
+import { formatJalaliDateTime } from '../utils/jalali';
+import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+
+/** What the screen edits; the settings it does not show go through as they are in memory. */
+interface Fields {
+  storeName: string;
+  phone: string;
+  address: string;
+  footer: string;
+  /** The tax percent as Latin digits; empty for 0 once edited. */
+  taxText: string;
+  trackProfit: boolean;
+  costing: CostingMethod;
 }
+
+/** Which backup operation is running, if any. */
+type BackupWork = 'create' | 'import' | 'restore' | 'delete' | null;
+
+const PROFIT_CHOICES: readonly { value: boolean; label: string }[] = [
+  { value: true, label: 'روشن' },
+  { value: false, label: 'خاموش' },
+];
+
+const COSTING_CHOICES: readonly { value: CostingMethod; label: string }[] = [
+  { value: 'average', label: COSTING_METHOD_LABELS.average },
+  { value: 'last', label: COSTING_METHOD_LABELS.last },
+  { value: 'fifo', label: 'FIFO' },
+];
+
+const COSTING_HINTS: Readonly<Record<CostingMethod, string>> = {
+  average: 'میانگین موزون: با هر خرید، میانگین قیمت کل موجودی بازمحاسبه می‌شود. مناسب شرایط تورمی.',
+  last: 'آخرین قیمت خرید مبنای بهای تمام‌شده است.',
+  fifo: 'اولین‌ورودی-اولین‌خروجی: کالاها به ترتیب ورود مصرف می‌شوند.',
+};
+
+const RESTORE_QUESTION = 'تمام اطلاعات فعلی با «{name}» جایگزین می‌شود. ادامه می‌دهید؟';
+
+function fieldsFrom(settings: Settings): Fields {
+  return {
+    storeName: settings.store_name,
+    phone: settings.store_phone,
+    address: settings.store_address,
+    footer: settings.invoice_footer,
+    taxText: String(settings.tax_percent),
+    trackProfit: settings.track_profit,
+    costing: settings.costing_method,
+  };
+}
+
+/** The tax field's text after an edit: the number typed, or empty for 0. */
+function taxTextOf(typed: string): string {
+  const value = parseNumber(toEnDigits(typed));
+  return value === 0 ? '' : String(value);
+}
+
+/** Shop details, profit and costing, and the database backups. */
+export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
+  const [fields, setFields] = useState<Fields>(() =>
+    fieldsFrom(useSettingsStore.getState().settings),
+  );
+  const backups = useBackupsStore((s) => s.items);
+  const [saveBusy, setSaveBusy] = useState(false);
+  const saving = useRef(false);
+  const [work, setWork] = useState<BackupWork>(null);
+  const working = useRef(false);
+
+  const set = <K extends keyof Fields>(key: K, value: Fields[K]) =>
+    setFields((f) => ({ ...f, [key]: value }));
+
+  const readBackups = useCallback(() => {
+    useBackupsStore
+      .getState()
+      .load()
+      .catch(() => useBackupsStore.setState({ items: [] }));
+  }, []);
+
+  useFocusEffect(readBackups);
+
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setSaveBusy(true);
+    const alert = platform.get().alert;
+    try {
+      await useSettingsStore.getState().save({
+        ...useSettingsStore.getState().settings,
+        store_name: fields.storeName,
+        store_phone: fields.phone,
+        store_address: fields.address,
+        invoice_footer: fields.footer,
+        track_profit: fields.trackProfit,
+        costing_method: fields.costing,
+        tax_percent: parseNumber(fields.taxText),
+      });
+      alert.alert('ذخیره شد', 'تنظیمات فروشگاه به‌روزرسانی شد.');
+    } catch (e) {
+      alert.alert('خطا', errorMessage(e));
+    } finally {
+      saving.current = false;
+      setSaveBusy(false);
+    }
+  };
+
+  /** Runs one backup operation at a time; a second tap while one runs is ignored. */
+  const runBackupWork = async (kind: Exclude<BackupWork, null>, body: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    setWork(kind);
+    try {
+      await body();
+    } finally {
+      working.current = false;
+      setWork(null);
+    }
+  };
+
+  const createBackup = () =>
+    runBackupWork('create', async () => {
+      const alert = platform.get().alert;
+      try {
+        const uri = await useBackupsStore.getState().create();
+        alert.alert('نسخه پشتیبان تهیه شد', uri, [
+          { text: 'باشه' },
+          { text: 'ارسال فایل', onPress: () => void shareBackup(uri) },
+        ]);
+      } catch (e) {
+        alert.alert('خطا در پشتیبان‌گیری', errorMessage(e));
+      }
+    });
+
+  const restore = (path: string, imported: boolean) =>
+    runBackupWork('restore', async () => {
+      const alert = platform.get().alert;
+      const store = useBackupsStore.getState();
+      try {
+        await (imported ? store.restoreImported(path) : store.restore(path));
+        // The restored shop's settings are in memory now: the fields show them, so that
+        // the next save does not write the replaced shop's values over them.
+        setFields(fieldsFrom(useSettingsStore.getState().settings));
+        alert.alert('انجام شد', 'اطلاعات با موفقیت بازیابی شد.');
+      } catch (e) {
+        alert.alert('خطا در بازیابی', errorMessage(e));
+      }
+      readBackups();
+    });
+
+  /** Asks before replacing the live data with the named file; `onCancel` runs when the owner declines. */
+  const confirmRestore = (name: string, onRestore: () => void, onCancel?: () => void) => {
+    platform.get().alert.alert('بازیابی اطلاعات', RESTORE_QUESTION.replace('{name}', name), [
+      { text: 'انصراف', style: 'cancel', onPress: onCancel },
+      { text: 'بازیابی', style: 'destructive', onPress: onRestore },
+    ]);
+  };
+
+  const restoreListed = (entry: BackupEntry) => {
+    if (working.current) return;
+    confirmRestore(entry.name, () => void restore(entry.path, false));
+  };
+
+  const importFile = () =>
+    runBackupWork('import', async () => {
+      const ports = platform.get();
+      try {
+        const picked = await ports.documentPicker.pickDocument();
+        if (picked.cancelled) return;
+        const copy = await useBackupsStore.getState().importFile(picked.document);
+        confirmRestore(
+          copy.name,
+          () => void restore(copy.path, true),
+          () => void discardImport(copy.path),
+        );
+      } catch (e) {
+        ports.alert.alert('خطا در بازیابی', errorMessage(e));
+      }
+    });
+
+  const discardImport = (path: string) =>
+    runBackupWork('delete', async () => {
+      await useBackupsStore
+        .getState()
+        .remove(path)
+        .catch(() => undefined);
+    });
+
+  const confirmDelete = (entry: BackupEntry) => {
+    if (working.current) return;
+    platform.get().alert.alert('حذف نسخه پشتیبان', entry.name, [
+      { text: 'انصراف', style: 'cancel' },
+      {
+        text: 'حذف',
+        style: 'destructive',
+        onPress: () =>
+          void runBackupWork('delete', async () => {
+            try {
+              await useBackupsStore.getState().remove(entry.path);
+            } catch (e) {
+              platform.get().alert.alert('خطا', errorMessage(e));
+              readBackups();
+            }
+          }),
+      },
+    ]);
+  };
+
+  return (
+    <Screen padded={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{'اطلاعات فروشگاه'}</Text>
+        <Card>
+          <AppInput
+            label={'نام فروشگاه *'}
+            value={fields.storeName}
+            onChangeText={(t) => set('storeName', t)}
+          />
+          <AppInput
+            label={'تلفن'}
+            value={fields.phone}
+            onChangeText={(t) => set('phone', t)}
+            keyboardType="phone-pad"
+          />
+          <AppInput label={'آدرس'} value={fields.address} onChangeText={(t) => set('address', t)} />
+          <AppInput
+            label={'مالیات پیش‌فرض (٪)'}
+            value={toFaDigits(fields.taxText)}
+            onChangeText={(t) => set('taxText', taxTextOf(t))}
+            keyboardType="numeric"
+          />
+          <AppInput
+            label={'متن پایین فاکتور'}
+            value={fields.footer}
+            onChangeText={(t) => set('footer', t)}
+          />
+          <AppButton title={'ذخیره تنظیمات'} onPress={() => void save()} loading={saveBusy} />
+        </Card>
+
+        <Text style={styles.heading}>{'سود و بهای تمام‌شده'}</Text>
+        <Card>
+          <Segmented
+            label={'نمایش سود در گزارش‌ها'}
+            options={PROFIT_CHOICES}
+            value={fields.trackProfit}
+            onChange={(v) => set('trackProfit', v)}
+          />
+          {fields.trackProfit ? (
+            <>
+              <Segmented
+                label={'روش محاسبه بهای تمام‌شده'}
+                options={COSTING_CHOICES}
+                value={fields.costing}
+                onChange={(v) => set('costing', v)}
+              />
+              <Text style={styles.hint}>{COSTING_HINTS[fields.costing]}</Text>
+            </>
+          ) : null}
+          <AppButton title={'ذخیره'} onPress={() => void save()} loading={saveBusy} />
+        </Card>
+
+        <Text style={styles.heading}>{'پشتیبان‌گیری و بازیابی'}</Text>
+        <Card>
+          <AppButton
+            title={'📦 تهیه نسخه پشتیبان'}
+            onPress={() => void createBackup()}
+            loading={work === 'create'}
+            disabled={work !== null}
+          />
+          <AppButton
+            title={'📂 بازیابی از فایل'}
+            variant="outline"
+            onPress={() => void importFile()}
+            loading={work === 'import'}
+            disabled={work !== null}
+            style={styles.secondButton}
+          />
+          <Text style={styles.hint}>
+            {
+              'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
+            }
+          </Text>
+          {backups.map((b) => (
+            <ListRow
+              key={b.path}
+              title={b.name}
+              subtitle={b.mtime ? formatJalaliDateTime(b.mtime) : null}
+              value={'بازیابی'}
+              valueColor={colors.primary}
+              onPress={() => restoreListed(b)}
+              onLongPress={() => confirmDelete(b)}
+            />
+          ))}
+        </Card>
+      </ScrollView>
+    </Screen>
+  );
+
+  async function shareBackup(uri: string) {
+    try {
+      await useBackupsStore.getState().share(uri);
+    } catch (e) {
+      platform.get().alert.alert('خطا در اشتراک‌گذاری', errorMessage(e));
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  heading: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  hint: {
+    marginBottom: spacing.md,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  secondButton: { marginTop: spacing.sm, marginBottom: spacing.md },
+});

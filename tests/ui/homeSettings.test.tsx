@@ -1,0 +1,355 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fileUri } from '../../src/platform/node/fileUri';
+import { BackupService } from '../../src/services/BackupService';
+import { CustomerService } from '../../src/services/CustomerService';
+import { SettingsService } from '../../src/services/SettingsService';
+import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
+
+const ports = setupScreenTests();
+
+const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
+
+const backupDir = () => path.join(ports.current.dataDir, 'documents', 'ZoremintBackups');
+const backupFiles = () => (fs.existsSync(backupDir()) ? fs.readdirSync(backupDir()) : []);
+
+async function openSettings() {
+  await renderRoute('Settings');
+  await screen.findByText('پشتیبان‌گیری و بازیابی');
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Chooses a button of the last alert, letting what it starts run. */
+const choose = (text: string) => act(async () => ports.current.alert.press(text));
+const lastAlert = () => {
+  const { title, message } = ports.current.alert.last();
+  return { title, message };
+};
+
+/** Waits until an alert with the given title is shown. */
+async function alertTitled(title: string) {
+  for (let i = 0; i < 200 && ports.current.alert.shown.at(-1)?.title !== title; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+  }
+  return lastAlert();
+}
+
+async function customerNames(): Promise<string[]> {
+  return (await CustomerService.getAll()).map((c) => c.name);
+}
+
+describe('shop settings', () => {
+  test.each([
+    ['۱۲', '۱۲', 12],
+    ['12.', '۱۲', 12],
+    ['۰', '', 0],
+    ['', '', 0],
+  ])('typing %j in the tax field shows %j and saves %d', async (typed, shown, saved) => {
+    await openSettings();
+    const tax = field('مالیات پیش‌فرض (٪)');
+    expect(tax).toHaveDisplayValue('۰');
+    await fireEvent.changeText(tax, typed);
+    expect(field('مالیات پیش‌فرض (٪)')).toHaveDisplayValue(shown);
+    await press('ذخیره تنظیمات');
+    expect(await alertTitled('ذخیره شد')).toEqual({
+      title: 'ذخیره شد',
+      message: 'تنظیمات فروشگاه به‌روزرسانی شد.',
+    });
+    expect((await SettingsService.get()).tax_percent).toBe(saved);
+  });
+
+  test('the shop details are saved with either save button; hidden settings go through', async () => {
+    await SettingsService.save({ ...(await SettingsService.get()), store_logo: 'bG9nbw==' });
+    await useSettingsStore.getState().load();
+    await openSettings();
+    await fireEvent.changeText(field('نام فروشگاه *'), '  سوپر مارکت نور  ');
+    await fireEvent.changeText(field('تلفن'), '02112345678');
+    await fireEvent.changeText(field('آدرس'), 'تهران');
+    await fireEvent.changeText(field('متن پایین فاکتور'), 'خوش آمدید');
+    await press('ذخیره');
+    await alertTitled('ذخیره شد');
+    expect(await SettingsService.get()).toMatchObject({
+      store_name: 'سوپر مارکت نور',
+      store_phone: '02112345678',
+      store_address: 'تهران',
+      invoice_footer: 'خوش آمدید',
+      store_logo: 'bG9nbw==',
+      low_stock_threshold: 5,
+    });
+    expect(useSettingsStore.getState().settings.store_name).toBe('سوپر مارکت نور');
+  });
+
+  test('an empty shop name is refused and nothing is written', async () => {
+    await openSettings();
+    await fireEvent.changeText(field('نام فروشگاه *'), '   ');
+    await fireEvent.changeText(field('آدرس'), 'نباید ذخیره شود');
+    await press('ذخیره تنظیمات');
+    expect(await alertTitled('خطا')).toEqual({ title: 'خطا', message: 'نام فروشگاه الزامی است.' });
+    expect((await SettingsService.get()).store_address).toBe('');
+    expect(field('آدرس')).toHaveDisplayValue('نباید ذخیره شود');
+  });
+
+  test('profit display off hides the costing choice; saving keeps the chosen method', async () => {
+    await openSettings();
+    expect(screen.getByRole('radio', { name: 'میانگین موزون' })).toBeSelected();
+    expect(screen.getByText(/میانگین موزون: با هر خرید/)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'FIFO' }));
+    expect(screen.getByText(/اولین‌ورودی-اولین‌خروجی/)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'خاموش' }));
+    expect(screen.queryByRole('radio', { name: 'FIFO' })).toBeNull();
+    expect(screen.queryByText(/اولین‌ورودی-اولین‌خروجی/)).toBeNull();
+    await press('ذخیره');
+    await alertTitled('ذخیره شد');
+    expect(await SettingsService.get()).toMatchObject({
+      track_profit: false,
+      costing_method: 'fifo',
+    });
+  });
+});
+
+describe('backups on the settings screen', () => {
+  test('with no backups the section shows its buttons and hint only', async () => {
+    await openSettings();
+    expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeTruthy();
+    expect(screen.getByText(/فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
+  });
+
+  test('a backup is made, listed, and can be sent; a failed share says so', async () => {
+    await openSettings();
+    await press('📦 تهیه نسخه پشتیبان');
+    const made = await alertTitled('نسخه پشتیبان تهیه شد');
+    const [name] = backupFiles();
+    expect(made.message).toBe(
+      ports.current.files.join(ports.current.files.documentsDirectory() + '/ZoremintBackups', name),
+    );
+    expect(ports.current.alert.last().buttons.map((b) => b.text)).toEqual(['باشه', 'ارسال فایل']);
+    await choose('ارسال فایل');
+    expect(ports.current.share.shared.map((s) => s.uri)).toEqual([made.message]);
+    expect(await screen.findByRole('button', { name: new RegExp(`^${name}`) })).toBeTruthy();
+
+    ports.current.share.available = false;
+    await press('📦 تهیه نسخه پشتیبان');
+    await alertTitled('نسخه پشتیبان تهیه شد');
+    await choose('ارسال فایل');
+    expect(await alertTitled('خطا در اشتراک‌گذاری')).toEqual({
+      title: 'خطا در اشتراک‌گذاری',
+      message: 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.',
+    });
+  });
+
+  test('the backup button pressed twice makes one backup', async () => {
+    const held = deferred();
+    const real = BackupService.createBackup;
+    const spy = jest.spyOn(BackupService, 'createBackup').mockImplementation(async () => {
+      await held.promise;
+      return real();
+    });
+    try {
+      await openSettings();
+      const button = screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' });
+      await fireEvent.press(button);
+      await fireEvent.press(button);
+      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeBusy();
+      await act(async () => held.resolve());
+      await alertTitled('نسخه پشتیبان تهیه شد');
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('two backups within one second leave one row', async () => {
+    jest.useFakeTimers({
+      now: new Date('2024-03-25T14:05:09.100Z'),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      await openSettings();
+      await press('📦 تهیه نسخه پشتیبان');
+      await alertTitled('نسخه پشتیبان تهیه شد');
+      await choose('باشه');
+      await press('📦 تهیه نسخه پشتیبان');
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await alertTitled('نسخه پشتیبان تهیه شد');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(
+      ports.current.alert.shown.filter((a) => a.title === 'نسخه پشتیبان تهیه شد'),
+    ).toHaveLength(2);
+    expect(
+      screen.getAllByRole('button', { name: /^zoremint-2024-03-25-14-05-09\.db/ }),
+    ).toHaveLength(1);
+  });
+
+  test('after a restore the fields show the restored shop, and saving keeps its name', async () => {
+    await SettingsService.save({
+      ...(await SettingsService.get()),
+      store_name: 'فروشگاه قدیم',
+      tax_percent: 9,
+    });
+    await CustomerService.save({ name: 'مشتری قدیم' });
+    await useSettingsStore.getState().load();
+    const backup = await BackupService.createBackup();
+    const name = path.basename(fileUri.toPath(backup));
+
+    await openSettings();
+    await fireEvent.changeText(field('نام فروشگاه *'), 'فروشگاه جدید');
+    await fireEvent.changeText(field('مالیات پیش‌فرض (٪)'), '۵');
+    await press('ذخیره تنظیمات');
+    await alertTitled('ذخیره شد');
+    await CustomerService.save({ name: 'مشتری جدید' });
+
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
+    expect(lastAlert()).toEqual({
+      title: 'بازیابی اطلاعات',
+      message: `تمام اطلاعات فعلی با «${name}» جایگزین می‌شود. ادامه می‌دهید؟`,
+    });
+    expect(ports.current.alert.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['انصراف', 'cancel'],
+      ['بازیابی', 'destructive'],
+    ]);
+    await choose('بازیابی');
+    expect(await alertTitled('انجام شد')).toEqual({
+      title: 'انجام شد',
+      message: 'اطلاعات با موفقیت بازیابی شد.',
+    });
+    expect(await customerNames()).toEqual(['مشتری قدیم']);
+    expect(field('نام فروشگاه *')).toHaveDisplayValue('فروشگاه قدیم');
+    expect(field('مالیات پیش‌فرض (٪)')).toHaveDisplayValue('۹');
+
+    await press('ذخیره تنظیمات');
+    await alertTitled('ذخیره شد');
+    expect(await SettingsService.get()).toMatchObject({
+      store_name: 'فروشگاه قدیم',
+      tax_percent: 9,
+    });
+  });
+
+  test('cancelling a restore changes nothing', async () => {
+    await CustomerService.save({ name: 'قبل' });
+    await BackupService.createBackup();
+    await CustomerService.save({ name: 'بعد' });
+    await openSettings();
+    await fireEvent.press(await screen.findByRole('button', { name: /^zoremint-/ }));
+    await choose('انصراف');
+    expect((await customerNames()).sort()).toEqual(['قبل', 'بعد'].sort());
+  });
+
+  test('a long press deletes a backup after asking', async () => {
+    await BackupService.createBackup();
+    const [name] = backupFiles();
+    await openSettings();
+    const row = await screen.findByRole('button', { name: new RegExp(`^${name}`) });
+    await fireEvent(row, 'longPress');
+    expect(lastAlert()).toEqual({ title: 'حذف نسخه پشتیبان', message: name });
+    await choose('انصراف');
+    expect(backupFiles()).toEqual([name]);
+    await fireEvent(row, 'longPress');
+    await choose('حذف');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(backupFiles()).toEqual([]);
+    expect(screen.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull();
+  });
+});
+
+describe('restoring a backup file from outside', () => {
+  const outside = () => path.join(ports.current.dataDir, 'downloads');
+
+  function pick(name: string, bytes: Buffer | string) {
+    fs.mkdirSync(outside(), { recursive: true });
+    const full = path.join(outside(), name);
+    fs.writeFileSync(full, bytes);
+    ports.current.documentPicker.nextResult = {
+      cancelled: false,
+      document: { uri: fileUri.fromPath(full), name },
+    };
+  }
+
+  /** A backup made on the old phone, holding only the given customer. */
+  async function oldPhoneBackup(customer: string): Promise<Buffer> {
+    const before = await CustomerService.getAll();
+    await CustomerService.save({ name: customer });
+    const made = await BackupService.createBackup();
+    const bytes = fs.readFileSync(fileUri.toPath(made));
+    await BackupService.deleteBackup(made);
+    for (const c of await CustomerService.getAll()) {
+      if (!before.some((b) => b.id === c.id)) await CustomerService.remove(c.id);
+    }
+    return bytes;
+  }
+
+  test('a chosen backup is copied in, confirmed and restored, and stays listed', async () => {
+    const bytes = await oldPhoneBackup('مشتری گوشی قدیم');
+    await CustomerService.save({ name: 'مشتری گوشی نو' });
+    pick('zoremint-2024-01-01-10-00-00.db', bytes);
+    await openSettings();
+    await press('📂 بازیابی از فایل');
+    expect(await alertTitled('بازیابی اطلاعات')).toEqual({
+      title: 'بازیابی اطلاعات',
+      message:
+        'تمام اطلاعات فعلی با «zoremint-2024-01-01-10-00-00.db» جایگزین می‌شود. ادامه می‌دهید؟',
+    });
+    await choose('بازیابی');
+    await alertTitled('انجام شد');
+    expect(await customerNames()).toEqual(['مشتری گوشی قدیم']);
+    expect(
+      await screen.findByRole('button', { name: /^zoremint-2024-01-01-10-00-00\.db/ }),
+    ).toBeTruthy();
+  });
+
+  test('a file that is not a backup is refused, its copy removed, the data kept', async () => {
+    await CustomerService.save({ name: 'مشتری زنده' });
+    pick('photo.jpg', 'not a database');
+    await openSettings();
+    await press('📂 بازیابی از فایل');
+    expect((await alertTitled('بازیابی اطلاعات')).message).toContain('«photo.jpg.db»');
+    await choose('بازیابی');
+    expect(await alertTitled('خطا در بازیابی')).toEqual({
+      title: 'خطا در بازیابی',
+      message: NOT_A_BACKUP,
+    });
+    expect(await customerNames()).toEqual(['مشتری زنده']);
+    expect(backupFiles()).toEqual([]);
+    expect(screen.queryByRole('button', { name: /^photo/ })).toBeNull();
+  });
+
+  test('declining the confirmation removes the copy; cancelling the picker does nothing', async () => {
+    pick('x.db', await oldPhoneBackup('دیگری'));
+    await openSettings();
+    await press('📂 بازیابی از فایل');
+    await alertTitled('بازیابی اطلاعات');
+    await choose('انصراف');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(backupFiles()).toEqual([]);
+
+    ports.current.documentPicker.nextResult = { cancelled: true };
+    const shown = ports.current.alert.shown.length;
+    await press('📂 بازیابی از فایل');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(ports.current.alert.shown).toHaveLength(shown);
+    expect(ports.current.documentPicker.opened).toBe(2);
+  });
+});
