@@ -5,6 +5,11 @@ export interface BarcodeScannerViewProps {
   onScanned: (data: string) => void;
   torch: boolean;
   active: boolean;
+  /**
+   * Called when the camera cannot start or stops by itself while shown (permission taken
+   * back, camera gone or held by another app), so the owner sees why nothing is read.
+   */
+  onError?: () => void;
 }
 
 export interface BarcodeCameraPort {

@@ -1,5 +1,30 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import config from '../../playwright.config';
 import type { AppHandle } from './support/appHandle';
 import { expect, test } from './support/fixtures';
+import { writeEan13Video } from './support/writeEan13Video';
+
+/** The code the fake camera shows: a valid EAN-13. */
+const CODE = '5901234123457';
+
+// Chromium's fake camera, granted without asking, playing a video of CODE.
+const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-camera-')), 'code.y4m');
+writeEan13Video(video, CODE);
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
 
 type TestWindow = { __zoremint: AppHandle } & { picked?: Promise<unknown> };
 
@@ -30,6 +55,14 @@ function bmp(width: number, height: number): Buffer {
 }
 
 test.describe('goods in the browser', () => {
+  test('the product form reads the barcode field from the camera', async ({ app }) => {
+    await app.open('/product-form');
+    await app.waitUntilReady();
+    await app.page.getByRole('button', { name: 'اسکن' }).click();
+    await expect(app.page.getByText('اسکن بارکد کالا')).toBeVisible();
+    await expect(app.page.getByLabel('بارکد')).toHaveValue(CODE, { timeout: 20_000 });
+  });
+
   test('a picture picked from a file is square, compressed, copied into private storage and shown', async ({
     app,
   }) => {

@@ -152,7 +152,8 @@ test.describe('browser platform', () => {
     expect(r).toEqual({
       name: 'web',
       contacts: false,
-      camera: false,
+      // The camera reads barcodes in the browser too (getUserMedia on a secure page).
+      camera: true,
       facility: 'absent',
       pdf: null,
     });

@@ -16,7 +16,7 @@ const SYMBOLOGIES: BarcodeType[] = [
   'qr',
 ];
 
-function ExpoScannerView({ onScanned, torch, active }: BarcodeScannerViewProps) {
+function ExpoScannerView({ onScanned, torch, active, onError }: BarcodeScannerViewProps) {
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
@@ -25,6 +25,7 @@ function ExpoScannerView({ onScanned, torch, active }: BarcodeScannerViewProps) 
       enableTorch={torch}
       barcodeScannerSettings={{ barcodeTypes: SYMBOLOGIES }}
       onBarcodeScanned={active ? (r) => onScanned(r.data) : undefined}
+      onMountError={() => onError?.()}
     />
   );
 }
