@@ -53,7 +53,8 @@ describe('balance text and colour', () => {
   ])(
     'balance %p: list %p, file %p, the text message worded for it',
     async (balance, listText, fileText, color, side) => {
-      const name = 'سارا "نیک" 50% <b>';
+      // Quotes, a per cent sign, markup and a replacement pattern, all passed on as typed.
+      const name = 'سارا "نیک" 50% <b> $&';
       const id = await addCustomer(name, { mobile: '09121234567' });
       await moveBalance(id, balance);
       await setStoreName('فروشگاه & شرکا');
@@ -81,7 +82,7 @@ describe('balance text and colour', () => {
       // UTF-8 percent-encoding: "عزیز" byte by byte, and the characters that would
       // otherwise end or split the body.
       expect(body).toContain('%D8%B9%D8%B2%DB%8C%D8%B2');
-      expect(body).toContain('%22%2050%25%20%3Cb%3E');
+      expect(body).toContain('%22%2050%25%20%3Cb%3E%20%24%26');
       expect(body).toContain('%26');
       expect(body).not.toMatch(/[ &"<>?#]/);
     },
