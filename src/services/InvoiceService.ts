@@ -13,6 +13,7 @@ import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceM
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
+import { LowStockReminderService, type StockMovement } from './LowStockReminderService';
 
 /** One proposed invoice line. */
 export interface InvoiceLineInput {
@@ -112,13 +113,22 @@ export const InvoiceService = {
         ? await InvoiceService.resolveAccounts(input.payment_method, input.bank_account_id ?? null)
         : { cashBoxId: null, bankAccountId: null };
 
+    // Each product as the sale found it and how much the sale took, for the low-stock
+    // reminder once the sale is committed.
+    const movements = new Map<number, StockMovement>();
     await runInTransaction(async (tx) => {
+      movements.clear();
       // Every line is costed before any stock moves: under FIFO the layers are measured
       // against the stock as it stood before this sale.
       const unitCosts: number[] = [];
       let totalCost = 0;
       for (const line of input.items) {
         const product = await ProductRepository.getById(line.product_id, tx);
+        if (product) {
+          const movement = movements.get(product.id) ?? { before: product, sold: 0 };
+          movement.sold += line.quantity;
+          movements.set(product.id, movement);
+        }
         const unitCost = product
           ? await CostingService.unitCostForSale(product, line.quantity, costingMethod, tx)
           : line.purchase_price;
@@ -189,6 +199,9 @@ export const InvoiceService = {
         await CustomerRepository.adjustBalance(input.customer_id, unpaid, tx);
       }
     });
+    // Outside the transaction and never awaited: a reminder can neither fail nor hold up
+    // the sale.
+    LowStockReminderService.afterSale([...movements.values()]);
     return id;
   },
 

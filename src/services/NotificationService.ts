@@ -2,7 +2,7 @@ import type { NotificationFacility } from '../platform/NotificationsPort';
 import { platform } from '../platform/platform';
 import { CHEQUE_DIRECTION_LABELS, type ChequeDirection } from '../utils/codes';
 import { formatJalaliLong } from '../utils/jalali';
-import { formatMoney } from '../utils/numbers';
+import { formatMoney, formatQty } from '../utils/numbers';
 
 /** What a reminder needs of a cheque record (as read, with the customer's name). */
 export interface ChequeReminderSubject {
@@ -23,6 +23,11 @@ const BODY_DUE = ' امروز سررسید است — ';
 
 const REMINDER_HOUR = 9;
 
+const STOCK_CHANNEL = { id: 'stock', name: 'کمبود موجودی', importance: 'high' as const };
+const LOW_STOCK_TITLE = 'کمبود موجودی';
+/** A notice shown now is scheduled this far ahead, the nearest a one-time trigger allows. */
+const SHOW_NOW_DELAY = 1000;
+
 // Module state for the whole run.
 /** Read from the app runtime information on first use; inside the development host
  * the facility counts as absent. */
@@ -31,6 +36,8 @@ let developmentHost: boolean | null = null;
 let lookup: Promise<NotificationFacility | null> | null = null;
 /** The result of the last permission check. */
 let permissionGranted = false;
+/** Whether the low-stock channel has been set up in this run. */
+let stockChannelReady = false;
 
 function facility(): Promise<NotificationFacility | null> {
   if (!lookup) lookup = findFacility();
@@ -117,6 +124,49 @@ async function scheduleChequeReminder(cheque: ChequeReminderSubject): Promise<st
   }
 }
 
+/** What a low-stock notice needs of a product. */
+export interface LowStockSubject {
+  id: number;
+  name: string;
+  unit: string;
+  stock: number;
+  min_stock: number;
+}
+
+function lowStockBody(product: LowStockSubject): string {
+  const unit = product.unit ? ` ${product.unit}` : '';
+  return (
+    `موجودی «${product.name}» به ${formatQty(product.stock)}${unit} رسید` +
+    ` (حداقل: ${formatQty(product.min_stock)}${unit}).`
+  );
+}
+
+/**
+ * Shows at once a notice that a product has reached its minimum stock, on its own channel;
+ * the identifier, or null when there is no facility or permission or the system refused.
+ */
+async function notifyLowStock(product: LowStockSubject): Promise<string | null> {
+  const found = await facility();
+  if (!found) return null;
+  if (!permissionGranted && !(await init())) return null;
+  try {
+    if (!stockChannelReady) {
+      await found.setChannel({ ...STOCK_CHANNEL });
+      stockChannelReady = true;
+    }
+    const id = await found.schedule({
+      title: LOW_STOCK_TITLE,
+      body: lowStockBody(product),
+      data: { productId: product.id },
+      date: Date.now() + SHOW_NOW_DELAY,
+      channelId: STOCK_CHANNEL.id,
+    });
+    return id ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 async function cancel(identifier: string | null | undefined): Promise<void> {
   if (!identifier) return;
   const found = await facility();
@@ -143,12 +193,14 @@ function _resetForTests(): void {
   developmentHost = null;
   lookup = null;
   permissionGranted = false;
+  stockChannelReady = false;
 }
 
 export const NotificationService = {
   available,
   init,
   scheduleChequeReminder,
+  notifyLowStock,
   cancel,
   cancelAll,
   /** The moment a cheque's reminder fires: 09:00 local time on its due day. */

@@ -37,7 +37,7 @@ interface Shop {
  * and as a correction.
  */
 async function buildShop(): Promise<Shop> {
-  await BankAccountService.save({ name: 'ملت', account_number: '1', card_number: null });
+  await BankAccountService.save({ name: 'ملت', account_no: '1' });
   const customer = await CustomerService.save({ name: 'سارا, "بانو"', mobile: '0912' });
   const tea = await ProductService.save({
     name: 'چای',
