@@ -1,9 +1,342 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function ChequeFormScreen({ route }: RootStackScreenProps<'ChequeForm'>) {
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { JalaliDateField } from '../components/JalaliDateField';
+import { MoneyInput } from '../components/MoneyInput';
+import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { SelectModal, type SelectOption } from '../components/SelectModal';
+import { useChequePhoto } from '../components/useChequePhoto';
+import { platform } from '../platform/platform';
+import type { Customer } from '../repositories/CustomerRepository';
+import { ChequeImages } from '../services/ChequeImages';
+import { ChequeService, type ChequeInput } from '../services/ChequeService';
+import { CustomerService } from '../services/CustomerService';
+import { colors } from '../theme/colors';
+import { fieldStyles } from '../theme/fieldStyles';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+import type { ChequeDirection } from '../utils/codes';
+import { errorMessage } from '../utils/errorMessage';
+
+const DIRECTIONS = [
+  { value: 'received', label: 'دریافتی (از مشتری)' },
+  { value: 'issued', label: 'پرداختی (به تأمین‌کننده)' },
+] as const satisfies readonly { value: ChequeDirection; label: string }[];
+
+interface Fields {
+  direction: ChequeDirection;
+  amount: number;
+  due_date: number;
+  cheque_number: string;
+  bank_name: string;
+  sayad_id: string;
+  party_name: string;
+  description: string;
+  image: string | null;
+}
+
+/** A new cheque, or an existing one with its photo. */
+export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'ChequeForm'>) {
+  const id = route.params?.id;
+  const [fields, setFields] = useState<Fields>(() => ({
+    direction: route.params?.direction ?? 'received',
+    amount: 0,
+    due_date: Date.now(),
+    cheque_number: '',
+    bank_name: '',
+    sayad_id: '',
+    party_name: '',
+    description: '',
+    image: null,
+  }));
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [pickingCustomer, setPickingCustomer] = useState(false);
+  const [addingCustomer, setAddingCustomer] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: id != null ? 'ویرایش چک' : 'ثبت چک' });
+  }, [navigation, id]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      CustomerService.getAll()
+        .then((list) => {
+          if (current) setCustomers(list);
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  useEffect(() => {
+    if (id == null) return;
+    let current = true;
+    (async () => {
+      const cheque = await ChequeService.getById(id);
+      if (!current || !cheque) return;
+      setFields({
+        direction: cheque.direction,
+        amount: cheque.amount,
+        due_date: cheque.due_date,
+        cheque_number: cheque.cheque_number ?? '',
+        bank_name: cheque.bank_name ?? '',
+        sayad_id: cheque.sayad_id ?? '',
+        party_name: cheque.party_name ?? '',
+        description: cheque.description ?? '',
+        image: cheque.image,
+      });
+      if (cheque.customer_id != null) {
+        const linked = await CustomerService.getById(cheque.customer_id);
+        if (current) setCustomer(linked);
+      }
+    })().catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  // The photo is drawn only when its file is there; a missing one shows the empty box.
+  const photo = useChequePhoto(fields.image);
+
+  const set =
+    <K extends keyof Fields>(key: K) =>
+    (value: Fields[K]) =>
+      setFields((f) => ({ ...f, [key]: value }));
+
+  const pick = async (fromCamera: boolean) => {
+    try {
+      const name = await ChequeImages.pickImage(ChequeImages.CHEQUE_IMAGE_DIR, fromCamera);
+      if (name) setFields((f) => ({ ...f, image: name }));
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    }
+  };
+
+  const openPhotoChoices = () => {
+    platform.get().alert.alert(
+      'عکس چک',
+      'یک گزینه را انتخاب کنید',
+      [
+        { text: '📷 عکس با دوربین', onPress: () => void pick(true) },
+        { text: '🖼️ انتخاب از گالری', onPress: () => void pick(false) },
+        fields.image
+          ? {
+              text: 'حذف عکس',
+              style: 'destructive',
+              onPress: () => setFields((f) => ({ ...f, image: null })),
+            }
+          : { text: 'انصراف', style: 'cancel' },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  const options = useMemo<SelectOption<Customer | null>[]>(
+    () => [
+      { key: 'none', label: 'بدون انتخاب', value: null },
+      ...customers.map((c) => ({ key: c.id, label: c.name, sublabel: c.mobile, value: c })),
+    ],
+    [customers],
+  );
+
+  const choose = (chosen: Customer | null) => {
+    setPickingCustomer(false);
+    setCustomer(chosen);
+    if (chosen) {
+      setFields((f) => (f.party_name.trim() === '' ? { ...f, party_name: chosen.name } : f));
+    }
+  };
+
+  const created = (added: Customer) => {
+    setCustomers((list) => [added, ...list.filter((c) => c.id !== added.id)]);
+    setCustomer(added);
+    setFields((f) => ({ ...f, party_name: added.name }));
+  };
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const input: ChequeInput = {
+        direction: fields.direction,
+        amount: fields.amount,
+        due_date: fields.due_date,
+        cheque_number: fields.cheque_number,
+        bank_name: fields.bank_name,
+        sayad_id: fields.sayad_id,
+        description: fields.description,
+        party_name: fields.party_name.trim() ? fields.party_name : (customer?.name ?? ''),
+        customer_id: customer?.id ?? null,
+        image: fields.image,
+      };
+      if (id == null) await ChequeService.create(input);
+      else await ChequeService.update(id, input);
+      navigation.goBack();
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const caption = fields.direction === 'issued' ? 'در وجه' : 'صادرکننده';
+  const customerText = customer?.name ?? 'انتخاب از مشتریان (اختیاری)';
+
   return (
-    <PlaceholderScreen title="چک" screenTitle={route.params?.id != null ? 'ویرایش چک' : 'ثبت چک'} />
+    <Screen padded={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Segmented
+          label="نوع چک"
+          options={DIRECTIONS}
+          value={fields.direction}
+          onChange={set('direction')}
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={photo ? 'عکس چک' : '📷 عکس چک را با دوربین بگیرید'}
+          onPress={openPhotoChoices}
+          style={styles.photoBlock}
+        >
+          {photo ? (
+            <Image source={{ uri: photo }} style={styles.photo} resizeMode="contain" />
+          ) : (
+            <View style={styles.photoEmpty}>
+              <Text style={styles.photoIcon}>📷</Text>
+              <Text style={styles.photoText}>عکس چک را با دوربین بگیرید</Text>
+            </View>
+          )}
+        </Pressable>
+
+        <MoneyInput label="مبلغ (تومان) *" value={fields.amount} onChange={set('amount')} />
+        <JalaliDateField
+          label="تاریخ سررسید *"
+          value={fields.due_date}
+          onChange={set('due_date')}
+        />
+
+        <View style={styles.pair}>
+          <AppInput
+            label="شماره چک"
+            value={fields.cheque_number}
+            onChangeText={set('cheque_number')}
+            keyboardType="numeric"
+            style={styles.half}
+          />
+          <AppInput
+            label="بانک"
+            value={fields.bank_name}
+            onChangeText={set('bank_name')}
+            style={styles.half}
+          />
+        </View>
+        <AppInput
+          label="شناسه صیاد (اختیاری)"
+          value={fields.sayad_id}
+          onChangeText={set('sayad_id')}
+          keyboardType="numeric"
+        />
+
+        <View style={styles.block}>
+          <Text style={styles.label}>{caption}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${caption}: ${customerText}`}
+            onPress={() => setPickingCustomer(true)}
+            style={styles.pickField}
+          >
+            <Text style={[styles.pickText, !customer && styles.pickPlaceholder]} numberOfLines={1}>
+              {customerText}
+            </Text>
+          </Pressable>
+        </View>
+        <AppInput label="یا نام دستی" value={fields.party_name} onChangeText={set('party_name')} />
+        <AppInput
+          label="توضیحات"
+          value={fields.description}
+          onChangeText={set('description')}
+          multiline
+        />
+
+        <AppButton
+          title="ذخیره چک"
+          onPress={() => void save()}
+          loading={busy}
+          disabled={fields.amount === 0}
+        />
+      </ScrollView>
+
+      <SelectModal
+        visible={pickingCustomer}
+        title="انتخاب مشتری"
+        options={options}
+        onSelect={choose}
+        onClose={() => setPickingCustomer(false)}
+        onAdd={() => {
+          setPickingCustomer(false);
+          setAddingCustomer(true);
+        }}
+        addLabel="➕ افزودن مشتری جدید"
+      />
+      <QuickAddCustomerModal
+        visible={addingCustomer}
+        onClose={() => setAddingCustomer(false)}
+        onCreated={created}
+      />
+    </Screen>
   );
 }
+
+const PHOTO_HEIGHT = 200;
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  photoBlock: { marginBottom: spacing.md },
+  photo: {
+    width: '100%',
+    height: PHOTO_HEIGHT,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+  },
+  photoEmpty: {
+    height: PHOTO_HEIGHT,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+    borderRadius: radius.md,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoIcon: { fontSize: 36, lineHeight: 48, fontFamily: fonts.regular },
+  photoText: {
+    marginTop: spacing.xs,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    color: colors.primaryDark,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  pair: { flexDirection: 'row-reverse', gap: spacing.sm },
+  half: { flex: 1 },
+  block: fieldStyles.block,
+  label: fieldStyles.label,
+  pickField: { ...fieldStyles.box, justifyContent: 'center' },
+  pickText: fieldStyles.text,
+  pickPlaceholder: { color: colors.textMuted },
+});

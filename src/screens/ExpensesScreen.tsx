@@ -1,7 +1,131 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-/** Not built yet. */
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { EmptyState } from '../components/EmptyState';
+import { ListRow } from '../components/ListRow';
+import { MoneyInput } from '../components/MoneyInput';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { platform } from '../platform/platform';
+import type { Expense } from '../repositories/ExpenseRepository';
+import { ExpenseService } from '../services/ExpenseService';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney } from '../utils/numbers';
+
+/** The three fixed ways an expense is paid here; the owner's own methods are not offered. */
+const METHODS = [
+  { value: 'cash', label: 'نقدی' },
+  { value: 'card', label: 'کارت' },
+  { value: 'transfer', label: 'انتقال' },
+] as const satisfies readonly { value: string; label: string }[];
+
+type Method = (typeof METHODS)[number]['value'];
+
+const keyOf = (e: Expense) => String(e.id);
+
+/** Records an expense and lists the newest ones. */
 export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
-  return <PlaceholderScreen title="هزینه‌ها" />;
+  const [expenses, setExpenses] = useState<Expense[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [title, setTitle] = useState('');
+  const [amount, setAmount] = useState(0);
+  const [method, setMethod] = useState<Method>('cash');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const readSeq = useRef(0);
+
+  const read = useCallback(async () => {
+    const seq = ++readSeq.current;
+    const list = await ExpenseService.getAll();
+    if (seq !== readSeq.current) return;
+    setExpenses(list);
+    setLoaded(true);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      read().catch(() => undefined);
+      return () => {
+        readSeq.current += 1;
+      };
+    }, [read]),
+  );
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await ExpenseService.create({
+        title,
+        category: null,
+        amount,
+        date: Date.now(),
+        method,
+        description: null,
+      });
+      setTitle('');
+      setAmount(0);
+      await read().catch(() => undefined);
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const header = (
+    <View>
+      <AppInput
+        label="عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)"
+        value={title}
+        onChangeText={setTitle}
+      />
+      <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
+      <Segmented label="روش پرداخت" options={METHODS} value={method} onChange={setMethod} />
+      <AppButton
+        title="ثبت هزینه"
+        onPress={() => void save()}
+        loading={busy}
+        disabled={title.trim() === '' || amount === 0}
+        style={styles.submit}
+      />
+    </View>
+  );
+
+  return (
+    <Screen padded={false}>
+      <FlatList
+        data={expenses}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <ListRow
+            title={item.title}
+            subtitle={formatJalali(item.date)}
+            value={formatMoney(item.amount)}
+            valueColor={colors.danger}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={loaded ? <EmptyState icon="🧮" message="هزینه‌ای ثبت نشده" /> : null}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={15}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  submit: { marginBottom: spacing.lg },
+});
