@@ -36,8 +36,10 @@ export function createNodePrinter(
     blocked,
     canMakePdf: () => true,
     async htmlToPdfBase64(html) {
-      // Loaded lazily so that tests which never print need no browser.
-      const { chromium } = await import('playwright-core');
+      // Loaded lazily so that tests which never print need no browser; required rather than
+      // imported, since the screen tests' module system has no dynamic import.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { chromium } = require('playwright-core') as typeof import('playwright-core');
       const browser = await chromium.launch({
         executablePath: findChromium(chromiumPath),
         args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -1,0 +1,291 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { select, selectOne } from '../../src/db/database';
+import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { ProductService } from '../../src/services/ProductService';
+import { useInvoicesStore } from '../../src/stores/useInvoicesStore';
+import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { colors } from '../../src/theme/colors';
+import { formatJalali, formatJalaliDateTime } from '../../src/utils/jalali';
+import { saleInput, saleLine } from '../helpers/saleInput';
+import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
+
+const ports = setupScreenTests();
+
+const SEARCH = 'شماره فاکتور یا نام مشتری…';
+const EMPTY = 'فاکتوری ثبت نشده';
+const EMPTY_HINT = 'با دکمه + اولین فاکتور را صادر کنید';
+const SCAN = 'فروش با بارکد';
+const ADD = 'افزودن';
+const WALK_IN = 'مشتری متفرقه';
+const SETTLED = ' — تسویه';
+const ERROR = 'خطا';
+const SHARE = '📤 اشتراک‌گذاری PDF فاکتور';
+const SHARE_ERROR = 'خطا در اشتراک‌گذاری';
+const SHARE_HINT = 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ';
+const NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
+const DELETE = 'حذف فاکتور';
+const DELETE_MESSAGE = 'موجودی کالاها برگردانده و گردش مالی مرتبط حذف می‌شود. ادامه می‌دهید؟';
+const CANCEL = 'انصراف';
+const REMOVE = 'حذف';
+const CASH = 'نقدی';
+const PAID = 'پرداخت‌شده';
+const REMAINING = 'مانده';
+const TOTAL = 'جمع کل';
+const NEW_INVOICE_FIELD = 'مشتری: مشتری متفرقه (بدون ثبت حساب)';
+
+const rowTitle = (id: string, customer: string) =>
+  'فاکتور {id} — {customer}'.replace('{id}', id).replace('{customer}', customer);
+const owing = (amount: string) => ' — مانده: {remaining}'.replace('{remaining}', amount);
+
+async function product(name: string, stock = 10, salePrice = 1000) {
+  return ProductService.save({
+    name,
+    purchase_price: 400,
+    sale_price: salePrice,
+    stock,
+    min_stock: 0,
+    unit: 'عدد',
+  });
+}
+
+async function sell(
+  productId: number,
+  fields: {
+    customer_id?: number | null;
+    paid_amount?: number;
+    discount?: number;
+    date?: number;
+  } = {},
+  line: { quantity?: number; discount?: number; product_name?: string } = {},
+) {
+  return InvoiceService.create(
+    saleInput(
+      [saleLine(productId, { quantity: 2, unit_price: 1000, product_name: 'چای', ...line })],
+      { date: Date.now(), ...fields },
+    ),
+  );
+}
+
+/** The value beside a summary label on the invoice screen. */
+function summary(label: string) {
+  const row = screen.getByText(label).parent;
+  if (!row) throw new Error(`no row ${label}`);
+  const texts = within(row).getAllByText(/./);
+  return texts[texts.length - 1];
+}
+
+describe('the invoice list', () => {
+  test('an empty list shows its empty state; the two buttons open the two sale screens', async () => {
+    await renderTab('Invoices');
+    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+    expect(screen.getByText(EMPTY_HINT)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    expect(await screen.findByRole('button', { name: NEW_INVOICE_FIELD })).toBeOnTheScreen();
+  });
+
+  test('the camera button is named in words and opens the barcode sale', async () => {
+    await renderTab('Invoices');
+    const scan = await screen.findByRole('button', { name: SCAN });
+    expect(scan).toHaveTextContent('📷');
+    expect(scan).toHaveStyle({ backgroundColor: colors.success });
+    await fireEvent.press(scan);
+    await waitFor(() => expect(screen.queryByText(EMPTY)).toBeNull());
+  });
+
+  test.each([
+    ['walk-in, partly paid', null, 500, owing('۱,۵۰۰'), colors.warning],
+    ['a named customer, fully paid', 'سارا', 2000, SETTLED, colors.success],
+  ])('%s', async (_, customerName, paid, tail, color) => {
+    const p = await product('چای');
+    const customerId = customerName ? await CustomerService.save({ name: customerName }) : null;
+    await sell(p, { customer_id: customerId, paid_amount: paid });
+    const invoice = await InvoiceService.getById(1);
+    await renderTab('Invoices');
+    const row = await screen.findByRole('button', {
+      name: new RegExp('^' + rowTitle('۱', customerName ?? WALK_IN)),
+    });
+    expect(within(row).getByText(formatJalali(invoice?.date ?? 0) + tail)).toBeOnTheScreen();
+    expect(within(row).getByText('۲,۰۰۰')).toHaveStyle({ color });
+  });
+
+  test('only the newest 200 are listed, and a search still finds an older one; typing reloads once', async () => {
+    const p = await product('چای', 1000);
+    const old = await CustomerService.save({ name: 'قدیمی' });
+    await sell(p, { customer_id: old, date: Date.now() - 1000 }, { quantity: 1 });
+    for (let i = 0; i < 200; i += 1) await sell(p, {}, { quantity: 1 });
+    await renderTab('Invoices');
+    expect(
+      await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۲۰۱', WALK_IN)) }),
+    ).toBeOnTheScreen();
+    expect(useInvoicesStore.getState().items).toHaveLength(200);
+    expect(useInvoicesStore.getState().items.some((i) => i.id === 1)).toBe(false);
+
+    const reads = jest.spyOn(InvoiceService, 'getAll');
+    const field = screen.getByLabelText(SEARCH);
+    for (const typed of ['ق', 'قد', 'قدیمی']) await fireEvent.changeText(field, typed);
+    expect(reads).not.toHaveBeenCalled();
+    expect(
+      await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۱', 'قدیمی')) }),
+    ).toBeOnTheScreen();
+    expect(reads.mock.calls).toEqual([['قدیمی']]);
+    expect(useInvoicesStore.getState().items.map((i) => i.id)).toEqual([1]);
+    reads.mockRestore();
+  });
+});
+
+describe('the invoice screen', () => {
+  test('shows the shop, the facts, the lines and the summary of a walk-in sale', async () => {
+    const settings = useSettingsStore.getState().settings;
+    await useSettingsStore.getState().save({ ...settings, store_name: 'بقالی نمونه' });
+    const tea = await product('چای');
+    const sugar = await product('قند');
+    const id = await InvoiceService.create(
+      saleInput(
+        [
+          saleLine(tea, { product_name: 'چای', unit: 'بسته', quantity: 2, unit_price: 50000 }),
+          saleLine(sugar, {
+            product_name: 'قند',
+            unit: 'کیلو',
+            quantity: 1.5,
+            unit_price: 20000,
+            discount: 1000,
+          }),
+        ],
+        {
+          date: Date.now(),
+          discount: 9000,
+          tax_percent: 9,
+          paid_amount: 50000,
+          description: 'تحویل در محل',
+        },
+      ),
+    );
+    const invoice = await InvoiceService.getById(id);
+    await renderRoute('InvoiceDetail', { id });
+    expect(await screen.findByText('بقالی نمونه')).toHaveStyle({ color: colors.primary });
+    expect(
+      screen.getByText('تاریخ: ' + formatJalaliDateTime(invoice?.date ?? 0)),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('شماره: ' + '۱')).toBeOnTheScreen();
+    expect(screen.getByText('پرداخت: ' + CASH)).toBeOnTheScreen();
+    expect(screen.getByText('مشتری: ' + 'متفرقه')).toBeOnTheScreen();
+    // A line without discount has no discount part.
+    expect(screen.getByText('۲ بسته × ۵۰,۰۰۰')).toBeOnTheScreen();
+    expect(
+      screen.getByText('۱.۵ کیلو × ۲۰,۰۰۰' + ' — تخفیف {discount}'.replace('{discount}', '۱,۰۰۰')),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('۱۰۰,۰۰۰')).toBeOnTheScreen();
+    expect(screen.getByText('۲۹,۰۰۰')).toBeOnTheScreen();
+    expect(summary('جمع اقلام')).toHaveTextContent('۱۲۹,۰۰۰');
+    expect(summary('تخفیف')).toHaveTextContent('۹,۰۰۰');
+    expect(summary('مالیات')).toHaveTextContent('۱۰,۸۰۰');
+    expect(summary(TOTAL)).toHaveTextContent('۱۳۰,۸۰۰ تومان');
+    expect(summary(TOTAL)).toHaveStyle({ color: colors.primary });
+    expect(summary(PAID)).toHaveTextContent('۵۰,۰۰۰');
+    expect(summary(PAID)).toHaveStyle({ color: colors.success });
+    expect(summary(REMAINING)).toHaveTextContent('۸۰,۸۰۰');
+    expect(summary(REMAINING)).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('تحویل در محل')).toBeOnTheScreen();
+    expect(screen.getByText(SHARE_HINT)).toBeOnTheScreen();
+  });
+
+  test('a fully paid invoice owes ۰, in the success colour', async () => {
+    const p = await product('چای');
+    const id = await sell(p, { paid_amount: 2000 });
+    await renderRoute('InvoiceDetail', { id });
+    await screen.findByText('شماره: ' + '۱');
+    expect(summary(REMAINING)).toHaveTextContent('۰');
+    expect(summary(REMAINING)).toHaveStyle({ color: colors.success });
+  });
+
+  test('sharing writes the PDF through Chromium and opens the share sheet on it', async () => {
+    const p = await product('چای');
+    const id = await sell(p, { paid_amount: 2000 });
+    await renderRoute('InvoiceDetail', { id });
+    await fireEvent.press(await screen.findByRole('button', { name: SHARE }));
+    await waitFor(() => expect(ports.current.share.shared).toHaveLength(1), { timeout: 30_000 });
+    expect(ports.current.share.shared[0].uri).toMatch(/\/invoice-1\.pdf$/);
+    expect(ports.current.alert.shown).toEqual([]);
+    expect(screen.getByRole('button', { name: SHARE })).not.toBeBusy();
+  }, 40_000);
+
+  test.each([
+    ['no sharing on the device', NO_SHARE, () => (ports.current.share.available = false)],
+    [
+      'a printer fault',
+      'printer jammed',
+      () =>
+        jest
+          .spyOn(ports.current.printer, 'htmlToPdfBase64')
+          .mockRejectedValue(new Error('printer jammed')),
+    ],
+  ])('%s shows the sharing alert and changes nothing', async (_, message, breakIt) => {
+    const p = await product('چای');
+    const id = await sell(p);
+    if (message === NO_SHARE) {
+      jest.spyOn(ports.current.printer, 'htmlToPdfBase64').mockResolvedValue('JVBERi0=');
+    }
+    breakIt();
+    const before = await select('SELECT * FROM invoices');
+    await renderRoute('InvoiceDetail', { id });
+    await fireEvent.press(await screen.findByRole('button', { name: SHARE }));
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({ title: SHARE_ERROR, message }),
+    );
+    expect(await select('SELECT * FROM invoices')).toEqual(before);
+    expect(screen.getByRole('button', { name: SHARE })).toBeEnabled();
+  });
+
+  test('deleting asks first; cancel changes nothing; delete gives stock and money back and returns to the list', async () => {
+    const p = await product('چای', 10);
+    const customer = await CustomerService.save({ name: 'سارا' });
+    await sell(p, { customer_id: customer, paid_amount: 500 });
+    const cashBefore = await selectOne<{ balance: number }>('SELECT balance FROM cash_boxes');
+    await renderTab('Invoices');
+    await fireEvent.press(
+      await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۱', 'سارا')) }),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: DELETE }));
+    expect(ports.current.alert.last()).toMatchObject({ title: DELETE, message: DELETE_MESSAGE });
+    expect(ports.current.alert.last().buttons).toEqual([
+      { text: CANCEL, style: 'cancel' },
+      expect.objectContaining({ text: REMOVE, style: 'destructive' }),
+    ]);
+    await act(async () => ports.current.alert.press(CANCEL));
+    expect(await InvoiceService.getById(1)).not.toBeNull();
+    expect(screen.getByText('شماره: ' + '۱')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: DELETE }));
+    await act(async () => ports.current.alert.press(REMOVE));
+    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+    expect(await InvoiceService.getById(1)).toBeNull();
+    expect(useInvoicesStore.getState().items).toEqual([]);
+    expect((await ProductService.getById(p))?.stock).toBe(10);
+    expect((await CustomerService.getById(customer))?.balance).toBe(0);
+    expect(await select('SELECT * FROM payments')).toEqual([]);
+    const cashAfter = await selectOne<{ balance: number }>('SELECT balance FROM cash_boxes');
+    expect(cashAfter?.balance).toBe((cashBefore?.balance ?? 0) - 500);
+  });
+
+  test('a failed deletion shows the error alert and the screen stays', async () => {
+    const p = await product('چای');
+    const id = await sell(p);
+    jest.spyOn(InvoiceService, 'remove').mockRejectedValueOnce(new Error('disk I/O error'));
+    await renderRoute('InvoiceDetail', { id });
+    await fireEvent.press(await screen.findByRole('button', { name: DELETE }));
+    await act(async () => ports.current.alert.press(REMOVE));
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({ title: ERROR, message: 'disk I/O error' }),
+    );
+    expect(screen.getByText('شماره: ' + '۱')).toBeOnTheScreen();
+    expect(await InvoiceService.getById(id)).not.toBeNull();
+  });
+
+  test('an id with no invoice shows nothing', async () => {
+    await renderRoute('InvoiceDetail', { id: 99 });
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: SHARE })).toBeNull();
+  });
+});
