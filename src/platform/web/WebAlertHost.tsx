@@ -70,7 +70,9 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       if (e.key !== 'Escape') return;
       e.stopPropagation();
       e.preventDefault();
-      if (e.type === 'keyup' && cancelIndex >= 0) webAlert.choose(shown.id, cancelIndex);
+      if (e.type !== 'keyup') return;
+      if (cancelIndex >= 0) webAlert.choose(shown.id, cancelIndex);
+      else webAlert.dismiss(shown.id);
     };
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
@@ -93,6 +95,14 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       onRequestClose={() => undefined}
     >
       <View style={styles.backdrop} testID="web-alert-backdrop">
+        {shown.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => webAlert.dismiss(shown.id)}
+            accessible={false}
+            testID="web-alert-dismiss"
+          />
+        ) : null}
         <View
           ref={card}
           style={styles.card}
