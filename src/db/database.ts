@@ -1,5 +1,12 @@
 import { platform } from '../platform/platform';
-import type { SqlRow, SqlValue, SqliteConnection, SqlRunResult } from '../platform/SqlitePort';
+import type {
+  AsyncScope,
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqlRunResult,
+} from '../platform/SqlitePort';
+import { RestoreFiles } from './RestoreFiles';
 import { createSchema, runMigrations } from './schema';
 
 export type { SqlRow, SqlValue } from '../platform/SqlitePort';
@@ -8,6 +15,35 @@ export type { SqlRow, SqlValue } from '../platform/SqlitePort';
 export const DB_NAME = 'zoremint.db';
 
 const NOT_OPEN = 'دیتابیس هنوز باز نشده است. ابتدا openDatabase را صدا بزنید.';
+
+/**
+ * A statement or a transaction started from inside a transaction's work past its executor.
+ * It would wait for the lock its own transaction holds, for ever; it fails instead, and
+ * with it the work, so the transaction rolls back and the app goes on.
+ */
+export const STRAY_STATEMENT =
+  'خطای داخلی برنامه: دستوری بیرون از تراکنش جاری اجرا شد و کار لغو شد. (statement outside the running transaction)';
+export const NESTED_TRANSACTION =
+  'خطای داخلی برنامه: تراکنشی درون تراکنش دیگر آغاز شد و کار لغو شد. (runInTransaction inside a transaction)';
+/** Where the platform cannot tell a call from inside the work, a wait this long is the sign. */
+export const LOCK_WAIT_TIMEOUT =
+  'خطای داخلی برنامه: انتظار برای پایان تراکنش جاری بیش از حد طول کشید و کار لغو شد. (transaction lock wait timed out)';
+
+/**
+ * How long a statement or transaction waits for a running transaction at most. The app's
+ * transactions take milliseconds; only a statement that waits for its own transaction
+ * (on platforms that cannot tell it apart) comes near this.
+ */
+const DEFAULT_LOCK_WAIT_MS = 15_000;
+let lockWaitMs = DEFAULT_LOCK_WAIT_MS;
+
+/**
+ * The pragmas of every open. With write-ahead logging, `synchronous = FULL` syncs the log
+ * at every commit: a sale the owner saw saved is still there after a power cut, where
+ * NORMAL (safe from corruption, but not durable) could lose the last commits.
+ */
+const OPEN_PRAGMAS =
+  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON;';
 
 export type ExecuteResult = SqlRunResult;
 
@@ -28,23 +64,69 @@ let opening: Promise<SqliteConnection> | null = null;
  * and are never lost with its rollback.
  */
 let lockTail: Promise<void> = Promise.resolve();
-let lockHeld = false;
 
-async function acquireLock(): Promise<() => void> {
+interface LockHolder {
+  /** Opening sets the file up (migrations may take long on a big file); no wait limit. */
+  kind: 'open' | 'transaction';
+  /** Marks the transaction's work in the platform's async scope. */
+  marker: object;
+}
+
+let holder: LockHolder | null = null;
+
+function asyncScope(): AsyncScope | undefined {
+  return platform.get().sqlite.asyncScope;
+}
+
+/** Whether the caller runs inside the work of the transaction that holds the lock. */
+function insideRunningTransaction(): boolean {
+  const marker = asyncScope()?.current();
+  return marker !== undefined && holder?.kind === 'transaction' && holder.marker === marker;
+}
+
+/** Waits for `promise`, for at most the lock wait when `limited`. */
+async function waitAtMost(promise: Promise<void>, limited: boolean): Promise<void> {
+  if (!limited) return promise;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(LOCK_WAIT_TIMEOUT)), lockWaitMs);
+  });
+  try {
+    await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function acquireLock(kind: LockHolder['kind']): Promise<() => void> {
   let release!: () => void;
   const next = new Promise<void>((resolve) => (release = resolve));
   const previous = lockTail;
   lockTail = previous.then(() => next);
-  await previous;
-  lockHeld = true;
+  try {
+    // A transaction waits for those before it at most the lock wait; opening always waits.
+    await waitAtMost(previous, kind === 'transaction' && holder?.kind === 'transaction');
+  } catch (error) {
+    // This turn is given up: once those before it are done, the next one goes on at once.
+    void previous.then(release);
+    throw error;
+  }
+  holder = { kind, marker: {} };
   return () => {
-    lockHeld = false;
+    holder = null;
     release();
   };
 }
 
+/** An outside statement waits for running transactions (for at most the lock wait each). */
 async function waitForTransactions(): Promise<void> {
-  while (lockHeld) await lockTail;
+  if (insideRunningTransaction()) throw new Error(STRAY_STATEMENT);
+  while (holder) await waitAtMost(lockTail, holder.kind === 'transaction');
+}
+
+/** Sets the lock wait; tests shorten it to see the net that phones and browsers rely on. */
+export function _setLockWaitForTests(ms: number | null): void {
+  lockWaitMs = ms ?? DEFAULT_LOCK_WAIT_MS;
 }
 
 /** Opens the shop database once; later calls return the same handle. */
@@ -55,11 +137,13 @@ export async function openDatabase(): Promise<SqliteConnection> {
   opening = (async () => {
     // The migrations run their own transactions on the connection: statements issued
     // meanwhile (the handle is set before them) wait like they do for any transaction.
-    const release = await acquireLock();
+    const release = await acquireLock('open');
     try {
+      // A restore that was cut off (the app killed half-way) is finished or undone first.
+      await RestoreFiles.recover();
       const conn = await platform.get().sqlite.open(DB_NAME);
       handle = conn;
-      await conn.execScript('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+      await conn.execScript(OPEN_PRAGMAS);
       await createSchema(conn);
       await runMigrations(conn);
       return conn;
@@ -97,7 +181,7 @@ export async function execute(
 ): Promise<ExecuteResult> {
   getDatabase();
   // Only a running transaction makes an outside statement wait.
-  if (lockHeld) await waitForTransactions();
+  if (holder) await waitForTransactions();
   return getDatabase().run(sql, params);
 }
 
@@ -107,7 +191,7 @@ export async function select<T = SqlRow>(
 ): Promise<T[]> {
   getDatabase();
   // Only a running transaction makes an outside statement wait.
-  if (lockHeld) await waitForTransactions();
+  if (holder) await waitForTransactions();
   return getDatabase().all<T>(sql, params);
 }
 
@@ -117,7 +201,7 @@ export async function selectOne<T = SqlRow>(
 ): Promise<T | null> {
   getDatabase();
   // Only a running transaction makes an outside statement wait.
-  if (lockHeld) await waitForTransactions();
+  if (holder) await waitForTransactions();
   return getDatabase().first<T>(sql, params);
 }
 
@@ -127,11 +211,15 @@ export const shared: Executor = { execute, select, selectOne };
 /**
  * Runs `work` in one exclusive transaction and commits; on failure rolls back and
  * passes the same error on. The work issues its statements through the executor it
- * is given. Transactions never nest.
+ * is given. Transactions never nest: one started from inside the work fails at once
+ * where the platform can tell (Node), otherwise after the lock wait, and so does a
+ * statement of the work that bypasses the executor; either failure rolls the work back.
  */
 export async function runInTransaction(work: (tx: Executor) => Promise<unknown>): Promise<void> {
   getDatabase();
-  const release = await acquireLock();
+  if (insideRunningTransaction()) throw new Error(NESTED_TRANSACTION);
+  const release = await acquireLock('transaction');
+  const marker = holder!.marker;
   try {
     const conn = getDatabase();
     let open = true;
@@ -146,7 +234,8 @@ export async function runInTransaction(work: (tx: Executor) => Promise<unknown>)
     };
     await conn.execScript('BEGIN EXCLUSIVE;');
     try {
-      await work(tx);
+      const scope = asyncScope();
+      await (scope ? scope.run(marker, () => work(tx)) : work(tx));
       open = false;
       await conn.execScript('COMMIT;');
     } catch (error) {

@@ -22,6 +22,26 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /**
+   * Opens the file for reading only: nothing done on the connection can change it. Where
+   * the driver has no read-only mode the connection refuses writes (`query_only`).
+   */
+  readOnly?: boolean;
+}
+
+/**
+ * Which asynchronous work a call belongs to, where the platform can tell (Node's
+ * AsyncLocalStorage): the database module marks a transaction's work with it, so that a
+ * statement issued from inside the work past its transaction executor is caught at once.
+ */
+export interface AsyncScope {
+  /** Runs `work` (and everything it starts) under `marker`. */
+  run<T>(marker: object, work: () => T): T;
+  /** The marker of the work the caller runs in, if any. */
+  current(): object | undefined;
+}
+
 /**
  * Opens and deletes database files; `directory` defaults to the platform's database folder
  * and may also be a folder of the file port (a file URL; in the browser its private-file
@@ -29,8 +49,19 @@ export interface SqliteConnection {
  * file-URL prefix, its names decoded.
  */
 export interface SqlitePort {
-  open(name: string, directory?: string): Promise<SqliteConnection>;
+  open(name: string, directory?: string, options?: OpenOptions): Promise<SqliteConnection>;
   deleteDatabase(name: string, directory?: string): Promise<void>;
+  /** Whether a database file of that name exists in the folder and holds anything. */
+  exists(name: string, directory?: string): Promise<boolean>;
+  /**
+   * Puts the closed database `from` in place of `to` in one folder, replacing what stood
+   * there; the "-wal" and "-shm" companions of `to` are removed and those of `from` go
+   * with it. A rename of the file (atomic) where the platform has one: a reader finds
+   * either the old `to` or the whole `from`, never a mix.
+   */
+  rename(from: string, to: string, directory?: string): Promise<void>;
+  /** Present where the platform can tell asynchronous work apart (Node). */
+  asyncScope?: AsyncScope;
   /** The folder where database files live; may be a plain path or a file URL. */
   defaultDirectory(): string;
 }

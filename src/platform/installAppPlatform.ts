@@ -4,6 +4,7 @@ import { createExpoSqlite } from './expo/createExpoSqlite';
 import { expoAlert } from './expo/expoAlert';
 import { expoBarcodeCamera } from './expo/expoBarcodeCamera';
 import { expoContacts } from './expo/expoContacts';
+import { expoDatabaseFiles } from './expo/expoDatabaseFiles';
 import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoFileSystem } from './expo/expoFileSystem';
 import { expoImagePicker } from './expo/expoImagePicker';
@@ -21,7 +22,7 @@ import { platform } from './platform';
 export function installAppPlatform<P extends object>(App: ComponentType<P>): ComponentType<P> {
   platform.install({
     name: 'phone',
-    sqlite: createExpoSqlite(),
+    sqlite: createExpoSqlite({ files: expoDatabaseFiles }),
     files: expoFileSystem,
     imagePicker: expoImagePicker,
     documentPicker: expoDocumentPicker,

@@ -1,11 +1,12 @@
 import {
   closeDatabase,
-  DB_NAME,
   getDatabase,
   getDatabaseDirectory,
   execute,
   openDatabase,
 } from '../db/database';
+import { RestoreFiles } from '../db/RestoreFiles';
+import { SCHEMA_VERSION } from '../db/schema';
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
 import { ChequeService } from './ChequeService';
@@ -19,14 +20,12 @@ export interface BackupEntry {
 }
 
 const BACKUP_DIR = 'ZoremintBackups';
-const SAFETY_COPY = 'zoremint-before-restore.db';
 
 const NOT_FOUND = 'فایل پشتیبان یافت نشد.';
 const NO_SHARING = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
-
-/** Tables every backup of this app holds, whatever its schema version. */
-const REQUIRED_TABLES = ['products', 'customers', 'invoices', 'invoice_items', 'payments'];
+const FROM_NEWER_APP =
+  'این نسخه پشتیبان با نسخه جدیدتری از برنامه زورمینت ساخته شده است و این نسخه برنامه نمی‌تواند آن را بازگرداند. ابتدا برنامه را به‌روز کنید.';
 
 function stripFileScheme(uri: string): string {
   return uri.replace(/^file:\/\//, '');
@@ -37,8 +36,9 @@ function sqlPath(uri: string): string {
   return decodeURIComponent(stripFileScheme(uri));
 }
 
-function liveDatabasePath(): string {
-  return `${stripFileScheme(getDatabaseDirectory()).replace(/\/+$/, '')}/${DB_NAME}`;
+/** Plain path of a file in the database folder, as a VACUUM INTO target. */
+function databaseFolderPath(name: string): string {
+  return `${stripFileScheme(getDatabaseDirectory()).replace(/\/+$/, '')}/${name}`;
 }
 
 /**
@@ -71,24 +71,41 @@ async function vacuumInto(conn: SqliteConnection, targetPath: string): Promise<v
   await conn.run('VACUUM INTO ?', [targetPath]);
 }
 
-/** Opens the chosen file on its own connection and checks that it is a sound backup of this app. */
+/**
+ * Opens the chosen file read-only on its own connection (checking never changes it) and
+ * checks that it is a sound backup of this app that this version can migrate.
+ */
 async function checkBackup(directory: string, name: string): Promise<void> {
   let conn: SqliteConnection | null = null;
+  let newer = false;
   try {
-    conn = await platform.get().sqlite.open(name, directory);
+    conn = await platform.get().sqlite.open(name, directory, { readOnly: true });
     const check = await conn.all<{ quick_check: string }>('PRAGMA quick_check');
     if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Error(NOT_A_BACKUP);
     const tables = await conn.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table'",
     );
     const have = new Set(tables.map((t) => t.name));
-    if (!REQUIRED_TABLES.every((t) => have.has(t))) throw new Error(NOT_A_BACKUP);
-  } catch (error) {
-    if (error instanceof Error && error.message === NOT_A_BACKUP) throw error;
+    if (!RestoreFiles.REQUIRED_TABLES.every((t) => have.has(t))) throw new Error(NOT_A_BACKUP);
+    const version = await conn.first<{ user_version: number }>('PRAGMA user_version');
+    // A schema this app does not know: its migrations would never run on it again.
+    newer = (version?.user_version ?? 0) > SCHEMA_VERSION;
+  } catch {
     throw new Error(NOT_A_BACKUP);
   } finally {
     if (conn) await conn.close().catch(() => undefined);
   }
+  if (newer) throw new Error(FROM_NEWER_APP);
+}
+
+/** Which "-wal" and "-shm" companions of `directory/name` exist now. */
+async function companionsPresent(directory: string, name: string): Promise<Set<string>> {
+  const files = platform.get().files;
+  const present = new Set<string>();
+  for (const suffix of ['-wal', '-shm']) {
+    if (await files.exists(files.join(directory, name + suffix))) present.add(suffix);
+  }
+  return present;
 }
 
 async function deleteIfExists(uri: string): Promise<void> {
@@ -96,26 +113,43 @@ async function deleteIfExists(uri: string): Promise<void> {
   if (await files.exists(uri)) await files.delete(uri);
 }
 
-/** Deletes the "-wal" and "-shm" companions SQLite may leave beside a file it opened. */
-async function deleteCompanions(directory: string, name: string): Promise<void> {
+/** Deletes the "-wal" and "-shm" companions SQLite left beside a file, keeping those it had. */
+async function deleteNewCompanions(
+  directory: string,
+  name: string,
+  had: ReadonlySet<string>,
+): Promise<void> {
   const files = platform.get().files;
-  for (const suffix of ['-wal', '-shm']) await deleteIfExists(files.join(directory, name + suffix));
+  for (const suffix of ['-wal', '-shm']) {
+    if (!had.has(suffix)) await deleteIfExists(files.join(directory, name + suffix));
+  }
 }
 
-/** Replaces the (closed) live database with a copy of `directory/name`. */
-async function copyIntoLive(directory: string, name: string): Promise<void> {
+/**
+ * Writes a copy of the chosen backup beside the live database (read through a read-only
+ * connection) and checks the copy: only a whole, sound file ever takes the live one's place.
+ */
+async function stageBackup(directory: string, name: string): Promise<void> {
   const sqlite = platform.get().sqlite;
-  await sqlite.deleteDatabase(DB_NAME).catch(() => undefined);
-  const source = await sqlite.open(name, directory);
+  await sqlite.deleteDatabase(RestoreFiles.STAGED).catch(() => undefined);
   let failure: unknown = null;
   try {
-    await vacuumInto(source, liveDatabasePath());
+    const source = await sqlite.open(name, directory, { readOnly: true });
+    try {
+      await vacuumInto(source, databaseFolderPath(RestoreFiles.STAGED));
+    } finally {
+      await source.close();
+    }
   } catch (error) {
     failure = error;
   }
-  await source.close();
-  await deleteCompanions(directory, name);
-  if (failure) throw failure;
+  if (!failure && !(await RestoreFiles.isSound(RestoreFiles.STAGED))) {
+    failure = new Error(NOT_A_BACKUP);
+  }
+  if (failure) {
+    await sqlite.deleteDatabase(RestoreFiles.STAGED).catch(() => undefined);
+    throw failure;
+  }
 }
 
 export const BackupService = {
@@ -172,44 +206,50 @@ export const BackupService = {
   },
 
   /**
-   * Puts a backup in place of the live database. The file is checked before anything
-   * is touched, and a safety copy of the live database is kept until the restored file
-   * has been opened and migrated: when any later step fails, the previous database is
-   * put back and reopened before the error is reported. After a restore the cheque
-   * reminders are planned again for the restored cheques.
+   * Puts a backup in place of the live database. The chosen file is checked read-only
+   * first (a backup of a newer app version is refused), then copied beside the live
+   * database and the copy checked; only then is the live database closed, renamed to the
+   * safety copy, and the copy renamed into its place. Renames replace whole files, so a
+   * restore cut off anywhere leaves the old shop or the backup's whole, and the next open
+   * of a restore that did not complete puts the old shop back (RestoreFiles). When opening
+   * the restored file fails, the old shop is put back and reopened before the error is
+   * reported. After a restore the cheque reminders are planned again.
    */
   async restoreBackup(path: string): Promise<void> {
     const files = platform.get().files;
     if (!(await files.exists(path))) throw new Error(NOT_FOUND);
     const { directory, name } = splitUri(path);
-    await checkBackup(directory, name);
-
-    const dbDir = getDatabaseDirectory();
-    const safetyPath = `${stripFileScheme(dbDir).replace(/\/+$/, '')}/${SAFETY_COPY}`;
-    const sqlite = platform.get().sqlite;
-    await sqlite.deleteDatabase(SAFETY_COPY, dbDir).catch(() => undefined);
-    await waitForWritesThenVacuum(safetyPath);
-
-    await closeDatabase();
+    // Reading the chosen file may leave "-wal"/"-shm" companions beside it; those are removed
+    // again, while any it came with are kept.
+    const had = await companionsPresent(directory, name);
     try {
-      await copyIntoLive(directory, name);
+      await checkBackup(directory, name);
+      await stageBackup(directory, name);
+    } finally {
+      await deleteNewCompanions(directory, name, had);
+    }
+
+    const sqlite = platform.get().sqlite;
+    const { LIVE, SAFETY, STAGED } = RestoreFiles;
+    await closeDatabase();
+    RestoreFiles.setSwapping(true);
+    try {
+      await sqlite.rename(LIVE, SAFETY);
+      await sqlite.rename(STAGED, LIVE);
       await openDatabase();
+      // Opened and migrated: from here on the restore is complete.
+      await sqlite.deleteDatabase(SAFETY);
     } catch (error) {
       await closeDatabase().catch(() => undefined);
-      // The app is given an open database again even when the previous one cannot be put
-      // back; the safety copy is then kept on disk, and the restore's own failure is reported.
-      let putBack = false;
-      try {
-        await copyIntoLive(dbDir, SAFETY_COPY);
-        putBack = true;
-      } catch {
-        // Reported through the restore's failure below.
-      }
+      RestoreFiles.setSwapping(false);
+      await sqlite.deleteDatabase(STAGED).catch(() => undefined);
+      // Reopening undoes the restore: the old shop is put back when it was moved aside.
+      // When even that fails, this open fails too, and the next one tries again.
       await openDatabase();
-      if (putBack) await sqlite.deleteDatabase(SAFETY_COPY, dbDir).catch(() => undefined);
       throw error;
+    } finally {
+      RestoreFiles.setSwapping(false);
     }
-    await sqlite.deleteDatabase(SAFETY_COPY, dbDir).catch(() => undefined);
     await ChequeService.rescheduleReminders().catch(() => undefined);
   },
 

@@ -341,42 +341,90 @@ describe('restoreBackup', () => {
     await assertLedgerInvariants();
     await assertStockInvariants();
   });
-  test('when the previous database cannot be put back either, the app still gets an open database', async () => {
+  /** Makes `rename(…, to)` of the SQLite port fail the next `times` times. */
+  function failRenamesTo(to: string, times: number): () => void {
+    const sqlite = env.current.sqlite;
+    const realRename = sqlite.rename.bind(sqlite);
+    let left = times;
+    sqlite.rename = async (from, target, directory) => {
+      if (target === to && left > 0) {
+        left -= 1;
+        throw new Error('rename refused by the disk');
+      }
+      return realRename(from, target, directory);
+    };
+    return () => {
+      sqlite.rename = realRename;
+    };
+  }
+
+  const dbFolder = () => fileUri.toPath(env.current.sqlite.defaultDirectory());
+  const leftovers = () =>
+    fs.readdirSync(dbFolder()).filter((f) => /restoring|before-restore/.test(f));
+
+  test.each([
+    ['the live file cannot be moved aside', 'zoremint-before-restore.db'],
+    ['the checked copy cannot be moved into place', 'zoremint.db'],
+  ])('%s: the old shop stays, open and whole', async (_name, to) => {
     await openDatabase();
     await fillShop('الف');
     const uri = await BackupService.createBackup();
     await fillShop('ب');
-
-    // Every copy out of a backup-named file fails: the chosen backup and the safety copy.
-    const sqlite = env.current.sqlite;
-    const realOpen = sqlite.open.bind(sqlite);
-    const failing: SqlitePort['open'] = async (name, directory) => {
-      const conn = await realOpen(name, directory);
-      if (!name.startsWith('zoremint-')) return conn;
-      return {
-        ...conn,
-        async run(sql, params) {
-          if (sql.startsWith('VACUUM INTO')) throw new Error('database or disk is full');
-          return conn.run(sql, params);
-        },
-      };
-    };
-    sqlite.open = failing;
+    const before = await dumpAll();
+    const undo = failRenamesTo(to, 1);
     try {
-      await expect(BackupService.restoreBackup(uri)).rejects.toThrow('database or disk is full');
+      await expect(BackupService.restoreBackup(uri)).rejects.toThrow('rename refused by the disk');
     } finally {
-      sqlite.open = realOpen;
+      undo();
     }
-
-    // The database is open and usable again, and the safety copy is still on disk.
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    expect(await dumpAll()).toEqual(before);
+    expect(leftovers()).toEqual([]);
     await fillShop('ج');
     await assertLedgerInvariants();
-    const safety = path.join(
-      fileUri.toPath(sqlite.defaultDirectory()),
-      'zoremint-before-restore.db',
-    );
-    expect(fs.existsSync(safety)).toBe(true);
+  });
+
+  test('a restored file that fails to open (its migration is blocked) gives way to the old shop', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const before = await dumpAll();
+    const src = path.join(env.current.dataDir, 'elsewhere');
+    fs.mkdirSync(src, { recursive: true });
+    writeOldDatabase(src, 2, (db) => {
+      db.prepare(
+        'INSERT INTO products (name, purchase_price, stock, created_at) VALUES (?, ?, ?, ?)',
+      ).run('p', 333, 2.5, 7);
+      db.exec(
+        "CREATE TRIGGER block_update BEFORE UPDATE ON products BEGIN SELECT RAISE(ABORT, 'update blocked'); END",
+      );
+    });
+    await expect(
+      BackupService.restoreBackup(fileUri.fromPath(path.join(src, 'zoremint.db'))),
+    ).rejects.toThrow('update blocked');
+    expect(await dumpAll()).toEqual(before);
+    expect(leftovers()).toEqual([]);
+  });
+
+  test('when the put-back fails too, the safety copy stays and the next open puts it back', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const uri = await BackupService.createBackup();
+    await fillShop('ب');
+    const before = await dumpAll();
+    // The move into place and the put-back at the reopen both fail: the restore fails and
+    // leaves the database closed, with the old shop kept as the safety copy.
+    const undo = failRenamesTo('zoremint.db', 2);
+    try {
+      await expect(BackupService.restoreBackup(uri)).rejects.toThrow('rename refused by the disk');
+    } finally {
+      undo();
+    }
+    expect(fs.existsSync(path.join(dbFolder(), 'zoremint-before-restore.db'))).toBe(true);
+    // The next start puts it back.
+    await openDatabase();
+    expect(await dumpAll()).toEqual(before);
+    expect(leftovers()).toEqual([]);
+    await fillShop('ج');
+    await assertLedgerInvariants();
   });
 });
 

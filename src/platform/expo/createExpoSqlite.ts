@@ -2,7 +2,15 @@ import * as SQLite from 'expo-sqlite';
 
 import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
 
+/** Finding and moving database files, which expo-sqlite itself cannot do. */
+export interface DatabaseFiles {
+  exists(directory: string, name: string): boolean | Promise<boolean>;
+  rename(directory: string, from: string, to: string): void | Promise<void>;
+}
+
 export interface ExpoSqliteOptions {
+  /** Where database files are found and moved (the phone's file system). */
+  files?: DatabaseFiles;
   /** Turns an error of opening into the one the app shows (the browser words a busy database). */
   mapOpenError?: (error: unknown) => unknown;
   /** Turns an error of a statement into the one passed on (the browser wraps SQLite's text). */
@@ -80,12 +88,30 @@ function wrap(db: SQLite.SQLiteDatabase, mapError: (error: unknown) => unknown):
  */
 export function createExpoSqlite(options: ExpoSqliteOptions = {}): SqlitePort {
   const mapError = options.mapError ?? ((e: unknown) => e);
+  const files = (): DatabaseFiles => {
+    if (!options.files) throw new Error('Database files cannot be moved on this platform');
+    return options.files;
+  };
   return {
-    async open(name, directory) {
+    async open(name, directory, openOptions) {
+      let conn: SqliteConnection;
       try {
-        return wrap(await SQLite.openDatabaseAsync(name, {}, directory), mapError);
+        conn = wrap(await SQLite.openDatabaseAsync(name, {}, directory), mapError);
       } catch (error) {
         throw (options.mapOpenError ?? mapError)(error);
+      }
+      // expo-sqlite has no read-only mode: the connection refuses every write instead.
+      if (openOptions?.readOnly) await conn.execScript('PRAGMA query_only = ON;');
+      return conn;
+    },
+    async exists(name, directory) {
+      return files().exists(directory ?? SQLite.defaultDatabaseDirectory, name);
+    },
+    async rename(from, to, directory) {
+      try {
+        await files().rename(directory ?? SQLite.defaultDatabaseDirectory, from, to);
+      } catch (error) {
+        throw mapError(error);
       }
     },
     async deleteDatabase(name, directory) {

@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { SqlValue, SqliteConnection, SqlitePort, SqlRunResult } from '../SqlitePort';
+import type {
+  AsyncScope,
+  OpenOptions,
+  SqlValue,
+  SqliteConnection,
+  SqlitePort,
+  SqlRunResult,
+} from '../SqlitePort';
 import { fileUri } from './fileUri';
 
 /** better-sqlite3 binds every JS number as REAL; whole numbers go in as INTEGER like on the phone. */
@@ -35,8 +43,12 @@ function attempt<T>(work: () => T): T {
 /** How many prepared statements a connection keeps for reuse. */
 const STATEMENT_CACHE_SIZE = 256;
 
-function connect(file: string): SqliteConnection {
-  const db = attempt(() => new Database(file));
+function connect(file: string, options: OpenOptions = {}): SqliteConnection {
+  const db = attempt(() =>
+    options.readOnly
+      ? new Database(file, { readonly: true, fileMustExist: true })
+      : new Database(file),
+  );
   let closed = false;
   const guard = (): Database.Database => {
     if (closed) throw new Error('Database is closed');
@@ -81,15 +93,53 @@ function connect(file: string): SqliteConnection {
   };
 }
 
+const COMPANIONS = ['-wal', '-shm'] as const;
+
+/** Flushes a file (or folder) to the disk, so that a rename after it survives power loss. */
+function syncToDisk(target: string): void {
+  const fd = fs.openSync(target, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function createAsyncScope(): AsyncScope {
+  const storage = new AsyncLocalStorage<object>();
+  return {
+    run: (marker, work) => storage.run(marker, work),
+    current: () => storage.getStore(),
+  };
+}
+
 /** SQLite on better-sqlite3, with database files under a folder of the caller's choosing. */
 export function createNodeSqlite(defaultDir: string): SqlitePort {
   const dirPath = (directory?: string) => (directory ? fileUri.toPath(directory) : defaultDir);
   return {
-    async open(name, directory) {
+    async open(name, directory, options) {
       const dir = dirPath(directory);
-      fs.mkdirSync(dir, { recursive: true });
-      return connect(path.join(dir, name));
+      if (!options?.readOnly) fs.mkdirSync(dir, { recursive: true });
+      return connect(path.join(dir, name), options);
     },
+    async exists(name, directory) {
+      const file = path.join(dirPath(directory), name);
+      return fs.existsSync(file) && fs.statSync(file).size > 0;
+    },
+    async rename(from, to, directory) {
+      const dir = dirPath(directory);
+      const source = path.join(dir, from);
+      const target = path.join(dir, to);
+      if (!fs.existsSync(source)) throw new Error(`Database '${from}' not found`);
+      syncToDisk(source);
+      for (const suffix of COMPANIONS) fs.rmSync(target + suffix, { force: true });
+      fs.renameSync(source, target);
+      for (const suffix of COMPANIONS) {
+        if (fs.existsSync(source + suffix)) fs.renameSync(source + suffix, target + suffix);
+      }
+      syncToDisk(dir);
+    },
+    asyncScope: createAsyncScope(),
     async deleteDatabase(name, directory) {
       const file = path.join(dirPath(directory), name);
       if (!fs.existsSync(file)) throw new Error(`Database '${name}' not found`);

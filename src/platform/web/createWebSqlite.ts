@@ -139,8 +139,15 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     },
   });
 
-  /** Opens the file port's file `directory/name` as a copy in SQLite's storage. */
-  const openFile = async (name: string, directory: string): Promise<SqliteConnection> => {
+  /**
+   * Opens the file port's file `directory/name` as a copy in SQLite's storage. Read only, the
+   * copy is never written back.
+   */
+  const openFile = async (
+    name: string,
+    directory: string,
+    readOnly: boolean,
+  ): Promise<SqliteConnection> => {
     const address = files.join(directory, name);
     if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
     const place = fileDatabases.newPlace();
@@ -149,7 +156,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     let copied: Uint8Array | null;
     try {
       copied = await plainly(() => fileDatabases.copyIn(files, address, place));
-      conn = await inner.open(place.name, place.directory);
+      conn = await inner.open(place.name, place.directory, { readOnly });
     } catch (error) {
       openFiles.delete(address);
       await fileDatabases.discard(place).catch(() => undefined);
@@ -164,7 +171,8 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
         try {
           await conn.close();
           const bytes = await plainly(() => fileDatabases.bytesOf(place));
-          if (!copied || !sameBytes(bytes, copied)) await files.writeBytes(address, bytes);
+          if (!readOnly && (!copied || !sameBytes(bytes, copied)))
+            await files.writeBytes(address, bytes);
         } finally {
           openFiles.delete(address);
           await fileDatabases.discard(place).catch(() => undefined);
@@ -173,8 +181,13 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     };
   };
 
+  const ownPlace = (name: string, directory?: string) => ({
+    name,
+    directory: directory ?? inner.defaultDirectory(),
+  });
+
   return {
-    open: (name, directory) =>
+    open: (name, directory, options) =>
       oneAtATime(async () => {
         try {
           await prepare();
@@ -183,8 +196,31 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
           throw error;
         }
         if (directory !== undefined && fileDatabases.isFileAddress(directory))
-          return openFile(name, directory);
-        return withFileTargets(await inner.open(name, directory));
+          return openFile(name, directory, options?.readOnly === true);
+        return withFileTargets(await inner.open(name, directory, options));
+      }),
+    exists: (name, directory) =>
+      oneAtATime(async () => {
+        await prepare();
+        if (directory !== undefined && fileDatabases.isFileAddress(directory)) {
+          const address = files.join(directory, name);
+          return (await files.exists(address)) && (await files.readBytes(address)).length > 0;
+        }
+        return plainly(() => fileDatabases.holdsDatabase(ownPlace(name, directory)));
+      }),
+    // The browser's storage cannot rename: the file is copied over and the original deleted.
+    // Not atomic, so a reader must check what it finds (the restore's start-up check does).
+    rename: (from, to, directory) =>
+      oneAtATime(async () => {
+        await prepare();
+        if (directory !== undefined && fileDatabases.isFileAddress(directory)) {
+          const source = files.join(directory, from);
+          if (openFiles.has(source)) throw new Error(ALREADY_OPEN);
+          await files.writeBytes(files.join(directory, to), await files.readBytes(source));
+          await files.delete(source);
+          return;
+        }
+        await plainly(() => fileDatabases.move(ownPlace(from, directory), ownPlace(to, directory)));
       }),
     deleteDatabase: (name, directory) =>
       oneAtATime(async () => {

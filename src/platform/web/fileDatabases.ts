@@ -97,6 +97,40 @@ export const fileDatabases = {
     }
   },
 
+  /**
+   * Copies the database in one place of SQLite's storage over the one in another, page for
+   * page (SQLite's backup), then deletes the first: the browser's storage has no rename.
+   */
+  async move(from: Place, to: Place): Promise<void> {
+    const source = await openPlace(from);
+    try {
+      const target = await openPlace(to);
+      try {
+        await SQLite.backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
+      } finally {
+        await target.closeAsync();
+      }
+    } finally {
+      await source.closeAsync();
+    }
+    await SQLite.deleteDatabaseAsync(from.name, from.directory);
+  },
+
+  /** Whether a place holds a database; looking creates nothing that stays. */
+  async holdsDatabase(place: Place): Promise<boolean> {
+    const db = await openPlace(place);
+    let pages = 0;
+    try {
+      pages =
+        (await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count'))?.page_count ?? 0;
+    } finally {
+      await db.closeAsync();
+    }
+    if (pages === 0)
+      await SQLite.deleteDatabaseAsync(place.name, place.directory).catch(() => undefined);
+    return pages > 0;
+  },
+
   /** The bytes of the database in a place that no connection of the app has open. */
   async bytesOf(place: Place): Promise<Uint8Array> {
     const db = await openPlace(place);

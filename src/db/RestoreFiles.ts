@@ -1,0 +1,85 @@
+import { platform } from '../platform/platform';
+import type { SqliteConnection } from '../platform/SqlitePort';
+
+/** File name of the shop's database (the database module's `DB_NAME`). */
+const LIVE = 'zoremint.db';
+
+/** Set while a restore of this run swaps the files, so that its own reopen leaves them be. */
+let swapping = false;
+
+/** Tables every database of this app holds, whatever its schema version. */
+const REQUIRED_TABLES = ['products', 'customers', 'invoices', 'invoice_items', 'payments'];
+
+/**
+ * The files a restore works with, beside the live database in the database folder, and
+ * the start-up step that finishes or undoes a restore the app did not live to complete.
+ *
+ * A restore (BackupService) first writes the chosen backup into `STAGED` and checks it,
+ * closes the live database, renames the live file to `SAFETY` and then `STAGED` to the
+ * live name; once the restored file has opened and migrated, `SAFETY` is deleted. Each
+ * rename replaces a whole file, so wherever the app is killed, the folder holds the old
+ * shop (as the live file or as `SAFETY`) or the backup's, whole. `SAFETY` being there
+ * at an open says that a restore did not complete: the old shop is put back.
+ */
+export const RestoreFiles = {
+  LIVE,
+  /** The chosen backup, copied beside the live file and checked before it takes its place. */
+  STAGED: 'zoremint-restoring.db',
+  /** The live database as it was before the restore, until the restored one has opened. */
+  SAFETY: 'zoremint-before-restore.db',
+  REQUIRED_TABLES,
+
+  /**
+   * Whether `name` in the folder (the database folder when none is given) is a sound
+   * database of this app: it exists, opens read-only, passes SQLite's quick check and
+   * holds the app's tables.
+   */
+  async isSound(name: string, directory?: string): Promise<boolean> {
+    const sqlite = platform.get().sqlite;
+    if (!(await sqlite.exists(name, directory))) return false;
+    let conn: SqliteConnection | null = null;
+    try {
+      conn = await sqlite.open(name, directory, { readOnly: true });
+      const check = await conn.all<{ quick_check: string }>('PRAGMA quick_check');
+      if (check.length !== 1 || check[0].quick_check !== 'ok') return false;
+      const tables = await conn.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table'",
+      );
+      const have = new Set(tables.map((t) => t.name));
+      return REQUIRED_TABLES.every((t) => have.has(t));
+    } catch {
+      return false;
+    } finally {
+      if (conn) await conn.close().catch(() => undefined);
+    }
+  },
+
+  /** Marks the files as being swapped by a restore of this run (see `recover`). */
+  setSwapping(value: boolean): void {
+    swapping = value;
+  },
+
+  /**
+   * Run before the live database is opened. When a restore did not complete (the safety
+   * copy is there: the live file was moved aside, and the restored one has not yet opened
+   * and migrated), the restore is undone: the safety copy, when sound, is put back in place
+   * of whatever the live file is now. A safety copy that is not sound (a copy cut off on
+   * a platform without renames) is deleted when the live file is sound; when neither is,
+   * both are left. Then a leftover staged copy is removed. Does nothing while a restore of
+   * this run is swapping the files.
+   */
+  async recover(): Promise<void> {
+    if (swapping) return;
+    const sqlite = platform.get().sqlite;
+    if (await sqlite.exists(RestoreFiles.SAFETY)) {
+      if (await RestoreFiles.isSound(RestoreFiles.SAFETY)) {
+        await sqlite.rename(RestoreFiles.SAFETY, LIVE);
+      } else if (await RestoreFiles.isSound(LIVE)) {
+        await sqlite.deleteDatabase(RestoreFiles.SAFETY).catch(() => undefined);
+      }
+    }
+    if (await sqlite.exists(RestoreFiles.STAGED)) {
+      await sqlite.deleteDatabase(RestoreFiles.STAGED).catch(() => undefined);
+    }
+  },
+};

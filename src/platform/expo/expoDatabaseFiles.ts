@@ -1,0 +1,32 @@
+import { File } from 'expo-file-system';
+
+const COMPANIONS = ['-wal', '-shm'] as const;
+
+/** A file in a database folder, which expo-sqlite may report as a plain path or a file URL. */
+function fileIn(directory: string, name: string): File {
+  const base = directory.startsWith('file:') ? directory : `file://${directory}`;
+  return new File(`${base.replace(/\/+$/, '')}/${encodeURIComponent(name)}`);
+}
+
+/** Database files on the phone, moved and looked up with expo-file-system. */
+export const expoDatabaseFiles = {
+  exists(directory: string, name: string): boolean {
+    const file = fileIn(directory, name);
+    return file.exists && (file.size ?? 0) > 0;
+  },
+
+  /** A rename within one folder (atomic on the phone's file systems), companions with it. */
+  rename(directory: string, from: string, to: string): void {
+    const source = fileIn(directory, from);
+    if (!source.exists) throw new Error(`Database '${from}' not found`);
+    for (const suffix of COMPANIONS) {
+      const stale = fileIn(directory, to + suffix);
+      if (stale.exists) stale.delete();
+    }
+    source.moveSync(fileIn(directory, to), { overwrite: true });
+    for (const suffix of COMPANIONS) {
+      const companion = fileIn(directory, from + suffix);
+      if (companion.exists) companion.moveSync(fileIn(directory, to + suffix), { overwrite: true });
+    }
+  },
+};
