@@ -39,6 +39,7 @@ import { SettingsScreen } from '../screens/SettingsScreen';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { linking } from './linking';
 import type { RootStackParamList, TabParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -172,7 +173,7 @@ export interface RootNavigatorProps {
 /** The stack of screens over the bottom tabs. */
 export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
   return (
-    <NavigationContainer theme={navigationTheme} initialState={initialState}>
+    <NavigationContainer theme={navigationTheme} initialState={initialState} linking={linking}>
       <Stack.Navigator
         initialRouteName="Tabs"
         screenOptions={({ navigation }) => ({
