@@ -12,7 +12,25 @@ function nav(): ShareNavigator | null {
   return typeof navigator === 'undefined' ? null : (navigator as ShareNavigator);
 }
 
-/** The Web Share API with files, where the browser has it; elsewhere sharing is absent. */
+/** Saves bytes as a download of the page under `name`. */
+function download(bytes: Uint8Array, name: string, mimeType: string): void {
+  if (typeof document === 'undefined') throw new Error(NOT_AVAILABLE);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the data by the time the page runs again.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/**
+ * The Web Share API with files, where the browser has it; elsewhere sharing is absent.
+ * Exports are downloads, which every browser offers.
+ */
 export function createWebShare(files: FileSystemPort): SharePort {
   return {
     async isAvailable() {
@@ -36,6 +54,10 @@ export function createWebShare(files: FileSystemPort): SharePort {
         // Closing the share sheet without choosing a target is not a failure.
         if ((error as { name?: string })?.name !== 'AbortError') throw error;
       }
+    },
+    async exportFile(uri, options) {
+      const bytes = await files.readBytes(uri);
+      download(bytes, decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)), options.mimeType);
     },
   };
 }

@@ -1,0 +1,337 @@
+import { platform } from '../platform/platform';
+import type { BankAccount } from '../repositories/BankAccountRepository';
+import type { Customer } from '../repositories/CustomerRepository';
+import type { Invoice } from '../repositories/InvoiceRepository';
+import type { Payment } from '../repositories/PaymentRepository';
+import type { Product } from '../repositories/ProductRepository';
+import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
+import { formatJalali, toJalali } from '../utils/jalali';
+import { toEnDigits } from '../utils/numbers';
+import { plainQuantity } from '../utils/quantity';
+import type { ChartPoint, ProductProfitRow, SalesSummary } from './ReportService';
+
+/** One cell: a text, a number (written in plain Latin digits) or nothing. */
+export type CsvCell = string | number | null | undefined;
+
+/** One table of a file: an optional title line, the column names and the rows. */
+export interface CsvSection {
+  title?: string;
+  columns: string[];
+  rows: CsvCell[][];
+}
+
+/** What one export writes: its tables, one after the other with an empty line between. */
+export interface CsvDocument {
+  /** The file name without its extension; the day of the export is added. */
+  name: string;
+  sections: CsvSection[];
+}
+
+const BOM = '\uFEFF';
+const LINE_END = '\r\n';
+const EXPORT_DIR = 'exports';
+const MIME_TYPE = 'text/csv';
+const UTI = 'public.comma-separated-values-text';
+const DIALOG_TITLE = 'خروجی اکسل (CSV)';
+
+const WALK_IN = 'مشتری متفرقه';
+const DEBTOR = 'بدهکار';
+const CREDITOR = 'بستانکار';
+const SETTLED = 'تسویه';
+
+/**
+ * A text a spreadsheet program would take for a formula (it starts with =, +, -, @ or a
+ * tab or carriage return) gets a leading apostrophe, so that a name typed into the shop
+ * can never run as one. Numbers are written as numbers and never need this.
+ */
+function guardedText(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+function numberText(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  return Number.isInteger(value) ? String(value + 0) : plainQuantity(value);
+}
+
+/**
+ * One field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break,
+ * with every quote inside doubled.
+ */
+function field(cell: CsvCell): string {
+  if (cell == null) return '';
+  const text = typeof cell === 'number' ? numberText(cell) : guardedText(String(cell));
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function line(cells: readonly CsvCell[]): string {
+  return cells.map(field).join(',') + LINE_END;
+}
+
+/** The whole file as text: a byte-order mark, then each table, with CRLF line ends. */
+function toCsv(doc: Pick<CsvDocument, 'sections'>): string {
+  const parts = doc.sections.map((section) => {
+    const title = section.title !== undefined ? line([section.title]) : '';
+    return title + line(section.columns) + section.rows.map(line).join('');
+  });
+  return BOM + parts.join(LINE_END);
+}
+
+/** A day as the Jalali date in Latin digits, 1404/01/28. */
+function day(instant: number): string {
+  return toEnDigits(formatJalali(instant));
+}
+
+function fileStamp(now: number): string {
+  const { jy, jm, jd } = toJalali(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${jy}-${two(jm)}-${two(jd)}`;
+}
+
+function balanceState(balance: number): string {
+  if (balance > 0) return DEBTOR;
+  if (balance < 0) return CREDITOR;
+  return SETTLED;
+}
+
+/** The value of a product's stock as the stock report counts it. */
+function stockValue(product: Product): number {
+  const unitCost = product.avg_cost > 0 ? product.avg_cost : product.purchase_price;
+  return product.stock * unitCost;
+}
+
+const DOCUMENTS = {
+  invoices(invoices: readonly Invoice[], methodLabel: (code: string) => string): CsvDocument {
+    return {
+      name: 'zoremint-invoices',
+      sections: [
+        {
+          columns: [
+            'شماره',
+            'تاریخ',
+            'مشتری',
+            'جمع اقلام',
+            'تخفیف',
+            'مالیات',
+            'جمع کل',
+            'پرداخت‌شده',
+            'مانده',
+            'روش پرداخت',
+            'توضیحات',
+          ],
+          rows: invoices.map((inv) => [
+            inv.id,
+            day(inv.date),
+            inv.customer_name ?? (inv.customer_id == null ? WALK_IN : ''),
+            inv.subtotal,
+            inv.discount,
+            inv.tax,
+            inv.total,
+            inv.paid_amount,
+            inv.total - inv.paid_amount,
+            methodLabel(inv.payment_method),
+            inv.description,
+          ]),
+        },
+      ],
+    };
+  },
+
+  customers(customers: readonly Customer[]): CsvDocument {
+    return {
+      name: 'zoremint-customers',
+      sections: [
+        {
+          columns: ['نام', 'موبایل', 'تلفن', 'آدرس', 'مانده', 'وضعیت'],
+          rows: customers.map((c) => [
+            c.name,
+            c.mobile,
+            c.phone,
+            c.address,
+            c.balance,
+            balanceState(c.balance),
+          ]),
+        },
+      ],
+    };
+  },
+
+  products(products: readonly Product[]): CsvDocument {
+    return {
+      name: 'zoremint-products',
+      sections: [
+        {
+          columns: [
+            'نام',
+            'بارکد',
+            'دسته‌بندی',
+            'واحد',
+            'موجودی',
+            'حداقل موجودی',
+            'قیمت خرید',
+            'میانگین بها',
+            'قیمت فروش',
+            'ارزش موجودی',
+          ],
+          rows: products.map((p) => [
+            p.name,
+            p.barcode,
+            p.category_name,
+            p.unit,
+            p.stock,
+            p.min_stock,
+            p.purchase_price,
+            p.avg_cost,
+            p.sale_price,
+            stockValue(p),
+          ]),
+        },
+      ],
+    };
+  },
+
+  /**
+   * An account statement (the cash box, a bank account, a customer): one row per ledger
+   * row as listed, the amount signed (+ received, − paid).
+   */
+  statement(
+    title: string,
+    rows: readonly Payment[],
+    methodLabel: (code: string) => string,
+  ): CsvDocument {
+    return {
+      name: 'zoremint-statement',
+      sections: [
+        {
+          title,
+          columns: ['تاریخ', 'نوع', 'روش', 'مشتری', 'شرح', 'مبلغ'],
+          rows: rows.map((row) => [
+            day(row.date),
+            PAYMENT_TYPE_LABELS[row.type as PaymentType] ?? row.type,
+            methodLabel(row.method),
+            row.customer_name,
+            row.description,
+            row.type === 'receive' ? row.amount : -row.amount,
+          ]),
+        },
+      ],
+    };
+  },
+
+  /** The sales segment of the reports: the summary figures, both series and product profit. */
+  sales(input: {
+    summary: SalesSummary;
+    daily: readonly ChartPoint[];
+    monthly: readonly ChartPoint[];
+    /** Null while profit figures are not shown. */
+    productProfit: readonly ProductProfitRow[] | null;
+  }): CsvDocument {
+    const { summary, productProfit } = input;
+    const figures: CsvCell[][] = [
+      ['فروش امروز', summary.todaySales],
+      ['فروش ماه جاری', summary.monthSales],
+    ];
+    if (productProfit) figures.push(['سود فروش ماه', summary.monthProfit]);
+    figures.push(['هزینه‌های ماه', summary.monthExpenses]);
+    if (productProfit) figures.push(['سود خالص ماه', summary.monthProfit - summary.monthExpenses]);
+    figures.push(['کل فاکتورها', summary.invoiceCount]);
+    const series = (title: string, points: readonly ChartPoint[]): CsvSection => ({
+      title,
+      columns: ['دوره', 'فروش'],
+      rows: points.map((p) => [toEnDigits(p.label), p.amount]),
+    });
+    const sections: CsvSection[] = [
+      { columns: ['عنوان', 'مقدار'], rows: figures },
+      series('فروش روزانه (۷ روز اخیر)', input.daily),
+      series('فروش ماهانه (سال جاری)', input.monthly),
+    ];
+    if (productProfit) {
+      sections.push({
+        title: 'سود هر کالا (ماه جاری)',
+        columns: ['کالا', 'تعداد فروخته‌شده', 'فروش', 'بها', 'سود'],
+        rows: productProfit.map((r) => [r.product_name, r.quantity, r.revenue, r.cost, r.profit]),
+      });
+    }
+    return { name: 'zoremint-sales-report', sections };
+  },
+
+  /** The stock segment: the stock value, the low-stock count and the low-stock products. */
+  stock(input: { stockValue: number; lowStock: readonly Product[] }): CsvDocument {
+    return {
+      name: 'zoremint-stock-report',
+      sections: [
+        {
+          columns: ['عنوان', 'مقدار'],
+          rows: [
+            ['ارزش موجودی انبار (قیمت خرید)', input.stockValue],
+            ['کالاهای کم‌موجود', input.lowStock.length],
+          ],
+        },
+        {
+          title: 'کالاهای کم‌موجود',
+          columns: ['نام', 'موجودی', 'حداقل موجودی', 'واحد'],
+          rows: input.lowStock.map((p) => [p.name, p.stock, p.min_stock, p.unit]),
+        },
+      ],
+    };
+  },
+
+  /** The customers segment: debtors and creditors, creditors by the amount owed to them. */
+  debts(input: { debtors: readonly Customer[]; creditors: readonly Customer[] }): CsvDocument {
+    const rows = (list: readonly Customer[]) =>
+      list.map((c) => [c.name, c.mobile, Math.abs(c.balance)]);
+    return {
+      name: 'zoremint-customers-report',
+      sections: [
+        { title: 'مشتریان بدهکار', columns: ['نام', 'موبایل', 'مبلغ'], rows: rows(input.debtors) },
+        {
+          title: 'مشتریان بستانکار',
+          columns: ['نام', 'موبایل', 'مبلغ'],
+          rows: rows(input.creditors),
+        },
+      ],
+    };
+  },
+
+  /** The bank segment: every bank account with its balance, and their total. */
+  banks(input: { accounts: readonly BankAccount[]; total: number }): CsvDocument {
+    return {
+      name: 'zoremint-bank-report',
+      sections: [
+        {
+          columns: ['عنوان', 'مقدار'],
+          rows: [
+            ['مجموع موجودی حساب‌ها', input.total],
+            ['تعداد حساب‌ها', input.accounts.length],
+          ],
+        },
+        {
+          title: 'حساب‌ها',
+          columns: ['نام', 'نام بانک', 'شماره حساب', 'مانده'],
+          rows: input.accounts.map((a) => [a.name, a.bank_name, a.account_no, a.balance]),
+        },
+      ],
+    };
+  },
+};
+
+/**
+ * Exports as CSV files that spreadsheet programs read as they are: UTF-8 with a byte-order
+ * mark (so Persian is read as Persian), CRLF line ends, Jalali dates and numbers in plain
+ * Latin digits without separators. The file is written to the cache folder and handed to
+ * the share sheet on the phone, or downloaded in the browser.
+ */
+export const CsvExportService = {
+  toCsv,
+  ...DOCUMENTS,
+
+  /** Writes the document and hands it on; returns the file's address. */
+  async exportDocument(doc: CsvDocument): Promise<string> {
+    const { files, share } = platform.get();
+    const dir = files.join(files.cacheDirectory(), EXPORT_DIR);
+    await files.makeDirectory(dir);
+    const uri = files.join(dir, `${doc.name}-${fileStamp(Date.now())}.csv`);
+    await files.writeBytes(uri, new TextEncoder().encode(toCsv(doc)));
+    await share.exportFile(uri, { mimeType: MIME_TYPE, dialogTitle: DIALOG_TITLE, uti: UTI });
+    return uri;
+  },
+};
