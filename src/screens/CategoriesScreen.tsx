@@ -1,7 +1,116 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-/** Not built yet. */
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { Card } from '../components/Card';
+import { EmptyState } from '../components/EmptyState';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { platform } from '../platform/platform';
+import type { Category } from '../repositories/CategoryRepository';
+import { useProductsStore } from '../stores/useProductsStore';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+
+const keyOf = (c: Category) => String(c.id);
+
+/** Product categories: add, rename with a tap, delete with a long press. */
 export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
-  return <PlaceholderScreen title="دسته‌بندی کالا" />;
+  const categories = useProductsStore((s) => s.categories);
+  const [text, setText] = useState('');
+  const [editing, setEditing] = useState<Category | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const running = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      useProductsStore
+        .getState()
+        .loadCategories()
+        .then(() => setLoaded(true))
+        .catch(() => undefined);
+    }, []),
+  );
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await useProductsStore.getState().saveCategory(text, editing?.id);
+      setText('');
+      setEditing(null);
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const confirmRemove = (category: Category) => {
+    const { alert } = platform.get();
+    alert.alert('حذف دسته', `«${category.name}» حذف شود؟`, [
+      { text: 'انصراف', style: 'cancel' },
+      {
+        text: 'حذف',
+        style: 'destructive',
+        onPress: () => {
+          useProductsStore
+            .getState()
+            .removeCategory(category.id)
+            .then(() => {
+              // A category that is gone can no longer be renamed.
+              setEditing((e) => (e?.id === category.id ? null : e));
+            })
+            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+        },
+      },
+    ]);
+  };
+
+  return (
+    <Screen>
+      <Card>
+        <AppInput
+          label={editing ? `ویرایش «${editing.name}»` : 'دسته جدید'}
+          placeholder="نام دسته…"
+          value={text}
+          onChangeText={setText}
+        />
+        <AppButton
+          title={editing ? 'به‌روزرسانی' : 'افزودن'}
+          onPress={() => void save()}
+          loading={busy}
+          disabled={text.trim() === ''}
+        />
+      </Card>
+      <FlatList
+        data={categories}
+        keyExtractor={keyOf}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ListRow
+            title={item.name}
+            subtitle="برای ویرایش لمس کنید — برای حذف نگه دارید"
+            onPress={() => {
+              setEditing(item);
+              setText(item.name);
+            }}
+            onLongPress={() => confirmRemove(item)}
+          />
+        )}
+        ListEmptyComponent={loaded ? <EmptyState icon="🏷️" message="دسته‌ای تعریف نشده" /> : null}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl },
+});

@@ -1,7 +1,202 @@
-import type { TabScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-/** Not built yet. */
-export function ProductsScreen(_props: TabScreenProps<'Products'>) {
-  return <PlaceholderScreen title="کالاها" />;
+import type { TabScreenProps } from '../app/routes';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { SearchBar } from '../components/SearchBar';
+import { useDebounce } from '../components/useDebounce';
+import { useDisplayUri } from '../components/useDisplayUri';
+import { platform } from '../platform/platform';
+import type { Product } from '../repositories/ProductRepository';
+import { productImageUri } from '../services/productImageUri';
+import { useProductsStore } from '../stores/useProductsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { radius } from '../theme/radius';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { formatMoney, formatQty } from '../utils/numbers';
+
+const keyOf = (p: Product) => String(p.id);
+
+/** The goods of the shop by name, searchable by name or barcode and filtered by category. */
+export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
+  const items = useProductsStore((s) => s.items);
+  const categories = useProductsStore((s) => s.categories);
+  const categoryFilter = useProductsStore((s) => s.categoryFilter);
+  const loading = useProductsStore((s) => s.loading);
+  const load = useProductsStore((s) => s.load);
+  const loadCategories = useProductsStore((s) => s.loadCategories);
+  const setSearch = useProductsStore((s) => s.setSearch);
+  const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
+  const [typed, setTyped] = useState(() => useProductsStore.getState().search);
+  const settled = useDebounce(typed);
+
+  useEffect(() => {
+    if (settled !== useProductsStore.getState().search) setSearch(settled);
+  }, [settled, setSearch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(() => undefined);
+      loadCategories().catch(() => undefined);
+    }, [load, loadCategories]),
+  );
+
+  const confirmRemove = (product: Product) => {
+    const { alert } = platform.get();
+    alert.alert('حذف کالا', `«${product.name}» حذف شود؟`, [
+      { text: 'انصراف', style: 'cancel' },
+      {
+        text: 'حذف',
+        style: 'destructive',
+        onPress: () => {
+          useProductsStore
+            .getState()
+            .remove(product.id)
+            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+        },
+      },
+    ]);
+  };
+
+  return (
+    <Screen>
+      <SearchBar value={typed} onChangeText={setTyped} placeholder="نام کالا یا بارکد…" />
+      {categories.length > 0 ? (
+        <CategoryChips
+          options={[
+            { id: null, name: 'همه' },
+            ...categories.map((c) => ({ id: c.id as number | null, name: c.name })),
+          ]}
+          selected={categoryFilter}
+          onChoose={setCategoryFilter}
+        />
+      ) : null}
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        initialNumToRender={15}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ProductRow
+            product={item}
+            onPress={() => navigation.navigate('ProductForm', { id: item.id })}
+            onLongPress={() => confirmRemove(item)}
+          />
+        )}
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              icon="📦"
+              message="کالایی ثبت نشده"
+              hint="با دکمه + اولین کالا را اضافه کنید"
+            />
+          )
+        }
+      />
+      <FAB onPress={() => navigation.navigate('ProductForm')} />
+    </Screen>
+  );
 }
+
+interface ProductRowProps {
+  product: Product;
+  onPress: () => void;
+  onLongPress: () => void;
+}
+
+/** One product; its picture is looked up only while the row is drawn. */
+function ProductRow({ product, onPress, onLongPress }: ProductRowProps) {
+  const picture = useDisplayUri(productImageUri(product.image));
+  const stock = `موجودی: ${formatQty(product.stock)} ${product.unit}`;
+  const low = product.stock <= product.min_stock;
+  return (
+    <ListRow
+      title={product.name}
+      subtitle={product.category_name ? `${stock} — ${product.category_name}` : stock}
+      value={formatMoney(product.sale_price)}
+      valueColor={low ? colors.danger : colors.primary}
+      imageUri={picture}
+      imagePlaceholder="📦"
+      onPress={onPress}
+      onLongPress={onLongPress}
+    />
+  );
+}
+
+interface ChipOption {
+  id: number | null;
+  name: string;
+}
+
+/** A sideways row of category chips, right to left, starting at its right end. */
+function CategoryChips({
+  options,
+  selected,
+  onChoose,
+}: {
+  options: ChipOption[];
+  selected: number | null;
+  onChoose: (id: number | null) => void;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chips}
+      contentContainerStyle={styles.chipsRow}
+      onContentSizeChange={() => {
+        // The first chip stands at the right; show that end first.
+        if (placed.current) return;
+        placed.current = true;
+        scroller.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      {options.map((o) => {
+        const on = o.id === selected;
+        return (
+          <Pressable
+            key={o.id ?? 'all'}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onChoose(o.id)}
+            style={[styles.chip, on && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, on && styles.chipTextOn]} numberOfLines={1}>
+              {o.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl * 3 },
+  chips: { flexGrow: 0, marginBottom: spacing.sm },
+  chipsRow: { flexDirection: 'row-reverse', gap: spacing.xs },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    minHeight: 36,
+    justifyContent: 'center',
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.text },
+  chipTextOn: { color: '#ffffff' },
+});
