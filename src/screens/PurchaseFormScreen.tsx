@@ -1,7 +1,218 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Not built yet. */
-export function PurchaseFormScreen(_props: RootStackScreenProps<'PurchaseForm'>) {
-  return <PlaceholderScreen title="ثبت خرید" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { AppInput } from '../components/AppInput';
+import { Card } from '../components/Card';
+import { MoneyInput } from '../components/MoneyInput';
+import { PickerField } from '../components/PickerField';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { SelectModal, type SelectOption } from '../components/SelectModal';
+import { SwitchRow } from '../components/SwitchRow';
+import { platform } from '../platform/platform';
+import type { Product } from '../repositories/ProductRepository';
+import { ProductService } from '../services/ProductService';
+import { PurchaseService } from '../services/PurchaseService';
+import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
+import { useProductsStore } from '../stores/useProductsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { roundHalfUp } from '../utils/invoiceMath';
+import { numericFieldText } from '../utils/numericFieldText';
+import { formatMoney, formatQty, parseNumber, toFaDigits } from '../utils/numbers';
+
+const stockText = (p: Product) => `${formatQty(p.stock)} ${p.unit}`;
+
+/** Brings a quantity of one product in at a unit price, paid now or on credit. */
+export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'PurchaseForm'>) {
+  const startWith = route.params?.productId;
+  const methods = usePaymentMethodsStore((s) => s.items);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [chosen, setChosen] = useState<Product | null>(null);
+  const [quantityText, setQuantityText] = useState('');
+  const [unitPrice, setUnitPrice] = useState(0);
+  const [pay, setPay] = useState(true);
+  const [method, setMethod] = useState('cash');
+  const [description, setDescription] = useState('');
+  const [picking, setPicking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      ProductService.getAll()
+        .then((all) => {
+          if (!current) return;
+          setProducts(all);
+          setChosen((was) => {
+            if (was) return all.find((p) => p.id === was.id) ?? was;
+            if (startWith == null) return null;
+            return all.find((p) => p.id === startWith) ?? null;
+          });
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, [startWith]),
+  );
+
+  const quantity = parseNumber(quantityText);
+  const total = roundHalfUp(quantity * unitPrice);
+
+  const options: SelectOption<Product>[] = products.map((p) => ({
+    key: p.id,
+    label: p.name,
+    sublabel: `موجودی: ${stockText(p)}`,
+    value: p,
+  }));
+
+  const choose = (product: Product) => {
+    setChosen(product);
+    if (unitPrice === 0) setUnitPrice(product.purchase_price);
+    setPicking(false);
+  };
+
+  const submit = async () => {
+    if (running.current || !chosen) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await PurchaseService.create({
+        product_id: chosen.id,
+        quantity,
+        unit_price: unitPrice,
+        date: Date.now(),
+        payment_method: pay ? method : null,
+        description: description === '' ? null : description,
+      });
+      // The purchase is recorded; a list that fails to reload must not say otherwise.
+      await useProductsStore
+        .getState()
+        .load()
+        .catch(() => undefined);
+      platform.get().alert.alert('ثبت شد', 'خرید ثبت و موجودی به‌روزرسانی شد.');
+      navigation.goBack();
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen padded={false}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <PickerField
+          label="کالا"
+          value={chosen ? chosen.name : 'انتخاب کالا'}
+          empty={!chosen}
+          onPress={() => setPicking(true)}
+        />
+        {chosen ? (
+          <Card>
+            <Text style={styles.line}>{`موجودی فعلی: ${stockText(chosen)}`}</Text>
+            <Text style={styles.line}>
+              {`میانگین بهای تمام‌شده: ${formatMoney(chosen.avg_cost)} تومان`}
+            </Text>
+          </Card>
+        ) : null}
+        <View style={styles.pair}>
+          <AppInput
+            label="مقدار *"
+            value={toFaDigits(quantityText)}
+            onChangeText={(t) => setQuantityText(numericFieldText(t))}
+            keyboardType="numeric"
+            placeholder="۰"
+            style={styles.grow}
+          />
+          <MoneyInput
+            label="قیمت خرید هر واحد *"
+            value={unitPrice}
+            onChange={setUnitPrice}
+            style={styles.grow}
+          />
+        </View>
+        <Card style={styles.totalCard}>
+          <Text style={styles.totalLabel}>مبلغ کل خرید</Text>
+          <Text style={styles.totalValue}>{`${formatMoney(total)} تومان`}</Text>
+        </Card>
+        <SwitchRow label="پرداخت از صندوق/بانک" value={pay} onChange={setPay} />
+        {pay ? (
+          <Segmented
+            label="روش پرداخت"
+            options={methods.map((m) => ({ value: m.code, label: m.label }))}
+            value={method}
+            onChange={setMethod}
+          />
+        ) : (
+          <Text style={styles.hint}>
+            نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.
+          </Text>
+        )}
+        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppButton
+          title="ثبت خرید"
+          onPress={() => void submit()}
+          loading={busy}
+          disabled={!chosen || !(quantity > 0)}
+        />
+      </ScrollView>
+      <SelectModal
+        visible={picking}
+        title="انتخاب کالا"
+        options={options}
+        onSelect={choose}
+        onClose={() => setPicking(false)}
+        onAdd={() => {
+          setPicking(false);
+          navigation.navigate('ProductForm');
+        }}
+        addLabel="➕ ثبت کالای جدید"
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    lineHeight: 24,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  pair: { flexDirection: 'row-reverse', gap: spacing.sm },
+  grow: { flex: 1 },
+  totalCard: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  totalLabel: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text },
+  totalValue: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.primary,
+    textAlign: 'left',
+    writingDirection: 'rtl',
+  },
+  hint: {
+    marginBottom: spacing.md,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

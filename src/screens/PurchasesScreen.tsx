@@ -1,7 +1,70 @@
-import type { RootStackScreenProps } from '../app/routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-/** Not built yet. */
-export function PurchasesScreen(_props: RootStackScreenProps<'Purchases'>) {
-  return <PlaceholderScreen title="خرید و ورود کالا" />;
+import type { RootStackScreenProps } from '../app/routes';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import type { PurchaseLotWithProduct } from '../repositories/PurchaseRepository';
+import { PurchaseService } from '../services/PurchaseService';
+import { colors } from '../theme/colors';
+import { spacing } from '../theme/spacing';
+import { formatJalali } from '../utils/jalali';
+import { formatMoney, formatQty } from '../utils/numbers';
+
+const keyOf = (lot: PurchaseLotWithProduct) => String(lot.id);
+
+/** The newest purchase lots of every product, newest first. */
+export function PurchasesScreen({ navigation }: RootStackScreenProps<'Purchases'>) {
+  const [lots, setLots] = useState<PurchaseLotWithProduct[] | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      PurchaseService.getRecent()
+        .then((found) => {
+          if (current) setLots(found);
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  return (
+    <Screen>
+      <FlatList
+        data={lots ?? []}
+        keyExtractor={keyOf}
+        initialNumToRender={15}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ListRow
+            title={item.product_name ?? 'کالا'}
+            subtitle={`${formatJalali(item.date)} — ${formatQty(item.quantity)} × ${formatMoney(item.unit_price)}`}
+            value={formatMoney(item.total)}
+            valueColor={colors.primary}
+          />
+        )}
+        ListEmptyComponent={
+          lots === null ? null : (
+            <EmptyState
+              icon="📥"
+              message="خریدی ثبت نشده"
+              hint="با دکمه + ورود/خرید کالا را ثبت کنید"
+            />
+          )
+        }
+      />
+      <FAB onPress={() => navigation.navigate('PurchaseForm')} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl * 3 },
+});
