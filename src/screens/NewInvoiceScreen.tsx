@@ -62,7 +62,7 @@ function decimalText(input: string): string {
 }
 
 /** A quantity as the field writes it after the screen changed it (at most six decimals). */
-function quantityText(quantity: number): string {
+function writtenQuantity(quantity: number): string {
   return String(Math.round(quantity * 1e6) / 1e6);
 }
 
@@ -159,7 +159,7 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       if (existing) {
         const quantity = existing.quantity + 1;
         return all.map((l) =>
-          l === existing ? { ...l, quantity, quantityText: quantityText(quantity) } : l,
+          l === existing ? { ...l, quantity, quantityText: writtenQuantity(quantity) } : l,
         );
       }
       return [

@@ -28,6 +28,8 @@ const FULL_PAY = 'پرداخت کامل';
 const DESCRIPTION = 'توضیحات';
 const SUBMIT = 'ثبت فاکتور';
 const PICK_CUSTOMER = 'انتخاب مشتری';
+const NEW_PRODUCT = '➕ ثبت کالای جدید';
+const PICK_PRODUCT = 'افزودن کالا';
 const ADD_CUSTOMER = '➕ افزودن مشتری جدید';
 const NEW_CUSTOMER = 'مشتری جدید';
 const NAME = 'نام *';
@@ -162,6 +164,24 @@ describe('the lines and the totals', () => {
     expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled();
     expect(screen.queryByLabelText(quantityLabel('عدد'))).toBeNull();
   });
+});
+
+test('the product form opened from the picker; back on the form, the lines stay and the list is fresh', async () => {
+  await addProduct('چای', 1000);
+  await openScreen();
+  await pick('چای');
+  await fireEvent.changeText(screen.getByLabelText(DESCRIPTION), 'سفارش تلفنی');
+  await fireEvent.press(screen.getByRole('button', { name: ADD_LINE }));
+  await fireEvent.press(screen.getByRole('button', { name: NEW_PRODUCT }));
+  // The sheet closes rather than stay over the product form.
+  expect(screen.queryByText(PICK_PRODUCT)).toBeNull();
+  await addProduct('قند', 2000);
+  const backs = screen.getAllByRole('button', { name: BACK });
+  await fireEvent.press(backs[backs.length - 1]);
+  await waitFor(() => expect(screen.getByLabelText(DESCRIPTION).props.value).toBe('سفارش تلفنی'));
+  expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('۱');
+  await pick('قند');
+  expect(screen.getAllByLabelText(quantityLabel('عدد'))).toHaveLength(2);
 });
 
 describe('refusals keep the form', () => {
