@@ -1,0 +1,351 @@
+import type { Locator, Page } from '@playwright/test';
+
+import type { AppHandle } from './support/appHandle';
+import { expect, test, type AppFixture } from './support/fixtures';
+
+type TestWindow = { __zoremint: AppHandle };
+
+const SUCCESS = 'rgb(30, 158, 99)';
+const DANGER = 'rgb(192, 57, 43)';
+const WARNING = 'rgb(230, 126, 34)';
+const PRIMARY = 'rgb(22, 99, 158)';
+
+const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
+const BACKUP_ROW = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.db/;
+const DAY = 86_400_000;
+
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+function heading(page: Page): Locator {
+  return visible(page.getByRole('heading'));
+}
+
+function button(page: Page, name: string | RegExp, exact = true): Locator {
+  return visible(page.getByRole('button', { name, exact }));
+}
+
+function field(page: Page, label: string): Locator {
+  return visible(page.getByLabel(label, { exact: true }));
+}
+
+function text(page: Page, value: string | RegExp): Locator {
+  return visible(page.getByText(value, { exact: true }));
+}
+
+/** Answers the alert on top with one of its buttons, after checking its title and message. */
+async function answer(page: Page, title: string, message: string | null, choice: string) {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(title);
+  if (message !== null) await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function reopen(app: AppFixture): Promise<void> {
+  await app.page.reload();
+  await app.page.waitForFunction(
+    () => !!(window as unknown as { __zoremint?: unknown }).__zoremint,
+  );
+  await app.waitUntilReady();
+}
+
+async function openFromMore(page: Page, route: 'Settings' | 'Reports', title: string) {
+  await page.getByTestId('tab-More').click();
+  await page.getByTestId(`more-${route}`).click();
+  await expect(heading(page)).toHaveText(title);
+}
+
+async function sql(app: AppFixture, statement: string, params: (string | number)[] = []) {
+  await app.page.evaluate(
+    ([s, p]) => (window as unknown as TestWindow).__zoremint.db.execute(s, p),
+    [statement, params] as const,
+  );
+}
+
+async function customerNames(app: AppFixture): Promise<string[]> {
+  return app.handle(async (h) =>
+    (await h.db.select<{ name: string }>('SELECT name FROM customers ORDER BY id')).map(
+      (r) => r.name,
+    ),
+  );
+}
+
+async function addCustomer(app: AppFixture, name: string, balance = 0): Promise<void> {
+  await sql(app, 'INSERT INTO customers (name, balance, created_at) VALUES (?, ?, ?)', [
+    name,
+    balance,
+    Date.now(),
+  ]);
+}
+
+/** A taller window for a screenshot of the whole page; the app scrolls inside its own views. */
+async function screenshot(page: Page, name: string, height = 1500): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width, height });
+  await page.screenshot({ path: `test-results/home-${name}.png` });
+  await page.setViewportSize(size);
+}
+
+test.describe('home: dashboard, reports and settings', () => {
+  test('shop name, tax and costing method are saved and kept over a reload', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    await openFromMore(page, 'Settings', 'تنظیمات');
+
+    await expect(field(page, 'نام فروشگاه *')).toHaveValue('فروشگاه من');
+    await expect(field(page, 'نام فروشگاه *')).toHaveCSS('text-align', 'right');
+    await field(page, 'نام فروشگاه *').fill('بقالی امید');
+    await field(page, 'مالیات پیش‌فرض (٪)').fill('9');
+    await expect(field(page, 'مالیات پیش‌فرض (٪)')).toHaveValue('۹');
+    await visible(page.getByRole('radio', { name: 'FIFO', exact: true })).click();
+    await expect(
+      text(page, 'اولین‌ورودی-اولین‌خروجی: کالاها به ترتیب ورود مصرف می‌شوند.'),
+    ).toBeVisible();
+    await button(page, 'ذخیره تنظیمات').click();
+    await answer(page, 'ذخیره شد', 'تنظیمات فروشگاه به‌روزرسانی شد.', 'باشه');
+    await screenshot(page, 'settings');
+
+    await reopen(app);
+    await openFromMore(page, 'Settings', 'تنظیمات');
+    await expect(field(page, 'نام فروشگاه *')).toHaveValue('بقالی امید');
+    await expect(field(page, 'مالیات پیش‌فرض (٪)')).toHaveValue('۹');
+    // The chosen method's hint shows only with that method chosen.
+    await expect(
+      text(page, 'اولین‌ورودی-اولین‌خروجی: کالاها به ترتیب ورود مصرف می‌شوند.'),
+    ).toBeVisible();
+
+    // An empty name is refused and the stored one stays.
+    await field(page, 'نام فروشگاه *').fill('');
+    await button(page, 'ذخیره').click();
+    await answer(page, 'خطا', 'نام فروشگاه الزامی است.', 'باشه');
+    const stored = await app.handle((h) =>
+      h.db.select<{ value: string }>("SELECT value FROM settings WHERE key = 'store_name'"),
+    );
+    expect(stored).toEqual([{ value: 'بقالی امید' }]);
+  });
+
+  test('a sale shows on the dashboard; the reports read figures checkable by hand', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    const now = Date.now();
+    await sql(
+      app,
+      `INSERT INTO products (name, purchase_price, sale_price, stock, min_stock, unit, avg_cost, created_at)
+       VALUES (?, 10000, 15000, 10, 2, 'عدد', 10000, ?), (?, 5000, 8000, 1, 3, 'کیلو', 5000, ?)`,
+      ['چای', now, 'قند', now],
+    );
+
+    // The new shop's dashboard.
+    await expect(heading(page)).toHaveText('داشبورد');
+    await expect(text(page, 'هنوز فاکتوری ثبت نشده')).toBeVisible();
+    await expect(visible(page.getByText('۰ تومان', { exact: true }))).toHaveCount(4);
+
+    // A sale of two teas at 15,000, paid in full, through the new-invoice screen.
+    await page.getByTestId('tab-Invoices').click();
+    await button(page, 'افزودن').click();
+    await button(page, '+ افزودن کالا').click();
+    await visible(page.getByText('چای', { exact: true }))
+      .first()
+      .click();
+    await field(page, 'تعداد (عدد)').fill('2');
+    await button(page, 'پرداخت کامل').click();
+    await button(page, 'ثبت فاکتور').click();
+    await expect(heading(page)).toHaveText('فاکتور');
+    await button(page, 'بازگشت').click();
+    await expect(heading(page)).toHaveText('فاکتورها');
+
+    // The dashboard: today's and this month's sales, the cash box, the bar, the invoice.
+    await page.getByTestId('tab-Dashboard').click();
+    await expect(heading(page)).toHaveText('داشبورد');
+    const invoice = button(page, /^فاکتور ۱ — مشتری متفرقه/, false);
+    await expect(invoice).toBeVisible();
+    await expect(invoice.getByText('۳۰,۰۰۰', { exact: true })).toHaveCSS('color', PRIMARY);
+    await expect(visible(page.getByText('۳۰,۰۰۰ تومان', { exact: true }))).toHaveCount(3);
+    await expect(text(page, '۳۰,۰۰۰ تومان').first()).toHaveCSS('color', SUCCESS);
+    await expect(text(page, 'بیشترین: ۳۰,۰۰۰ تومان')).toBeVisible();
+    const bars = visible(page.getByTestId(/^bar-\d$/));
+    await expect(bars).toHaveCount(7);
+    expect((await bars.nth(6).boundingBox())!.height).toBeCloseTo(116, 0);
+    expect((await bars.nth(5).boundingBox())!.height).toBeCloseTo(2, 0);
+    // Right to left: the oldest day's bar at the right, today's at the left.
+    expect((await bars.nth(0).boundingBox())!.x).toBeGreaterThan(
+      (await bars.nth(6).boundingBox())!.x,
+    );
+    // The low-stock tile counts the sugar in the warning colour.
+    const lowStockTile = text(page, 'کالای کم‌موجود').locator('xpath=../..');
+    await expect(lowStockTile.getByText('۱', { exact: true })).toHaveCSS('color', WARNING);
+
+    // A cheque due tomorrow, then the header refresh: the banner appears without leaving.
+    await sql(
+      app,
+      `INSERT INTO cheques (direction, amount, due_date, status, created_at) VALUES ('received', 1000, ?, 'pending', ?)`,
+      [now + DAY, now],
+    );
+    await expect(button(page, /چک نزدیک سررسید/, false)).toHaveCount(0);
+    await button(page, 'به‌روزرسانی').click();
+    const banner = button(page, /^🧾 ۱ چک نزدیک سررسید/, false);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveCSS('background-color', WARNING);
+    await screenshot(page, 'dashboard', 1100);
+    await invoice.click();
+    await expect(heading(page)).not.toHaveText('داشبورد');
+    await button(page, 'بازگشت').click();
+
+    // What the reports read, by hand: profit 30,000 − 20,000 = 10,000; expenses 4,000.
+    await sql(
+      app,
+      'INSERT INTO expenses (title, amount, date, method, created_at) VALUES (?, 4000, ?, ?, ?)',
+      ['حمل', now, 'cash', now],
+    );
+    await addCustomer(app, 'رضا', 50_000);
+    await addCustomer(app, 'سارا', -120_000);
+    await sql(
+      app,
+      'INSERT INTO bank_accounts (name, bank_name, balance, created_at) VALUES (?, ?, 200000, ?), (?, NULL, -30000, ?)',
+      ['حساب ملت', 'ملت', now, 'حساب دوم', now],
+    );
+    await openFromMore(page, 'Reports', 'گزارشات');
+    await expect(text(page, 'فروش امروز: ۳۰,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, 'فروش ماه جاری: ۳۰,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, 'سود فروش ماه: ۱۰,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, 'هزینه‌های ماه: ۴,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, 'سود خالص ماه: ۶,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, '۶,۰۰۰ تومان')).toHaveCSS('color', PRIMARY);
+    await expect(text(page, 'کل فاکتورها: ۱')).toBeVisible();
+    await expect(text(page, 'چای')).toBeVisible();
+    await expect(text(page, 'فروش: ۳۰,۰۰۰ — بها: ۲۰,۰۰۰ — ۲ فروخته‌شده')).toBeVisible();
+    await expect(text(page, '۱۰,۰۰۰')).toHaveCSS('color', SUCCESS);
+    await screenshot(page, 'reports-sales');
+
+    const segment = (name: string) =>
+      visible(page.getByRole('radio', { name, exact: true })).click();
+    await segment('موجودی');
+    // 8 teas at 10,000 and 1 sugar at 5,000.
+    await expect(text(page, 'ارزش موجودی انبار (قیمت خرید): ۸۵,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, 'حداقل: ۳ کیلو')).toBeVisible();
+    await expect(text(page, '۱ کیلو')).toHaveCSS('color', DANGER);
+    await screenshot(page, 'reports-stock');
+
+    await segment('مشتریان');
+    await expect(text(page, '۵۰,۰۰۰')).toHaveCSS('color', DANGER);
+    await expect(text(page, '۱۲۰,۰۰۰')).toHaveCSS('color', WARNING);
+    await screenshot(page, 'reports-customers');
+
+    await segment('بانک');
+    await expect(text(page, 'مجموع موجودی حساب‌ها: ۱۷۰,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, 'تعداد حساب‌ها: ۲')).toBeVisible();
+    const second = button(page, /^حساب دوم/, false);
+    await expect(second.getByText('−۳۰,۰۰۰', { exact: true })).toHaveCSS('color', DANGER);
+    await expect(button(page, /^حساب ملت/, false).getByText('۲۰۰,۰۰۰', { exact: true })).toHaveCSS(
+      'color',
+      PRIMARY,
+    );
+    await screenshot(page, 'reports-bank');
+    await second.click();
+    await expect(heading(page)).not.toHaveText('گزارشات');
+  });
+
+  test('a backup is made, restored after the confirmation (also over a reload) and deleted', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    await addCustomer(app, 'مشتری قدیم');
+    await openFromMore(page, 'Settings', 'تنظیمات');
+    await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
+
+    await button(page, '📦 تهیه نسخه پشتیبان').click();
+    await answer(page, 'نسخه پشتیبان تهیه شد', 'ZoremintBackups', 'باشه');
+    const row = button(page, BACKUP_ROW, false);
+    await expect(row).toHaveCount(1);
+    await expect(row.getByText('بازیابی', { exact: true })).toHaveCSS('color', PRIMARY);
+
+    // New data after the backup: a customer and another shop name.
+    await addCustomer(app, 'مشتری جدید');
+    await field(page, 'نام فروشگاه *').fill('نام بعد از پشتیبان');
+    await button(page, 'ذخیره تنظیمات').click();
+    await answer(page, 'ذخیره شد', null, 'باشه');
+
+    await row.click();
+    await answer(page, 'بازیابی اطلاعات', 'جایگزین می‌شود. ادامه می‌دهید؟', 'انصراف');
+    expect(await customerNames(app)).toEqual(['مشتری قدیم', 'مشتری جدید']);
+    await row.click();
+    await answer(page, 'بازیابی اطلاعات', null, 'بازیابی');
+    await answer(page, 'انجام شد', 'اطلاعات با موفقیت بازیابی شد.', 'باشه');
+    expect(await customerNames(app)).toEqual(['مشتری قدیم']);
+    await expect(field(page, 'نام فروشگاه *')).toHaveValue('فروشگاه من');
+
+    await reopen(app);
+    expect(await customerNames(app)).toEqual(['مشتری قدیم']);
+    await openFromMore(page, 'Settings', 'تنظیمات');
+    await expect(field(page, 'نام فروشگاه *')).toHaveValue('فروشگاه من');
+
+    // A long press deletes it after asking.
+    await button(page, BACKUP_ROW, false).click({ delay: 900 });
+    await answer(page, 'حذف نسخه پشتیبان', 'zoremint-', 'حذف');
+    await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
+  });
+
+  test('a backup file from another phone is brought in and restored; a file that is not one is refused', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+
+    // The "old phone": a shop with one customer, backed up, its file taken out of the app.
+    await addCustomer(app, 'مشتری گوشی قدیم');
+    const bytes = await app.handle(async (h) => {
+      const uri = await h.backups.createBackup();
+      const data = Array.from(await h.ports.files.readBytes(uri));
+      await h.backups.deleteBackup(uri);
+      return data;
+    });
+    await sql(app, 'DELETE FROM customers');
+    await addCustomer(app, 'مشتری گوشی نو');
+
+    await openFromMore(page, 'Settings', 'تنظیمات');
+    let chooser = page.waitForEvent('filechooser');
+    await button(page, '📂 بازیابی از فایل').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'پشتیبان مغازه.db',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(bytes),
+    });
+    await answer(
+      page,
+      'بازیابی اطلاعات',
+      'تمام اطلاعات فعلی با «پشتیبان مغازه.db» جایگزین می‌شود.',
+      'بازیابی',
+    );
+    await answer(page, 'انجام شد', null, 'باشه');
+    expect(await customerNames(app)).toEqual(['مشتری گوشی قدیم']);
+    await expect(button(page, /^پشتیبان مغازه\.db/, false)).toBeVisible();
+
+    // A file that is no backup: refused with the restore's message, the data and list intact.
+    chooser = page.waitForEvent('filechooser');
+    await button(page, '📂 بازیابی از فایل').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await answer(page, 'بازیابی اطلاعات', '«notes.txt.db»', 'بازیابی');
+    await answer(page, 'خطا در بازیابی', NOT_A_BACKUP, 'باشه');
+    expect(await customerNames(app)).toEqual(['مشتری گوشی قدیم']);
+    await expect(button(page, /^notes/, false)).toHaveCount(0);
+    await expect(button(page, /^پشتیبان مغازه\.db/, false)).toBeVisible();
+    const names = await app.handle(async (h) => (await h.backups.listBackups()).map((b) => b.name));
+    expect(names).toEqual(['پشتیبان مغازه.db']);
+
+    await reopen(app);
+    expect(await customerNames(app)).toEqual(['مشتری گوشی قدیم']);
+  });
+});
