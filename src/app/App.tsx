@@ -3,11 +3,13 @@ import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold'
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QuietNotice } from '../components/QuietNotice';
 import { openDatabase } from '../db/database';
+import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -34,8 +36,17 @@ const Gallery: ComponentType | null =
     : null;
 
 /**
+ * Whether the start-up makes the day's automatic backup. Browser tests that count the
+ * backups in the folder start without it; "?autobackup" in the address brings it back.
+ */
+const autoBackupAtStart =
+  process.env.EXPO_PUBLIC_E2E !== '1' ||
+  (typeof location !== 'undefined' && new URLSearchParams(location.search).has('autobackup'));
+
+/**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map. Reminders are planned again in the background.
+ * then shows the navigation map. Reminders are planned again and the day's automatic backup
+ * is made in the background.
  */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts({
@@ -45,6 +56,8 @@ export default function App() {
   });
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState('');
+  const [notice, setNotice] = useState('');
+  const dismissNotice = useCallback(() => setNotice(''), []);
   const started = useRef(false);
 
   useEffect(() => {
@@ -64,6 +77,15 @@ export default function App() {
       Promise.resolve()
         .then(() => ChequeService.rescheduleReminders())
         .catch(() => undefined);
+      // The day's automatic backup, in the background; a failure is only mentioned, once.
+      if (autoBackupAtStart) {
+        Promise.resolve()
+          .then(() => AutoBackupService.runAtStartup())
+          .then((text) => {
+            if (text) setNotice(text);
+          })
+          .catch(() => undefined);
+      }
     })();
   }, []);
 
@@ -88,6 +110,7 @@ export default function App() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {Gallery ? <Gallery /> : <RootNavigator />}
+        {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
       </SafeAreaProvider>
     );
   }
