@@ -32,6 +32,8 @@ export function Segmented<T>({ options, value, onChange, label }: SegmentedProps
               accessibilityRole="radio"
               accessibilityLabel={o.label}
               accessibilityState={{ selected, checked: selected }}
+              // The browser build reads the checked state from the aria prop only.
+              aria-checked={selected}
               onPress={() => onChange(o.value)}
               style={[styles.choice, selected && styles.selected]}
             >
