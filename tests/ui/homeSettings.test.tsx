@@ -275,6 +275,61 @@ describe('backups on the settings screen', () => {
   });
 });
 
+describe('failed backup operations', () => {
+  test.each([
+    [
+      'making a backup',
+      'خطا در پشتیبان‌گیری',
+      () =>
+        jest.spyOn(BackupService, 'createBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
+      () => press('📦 تهیه نسخه پشتیبان'),
+    ],
+    [
+      'bringing a file in',
+      'خطا در بازیابی',
+      () => {
+        ports.current.documentPicker.nextResult = {
+          cancelled: false,
+          document: { uri: fileUri.fromPath('/nowhere/gone.db'), name: 'gone.db' },
+        };
+        return jest
+          .spyOn(BackupService, 'importBackup')
+          .mockRejectedValueOnce(new Error('دیسک پر است'));
+      },
+      () => press('📂 بازیابی از فایل'),
+    ],
+    [
+      'deleting a backup',
+      'خطا',
+      () =>
+        jest.spyOn(BackupService, 'deleteBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
+      async () => {
+        await fireEvent(await screen.findByRole('button', { name: /^zoremint-/ }), 'longPress');
+        await choose('حذف');
+      },
+    ],
+  ])(
+    '%s that fails shows its alert and leaves the buttons usable',
+    async (_label, title, fail, run) => {
+      await CustomerService.save({ name: 'مشتری' });
+      await BackupService.createBackup();
+      const before = backupFiles();
+      await openSettings();
+      const spy = fail();
+      try {
+        await run();
+        expect(await alertTitled(title)).toEqual({ title, message: 'دیسک پر است' });
+      } finally {
+        spy.mockRestore();
+      }
+      expect(backupFiles()).toEqual(before);
+      expect(await customerNames()).toEqual(['مشتری']);
+      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled();
+    },
+  );
+});
+
 describe('restoring a backup file from outside', () => {
   const outside = () => path.join(ports.current.dataDir, 'downloads');
 
