@@ -45,24 +45,6 @@ export interface BooksIssue {
   measure: 'money' | 'quantity' | null;
 }
 
-/** The ledger columns the money rules look at. */
-export interface LedgerRowFacts {
-  id: number;
-  type: string;
-  method: string;
-  amount: number;
-  customer_id: number | null;
-  invoice_id: number | null;
-  cash_box_id: number | null;
-  bank_account_id: number | null;
-  description: string | null;
-}
-
-export interface MoneyCheckOptions {
-  /** Whether a ledger row that names a customer also moved that customer's balance. */
-  movesCustomer?: (row: LedgerRowFacts) => boolean;
-}
-
 const CHEQUE_CLEARING = 'وصول چک';
 const CHEQUE_NUMBER_PREFIX = `${CHEQUE_CLEARING} شماره `;
 const RETURNED_GOODS = 'برگشت از حذف فاکتور';
@@ -75,38 +57,6 @@ interface Account {
   id: number;
   name: string;
   balance: number;
-}
-
-/** A row written by clearing a cheque: it carries the customer but leaves the balance. */
-function isChequeClearing(row: LedgerRowFacts): boolean {
-  const text = row.description ?? '';
-  return (
-    row.method === 'cheque' &&
-    row.invoice_id == null &&
-    (text === CHEQUE_CLEARING || text.startsWith(CHEQUE_NUMBER_PREFIX))
-  );
-}
-
-/** The receipt a sale wrote for its paid part: it names the invoice with the sale's text. */
-function isInvoiceReceipt(row: LedgerRowFacts): boolean {
-  return (
-    row.invoice_id != null &&
-    row.type === 'receive' &&
-    row.description === `${INVOICE_RECEIPT_PREFIX}${row.invoice_id}`
-  );
-}
-
-/**
- * Which rows moved their customer's balance: receipts and payments entered by hand do, also
- * when they name an invoice; the receipt a sale wrote (the invoice's unpaid rest is counted
- * from the invoice itself) and a cheque clearing do not.
- */
-function movesCustomerBalance(row: LedgerRowFacts): boolean {
-  return row.customer_id != null && !isInvoiceReceipt(row) && !isChequeClearing(row);
-}
-
-function signed(row: LedgerRowFacts): number {
-  return row.type === 'receive' ? row.amount : -row.amount;
 }
 
 function issue(
@@ -128,39 +78,48 @@ const ACCOUNT_LABELS = {
 } as const;
 
 /**
+ * Which ledger rows moved their customer's balance, as an SQL condition on `payments`:
+ * receipts and payments entered by hand do, also when they name an invoice; the receipt a
+ * sale wrote (it names the invoice with the sale's text; the invoice's unpaid rest is
+ * counted from the invoice itself) and a cheque clearing (method cheque, no invoice, the
+ * clearing text) do not. Its three parameters are `MOVES_CUSTOMER_PARAMS`.
+ */
+const MOVES_CUSTOMER = `customer_id IS NOT NULL
+  AND NOT (invoice_id IS NOT NULL AND type = 'receive'
+           AND COALESCE(description, '') = ? || invoice_id)
+  AND NOT (method = 'cheque' AND invoice_id IS NULL
+           AND (COALESCE(description, '') = ?
+                OR substr(COALESCE(description, ''), 1, length(?)) = ?))`;
+const MOVES_CUSTOMER_PARAMS = [
+  INVOICE_RECEIPT_PREFIX,
+  CHEQUE_CLEARING,
+  CHEQUE_NUMBER_PREFIX,
+  CHEQUE_NUMBER_PREFIX,
+];
+
+/** The signed amount of a ledger row: + received, − paid. */
+const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
+
+/**
  * Money: every ledger row has a whole amount above 0 and names at most one money account;
  * every cash box's and bank account's balance equals the signed sum (+ receive, − pay) of
  * the ledger rows naming it (balances start at 0, and nothing changes one without a row);
  * every customer's balance equals the signed sum of the movements that moved it (receipts −,
- * payments +) plus, for each of their invoices, total − paid amount.
+ * payments +) plus, for each of their invoices, total − paid amount. The sums are worked
+ * out by SQLite, so the ledger never has to be read into memory.
  */
-async function moneyIssues(
-  db: Executor = shared,
-  options: MoneyCheckOptions = {},
-): Promise<BooksIssue[]> {
-  const movesCustomer = options.movesCustomer ?? movesCustomerBalance;
+async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
 
-  const rows = await db.select<LedgerRowFacts>(
-    `SELECT id, type, method, amount, customer_id, invoice_id, cash_box_id, bank_account_id,
-            description
-     FROM payments ORDER BY id`,
+  const badRows = await db.select<{ id: number; amount: number; two: number }>(
+    `SELECT id, amount,
+            (cash_box_id IS NOT NULL AND bank_account_id IS NOT NULL) AS two
+     FROM payments
+     WHERE NOT (amount > 0 AND typeof(amount) = 'integer')
+        OR (cash_box_id IS NOT NULL AND bank_account_id IS NOT NULL)
+     ORDER BY id`,
   );
-  const boxes = await db.select<Account>('SELECT id, name, balance FROM cash_boxes ORDER BY id');
-  const banks = await db.select<Account>('SELECT id, name, balance FROM bank_accounts ORDER BY id');
-  const customers = await db.select<Account>('SELECT id, name, balance FROM customers ORDER BY id');
-  const unpaid = await db.select<{ customer_id: number; rest: number }>(
-    `SELECT customer_id, SUM(total - paid_amount) AS rest
-     FROM invoices WHERE customer_id IS NOT NULL GROUP BY customer_id`,
-  );
-
-  const boxSums = new Map<number, number>();
-  const bankSums = new Map<number, number>();
-  const customerSums = new Map<number, number>();
-  const add = (map: Map<number, number>, key: number, value: number) =>
-    map.set(key, (map.get(key) ?? 0) + value);
-
-  for (const row of rows) {
+  for (const row of badRows) {
     if (!(row.amount > 0) || !Number.isInteger(row.amount)) {
       issues.push(
         issue(
@@ -174,7 +133,7 @@ async function moneyIssues(
         ),
       );
     }
-    if (row.cash_box_id != null && row.bank_account_id != null) {
+    if (row.two) {
       issues.push(
         issue(
           'ledger_row',
@@ -184,22 +143,32 @@ async function moneyIssues(
         ),
       );
     }
-    if (row.cash_box_id != null) add(boxSums, row.cash_box_id, signed(row));
-    if (row.bank_account_id != null) add(bankSums, row.bank_account_id, signed(row));
-    if (row.customer_id != null && movesCustomer(row)) {
-      add(customerSums, row.customer_id, -signed(row));
-    }
   }
-  for (const inv of unpaid) add(customerSums, inv.customer_id, inv.rest);
 
-  const compare = (
-    kind: keyof typeof ACCOUNT_LABELS,
-    accounts: Account[],
-    sums: Map<number, number>,
-  ) => {
-    for (const account of accounts) {
+  const accounts = (table: string, column: string) =>
+    db.select<Account & { expected: number }>(
+      `SELECT a.id, a.name, a.balance, COALESCE(s.total, 0) AS expected
+       FROM ${table} a
+       LEFT JOIN (SELECT ${column} AS id, SUM(${SIGNED}) AS total FROM payments
+                  WHERE ${column} IS NOT NULL GROUP BY ${column}) s ON s.id = a.id
+       ORDER BY a.id`,
+    );
+  const boxes = await accounts('cash_boxes', 'cash_box_id');
+  const banks = await accounts('bank_accounts', 'bank_account_id');
+  const customers = await db.select<Account & { expected: number }>(
+    `SELECT c.id, c.name, c.balance, COALESCE(m.total, 0) + COALESCE(u.rest, 0) AS expected
+     FROM customers c
+     LEFT JOIN (SELECT customer_id, SUM(-(${SIGNED})) AS total FROM payments
+                WHERE ${MOVES_CUSTOMER} GROUP BY customer_id) m ON m.customer_id = c.id
+     LEFT JOIN (SELECT customer_id, SUM(total - paid_amount) AS rest FROM invoices
+                WHERE customer_id IS NOT NULL GROUP BY customer_id) u ON u.customer_id = c.id
+     ORDER BY c.id`,
+    MOVES_CUSTOMER_PARAMS,
+  );
+
+  const compare = (kind: keyof typeof ACCOUNT_LABELS, list: (Account & { expected: number })[]) => {
+    for (const account of list) {
       const label = ACCOUNT_LABELS[kind](account.name);
-      const expected = sums.get(account.id) ?? 0;
       if (!Number.isInteger(account.balance)) {
         issues.push(
           issue(
@@ -213,16 +182,24 @@ async function moneyIssues(
           ),
         );
       }
-      if (account.balance !== expected) {
+      if (account.balance !== account.expected) {
         issues.push(
-          issue(kind, 'balance', account.id, `مانده ${label}`, account.balance, expected, 'money'),
+          issue(
+            kind,
+            'balance',
+            account.id,
+            `مانده ${label}`,
+            account.balance,
+            account.expected,
+            'money',
+          ),
         );
       }
     }
   };
-  compare('cash_box', boxes, boxSums);
-  compare('bank_account', banks, bankSums);
-  compare('customer', customers, customerSums);
+  compare('cash_box', boxes);
+  compare('bank_account', banks);
+  compare('customer', customers);
   return issues;
 }
 
@@ -470,7 +447,4 @@ export const BooksCheckService = {
   lotIssues,
   invoiceIssues,
   fileIssues,
-  isChequeClearing,
-  isInvoiceReceipt,
-  movesCustomerBalance,
 };

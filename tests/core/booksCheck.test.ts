@@ -89,6 +89,14 @@ async function buildShop(): Promise<Shop> {
     customer_id: customer,
     invoice_id: onCredit,
   });
+  // Entered by hand under the cheque method, with no text: it moves the customer.
+  await PaymentService.create({
+    type: 'receive',
+    method: 'cheque',
+    amount: 400,
+    date: Date.now(),
+    customer_id: customer,
+  });
   await PaymentService.create({
     type: 'pay',
     method: 'cash',

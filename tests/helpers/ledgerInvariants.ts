@@ -1,36 +1,10 @@
 import { select, type Executor, shared } from '../../src/db/database';
-import {
-  BooksCheckService,
-  type BooksIssue,
-  type LedgerRowFacts,
-} from '../../src/services/BooksCheckService';
-
-export type { LedgerRowFacts } from '../../src/services/BooksCheckService';
+import { BooksCheckService, type BooksIssue } from '../../src/services/BooksCheckService';
 
 export interface LedgerInvariantOptions {
-  /**
-   * Whether a ledger row that names a customer also moved that customer's balance.
-   * Defaults to `movesCustomerBalance`.
-   */
-  movesCustomer?: (row: LedgerRowFacts) => boolean;
   /** Executor to read through; defaults to the shared one (outside any transaction). */
   db?: Executor;
 }
-
-/** A row written by clearing a cheque: it carries the customer but leaves the balance. */
-export const isChequeClearing = BooksCheckService.isChequeClearing;
-
-/** The receipt a sale wrote for its paid part: it names the invoice with the sale's text. */
-export const isInvoiceReceipt = BooksCheckService.isInvoiceReceipt;
-
-/**
- * The default rule for which rows moved their customer's balance: receipts and payments
- * entered by hand do, also when they name an invoice; the receipt a sale wrote and a cheque
- * clearing do not.
- * A hand-entered row whose description imitates a cheque clearing would be misread; the
- * generated sequences never write one.
- */
-export const movesCustomerBalance = BooksCheckService.movesCustomerBalance;
 
 const ACCOUNT_WORDS: Partial<Record<BooksIssue['kind'], string>> = {
   cash_box: 'cash box',
@@ -64,9 +38,7 @@ function describe(found: BooksIssue): string {
  *   (receipts −, payments +) plus, for each of their invoices, total − paid_amount.
  */
 export async function ledgerViolations(options: LedgerInvariantOptions = {}): Promise<string[]> {
-  const found = await BooksCheckService.moneyIssues(options.db ?? shared, {
-    movesCustomer: options.movesCustomer,
-  });
+  const found = await BooksCheckService.moneyIssues(options.db ?? shared);
   return found.map(describe);
 }
 
