@@ -9,7 +9,11 @@ import { useSettingsStore } from '../../src/stores/useSettingsStore';
 import { colors } from '../../src/theme/colors';
 import { formatJalali, formatJalaliDateTime } from '../../src/utils/jalali';
 import { saleInput, saleLine } from '../helpers/saleInput';
-import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
+import {
+  renderRoute as render,
+  renderTab as renderTabOnly,
+  setupScreenTests,
+} from '../helpers/screenTest';
 
 const ports = setupScreenTests();
 
@@ -34,6 +38,21 @@ const PAID = 'پرداخت‌شده';
 const REMAINING = 'مانده';
 const TOTAL = 'جمع کل';
 const NEW_INVOICE_FIELD = 'مشتری: مشتری متفرقه (بدون ثبت حساب)';
+
+/** The tab bar ends its opening on a short timer; it runs inside act before the test goes on. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+async function renderRoute(...args: Parameters<typeof render>) {
+  await render(...args);
+  await settle();
+}
+
+async function renderTab(...args: Parameters<typeof renderTabOnly>) {
+  await renderTabOnly(...args);
+  await settle();
+}
 
 const rowTitle = (id: string, customer: string) =>
   'فاکتور {id} — {customer}'.replace('{id}', id).replace('{customer}', customer);
