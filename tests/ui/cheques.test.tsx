@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { runInThisContext } from 'node:vm';
 
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fileUri } from '../../src/platform/node/fileUri';
 import { BankAccountService } from '../../src/services/BankAccountService';
@@ -16,6 +16,9 @@ import { formatJalaliLong, JALALI_MONTHS, toGregorian, toJalali } from '../../sr
 import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
 
 const ports = setupScreenTests();
+
+/** Chooses a button of the alert on top, as a tap would. */
+const pressAlert = (text: string) => act(async () => ports.current.alert.press(text));
 
 const cheque = (fields: Partial<ChequeInput> = {}): ChequeInput => ({
   direction: 'received',
@@ -231,7 +234,7 @@ describe('action list', () => {
       await addCheque({ customer_id: customer, cheque_number: '42' });
       await renderRoute('Cheques');
       await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
-      ports.current.alert.press('✅ وصول شد');
+      await pressAlert('✅ وصول شد');
       const ask = ports.current.alert.last();
       expect(ask).toMatchObject({
         title: 'وصول چک',
@@ -243,7 +246,7 @@ describe('action list', () => {
         ['فقط علامت‌گذاری (بدون گردش)', undefined],
         ['انصراف', 'cancel'],
       ]);
-      ports.current.alert.press(choice);
+      await pressAlert(choice);
       const found = await row(/^۲,۵۰۰ تومان/);
       await waitFor(() =>
         expect(within(found).getByText('وصول‌شده')).toHaveStyle({ color: colors.success }),
@@ -280,7 +283,7 @@ describe('action list', () => {
       const id = await addCheque();
       await renderRoute('Cheques');
       await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
-      ports.current.alert.press(choice);
+      await pressAlert(choice);
       const found = await row(/^۲,۵۰۰ تومان/);
       await waitFor(() => expect(within(found).getByText(label)).toHaveStyle({ color: colour }));
       expect((await ChequeService.getById(id))?.status).toBe(status);
@@ -295,7 +298,7 @@ describe('action list', () => {
     await ChequeService.setStatus(id, 'cleared', 'cash');
     await renderRoute('Cheques');
     await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
-    ports.current.alert.press('بازگشت به «در جریان»');
+    await pressAlert('بازگشت به «در جریان»');
     const found = await row(/^۲,۵۰۰ تومان/);
     await waitFor(() => expect(within(found).getByText('در جریان')).toBeOnTheScreen());
     expect((await ChequeService.getById(id))?.status).toBe('pending');
@@ -310,14 +313,14 @@ describe('action list', () => {
     await addCheque({ image });
     await renderRoute('Cheques');
     await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
-    ports.current.alert.press('حذف');
+    await pressAlert('حذف');
     const ask = ports.current.alert.last();
     expect(ask).toMatchObject({ title: 'حذف چک', message: 'این چک حذف شود؟' });
     expect(ask.buttons.map((b) => [b.text, b.style])).toEqual([
       ['انصراف', 'cancel'],
       ['حذف', 'destructive'],
     ]);
-    ports.current.alert.press('حذف');
+    await pressAlert('حذف');
     expect(await screen.findByText('چکی ثبت نشده')).toBeOnTheScreen();
     expect(await ChequeService.getAll()).toEqual([]);
     expect(fs.existsSync(file)).toBe(false);
@@ -330,7 +333,7 @@ describe('action list', () => {
       .mockRejectedValueOnce(new Error('database is locked'));
     await renderRoute('Cheques');
     await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
-    ports.current.alert.press('↩️ برگشت خورد');
+    await pressAlert('↩️ برگشت خورد');
     await waitFor(() =>
       expect(ports.current.alert.last()).toMatchObject({
         title: 'خطا',
@@ -353,7 +356,7 @@ describe('action list', () => {
     });
     await renderRoute('Cheques');
     await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
-    ports.current.alert.press('ویرایش');
+    await pressAlert('ویرایش');
     await waitFor(() => expect(headerTitle()).toBe('ویرایش چک'));
     await waitFor(() => expect(screen.getByLabelText('مبلغ (تومان) *').props.value).toBe('۲,۵۰۰'));
     expect(screen.getByLabelText('شماره چک').props.value).toBe('123456');
@@ -399,7 +402,7 @@ describe('cheque form', () => {
       ['🖼️ انتخاب از گالری', undefined],
       ['انصراف', 'cancel'],
     ]);
-    ports.current.alert.press('🖼️ انتخاب از گالری');
+    await pressAlert('🖼️ انتخاب از گالری');
     expect(await screen.findByRole('button', { name: 'عکس چک' })).toBeOnTheScreen();
     expect(ports.current.imagePicker.calls).toEqual([
       { source: 'gallery', options: { quality: 0.6, crop: 'free' } },
@@ -525,7 +528,7 @@ describe('cheque form', () => {
       ['🖼️ انتخاب از گالری', undefined],
       ['حذف عکس', 'destructive'],
     ]);
-    ports.current.alert.press('حذف عکس');
+    await pressAlert('حذف عکس');
     expect(
       await screen.findByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' }),
     ).toBeOnTheScreen();
@@ -549,7 +552,7 @@ describe('cheque form', () => {
     await fireEvent.press(
       await screen.findByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' }),
     );
-    ports.current.alert.press('📷 عکس با دوربین');
+    await pressAlert('📷 عکس با دوربین');
     await waitFor(() =>
       expect(ports.current.alert.last()).toMatchObject({
         title: 'خطا',

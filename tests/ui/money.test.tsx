@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { CashBoxService } from '../../src/services/CashBoxService';
@@ -8,6 +8,9 @@ import { colors } from '../../src/theme/colors';
 import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
 
 const ports = setupScreenTests();
+
+/** Chooses a button of the alert on top, as a tap would. */
+const pressAlert = (text: string) => act(async () => ports.current.alert.press(text));
 
 const MINUS = '\u2212';
 
@@ -186,7 +189,7 @@ describe('bank accounts', () => {
       ['انصراف', 'cancel'],
       ['حذف', 'destructive'],
     ]);
-    ports.current.alert.press('حذف');
+    await pressAlert('حذف');
     await waitFor(() =>
       expect(ports.current.alert.last()).toMatchObject({
         title: 'خطا',
@@ -199,7 +202,7 @@ describe('bank accounts', () => {
     ]);
 
     await fireEvent(screen.getByRole('button', { name: /^حساب خالی/ }), 'longPress');
-    ports.current.alert.press('حذف');
+    await pressAlert('حذف');
     await waitFor(() => expect(screen.queryByRole('button', { name: /^حساب خالی/ })).toBeNull());
     expect((await BankAccountService.getAll()).map((a) => a.name)).toEqual(['حساب پر']);
   });
@@ -235,6 +238,27 @@ describe('bank accounts', () => {
       account_no: null,
       card_no: '6037991234567890',
     });
+  });
+  test('a double tap on "ذخیره" writes one account, and the button is busy meanwhile', async () => {
+    const gate = deferred();
+    const real = BankAccountService.save;
+    const spy = jest.spyOn(BankAccountService, 'save').mockImplementation(async (...args) => {
+      await gate.promise;
+      return real(...args);
+    });
+    await renderRoute('BankAccountForm');
+    await fireEvent.changeText(
+      await screen.findByLabelText('نام حساب * (مثلاً حساب اصلی)'),
+      'حساب ملی',
+    );
+    const save = screen.getByRole('button', { name: 'ذخیره' });
+    await fireEvent.press(save);
+    await fireEvent.press(save);
+    expect(screen.getByRole('button', { name: 'ذخیره' })).toBeBusy();
+    gate.resolve();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'ذخیره' })).toBeNull());
+    spy.mockRestore();
+    expect((await BankAccountService.getAll()).map((a) => a.name)).toEqual(['حساب ملی']);
   });
 });
 
