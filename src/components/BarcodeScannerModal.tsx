@@ -182,6 +182,8 @@ function ScannerBody({ title, status, continuous, onScanned, onClose }: ScannerB
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const FRAME_HEIGHT = 220;
+/** The dark glass under texts drawn over the camera picture. */
+const SHADE = 'rgba(0, 0, 0, 0.7)';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
@@ -237,6 +239,11 @@ const styles = StyleSheet.create({
   },
   aimHint: {
     marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+    backgroundColor: SHADE,
     fontFamily: fonts.semiBold,
     fontSize: 14,
     color: WHITE,
@@ -248,7 +255,7 @@ const styles = StyleSheet.create({
     left: spacing.lg,
     right: spacing.lg,
     bottom: spacing.xl,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: SHADE,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,

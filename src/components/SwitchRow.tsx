@@ -16,9 +16,7 @@ export function SwitchRow({ label, value, onChange }: SwitchRowProps) {
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       <Switch
-        accessibilityRole="switch"
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: colors.primary, false: colors.border }}

@@ -2,6 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { Locator, Page } from '@playwright/test';
+
 import config from '../../playwright.config';
 import type { AppHandle } from './support/appHandle';
 import { expect, test } from './support/fixtures';
@@ -27,6 +29,89 @@ test.use({
 });
 
 type TestWindow = { __zoremint: AppHandle } & { picked?: Promise<unknown> };
+
+const DANGER = 'rgb(192, 57, 43)';
+
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+function heading(page: Page): Locator {
+  return visible(page.getByRole('heading'));
+}
+
+function button(page: Page, name: string | RegExp): Locator {
+  return visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+}
+
+function field(page: Page, label: string): Locator {
+  return visible(page.getByLabel(label, { exact: true }));
+}
+
+/** A product's row: named by its thumbnail placeholder (when it has no picture), then its title. */
+function productRow(page: Page, title: string): Locator {
+  return button(page, new RegExp(`^(?:📦 )?${title}`));
+}
+
+async function tab(page: Page, title: string): Promise<void> {
+  await visible(page.getByRole('tab', { name: new RegExp(title) })).click();
+}
+
+/** The only alert on screen: checks its title, then presses one of its buttons. */
+async function answerAlert(page: Page, title: string, choice: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(title);
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+interface Seeded {
+  name: string;
+  barcode: string | null;
+  stock: number;
+  price: number;
+  cost: number;
+}
+
+/** A product written straight into the database, for journeys that are not about the form. */
+async function seedProduct(page: Page, p: Seeded): Promise<void> {
+  await page.evaluate(async (row) => {
+    const h = (window as unknown as TestWindow).__zoremint;
+    await h.db.execute(
+      `INSERT INTO products (name, barcode, purchase_price, sale_price, stock, min_stock, unit,
+         avg_cost, created_at) VALUES (?, ?, ?, ?, ?, 0, 'عدد', ?, ?)`,
+      [row.name, row.barcode, row.cost, row.price, row.stock, row.cost, Date.now()],
+    );
+  }, p);
+}
+
+async function productFigures(page: Page, name: string) {
+  return page.evaluate(async (n) => {
+    const h = (window as unknown as TestWindow).__zoremint;
+    const [row] = await h.db.select<{ stock: number; avg_cost: number; purchase_price: number }>(
+      'SELECT stock, avg_cost, purchase_price FROM products WHERE name = ?',
+      [n],
+    );
+    return row;
+  }, name);
+}
+
+async function cashBox(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const h = (window as unknown as TestWindow).__zoremint;
+    const [row] = await h.db.select<{ balance: number }>(
+      'SELECT balance FROM cash_boxes ORDER BY id LIMIT 1',
+    );
+    return row.balance;
+  });
+}
+
+/** Every address the page asked for, to show that nothing comes from outside our build. */
+function requestsOf(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => urls.push(r.url()));
+  return urls;
+}
 
 /** A 24-bit BMP of the given size: left half red, right half blue. */
 function bmp(width: number, height: number): Buffer {
@@ -55,13 +140,244 @@ function bmp(width: number, height: number): Buffer {
 }
 
 test.describe('goods in the browser', () => {
-  test('the product form reads the barcode field from the camera', async ({ app }) => {
-    await app.open('/product-form');
+  test('a product made with the camera, a picture from a file, found by category and barcode', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const urls = requestsOf(page);
+    await app.open('/categories');
     await app.waitUntilReady();
-    await app.page.getByRole('button', { name: 'اسکن' }).click();
-    await expect(app.page.getByText('اسکن بارکد کالا')).toBeVisible();
-    await expect(app.page.getByLabel('بارکد')).toHaveValue(CODE, { timeout: 20_000 });
+    await expect(heading(page)).toHaveText('دسته‌بندی کالا');
+    await field(page, 'دسته جدید').fill('نوشیدنی');
+    await button(page, 'افزودن').click();
+    await expect(productRow(page, 'نوشیدنی')).toBeVisible();
+    await button(page, 'بازگشت').click();
+
+    // A new product: the barcode comes from the camera in one read.
+    await tab(page, 'کالاها');
+    await expect(visible(page.getByText('کالایی ثبت نشده'))).toBeVisible();
+    await button(page, 'افزودن').click();
+    await expect(heading(page)).toHaveText('کالای جدید');
+    await field(page, 'نام کالا *').fill('آب معدنی');
+    await button(page, 'اسکن').click();
+    await expect(visible(page.getByText('اسکن بارکد کالا'))).toBeVisible();
+    await expect(field(page, 'بارکد')).toHaveValue(CODE, { timeout: 20_000 });
+    await expect(visible(page.getByText('بارکد را داخل کادر بگیرید'))).toHaveCount(0);
+    await field(page, 'قیمت خرید').fill('9000');
+    await field(page, 'قیمت فروش').fill('15000');
+    await expect(field(page, 'قیمت فروش')).toHaveValue('۱۵,۰۰۰');
+    await field(page, 'موجودی').fill('5');
+    await field(page, 'هشدار کمبود').fill('5');
+    await button(page, 'دسته‌بندی: بدون دسته').click();
+    await visible(page.getByText('نوشیدنی', { exact: true })).click();
+    await expect(button(page, 'دسته‌بندی: نوشیدنی')).toBeVisible();
+    await button(page, 'ذخیره کالا').click();
+    await expect(heading(page)).toHaveText('کالاها');
+
+    // A second product without category, and a duplicate barcode refused.
+    await button(page, 'افزودن').click();
+    await field(page, 'نام کالا *').fill('دوغ');
+    await field(page, 'بارکد').fill(CODE);
+    await button(page, 'ذخیره کالا').click();
+    await answerAlert(page, 'خطا', 'باشه');
+    await expect(visible(page.getByRole('alertdialog'))).toHaveCount(0);
+    await expect(field(page, 'نام کالا *')).toHaveValue('دوغ');
+    await field(page, 'بارکد').fill('6260000000017');
+    await field(page, 'قیمت فروش').fill('8000');
+    await field(page, 'موجودی').fill('12');
+    await button(page, 'ذخیره کالا').click();
+    await expect(heading(page)).toHaveText('کالاها');
+
+    // The low-stock product shows its price in the danger colour.
+    const water = productRow(page, 'آب معدنی');
+    await expect(water).toContainText('موجودی: ۵ عدد — نوشیدنی');
+    await expect(water.getByText('۱۵,۰۰۰', { exact: true })).toHaveCSS('color', DANGER);
+
+    // Edit: a picture chosen from a file shows on the form and in the list.
+    await water.click();
+    await expect(heading(page)).toHaveText('ویرایش کالا');
+    await expect(field(page, 'نام کالا *')).toHaveValue('آب معدنی');
+    await button(page, 'افزودن عکس').click();
+    const chooser = page.waitForEvent('filechooser');
+    await answerAlert(page, 'عکس کالا', '🖼️ انتخاب از گالری');
+    await (
+      await chooser
+    ).setFiles({ name: 'bottle.bmp', mimeType: 'image/bmp', buffer: bmp(240, 320) });
+    const tile = button(page, 'عکس کالا');
+    await expect(tile.locator('img')).toHaveCount(1);
+    await expect(field(page, 'نام کالا *')).toHaveCSS('text-align', 'right');
+    await page.screenshot({ path: 'test-results/goods-product-form.png' });
+    await button(page, 'ذخیره کالا').click();
+    await expect(heading(page)).toHaveText('کالاها');
+    const withPicture = productRow(page, 'آب معدنی');
+    await expect(withPicture.locator('img')).toHaveCount(1);
+    await expect(productRow(page, 'دوغ')).toContainText('📦');
+
+    // Chips filter by category; the search finds by barcode.
+    await expect(button(page, 'همه')).toBeVisible();
+    await page.screenshot({ path: 'test-results/goods-product-list.png' });
+    await button(page, 'نوشیدنی').click();
+    await expect(productRow(page, 'دوغ')).toHaveCount(0);
+    await expect(productRow(page, 'آب معدنی')).toBeVisible();
+    await button(page, 'همه').click();
+    await expect(productRow(page, 'دوغ')).toBeVisible();
+    await field(page, 'نام کالا یا بارکد…').fill('62600');
+    await expect(productRow(page, 'آب معدنی')).toHaveCount(0);
+    await expect(productRow(page, 'دوغ')).toBeVisible();
+
+    // The picture lives in the private storage under its stored name.
+    const stored = await page.evaluate(async () => {
+      const h = (window as unknown as TestWindow).__zoremint;
+      const [row] = await h.db.select<{ image: string }>(
+        "SELECT image FROM products WHERE name = 'آب معدنی'",
+      );
+      const f = h.ports.files;
+      const uri = f.join(f.join(f.documentsDirectory(), 'product-images'), row.image);
+      return { image: row.image, exists: await f.exists(uri) };
+    });
+    expect(stored.image).toMatch(/^p_\d+\.jpg$/);
+    expect(stored.exists).toBe(true);
+
+    // The reader came from our own build; nothing was asked of any other host.
+    const origin = new URL(page.url()).origin;
+    expect(urls.some((u) => /zxing_reader.*\.wasm$/.test(u) && u.startsWith(origin))).toBe(true);
+    expect(urls.filter((u) => !u.startsWith(origin) && !/^(blob|data):/.test(u))).toEqual([]);
   });
+
+  test('purchases on credit and paid change stock, average cost and the cash box', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    await seedProduct(page, { name: 'برنج', barcode: null, stock: 10, price: 20000, cost: 10000 });
+    await app.open('/purchases');
+    await app.waitUntilReady();
+    await expect(heading(page)).toHaveText('خرید و ورود کالا');
+    await expect(visible(page.getByText('خریدی ثبت نشده'))).toBeVisible();
+    const cashBefore = await cashBox(page);
+
+    // On credit: stock and cost move, money does not.
+    await button(page, 'افزودن').click();
+    await expect(heading(page)).toHaveText('ثبت خرید');
+    await button(page, 'کالا: انتخاب کالا').click();
+    await button(page, /^برنج موجودی/).click();
+    await expect(visible(page.getByText('میانگین بهای تمام‌شده: ۱۰,۰۰۰ تومان'))).toBeVisible();
+    await expect(field(page, 'قیمت خرید هر واحد *')).toHaveValue('۱۰,۰۰۰');
+    await field(page, 'مقدار *').fill('10');
+    await field(page, 'قیمت خرید هر واحد *').fill('13000');
+    await expect(visible(page.getByText('۱۳۰,۰۰۰ تومان'))).toBeVisible();
+    await visible(page.getByRole('switch', { name: 'پرداخت از صندوق/بانک' })).click();
+    await expect(
+      visible(page.getByText('نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.')),
+    ).toBeVisible();
+    await button(page, 'ثبت خرید').click();
+    await answerAlert(page, 'ثبت شد', 'باشه');
+    await expect(heading(page)).toHaveText('خرید و ورود کالا');
+    expect(await productFigures(page, 'برنج')).toEqual({
+      stock: 20,
+      avg_cost: 11500,
+      purchase_price: 13000,
+    });
+    expect(await cashBox(page)).toBe(cashBefore);
+
+    // Paid in cash: the cash box pays the amount.
+    await button(page, 'افزودن').click();
+    await button(page, 'کالا: انتخاب کالا').click();
+    await button(page, /^برنج موجودی/).click();
+    await field(page, 'مقدار *').fill('5');
+    await expect(visible(page.getByText('۶۵,۰۰۰ تومان'))).toBeVisible();
+    await button(page, 'ثبت خرید').click();
+    await answerAlert(page, 'ثبت شد', 'باشه');
+    expect(await productFigures(page, 'برنج')).toEqual({
+      stock: 25,
+      avg_cost: 11800,
+      purchase_price: 13000,
+    });
+    expect(await cashBox(page)).toBe(cashBefore - 65000);
+    await expect(visible(page.getByText(/— ۵ × ۱۳,۰۰۰$/))).toBeVisible();
+    await expect(visible(page.getByText(/— ۱۰ × ۱۳,۰۰۰$/))).toBeVisible();
+  });
+
+  test('a barcode sale: the camera adds the product, the basket is submitted, the invoice shows', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    await seedProduct(page, {
+      name: 'آب معدنی',
+      barcode: CODE,
+      stock: 5,
+      price: 15000,
+      cost: 9000,
+    });
+    await app.open('/barcode-sale');
+    await app.waitUntilReady();
+    await expect(heading(page)).toHaveText('فروش با بارکد');
+    await expect(visible(page.getByText('سبد فروش خالی است'))).toBeVisible();
+
+    await button(page, 'اسکن بارکد کالا').click();
+    await expect(visible(page.getByText('اسکن کالا برای فروش'))).toBeVisible();
+    await expect(visible(page.getByText('✅ آب معدنی (×۱) — جمع سبد: ۱ قلم'))).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.screenshot({ path: 'test-results/goods-scanner.png' });
+    await button(page, 'بستن').click();
+    await expect(visible(page.getByText(/^اقلام فاکتور \(/))).toHaveText('اقلام فاکتور (۱ قلم)');
+    await expect(visible(page.getByText('فی: ۱۵,۰۰۰ — موجودی: ۵'))).toBeVisible();
+    await expect(visible(page.getByText('مبلغ قابل پرداخت'))).toBeVisible();
+    await expect(visible(page.getByText('مالیات', { exact: true }))).toHaveCount(0);
+    await expect(visible(page.getByText('اسکن کالا برای فروش'))).toHaveCount(0);
+    await expect(visible(page.getByText('بارکد را داخل کادر بگیرید'))).toHaveCount(0);
+    await page.waitForTimeout(500); // the scanner's slide-out
+    await page.screenshot({ path: 'test-results/goods-barcode-sale.png' });
+    await button(page, 'ثبت فاکتور — ۱۵,۰۰۰ تومان').click();
+    await expect(heading(page)).toContainText('فاکتور');
+    await expect(visible(page.getByText('فروش با بارکدخوان'))).toBeVisible();
+    const sold = await page.evaluate(async () => {
+      const h = (window as unknown as TestWindow).__zoremint;
+      return h.db.select<{ total: number; paid_amount: number; description: string }>(
+        'SELECT total, paid_amount, description FROM invoices',
+      );
+    });
+    expect(sold).toEqual([{ total: 15000, paid_amount: 15000, description: 'فروش با بارکدخوان' }]);
+    expect((await productFigures(page, 'آب معدنی')).stock).toBe(4);
+  });
+
+  const withoutCamera: [string, () => void][] = [
+    [
+      'a refused camera',
+      () => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      },
+    ],
+    [
+      'a page without camera access',
+      () => {
+        Object.defineProperty(navigator, 'mediaDevices', { value: undefined });
+      },
+    ],
+  ];
+  for (const [name, setUp] of withoutCamera) {
+    test(`${name} gives the permission text, never a blank view`, async ({ app }) => {
+      const { page } = app;
+      await page.addInitScript(setUp);
+      await app.open('/barcode-sale');
+      await app.waitUntilReady();
+      await button(page, 'اسکن بارکد کالا').click();
+      await expect(
+        visible(page.getByText('برای اسکن بارکد، اجازه دسترسی به دوربین لازم است.')),
+      ).toBeVisible();
+      await button(page, 'اجازه دسترسی').click();
+      await expect(
+        visible(page.getByText('برای اسکن بارکد، اجازه دسترسی به دوربین لازم است.')),
+      ).toBeVisible();
+      await button(page, 'بستن').click();
+      await expect(visible(page.getByText('سبد فروش خالی است'))).toBeVisible();
+    });
+  }
 
   test('a picture picked from a file is square, compressed, copied into private storage and shown', async ({
     app,

@@ -4,6 +4,7 @@ import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
 
 const SCAN = 'اسکن بارکد کالا';
@@ -16,28 +17,9 @@ const NOT_FOUND = 'کالا یافت نشد';
 
 const env = setupScreenTests();
 
-// The scanner's filter reads the clock; only Date is faked so the database runs as usual.
-const ONLY_DATE = {
-  doNotFake: [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ],
-} as const;
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 
-beforeEach(() => jest.useFakeTimers({ ...ONLY_DATE, now: START }));
+beforeEach(() => fakeClockOnly(START));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

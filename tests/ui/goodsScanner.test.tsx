@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BarcodeScannerModal } from '../../src/components/BarcodeScannerModal';
+import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import {
   installNodePlatform,
   type NodePlatform,
@@ -18,26 +19,6 @@ const TORCH_OFF = '🔦 چراغ';
 const TORCH_ON = '🔦 خاموش';
 const CLOSE = 'بستن';
 
-// Only the clock is faked: the filter reads Date.now, everything else runs as usual.
-const ONLY_DATE = {
-  doNotFake: [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ],
-} as const;
-
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 
 let ports: NodePlatform;
@@ -45,20 +26,19 @@ beforeEach(() => {
   ports = installNodePlatform({
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-scan-')),
   });
-  jest.useFakeTimers({ ...ONLY_DATE, now: START });
+  fakeClockOnly(START);
 });
 afterEach(() => {
   jest.useRealTimers();
   fs.rmSync(ports.dataDir, { recursive: true, force: true });
 });
 
-function props(overrides: Partial<Parameters<typeof BarcodeScannerModal>[0]> = {}) {
+function props(overrides: { continuous?: boolean; onScanned?: jest.Mock } = {}) {
   return {
     visible: true,
-    continuous: true,
-    onScanned: jest.fn(),
+    continuous: overrides.continuous ?? true,
+    onScanned: overrides.onScanned ?? jest.fn(),
     onClose: jest.fn(),
-    ...overrides,
   };
 }
 
