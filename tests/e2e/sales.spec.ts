@@ -142,6 +142,8 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(ERROR);
   await expect(alert).toContainText(NO_STOCK.replace('{name}', 'قند').replace('{stock}', '3'));
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/sales-oversell-alert.png' });
   await alert.getByRole('button').first().click();
   await expect(alert).toHaveCount(0);
   await expect(field(page, quantityLabel('کیلو'))).toHaveValue('۵');
