@@ -7,7 +7,8 @@ setupScreenTests();
 describe('stack header', () => {
   test('the back control stands in the header, points right and goes back to the tabs', async () => {
     await renderRoute('Categories');
-    expect(await screen.findAllByText('دسته‌بندی کالا')).not.toHaveLength(0);
+    // The category screen is in front (its empty list; the title is the header's).
+    expect(await screen.findByText('دسته‌ای تعریف نشده')).toBeOnTheScreen();
     const back = screen.getByRole('button', { name: 'بازگشت' });
     expect(back).toHaveTextContent('→');
     await fireEvent.press(back);

@@ -41,7 +41,7 @@ function modules(code: string): string {
 export function writeEan13Video(
   file: string,
   code: string,
-  { width = 640, height = 480, moduleWidth = 4, frames = 10 } = {},
+  { width = 640, height = 480, moduleWidth = 4, frames = 4 } = {},
 ): void {
   const bars = modules(code);
   const barWidth = bars.length * moduleWidth;
