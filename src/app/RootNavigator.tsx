@@ -181,6 +181,9 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           headerTitleStyle,
           headerTintColor: colors.text,
           headerBackVisible: false,
+          // The browser's stack header draws its own back arrow at the left unless the left
+          // side is filled; a screen's own header buttons take this place.
+          headerLeft: () => null,
           headerBackTitle: BACK_LABEL,
           headerBackTitleStyle: { fontFamily: fonts.regular },
           headerRight: () => (
