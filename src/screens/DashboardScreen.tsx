@@ -106,11 +106,14 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
         </Card>
         <Text style={styles.heading}>{'آخرین فاکتورها'}</Text>
         {recent.length === 0 ? (
-          <EmptyState
-            icon="🧾"
-            message={'هنوز فاکتوری ثبت نشده'}
-            hint={'از تب فاکتورها اولین فاکتور را صادر کنید'}
-          />
+          // Before the first answer the list is only empty, not known to be empty.
+          stats ? (
+            <EmptyState
+              icon="🧾"
+              message={'هنوز فاکتوری ثبت نشده'}
+              hint={'از تب فاکتورها اولین فاکتور را صادر کنید'}
+            />
+          ) : null
         ) : (
           recent.map((invoice) => (
             <ListRow

@@ -68,12 +68,14 @@ export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
   const [summary, setSummary] = useState<SalesSummary>(NO_SUMMARY);
   const [daily, setDaily] = useState<ChartPoint[]>([]);
   const [monthly, setMonthly] = useState<ChartPoint[]>([]);
-  const [profitRows, setProfitRows] = useState<ProductProfitRow[]>([]);
-  const [lowStock, setLowStock] = useState<LowStockProduct[]>([]);
+  // Lists are null until their first answer: empty, but not yet known to be empty, so
+  // their empty states wait for it.
+  const [profitRows, setProfitRows] = useState<ProductProfitRow[] | null>(null);
+  const [lowStock, setLowStock] = useState<LowStockProduct[] | null>(null);
   const [stockValue, setStockValue] = useState(0);
-  const [debtors, setDebtors] = useState<BalanceCustomer[]>([]);
-  const [creditors, setCreditors] = useState<BalanceCustomer[]>([]);
-  const [accounts, setAccounts] = useState<BankAccount[]>([]);
+  const [debtors, setDebtors] = useState<BalanceCustomer[] | null>(null);
+  const [creditors, setCreditors] = useState<BalanceCustomer[] | null>(null);
+  const [accounts, setAccounts] = useState<BankAccount[] | null>(null);
   const [bankTotal, setBankTotal] = useState(0);
 
   useFocusEffect(
@@ -148,8 +150,8 @@ export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
         <FigureLine label={'ارزش موجودی انبار (قیمت خرید)'} value={formatToman(stockValue)} />
         <FigureLine
           label={'کالاهای کم‌موجود'}
-          value={toFaDigits(lowStock.length)}
-          color={lowStock.length > 0 ? colors.warning : colors.success}
+          value={toFaDigits(lowStock?.length ?? 0)}
+          color={(lowStock?.length ?? 0) > 0 ? colors.warning : colors.success}
         />
       </Card>
     );
@@ -164,7 +166,7 @@ export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
           value={formatToman(bankTotal)}
           color={colors.primary}
         />
-        <FigureLine label={'تعداد حساب‌ها'} value={toFaDigits(accounts.length)} />
+        <FigureLine label={'تعداد حساب‌ها'} value={toFaDigits(accounts?.length ?? 0)} />
       </Card>
     );
     items = bankItems(accounts, (id) => navigation.navigate('BankAccountDetail', { id }));
@@ -188,8 +190,9 @@ export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
   );
 }
 
-function profitItems(rows: ProductProfitRow[]): Item[] {
+function profitItems(rows: ProductProfitRow[] | null): Item[] {
   const heading: Item = { key: 'profit-heading', kind: 'heading', text: 'سود هر کالا (ماه جاری)' };
+  if (!rows) return [heading];
   if (rows.length === 0)
     return [
       heading,
@@ -215,8 +218,9 @@ function profitItems(rows: ProductProfitRow[]): Item[] {
   ];
 }
 
-function lowStockItems(products: LowStockProduct[]): Item[] {
+function lowStockItems(products: LowStockProduct[] | null): Item[] {
   const heading: Item = { key: 'low-heading', kind: 'heading', text: 'کالاهای کم‌موجود' };
+  if (!products) return [heading];
   if (products.length === 0)
     return [
       heading,
@@ -235,11 +239,14 @@ function lowStockItems(products: LowStockProduct[]): Item[] {
   ];
 }
 
-function customerItems(debtors: BalanceCustomer[], creditors: BalanceCustomer[]): Item[] {
+function customerItems(
+  debtors: BalanceCustomer[] | null,
+  creditors: BalanceCustomer[] | null,
+): Item[] {
   const items: Item[] = [{ key: 'debtors-heading', kind: 'heading', text: 'مشتریان بدهکار' }];
-  if (debtors.length === 0)
+  if (debtors?.length === 0)
     items.push({ key: 'debtors-empty', kind: 'empty', icon: '✅', message: 'بدهکاری وجود ندارد' });
-  for (const c of debtors)
+  for (const c of debtors ?? [])
     items.push({
       key: `debtor-${c.id}`,
       kind: 'row',
@@ -249,14 +256,14 @@ function customerItems(debtors: BalanceCustomer[], creditors: BalanceCustomer[])
       valueColor: colors.danger,
     });
   items.push({ key: 'creditors-heading', kind: 'heading', text: 'مشتریان بستانکار' });
-  if (creditors.length === 0)
+  if (creditors?.length === 0)
     items.push({
       key: 'creditors-empty',
       kind: 'empty',
       icon: '✅',
       message: 'بستانکاری وجود ندارد',
     });
-  for (const c of creditors)
+  for (const c of creditors ?? [])
     items.push({
       key: `creditor-${c.id}`,
       kind: 'row',
@@ -268,12 +275,13 @@ function customerItems(debtors: BalanceCustomer[], creditors: BalanceCustomer[])
   return items;
 }
 
-function bankItems(accounts: BankAccount[], open: (id: number) => void): Item[] {
+function bankItems(accounts: BankAccount[] | null, open: (id: number) => void): Item[] {
   const heading: Item = {
     key: 'bank-heading',
     kind: 'heading',
     text: 'گزارش هر حساب (برای گردش، حساب را لمس کنید)',
   };
+  if (!accounts) return [heading];
   if (accounts.length === 0)
     return [
       heading,

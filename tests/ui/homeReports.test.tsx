@@ -11,7 +11,7 @@ import { SettingsService } from '../../src/services/SettingsService';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
 import { colors } from '../../src/theme/colors';
 import { saleInput, saleLine } from '../helpers/saleInput';
-import { renderRoute, setupScreenTests } from '../helpers/screenTest';
+import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
 
 setupScreenTests();
 
@@ -171,6 +171,26 @@ describe('reports', () => {
     expect(screen.getByText('مجموع موجودی حساب‌ها: −۴۰,۰۰۰ تومان')).toBeTruthy();
     await fireEvent.press(row);
     expect(screen.queryByRole('radio', { name: 'بانک' })).toBeNull();
+  });
+
+  test('an empty state waits for its own read: no "none" before the answer', async () => {
+    const held = deferred();
+    const real = ReportService.getDebtors;
+    const spy = jest.spyOn(ReportService, 'getDebtors').mockImplementation(async () => {
+      await held.promise;
+      return real();
+    });
+    try {
+      await renderRoute('Reports');
+      await chooseSegment('مشتریان');
+      expect(await screen.findByText('بستانکاری وجود ندارد')).toBeTruthy();
+      expect(screen.getByText('مشتریان بدهکار')).toBeTruthy();
+      expect(screen.queryByText('بدهکاری وجود ندارد')).toBeNull();
+      await act(async () => held.resolve());
+      expect(await screen.findByText('بدهکاری وجود ندارد')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('switching segments reads nothing; leaving and coming back reads again', async () => {
