@@ -110,6 +110,10 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
 
   // The photo is drawn only when its file is there; a missing one shows the empty box.
   const photo = useChequePhoto(fields.image);
+  // The photo fills the width at its own proportions once they are known, no taller
+  // than square.
+  const [photoShape, setPhotoShape] = useState<{ uri: string; ratio: number } | null>(null);
+  const photoRatio = photoShape && photoShape.uri === photo ? photoShape.ratio : PHOTO_RATIO;
 
   const set =
     <K extends keyof Fields>(key: K) =>
@@ -214,7 +218,16 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
           style={styles.photoBlock}
         >
           {photo ? (
-            <Image source={{ uri: photo }} style={styles.photo} resizeMode="contain" />
+            <Image
+              source={{ uri: photo }}
+              style={[styles.photo, { aspectRatio: photoRatio }]}
+              resizeMode="contain"
+              onLoad={(e) => {
+                const { width, height } = e.nativeEvent.source ?? {};
+                if (width > 0 && height > 0)
+                  setPhotoShape({ uri: photo, ratio: Math.min(3, Math.max(1, width / height)) });
+              }}
+            />
           ) : (
             <View style={styles.photoEmpty}>
               <Text style={styles.photoIcon}>📷</Text>
@@ -303,13 +316,14 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
 }
 
 const PHOTO_HEIGHT = 200;
+/** Width over height of a photo until its own proportions are known: a cheque's shape. */
+const PHOTO_RATIO = 16 / 7;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   photoBlock: { marginBottom: spacing.md },
   photo: {
     width: '100%',
-    height: PHOTO_HEIGHT,
     borderRadius: radius.md,
     backgroundColor: colors.card,
   },

@@ -132,7 +132,9 @@ describe('start-up gate', () => {
     rows.forEach((row, i) => expect(row).toHaveTextContent(MENU[i][0] + MENU[i][1]));
     await fireEvent.press(rows[5]);
     // The cheques screen opens under its own header, with the back control.
-    expect(await screen.findAllByText('چک‌ها')).not.toHaveLength(0);
+    expect(await screen.findByText('چکی ثبت نشده')).toBeOnTheScreen();
+    const headers = screen.container.queryAll((n) => n.type === 'RNSScreenStackHeaderConfig');
+    expect(headers[headers.length - 1]?.props.title).toBe('چک‌ها');
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeOnTheScreen();
   });
 });
