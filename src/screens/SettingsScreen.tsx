@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { AutoBackupSetting } from '../components/AutoBackupSetting';
+import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
@@ -296,6 +298,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
               'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
             }
           </Text>
+          <AutoBackupSetting />
           {backups.map((b) => (
             <ListRow
               key={b.path}
@@ -307,6 +310,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
               onLongPress={() => confirmDelete(b)}
             />
           ))}
+        </Card>
+
+        <Text style={styles.heading}>{BOOKS_CHECK_TITLE}</Text>
+        <Card>
+          <BooksCheckPanel />
         </Card>
       </ScrollView>
     </Screen>

@@ -1,0 +1,106 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../platform/platform';
+import { BooksCheckService, type BooksIssue } from '../services/BooksCheckService';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
+import { AppButton } from './AppButton';
+import { ListRow } from './ListRow';
+
+export const BOOKS_CHECK_TITLE = 'بررسی حساب‌ها';
+const HINT =
+  'مانده صندوق، حساب‌های بانکی و مشتریان، موجودی کالاها و مبالغ فاکتورها از روی اسناد دوباره حساب و با مقدار ثبت‌شده مقایسه می‌شود. این بررسی چیزی را تغییر نمی‌دهد.';
+const ALL_IN_ORDER = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
+const FOUND = '{count} مغایرت پیدا شد:';
+const STORED = 'ثبت‌شده: ';
+const COMPUTED = 'محاسبه‌شده: ';
+
+function figure(value: number | null, measure: BooksIssue['measure']): string | null {
+  if (value === null) return null;
+  return measure === 'quantity' ? formatQty(value) : formatMoney(value);
+}
+
+/** The stored and the computed figure of one difference, where it has them. */
+function figures(issue: BooksIssue): string | null {
+  const stored = figure(issue.stored, issue.measure);
+  const computed = figure(issue.computed, issue.measure);
+  const parts = [
+    stored !== null ? STORED + stored : null,
+    computed !== null ? COMPUTED + computed : null,
+  ];
+  const text = parts.filter((p) => p !== null).join(' — ');
+  return text || null;
+}
+
+/** Runs the check of the books on request and lists what it found; changes nothing. */
+export function BooksCheckPanel() {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [issues, setIssues] = useState<BooksIssue[] | null>(null);
+
+  const run = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      setIssues(await BooksCheckService.run());
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View>
+      <Text style={styles.hint}>{HINT}</Text>
+      <AppButton
+        title={BOOKS_CHECK_TITLE}
+        variant="outline"
+        onPress={() => void run()}
+        loading={busy}
+      />
+      {issues === null ? null : issues.length === 0 ? (
+        <Text style={[styles.result, { color: colors.success }]}>{ALL_IN_ORDER}</Text>
+      ) : (
+        <>
+          <Text style={[styles.result, { color: colors.danger }]}>
+            {FOUND.replace('{count}', () => toFaDigits(issues.length))}
+          </Text>
+          {issues.map((issue, index) => (
+            <ListRow
+              key={`${issue.kind}-${issue.code}-${issue.id ?? ''}-${index}`}
+              title={toFaDigits(issue.text)}
+              subtitle={figures(issue)}
+            />
+          ))}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: {
+    marginBottom: spacing.md,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    color: colors.textMuted,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  result: {
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});
