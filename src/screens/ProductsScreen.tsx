@@ -10,8 +10,10 @@ import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { useDebounce } from '../components/useDebounce';
 import { useDisplayUri } from '../components/useDisplayUri';
+import { useExportHeader } from '../components/useExportHeader';
 import { platform } from '../platform/platform';
 import type { Product } from '../repositories/ProductRepository';
+import { CsvExportService } from '../services/CsvExportService';
 import { productImageUri } from '../services/productImageUri';
 import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
@@ -35,6 +37,8 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
   const [typed, setTyped] = useState(() => useProductsStore.getState().search);
   const settled = useDebounce(typed);
+  // The export holds the goods as listed (search and category apply), with stock and value.
+  useExportHeader(navigation, () => CsvExportService.products(useProductsStore.getState().items));
 
   useEffect(() => {
     if (settled !== useProductsStore.getState().search) setSearch(settled);
@@ -43,8 +47,14 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   useFocusEffect(
     useCallback(() => {
       load().catch(() => undefined);
-      loadCategories().catch(() => undefined);
-    }, [load, loadCategories]),
+      loadCategories()
+        .then(() => {
+          // A category deleted meanwhile can no longer filter the list.
+          const { categories: known, categoryFilter: filter } = useProductsStore.getState();
+          if (filter != null && !known.some((c) => c.id === filter)) setCategoryFilter(null);
+        })
+        .catch(() => undefined);
+    }, [load, loadCategories, setCategoryFilter]),
   );
 
   const confirmRemove = (product: Product) => {

@@ -75,7 +75,7 @@ describe('product list', () => {
 
   test('category chips filter the list; "همه" brings every product back; search finds by barcode', async () => {
     const drinks = await CategoryService.save('نوشیدنی');
-    await CategoryService.save('لبنیات');
+    const dairy = await CategoryService.save('لبنیات');
     await ProductService.save(fields('آب', { category_id: drinks }));
     await ProductService.save(fields('ماست', { barcode: '6260001' }));
     await renderTab('Products');
@@ -89,6 +89,16 @@ describe('product list', () => {
     await fireEvent.changeText(screen.getByLabelText('نام کالا یا بارکد…'), '6260');
     await waitFor(() => expect(screen.queryByRole('button', { name: rowName('آب') })).toBeNull());
     expect(await productRow('ماست')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('نام کالا یا بارکد…'), '');
+    // A chosen category that is deleted meanwhile stops filtering on return.
+    await fireEvent.press(screen.getByRole('button', { name: 'لبنیات' }));
+    expect(await screen.findByText('کالایی ثبت نشده')).toBeOnTheScreen();
+    await CategoryService.remove(dairy);
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'بازگشت' }));
+    expect(await productRow('آب')).toBeOnTheScreen();
+    expect(await productRow('ماست')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'همه' })).toBeSelected();
   });
 
   test('holding a row asks first; "حذف" removes the product and its picture', async () => {
