@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'fa-IR',
     viewport: { width: 412, height: 860 },
     screenshot: 'only-on-failure',
+    // The build's service worker would answer requests that tests hold or count; only the
+    // offline tests let it run.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -18,6 +18,7 @@ const types = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
@@ -70,8 +71,12 @@ const server = createServer(async (req, res) => {
   }
   const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
   let file = await existingFile(fileFor(urlPath === '/' ? '/index.html' : urlPath));
-  // Routes of the single-page app fall back to the page itself; missing assets stay 404.
-  if (!file && !extname(urlPath)) file = await existingFile(join(root, 'index.html'));
+  // Routes of the single-page app fall back to the page itself (an address such as
+  // /bank-account/1.5 is a route too when the browser navigates to it); missing assets stay 404.
+  const navigation = req.headers['sec-fetch-mode'] === 'navigate';
+  if (!file && (navigation || !extname(urlPath))) {
+    file = await existingFile(join(root, 'index.html'));
+  }
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...isolation });
     res.end('Not found');
@@ -81,7 +86,8 @@ const server = createServer(async (req, res) => {
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': file.size,
-    'Cache-Control': file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    // The page and the service worker are checked on every load, so a new build is found.
+    'Cache-Control': /\.html$|[\\/]sw\.js$/.test(file.path) ? 'no-cache' : 'public, max-age=3600',
     ...isolation,
   });
   if (req.method === 'HEAD') {
