@@ -150,6 +150,8 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
     await field(page, 'یا نام دستی').fill(DRAWER);
     await expect(visible(page.getByText('صادرکننده', { exact: true }))).toBeVisible();
     await page.screenshot({ path: 'test-results/money-cheque-form.png', fullPage: true });
+    await button(page, 'ذخیره چک').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/money-cheque-form-end.png' });
 
     await button(page, 'ذخیره چک').click();
     await expect(heading(page)).toHaveText('چک‌ها');
