@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../platform/SqlitePort';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -226,6 +226,48 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX IF NOT EXISTS idx_invoices_created ON invoices(created_at)',
       'CREATE INDEX IF NOT EXISTS idx_payments_cash_box ON payments(cash_box_id, date)',
       'CREATE INDEX IF NOT EXISTS idx_payments_bank ON payments(bank_account_id, date)',
+    ],
+  },
+  {
+    // Corrections kept the way books are kept. A ledger row may name the cheque it clears
+    // (a plain number, no foreign key: the link outlives a deleted cheque, so its clearing
+    // row is still known as one) and the row it reverses (at most one reversal per row, by
+    // the unique index); a sales return keeps its lines and names the ledger row that paid
+    // it out. Existing rows keep their meaning: old clearing rows simply have no link.
+    version: 6,
+    statements: [
+      'ALTER TABLE payments ADD COLUMN cheque_id INTEGER',
+      'ALTER TABLE payments ADD COLUMN reverses_id INTEGER REFERENCES payments(id)',
+      `CREATE TABLE IF NOT EXISTS sales_returns (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+    date INTEGER NOT NULL,
+    amount INTEGER NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    total_cost INTEGER NOT NULL DEFAULT 0,
+    refund_method TEXT,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+      `CREATE TABLE IF NOT EXISTS sales_return_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    return_id INTEGER NOT NULL REFERENCES sales_returns(id) ON DELETE CASCADE,
+    invoice_item_id INTEGER NOT NULL REFERENCES invoice_items(id),
+    product_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    quantity REAL NOT NULL,
+    unit_price INTEGER NOT NULL,
+    purchase_price INTEGER NOT NULL DEFAULT 0,
+    line_total INTEGER NOT NULL
+  )`,
+      'ALTER TABLE payments ADD COLUMN return_id INTEGER REFERENCES sales_returns(id)',
+      'CREATE INDEX IF NOT EXISTS idx_payments_cheque ON payments(cheque_id)',
+      'CREATE UNIQUE INDEX IF NOT EXISTS idx_payments_reverses ON payments(reverses_id)',
+      'CREATE INDEX IF NOT EXISTS idx_sales_returns_invoice ON sales_returns(invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_sales_returns_date ON sales_returns(date)',
+      'CREATE INDEX IF NOT EXISTS idx_sales_return_items_return ON sales_return_items(return_id)',
+      'CREATE INDEX IF NOT EXISTS idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
     ],
   },
 ];

@@ -95,6 +95,9 @@ const COLUMNS: Record<string, string[]> = {
     'bank_account_id INTEGER',
     'description TEXT',
     'created_at INTEGER NOT NULL',
+    'cheque_id INTEGER',
+    'reverses_id INTEGER',
+    'return_id INTEGER',
   ],
   expenses: [
     'id INTEGER PK',
@@ -159,6 +162,29 @@ const COLUMNS: Record<string, string[]> = {
     'created_at INTEGER NOT NULL',
     'updated_at INTEGER',
   ],
+  sales_returns: [
+    'id INTEGER PK',
+    'invoice_id INTEGER NOT NULL',
+    'date INTEGER NOT NULL',
+    'amount INTEGER NOT NULL DEFAULT 0',
+    'tax INTEGER NOT NULL DEFAULT 0',
+    'total_cost INTEGER NOT NULL DEFAULT 0',
+    'refund_method TEXT',
+    'description TEXT',
+    'created_at INTEGER NOT NULL',
+  ],
+  sales_return_items: [
+    'id INTEGER PK',
+    'return_id INTEGER NOT NULL',
+    'invoice_item_id INTEGER NOT NULL',
+    'product_id INTEGER NOT NULL',
+    'product_name TEXT NOT NULL',
+    "unit TEXT NOT NULL DEFAULT 'عدد'",
+    'quantity REAL NOT NULL',
+    'unit_price INTEGER NOT NULL',
+    'purchase_price INTEGER NOT NULL DEFAULT 0',
+    'line_total INTEGER NOT NULL',
+  ],
 };
 
 const FOREIGN_KEYS = [
@@ -170,8 +196,13 @@ const FOREIGN_KEYS = [
   'payments.customer_id -> customers.id ON DELETE SET NULL',
   'payments.expense_id -> expenses.id ON DELETE SET NULL',
   'payments.invoice_id -> invoices.id ON DELETE SET NULL',
+  'payments.return_id -> sales_returns.id ON DELETE NO ACTION',
+  'payments.reverses_id -> payments.id ON DELETE NO ACTION',
   'products.category_id -> categories.id ON DELETE SET NULL',
   'purchases.product_id -> products.id ON DELETE CASCADE',
+  'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
+  'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
+  'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
 ];
 
 const INDEXES = [
@@ -185,12 +216,18 @@ const INDEXES = [
   'idx_invoices_date ON invoices(date)',
   'idx_payments_bank ON payments(bank_account_id, date)',
   'idx_payments_cash_box ON payments(cash_box_id, date)',
+  'idx_payments_cheque ON payments(cheque_id)',
   'idx_payments_customer ON payments(customer_id)',
   'idx_payments_date ON payments(date)',
   'idx_payments_invoice ON payments(invoice_id)',
+  'idx_payments_reverses ON payments(reverses_id)',
   'idx_products_barcode ON products(barcode)',
   'idx_products_name ON products(name)',
   'idx_purchases_product ON purchases(product_id, date)',
+  'idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
+  'idx_sales_return_items_return ON sales_return_items(return_id)',
+  'idx_sales_returns_date ON sales_returns(date)',
+  'idx_sales_returns_invoice ON sales_returns(invoice_id)',
 ];
 
 interface MasterRow {
@@ -258,10 +295,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 5 with the fourteen tables, their columns and references', async () => {
+  test('is at version 6 with the sixteen tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 5 });
-    expect(SCHEMA_VERSION).toBe(5);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
+    expect(SCHEMA_VERSION).toBe(6);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -318,7 +355,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the sixteen named indexes on their columns', async () => {
+  test('has the twenty-two named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -383,7 +420,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4] as const)(
+  test.each([0, 1, 2, 3, 4, 5] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -447,7 +484,7 @@ describe('files of earlier releases', () => {
     ]);
   });
 
-  test('a file at version 4 runs only version 5: the four indexes, every row as it was', async () => {
+  test('a file at version 4 runs versions 5 and 6: indexes, links and return tables, every row as it was', async () => {
     const file = writeOldDatabase(path.dirname(dbFile()), 4, (db) => {
       db.prepare(
         'INSERT INTO products (name, purchase_price, avg_cost, stock, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -464,9 +501,37 @@ describe('files of earlier releases', () => {
       );
     const before = rows();
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 5 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
     await closeDatabase();
-    expect(rows()).toEqual(before);
+    // The ledger rows gain the three links, all empty; nothing else changes.
+    const after = rows();
+    after[2] = after[2].map((row) => {
+      const { cheque_id, reverses_id, return_id, ...rest } = row as Record<string, unknown>;
+      expect({ cheque_id, reverses_id, return_id }).toEqual({
+        cheque_id: null,
+        reverses_id: null,
+        return_id: null,
+      });
+      return rest;
+    });
+    expect(after).toEqual(before);
+  });
+
+  test('a file at version 5 runs only version 6: an old clearing row stays unlinked and counted once', async () => {
+    writeOldDatabase(path.dirname(dbFile()), 5, (db) => {
+      db.exec(`INSERT INTO cheques (direction, amount, due_date, status, created_at)
+          VALUES ('received', 700, 1, 'cleared', 1);
+        UPDATE cash_boxes SET balance = 700;
+        INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at)
+          VALUES ('receive', 'cheque', 700, 2, 1, 'وصول چک', 2)`);
+    });
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
+    expect(await select('SELECT amount, cheque_id, reverses_id, return_id FROM payments')).toEqual([
+      { amount: 700, cheque_id: null, reverses_id: null, return_id: null },
+    ]);
+    expect(await select('SELECT balance FROM cash_boxes')).toEqual([{ balance: 700 }]);
+    expect(await select('SELECT COUNT(*) AS n FROM sales_returns')).toEqual([{ n: 0 }]);
   });
 
   test('a file at version 3 runs only version 4: lots and costs stay as they were', async () => {

@@ -85,13 +85,19 @@ CREATE TABLE cheques (id INTEGER PRIMARY KEY AUTOINCREMENT, direction TEXT NOT N
 CREATE INDEX idx_cheques_due ON cheques(due_date);
 CREATE INDEX idx_cheques_status ON cheques(status);
 `,
+  `
+CREATE INDEX idx_payments_invoice ON payments(invoice_id);
+CREATE INDEX idx_invoices_created ON invoices(created_at);
+CREATE INDEX idx_payments_cash_box ON payments(cash_box_id, date);
+CREATE INDEX idx_payments_bank ON payments(bank_account_id, date);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 4), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 5), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(
