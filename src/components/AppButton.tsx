@@ -83,6 +83,12 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: 'transparent', borderColor: colors.primary },
   faded: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  title: { fontFamily: fonts.bold, fontSize: 15, color: '#ffffff', textAlign: 'center' },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: '#ffffff',
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
   outlineTitle: { color: colors.primary },
 });
