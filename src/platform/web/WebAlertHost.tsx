@@ -46,6 +46,8 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
   // The modal's portal sits at the end of the page; raising it keeps the alert above any
   // modal that opens while the alert is shown.
   useLayoutEffect(() => {
+    // Component tests draw the host without a page.
+    if (typeof document === 'undefined') return;
     let node = domNode(card.current);
     while (node && node.parentElement && node.parentElement !== document.body) {
       node = node.parentElement;
@@ -66,6 +68,9 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
   // Escape answers the alert, never the dialog underneath: the key is stopped before it
   // reaches the modals' own listeners, and the cancel button (if any) is chosen on release.
   useEffect(() => {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+      return undefined;
+    }
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
       e.stopPropagation();
