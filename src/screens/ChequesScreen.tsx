@@ -33,7 +33,7 @@ const keyOf = (c: Cheque) => String(c.id);
 
 /** What follows the due date in a row's subtitle, and the colour of its status. */
 function dueState(cheque: Cheque, now: number): { suffix: string; color: string } {
-  const status = cheque.status as ChequeStatus;
+  const { status } = cheque;
   if (status !== 'pending') {
     const color =
       status === 'cleared'
@@ -60,7 +60,7 @@ function dueState(cheque: Cheque, now: number): { suffix: string; color: string 
 }
 
 function statusLabel(cheque: Cheque): string {
-  return CHEQUE_STATUS_LABELS[cheque.status as ChequeStatus] ?? cheque.status;
+  return CHEQUE_STATUS_LABELS[cheque.status] ?? cheque.status;
 }
 
 /** The received or the issued cheques, soonest due first, each opening its action list. */
