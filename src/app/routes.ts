@@ -7,6 +7,9 @@ import type { ChequeDirection, PaymentType } from '../utils/codes';
 // Route names and their parameters. Screens import their prop types from here, never
 // from the navigator, so that the navigator can import every screen.
 
+/** The segments of the reports screen; a route can open it on one. */
+export type ReportSegment = 'sales' | 'stock' | 'customers' | 'bank';
+
 export type TabParamList = {
   Dashboard: undefined;
   Invoices: undefined;
@@ -35,7 +38,7 @@ export type RootStackParamList = {
   BankAccountForm: { id?: number } | undefined;
   BankAccountDetail: { id: number };
   Expenses: undefined;
-  Reports: undefined;
+  Reports: { segment?: ReportSegment } | undefined;
   Settings: undefined;
   PaymentMethods: undefined;
 };

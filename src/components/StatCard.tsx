@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -11,12 +11,21 @@ export interface StatCardProps {
   icon?: string;
   color?: string;
   style?: StyleProp<ViewStyle>;
+  /** Makes the tile a button named by its title, leading to what the figure counts. */
+  onPress?: () => void;
 }
 
 /** A figure tile on a card: two share a row, a lone one grows to fill it. */
-export function StatCard({ title, value, icon, color = colors.primary, style }: StatCardProps) {
-  return (
-    <Card style={[styles.tile, style]}>
+export function StatCard({
+  title,
+  value,
+  icon,
+  color = colors.primary,
+  style,
+  onPress,
+}: StatCardProps) {
+  const tile = (tileStyle: StyleProp<ViewStyle>) => (
+    <Card style={tileStyle}>
       <View style={styles.header}>
         {icon ? <Text style={styles.icon}>{icon}</Text> : null}
         <Text style={styles.title} numberOfLines={1}>
@@ -28,10 +37,23 @@ export function StatCard({ title, value, icon, color = colors.primary, style }: 
       </Text>
     </Card>
   );
+  if (!onPress) return tile([styles.tile, style]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}
+    >
+      {tile(styles.fill)}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
   tile: { flexGrow: 1, flexBasis: '45%', minWidth: '45%' },
+  fill: { flexGrow: 1 },
+  pressed: { opacity: 0.7 },
   header: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: spacing.xs },
   icon: { fontSize: 18, marginLeft: spacing.xs, fontFamily: fonts.regular },
   title: {

@@ -8,10 +8,13 @@ import { BalanceCard } from '../components/BalanceCard';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { Screen } from '../components/Screen';
+import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
+import { useExportHeader } from '../components/useExportHeader';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import { BankAccountService } from '../services/BankAccountService';
+import { CsvExportService } from '../services/CsvExportService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -39,6 +42,9 @@ export function BankAccountDetailScreen({
   const [account, setAccount] = useState<BankAccount | null>(null);
   const [rows, setRows] = useState<Payment[]>([]);
   const [rowsLoaded, setRowsLoaded] = useState(false);
+  useExportHeader(navigation, () =>
+    CsvExportService.statement(account?.name ?? '', rows, paymentMethodLabel),
+  );
 
   useFocusEffect(
     useCallback(() => {

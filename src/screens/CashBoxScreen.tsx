@@ -9,11 +9,14 @@ import { BalanceCard } from '../components/BalanceCard';
 import { EmptyState } from '../components/EmptyState';
 import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
+import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
+import { useExportHeader } from '../components/useExportHeader';
 import { platform } from '../platform/platform';
 import type { CashBox } from '../repositories/CashBoxRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import { CashBoxService } from '../services/CashBoxService';
+import { CsvExportService } from '../services/CsvExportService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -22,7 +25,7 @@ import { errorMessage } from '../utils/errorMessage';
 const keyOf = (p: Payment) => String(p.id);
 
 /** The default cash box: its balance, manual corrections and its statement. */
-export function CashBoxScreen(_props: RootStackScreenProps<'CashBox'>) {
+export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
   const [cashBox, setCashBox] = useState<CashBox | null>(null);
   const [rows, setRows] = useState<Payment[]>([]);
   const [loaded, setLoaded] = useState(false);
@@ -32,6 +35,9 @@ export function CashBoxScreen(_props: RootStackScreenProps<'CashBox'>) {
   const running = useRef(false);
   // Only the newest read may fill the screen.
   const readSeq = useRef(0);
+  useExportHeader(navigation, () =>
+    CsvExportService.statement(cashBox?.name ?? '', rows, paymentMethodLabel),
+  );
 
   const read = useCallback(async () => {
     const seq = ++readSeq.current;

@@ -8,11 +8,14 @@ import { Card } from '../components/Card';
 import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
+import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Screen } from '../components/Screen';
+import { useExportHeader } from '../components/useExportHeader';
 import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
+import { CsvExportService } from '../services/CsvExportService';
 import { CustomerService } from '../services/CustomerService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -63,6 +66,11 @@ export function CustomerDetailScreen({
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [payments, setPayments] = useState<Payment[]>([]);
   const storeName = useSettingsStore((s) => s.settings.store_name);
+  useExportHeader(navigation, () =>
+    customer
+      ? CsvExportService.customerFile(customer, invoices, payments, paymentMethodLabel)
+      : null,
+  );
 
   useFocusEffect(
     useCallback(() => {

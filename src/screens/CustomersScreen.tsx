@@ -10,7 +10,9 @@ import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { useDebounce } from '../components/useDebounce';
+import { useExportHeader } from '../components/useExportHeader';
 import type { Customer } from '../repositories/CustomerRepository';
+import { CsvExportService } from '../services/CsvExportService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { spacing } from '../theme/spacing';
 import { formatMoney } from '../utils/numbers';
@@ -25,6 +27,8 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
   const setSearch = useCustomersStore((s) => s.setSearch);
   const [typed, setTyped] = useState(() => useCustomersStore.getState().search);
   const settled = useDebounce(typed);
+  // The export holds the customers as listed, with their balances.
+  useExportHeader(navigation, () => CsvExportService.customers(useCustomersStore.getState().items));
 
   useEffect(() => {
     if (settled !== useCustomersStore.getState().search) setSearch(settled);

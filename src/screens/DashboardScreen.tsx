@@ -95,6 +95,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
             value={toFaDigits(lowStock)}
             color={lowStock > 0 ? colors.warning : colors.success}
             style={styles.countCard}
+            onPress={() => navigation.navigate('Reports', { segment: 'stock' })}
           />
         </CountStrip>
         {upcoming > 0 ? (

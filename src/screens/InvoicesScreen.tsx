@@ -8,8 +8,11 @@ import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
+import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { useDebounce } from '../components/useDebounce';
+import { useExportHeader } from '../components/useExportHeader';
 import type { Invoice } from '../repositories/InvoiceRepository';
+import { CsvExportService } from '../services/CsvExportService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -26,6 +29,10 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
   const setSearch = useInvoicesStore((s) => s.setSearch);
   const [text, setText] = useState('');
   const settled = useDebounce(text);
+  // The export holds the invoices as listed: the search applies.
+  useExportHeader(navigation, () =>
+    CsvExportService.invoices(useInvoicesStore.getState().items, paymentMethodLabel),
+  );
 
   useEffect(() => {
     if (settled !== useInvoicesStore.getState().search) setSearch(settled);

@@ -2,14 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/routes';
+import type { ReportSegment, RootStackScreenProps } from '../app/routes';
 import { BarChart } from '../components/BarChart';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
+import { useExportHeader } from '../components/useExportHeader';
 import { BankAccountService } from '../services/BankAccountService';
+import { CsvExportService } from '../services/CsvExportService';
 import {
   ReportService,
   type ChartPoint,
@@ -22,7 +24,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
-type Segment = 'sales' | 'stock' | 'customers' | 'bank';
+type Segment = ReportSegment;
 
 type LowStockProduct = Awaited<ReturnType<typeof ReportService.getLowStockProducts>>[number];
 type BalanceCustomer = Awaited<ReturnType<typeof ReportService.getDebtors>>[number];
@@ -62,9 +64,10 @@ const SEPARATOR = ' — بها: '.slice(0, 3);
 const keyOf = (item: Item) => item.key;
 
 /** The reports in four segments; every read fills its own part as it answers. */
-export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
+export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Reports'>) {
   const trackProfit = useSettingsStore((s) => s.settings.track_profit);
-  const [segment, setSegment] = useState<Segment>('sales');
+  const asked = route.params?.segment;
+  const [segment, setSegment] = useState<Segment>(asked ?? 'sales');
   const [summary, setSummary] = useState<SalesSummary>(NO_SUMMARY);
   const [daily, setDaily] = useState<ChartPoint[]>([]);
   const [monthly, setMonthly] = useState<ChartPoint[]>([]);
@@ -103,6 +106,32 @@ export function ReportsScreen({ navigation }: RootStackScreenProps<'Reports'>) {
       };
     }, [trackProfit]),
   );
+
+  // Opened again on a named segment (the dashboard's low-stock card): show that one.
+  const [shownAsked, setShownAsked] = useState(asked);
+  if (asked !== shownAsked) {
+    setShownAsked(asked);
+    if (asked) setSegment(asked);
+  }
+
+  // The export holds the chosen segment's figures and lists as they are shown.
+  useExportHeader(navigation, () => {
+    if (segment === 'sales') {
+      return CsvExportService.sales({
+        summary,
+        daily,
+        monthly,
+        productProfit: trackProfit ? (profitRows ?? []) : null,
+      });
+    }
+    if (segment === 'stock') {
+      return CsvExportService.stock({ stockValue, lowStock: lowStock ?? [] });
+    }
+    if (segment === 'customers') {
+      return CsvExportService.debts({ debtors: debtors ?? [], creditors: creditors ?? [] });
+    }
+    return CsvExportService.banks({ accounts: accounts ?? [], total: bankTotal });
+  });
 
   let header: ReactElement | null = null;
   let items: Item[] = [];

@@ -217,6 +217,36 @@ const DOCUMENTS = {
     };
   },
 
+  /**
+   * A customer's file: the balance, the purchases (invoices) and the ledger rows that name
+   * the customer, as their screen lists them.
+   */
+  customerFile(
+    customer: Customer,
+    invoices: readonly Invoice[],
+    payments: readonly Payment[],
+    methodLabel: (code: string) => string,
+  ): CsvDocument {
+    const purchases = DOCUMENTS.invoices(invoices, methodLabel).sections[0];
+    const ledger = DOCUMENTS.statement('دریافت‌ها و پرداخت‌ها', payments, methodLabel).sections[0];
+    return {
+      name: 'zoremint-customer',
+      sections: [
+        {
+          title: customer.name,
+          columns: ['عنوان', 'مقدار'],
+          rows: [
+            ['موبایل', customer.mobile],
+            ['مانده', customer.balance],
+            ['وضعیت', balanceState(customer.balance)],
+          ],
+        },
+        { ...purchases, title: 'خریدها' },
+        ledger,
+      ],
+    };
+  },
+
   /** The sales segment of the reports: the summary figures, both series and product profit. */
   sales(input: {
     summary: SalesSummary;

@@ -225,6 +225,35 @@ describe('exported lists read back equal the figures', () => {
     );
   });
 
+  test("a customer's file: balance, purchases and ledger rows", async () => {
+    const { customers } = await shop();
+    const customer = (await CustomerService.getById(customers[1]))!;
+    const invoices = await CustomerService.getPurchaseHistory(customer.id);
+    const payments = await CustomerService.getPayments(customer.id);
+    const rows = readBack(
+      CsvExportService.toCsv(
+        CsvExportService.customerFile(customer, invoices, payments, methodLabel),
+      ),
+    );
+    expect(rows.slice(0, 5)).toEqual([
+      ['کالا, بزرگ'],
+      ['عنوان', 'مقدار'],
+      ['موبایل', '09120000000'],
+      ['مانده', String(customer.balance)],
+      ['وضعیت', 'بدهکار'],
+    ]);
+    const purchasesAt = rows.findIndex((r) => r[0] === 'خریدها');
+    expect(rows[purchasesAt + 2].slice(0, 3)).toEqual([
+      String(invoices[0].id),
+      day(invoices[0].date),
+      'کالا, بزرگ',
+    ]);
+    const ledgerAt = rows.findIndex((r) => r[0] === 'دریافت‌ها و پرداخت‌ها');
+    expect(rows.slice(ledgerAt + 2).map((r) => Number(r[5]))).toEqual(
+      payments.map((p) => (p.type === 'receive' ? p.amount : -p.amount)),
+    );
+  });
+
   test('the report segments', async () => {
     await shop();
     const summary = await ReportService.getSalesSummary();
