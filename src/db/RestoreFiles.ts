@@ -78,8 +78,17 @@ export const RestoreFiles = {
         await sqlite.deleteDatabase(RestoreFiles.SAFETY).catch(() => undefined);
       }
     }
-    if (await sqlite.exists(RestoreFiles.STAGED)) {
-      await sqlite.deleteDatabase(RestoreFiles.STAGED).catch(() => undefined);
+    await RestoreFiles.removeStaged();
+  },
+
+  /**
+   * Deletes the staged copy with the rollback journal that a copy cut off half-way leaves
+   * beside it (a stale journal must never meet a new file of that name).
+   */
+  async removeStaged(): Promise<void> {
+    const sqlite = platform.get().sqlite;
+    for (const name of [RestoreFiles.STAGED, `${RestoreFiles.STAGED}-journal`]) {
+      await sqlite.deleteDatabase(name).catch(() => undefined);
     }
   },
 };

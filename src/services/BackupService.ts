@@ -131,7 +131,7 @@ async function deleteNewCompanions(
  */
 async function stageBackup(directory: string, name: string): Promise<void> {
   const sqlite = platform.get().sqlite;
-  await sqlite.deleteDatabase(RestoreFiles.STAGED).catch(() => undefined);
+  await RestoreFiles.removeStaged();
   let failure: unknown = null;
   try {
     const source = await sqlite.open(name, directory, { readOnly: true });
@@ -147,7 +147,7 @@ async function stageBackup(directory: string, name: string): Promise<void> {
     failure = new Error(NOT_A_BACKUP);
   }
   if (failure) {
-    await sqlite.deleteDatabase(RestoreFiles.STAGED).catch(() => undefined);
+    await RestoreFiles.removeStaged();
     throw failure;
   }
 }
@@ -242,7 +242,7 @@ export const BackupService = {
     } catch (error) {
       await closeDatabase().catch(() => undefined);
       RestoreFiles.setSwapping(false);
-      await sqlite.deleteDatabase(STAGED).catch(() => undefined);
+      await RestoreFiles.removeStaged();
       // Reopening undoes the restore: the old shop is put back when it was moved aside.
       // When even that fails, this open fails too, and the next one tries again.
       await openDatabase();
