@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { openDatabase, select } from '../../src/db/database';
+import { SettingsRepository } from '../../src/repositories/SettingsRepository';
 import { AutoBackupService } from '../../src/services/AutoBackupService';
 import { BackupService } from '../../src/services/BackupService';
 import { CustomerService } from '../../src/services/CustomerService';
@@ -108,6 +109,28 @@ describe('automatic backups', () => {
     fs.rmSync(backupDir(), { recursive: true });
     fs.writeFileSync(backupDir(), 'not a folder');
     expect(await AutoBackupService.runAtStartup()).toMatch(/^پشتیبان‌گیری خودکار انجام نشد: /);
+  });
+
+  test('a backup refused while other statements run is tried again a little later', async () => {
+    jest.useRealTimers();
+    const create = BackupService.createBackup.bind(BackupService);
+    let refusals = 2;
+    const spy = jest.spyOn(BackupService, 'createBackup').mockImplementation(async (options) => {
+      if (refusals-- > 0) throw new Error('cannot VACUUM - SQL statements in progress');
+      return create(options);
+    });
+    try {
+      expect(await AutoBackupService.runIfDue()).not.toBeNull();
+      expect(spy).toHaveBeenCalledTimes(3);
+      // Any other failure is not retried.
+      await AutoBackupService.setEnabled(true);
+      await SettingsRepository.setValue('auto_backup_last', 0);
+      spy.mockRejectedValueOnce(new Error('disk full'));
+      await expect(AutoBackupService.runIfDue()).rejects.toThrow('disk full');
+      expect(spy).toHaveBeenCalledTimes(4);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('a file brought in under an automatic name is kept out of the rotation', async () => {
