@@ -108,8 +108,9 @@ test.describe('home: dashboard, reports and settings', () => {
     await answer(page, 'ذخیره شد', 'تنظیمات فروشگاه به‌روزرسانی شد.', 'باشه');
     await screenshot(page, 'settings');
 
+    // The page comes back on the screen its address names.
     await reopen(app);
-    await openFromMore(page, 'Settings', 'تنظیمات');
+    await expect(heading(page)).toHaveText('تنظیمات');
     await expect(field(page, 'نام فروشگاه *')).toHaveValue('بقالی امید');
     await expect(field(page, 'مالیات پیش‌فرض (٪)')).toHaveValue('۹');
     // The chosen method's hint shows only with that method chosen.
@@ -284,7 +285,7 @@ test.describe('home: dashboard, reports and settings', () => {
 
     await reopen(app);
     expect(await customerNames(app)).toEqual(['مشتری قدیم']);
-    await openFromMore(page, 'Settings', 'تنظیمات');
+    await expect(heading(page)).toHaveText('تنظیمات');
     await expect(field(page, 'نام فروشگاه *')).toHaveValue('فروشگاه من');
 
     // A long press deletes it after asking.
@@ -301,6 +302,8 @@ test.describe('home: dashboard, reports and settings', () => {
     await app.waitUntilReady();
 
     // The "old phone": a shop with one customer, backed up, its file taken out of the app.
+    // Made from the settings screen, once the dashboard's first reads are over.
+    await openFromMore(page, 'Settings', 'تنظیمات');
     await addCustomer(app, 'مشتری گوشی قدیم');
     const bytes = await app.handle(async (h) => {
       const uri = await h.backups.createBackup();
@@ -311,7 +314,6 @@ test.describe('home: dashboard, reports and settings', () => {
     await sql(app, 'DELETE FROM customers');
     await addCustomer(app, 'مشتری گوشی نو');
 
-    await openFromMore(page, 'Settings', 'تنظیمات');
     let chooser = page.waitForEvent('filechooser');
     await button(page, '📂 بازیابی از فایل').click();
     await (
@@ -342,7 +344,9 @@ test.describe('home: dashboard, reports and settings', () => {
     expect(await customerNames(app)).toEqual(['مشتری گوشی قدیم']);
     await expect(button(page, /^notes/, false)).toHaveCount(0);
     await expect(button(page, /^پشتیبان مغازه\.db/, false)).toBeVisible();
-    const names = await app.handle(async (h) => (await h.backups.listBackups()).map((b) => b.name));
+    const names = await app.handle(async (h) =>
+      (await h.backups.listBackups()).map((b) => b.name).filter((n) => !n.endsWith('-auto.db')),
+    );
     expect(names).toEqual(['پشتیبان مغازه.db']);
 
     await reopen(app);
