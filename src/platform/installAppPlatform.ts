@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, Fragment, type ComponentType } from 'react';
 
 import { createExpoSqlite } from './expo/createExpoSqlite';
 import { expoAlert } from './expo/expoAlert';
@@ -13,11 +13,13 @@ import { expoNotifications } from './expo/expoNotifications';
 import { expoPrinter } from './expo/expoPrinter';
 import { expoShare } from './expo/expoShare';
 import { expoVibration } from './expo/expoVibration';
+import { SheetAlertHost } from './expo/SheetAlertHost';
 import { platform } from './platform';
 
 /**
  * Phone entry: installs the Expo implementation of every port and gives back the root
- * view to register (the app itself; the phone draws its own dialogs).
+ * view to register: the app with the host of the alerts that have more choices than the
+ * system dialog holds.
  */
 export function installAppPlatform<P extends object>(App: ComponentType<P>): ComponentType<P> {
   platform.install({
@@ -35,5 +37,8 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     share: expoShare,
     alert: expoAlert,
   });
-  return App;
+  function PhoneRoot(props: P) {
+    return createElement(Fragment, null, createElement(App, props), createElement(SheetAlertHost));
+  }
+  return PhoneRoot;
 }
