@@ -41,7 +41,11 @@ type Value = number | string | null;
 // Rows as the tables hold them: the repositories' records without the joined names.
 type ProductRow = Omit<Product, 'category_name'>;
 type LotRow = PurchaseLot;
-type PaymentRow = Omit<Payment, 'customer_name'>;
+// The generated shop writes no reversals, cheque links or returns.
+type PaymentRow = Omit<
+  Payment,
+  'customer_name' | 'reversed_by' | 'cheque_id' | 'reverses_id' | 'return_id'
+>;
 type ItemRow = InvoiceItem;
 type CustomerRow = Customer;
 type ChequeRow = Omit<Cheque, 'customer_name'>;

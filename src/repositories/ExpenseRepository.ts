@@ -12,14 +12,22 @@ export interface Expense {
   created_at: number;
 }
 
+/** An expense as listed: 1 in `reversed` once its payment has been reversed, else 0. */
+export interface ListedExpense extends Expense {
+  reversed: number;
+}
+
 const DEFAULT_LIMIT = 300;
 
 export const ExpenseRepository = {
   /** Newest first (by date, then id). */
-  async getAll(limit: number = DEFAULT_LIMIT, db: Executor = shared): Promise<Expense[]> {
-    return db.select<Expense>('SELECT * FROM expenses ORDER BY date DESC, id DESC LIMIT ?', [
-      limit,
-    ]);
+  async getAll(limit: number = DEFAULT_LIMIT, db: Executor = shared): Promise<ListedExpense[]> {
+    return db.select<ListedExpense>(
+      `SELECT e.*, EXISTS (SELECT 1 FROM payments r
+                  WHERE r.expense_id = e.id AND r.reverses_id IS NOT NULL) AS reversed
+       FROM expenses e ORDER BY e.date DESC, e.id DESC LIMIT ?`,
+      [limit],
+    );
   },
 
   /** Expenses dated at or after `start` and before `end`, newest first. */
@@ -30,10 +38,17 @@ export const ExpenseRepository = {
     );
   },
 
+  /**
+   * What was spent over start ≤ date < end: the expenses dated in the range, less the
+   * reversals of expenses made in it (a reversal counts on its own date).
+   */
   async sumByRange(start: number, end: number, db: Executor = shared): Promise<number> {
     const row = await db.selectOne<{ total: number | null }>(
-      'SELECT SUM(amount) AS total FROM expenses WHERE date >= ? AND date < ?',
-      [start, end],
+      `SELECT COALESCE((SELECT SUM(amount) FROM expenses WHERE date >= ? AND date < ?), 0)
+            - COALESCE((SELECT SUM(amount) FROM payments
+                        WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL
+                          AND date >= ? AND date < ?), 0) AS total`,
+      [start, end, start, end],
     );
     return row?.total ?? 0;
   },

@@ -135,41 +135,65 @@ export const InvoiceRepository = {
     return row?.c ?? 0;
   },
 
+  /**
+   * Sales over start ≤ date < end: the totals of the invoices dated in the range, less the
+   * sales returns made in it. A return counts on its own date, whenever its invoice was.
+   */
   async sumTotalByRange(start: number, end: number, db: Executor = shared): Promise<number> {
     const row = await db.selectOne<{ s: number }>(
-      'SELECT COALESCE(SUM(total), 0) AS s FROM invoices WHERE date >= ? AND date < ?',
-      [start, end],
+      `SELECT COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
+            - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)
+            AS s`,
+      [start, end, start, end],
     );
     return row?.s ?? 0;
   },
 
-  /** Revenue net of tax minus the stored cost of goods sold, over start ≤ date < end. */
+  /**
+   * Revenue net of tax minus the stored cost of goods sold, over start ≤ date < end; the
+   * returns made in the range take off their own revenue net of tax and their cost.
+   */
   async sumProfitByRange(start: number, end: number, db: Executor = shared): Promise<number> {
     const row = await db.selectOne<{ s: number }>(
-      `SELECT COALESCE(SUM(total - tax - total_cost), 0) AS s
-       FROM invoices WHERE date >= ? AND date < ?`,
-      [start, end],
+      `SELECT COALESCE((SELECT SUM(total - tax - total_cost) FROM invoices
+                        WHERE date >= ? AND date < ?), 0)
+            - COALESCE((SELECT SUM(amount - tax - total_cost) FROM sales_returns
+                        WHERE date >= ? AND date < ?), 0) AS s`,
+      [start, end, start, end],
     );
     return row?.s ?? 0;
   },
 
-  /** Lines of the range grouped by product and the name it was sold under, best profit first. */
+  /**
+   * Lines of the range grouped by product and the name it was sold under, best profit first.
+   * Goods returned in the range come off their product's figures (by the name on the line),
+   * on the return's date.
+   */
   async productProfitByRange(
     start: number,
     end: number,
     db: Executor = shared,
   ): Promise<ProductProfitRow[]> {
     return db.select<ProductProfitRow>(
-      `SELECT ii.product_id AS product_id, ii.product_name AS product_name,
-         SUM(ii.quantity) AS quantity,
-         SUM(ii.line_total) AS revenue,
-         SUM(ii.quantity * ii.purchase_price) AS cost,
-         SUM(ii.line_total - ii.quantity * ii.purchase_price) AS profit
-       FROM invoice_items ii JOIN invoices i ON i.id = ii.invoice_id
-       WHERE i.date >= ? AND i.date < ?
-       GROUP BY ii.product_id, ii.product_name
+      `SELECT product_id, product_name,
+         SUM(quantity) AS quantity,
+         SUM(revenue) AS revenue,
+         SUM(cost) AS cost,
+         SUM(revenue - cost) AS profit
+       FROM (
+         SELECT ii.product_id, ii.product_name, ii.quantity, ii.line_total AS revenue,
+                ii.quantity * ii.purchase_price AS cost
+         FROM invoice_items ii JOIN invoices i ON i.id = ii.invoice_id
+         WHERE i.date >= ? AND i.date < ?
+         UNION ALL
+         SELECT ri.product_id, ri.product_name, -ri.quantity, -ri.line_total,
+                -(ri.quantity * ri.purchase_price)
+         FROM sales_return_items ri JOIN sales_returns r ON r.id = ri.return_id
+         WHERE r.date >= ? AND r.date < ?
+       )
+       GROUP BY product_id, product_name
        ORDER BY profit DESC`,
-      [start, end],
+      [start, end, start, end],
     );
   },
 

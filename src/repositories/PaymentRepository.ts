@@ -14,15 +14,28 @@ export interface Payment {
   bank_account_id: number | null;
   description: string | null;
   created_at: number;
+  /** The cheque whose clearing this row records (or whose clearing it reverses). */
+  cheque_id: number | null;
+  /** The row this one reverses. */
+  reverses_id: number | null;
+  /** The sales return whose money this row paid out. */
+  return_id: number | null;
   customer_name: string | null;
+  /** The row that reverses this one, when it has been reversed. */
+  reversed_by: number | null;
 }
 
+/** The links a writer may set; a row written without them has none. */
+type PaymentLinks = 'cheque_id' | 'reverses_id' | 'return_id';
+
 /** A ledger row to write: every column but `id`; empty values are null. */
-export type NewPayment = Omit<Payment, 'id' | 'customer_name'>;
+export type NewPayment = Omit<Payment, 'id' | 'customer_name' | 'reversed_by' | PaymentLinks> &
+  Partial<Pick<Payment, PaymentLinks>>;
 
 const DEFAULT_LIMIT = 300;
 
-const BASE = `SELECT p.*, c.name AS customer_name
+const BASE = `SELECT p.*, c.name AS customer_name,
+    (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
   FROM payments p
   LEFT JOIN customers c ON c.id = p.customer_id`;
 
@@ -84,12 +97,34 @@ export const PaymentRepository = {
     );
   },
 
+  /**
+   * The clearing row of a cheque that still counts: the newest row naming the cheque that
+   * is neither a reversal nor reversed. Null when the cheque's money has not moved (or was
+   * moved back).
+   */
+  async getLiveClearing(chequeId: number, db: Executor = shared): Promise<Payment | null> {
+    return db.selectOne<Payment>(
+      `${BASE} WHERE p.cheque_id = ? AND p.reverses_id IS NULL
+         AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+       ORDER BY p.id DESC LIMIT 1`,
+      [chequeId],
+    );
+  },
+
+  /** The ledger row an expense wrote (not its reversal), or null. */
+  async getByExpense(expenseId: number, db: Executor = shared): Promise<Payment | null> {
+    return db.selectOne<Payment>(
+      `${BASE} WHERE p.expense_id = ? AND p.reverses_id IS NULL ORDER BY p.id LIMIT 1`,
+      [expenseId],
+    );
+  },
+
   /** Writes the row exactly as given; callers fill every value, including `created_at`. */
-  async insert(row: NewPayment, db: Executor = shared): Promise<void> {
-    await db.execute(
+  async insert(row: NewPayment, db: Executor = shared): Promise<number> {
+    const result = await db.execute(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, cheque_id, reverses_id, return_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         row.type,
         row.method,
@@ -102,8 +137,12 @@ export const PaymentRepository = {
         row.bank_account_id ?? null,
         row.description ?? null,
         row.created_at,
+        row.cheque_id ?? null,
+        row.reverses_id ?? null,
+        row.return_id ?? null,
       ],
     );
+    return result.insertId;
   },
 
   async remove(id: number, db: Executor = shared): Promise<void> {

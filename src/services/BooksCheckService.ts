@@ -11,7 +11,8 @@ export type BooksIssueKind =
   | 'customer'
   | 'product'
   | 'lot'
-  | 'invoice';
+  | 'invoice'
+  | 'sales_return';
 
 /** Which rule the record breaks. */
 export type BooksIssueCode =
@@ -27,7 +28,10 @@ export type BooksIssueCode =
   | 'total'
   | 'paid'
   | 'total_cost'
-  | 'receipt';
+  | 'receipt'
+  | 'returned'
+  | 'refund'
+  | 'reversal';
 
 /** One difference the check found. */
 export interface BooksIssue {
@@ -48,6 +52,7 @@ export interface BooksIssue {
 const CHEQUE_CLEARING = 'وصول چک';
 const CHEQUE_NUMBER_PREFIX = `${CHEQUE_CLEARING} شماره `;
 const RETURNED_GOODS = 'برگشت از حذف فاکتور';
+const RETURN_LOT = 'مرجوعی فروش';
 const INVOICE_RECEIPT_PREFIX = 'بابت فاکتور شماره {id}'.split('{')[0];
 
 /** Quantities agree when they differ by less than a millionth (of the larger ones). */
@@ -79,12 +84,15 @@ const ACCOUNT_LABELS = {
 
 /**
  * Which ledger rows moved their customer's balance, as an SQL condition on `payments`:
- * receipts and payments entered by hand do, also when they name an invoice; the receipt a
- * sale wrote (it names the invoice with the sale's text; the invoice's unpaid rest is
- * counted from the invoice itself) and a cheque clearing (method cheque, no invoice, the
- * clearing text) do not. Its three parameters are `MOVES_CUSTOMER_PARAMS`.
+ * receipts and payments entered by hand do, also when they name an invoice, and so do
+ * their reversals; the receipt a sale wrote (it names the invoice with the sale's text; the
+ * invoice's unpaid rest is counted from the invoice itself), a cheque clearing (linked to
+ * its cheque, or, written before the link existed, method cheque, no invoice, the clearing
+ * text) and its reversal, and the money a sales return paid out do not. Its parameters
+ * are `MOVES_CUSTOMER_PARAMS`.
  */
 const MOVES_CUSTOMER = `customer_id IS NOT NULL
+  AND cheque_id IS NULL AND return_id IS NULL
   AND NOT (invoice_id IS NOT NULL AND type = 'receive'
            AND COALESCE(description, '') = ? || invoice_id)
   AND NOT (method = 'cheque' AND invoice_id IS NULL
@@ -105,8 +113,10 @@ const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
  * every cash box's and bank account's balance equals the signed sum (+ receive, − pay) of
  * the ledger rows naming it (balances start at 0, and nothing changes one without a row);
  * every customer's balance equals the signed sum of the movements that moved it (receipts −,
- * payments +) plus, for each of their invoices, total − paid amount. The sums are worked
- * out by SQLite, so the ledger never has to be read into memory.
+ * payments +) plus, for each of their invoices, total − paid amount, less the returns of
+ * those invoices that went to the customer's account. Every reversal mirrors its original:
+ * the opposite type, the same amount, accounts and customer, and the original no reversal
+ * itself. The sums are worked out by SQLite, so the ledger never has to be read into memory.
  */
 async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
@@ -156,12 +166,17 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const boxes = await accounts('cash_boxes', 'cash_box_id');
   const banks = await accounts('bank_accounts', 'bank_account_id');
   const customers = await db.select<Account & { expected: number }>(
-    `SELECT c.id, c.name, c.balance, COALESCE(m.total, 0) + COALESCE(u.rest, 0) AS expected
+    `SELECT c.id, c.name, c.balance,
+            COALESCE(m.total, 0) + COALESCE(u.rest, 0) - COALESCE(b.credited, 0) AS expected
      FROM customers c
      LEFT JOIN (SELECT customer_id, SUM(-(${SIGNED})) AS total FROM payments
                 WHERE ${MOVES_CUSTOMER} GROUP BY customer_id) m ON m.customer_id = c.id
      LEFT JOIN (SELECT customer_id, SUM(total - paid_amount) AS rest FROM invoices
                 WHERE customer_id IS NOT NULL GROUP BY customer_id) u ON u.customer_id = c.id
+     LEFT JOIN (SELECT i.customer_id, SUM(r.amount) AS credited
+                FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
+                WHERE r.refund_method IS NULL AND i.customer_id IS NOT NULL
+                GROUP BY i.customer_id) b ON b.customer_id = c.id
      ORDER BY c.id`,
     MOVES_CUSTOMER_PARAMS,
   );
@@ -200,6 +215,26 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
   compare('cash_box', boxes);
   compare('bank_account', banks);
   compare('customer', customers);
+
+  const reversals = await db.select<{ id: number; original: number | null }>(
+    `SELECT r.id, o.id AS original
+     FROM payments r LEFT JOIN payments o ON o.id = r.reverses_id
+     WHERE r.reverses_id IS NOT NULL
+       AND (o.id IS NULL OR o.reverses_id IS NOT NULL OR o.type = r.type
+            OR o.amount <> r.amount OR o.cash_box_id IS NOT r.cash_box_id
+            OR o.bank_account_id IS NOT r.bank_account_id OR o.customer_id IS NOT r.customer_id)
+     ORDER BY r.id`,
+  );
+  for (const row of reversals) {
+    issues.push(
+      issue(
+        'ledger_row',
+        'reversal',
+        row.id,
+        `ردیف ${row.id} دفتر، ابطال ردیف ${row.original ?? '?'}، با آن ردیف جور نیست`,
+      ),
+    );
+  }
   return issues;
 }
 
@@ -234,8 +269,9 @@ async function lotIssues(db: Executor = shared): Promise<BooksIssue[]> {
 /**
  * Stock: every product's stock equals what its movements explain: the lots bought (the
  * opening lot and purchases; not the goods-back lots of a deleted invoice, whose lines are
- * gone with it), less the quantity on its invoice lines still recorded, plus the changes
- * made by hand on the product form or as corrections.
+ * gone with it, nor the lots of returned goods), less the quantity on its invoice lines
+ * still recorded, plus the quantity returned from them, plus the changes made by hand on
+ * the product form or as corrections.
  */
 async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const rows = await db.select<{
@@ -245,15 +281,20 @@ async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
     lots: number;
     lines: number;
   }>(
-    `SELECT p.id, p.name, p.stock, COALESCE(l.q, 0) AS lots, COALESCE(s.q, 0) AS lines
+    `SELECT p.id, p.name, p.stock, COALESCE(l.q, 0) AS lots,
+            COALESCE(s.q, 0) - COALESCE(r.q, 0) AS lines
      FROM products p
      LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM purchases
-                WHERE NOT (payment_method IS NULL AND description IS ?) GROUP BY product_id) l
+                WHERE NOT (payment_method IS NULL AND COALESCE(description, '') IN (?, ?))
+                GROUP BY product_id) l
        ON l.product_id = p.id
      LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM invoice_items GROUP BY product_id) s
        ON s.product_id = p.id
+     LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM sales_return_items
+                GROUP BY product_id) r
+       ON r.product_id = p.id
      ORDER BY p.id`,
-    [RETURNED_GOODS],
+    [RETURNED_GOODS, RETURN_LOT],
   );
   const edits = await SettingsRepository.getStockEdits(db);
   const issues: BooksIssue[] = [];
@@ -383,6 +424,94 @@ async function invoiceIssues(db: Executor = shared): Promise<BooksIssue[]> {
   return issues;
 }
 
+/**
+ * Sales returns: no line has more returned than was sold; an invoice's returns add up to no
+ * more than its total and its cost of goods; a return paid out by a method has exactly one
+ * ledger row of its own, a payment of its amount, and one that went to the customer's
+ * account (or was worth nothing) has none.
+ */
+async function returnIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const lines = await db.select<{
+    id: number;
+    invoice_id: number;
+    product_name: string;
+    quantity: number;
+    returned: number;
+  }>(
+    `SELECT ii.id, ii.invoice_id, ii.product_name, ii.quantity, SUM(ri.quantity) AS returned
+     FROM sales_return_items ri JOIN invoice_items ii ON ii.id = ri.invoice_item_id
+     GROUP BY ii.id HAVING SUM(ri.quantity) > ii.quantity + ?
+     ORDER BY ii.id`,
+    [QUANTITY_TOLERANCE],
+  );
+  for (const line of lines) {
+    issues.push(
+      issue(
+        'invoice',
+        'returned',
+        line.invoice_id,
+        `مرجوعی «${line.product_name}» فاکتور ${line.invoice_id} بیشتر از مقدار فروش (${line.quantity}) است`,
+        line.returned,
+        line.quantity,
+        'quantity',
+      ),
+    );
+  }
+  const invoices = await db.select<{
+    id: number;
+    total: number;
+    total_cost: number;
+    amount: number;
+    cost: number;
+  }>(
+    `SELECT i.id, i.total, i.total_cost, SUM(r.amount) AS amount, SUM(r.total_cost) AS cost
+     FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
+     GROUP BY i.id
+     HAVING SUM(r.amount) > i.total OR SUM(r.total_cost) > i.total_cost
+        OR MIN(r.amount) < 0 OR MIN(r.total_cost) < 0
+     ORDER BY i.id`,
+  );
+  for (const row of invoices) {
+    issues.push(
+      issue(
+        'invoice',
+        'returned',
+        row.id,
+        `مبلغ مرجوعی‌های فاکتور ${row.id} بیرون از صفر تا مبلغ کل (${row.total}) یا بهای تمام‌شده (${row.total_cost}) است`,
+        row.amount,
+        row.total,
+        'money',
+      ),
+    );
+  }
+  const refunds = await db.select<{ id: number; amount: number; n: number; paid: number }>(
+    `SELECT r.id, r.amount, COALESCE(p.n, 0) AS n, COALESCE(p.paid, 0) AS paid
+     FROM sales_returns r
+     LEFT JOIN (SELECT return_id, COUNT(*) AS n,
+                       SUM(CASE WHEN type = 'pay' THEN amount ELSE 0 END) AS paid
+                FROM payments WHERE return_id IS NOT NULL AND reverses_id IS NULL
+                GROUP BY return_id) p ON p.return_id = r.id
+     WHERE (r.refund_method IS NOT NULL AND r.amount > 0 AND (COALESCE(p.n, 0) <> 1 OR p.paid <> r.amount))
+        OR ((r.refund_method IS NULL OR r.amount <= 0) AND COALESCE(p.n, 0) <> 0)
+     ORDER BY r.id`,
+  );
+  for (const row of refunds) {
+    issues.push(
+      issue(
+        'sales_return',
+        'refund',
+        row.id,
+        `پرداخت ثبت‌شده برای مرجوعی ${row.id}`,
+        row.paid,
+        row.amount,
+        'money',
+      ),
+    );
+  }
+  return issues;
+}
+
 /** The file itself: SQLite's own integrity check and every foreign key. */
 async function fileIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
@@ -420,14 +549,16 @@ async function allIssues(db: Executor): Promise<BooksIssue[]> {
     ...(await stockIssues(db)),
     ...(await lotIssues(db)),
     ...(await invoiceIssues(db)),
+    ...(await returnIssues(db)),
   ];
 }
 
 /**
  * The check of the books: recomputes every money account's and customer's balance from the
- * ledger and the invoices, every product's stock from its lots, lines and hand changes, and
- * every invoice's figures from its lines and receipts, and runs SQLite's integrity and
- * foreign-key checks. It only reads; it changes nothing.
+ * ledger, the invoices and their returns, every product's stock from its lots, lines,
+ * returns and hand changes, every invoice's figures from its lines and receipts, and every
+ * return's money, checks that each reversal mirrors its original, and runs SQLite's
+ * integrity and foreign-key checks. It only reads; it changes nothing.
  */
 export const BooksCheckService = {
   /**
@@ -446,5 +577,6 @@ export const BooksCheckService = {
   stockIssues,
   lotIssues,
   invoiceIssues,
+  returnIssues,
   fileIssues,
 };

@@ -4,6 +4,7 @@ import { PaymentRepository } from '../repositories/PaymentRepository';
 import type { ChequeDirection, ChequeStatus } from '../utils/codes';
 import { AccountRouting } from './AccountRouting';
 import { ChequeImages } from './ChequeImages';
+import { LedgerReversal } from './LedgerReversal';
 import { NotificationService } from './NotificationService';
 
 /** What the cheque form hands over; the status is never part of it. */
@@ -115,7 +116,11 @@ export const ChequeService = {
 
   /**
    * Moves a cheque to another state. Cleared with an account choice, it also writes the
-   * clearing row and moves the routed account; a cheque that does not exist is left alone.
+   * clearing row (linked to the cheque) and moves the routed account. A cheque whose money
+   * moved and that leaves the cleared state, or is cleared into an account again, first
+   * gets its clearing row reversed, so its money counts once at most. Marking a cleared
+   * cheque cleared again without an account keeps its clearing. A cheque that does not
+   * exist is left alone.
    */
   async setStatus(
     id: number,
@@ -133,6 +138,11 @@ export const ChequeService = {
       const current = await ChequeRepository.getById(id, tx);
       if (!current) return;
       reminder = current.notification_id;
+      if (status !== 'cleared' || account) {
+        const live = await PaymentRepository.getLiveClearing(id, tx);
+        // The clearing never moved the customer, so neither does its reversal.
+        if (live) await LedgerReversal.write(live, now, false, tx);
+      }
       await ChequeRepository.setStatus(id, status, tx);
       if (status !== 'pending') await ChequeRepository.setNotificationId(id, null, tx);
       if (!account) return;
@@ -152,6 +162,7 @@ export const ChequeService = {
             ? `${CLEARING}${NUMBER_PREFIX}${current.cheque_number}`
             : CLEARING,
           created_at: now,
+          cheque_id: id,
         },
         tx,
       );

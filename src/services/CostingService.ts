@@ -118,7 +118,7 @@ export const CostingService = {
   /**
    * Puts the goods of a deleted invoice line back as one new lot at the line's unit cost,
    * dated at the invoice's date. Stock is left to the caller. Fails (through the lot's
-   * foreign key) when the product no longer exists.
+   * foreign key) when the product no longer exists. A sales return passes its own lot text.
    */
   async restoreFifoLayer(
     productId: number,
@@ -126,6 +126,7 @@ export const CostingService = {
     unitPrice: number,
     date: number,
     db: Executor = shared,
+    description: string = RETURNED_GOODS,
   ): Promise<void> {
     await PurchaseRepository.insert(
       {
@@ -136,7 +137,7 @@ export const CostingService = {
         total: roundHalfUp(quantity * unitPrice),
         date,
         payment_method: null,
-        description: RETURNED_GOODS,
+        description,
         created_at: Date.now(),
       },
       db,

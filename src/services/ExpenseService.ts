@@ -1,7 +1,8 @@
 import { runInTransaction } from '../db/database';
-import { ExpenseRepository, type Expense } from '../repositories/ExpenseRepository';
+import { ExpenseRepository, type ListedExpense } from '../repositories/ExpenseRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import { AccountRouting } from './AccountRouting';
+import { PaymentService } from './PaymentService';
 
 /** What the expense form hands over. */
 export interface ExpenseInput {
@@ -16,6 +17,7 @@ export interface ExpenseInput {
 const TITLE_REQUIRED = 'عنوان هزینه الزامی است.';
 const AMOUNT_REQUIRED = 'مبلغ باید بزرگ‌تر از صفر باشد.';
 const LEDGER_PREFIX = 'هزینه: ';
+const MSG_NO_ROW = 'ردیف پرداخت این هزینه یافت نشد.';
 
 export const ExpenseService = {
   /** Records an expense with its ledger row and the change of the routed account. */
@@ -62,7 +64,17 @@ export const ExpenseService = {
     });
   },
 
-  async getAll(): Promise<Expense[]> {
+  /**
+   * Reverses an expense through its ledger row: the money comes back to the account it
+   * left, and the month's expenses count the reversal on its own date.
+   */
+  async reverse(expenseId: number): Promise<void> {
+    const row = await PaymentRepository.getByExpense(expenseId);
+    if (!row) throw new Error(MSG_NO_ROW);
+    await PaymentService.reverse(row.id);
+  },
+
+  async getAll(): Promise<ListedExpense[]> {
     return ExpenseRepository.getAll();
   },
 };

@@ -8,6 +8,7 @@ import {
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import { ProductRepository } from '../repositories/ProductRepository';
+import { SalesReturnRepository } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
@@ -53,6 +54,8 @@ const MSG_BAD_QUANTITY = 'تعداد «{product_name}» معتبر نیست.';
 const MSG_NOT_FOUND = 'کالای «{product_name}» یافت نشد.';
 const MSG_NO_STOCK = 'موجودی «{name}» کافی نیست (موجودی فعلی: {stock}).';
 const RECEIPT_DESCRIPTION = 'بابت فاکتور شماره {id}';
+const MSG_HAS_RETURNS =
+  'این فاکتور مرجوعی دارد و حذف نمی‌شود؛ باقی کالاها را با «مرجوعی» برگردانید.';
 
 function fill(template: string, values: Record<string, string>): string {
   let text = template;
@@ -208,11 +211,13 @@ export const InvoiceService = {
   /**
    * Deletes an invoice and undoes its effects in one transaction: stock back (under FIFO
    * also as a new layer at the line's cost), its own receipt off its account, the unpaid
-   * rest off the customer. A missing id does nothing.
+   * rest off the customer. A missing id does nothing. An invoice with returns is refused:
+   * its returns already moved goods and money, and keep the record of what came back.
    */
   async remove(id: number): Promise<void> {
     const found = await InvoiceRepository.getById(id);
     if (!found) return;
+    if ((await SalesReturnRepository.countByInvoice(id)) > 0) throw new Error(MSG_HAS_RETURNS);
     const { costing_method: costingMethod } = await SettingsRepository.getAll();
 
     await runInTransaction(async (tx) => {
@@ -220,6 +225,9 @@ export const InvoiceService = {
       // cannot both undo its effects.
       const invoice = await InvoiceRepository.getById(id, tx);
       if (!invoice) return;
+      if ((await SalesReturnRepository.countByInvoice(id, tx)) > 0) {
+        throw new Error(MSG_HAS_RETURNS);
+      }
       const receipt = await PaymentRepository.getInvoiceReceipt(
         id,
         invoice.paid_amount,

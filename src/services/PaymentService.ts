@@ -2,6 +2,7 @@ import { runInTransaction } from '../db/database';
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { AccountRouting } from './AccountRouting';
+import { LedgerReversal } from './LedgerReversal';
 
 /** A receipt or payment entered by hand. */
 export interface PaymentInput {
@@ -19,6 +20,74 @@ export interface PaymentInput {
 }
 
 const AMOUNT_NOT_POSITIVE = 'مبلغ باید بزرگ‌تر از صفر باشد.';
+
+const MSG_ROW_NOT_FOUND = 'ردیف دفتر یافت نشد.';
+const MSG_ALREADY_REVERSED = 'این ردیف قبلاً ابطال شده است.';
+const MSG_IS_REVERSAL = 'ردیف ابطال را نمی‌توان دوباره ابطال کرد.';
+const MSG_INVOICE_RECEIPT = 'دریافتِ فاکتور فقط با مرجوعی یا حذف همان فاکتور اصلاح می‌شود.';
+const MSG_CHEQUE_CLEARING = 'وصول چک فقط با تغییر وضعیت همان چک برگشت داده می‌شود.';
+const MSG_RETURN_REFUND = 'پرداختِ مرجوعی فروش قابل ابطال نیست.';
+const MSG_PURCHASE = 'پرداختِ خرید کالا قابل ابطال نیست.';
+
+const INVOICE_RECEIPT_PREFIX = 'بابت فاکتور شماره ';
+const CHEQUE_CLEARING = 'وصول چک';
+const PURCHASE_PREFIX = 'خرید کالا: ';
+
+type LedgerFacts = Pick<
+  Payment,
+  | 'type'
+  | 'method'
+  | 'invoice_id'
+  | 'expense_id'
+  | 'customer_id'
+  | 'description'
+  | 'cheque_id'
+  | 'reverses_id'
+  | 'return_id'
+  | 'reversed_by'
+>;
+
+/** The sale's own receipt: it names the invoice with the sale's text. */
+function isInvoiceReceipt(row: LedgerFacts): boolean {
+  return (
+    row.invoice_id != null &&
+    row.type === 'receive' &&
+    row.description === INVOICE_RECEIPT_PREFIX + String(row.invoice_id)
+  );
+}
+
+/** A cheque clearing: linked to its cheque, or an older row known by its text. */
+function isChequeClearing(row: LedgerFacts): boolean {
+  if (row.cheque_id != null) return true;
+  const text = row.description ?? '';
+  return (
+    row.method === 'cheque' &&
+    row.invoice_id == null &&
+    (text === CHEQUE_CLEARING || text.startsWith(`${CHEQUE_CLEARING} شماره `))
+  );
+}
+
+/** A purchase paid with a method: no customer, no expense, the purchase's text. */
+function isPurchasePayment(row: LedgerFacts): boolean {
+  return (
+    row.type === 'pay' &&
+    row.customer_id == null &&
+    row.expense_id == null &&
+    row.invoice_id == null &&
+    (row.description ?? '').startsWith(PURCHASE_PREFIX)
+  );
+}
+
+/** Why a row cannot be reversed by hand, or null when it can. */
+function refusal(row: LedgerFacts): string | null {
+  if (row.reverses_id != null) return MSG_IS_REVERSAL;
+  if (row.reversed_by != null) return MSG_ALREADY_REVERSED;
+  if (row.return_id != null) return MSG_RETURN_REFUND;
+  if (isChequeClearing(row)) return MSG_CHEQUE_CLEARING;
+  if (isInvoiceReceipt(row)) return MSG_INVOICE_RECEIPT;
+  if (isPurchasePayment(row)) return MSG_PURCHASE;
+  return null;
+}
 
 export const PaymentService = {
   /**
@@ -54,6 +123,33 @@ export const PaymentService = {
         await CustomerRepository.adjustBalance(customerId, -sign * input.amount, tx);
       }
     });
+  },
+
+  /**
+   * Whether the row can be reversed by hand: a receipt or payment, an expense's payment or
+   * a cash box correction that is neither reversed nor a reversal itself. Sale receipts,
+   * cheque clearings, return refunds and purchase payments are corrected only through
+   * their own invoice, cheque or return.
+   */
+  canReverse(row: LedgerFacts): boolean {
+    return refusal(row) === null;
+  },
+
+  /**
+   * Reverses a ledger row: the opposite row, the account and (for a hand entry naming a
+   * customer) the customer's balance moved back, all in one transaction. Returns the new
+   * row's id. A row is reversed at most once.
+   */
+  async reverse(id: number): Promise<number> {
+    let created = 0;
+    await runInTransaction(async (tx) => {
+      const original = await PaymentRepository.getById(id, tx);
+      if (!original) throw new Error(MSG_ROW_NOT_FOUND);
+      const refused = refusal(original);
+      if (refused) throw new Error(refused);
+      created = await LedgerReversal.write(original, Date.now(), true, tx);
+    });
+    return created;
   },
 
   /** The 300 newest ledger rows of every writer. */

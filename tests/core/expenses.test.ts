@@ -77,6 +77,7 @@ describe('recording an expense', () => {
       method: 'cash',
       description: 'June',
       created_at: NOW,
+      reversed: 0,
     });
     const rows = await select<Payment>('SELECT * FROM payments');
     expect(rows).toEqual([
@@ -93,6 +94,9 @@ describe('recording an expense', () => {
         bank_account_id: null,
         description: `${LEDGER_PREFIX}Shop rent`,
         created_at: NOW,
+        cheque_id: null,
+        reverses_id: null,
+        return_id: null,
       },
     ]);
     expect(rows[0].description).toBe('هزینه: Shop rent');
@@ -272,9 +276,10 @@ describe('mixed sequences of cheques and expenses', () => {
     await assertLedgerInvariants();
     const rows = await select<Payment>('SELECT * FROM payments');
     expect(rows.filter((r) => r.expense_id !== null)).toHaveLength(expenses);
-    expect(rows.filter((r) => r.method === 'cheque' && r.expense_id === null)).toHaveLength(
-      clearings,
-    );
+    // Clearings only: moving a cleared cheque on writes a reversal beside its clearing.
+    expect(
+      rows.filter((r) => r.method === 'cheque' && r.expense_id === null && r.reverses_id === null),
+    ).toHaveLength(clearings);
     // every expense has exactly one row, and cheques never moved a customer
     const perExpense = await select<{ n: number }>(
       'SELECT COUNT(p.id) AS n FROM expenses e LEFT JOIN payments p ON p.expense_id = e.id GROUP BY e.id',

@@ -286,6 +286,9 @@ describe('what a sale writes', () => {
         bank_account_id: null,
         description: RECEIPT.replace('{id}', '1'),
         created_at: inv!.created_at,
+        cheque_id: null,
+        reverses_id: null,
+        return_id: null,
       },
     ]);
     expect(await balanceOf('cash_boxes', box)).toBe(50000);

@@ -42,7 +42,15 @@ describe('ledger rows', () => {
     });
     await PaymentRepository.insert(written);
     const [stored] = await PaymentRepository.getAll();
-    expect(stored).toEqual({ id: expect.any(Number), ...written, customer_name: 'Sara' });
+    expect(stored).toEqual({
+      id: expect.any(Number),
+      ...written,
+      cheque_id: null,
+      reverses_id: null,
+      return_id: null,
+      customer_name: 'Sara',
+      reversed_by: null,
+    });
     expect(await PaymentRepository.getById(stored.id)).toEqual(stored);
     expect(await PaymentRepository.getById(stored.id + 1)).toBeNull();
     expect(await PaymentRepository.getByInvoice(7)).toEqual([stored]);

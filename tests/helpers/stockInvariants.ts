@@ -41,6 +41,7 @@ import { shared, type Executor } from '../../src/db/database';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
 
 const RETURNED_GOODS = 'برگشت از حذف فاکتور';
+const RETURN_LOT = 'مرجوعی فروش';
 const TOLERANCE = 1e-6;
 
 /** What the tracker has been told about one product. */
@@ -50,6 +51,8 @@ export interface StockMovements {
   sold: number;
   returned: number;
   edited: number;
+  /** Goods that came back by sales returns (their invoice lines stay). */
+  salesReturned: number;
   /** Lot quantity (goods-back lots aside) that stands for the opening stock. */
   openingLots: number;
   /** Invoice-line quantity already in the table when tracking began. */
@@ -63,6 +66,8 @@ export interface StockTracker {
   sale(productId: number, quantity: number): void;
   /** Goods that came back when an invoice was deleted. */
   returned(productId: number, quantity: number): void;
+  /** Goods that came back by a sales return. */
+  salesReturn(productId: number, quantity: number): void;
   /** Stock changed by hand (the product form or `adjustStock`), signed. */
   edit(productId: number, delta: number): void;
   /** The product was deleted. */
@@ -86,7 +91,7 @@ interface ProductTotals {
   stock: number;
   /** Quantity of the product's lots, goods-back lots aside. */
   lots: number;
-  /** Quantity on the product's invoice lines. */
+  /** Quantity on the product's invoice lines, less what came back of them by returns. */
   lines: number;
 }
 
@@ -94,11 +99,13 @@ async function productTotals(db: Executor): Promise<ProductTotals[]> {
   return db.select<ProductTotals>(
     `SELECT p.id, p.stock,
        (SELECT COALESCE(SUM(quantity), 0) FROM purchases
-         WHERE product_id = p.id AND NOT (payment_method IS NULL AND description IS ?)) AS lots,
-       (SELECT COALESCE(SUM(quantity), 0) FROM invoice_items
-         WHERE product_id = p.id) AS lines
+         WHERE product_id = p.id
+           AND NOT (payment_method IS NULL AND COALESCE(description, '') IN (?, ?))) AS lots,
+       (SELECT COALESCE(SUM(quantity), 0) FROM invoice_items WHERE product_id = p.id)
+         - (SELECT COALESCE(SUM(quantity), 0) FROM sales_return_items
+            WHERE product_id = p.id) AS lines
      FROM products p ORDER BY p.id`,
-    [RETURNED_GOODS],
+    [RETURNED_GOODS, RETURN_LOT],
   );
 }
 
@@ -123,6 +130,7 @@ export function createStockTracker(): StockTracker {
         sold: 0,
         returned: 0,
         edited: 0,
+        salesReturned: 0,
         openingLots: withLot ? stock : 0,
         openingLines: 0,
       });
@@ -135,6 +143,9 @@ export function createStockTracker(): StockTracker {
     },
     returned(productId, quantity) {
       entry(productId).returned += quantity;
+    },
+    salesReturn(productId, quantity) {
+      entry(productId).salesReturned += quantity;
     },
     edit(productId, delta) {
       entry(productId).edited += delta;
@@ -151,6 +162,7 @@ export function createStockTracker(): StockTracker {
           sold: 0,
           returned: 0,
           edited: 0,
+          salesReturned: 0,
           openingLots: row.lots,
           openingLines: row.lines,
         });
@@ -158,7 +170,7 @@ export function createStockTracker(): StockTracker {
     },
     expected(productId) {
       const m = entry(productId);
-      return m.opening + m.purchased - m.sold + m.returned + m.edited;
+      return m.opening + m.purchased - m.sold + m.returned + m.salesReturned + m.edited;
     },
     movements(productId) {
       const m = byProduct.get(productId);
@@ -205,7 +217,7 @@ export async function stockViolations(options: StockInvariantOptions = {}): Prom
       problems.push(
         `product ${row.id}: stock ${row.stock}, expected ${expectedStock} (opening ${m.opening}` +
           ` + purchased ${m.purchased} − sold ${m.sold} + returned ${m.returned}` +
-          ` + edited ${m.edited})`,
+          ` + sales returns ${m.salesReturned} + edited ${m.edited})`,
       );
     }
     const expectedLots = m.openingLots + m.purchased;
@@ -215,11 +227,11 @@ export async function stockViolations(options: StockInvariantOptions = {}): Prom
           ` (opening lot ${m.openingLots} + purchased ${m.purchased})`,
       );
     }
-    const expectedLines = m.openingLines + m.sold - m.returned;
+    const expectedLines = m.openingLines + m.sold - m.returned - m.salesReturned;
     if (!near(row.lines, expectedLines)) {
       problems.push(
         `product ${row.id}: invoice lines hold ${row.lines}, expected ${expectedLines}` +
-          ` (sold ${m.sold} − returned ${m.returned})`,
+          ` (sold ${m.sold} − returned ${m.returned} − sales returns ${m.salesReturned})`,
       );
     }
   }
