@@ -3,6 +3,14 @@
  *
  *   npm run bench [-- --quick] [--reseed] [--seed N] [--end YYYY-MM-DD]
  *                    [--now YYYY-MM-DDTHH:MM] [--plans] [--budget MS]
+ *   npm run bench -- --years N [--json FILE]   the same table on a shop of N years
+ *   npm run bench -- --growth                  one-, three- and ten-year shops side by side
+ *
+ * --years N generates a shop of N years at the full shop's daily rhythm (the same
+ * catalogue and customers, invoices, purchases, expenses and cheques per day) in
+ * .bench/years-N, cached like the full shop; --json writes the results to a file.
+ * --growth runs --years 1, 3 and 10 one after another in separate processes and prints
+ * each operation's medians side by side with the ratio of ten years to one.
  *
  * Runs in Node on better-sqlite3 through the app's own database layer. The full run uses
  * the shop of `npm run seed:big` (.bench/full; written first when it is missing, was made
@@ -29,7 +37,10 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import * as jalaali from 'jalaali-js';
 
-import { closeDatabase, openDatabase } from '../src/db/database';
+import { spawnSync } from 'node:child_process';
+
+import { closeDatabase, getDatabase, openDatabase } from '../src/db/database';
+import { SCHEMA_VERSION } from '../src/db/schema';
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { SettingsRepository } from '../src/repositories/SettingsRepository';
 import { BackupService } from '../src/services/BackupService';
@@ -43,7 +54,7 @@ import { ReportService } from '../src/services/ReportService';
 import type { CostingMethod } from '../src/utils/codes';
 import { toGregorian, toJalali } from '../src/utils/jalali';
 import { createFloors, type Floors } from './bench/floors';
-import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
+import { FULL_SHOP, QUICK_SHOP, type ShopSize } from './bench/generateShop';
 import { formatMs, measurePair, type BenchPair, type PairResult } from './bench/measure';
 import { databaseFile, hasShop, parseDay, seedShop } from './bench/seedShop';
 import { parseMoment, shiftClock } from './bench/shiftClock';
@@ -104,7 +115,104 @@ function installRun(dir: string): void {
   logStatements(ports);
 }
 
+/** A shop of `years` years at the full shop's daily rhythm, with the same catalogue. */
+function shopOfYears(years: number): ShopSize {
+  const days = Math.round(365.25 * years);
+  const perDay = (n: number) => Math.round((n * days) / FULL_SHOP.days);
+  return {
+    ...FULL_SHOP,
+    days,
+    invoices: perDay(FULL_SHOP.invoices),
+    purchases: perDay(FULL_SHOP.purchases),
+    expenses: perDay(FULL_SHOP.expenses),
+    cheques: perDay(FULL_SHOP.cheques),
+  };
+}
+
+const GROWTH_YEARS = [1, 3, 10] as const;
+
+/**
+ * Operations whose work reads the history itself: they may grow with the rows they read
+ * (the invoice lines for product profit, the whole file for a backup); every other
+ * operation should take about as long in the tenth year as in the first.
+ */
+const READS_HISTORY = /getProductProfit|createBackup|InvoiceService\.getAll search/;
+
+interface GrowthRun {
+  years: number;
+  counts: Record<string, number>;
+  results: { name: string; app: number }[];
+}
+
+/** Runs the benchmark on the one-, three- and ten-year shops and prints them side by side. */
+function growth(): void {
+  const passOn = ['--seed', '--end', '--now', '--budget']
+    .flatMap((name) => (argument(name) ? [name, argument(name) as string] : []))
+    .concat(process.argv.includes('--reseed') ? ['--reseed'] : [])
+    .concat(process.argv.includes('--plans') ? ['--plans'] : []);
+  const runs: GrowthRun[] = [];
+  for (const years of GROWTH_YEARS) {
+    const out = path.join(ROOT, `growth-${years}.json`);
+    console.log(`\n==== ${years}-year shop ====`);
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', __filename, '--years', String(years), '--json', out, ...passOn],
+      { stdio: 'inherit', cwd: path.resolve(__dirname, '..') },
+    );
+    if (child.status !== 0) throw new Error(`the ${years}-year run failed`);
+    runs.push({ years, ...(JSON.parse(fs.readFileSync(out, 'utf8')) as Omit<GrowthRun, 'years'>) });
+  }
+  const [first, , last] = runs;
+  const rowGrowth = last.counts.lines / first.counts.lines;
+  console.log(
+    `\ngrowth: ${runs
+      .map(
+        (r) =>
+          `${r.years} y: ${r.counts.invoices} invoices, ${r.counts.lines} lines, ${r.counts.ledger} ledger rows, ${r.counts.mb} MB`,
+      )
+      .join('; ')}`,
+  );
+  const header = ['operation', ...runs.map((r) => `${r.years} y ms`), '10 y ÷ 1 y', 'goal'];
+  const rows = first.results.map((r) => {
+    const times = runs.map((run) => run.results.find((x) => x.name === r.name)?.app ?? NaN);
+    const ratio = times[times.length - 1] / times[0];
+    const history = READS_HISTORY.test(r.name);
+    const goal = r.name.startsWith('to')
+      ? 'info'
+      : history
+        ? ratio <= rowGrowth * 1.1
+          ? `ok (rows ×${rowGrowth.toFixed(1)})`
+          : 'MISS'
+        : ratio <= 1.3
+          ? 'ok'
+          : 'MISS';
+    return [r.name, ...times.map((t) => formatMs(t)), ratio.toFixed(2), goal];
+  });
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
+  const line = (cells: string[]) =>
+    '| ' +
+    cells
+      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+      .join(' | ') +
+    ' |';
+  console.log(line(header));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const row of rows) console.log(line(row));
+  console.log(
+    '\ngoal: work that does not read history within 1.3× from one year to ten; reports that read' +
+      ' history grow no faster than the invoice lines they read.',
+  );
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--growth')) {
+    growth();
+    return;
+  }
+  const yearsText = argument('--years');
+  const years = yearsText ? Number(yearsText) : null;
+  if (years !== null && !(years > 0))
+    throw new Error(`--years wants a number of years, got ${yearsText}`);
   const nowText = argument('--now');
   const realClock = nowText ? shiftClock(parseMoment(nowText)) : () => undefined;
   const quick = process.argv.includes('--quick');
@@ -113,9 +221,10 @@ async function main(): Promise<void> {
   const started = performance.now();
 
   // ---- the shop ----
-  const sourceDir = path.join(ROOT, quick ? 'quick' : 'full');
+  const sourceDir = path.join(ROOT, years !== null ? `years-${years}` : quick ? 'quick' : 'full');
   const source = databaseFile(sourceDir);
-  const shop = { seed, size: quick ? QUICK_SHOP : FULL_SHOP, lastDay: parseDay(argument('--end')) };
+  const size = years !== null ? shopOfYears(years) : quick ? QUICK_SHOP : FULL_SHOP;
+  const shop = { seed, size, lastDay: parseDay(argument('--end')) };
   if (quick || process.argv.includes('--reseed') || !hasShop(sourceDir, shop)) {
     const seeded = await seedShop({ ...shop, dir: sourceDir });
     if (seeded.violations.length > 0) {
@@ -258,7 +367,7 @@ async function main(): Promise<void> {
       const boxes = db.prepare('SELECT COUNT(*) AS c FROM cash_boxes').get() as { c: number };
       const version = db.pragma('user_version', { simple: true });
       db.close();
-      return objects.length >= 26 && boxes.c > 0 && version === 4;
+      return objects.length >= 26 && boxes.c > 0 && version === SCHEMA_VERSION;
     },
   });
   for (const method of ['average', 'last', 'fifo'] as const) {
@@ -282,6 +391,20 @@ async function main(): Promise<void> {
     floor: (i) => floors.removeInvoice(removable[(2 * i + 3) % removable.length]),
     sampleApp: () => InvoiceService.remove(removable[0]),
     sample: (f) => f.removeInvoice(removable[0]),
+  });
+  // What durable commits cost: the same sale with the write-ahead log synced at every commit
+  // (FULL, as the app opens the file) and only at checkpoints (NORMAL).
+  const synchronous = (side: 'app' | 'floor') =>
+    getDatabase().execScript(`PRAGMA synchronous = ${side === 'app' ? 'FULL' : 'NORMAL'};`);
+  pairs.push({
+    name: 'InvoiceService.create (10 lines, average), synchronous FULL vs NORMAL',
+    kind: 'write',
+    informational: true,
+    before: setMethod('average'),
+    prepare: synchronous,
+    after: () => synchronous('app'),
+    app: (i) => InvoiceService.create(invoiceInput(i)),
+    floor: (i) => InvoiceService.create(invoiceInput(i + 1_000_000)),
   });
   pairs.push({
     name: 'PurchaseService.create',
@@ -522,6 +645,7 @@ async function main(): Promise<void> {
     )
     .get() as Record<string, number>;
   const sizeMb = fs.statSync(runFile).size / 1e6;
+  const jsonOut = argument('--json');
   const jToday = toJalali(new Date());
   const clockText = `${new Date().toString().slice(0, 21)} = Jalali ${jToday.jy}/${jToday.jm}/${jToday.jd}${nowText ? ' (--now)' : ''}`;
 
@@ -549,11 +673,20 @@ async function main(): Promise<void> {
     );
   }
   const results = pairs.map((p) => byName.get(p.name) as PairResult);
+  if (jsonOut) {
+    fs.writeFileSync(
+      jsonOut,
+      JSON.stringify({
+        counts: { ...counts, mb: Math.round(sizeMb) },
+        results: results.map((r) => ({ name: r.name, app: r.app })),
+      }),
+    );
+  }
 
   // ---- the table ----
   const sqliteVersion = (raw.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v;
   console.log(
-    `\n${quick ? 'quick' : 'full'} shop: ${counts.products} products, ${counts.customers} customers, ` +
+    `\n${years !== null ? `${years}-year` : quick ? 'quick' : 'full'} shop: ${counts.products} products, ${counts.customers} customers, ` +
       `${counts.invoices} invoices, ${counts.lines} lines, ${counts.lots} lots, ${counts.ledger} ledger rows; ` +
       `${sizeMb.toFixed(0)} MB. ${os.cpus().length} cores (${os.cpus()[0]?.model ?? '?'}), ` +
       `Node ${process.version}, SQLite ${sqliteVersion}, TZ ${Intl.DateTimeFormat().resolvedOptions().timeZone}\n` +

@@ -71,6 +71,8 @@ interface Account {
 export function createFloors(file: string) {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
+  // Commits as durable as the app's: the write-ahead log synced at every commit.
+  db.pragma('synchronous = FULL');
   const st = {
     product: db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`),
     settings: db.prepare('SELECT key, value FROM settings;'),

@@ -8,7 +8,7 @@ import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-na
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QuietNotice } from '../components/QuietNotice';
-import { openDatabase } from '../db/database';
+import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
@@ -43,6 +43,11 @@ const autoBackupAtStart =
   process.env.EXPO_PUBLIC_E2E !== '1' ||
   (typeof location !== 'undefined' && new URLSearchParams(location.search).has('autobackup'));
 
+/** How long an upgrade of the database runs before the start-up view says what it is doing. */
+const UPGRADE_NOTICE_MS = 1500;
+const UPGRADING =
+  'در حال به‌روزرسانی دیتابیس برای نسخه جدید برنامه… این کار فقط یک بار انجام می‌شود و چند لحظه طول می‌کشد.';
+
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
  * then shows the navigation map. Reminders are planned again and the day's automatic backup
@@ -57,6 +62,7 @@ export default function App() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState('');
   const [notice, setNotice] = useState('');
+  const [upgrading, setUpgrading] = useState(false);
   const dismissNotice = useCallback(() => setNotice(''), []);
   const started = useRef(false);
 
@@ -64,8 +70,19 @@ export default function App() {
     if (started.current) return;
     started.current = true;
     (async () => {
+      // A migration that builds indexes on years of data is announced when it takes long.
+      let upgradeTimer: ReturnType<typeof setTimeout> | undefined;
+      setUpgradeListener(() => {
+        upgradeTimer = setTimeout(() => setUpgrading(true), UPGRADE_NOTICE_MS);
+      });
       try {
-        await openDatabase();
+        try {
+          await openDatabase();
+        } finally {
+          setUpgradeListener(null);
+          clearTimeout(upgradeTimer);
+          setUpgrading(false);
+        }
         await useSettingsStore.getState().load();
         await usePaymentMethodsStore.getState().load();
       } catch (error) {
@@ -119,6 +136,11 @@ export default function App() {
     <View style={styles.center} testID="loading-view">
       <ActivityIndicator size="large" color={colors.primary} />
       <Text style={[styles.muted, styles.loadingText, regular]}>در حال آماده‌سازی…</Text>
+      {upgrading ? (
+        <Text style={[styles.muted, styles.loadingText, regular]} testID="upgrade-notice">
+          {UPGRADING}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -55,6 +55,18 @@ export interface Executor {
 }
 
 let handle: SqliteConnection | null = null;
+
+/** Told when an open is about to bring the file's schema up to date (from, to). */
+export type UpgradeListener = (from: number, to: number) => void;
+let upgradeListener: UpgradeListener | null = null;
+
+/**
+ * Sets who hears that an open migrates the file (the start-up view, which says so when it
+ * takes long); null stops it.
+ */
+export function setUpgradeListener(listener: UpgradeListener | null): void {
+  upgradeListener = listener;
+}
 let opening: Promise<SqliteConnection> | null = null;
 
 /**
@@ -145,7 +157,7 @@ export async function openDatabase(): Promise<SqliteConnection> {
       handle = conn;
       await conn.execScript(OPEN_PRAGMAS);
       await createSchema(conn);
-      await runMigrations(conn);
+      await runMigrations(conn, (from, to) => upgradeListener?.(from, to));
       return conn;
     } finally {
       release();

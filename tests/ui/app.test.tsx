@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../../src/app/App';
 import { closeDatabase, openDatabase, selectOne } from '../../src/db/database';
 import { SCHEMA_VERSION } from '../../src/db/schema';
+import { writeOldDatabase } from '../helpers/oldSchemas';
 import {
   installNodePlatform,
   type NodePlatform,
@@ -20,6 +21,8 @@ const LOADING = 'در حال آماده‌سازی…';
 const FAILED = 'خطا در راه‌اندازی دیتابیس';
 const DASHBOARD = 'داشبورد';
 const MORE = 'بیشتر';
+const UPGRADING =
+  'در حال به‌روزرسانی دیتابیس برای نسخه جدید برنامه… این کار فقط یک بار انجام می‌شود و چند لحظه طول می‌کشد.';
 
 const MENU: [string, string, string][] = [
   ['📷 فروش با بارکد', 'اسکن بارکد کالا با دوربین و صدور سریع فاکتور', 'BarcodeSale'],
@@ -49,6 +52,34 @@ afterEach(async () => {
 const dbFile = () => path.join(ports.dataDir, 'SQLite', 'zoremint.db');
 
 describe('start-up gate', () => {
+  test('a long upgrade of an older database file says so in the loading view, once past 1.5 s', async () => {
+    writeOldDatabase(path.dirname(dbFile()), 4);
+    // The index version's first index is held until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = ports.sqlite.open.bind(ports.sqlite);
+    jest.spyOn(ports.sqlite, 'open').mockImplementation(async (...args) => {
+      const conn = await open(...args);
+      return {
+        ...conn,
+        async run(sql, params) {
+          if (sql.includes('idx_payments_invoice')) await held;
+          return conn.run(sql, params);
+        },
+      };
+    });
+    await render(<App />);
+    expect(screen.getByText(LOADING)).toBeOnTheScreen();
+    expect(screen.queryByTestId('upgrade-notice')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1700)));
+    expect(screen.getByTestId('upgrade-notice')).toHaveTextContent(UPGRADING);
+    await act(async () => release());
+    expect(await screen.findAllByText(DASHBOARD)).not.toHaveLength(0);
+    expect(screen.queryByTestId('upgrade-notice')).toBeNull();
+    const version = await selectOne<{ user_version: number }>('PRAGMA user_version');
+    expect(version?.user_version).toBe(SCHEMA_VERSION);
+  });
+
   test('a first start shows the loading view, then the Dashboard tab over a migrated database', async () => {
     const replan = jest.spyOn(ChequeService, 'rescheduleReminders');
     // Hold the database open until the loading view has been seen.
