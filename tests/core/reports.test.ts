@@ -8,6 +8,7 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
+import { SalesReturnService } from '../../src/services/SalesReturnService';
 import { useDashboardStore } from '../../src/stores/useDashboardStore';
 import { JALALI_MONTHS } from '../../src/utils/jalali';
 import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
@@ -411,5 +412,89 @@ describe('reports', () => {
     await sell(new Date(2026, 2, 21).getTime(), 1);
     const points = await ReportService.getMonthlySales();
     expect(points[11]).toEqual({ label: JALALI_MONTHS[11], amount: 10 });
+  });
+});
+
+/**
+ * The fixture shop with two corrections made today (1404/02/03, after the fixture):
+ *
+ * - invoice 1 (x, tea 2 × 1000, discount 100, tax 10 %: subtotal 2000, tax 190, total 2090,
+ *   cost 1200) has one tea returned and paid back in cash. Its share is 1000 of 2000: amount
+ *   2090 × 1000 / 2000 = 1045, tax 190 / 2 = 95, cost 600 × 1 = 600; it takes
+ *   1045 − 95 − 600 = 350 off the profit.
+ * - the receipt of 800 from z is reversed (z was 800 in credit and is settled again), and so
+ *   is the expense "اجاره" of 200 dated today.
+ *
+ * today = 2090 − 1045 = 1045; month = 6590 − 1045 = 5545; month profit = 2500 − 350 = 2150;
+ * month expenses = 200 − 200 = 0; cash = 7001 − 1045 − 800 + 200 = 5356; tea in the month:
+ * 6 − 1 = 5 sold, revenue 6000 − 1000 = 5000, cost 3600 − 600 = 3000, profit 2000; the product
+ * profits (2000 + 200) now exceed the month profit by the half of the discount not returned,
+ * 50. The first month (invoices 3, 6, 7) is untouched; creditors are w alone.
+ */
+describe('the fixture shop with a return and reversals', () => {
+  async function corrected(): Promise<Shop> {
+    const shop = await buildShop();
+    tick();
+    const found = await SalesReturnService.getReturnable(1);
+    await SalesReturnService.create({
+      invoice_id: 1,
+      lines: [{ invoice_item_id: found!.lines[0].item.id, quantity: 1 }],
+      refund: { to: 'method', method: 'cash' },
+    });
+    tick();
+    const receipt = (await PaymentService.getByCustomer(shop.z))[0];
+    await PaymentService.reverse(receipt.id);
+    const rent = (await ExpenseService.getAll()).find((e) => e.title === 'اجاره')!;
+    await ExpenseService.reverse(rent.id);
+    return shop;
+  }
+
+  test('dashboard, summary, product profit, monthly series and creditors', async () => {
+    const shop = await corrected();
+    const stats = await DashboardService.getStats();
+    expect(stats).toMatchObject({
+      todaySales: 1045,
+      monthSales: 5545,
+      invoiceCount: 7,
+      cashBalance: 5356,
+      bankBalance: 250,
+    });
+    expect(stats.weekSales.at(-1)).toEqual({ label: '۳', amount: 1045 });
+    expect(await ReportService.getSalesSummary()).toEqual({
+      todaySales: 1045,
+      monthSales: 5545,
+      monthProfit: 2150,
+      monthExpenses: 0,
+      invoiceCount: 7,
+    });
+    const rows = await ReportService.getProductProfit();
+    expect(rows).toEqual([
+      {
+        product_id: shop.tea,
+        product_name: 'چای',
+        quantity: 5,
+        revenue: 5000,
+        cost: 3000,
+        profit: 2000,
+      },
+      {
+        product_id: shop.sugar,
+        product_name: 'قند',
+        quantity: 1,
+        revenue: 500,
+        cost: 300,
+        profit: 200,
+      },
+    ]);
+    expect(rows.reduce((s, r) => s + r.profit, 0) - 2150).toBe(50);
+    expect(await ReportService.getMonthlySales()).toEqual([
+      { label: JALALI_MONTHS[0], amount: 1000 + 450 + 1000 },
+      { label: JALALI_MONTHS[1], amount: 5545 },
+    ]);
+    expect((await ReportService.getCreditors()).map((c) => [c.id, c.balance])).toEqual([
+      [shop.w, -50],
+    ]);
+    expect((await ProductService.getById(shop.tea))!.stock).toBe(93);
+    await assertLedgerInvariants();
   });
 });
