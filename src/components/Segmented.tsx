@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: '22%',
     minWidth: '22%',
-    minHeight: 40,
+    // A fingertip's reach: no choice is shorter than 44 points.
+    minHeight: 44,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
     borderRadius: radius.sm,

@@ -58,18 +58,22 @@ export function BankAccountsScreen({ navigation }: RootStackScreenProps<'BankAcc
 
   const askRemove = (account: BankAccount) => {
     const { alert } = platform.get();
-    alert.alert('حذف حساب', '«{name}» حذف شود؟'.replace('{name}', account.name), [
-      { text: 'انصراف', style: 'cancel' },
-      {
-        text: 'حذف',
-        style: 'destructive',
-        onPress: () => {
-          BankAccountService.remove(account.id)
-            .then(read)
-            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+    alert.alert(
+      'حذف حساب',
+      '«{name}» حذف شود؟'.replace('{name}', () => account.name),
+      [
+        { text: 'انصراف', style: 'cancel' },
+        {
+          text: 'حذف',
+          style: 'destructive',
+          onPress: () => {
+            BankAccountService.remove(account.id)
+              .then(read)
+              .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
+          },
         },
-      },
-    ]);
+      ],
+    );
   };
 
   return (

@@ -225,7 +225,7 @@ export function CustomerDetailScreen({
         <AppButton
           title="دریافت/پرداخت"
           onPress={() => navigation.navigate('PaymentForm', { customerId: customer.id })}
-          style={styles.third}
+          style={styles.middle}
         />
         <AppButton title="حذف" variant="danger" onPress={askRemove} style={styles.third} />
       </View>
@@ -293,6 +293,8 @@ const styles = StyleSheet.create({
   narrow: { flex: 1 },
   wide: { flex: 2 },
   third: { flex: 1, paddingHorizontal: spacing.sm },
+  // "دریافت/پرداخت" is twice as long as its neighbours: it takes the room they leave.
+  middle: { flex: 1.6, paddingHorizontal: spacing.sm },
   heading: {
     fontFamily: fonts.bold,
     fontSize: 16,

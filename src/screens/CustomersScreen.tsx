@@ -15,9 +15,18 @@ import type { Customer } from '../repositories/CustomerRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { spacing } from '../theme/spacing';
-import { formatMoney } from '../utils/numbers';
+import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (c: Customer) => String(c.id);
+
+/**
+ * The mobile, else the phone, in Persian digits and kept left to right, so that a number
+ * typed with blanks ("0912 111 2222") does not come apart; else a dash.
+ */
+function contactOf(c: Customer): string {
+  const number = c.mobile ?? c.phone;
+  return number ? '\u2066' + toFaDigits(number) + '\u2069' : '—';
+}
 
 /** Everyone the shop deals with, by name, each with their balance. */
 export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
@@ -55,7 +64,7 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
           return (
             <ListRow
               title={item.name}
-              subtitle={item.mobile ?? item.phone ?? '—'}
+              subtitle={contactOf(item)}
               value={balance.text}
               valueColor={balance.color}
               onPress={() => navigation.navigate('CustomerDetail', { id: item.id })}

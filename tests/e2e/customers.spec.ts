@@ -87,7 +87,8 @@ test('a customer from the form to the file, a receipt and a payment, and a bank-
   const row = button(page, new RegExp('^' + 'مریم'), false);
   await expect(row).toHaveCount(1);
   await expect(row.getByText(NAME, { exact: true })).toBeVisible();
-  await expect(row.getByText(MOBILE, { exact: true })).toBeVisible();
+  // The number in Persian digits, kept left to right.
+  await expect(row.getByText('\u2066۰۹۱۲۱۲۳۴۵۶۷\u2069', { exact: true })).toBeVisible();
   await expect(row.getByText('تسویه', { exact: true })).toHaveCSS('color', SUCCESS);
   const rowBox = (await row.boundingBox())!;
   const titleBox = (await row.getByText(NAME, { exact: true }).boundingBox())!;

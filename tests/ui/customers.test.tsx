@@ -63,7 +63,7 @@ describe('balance text and colour', () => {
       const row = await screen.findByRole('button', { name: new RegExp('^' + 'سارا') });
       expect(within(row).getByText(name)).toBeOnTheScreen();
       expect(within(row).getByText(listText)).toHaveStyle({ color });
-      expect(within(row).getByText('09121234567')).toBeOnTheScreen();
+      expect(within(row).getByText(ltr('۰۹۱۲۱۲۳۴۵۶۷'))).toBeOnTheScreen();
 
       await fireEvent.press(row);
       const value = await screen.findByText(fileText);
@@ -101,8 +101,8 @@ describe('customer list', () => {
       'بهرام',
       'کاوه',
     ]);
-    expect(within(rows[0]).getByText('09120000001')).toBeOnTheScreen();
-    expect(within(rows[1]).getByText('02188887777')).toBeOnTheScreen();
+    expect(within(rows[0]).getByText(ltr('۰۹۱۲۰۰۰۰۰۰۱'))).toBeOnTheScreen();
+    expect(within(rows[1]).getByText(ltr('۰۲۱۸۸۸۸۷۷۷۷'))).toBeOnTheScreen();
     expect(within(rows[2]).getByText('—')).toBeOnTheScreen();
     await fireEvent.press(rows[1]);
     expect(await screen.findByText('تلفن: ' + ltr('۰۲۱۸۸۸۸۷۷۷۷'))).toBeOnTheScreen();

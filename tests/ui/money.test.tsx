@@ -207,6 +207,17 @@ describe('bank accounts', () => {
     expect((await BankAccountService.getAll()).map((a) => a.name)).toEqual(['حساب پر']);
   });
 
+  test('the removal question names an account as typed, replacement patterns and all', async () => {
+    const name = "حساب $& و $' و $$";
+    await addAccount(name);
+    await renderRoute('BankAccounts');
+    await fireEvent(await screen.findByRole('button', { name: /^حساب \$&/ }), 'longPress');
+    expect(ports.current.alert.last()).toMatchObject({
+      title: 'حذف حساب',
+      message: `«${name}» حذف شود؟`,
+    });
+  });
+
   test('the + button opens a new account form; an empty name is refused and the form stays', async () => {
     await renderRoute('BankAccounts');
     await screen.findByText('حسابی ثبت نشده');
