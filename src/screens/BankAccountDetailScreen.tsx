@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
@@ -21,6 +21,9 @@ import { spacing } from '../theme/spacing';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (p: Payment) => String(p.id);
+
+/** The room each side of the header keeps for its buttons (the export, the back control). */
+const HEADER_SIDE = 96;
 
 /** Sums of the loaded rows by direction; they cover the newest rows only. */
 function sumsOf(rows: readonly Payment[]): { receive: number; pay: number } {
@@ -68,9 +71,20 @@ export function BankAccountDetailScreen({
   );
 
   const name = account?.name;
+  const { width } = useWindowDimensions();
   useLayoutEffect(() => {
-    if (name != null) navigation.setOptions({ title: name });
-  }, [navigation, name]);
+    if (name == null) return;
+    // A long account name ends in "…" before it reaches the buttons beside it.
+    const maxWidth = Math.max(0, width - 2 * HEADER_SIDE);
+    navigation.setOptions({
+      title: name,
+      headerTitle: ({ children }) => (
+        <Text role="heading" numberOfLines={1} style={[styles.headerTitle, { maxWidth }]}>
+          {children}
+        </Text>
+      ),
+    });
+  }, [navigation, name, width]);
 
   const sums = useMemo(() => sumsOf(rows), [rows]);
 
@@ -125,6 +139,13 @@ export function BankAccountDetailScreen({
 }
 
 const styles = StyleSheet.create({
+  headerTitle: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
   list: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   detail: {
     marginTop: spacing.xs,
