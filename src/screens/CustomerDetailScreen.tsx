@@ -65,6 +65,9 @@ export function CustomerDetailScreen({
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [payments, setPayments] = useState<Payment[]>([]);
+  // A part says "nothing recorded" only once its read has answered, never while loading.
+  const [invoicesRead, setInvoicesRead] = useState(false);
+  const [paymentsRead, setPaymentsRead] = useState(false);
   const storeName = useSettingsStore((s) => s.settings.store_name);
   useExportHeader(navigation, () =>
     customer
@@ -82,12 +85,16 @@ export function CustomerDetailScreen({
         .catch(() => undefined);
       CustomerService.getPurchaseHistory(id)
         .then((list) => {
-          if (current) setInvoices(list);
+          if (!current) return;
+          setInvoices(list);
+          setInvoicesRead(true);
         })
         .catch(() => undefined);
       CustomerService.getPayments(id)
         .then((list) => {
-          if (current) setPayments(list);
+          if (!current) return;
+          setPayments(list);
+          setPaymentsRead(true);
         })
         .catch(() => undefined);
       return () => {
@@ -147,7 +154,9 @@ export function CustomerDetailScreen({
       data:
         invoices.length > 0
           ? invoices.map((invoice) => ({ kind: 'invoice', invoice }))
-          : [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }],
+          : invoicesRead
+            ? [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }]
+            : [],
     },
     {
       key: 'payments',
@@ -155,7 +164,9 @@ export function CustomerDetailScreen({
       data:
         payments.length > 0
           ? payments.map((payment) => ({ kind: 'payment', payment }))
-          : [{ kind: 'empty', icon: '💳', message: 'تراکنشی ثبت نشده' }],
+          : paymentsRead
+            ? [{ kind: 'empty', icon: '💳', message: 'تراکنشی ثبت نشده' }]
+            : [],
     },
   ];
 

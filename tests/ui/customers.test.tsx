@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
@@ -6,7 +6,7 @@ import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
 import { colors } from '../../src/theme/colors';
-import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
+import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 import { saleInput, saleLine } from '../helpers/saleInput';
 
 const ports = setupScreenTests();
@@ -218,6 +218,22 @@ describe('customer file', () => {
     expect(screen.getByText('مانده حساب: تسویه')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: CALL })).toBeNull();
     expect(screen.queryByRole('button', { name: SEND })).toBeNull();
+  });
+
+  test('a part still being read shows no "nothing recorded" meanwhile', async () => {
+    const id = await addCustomer('نادر');
+    const held = deferred<Awaited<ReturnType<typeof CustomerService.getPurchaseHistory>>>();
+    const read = jest.spyOn(CustomerService, 'getPurchaseHistory').mockReturnValue(held.promise);
+    try {
+      await renderRoute('CustomerDetail', { id });
+      expect(await screen.findByText('تراکنشی ثبت نشده')).toBeOnTheScreen();
+      expect(screen.getByText('سوابق خرید')).toBeOnTheScreen();
+      expect(screen.queryByText('خریدی ثبت نشده')).toBeNull();
+      await act(async () => held.resolve([]));
+      expect(await screen.findByText('خریدی ثبت نشده')).toBeOnTheScreen();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   test('only a phone: the call dials the phone, the balance text says there is no mobile', async () => {
