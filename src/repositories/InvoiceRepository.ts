@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { toEnDigits } from '../utils/numbers';
 
 /** One `invoices` row with the customer's name (null for walk-in or a deleted customer). */
 export interface Invoice {
@@ -68,6 +69,7 @@ export const InvoiceRepository = {
   /**
    * Newest first (date, then id). A non-empty search matches the invoice number's decimal
    * text or the customer's name with LIKE; `%` and `_` typed by the user act as wildcards.
+   * A number typed in Persian digits finds the invoice of that number.
    */
   async getAll(search = '', limit = 200, db: Executor = shared): Promise<Invoice[]> {
     const text = search.trim();
@@ -81,7 +83,7 @@ export const InvoiceRepository = {
       `${SELECT_INVOICE}
        WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT ?`,
-      [pattern, pattern, limit],
+      [toEnDigits(pattern), pattern, limit],
     );
   },
 

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { toEnDigits } from '../utils/numbers';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
 
@@ -52,7 +53,7 @@ export const ProductRepository = {
   /**
    * Products by name. A non-blank search matches name or barcode with LIKE on the trimmed
    * text between two `%` (the user's own `%` and `_` stay wildcards); a category id narrows
-   * the list to that category.
+   * the list to that category. A barcode typed in Persian digits is found too.
    */
   async getAll(
     search: string = '',
@@ -65,7 +66,7 @@ export const ProductRepository = {
     if (text) {
       const pattern = `%${text}%`;
       where.push('(p.name LIKE ? OR p.barcode LIKE ?)');
-      params.push(pattern, pattern);
+      params.push(pattern, toEnDigits(pattern));
     }
     if (categoryId != null) {
       where.push('p.category_id = ?');

@@ -26,7 +26,7 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { numericFieldText } from '../utils/numericFieldText';
-import { parseNumber, toFaDigits } from '../utils/numbers';
+import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
 
 interface FormFields {
   name: string;
@@ -74,6 +74,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // The stock and purchase price as last read: a purchase made from this form changes both.
+  const stored = useRef<{ stock: number; purchase_price: number } | null>(null);
   const picture = useDisplayUri(productImageUri(fields.image));
 
   const set = <K extends keyof FormFields>(key: K, value: FormFields[K]) =>
@@ -113,6 +115,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
           description: p.description ?? '',
         });
         setStoredCategoryName(p.category_name);
+        stored.current = { stock: p.stock, purchase_price: p.purchase_price };
         setLoaded(true);
       })
       .catch(() => undefined);
@@ -121,14 +124,34 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     };
   }, [id]);
 
-  // Categories renamed or added elsewhere show when the owner comes back.
+  // Categories renamed or added elsewhere show when the owner comes back. So do the stock
+  // and purchase price a purchase of this product changed meanwhile, unless the owner has
+  // typed over them: saving must not write the old figures back.
   useFocusEffect(
     useCallback(() => {
       useProductsStore
         .getState()
         .loadCategories()
         .catch(() => undefined);
-    }, []),
+      if (id == null || stored.current == null) return undefined;
+      let current = true;
+      ProductService.getById(id)
+        .then((p) => {
+          const was = stored.current;
+          if (!current || !p || !was) return;
+          stored.current = { stock: p.stock, purchase_price: p.purchase_price };
+          setFields((f) => ({
+            ...f,
+            stock: f.stock === quantityText(was.stock) ? quantityText(p.stock) : f.stock,
+            purchase_price:
+              f.purchase_price === was.purchase_price ? p.purchase_price : f.purchase_price,
+          }));
+        })
+        .catch(() => undefined);
+      return () => {
+        current = false;
+      };
+    }, [id]),
   );
 
   const categoryName =
@@ -231,7 +254,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
             <AppInput
               label="بارکد"
               value={fields.barcode}
-              onChangeText={(t) => set('barcode', t)}
+              // A code typed on a Persian keypad is kept in the digits a scanner reads.
+              onChangeText={(t) => set('barcode', toEnDigits(t))}
               keyboardType="numeric"
               style={styles.grow}
             />

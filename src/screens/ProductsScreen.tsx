@@ -194,12 +194,13 @@ function CategoryChips({
 
 const styles = StyleSheet.create({
   list: { paddingBottom: spacing.xl * 3 },
-  chips: { flexGrow: 0, marginBottom: spacing.sm },
+  // The row keeps its own height: the list under it takes what is left of the screen.
+  chips: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.sm },
   chipsRow: { flexDirection: 'row-reverse', gap: spacing.xs },
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
-    minHeight: 36,
+    minHeight: 44,
     justifyContent: 'center',
     borderRadius: radius.lg,
     borderWidth: 1,

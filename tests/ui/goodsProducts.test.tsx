@@ -89,6 +89,14 @@ describe('product list', () => {
     await fireEvent.changeText(screen.getByLabelText('نام کالا یا بارکد…'), '6260');
     await waitFor(() => expect(screen.queryByRole('button', { name: rowName('آب') })).toBeNull());
     expect(await productRow('ماست')).toBeOnTheScreen();
+    // The same code typed on a Persian keypad.
+    await fireEvent.changeText(screen.getByLabelText('نام کالا یا بارکد…'), '');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: rowName('آب') })).toBeOnTheScreen(),
+    );
+    await fireEvent.changeText(screen.getByLabelText('نام کالا یا بارکد…'), '۶۲۶۰۰');
+    await waitFor(() => expect(screen.queryByRole('button', { name: rowName('آب') })).toBeNull());
+    expect(await productRow('ماست')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('نام کالا یا بارکد…'), '');
     // A chosen category that is deleted meanwhile stops filtering on return.
     await fireEvent.press(screen.getByRole('button', { name: 'لبنیات' }));
@@ -315,6 +323,40 @@ describe('product form', () => {
     await fireEvent.press(screen.getByRole('button', { name: SAVE }));
     await waitFor(async () => expect((await ProductService.getById(id))?.image).toBeNull());
     await waitFor(() => expect(fs.existsSync(fileOf(image))).toBe(false));
+  });
+
+  test('back from a purchase of the product the form shows the new stock and price, and saving keeps them', async () => {
+    const id = await ProductService.save(fields('برنج', { stock: 10, purchase_price: 1_000 }));
+    await renderRoute('ProductForm', { id });
+    expect(await screen.findByLabelText('موجودی')).toHaveDisplayValue('۱۰');
+    // A price typed over before leaving stays as typed; the untouched stock follows.
+    await fireEvent.changeText(screen.getByLabelText('قیمت فروش'), '2500');
+    await fireEvent.press(screen.getByRole('button', { name: '📥 ثبت خرید این کالا' }));
+    await fireEvent.changeText(await screen.findByLabelText('مقدار *'), '5');
+    await fireEvent.changeText(screen.getByLabelText('قیمت خرید هر واحد *'), '1300');
+    await fireEvent.press(screen.getByRole('button', { name: 'ثبت خرید' }));
+    await waitFor(() => expect(env.current.alert.last()?.title).toBe('ثبت شد'));
+    await waitFor(() => expect(screen.getByLabelText('موجودی')).toHaveDisplayValue('۱۵'));
+    expect(screen.getByLabelText('قیمت خرید')).toHaveDisplayValue('۱,۳۰۰');
+    expect(screen.getByLabelText('قیمت فروش')).toHaveDisplayValue('۲,۵۰۰');
+    await fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    await waitFor(async () =>
+      expect(await ProductService.getById(id)).toMatchObject({
+        stock: 15,
+        purchase_price: 1_300,
+        sale_price: 2_500,
+      }),
+    );
+  });
+
+  test('a barcode typed in Persian digits is stored in the digits a scanner reads', async () => {
+    await renderRoute('ProductForm');
+    await fireEvent.changeText(await screen.findByLabelText('نام کالا *'), 'دوغ');
+    await fireEvent.changeText(screen.getByLabelText('بارکد'), '۶۲۶۰۰۱۲');
+    await fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    await waitFor(async () =>
+      expect((await ProductService.findByBarcode('6260012'))?.name).toBe('دوغ'),
+    );
   });
 });
 

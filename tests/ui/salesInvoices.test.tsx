@@ -152,6 +152,18 @@ describe('the invoice list', () => {
     expect(useInvoicesStore.getState().items.map((i) => i.id)).toEqual([1]);
     reads.mockRestore();
   });
+
+  test('an invoice number typed in Persian digits finds that invoice', async () => {
+    const p = await product('چای', 100);
+    for (let i = 0; i < 12; i += 1) await sell(p, {}, { quantity: 1 });
+    await renderTab('Invoices');
+    await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۱۲', WALK_IN)) });
+    await fireEvent.changeText(screen.getByLabelText(SEARCH), '۱۲');
+    await waitFor(() => expect(useInvoicesStore.getState().items.map((i) => i.id)).toEqual([12]));
+    expect(
+      screen.getByRole('button', { name: new RegExp('^' + rowTitle('۱۲', WALK_IN)) }),
+    ).toBeOnTheScreen();
+  });
 });
 
 describe('the invoice screen', () => {
