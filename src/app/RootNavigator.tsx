@@ -35,6 +35,7 @@ import { ProductsScreen } from '../screens/ProductsScreen';
 import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
 import { PurchasesScreen } from '../screens/PurchasesScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
+import { SalesReturnScreen } from '../screens/SalesReturnScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -131,6 +132,7 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   NewInvoice: 'فاکتور فروش جدید',
   BarcodeSale: 'فروش با بارکد',
   InvoiceDetail: 'فاکتور',
+  SalesReturn: 'مرجوعی',
   Purchases: 'خرید و ورود کالا',
   PurchaseForm: 'ثبت خرید',
   Cheques: 'چک‌ها',
@@ -231,6 +233,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="InvoiceDetail"
           component={InvoiceDetailScreen}
           options={{ title: TITLES.InvoiceDetail }}
+        />
+        <Stack.Screen
+          name="SalesReturn"
+          component={SalesReturnScreen}
+          options={{ title: TITLES.SalesReturn }}
         />
         <Stack.Screen
           name="Purchases"

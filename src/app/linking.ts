@@ -60,6 +60,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       NewInvoice: 'new-invoice',
       BarcodeSale: 'barcode-sale',
       InvoiceDetail: { path: 'invoice/:id', parse: { id: idFromPath } },
+      SalesReturn: { path: 'invoice/:invoiceId/return', parse: { invoiceId: idFromPath } },
       Purchases: 'purchases',
       PurchaseForm: { path: 'purchase-form', parse: { productId: optionalId } },
       Cheques: 'cheques',

@@ -27,6 +27,7 @@ export type RootStackParamList = {
   NewInvoice: undefined;
   BarcodeSale: undefined;
   InvoiceDetail: { id: number };
+  SalesReturn: { invoiceId: number };
   Purchases: undefined;
   PurchaseForm: { productId?: number } | undefined;
   Cheques: undefined;

@@ -11,10 +11,12 @@ import { Screen } from '../components/Screen';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
 import { useExportHeader } from '../components/useExportHeader';
+import { REVERSE_LABEL, useReverseEntry } from '../components/useReverseEntry';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { CsvExportService } from '../services/CsvExportService';
+import { PaymentService } from '../services/PaymentService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -49,25 +51,34 @@ export function BankAccountDetailScreen({
     CsvExportService.statement(account?.name ?? '', rows, paymentMethodLabel),
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
+  /** Reads the account and its statement; `current` says whether the answers still count. */
+  const read = useCallback(
+    (current: () => boolean) => {
       BankAccountService.getById(id)
         .then((found) => {
-          if (current) setAccount(found);
+          if (current()) setAccount(found);
         })
         .catch(() => undefined);
       BankAccountService.getTransactions(id)
         .then((list) => {
-          if (!current) return;
+          if (!current()) return;
           setRows(list);
           setRowsLoaded(true);
         })
         .catch(() => undefined);
+    },
+    [id],
+  );
+  const offerReverse = useReverseEntry(() => read(() => true));
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      read(() => current);
       return () => {
         current = false;
       };
-    }, [id]),
+    }, [read]),
   );
 
   const name = account?.name;
@@ -127,7 +138,17 @@ export function BankAccountDetailScreen({
       <FlatList
         data={rows}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <StatementRow row={item} withCustomer />}
+        renderItem={({ item }) => (
+          <StatementRow
+            row={item}
+            withCustomer
+            onPress={
+              PaymentService.canReverse(item)
+                ? () => offerReverse(REVERSE_LABEL, () => PaymentService.reverse(item.id))
+                : undefined
+            }
+          />
+        )}
         ListHeaderComponent={header}
         ListEmptyComponent={rowsLoaded ? <EmptyState icon="🏦" message="گردشی ثبت نشده" /> : null}
         initialNumToRender={15}

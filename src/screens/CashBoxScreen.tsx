@@ -11,11 +11,13 @@ import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
+import { REVERSE_LABEL, useReverseEntry } from '../components/useReverseEntry';
 import { useExportHeader } from '../components/useExportHeader';
 import { platform } from '../platform/platform';
 import type { CashBox } from '../repositories/CashBoxRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import { CashBoxService } from '../services/CashBoxService';
+import { PaymentService } from '../services/PaymentService';
 import { CsvExportService } from '../services/CsvExportService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -55,6 +57,8 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
     setRows(statement);
     setLoaded(true);
   }, []);
+
+  const offerReverse = useReverseEntry(() => read().catch(() => undefined));
 
   useFocusEffect(
     useCallback(() => {
@@ -114,7 +118,16 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
       <FlatList
         data={rows}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <StatementRow row={item} />}
+        renderItem={({ item }) => (
+          <StatementRow
+            row={item}
+            onPress={
+              PaymentService.canReverse(item)
+                ? () => offerReverse(REVERSE_LABEL, () => PaymentService.reverse(item.id))
+                : undefined
+            }
+          />
+        )}
         ListHeaderComponent={header}
         ListEmptyComponent={loaded ? <EmptyState icon="🗃️" message="گردشی ثبت نشده" /> : null}
         keyboardShouldPersistTaps="handled"

@@ -10,8 +10,9 @@ import { ListRow } from '../components/ListRow';
 import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
+import { REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
 import { platform } from '../platform/platform';
-import type { Expense } from '../repositories/ExpenseRepository';
+import type { ListedExpense } from '../repositories/ExpenseRepository';
 import { ExpenseService } from '../services/ExpenseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -28,11 +29,12 @@ const METHODS = [
 
 type Method = (typeof METHODS)[number]['value'];
 
-const keyOf = (e: Expense) => String(e.id);
+const keyOf = (e: ListedExpense) => String(e.id);
+const REVERSE_TITLE = 'ابطال هزینه';
 
 /** Records an expense and lists the newest ones. */
 export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
-  const [expenses, setExpenses] = useState<Expense[]>([]);
+  const [expenses, setExpenses] = useState<ListedExpense[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState(0);
@@ -57,6 +59,8 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
       };
     }, [read]),
   );
+
+  const offerReverse = useReverseEntry(() => read().catch(() => undefined));
 
   const save = async () => {
     if (running.current) return;
@@ -109,9 +113,14 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
         renderItem={({ item }) => (
           <ListRow
             title={item.title}
-            subtitle={formatJalali(item.date)}
+            subtitle={formatJalali(item.date) + (item.reversed ? ` — ${REVERSED_MARK}` : '')}
             value={formatMoney(item.amount)}
-            valueColor={colors.danger}
+            valueColor={item.reversed ? colors.textMuted : colors.danger}
+            onPress={
+              item.reversed
+                ? undefined
+                : () => offerReverse(REVERSE_TITLE, () => ExpenseService.reverse(item.id))
+            }
           />
         )}
         ListHeaderComponent={header}

@@ -9,8 +9,10 @@ import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { platform } from '../platform/platform';
 import type { InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
+import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
 import { InvoiceService } from '../services/InvoiceService';
 import { PdfService } from '../services/PdfService';
+import { SalesReturnService } from '../services/SalesReturnService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -18,7 +20,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
-import { formatJalaliDateTime } from '../utils/jalali';
+import { formatJalali, formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
 
 /** One invoice as the customer sees it, shared as a PDF or deleted. */
@@ -29,6 +31,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   usePaymentMethodsStore((s) => s.items);
   const labelOf = usePaymentMethodsStore((s) => s.labelOf);
   const [invoice, setInvoice] = useState<InvoiceWithItems | null>(null);
+  const [returns, setReturns] = useState<SalesReturnWithItems[]>([]);
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
   const deleting = useRef(false);
@@ -36,9 +39,11 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   useFocusEffect(
     useCallback(() => {
       let current = true;
-      InvoiceService.getById(id)
-        .then((found) => {
-          if (current) setInvoice(found);
+      Promise.all([InvoiceService.getById(id), SalesReturnService.getByInvoice(id)])
+        .then(([found, back]) => {
+          if (!current) return;
+          setInvoice(found);
+          setReturns(back);
         })
         .catch(() => undefined);
       return () => {
@@ -50,13 +55,14 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   if (!invoice) return <Screen />;
 
   const remaining = invoice.total - invoice.paid_amount;
+  const returned = returns.reduce((sum, r) => sum + r.amount, 0);
 
   const share = async () => {
     if (sharingNow.current) return;
     sharingNow.current = true;
     setSharing(true);
     try {
-      await PdfService.shareInvoice(invoice, useSettingsStore.getState().settings);
+      await PdfService.shareInvoice({ ...invoice, returns }, useSettingsStore.getState().settings);
     } catch (e) {
       platform.get().alert.alert('خطا در اشتراک‌گذاری', errorMessage(e));
     } finally {
@@ -133,6 +139,21 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           {invoice.description ? (
             <Text style={styles.description}>{invoice.description}</Text>
           ) : null}
+          {returns.length > 0 ? (
+            <>
+              <View style={styles.rule} />
+              <Text style={styles.returnsHeading}>کالاهای مرجوعی</Text>
+              {returns.map((r) => (
+                <ReturnRows key={r.id} entry={r} methodLabel={labelOf} />
+              ))}
+              <SummaryRow label="جمع مرجوعی" value={formatMoney(returned)} color={colors.danger} />
+              <SummaryRow
+                label="خالص فاکتور پس از مرجوعی"
+                value={formatMoney(invoice.total - returned) + ' ' + TOMAN}
+                bold
+              />
+            </>
+          ) : null}
         </Card>
         <AppButton
           title="📤 اشتراک‌گذاری PDF فاکتور"
@@ -140,9 +161,42 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           loading={sharing}
         />
         <Text style={styles.hint}>واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ</Text>
+        <AppButton
+          title="مرجوعی"
+          variant="outline"
+          onPress={() => navigation.navigate('SalesReturn', { invoiceId: invoice.id })}
+        />
         <AppButton title="حذف فاکتور" variant="danger" onPress={askRemove} />
       </ScrollView>
     </Screen>
+  );
+}
+
+/** One return: its date and where the money went, then each line that came back. */
+function ReturnRows({
+  entry,
+  methodLabel,
+}: {
+  entry: SalesReturnWithItems;
+  methodLabel: (code: string) => string;
+}) {
+  const where =
+    entry.refund_method == null
+      ? 'از حساب مشتری کم شد'
+      : 'پرداخت: {method}'.replace('{method}', () => methodLabel(entry.refund_method ?? ''));
+  return (
+    <View style={styles.returnBlock}>
+      <Text style={styles.lineDetail}>{`${formatJalali(entry.date)} — ${where}`}</Text>
+      {entry.items.map((item) => (
+        <View key={item.id} style={styles.line}>
+          <View style={styles.lineTexts}>
+            <Text style={styles.lineName}>{item.product_name}</Text>
+            <Text style={styles.lineDetail}>{`${formatQty(item.quantity)} ${item.unit}`}</Text>
+          </View>
+        </View>
+      ))}
+      <SummaryRow label="مبلغ" value={formatMoney(entry.amount)} color={colors.danger} />
+    </View>
   );
 }
 
@@ -187,6 +241,15 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  returnsHeading: {
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    color: colors.danger,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginBottom: spacing.xs,
+  },
+  returnBlock: { marginBottom: spacing.sm },
   line: {
     flexDirection: 'row-reverse',
     alignItems: 'center',

@@ -7,7 +7,9 @@ import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { REVERSE_LABEL, REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
 import type { Payment } from '../repositories/PaymentRepository';
+import { PaymentService } from '../services/PaymentService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { usePaymentsStore } from '../stores/usePaymentsStore';
 import { colors } from '../theme/colors';
@@ -38,6 +40,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
       load().catch(() => undefined);
     }, [load]),
   );
+  const offerReverse = useReverseEntry(() => load().catch(() => undefined));
 
   return (
     <Screen>
@@ -56,7 +59,16 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
               labelOf(item.method) +
               (item.customer_name != null ? DASH + item.customer_name : '')
             }
-            subtitle={formatJalali(item.date) + (item.description ? DASH + item.description : '')}
+            subtitle={
+              formatJalali(item.date) +
+              (item.description ? DASH + item.description : '') +
+              (item.reversed_by != null ? DASH + REVERSED_MARK : '')
+            }
+            onPress={
+              PaymentService.canReverse(item)
+                ? () => offerReverse(REVERSE_LABEL, () => PaymentService.reverse(item.id))
+                : undefined
+            }
             value={formatMoney(item.amount)}
             valueColor={item.type === 'receive' ? colors.success : colors.danger}
           />

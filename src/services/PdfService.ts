@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
+import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
@@ -31,6 +32,10 @@ export type InvoiceDocument = Pick<
     InvoiceWithItems['items'][number],
     'product_name' | 'unit' | 'quantity' | 'unit_price' | 'discount' | 'line_total'
   >[];
+  /** What came back of the invoice, oldest first; the document lists it under the lines. */
+  returns?: (Pick<SalesReturnWithItems, 'date' | 'amount'> & {
+    items: Pick<SalesReturnWithItems['items'][number], 'product_name' | 'unit' | 'quantity'>[];
+  })[];
 };
 
 /** What the document reads of the shop settings. */
@@ -105,6 +110,7 @@ tbody tr:nth-child(even) td{background:${SHADE};}
 .totals .grand{background:${colors.primary};color:#ffffff;font-weight:700;}
 .totals .rest{color:${colors.danger};font-weight:700;}
 .description{margin:16px 0 0;}
+h2.returns{margin:0 0 8px;font-size:15px;color:${colors.danger};}
 .footer{margin-top:24px;padding-top:10px;border-top:1px dashed ${FOOTER_GREY};color:${FOOTER_GREY};text-align:center;}`;
 }
 
@@ -155,6 +161,34 @@ function lines(invoice: InvoiceDocument): string {
   return `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`;
 }
 
+const RETURN_COLUMNS = ['تاریخ مرجوعی', 'شرح کالا', 'تعداد', 'مبلغ'];
+
+/** The returns of the invoice as a table of their own, each with its money value. */
+function returnLines(invoice: InvoiceDocument): string {
+  const returns = invoice.returns ?? [];
+  if (returns.length === 0) return '';
+  const head = RETURN_COLUMNS.map((c) => `<th>${c}</th>`).join('');
+  const rows = returns
+    .map((r) =>
+      r.items
+        .map(
+          (item, i) =>
+            '<tr>' +
+            `<td>${i === 0 ? formatJalali(r.date) : ''}</td>` +
+            `<td class="name">${escapeHtml(item.product_name)}</td>` +
+            `<td>${formatQty(item.quantity)} ${escapeHtml(item.unit)}</td>` +
+            `<td>${i === 0 ? formatMoney(r.amount) : ''}</td>` +
+            '</tr>',
+        )
+        .join(''),
+    )
+    .join('');
+  return (
+    '<h2 class="returns">کالاهای مرجوعی</h2>' +
+    `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`
+  );
+}
+
 function totals(invoice: InvoiceDocument): string {
   const row = (label: string, value: string, kind = '') =>
     `<div class="row${kind ? ' ' + kind : ''}"><span>${label}${RLM}</span><b>${value}</b></div>`;
@@ -166,7 +200,21 @@ function totals(invoice: InvoiceDocument): string {
     row('جمع کل:', formatMoney(invoice.total) + TOMAN, 'grand') +
     row('پرداخت شده:', formatMoney(invoice.paid_amount)) +
     row('مانده:', formatMoney(invoice.total - invoice.paid_amount), 'rest') +
+    returnTotals(invoice, row) +
     '</div>'
+  );
+}
+
+function returnTotals(
+  invoice: InvoiceDocument,
+  row: (label: string, value: string, kind?: string) => string,
+): string {
+  const returns = invoice.returns ?? [];
+  if (returns.length === 0) return '';
+  const returned = returns.reduce((sum, r) => sum + r.amount, 0);
+  return (
+    row('مرجوعی:', formatMoney(returned), 'rest') +
+    row('خالص پس از مرجوعی:', formatMoney(invoice.total - returned) + TOMAN)
   );
 }
 
@@ -192,6 +240,7 @@ export const PdfService = {
       header(settings) +
       facts(invoice) +
       lines(invoice) +
+      returnLines(invoice) +
       totals(invoice) +
       description +
       `<div class="footer">${escapeHtml(settings.invoice_footer)}</div>` +

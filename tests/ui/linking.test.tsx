@@ -44,6 +44,7 @@ describe('addresses', () => {
     ['/products', 'Products', undefined],
     ['/more', 'More', undefined],
     ['/invoice/12', 'InvoiceDetail', { id: 12 }],
+    ['/invoice/12/return', 'SalesReturn', { invoiceId: 12 }],
     ['/customer/7', 'CustomerDetail', { id: 7 }],
     ['/bank-account/2', 'BankAccountDetail', { id: 2 }],
     ['/customer-form', 'CustomerForm', undefined],
@@ -98,7 +99,11 @@ describe('addresses', () => {
   test('every stack route has an address that opens it again', () => {
     const routes = Object.keys(linking.config!.screens) as (keyof RootStackParamList)[];
     for (const name of routes.filter((r) => r !== 'Tabs')) {
-      const params = /Detail$/.test(name) ? { id: 4 } : undefined;
+      const params = /Detail$/.test(name)
+        ? { id: 4 }
+        : name === 'SalesReturn'
+          ? { invoiceId: 4 }
+          : undefined;
       const path = pathOf(name, params as never);
       const route = routeOf(path);
       expect(route.name).toBe(name);

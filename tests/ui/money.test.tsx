@@ -71,8 +71,8 @@ describe('cash box', () => {
     await fireEvent.press(screen.getByRole('button', { name: '+ افزایش' }));
 
     expect(await screen.findByText('۵,۰۰۰ تومان')).toBeOnTheScreen();
-    // Statement rows are inert: they are no buttons.
-    expect(screen.queryByRole('button', { name: /^تنخواه اول ماه/ })).toBeNull();
+    // A correction can be reversed, so its statement row is a button.
+    expect(screen.getByRole('button', { name: /^تنخواه اول ماه/ })).toBeOnTheScreen();
     expect(screen.getByText('+ ۵,۰۰۰')).toHaveStyle({ color: colors.success });
     expect(screen.getByText('تنخواه اول ماه')).toBeOnTheScreen();
     // Both fields are emptied again.

@@ -222,12 +222,12 @@ describe('payments list', () => {
     expect(screen.getByText('۱۲۵,۰۰۰')).toHaveStyle({ color: colors.success });
     expect(screen.getByText('پرداخت — نقدی')).toBeOnTheScreen();
     expect(screen.getByText('۳,۰۰۰')).toHaveStyle({ color: colors.danger });
-    // Newest first, and the rows do not respond to touch.
+    // Newest first; a hand entry can be reversed, so its row is a button.
     expect(screen.getAllByText(/^(۳,۰۰۰|۱۲۵,۰۰۰)$/).map((t) => t.props.children)).toEqual([
       '۳,۰۰۰',
       '۱۲۵,۰۰۰',
     ]);
-    expect(screen.queryByRole('button', { name: /^دریافت/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^دریافت/ })).toBeOnTheScreen();
   });
 
   test('empty, then + opens the form and a saved receipt is listed on return', async () => {
