@@ -193,6 +193,7 @@ test.describe('home: dashboard, reports and settings', () => {
     const banner = button(page, /^🧾 ۱ چک نزدیک سررسید/, false);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS('background-color', WARNING);
+    await expect(button(page, 'به‌روزرسانی')).toBeEnabled();
     await screenshot(page, 'dashboard', 1100);
     await invoice.click();
     await expect(heading(page)).not.toHaveText('داشبورد');
