@@ -1,4 +1,4 @@
-import { execute, select } from '../../../src/db/database';
+import { closeDatabase, execute, openDatabase, select } from '../../../src/db/database';
 import type { AlertButton } from '../../../src/platform/AlertPort';
 import type { PlatformPorts } from '../../../src/platform/PlatformPorts';
 import { BackupService } from '../../../src/services/BackupService';
@@ -20,6 +20,8 @@ export interface AppHandle {
   backups: typeof BackupService;
   /** Statements on the app's open database. */
   db: { execute: typeof execute; select: typeof select };
+  /** Closes and opens the app's database (a benchmark swaps the file in between). */
+  database: { close: typeof closeDatabase; open: typeof openDatabase };
   /** Runs every case of the SQLite contract against the installed driver. */
   runSqliteContract(): Promise<CaseResult[]>;
   /** Runs the cases of the SQLite contract that use the file port beside the driver. */
@@ -55,6 +57,7 @@ export function exposeAppHandle(ports: PlatformPorts): void {
     ports,
     backups: BackupService,
     db: { execute, select },
+    database: { close: closeDatabase, open: openDatabase },
     pressed: [],
     async runSqliteContract() {
       const results: CaseResult[] = [];

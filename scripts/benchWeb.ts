@@ -1,0 +1,541 @@
+/**
+ * Browser benchmarks of what the owner feels, in headless Chromium on the production web
+ * export (minified, with the service worker; the e2e flag only adds the test handle that
+ * brings the big shop in and runs the floor queries on the app's own SQLite worker).
+ *
+ *   npm run bench:web [-- --quick] [--rounds N] [--no-build] [--reseed] [--seed N]
+ *
+ * Start-up: from navigation start to the dashboard showing its figures (its refresh control
+ * has been busy, while the figures load, and is idle again), cold (a new browser profile: no HTTP cache, no service
+ * worker; for the new shop also no storage, for the big shop only its database in storage)
+ * and warm (the second visit). The floor is a one-text react-native-web page exported by the
+ * same toolchain (scripts/benchWebFloor), timed to its text in the page the same way.
+ * Screens on the big shop: a tab opened on a freshly (warm) loaded app, from the tap to the
+ * list's first rows in the page, against the list's query run straight on the SQLite worker;
+ * a search's last keystroke to its result rows, less the search field's fixed 300 ms pause,
+ * against the same search query on the worker. Every time is taken inside the page
+ * (performance.now(), at the DOM change), kinds interleaved round by round; medians shown.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { toFaDigits } from '../src/utils/numbers';
+import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
+import { formatMs } from './bench/measure';
+import { databaseFile, hasShop, parseDay, seedShop } from './bench/seedShop';
+
+const ROOT = path.resolve(__dirname, '..');
+const APP_DIST = path.join(ROOT, 'dist', 'bench-web');
+const FLOOR_DIST = path.join(ROOT, 'dist', 'bench-floor');
+const APP_PORT = 4195;
+const FLOOR_PORT = 4196;
+const SHOP_FILE = 'bench-shop.db';
+/** The search field's pause before it searches (useDebounce's default). */
+const DEBOUNCE_MS = 300;
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** The median of the values measured; a measurement that timed out (NaN) makes it NaN. */
+function median(values: number[]): number {
+  if (values.some((v) => Number.isNaN(v))) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
+  execFileSync(command, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+}
+
+function build(): void {
+  console.log('building the web export and the floor page…');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_DIST], {
+    EXPO_PUBLIC_E2E: '1',
+  });
+  run('node', ['scripts/buildServiceWorker.mjs', APP_DIST]);
+  run('npx', [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    path.relative(path.join(ROOT, 'scripts', 'benchWebFloor'), FLOOR_DIST),
+    'scripts/benchWebFloor',
+  ]);
+}
+
+async function serve(dist: string, port: number): Promise<ChildProcess> {
+  const child = spawn('node', ['scripts/serve.mjs'], {
+    cwd: ROOT,
+    env: { ...process.env, DIST: dist, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('served')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`server on ${port} ended (${code})`)));
+  });
+  return child;
+}
+
+// ---- page-side code (plain JavaScript text: it runs in the page, not here) ----
+
+/**
+ * Installed before the page's own scripts: records when the start-up is done, and offers
+ * `__benchMeasure(trigger, predicate)`, which times a DOM change from a trigger.
+ */
+const INIT_SCRIPT = `(() => {
+  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null });
+  const ready = () => {
+    if (location.port === '${FLOOR_PORT}') return document.body && document.body.textContent.includes('زورمینت');
+    const button = document.querySelector('[aria-label="به‌روزرسانی"]');
+    if (!button) return false;
+    if (button.disabled || button.querySelector('[role="progressbar"]')) { bench.sawBusy = true; return false; }
+    return bench.sawBusy;
+  };
+  // Where the time goes: the loading view drawn (the bundle has run), the loading view gone
+  // (database open, settings and methods loaded, fonts in), the figures shown.
+  const phases = () => {
+    const loading = document.querySelector('[data-testid="loading-view"]');
+    if (loading && bench.loadingAt === null) bench.loadingAt = performance.now();
+    if (!loading && bench.loadingAt !== null && bench.gateAt === null) bench.gateAt = performance.now();
+  };
+  const observer = new MutationObserver(() => {
+    phases();
+    if (bench.shownAt === null && ready()) { bench.shownAt = performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  window.__benchMeasure = (trigger, predicate) => new Promise((resolve) => {
+    let t0 = 0;
+    let over = false;
+    const done = () => { if (over) return; over = true; watch.disconnect(); resolve(performance.now() - t0); };
+    // A change that never comes is reported, not waited for.
+    setTimeout(() => { if (!over) { over = true; watch.disconnect(); resolve(NaN); } }, 20000);
+    const watch = new MutationObserver(() => { if (predicate()) done(); });
+    watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    t0 = performance.now();
+    trigger();
+    if (predicate()) done();
+  });
+  window.__benchListShown = (placeholder) => [...document.querySelectorAll('input')].some(
+    (i) => i.placeholder.includes(placeholder) && i.offsetParent !== null);
+  // A row is drawn when one of its texts is exactly the title and it is the topmost thing
+  // at its own middle (a tab screen behind the one in front does not count).
+  window.__benchVisibleRow = (title) => [...document.querySelectorAll('[role="button"] div')].some((el) => {
+    if (el.textContent !== title) return false;
+    const row = el.closest('[role="button"]');
+    const r = row.getBoundingClientRect();
+    if (r.width === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const x = r.left + r.width / 2, y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && row.contains(hit);
+  });
+  window.__benchType = (placeholder, text) => {
+    const input = [...document.querySelectorAll('input')].find((i) => i.placeholder.includes(placeholder) && i.offsetParent !== null);
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setter.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+})();`;
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'fa-IR',
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript(INIT_SCRIPT);
+  return context;
+}
+
+interface Visit {
+  /** Navigation start to the figures (the floor: its text). */
+  shownAt: number;
+  /** The loading view first drawn, and gone again (the app only). */
+  loadingAt: number | null;
+  gateAt: number | null;
+}
+
+/** Navigates and gives the times from navigation start to the start-up's steps. */
+async function visit(page: Page, url: string): Promise<Visit> {
+  await page.goto(url);
+  await page.waitForFunction('window.__bench && window.__bench.shownAt != null', null, {
+    timeout: 120_000,
+  });
+  return page.evaluate('({ ...window.__bench })') as Promise<Visit>;
+}
+
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
+  await page.waitForFunction('navigator.serviceWorker.controller != null', null, {
+    timeout: 60_000,
+  });
+}
+
+/** Empties the HTTP cache, the service worker and its caches; the storage stays. */
+async function forgetCode(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const k of await caches.keys()) await caches.delete(k);
+  })()`);
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
+/**
+ * Puts the big shop in place of the app's database: the file goes into the private file
+ * system, is opened there (as a copy in SQLite's storage) and written beside the live
+ * database with VACUUM INTO, which then takes the live file's place while it is closed.
+ * The next load opens it as the app's own.
+ */
+async function importShop(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const h = window.__zoremint, f = h.ports.files, s = h.ports.sqlite;
+    const dir = f.join(f.documentsDirectory(), 'ZoremintBackups');
+    await f.makeDirectory(dir);
+    const uri = f.join(dir, 'bench.db');
+    const bytes = new Uint8Array(await (await fetch('/${SHOP_FILE}')).arrayBuffer());
+    await f.writeBytes(uri, bytes);
+    await h.database.close();
+    const source = await s.open('bench.db', dir);
+    const target = s.defaultDirectory().replace(/^file:\\/\\//, '').replace(/\\/+$/, '') + '/bench-import.db';
+    if (await s.exists('bench-import.db')) await s.deleteDatabase('bench-import.db');
+    await source.run('VACUUM INTO ?', [target]);
+    await source.close();
+    await s.rename('bench-import.db', 'zoremint.db');
+    await f.delete(uri);
+  })()`);
+}
+
+/** Runs a query on the app's SQLite worker connection and gives its time. */
+function workerQuery(page: Page, sql: string, params: (string | number)[]): Promise<number> {
+  return page.evaluate(
+    `(async () => {
+      const c = await window.__zoremint.ports.sqlite.open('zoremint.db');
+      const t0 = performance.now();
+      await c.all(${JSON.stringify(sql)}, ${JSON.stringify(params)});
+      return performance.now() - t0;
+    })()`,
+  ) as Promise<number>;
+}
+
+// ---- the lists and searches, with their queries as the repositories write them ----
+
+const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
+  i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
+  c.name AS customer_name
+FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
+  p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
+  p.updated_at, c.name AS category_name
+FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
+
+interface ListCase {
+  name: string;
+  tab: string;
+  placeholder: string;
+  query(search: string): { sql: string; params: (string | number)[] };
+  /** The title of a result row as the screen writes it. */
+  title(row: Record<string, unknown>): string;
+}
+
+const LISTS: ListCase[] = [
+  {
+    name: 'invoice',
+    tab: 'Invoices',
+    placeholder: 'شماره فاکتور یا نام مشتری…',
+    query: (s) =>
+      s === ''
+        ? { sql: `${SELECT_INVOICE} ORDER BY i.date DESC, i.id DESC LIMIT ?`, params: [200] }
+        : {
+            sql: `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ? ORDER BY i.date DESC, i.id DESC LIMIT ?`,
+            params: [`%${s}%`, `%${s}%`, 200],
+          },
+    title: (r) =>
+      `فاکتور ${toFaDigits(Number(r.id))} — ${(r.customer_name as string) || 'مشتری متفرقه'}`,
+  },
+  {
+    name: 'product',
+    tab: 'Products',
+    placeholder: 'نام کالا یا بارکد…',
+    query: (s) =>
+      s === ''
+        ? { sql: `${SELECT_PRODUCT} ORDER BY p.name COLLATE NOCASE`, params: [] }
+        : {
+            sql: `${SELECT_PRODUCT} WHERE (p.name LIKE ? OR p.barcode LIKE ?) ORDER BY p.name COLLATE NOCASE`,
+            params: [`%${s}%`, `%${s}%`],
+          },
+    title: (r) => String(r.name),
+  },
+  {
+    name: 'customer',
+    tab: 'Customers',
+    placeholder: 'نام یا شماره مشتری…',
+    query: (s) =>
+      s === ''
+        ? { sql: 'SELECT * FROM customers ORDER BY name COLLATE NOCASE', params: [] }
+        : {
+            sql: 'SELECT * FROM customers WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ? ORDER BY name COLLATE NOCASE',
+            params: [`%${s}%`, `%${s}%`, `%${s}%`],
+          },
+    title: (r) => String(r.name),
+  },
+];
+
+interface Row {
+  name: string;
+  label?: string;
+  app: number[];
+  floor: number[];
+  goal: number;
+}
+
+async function main(): Promise<void> {
+  const quick = process.argv.includes('--quick');
+  const rounds = Number(argument('--rounds') ?? (quick ? 3 : 7));
+  const seed = Number(argument('--seed') ?? 1);
+  const started = performance.now();
+
+  if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(APP_DIST, 'sw.js'))) build();
+
+  // The shop of `npm run seed:big` (or the quick one), as `npm run bench` keeps it.
+  const shopDir = path.join(ROOT, '.bench', quick ? 'quick' : 'full');
+  const shop = { seed, size: quick ? QUICK_SHOP : FULL_SHOP, lastDay: parseDay(undefined) };
+  if (process.argv.includes('--reseed') || !hasShop(shopDir, shop)) {
+    const seeded = await seedShop({ ...shop, dir: shopDir });
+    console.log(`seeded ${seeded.file} in ${seeded.seconds.toFixed(1)} s`);
+  }
+  // The browser's SQLite keeps a rollback journal: the copy it gets is one whole file.
+  const shopFile = path.join(APP_DIST, SHOP_FILE);
+  fs.rmSync(shopFile, { force: true });
+  const source = new Database(databaseFile(shopDir), { readonly: true });
+  await source.backup(shopFile);
+  source.close();
+  const copy = new Database(shopFile);
+  copy.pragma('journal_mode = DELETE');
+  copy.close();
+  const shopMb = fs.statSync(shopFile).size / 1e6;
+
+  // Search texts and the rows they should show, from the shop itself.
+  const raw = new Database(shopFile, { readonly: true });
+  const firstName = (sql: string) => (raw.prepare(sql).get() as { name: string }).name;
+  const searches: Record<string, string> = {
+    invoice: firstName('SELECT name FROM customers ORDER BY id LIMIT 1').slice(0, 6),
+    product: firstName('SELECT name FROM products ORDER BY id LIMIT 1').slice(0, 6),
+    customer: firstName('SELECT name FROM customers ORDER BY id LIMIT 1').slice(0, 6),
+  };
+  /** The titles of the first `n` rows a list shows for a search. */
+  const expected = (list: ListCase, search: string, n: number) => {
+    const q = list.query(search);
+    return (raw.prepare(q.sql).all(...q.params) as Record<string, unknown>[])
+      .slice(0, n)
+      .map(list.title);
+  };
+  const counts = raw
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM invoices) AS invoices, (SELECT COUNT(*) FROM products) AS products,
+              (SELECT COUNT(*) FROM customers) AS customers`,
+    )
+    .get() as Record<string, number>;
+
+  const servers = [await serve(APP_DIST, APP_PORT), await serve(FLOOR_DIST, FLOOR_PORT)];
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-component-update', '--disable-sync'],
+  });
+  const chromiumVersion = `Chromium ${browser.version()}`;
+  const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+  const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`;
+  const rows = new Map<string, Row>();
+  const add = (name: string, side: 'app' | 'floor', ms: number, goal = 1.5) => {
+    const row = rows.get(name) ?? { name, app: [], floor: [], goal };
+    row[side].push(ms);
+    rows.set(name, row);
+  };
+
+  try {
+    // The big shop lives in one profile for the whole run; its code caches are emptied
+    // before each cold visit.
+    const bigContext = await newContext(browser);
+    const big = await bigContext.newPage();
+    await visit(big, appUrl);
+    console.log(`bringing the shop (${shopMb.toFixed(0)} MB) into the browser's storage…`);
+    await importShop(big);
+    await visit(big, appUrl);
+    const invoices = await big.evaluate(
+      "window.__zoremint.db.select('SELECT COUNT(*) AS n FROM invoices').then((r) => r[0].n)",
+    );
+    if (invoices !== counts.invoices) throw new Error(`the browser holds ${invoices} invoices`);
+
+    const startUps: Record<string, () => Promise<[Visit, Visit]>> = {
+      floor: async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        const cold = await visit(page, floorUrl);
+        const warm = await visit(page, floorUrl);
+        await context.close();
+        return [cold, warm];
+      },
+      newShop: async () => {
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        const cold = await visit(page, appUrl);
+        await waitForServiceWorker(page);
+        const warm = await visit(page, appUrl);
+        await context.close();
+        return [cold, warm];
+      },
+      bigShop: async () => {
+        await forgetCode(big);
+        const cold = await visit(big, appUrl);
+        await waitForServiceWorker(big);
+        const warm = await visit(big, appUrl);
+        return [cold, warm];
+      },
+    };
+    const order = Object.keys(startUps);
+    const times: Record<string, { cold: Visit[]; warm: Visit[] }> = {};
+    for (let r = 0; r < rounds; r++) {
+      for (let k = 0; k < order.length; k++) {
+        const kind = order[(k + r) % order.length];
+        const [cold, warm] = await startUps[kind]();
+        times[kind] ??= { cold: [], warm: [] };
+        times[kind].cold.push(cold);
+        times[kind].warm.push(warm);
+      }
+      process.stdout.write(`start-up round ${r + 1}/${rounds}\r`);
+    }
+    for (const [kind, label] of [
+      ['newShop', 'new shop'],
+      ['bigShop', 'three-year shop'],
+    ] as const) {
+      for (const when of ['cold', 'warm'] as const) {
+        const name = `start-up ${when}, ${label}`;
+        for (const v of times[kind][when])
+          add(name, 'app', v.shownAt, when === 'warm' ? 2 : Infinity);
+        for (const v of times.floor[when]) add(name, 'floor', v.shownAt);
+        // Where it went, against the same floor (information).
+        const steps: [string, (v: Visit) => number][] = [
+          ['bundle loaded and run (to the loading view)', (v) => v.loadingAt ?? NaN],
+          [
+            'database, settings, methods, fonts (loading view)',
+            (v) => (v.gateAt ?? NaN) - (v.loadingAt ?? NaN),
+          ],
+          ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
+        ];
+        for (const [step, of] of steps) {
+          const stepName = `  of which ${step}`;
+          const key = `${name}: ${step}`;
+          for (const v of times[kind][when]) add(key, 'app', of(v), Infinity);
+          for (const v of times.floor[when]) add(key, 'floor', v.shownAt);
+          rows.get(key)!.label = stepName;
+        }
+      }
+    }
+
+    // Screens on the big shop: each opening on a freshly loaded app.
+    for (let r = 0; r < rounds; r++) {
+      for (const list of LISTS) {
+        await visit(big, appUrl);
+        const all = expected(list, '', 10);
+        const placeholder = JSON.stringify(list.placeholder);
+        const open = (await big.evaluate(
+          `window.__benchMeasure(
+            () => document.querySelector('[data-testid="tab-${list.tab}"]').click(),
+            () => window.__benchListShown(${placeholder}) && window.__benchVisibleRow(${JSON.stringify(all[0])}))`,
+        )) as number;
+        add(`open the ${list.name} list (${counts[list.name + 's']} rows)`, 'app', open);
+        const q = list.query('');
+        add(
+          `open the ${list.name} list (${counts[list.name + 's']} rows)`,
+          'floor',
+          await workerQuery(big, q.sql, q.params),
+        );
+
+        // A search typed into the open list (one input event): until its rows stand in
+        // place of the whole list's first rows.
+        const text = searches[list.name];
+        const found = expected(list, text, 10_000);
+        const want = found.slice(0, 3);
+        const gone = all.filter((t) => !found.includes(t));
+        const shown = (await big.evaluate(
+          `window.__benchMeasure(
+            () => window.__benchType(${placeholder}, ${JSON.stringify(text)}),
+            () => ${JSON.stringify(want)}.every((t) => window.__benchVisibleRow(t)) &&
+              !${JSON.stringify(gone)}.some((t) => window.__benchVisibleRow(t)))`,
+        )) as number;
+        const name = `${list.name} search «${text}», typed to rows − ${DEBOUNCE_MS} ms pause`;
+        add(name, 'app', Math.max(0, shown - DEBOUNCE_MS));
+        const s = list.query(text);
+        add(name, 'floor', await workerQuery(big, s.sql, s.params));
+      }
+      process.stdout.write(`screen round ${r + 1}/${rounds}\r`);
+    }
+    await bigContext.close();
+  } finally {
+    await browser.close();
+    raw.close();
+    for (const s of servers) s.kill();
+    fs.rmSync(shopFile, { force: true });
+  }
+
+  // ---- the table ----
+
+  console.log(
+    `\n${os.cpus().length} cores ${os.cpus()[0]?.model.trim()}, ${chromiumVersion}, Node ${process.version}; ` +
+      `shop ${shopMb.toFixed(0)} MB (${counts.invoices} invoices, ${counts.products} products, ` +
+      `${counts.customers} customers); ${rounds} rounds; ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
+  const header = ['measure', 'app ms', 'floor ms', 'ratio', 'goal', 'n'];
+  const table = [...rows.values()].map((r) => {
+    const app = median(r.app);
+    const floor = median(r.floor);
+    const ratio = app / floor;
+    const goal = Number.isFinite(r.goal)
+      ? ratio <= r.goal
+        ? `≤ ${r.goal}× ok`
+        : `≤ ${r.goal}× MISS`
+      : 'info';
+    return [
+      r.label ?? r.name,
+      formatMs(app),
+      formatMs(floor),
+      ratio.toFixed(2),
+      goal,
+      String(r.app.length),
+    ];
+  });
+  const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
+  const line = (cells: string[]) =>
+    '| ' +
+    cells
+      .map((cell, c) => (c >= 1 && c <= 3 ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .join(' | ') +
+    ' |';
+  console.log(line(header));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const row of table) console.log(line(row));
+  console.log(
+    '\nfloors: start-up against the one-text page; a list opening and a search against their query on the app’s SQLite worker.',
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
