@@ -15,27 +15,6 @@ const KEEP = 7;
 
 const FAILED = 'پشتیبان‌گیری خودکار انجام نشد: ';
 
-/**
- * SQLite refuses VACUUM INTO while another statement of the connection is still running,
- * as the first screen's reads are at start-up on the asynchronous drivers. Such a refusal
- * passes; the backup is tried again a little later, a few times.
- */
-const BUSY = /statements in progress|database is locked|SQLITE_BUSY/i;
-const BUSY_RETRIES = 5;
-const BUSY_WAIT_MS = 700;
-
-async function createWhenIdle(): Promise<string> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await BackupService.createBackup({ automatic: true });
-    } catch (error) {
-      const busy = error instanceof Error && BUSY.test(error.message);
-      if (!busy || attempt >= BUSY_RETRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS));
-    }
-  }
-}
-
 export interface AutoBackupStatus {
   enabled: boolean;
   /** When the last automatic backup was made; null before the first. */
@@ -72,7 +51,7 @@ async function runIfDue(): Promise<string | null> {
   if (!enabled) return null;
   const today = todayRange(Date.now());
   if (lastAt !== null && lastAt >= today.start && lastAt < today.end) return null;
-  const uri = await createWhenIdle();
+  const uri = await BackupService.createBackup({ automatic: true });
   await SettingsRepository.setValue(LAST_KEY, Date.now());
   await rotate();
   return uri;

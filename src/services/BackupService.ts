@@ -311,8 +311,29 @@ async function freeBackupName(dir: string, name: string): Promise<string> {
   }
 }
 
-/** VACUUM INTO on the live database once no transaction is running, so the copy holds committed data. */
+/**
+ * SQLite refuses VACUUM while another statement of the connection is still being stepped,
+ * as a screen's reads may be on the asynchronous drivers (the phone, the browser) when a
+ * backup starts. That refusal passes as soon as they finish, so the copy is tried again.
+ */
+const STATEMENTS_RUNNING = /statements in progress/i;
+const VACUUM_TRIES = 12;
+const VACUUM_RETRY_MS = 250;
+
+/**
+ * VACUUM INTO on the live database once no transaction is running, so the copy holds
+ * committed data; tried again shortly while other statements are still running.
+ */
 async function waitForWritesThenVacuum(targetPath: string): Promise<void> {
   getDatabase();
-  await execute('VACUUM INTO ?', [targetPath]);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await execute('VACUUM INTO ?', [targetPath]);
+      return;
+    } catch (error) {
+      const running = error instanceof Error && STATEMENTS_RUNNING.test(error.message);
+      if (!running || attempt >= VACUUM_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, VACUUM_RETRY_MS));
+    }
+  }
 }

@@ -1,8 +1,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import * as database from '../../src/db/database';
 import { openDatabase, select } from '../../src/db/database';
-import { SettingsRepository } from '../../src/repositories/SettingsRepository';
+import { fileUri } from '../../src/platform/node/fileUri';
 import { AutoBackupService } from '../../src/services/AutoBackupService';
 import { BackupService } from '../../src/services/BackupService';
 import { CustomerService } from '../../src/services/CustomerService';
@@ -111,23 +112,29 @@ describe('automatic backups', () => {
     expect(await AutoBackupService.runAtStartup()).toMatch(/^پشتیبان‌گیری خودکار انجام نشد: /);
   });
 
-  test('a backup refused while other statements run is tried again a little later', async () => {
+  test('a backup refused while other statements still run is tried again; other failures are not', async () => {
     jest.useRealTimers();
-    const create = BackupService.createBackup.bind(BackupService);
+    const real = database.execute;
     let refusals = 2;
-    const spy = jest.spyOn(BackupService, 'createBackup').mockImplementation(async (options) => {
-      if (refusals-- > 0) throw new Error('cannot VACUUM - SQL statements in progress');
-      return create(options);
+    const spy = jest.spyOn(database, 'execute').mockImplementation(async (sql, params) => {
+      if (/^VACUUM/.test(sql) && refusals-- > 0) {
+        throw new Error('Error code 1: cannot VACUUM - SQL statements in progress');
+      }
+      return real(sql, params);
     });
     try {
-      expect(await AutoBackupService.runIfDue()).not.toBeNull();
-      expect(spy).toHaveBeenCalledTimes(3);
-      // Any other failure is not retried.
-      await AutoBackupService.setEnabled(true);
-      await SettingsRepository.setValue('auto_backup_last', 0);
-      spy.mockRejectedValueOnce(new Error('disk full'));
-      await expect(AutoBackupService.runIfDue()).rejects.toThrow('disk full');
-      expect(spy).toHaveBeenCalledTimes(4);
+      const uri = await AutoBackupService.runIfDue();
+      expect(uri).not.toBeNull();
+      expect(spy.mock.calls.filter(([sql]) => /^VACUUM/.test(sql))).toHaveLength(3);
+      expect(fs.statSync(fileUri.toPath(uri!)).size).toBeGreaterThan(0);
+
+      spy.mockImplementation(async (sql, params) => {
+        if (/^VACUUM/.test(sql)) throw new Error('database or disk is full');
+        return real(sql, params);
+      });
+      const before = spy.mock.calls.length;
+      await expect(BackupService.createBackup()).rejects.toThrow('database or disk is full');
+      expect(spy.mock.calls.slice(before).filter(([sql]) => /^VACUUM/.test(sql))).toHaveLength(1);
     } finally {
       spy.mockRestore();
     }
