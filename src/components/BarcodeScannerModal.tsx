@@ -137,14 +137,21 @@ function ScannerBody({ title, status, continuous, onScanned, onClose }: ScannerB
           accessibilityState={{ checked: torch }}
           onPress={() => setTorch((on) => !on)}
           hitSlop={spacing.sm}
-          style={[styles.torch, torch && styles.torchOn]}
+          style={styles.target}
         >
-          <Text style={styles.torchText}>{torch ? '🔦 خاموش' : '🔦 چراغ'}</Text>
+          <View style={[styles.torch, torch && styles.torchOn]}>
+            <Text style={styles.torchText}>{torch ? '🔦 خاموش' : '🔦 چراغ'}</Text>
+          </View>
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Pressable accessibilityRole="button" onPress={onClose} hitSlop={spacing.sm}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          hitSlop={spacing.sm}
+          style={styles.target}
+        >
           <Text style={styles.close}>بستن</Text>
         </Pressable>
       </View>
@@ -194,6 +201,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     gap: spacing.md,
+  },
+  // Fingertip-sized tap areas; the negative margin keeps the header's own height.
+  target: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   torch: {
     paddingHorizontal: spacing.md,

@@ -88,7 +88,12 @@ export function SelectModal<V>({
             <Text style={styles.title} numberOfLines={1}>
               {title}
             </Text>
-            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              hitSlop={8}
+              style={styles.closeTarget}
+            >
               <Text style={styles.close}>بستن</Text>
             </Pressable>
           </View>
@@ -164,6 +169,14 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'right',
     writingDirection: 'rtl',
+  },
+  // A fingertip-sized tap area; the negative margin keeps the header's own height.
+  closeTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   close: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.primary },
   add: {

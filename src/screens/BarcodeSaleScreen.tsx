@@ -181,7 +181,12 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
 
   const customerOptions: SelectOption<Customer | null>[] = [
     { key: 'walk-in', label: 'مشتری متفرقه', value: null },
-    ...customers.map((c) => ({ key: c.id, label: c.name, sublabel: c.mobile, value: c })),
+    ...customers.map((c) => ({
+      key: c.id,
+      label: c.name,
+      sublabel: c.mobile ? toFaDigits(c.mobile) : null,
+      value: c,
+    })),
   ];
   const productOptions: SelectOption<Product>[] = products.map((p) => ({
     key: p.id,
@@ -360,7 +365,12 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
         <Text style={styles.name} numberOfLines={1}>
           {product.name}
         </Text>
-        <Pressable accessibilityRole="button" onPress={onRemove} hitSlop={spacing.sm}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRemove}
+          hitSlop={spacing.sm}
+          style={styles.removeTarget}
+        >
           <Text style={styles.remove}>حذف</Text>
         </Pressable>
       </View>
@@ -400,7 +410,8 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
   );
 }
 
-const STEP = 36;
+/** The round steppers and every small text button are at least a fingertip wide. */
+const STEP = 44;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
@@ -445,6 +456,14 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'right',
     writingDirection: 'rtl',
+  },
+  // The tap area is a fingertip high; the negative margin keeps the header's own height.
+  removeTarget: {
+    minWidth: STEP,
+    minHeight: STEP,
+    marginVertical: -spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   remove: {
     marginRight: spacing.md,

@@ -249,7 +249,10 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
                 accessibilityRole="button"
                 accessibilityLabel="حذف"
                 hitSlop={spacing.sm}
-                onPress={() => setLines((all) => all.filter((l) => l !== line))}
+                onPress={() =>
+                  setLines((all) => all.filter((l) => l.product.id !== line.product.id))
+                }
+                style={styles.removeTarget}
               >
                 <Text style={styles.remove}>حذف</Text>
               </Pressable>
@@ -466,6 +469,14 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'right',
     writingDirection: 'rtl',
+  },
+  // A fingertip-sized tap area; the negative margin keeps the card header's own height.
+  removeTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   remove: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.danger },
   fields: { flexDirection: 'row-reverse', gap: spacing.sm },

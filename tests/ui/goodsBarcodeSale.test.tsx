@@ -221,6 +221,8 @@ describe('barcode sale: submitting', () => {
     await screen.findByText('✅ چای (×۱) — جمع سبد: ۱ قلم');
     await closeScanner();
     await fireEvent.press(screen.getByRole('button', { name: /^مشتری: / }));
+    // The picker writes the mobile number in Persian digits, as every number on screen.
+    expect(await screen.findByText('۰۹۱۲۰۰۰۰۰۰۰')).toBeOnTheScreen();
     await fireEvent.press(await screen.findByText('رضا'));
     expect(screen.getByRole('button', { name: 'مشتری: رضا' })).toBeOnTheScreen();
     expect(screen.queryByLabelText(RECEIVED)).toBeNull();
