@@ -40,7 +40,7 @@ import * as jalaali from 'jalaali-js';
 import { spawnSync } from 'node:child_process';
 
 import { closeDatabase, getDatabase, openDatabase } from '../src/db/database';
-import { SCHEMA_VERSION } from '../src/db/schema';
+import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema';
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { SettingsRepository } from '../src/repositories/SettingsRepository';
 import { BackupService } from '../src/services/BackupService';
@@ -144,8 +144,36 @@ interface GrowthRun {
   results: { name: string; app: number }[];
 }
 
+/**
+ * How long the owner of a ten-year shop waits, once, for the index version (schema version
+ * 5) when the app that brings it first opens the file: its statements run as the migration
+ * runs them (one exclusive transaction, the app's pragmas) on copies of the shop without
+ * those indexes, three times. The later versions add columns and tables, which takes no
+ * time that grows with the data.
+ */
+function timeIndexVersion(source: string): number[] {
+  const version = MIGRATIONS.find((m) => m.version === 5);
+  if (!version) throw new Error('no schema version 5');
+  const names = version.statements.map((sql) => /IF NOT EXISTS\s+(\w+)/.exec(sql)?.[1] ?? '');
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const file = copyDatabase(source, path.join(ROOT, 'upgrade'));
+    const db = new Database(file);
+    for (const name of names) db.exec(`DROP INDEX IF EXISTS ${name}`);
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON;');
+    const started = performance.now();
+    db.exec('BEGIN EXCLUSIVE;');
+    for (const sql of version.statements) db.exec(sql);
+    db.exec('COMMIT;');
+    times.push(performance.now() - started);
+    db.close();
+  }
+  fs.rmSync(path.join(ROOT, 'upgrade'), { recursive: true, force: true });
+  return times;
+}
+
 /** Runs the benchmark on the one-, three- and ten-year shops and prints them side by side. */
-function growth(): void {
+async function growth(): Promise<void> {
   const passOn = ['--seed', '--end', '--now', '--budget']
     .flatMap((name) => (argument(name) ? [name, argument(name) as string] : []))
     .concat(process.argv.includes('--reseed') ? ['--reseed'] : [])
@@ -202,11 +230,18 @@ function growth(): void {
     '\ngoal: work that does not read history within 1.3× from one year to ten; reports that read' +
       ' history grow no faster than the invoice lines they read.',
   );
+  const upgrade = timeIndexVersion(
+    databaseFile(path.join(ROOT, `years-${GROWTH_YEARS[GROWTH_YEARS.length - 1]}`)),
+  );
+  console.log(
+    `\nthe index version (schema 5) built on the ten-year shop, once at the first open: ` +
+      `${upgrade.map((ms) => formatMs(ms)).join(', ')} ms`,
+  );
 }
 
 async function main(): Promise<void> {
   if (process.argv.includes('--growth')) {
-    growth();
+    await growth();
     return;
   }
   const yearsText = argument('--years');

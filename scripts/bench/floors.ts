@@ -18,6 +18,7 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import { TEXTS } from './texts';
+import { roundQuantity } from '../../src/utils/quantity';
 
 /*
  * The floors: what the app's operations cost without its layers. Writes issue the same
@@ -85,7 +86,9 @@ export function createFloors(file: string) {
       `SELECT * FROM purchases WHERE product_id = ? AND remaining_quantity > 0
        ORDER BY date ASC, id ASC`,
     ),
-    setRemaining: db.prepare('UPDATE purchases SET remaining_quantity = ? WHERE id = ?'),
+    setRemaining: db.prepare(
+      'UPDATE purchases SET remaining_quantity = MAX(ROUND(?, 6), 0.0) WHERE id = ?',
+    ),
     insertInvoice: db.prepare(
       `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,
          paid_amount, payment_method, description, created_at)
@@ -96,7 +99,9 @@ export function createFloors(file: string) {
          unit_price, purchase_price, discount, tax, line_total)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    adjustStock: db.prepare('UPDATE products SET stock = stock + ?, updated_at = ? WHERE id = ?'),
+    adjustStock: db.prepare(
+      'UPDATE products SET stock = ROUND(stock + ?, 6), updated_at = ? WHERE id = ?',
+    ),
     setAvgCost: db.prepare('UPDATE products SET avg_cost = ? WHERE id = ?'),
     setPurchasePrice: db.prepare(
       'UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?',
@@ -164,19 +169,19 @@ export function createFloors(file: string) {
     if (method === 'last') return p.purchase_price !== 0 ? p.purchase_price : p.avg_cost;
     if (method === 'average') return fallback(p);
     const layers = st.openLayers.all(p.id) as Layer[];
-    let excess = layers.reduce((s, l) => s + l.remaining_quantity, 0) - p.stock;
+    let excess = roundQuantity(layers.reduce((s, l) => s + l.remaining_quantity, 0) - p.stock);
     for (const layer of layers) {
       if (excess <= 0) break;
       const cut = Math.min(excess, layer.remaining_quantity);
-      layer.remaining_quantity -= cut;
-      excess -= cut;
-      st.setRemaining.run(Math.max(layer.remaining_quantity, 0), layer.id);
+      layer.remaining_quantity = roundQuantity(layer.remaining_quantity - cut);
+      excess = roundQuantity(excess - cut);
+      st.setRemaining.run(layer.remaining_quantity, layer.id);
     }
     const cost = fifoUnitCost(layers, quantity, fallback(p));
     const byId = new Map(layers.map((l) => [l.id, l]));
     for (const entry of cost.consumption) {
       const layer = byId.get(entry.id);
-      if (layer) st.setRemaining.run(Math.max(layer.remaining_quantity - entry.take, 0), entry.id);
+      if (layer) st.setRemaining.run(layer.remaining_quantity - entry.take, entry.id);
     }
     return cost.unitCost;
   };
