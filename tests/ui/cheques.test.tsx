@@ -293,7 +293,7 @@ describe('action list', () => {
     },
   );
 
-  test('a cleared cheque goes back to pending and keeps the money it moved', async () => {
+  test('a cleared cheque goes back to pending and its clearing is reversed', async () => {
     const id = await addCheque();
     await ChequeService.setStatus(id, 'cleared', 'cash');
     await renderRoute('Cheques');
@@ -302,8 +302,12 @@ describe('action list', () => {
     const found = await row(/^۲,۵۰۰ تومان/);
     await waitFor(() => expect(within(found).getByText('در جریان')).toBeOnTheScreen());
     expect((await ChequeService.getById(id))?.status).toBe('pending');
-    expect(await cashBalance()).toBe(2500);
-    expect(await PaymentService.getAll()).toHaveLength(1);
+    // The money it moved went back: the clearing and its reversal both stay in the ledger.
+    expect(await cashBalance()).toBe(0);
+    expect((await PaymentService.getAll()).map((p) => [p.type, p.reverses_id != null])).toEqual([
+      ['pay', true],
+      ['receive', false],
+    ]);
   });
 
   test('delete asks again; "حذف" removes the cheque and its photo file', async () => {
