@@ -151,16 +151,22 @@ describe('dashboard figures in memory', () => {
   test('of two overlapping loads the later one started wins, even when the earlier ends last', async () => {
     const tea = await product('چای', 10, 0);
     const held = deferred();
+    const firstRead = deferred();
     const real = ReportService.getDailySales;
     let calls = 0;
     const spy = jest.spyOn(ReportService, 'getDailySales').mockImplementation(async (days) => {
+      const call = ++calls;
       const answer = await real(days);
-      if (++calls === 1) await held.promise;
+      if (call === 1) {
+        firstRead.resolve();
+        await held.promise;
+      }
       return answer;
     });
     try {
       const first = useDashboardStore.getState().load();
-      await new Promise((r) => setTimeout(r, 20));
+      // The earlier load has read everything before the sale; only its chart is held back.
+      await firstRead.promise;
       await sell(tea, 1);
       await useDashboardStore.getState().load();
       expect(useDashboardStore.getState().loading).toBe(false);

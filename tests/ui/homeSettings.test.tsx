@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fileUri } from '../../src/platform/node/fileUri';
 import { BackupService } from '../../src/services/BackupService';
@@ -33,11 +33,14 @@ const lastAlert = () => {
 
 /** Waits until an alert with the given title is shown. */
 async function alertTitled(title: string) {
-  for (let i = 0; i < 200 && ports.current.alert.shown.at(-1)?.title !== title; i++) {
-    await act(() => new Promise((r) => setTimeout(r, 5)));
-  }
+  await waitFor(() => expect(ports.current.alert.shown.at(-1)?.title).toBe(title), {
+    timeout: 10_000,
+  });
   return lastAlert();
 }
+
+const shownTitled = (title: string) =>
+  ports.current.alert.shown.filter((a) => a.title === title).length;
 
 async function customerNames(): Promise<string[]> {
   return (await CustomerService.getAll()).map((c) => c.name);
@@ -191,8 +194,9 @@ describe('backups on the settings screen', () => {
       await alertTitled('نسخه پشتیبان تهیه شد');
       await choose('باشه');
       await press('📦 تهیه نسخه پشتیبان');
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-      await alertTitled('نسخه پشتیبان تهیه شد');
+      await waitFor(() => expect(shownTitled('نسخه پشتیبان تهیه شد')).toBe(2), {
+        timeout: 10_000,
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -269,9 +273,10 @@ describe('backups on the settings screen', () => {
     expect(backupFiles()).toEqual([name]);
     await fireEvent(row, 'longPress');
     await choose('حذف');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(backupFiles()).toEqual([]);
-    expect(screen.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull();
+    await waitFor(() => expect(backupFiles()).toEqual([]));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull(),
+    );
   });
 });
 
@@ -397,14 +402,16 @@ describe('restoring a backup file from outside', () => {
     await press('📂 بازیابی از فایل');
     await alertTitled('بازیابی اطلاعات');
     await choose('انصراف');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(backupFiles()).toEqual([]);
+    await waitFor(() => expect(backupFiles()).toEqual([]));
 
     ports.current.documentPicker.nextResult = { cancelled: true };
     const shown = ports.current.alert.shown.length;
     await press('📂 بازیابی از فایل');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(ports.current.documentPicker.opened).toBe(2));
+    // The import is over: its button is usable again, and nothing was asked.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled(),
+    );
     expect(ports.current.alert.shown).toHaveLength(shown);
-    expect(ports.current.documentPicker.opened).toBe(2);
   });
 });
