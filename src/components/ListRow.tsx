@@ -16,6 +16,8 @@ import { spacing } from '../theme/spacing';
 export interface ListRowProps {
   title: string;
   subtitle?: string | null;
+  /** Lines the subtitle may take before it is cut with "…" (one unless told). */
+  subtitleLines?: number;
   value?: string | null;
   valueColor?: string;
   imageUri?: string | null;
@@ -33,6 +35,7 @@ export interface ListRowProps {
 export function ListRow({
   title,
   subtitle,
+  subtitleLines = 1,
   value,
   valueColor = colors.text,
   imageUri,
@@ -59,7 +62,7 @@ export function ListRow({
           {title}
         </Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={subtitleLines}>
             {subtitle}
           </Text>
         ) : null}

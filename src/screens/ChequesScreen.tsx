@@ -197,6 +197,8 @@ function ChequeRow({ cheque, now, onPress }: { cheque: Cheque; now: number; onPr
     <ListRow
       title={cheque.party_name ? `${amount} — ${cheque.party_name}` : amount}
       subtitle={`سررسید ${formatJalaliLong(cheque.due_date)}${suffix}`}
+      // The day count ends the line: on a narrow phone it wraps rather than being cut off.
+      subtitleLines={2}
       imageUri={photo}
       imagePlaceholder="🧾"
       value={statusLabel(cheque)}

@@ -2,9 +2,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { runInThisContext } from 'node:vm';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { InitialState } from '@react-navigation/native';
+import { Alert, Platform } from 'react-native';
 
+import { RootNavigator } from '../../src/app/RootNavigator';
+import { expoAlert } from '../../src/platform/expo/expoAlert';
+import { SheetAlertHost } from '../../src/platform/expo/SheetAlertHost';
 import { fileUri } from '../../src/platform/node/fileUri';
+import { platform } from '../../src/platform/platform';
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { ChequeImages } from '../../src/services/ChequeImages';
@@ -179,6 +185,40 @@ describe('cheque list', () => {
 });
 
 describe('action list', () => {
+  test('on an Android phone the action list and the clearing choice show in the app sheet', async () => {
+    // Android's own dialog drops every button past the third; the phone root draws the
+    // app's sheet beside the screens.
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const systemAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      platform.install({ ...ports.current, alert: expoAlert });
+      await addCheque({ party_name: 'بازرگانی نور' });
+      const initialState = { routes: [{ name: 'Tabs' }, { name: 'Cheques' }], index: 1 };
+      await render(
+        <>
+          <RootNavigator initialState={initialState as InitialState} />
+          <SheetAlertHost />
+        </>,
+      );
+      await fireEvent.press(await row(/^۲,۵۰۰ تومان/));
+      expect(screen.getByText('چک ۲,۵۰۰ تومان')).toBeOnTheScreen();
+      for (const text of ['ویرایش', '✅ وصول شد', '↩️ برگشت خورد', '🚫 باطل', 'حذف', 'بستن']) {
+        expect(screen.getByRole('button', { name: text })).toBeOnTheScreen();
+      }
+      await fireEvent.press(screen.getByRole('button', { name: '✅ وصول شد' }));
+      expect(screen.getByText('مبلغ ۲,۵۰۰ تومان کجا ثبت شود؟')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'ویرایش' })).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'به صندوق' }));
+      await waitFor(async () => expect(await cashBalance()).toBe(2500));
+      const found = await row(/^۲,۵۰۰ تومان/);
+      await waitFor(() => expect(within(found).getByText('وصول‌شده')).toBeOnTheScreen());
+      expect(screen.queryByRole('button', { name: 'انصراف' })).toBeNull();
+      expect(systemAlert).not.toHaveBeenCalled();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test('a pending cheque: edit, clear, bounce, cancel, delete, close; a touch outside closes it', async () => {
     await addCheque({ party_name: 'بازرگانی نور' });
     await renderRoute('Cheques');
