@@ -35,6 +35,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
   const deleting = useRef(false);
+  const [removing, setRemoving] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -74,6 +75,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   const remove = async () => {
     if (deleting.current) return;
     deleting.current = true;
+    setRemoving(true);
     try {
       await useInvoicesStore.getState().remove(invoice.id);
       if (navigation.canGoBack()) navigation.goBack();
@@ -82,6 +84,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
       platform.get().alert.alert('خطا', errorMessage(e));
     } finally {
       deleting.current = false;
+      setRemoving(false);
     }
   };
 
@@ -166,7 +169,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           variant="outline"
           onPress={() => navigation.navigate('SalesReturn', { invoiceId: invoice.id })}
         />
-        <AppButton title="حذف فاکتور" variant="danger" onPress={askRemove} />
+        <AppButton title="حذف فاکتور" variant="danger" onPress={askRemove} loading={removing} />
       </ScrollView>
     </Screen>
   );

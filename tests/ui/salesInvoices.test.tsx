@@ -10,6 +10,7 @@ import { colors } from '../../src/theme/colors';
 import { formatJalali, formatJalaliDateTime } from '../../src/utils/jalali';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import {
+  deferred,
   renderRoute as render,
   renderTab as renderTabOnly,
   setupScreenTests,
@@ -298,6 +299,28 @@ describe('the invoice screen', () => {
     expect(await select('SELECT * FROM payments')).toEqual([]);
     const cashAfter = await selectOne<{ balance: number }>('SELECT balance FROM cash_boxes');
     expect(cashAfter?.balance).toBe((cashBefore?.balance ?? 0) - 500);
+  });
+
+  test('while a deletion runs its button is busy and ignores taps', async () => {
+    const p = await product('چای');
+    const id = await sell(p);
+    const gate = deferred();
+    const realRemove = InvoiceService.remove.bind(InvoiceService);
+    jest.spyOn(InvoiceService, 'remove').mockImplementation(async (which) => {
+      await gate.promise;
+      return realRemove(which);
+    });
+    await renderTab('Invoices');
+    await fireEvent.press(
+      await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۱', WALK_IN)) }),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: DELETE }));
+    await act(async () => ports.current.alert.press(REMOVE));
+    expect(screen.getByRole('button', { name: DELETE })).toBeDisabled();
+    expect(screen.getByRole('button', { name: DELETE })).toBeBusy();
+    await act(async () => gate.resolve());
+    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+    expect(await InvoiceService.getById(id)).toBeNull();
   });
 
   test('a failed deletion shows the error alert and the screen stays', async () => {
