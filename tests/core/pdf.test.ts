@@ -282,6 +282,32 @@ describe('the page of the invoice', () => {
     expect(text).not.toContain('توضیحات:');
   });
 
+  test('returns are listed under the lines and taken off in the totals; none, no section', () => {
+    const returned = doc({
+      returns: [
+        {
+          date: Date.UTC(2026, 11, 21, 9),
+          amount: 49050,
+          items: [{ product_name: 'چای', unit: 'بسته', quantity: 1 }],
+        },
+      ],
+    });
+    const text = visibleText(build(returned));
+    const order = [
+      '۱ چای ۲ بسته ۵۰,۰۰۰ ۰ ۱۰۰,۰۰۰',
+      'کالاهای مرجوعی',
+      'تاریخ مرجوعی شرح کالا تعداد مبلغ',
+      '۱۴۰۵/۰۹/۳۰ چای ۱ بسته ۴۹,۰۵۰',
+      'مانده: ۴۸,۱۰۰',
+      'مرجوعی: ۴۹,۰۵۰',
+      'خالص پس از مرجوعی: ۴۹,۰۵۰ تومان',
+    ];
+    const at = order.map((t) => text.indexOf(t));
+    expect(at.filter((i) => i < 0)).toEqual([]);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(visibleText(build(doc({ returns: [] })))).not.toContain('مرجوعی');
+  });
+
   test.each([
     [
       'product name',
@@ -293,6 +319,15 @@ describe('the page of the invoice', () => {
     ['store name', (t: string) => build(doc(), { store_name: t })],
     ['store address', (t: string) => build(doc(), { store_address: t })],
     ['footer', (t: string) => build(doc(), { invoice_footer: t })],
+    [
+      'returned product name',
+      (t: string) =>
+        build(
+          doc({
+            returns: [{ date: 1, amount: 1, items: [{ product_name: t, unit: 'x', quantity: 1 }] }],
+          }),
+        ),
+    ],
     [
       'payment method label',
       (t: string) => {

@@ -635,3 +635,22 @@ describe('the index version on a file that blocks its last index', () => {
     expect(migrated).toEqual(await freshSchema());
   });
 });
+
+describe('the corrections version on a file that blocks one of its indexes', () => {
+  test('adds none of its links or tables, stays at version 5, and completes once unblocked', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 5, (db) =>
+      db.exec('CREATE TABLE idx_sales_returns_date (x)'),
+    );
+    await expect(openDatabase()).rejects.toThrow(/already a table named idx_sales_returns_date/);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 5 });
+    expect(await columnNames('payments')).not.toContain('cheque_id');
+    expect(await tableNames()).not.toContain('sales_returns');
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('DROP TABLE idx_sales_returns_date'));
+    await openDatabase();
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
+});
