@@ -24,6 +24,7 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
+import { toFaDigits } from '../utils/numbers';
 
 const DIRECTIONS = [
   { value: 'received', label: 'دریافتی (از مشتری)' },
@@ -151,7 +152,12 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
   const options = useMemo<SelectOption<Customer | null>[]>(
     () => [
       { key: 'none', label: 'بدون انتخاب', value: null },
-      ...customers.map((c) => ({ key: c.id, label: c.name, sublabel: c.mobile, value: c })),
+      ...customers.map((c) => ({
+        key: c.id,
+        label: c.name,
+        sublabel: c.mobile ? toFaDigits(c.mobile) : null,
+        value: c,
+      })),
     ],
     [customers],
   );

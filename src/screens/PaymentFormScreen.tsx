@@ -22,6 +22,7 @@ import { fieldStyles } from '../theme/fieldStyles';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
+import { toFaDigits } from '../utils/numbers';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
   { value: 'receive', label: 'دریافت وجه' },
@@ -96,7 +97,12 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const customerOptions = useMemo<SelectOption<Customer | null>[]>(
     () => [
       { key: 'none', label: NO_CUSTOMER, value: null },
-      ...customers.map((c) => ({ key: c.id, label: c.name, sublabel: c.mobile, value: c })),
+      ...customers.map((c) => ({
+        key: c.id,
+        label: c.name,
+        sublabel: c.mobile ? toFaDigits(c.mobile) : null,
+        value: c,
+      })),
     ],
     [customers],
   );

@@ -473,7 +473,7 @@ describe('cheque form', () => {
       screen.getByRole('button', { name: 'صادرکننده: انتخاب از مشتریان (اختیاری)' }),
     );
     expect(screen.getByText('انتخاب مشتری')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'مشتری نمونه 09121112233' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'مشتری نمونه ۰۹۱۲۱۱۱۲۲۳۳' }));
     expect(screen.getByLabelText('یا نام دستی').props.value).toBe('مشتری نمونه');
 
     await fireEvent.press(screen.getByRole('button', { name: 'ذخیره چک' }));

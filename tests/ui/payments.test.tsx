@@ -141,7 +141,7 @@ describe('payment form', () => {
     await renderRoute('PaymentForm');
     await fireEvent.press(await screen.findByRole('button', { name: PARTY + ': بدون طرف حساب' }));
     expect(screen.getByText('انتخاب طرف حساب')).toBeOnTheScreen();
-    expect(screen.getByText('09120000000')).toBeOnTheScreen();
+    expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۰')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /^شیرین/ }));
     expect(screen.getByRole('button', { name: PARTY + ': شیرین' })).toBeOnTheScreen();
 
