@@ -109,7 +109,7 @@ tbody tr:nth-child(even) td{background:${SHADE};}
 .totals .row:last-child{border-bottom:0;}
 .totals .grand{background:${colors.primary};color:#ffffff;font-weight:700;}
 .totals .rest{color:${colors.danger};font-weight:700;}
-.description{margin:16px 0 0;}
+.description{margin:16px 0 0;white-space:pre-line;}
 h2.returns{margin:0 0 8px;font-size:15px;color:${colors.danger};}
 .footer{margin-top:24px;padding-top:10px;border-top:1px dashed ${FOOTER_GREY};color:${FOOTER_GREY};text-align:center;}`;
 }

@@ -181,6 +181,16 @@ describe('the invoice as a PDF file, printed by Chromium', () => {
     if (process.env.INVOICE_PDF_OUT) fs.copyFileSync(file, process.env.INVOICE_PDF_OUT);
   }, 60_000);
 
+  test('a description typed on several lines prints on several lines', async () => {
+    const uri = await PdfService.generateInvoicePdf(
+      doc({ description: 'تحویل فردا صبح\nبا بسته‌بندی ویژه' }),
+      SETTINGS,
+    );
+    const lines = pdfText(fileUri.toPath(uri)).split('\n');
+    expect(lines.find((l) => l.includes('تحویل فردا صبح'))).not.toContain('ویژه');
+    expect(lines.some((l) => l.includes('ویژه'))).toBe(true);
+  }, 60_000);
+
   test('sharing writes the file once per number and opens the share sheet on it', async () => {
     const invoice = doc({ id: 12 });
     const fake = jest.spyOn(ports.current.printer, 'htmlToPdfBase64');
