@@ -45,6 +45,9 @@ async function withStatement<R>(
   return value as R;
 }
 
+/** `VACUUM [schema] INTO ?`: copies the database out without changing it. */
+const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
+
 function wrap(db: SQLite.SQLiteDatabase, mapError: (error: unknown) => unknown): SqliteConnection {
   let closed = false;
   const live = (): SQLite.SQLiteDatabase => {
@@ -100,9 +103,22 @@ export function createExpoSqlite(options: ExpoSqliteOptions = {}): SqlitePort {
       } catch (error) {
         throw (options.mapOpenError ?? mapError)(error);
       }
-      // expo-sqlite has no read-only mode: the connection refuses every write instead.
-      if (openOptions?.readOnly) await conn.execScript('PRAGMA query_only = ON;');
-      return conn;
+      if (!openOptions?.readOnly) return conn;
+      // expo-sqlite has no read-only mode: the connection refuses every write instead, but
+      // for copying the database out (VACUUM INTO another file, which leaves this one as it is).
+      await conn.execScript('PRAGMA query_only = ON;');
+      return {
+        ...conn,
+        async run(sql, params) {
+          if (!VACUUM_INTO.test(sql)) return conn.run(sql, params);
+          await conn.execScript('PRAGMA query_only = OFF;');
+          try {
+            return await conn.run(sql, params);
+          } finally {
+            await conn.execScript('PRAGMA query_only = ON;');
+          }
+        },
+      };
     },
     async exists(name, directory) {
       return files().exists(directory ?? SQLite.defaultDatabaseDirectory, name);
