@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
@@ -31,17 +32,19 @@ function AlertSheet({ shown }: { shown: SheetAlert }) {
       visible
       transparent
       animationType="fade"
+      // Drawn edge to edge; the sheet keeps its buttons clear of the navigation bar itself.
       statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={() => sheetAlert.back(shown.id)}
     >
-      <View style={styles.backdrop}>
+      <SafeAreaProvider style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => sheetAlert.dismiss(shown.id)}
           accessible={false}
           importantForAccessibility="no"
         />
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <SafeAreaView edges={['bottom']} style={styles.sheet} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {shown.title}
           </Text>
@@ -71,8 +74,8 @@ function AlertSheet({ shown }: { shown: SheetAlert }) {
               </Pressable>
             ))}
           </ScrollView>
-        </View>
-      </View>
+        </SafeAreaView>
+      </SafeAreaProvider>
     </Modal>
   );
 }
