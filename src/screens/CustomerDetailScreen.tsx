@@ -11,6 +11,7 @@ import { ListRow } from '../components/ListRow';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Screen } from '../components/Screen';
 import { useExportHeader } from '../components/useExportHeader';
+import { REVERSED_MARK } from '../components/useReverseEntry';
 import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Invoice } from '../repositories/InvoiceRepository';
@@ -188,7 +189,11 @@ export function CustomerDetailScreen({
     return (
       <ListRow
         title={typeLabel(p.type)}
-        subtitle={formatJalali(p.date) + (p.description ? DASH + p.description : '')}
+        subtitle={
+          formatJalali(p.date) +
+          (p.description ? DASH + p.description : '') +
+          (p.reversed_by != null ? DASH + REVERSED_MARK : '')
+        }
         value={formatMoney(p.amount)}
         valueColor={p.type === 'receive' ? colors.success : colors.danger}
       />

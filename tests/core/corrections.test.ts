@@ -612,7 +612,7 @@ describe('generated sequences with corrections', () => {
     const methods = ['cash', 'card', 'transfer', 'cheque'];
     const counts = { reversals: 0, returns: 0, chequeMoves: 0 };
 
-    for (let step = 0; step < 150; step += 1) {
+    for (let step = 0; step < 400; step += 1) {
       const roll = rnd.int(0, 13);
       if (roll === 0) {
         await BankAccountRepository.create({ name: `Account ${step}` });
@@ -655,7 +655,7 @@ describe('generated sequences with corrections', () => {
         const open = found?.lines.filter((l) => l.returnable > 0) ?? [];
         if (found && open.length > 0) {
           const line = rnd.pick(open);
-          const qty = Math.min(line.returnable, rnd.int(1, 2));
+          const qty = Math.min(line.returnable, rnd.pick([0.5, 1, 1, 2]));
           const toAccount = found.invoice.customer_id != null && rnd.chance(0.5);
           await SalesReturnService.create({
             invoice_id: found.invoice.id,

@@ -202,6 +202,22 @@ describe('reversing from the lists', () => {
     expect(await balanceOf('cash_boxes', 1)).toBe(0);
   });
 
+  test("the customer's file lists the receipt, marked, and its reversal", async () => {
+    const sara = await CustomerService.save({ name: 'سارا' });
+    await PaymentService.create({
+      type: 'receive',
+      method: 'cash',
+      amount: 7000,
+      date: Date.now() - 1000,
+      customer_id: sara,
+      description: 'اشتباهی',
+    });
+    await PaymentService.reverse(1);
+    await renderRoute('CustomerDetail', { id: sara });
+    expect(await screen.findByText(new RegExp(` — اشتباهی — ${REVERSED}$`))).toBeOnTheScreen();
+    expect(screen.getByText(/ — ابطال ردیف 1: اشتباهی$/)).toBeOnTheScreen();
+  });
+
   test('a cash box correction reversed from the statement; a sale receipt there is no button', async () => {
     const cup = await ProductService.save({
       name: 'فنجان',
