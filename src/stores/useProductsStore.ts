@@ -65,25 +65,37 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
     set({ categories: await CategoryService.getAll() });
   },
 
+  // The write has committed by the time the lists reload; a failed reload must not make
+  // it look as if it had not (the owner would save the product or category again).
   async save(fields, id) {
     await ProductService.save(fields, id);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 
   async remove(id) {
     await ProductService.remove(id);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 
   async saveCategory(name, id) {
     const savedId = await CategoryService.save(name, id);
-    await get().loadCategories();
+    await get()
+      .loadCategories()
+      .catch(() => undefined);
     return savedId;
   },
 
   async removeCategory(id) {
     await CategoryService.remove(id);
-    await get().loadCategories();
-    await get().load();
+    await get()
+      .loadCategories()
+      .catch(() => undefined);
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 }));

@@ -349,6 +349,18 @@ describe('product form', () => {
     );
   });
 
+  test('a product saved while the list fails to reload closes the form and is saved once', async () => {
+    await renderTab('Products');
+    await screen.findByText('کالایی ثبت نشده');
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
+    await fireEvent.changeText(await screen.findByLabelText('نام کالا *'), 'دوغ');
+    jest.spyOn(ProductService, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    await fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    expect(await screen.findByLabelText('نام کالا یا بارکد…')).toBeOnTheScreen();
+    expect(env.current.alert.shown).toEqual([]);
+    expect((await ProductService.getAll()).map((p) => p.name)).toEqual(['دوغ']);
+  });
+
   test('a barcode typed in Persian digits is stored in the digits a scanner reads', async () => {
     await renderRoute('ProductForm');
     await fireEvent.changeText(await screen.findByLabelText('نام کالا *'), 'دوغ');
