@@ -187,6 +187,11 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
         });
       }
       const customers = await ids('SELECT id FROM customers ORDER BY id');
+      // The number the sale will take may be that of a deleted invoice.
+      const next = await selectOne<{ id: number }>(
+        'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM invoices',
+      );
+      touch(`inv:${next!.id}`);
       const id = await InvoiceService.create({
         customer_id: rnd.chance(0.3) || customers.length === 0 ? null : rnd.pick(customers),
         date: when(),
