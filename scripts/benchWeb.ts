@@ -3,7 +3,7 @@
  * export (minified, with the service worker; the e2e flag only adds the test handle that
  * brings the big shop in and runs the floor queries on the app's own SQLite worker).
  *
- *   npm run bench:web [-- --quick] [--rounds N] [--no-build] [--reseed] [--seed N]
+ *   npm run bench:web [-- --quick] [--rounds N] [--no-build] [--reseed] [--seed N] [--profile]
  *
  * Start-up: from navigation start to the dashboard showing its figures (its refresh control
  * has been busy, while the figures load, and is idle again), cold (a new browser profile: no HTTP cache, no service
@@ -234,6 +234,47 @@ function workerQuery(page: Page, sql: string, params: (string | number)[]): Prom
   ) as Promise<number>;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/**
+ * `--profile`: a CPU profile of the page's main thread over one warm start-up of the big
+ * shop, written to .bench/web-start.cpuprofile (open it in Chromium's DevTools), with the
+ * functions that took the most time of their own printed. The SQLite worker runs on its
+ * own thread; the main thread waiting for it shows as idle.
+ */
+async function profileWarmStart(page: Page, url: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const v = await visit(page, url);
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.detach();
+  const out = path.join(ROOT, '.bench', 'web-start.cpuprofile');
+  fs.writeFileSync(out, JSON.stringify(profile));
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const file = frame.url.split('/').pop() || '(native)';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `\nprofile of one warm start-up (${formatMs(v.shownAt)} ms to the figures; ${formatMs(total)} ms sampled) -> ${out}`,
+  );
+  for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${formatMs(ms).padStart(7)} ms  ${key}`);
+  }
+}
+
 // ---- the lists and searches, with their queries as the repositories write them ----
 
 const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
@@ -447,6 +488,8 @@ async function main(): Promise<void> {
         }
       }
     }
+
+    if (process.argv.includes('--profile')) await profileWarmStart(big, appUrl);
 
     // Screens on the big shop: each opening on a freshly loaded app.
     for (let r = 0; r < rounds; r++) {
