@@ -40,13 +40,19 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
     );
   },
 
+  // The write has committed by the time the list reloads; a failed reload must not make
+  // it look as if it had not (the owner would record it again).
   async save(fields, id) {
     await CustomerService.save(fields, id);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 
   async remove(id) {
     await CustomerService.remove(id);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 }));

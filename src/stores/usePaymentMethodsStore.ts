@@ -36,14 +36,20 @@ export const usePaymentMethodsStore = create<PaymentMethodsState>()((set, get) =
     );
   },
 
+  // The write has committed by the time the list reloads; a failed reload must not make
+  // it look as if it had not (the owner would record it again).
   async add(label, kind) {
     await PaymentMethodService.add(label, kind);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 
   async remove(method) {
     await PaymentMethodService.remove(method);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 
   labelOf(code) {

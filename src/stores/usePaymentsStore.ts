@@ -29,8 +29,12 @@ export const usePaymentsStore = create<PaymentsState>()((set, get) => ({
     );
   },
 
+  // The write has committed by the time the list reloads; a failed reload must not make
+  // it look as if it had not (the owner would record it again).
   async create(input) {
     await PaymentService.create(input);
-    await get().load();
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 }));

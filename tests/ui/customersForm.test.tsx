@@ -178,6 +178,18 @@ describe('saving', () => {
     expect(await CustomerService.getAll()).toEqual([]);
   });
 
+  test('a customer saved while the list fails to reload closes the form and is saved once', async () => {
+    await renderTab('Customers');
+    await screen.findByText('مشتری‌ای ثبت نشده');
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
+    await type('نام *', 'مهسا');
+    jest.spyOn(CustomerService, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    await fireEvent.press(screen.getByRole('button', { name: SAVE }));
+    await waitFor(() => expect(screen.queryByLabelText('نام *')).toBeNull());
+    expect(ports.current.alert.shown).toEqual([]);
+    expect((await CustomerService.getAll()).map((c) => c.name)).toEqual(['مهسا']);
+  });
+
   test('editing fills the form, keeps the balance and writes the changed fields', async () => {
     const id = await CustomerService.save({ name: 'قدیم', mobile: '0912', address: 'تهران' });
     await renderRoute('CustomerForm', { id });

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { CustomerService } from '../../src/services/CustomerService';
+import { PaymentMethodService } from '../../src/services/PaymentMethodService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { colors } from '../../src/theme/colors';
@@ -180,6 +181,18 @@ describe('payment form', () => {
     }
   });
 
+  test('a payment recorded while the list fails to reload closes the form and is recorded once', async () => {
+    await renderRoute('Payments');
+    await screen.findByText('تراکنشی ثبت نشده');
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
+    await fireEvent.changeText(await screen.findByLabelText(AMOUNT), '700');
+    jest.spyOn(PaymentService, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+    await waitFor(() => expect(screen.queryByLabelText(AMOUNT)).toBeNull());
+    expect(ports.current.alert.shown).toEqual([]);
+    expect((await onlyPayment()).amount).toBe(700);
+  });
+
   test('a double tap records one payment', async () => {
     const held = deferred();
     const real = PaymentService.create;
@@ -306,6 +319,17 @@ describe('payment methods', () => {
       ' کارت ',
     );
     expect(usePaymentMethodsStore.getState().items).toHaveLength(4);
+  });
+
+  test('a method added while the list fails to reload is not reported as failed', async () => {
+    await renderRoute('PaymentMethods');
+    const name = await screen.findByLabelText('نام روش (مثلاً: کارت‌خوان، اعتباری)');
+    await fireEvent.changeText(name, 'اعتباری');
+    jest.spyOn(PaymentMethodService, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
+    await waitFor(() => expect(name).toHaveDisplayValue(''));
+    expect(ports.current.alert.shown).toEqual([]);
+    expect((await PaymentMethodService.getAll()).map((m) => m.label)).toContain('اعتباری');
   });
 
   test('a method in use is not removed; an unused one is, after the question', async () => {
