@@ -424,4 +424,38 @@ test.describe('goods in the browser', () => {
       blob: true,
     });
   });
+
+  test('a list longer than the screen leaves the category chips their whole height', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    await page.evaluate(async () => {
+      const h = (window as unknown as TestWindow).__zoremint;
+      await h.db.execute('INSERT INTO categories (name, created_at) VALUES (?, ?)', [
+        'لبنیات و فرآورده‌های شیری',
+        Date.now(),
+      ]);
+      for (let i = 1; i <= 30; i += 1) {
+        await h.db.execute(
+          'INSERT INTO products (name, category_id, sale_price, stock, created_at) VALUES (?, 1, 15000, 20, ?)',
+          [`پنیر سفید پاستوریزه ${i}`, Date.now()],
+        );
+      }
+    });
+    await tab(page, 'کالاها');
+    await expect(productRow(page, 'پنیر سفید پاستوریزه 1').first()).toBeVisible();
+    for (const name of ['همه', 'لبنیات و فرآورده‌های شیری']) {
+      const chip = button(page, name);
+      expect((await chip.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+      // Its top and bottom edges are the chip's own, not covered or cut off by the list.
+      const shown = await chip.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        return [r.top + 2, r.bottom - 2].every((y) => el.contains(document.elementFromPoint(x, y)));
+      });
+      expect(shown).toBe(true);
+    }
+  });
 });
