@@ -1,4 +1,7 @@
-import { execute, openDatabase, select, selectOne } from '../../src/db/database';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { BankAccountRepository } from '../../src/repositories/BankAccountRepository';
 import { CashBoxRepository } from '../../src/repositories/CashBoxRepository';
 import { CustomerRepository } from '../../src/repositories/CustomerRepository';
@@ -15,6 +18,7 @@ import { ProductService } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
 import { SalesReturnService, type RefundChoice } from '../../src/services/SalesReturnService';
 import { assertLedgerInvariants, moneySnapshot } from '../helpers/ledgerInvariants';
+import { writeOldDatabase } from '../helpers/oldSchemas';
 import { createRandom } from '../helpers/random';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { setCosting } from '../helpers/setCosting';
@@ -22,7 +26,7 @@ import { assertStockInvariants, createStockTracker } from '../helpers/stockInvar
 // Imported under another name: the helper is not a React hook, whatever its name says.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
-withTempPlatform();
+const env = withTempPlatform();
 
 const NOW = new Date(2026, 5, 10, 12).getTime();
 const HOUR = 3_600_000;
@@ -320,6 +324,39 @@ describe('a cheque cleared, moved back and cleared again', () => {
       expect(rows[1].description).toBe('ابطال ردیف 1: وصول چک شماره 55');
     },
   );
+
+  test('a version-4 file: its cleared cheque keeps its unlinked clearing; a new clearing counts once', async () => {
+    await closeDatabase();
+    const dir = path.join(env.current.dataDir, 'SQLite');
+    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
+    writeOldDatabase(dir, 4, (db) => {
+      db.exec(`INSERT INTO cheques (direction, amount, due_date, cheque_number, status, created_at)
+          VALUES ('received', 900, 1, '12', 'cleared', 1);
+        INSERT INTO cheques (direction, amount, due_date, status, created_at)
+          VALUES ('issued', 300, 1, 'pending', 1);
+        UPDATE cash_boxes SET balance = 900;
+        INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at)
+          VALUES ('receive', 'cheque', 900, 2, 1, 'وصول چک شماره 12', 2)`);
+    });
+    await openDatabase();
+    await assertBooksInOrder();
+    // The old clearing has no link: moving its cheque on leaves it, and its money, alone.
+    await ChequeService.setStatus(1, 'bounced');
+    expect(await ledger()).toHaveLength(1);
+    expect(await balanceOf('cash_boxes', 1)).toBe(900);
+    // A cheque cleared after the upgrade is linked and undone with its state.
+    for (const status of ['cleared', 'pending', 'cleared'] as const) {
+      await ChequeService.setStatus(2, status, status === 'cleared' ? 'cash' : null);
+      await assertBooksInOrder();
+    }
+    expect(await balanceOf('cash_boxes', 1)).toBe(600);
+    expect((await ledger()).map((r) => [r.amount, r.cheque_id, r.reverses_id])).toEqual([
+      [900, null, null],
+      [300, 2, null],
+      [300, 2, 2],
+      [300, 2, null],
+    ]);
+  });
 
   test('an old clearing without its link stays as it was when the cheque moves on', async () => {
     const id = await ChequeService.create({ direction: 'received', amount: 500, due_date: NOW });
