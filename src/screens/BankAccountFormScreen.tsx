@@ -47,7 +47,10 @@ export function BankAccountFormScreen({
           card_no: account.card_no ?? '',
         });
       })
-      .catch(() => undefined);
+      // An edit that could not be read must not pass for an empty account.
+      .catch((e: unknown) => {
+        if (current) platform.get().alert.alert('خطا', errorMessage(e));
+      });
     return () => {
       current = false;
     };

@@ -103,7 +103,10 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
         const linked = await CustomerService.getById(cheque.customer_id);
         if (current) setCustomer(linked);
       }
-    })().catch(() => undefined);
+    })().catch((e: unknown) => {
+      // A cheque that could not be read must not pass for an empty form.
+      if (current) platform.get().alert.alert('خطا', errorMessage(e));
+    });
     return () => {
       current = false;
     };

@@ -388,6 +388,15 @@ describe('action list', () => {
     expect(within(await row(/^۲,۵۰۰ تومان/)).getByText('در جریان')).toBeOnTheScreen();
   });
 
+  test('a cheque that cannot be read for editing is told, not shown as an empty form', async () => {
+    const id = await addCheque();
+    jest.spyOn(ChequeService, 'getById').mockRejectedValueOnce(new Error('disk I/O error'));
+    await renderRoute('ChequeForm', { id });
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: 'disk I/O error' }),
+    );
+  });
+
   test('"ویرایش" opens the form filled from the cheque', async () => {
     const customer = await addCustomer('مشتری نمونه', '09120000000');
     await addCheque({

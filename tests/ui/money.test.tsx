@@ -317,6 +317,15 @@ describe('bank account statement', () => {
     expect(screen.queryByRole('button', { name: 'ویرایش حساب' })).toBeNull();
   });
 
+  test('an account that cannot be read for editing is told, not shown as an empty form', async () => {
+    const account = await addAccount('حساب اصلی', { bank_name: 'ملت' });
+    jest.spyOn(BankAccountService, 'getById').mockRejectedValueOnce(new Error('disk I/O error'));
+    await renderRoute('BankAccountForm', { id: account.id });
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: 'disk I/O error' }),
+    );
+  });
+
   test('after an edit the statement takes the new name as its title', async () => {
     const account = await addAccount('حساب قدیم', { bank_name: 'ملت' });
     await renderRoute('BankAccountDetail', { id: account.id });
