@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -24,6 +25,11 @@ export interface ListRowProps {
   imagePlaceholder?: string;
   onPress?: () => void;
   onLongPress?: () => void;
+  /**
+   * What the long press does, in a word ("حذف"): offered to screen readers as an action of
+   * the row, since their users cannot hold a finger on it.
+   */
+  longPressLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -42,6 +48,7 @@ export function ListRow({
   imagePlaceholder,
   onPress,
   onLongPress,
+  longPressLabel,
   style,
   testID,
 }: ListRowProps) {
@@ -86,6 +93,16 @@ export function ListRow({
       accessibilityRole="button"
       onPress={onPress}
       onLongPress={onLongPress}
+      accessibilityActions={
+        onLongPress ? [{ name: 'longpress', label: longPressLabel }] : undefined
+      }
+      onAccessibilityAction={
+        onLongPress
+          ? (event: AccessibilityActionEvent) => {
+              if (event.nativeEvent.actionName === 'longpress') onLongPress();
+            }
+          : undefined
+      }
       style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       testID={testID}
     >

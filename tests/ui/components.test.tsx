@@ -164,6 +164,26 @@ describe('ListRow', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
+  test('offers its long press to screen readers as a named action', async () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    await render(
+      <ListRow title="شیر" onPress={onPress} onLongPress={onLongPress} longPressLabel="حذف" />,
+    );
+    const row = screen.getByRole('button', { name: 'شیر' });
+    expect(row.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'حذف' }]);
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(onLongPress).not.toHaveBeenCalled();
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('a row without a long press offers no action for it', async () => {
+    await render(<ListRow title="نان" onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'نان' }).props.accessibilityActions).toBeUndefined();
+  });
+
   test('shows the picture when there is one, and leaves out empty texts', async () => {
     const onPress = jest.fn();
     await render(
