@@ -57,6 +57,9 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
 
   const remaining = invoice.total - invoice.paid_amount;
   const returned = returns.reduce((sum, r) => sum + r.amount, 0);
+  // Returns taken off the customer's account settle part of what the invoice left unpaid.
+  const credited = returns.reduce((sum, r) => sum + (r.refund_method == null ? r.amount : 0), 0);
+  const owedAfter = remaining - credited;
 
   const share = async () => {
     if (sharingNow.current) return;
@@ -154,6 +157,12 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
                 label="خالص فاکتور پس از مرجوعی"
                 value={formatMoney(invoice.total - returned) + ' ' + TOMAN}
                 bold
+              />
+              <SummaryRow
+                label="مانده پس از مرجوعی"
+                value={formatMoney(owedAfter)}
+                bold
+                color={owedAfter > 0 ? colors.danger : colors.success}
               />
             </>
           ) : null}

@@ -33,7 +33,8 @@ export type InvoiceDocument = Pick<
     'product_name' | 'unit' | 'quantity' | 'unit_price' | 'discount' | 'line_total'
   >[];
   /** What came back of the invoice, oldest first; the document lists it under the lines. */
-  returns?: (Pick<SalesReturnWithItems, 'date' | 'amount'> & {
+  /** `refund_method` is null where the customer's account took the return. */
+  returns?: (Pick<SalesReturnWithItems, 'date' | 'amount' | 'refund_method'> & {
     items: Pick<SalesReturnWithItems['items'][number], 'product_name' | 'unit' | 'quantity'>[];
   })[];
 };
@@ -212,9 +213,11 @@ function returnTotals(
   const returns = invoice.returns ?? [];
   if (returns.length === 0) return '';
   const returned = returns.reduce((sum, r) => sum + r.amount, 0);
+  const credited = returns.reduce((sum, r) => sum + (r.refund_method == null ? r.amount : 0), 0);
   return (
     row('مرجوعی:', formatMoney(returned), 'rest') +
-    row('خالص پس از مرجوعی:', formatMoney(invoice.total - returned) + TOMAN)
+    row('خالص پس از مرجوعی:', formatMoney(invoice.total - returned) + TOMAN) +
+    row('مانده پس از مرجوعی:', formatMoney(invoice.total - invoice.paid_amount - credited), 'rest')
   );
 }
 

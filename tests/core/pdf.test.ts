@@ -298,6 +298,7 @@ describe('the page of the invoice', () => {
         {
           date: Date.UTC(2026, 11, 21, 9),
           amount: 49050,
+          refund_method: null,
           items: [{ product_name: 'چای', unit: 'بسته', quantity: 1 }],
         },
       ],
@@ -311,6 +312,8 @@ describe('the page of the invoice', () => {
       'مانده: ۴۸,۱۰۰',
       'مرجوعی: ۴۹,۰۵۰',
       'خالص پس از مرجوعی: ۴۹,۰۵۰ تومان',
+      // The customer's account took it: of the 48,100 left unpaid, nothing is owed now.
+      'مانده پس از مرجوعی: −۹۵۰',
     ];
     const at = order.map((t) => text.indexOf(t));
     expect(at.filter((i) => i < 0)).toEqual([]);
@@ -334,7 +337,14 @@ describe('the page of the invoice', () => {
       (t: string) =>
         build(
           doc({
-            returns: [{ date: 1, amount: 1, items: [{ product_name: t, unit: 'x', quantity: 1 }] }],
+            returns: [
+              {
+                date: 1,
+                amount: 1,
+                refund_method: 'cash',
+                items: [{ product_name: t, unit: 'x', quantity: 1 }],
+              },
+            ],
           }),
         ),
     ],

@@ -11,6 +11,7 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { SalesReturnService } from '../../src/services/SalesReturnService';
+import { colors } from '../../src/theme/colors';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { renderRoute as render, setupScreenTests } from '../helpers/screenTest';
 
@@ -96,6 +97,9 @@ describe('the return form', () => {
     expect(screen.getByText(/ — از حساب مشتری کم شد$/)).toBeOnTheScreen();
     expect(screen.getByText('خالص فاکتور پس از مرجوعی')).toBeOnTheScreen();
     expect(screen.getByText('۴,۵۰۰ تومان')).toBeOnTheScreen();
+    // The account took the return, so the invoice leaves 4,500 owed instead of 5,500.
+    expect(screen.getByText('مانده پس از مرجوعی')).toBeOnTheScreen();
+    expect(screen.getByText('۴,۵۰۰')).toHaveStyle({ color: colors.danger });
     expect((await ProductService.getById(s.cup))!.stock).toBe(8);
     expect(await balanceOf('customers', s.sara!)).toBe(4500);
     await booksInOrder();
