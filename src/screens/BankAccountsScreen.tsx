@@ -89,6 +89,7 @@ export function BankAccountsScreen({ navigation }: RootStackScreenProps<'BankAcc
             valueColor={item.balance < 0 ? colors.danger : colors.primary}
             onPress={() => navigation.navigate('BankAccountDetail', { id: item.id })}
             onLongPress={() => askRemove(item)}
+            longPressLabel="حذف"
           />
         )}
         ListHeaderComponent={<BalanceCard caption="مجموع موجودی حساب‌ها" balance={total} />}

@@ -103,6 +103,7 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
               setText(item.name);
             }}
             onLongPress={() => confirmRemove(item)}
+            longPressLabel="حذف"
           />
         )}
         ListEmptyComponent={loaded ? <EmptyState icon="🏷️" message="دسته‌ای تعریف نشده" /> : null}

@@ -114,6 +114,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
               title={item.label}
               subtitle={kindLabel(item.kind) + ' — برای حذف لمس طولانی کنید'}
               onLongPress={() => askRemove(item)}
+              longPressLabel="حذف"
             />
           )
         }

@@ -137,6 +137,7 @@ function ProductRow({ product, onPress, onLongPress }: ProductRowProps) {
       imagePlaceholder="📦"
       onPress={onPress}
       onLongPress={onLongPress}
+      longPressLabel="حذف"
     />
   );
 }

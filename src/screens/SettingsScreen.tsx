@@ -308,6 +308,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
               valueColor={colors.primary}
               onPress={() => restoreListed(b)}
               onLongPress={() => confirmDelete(b)}
+              longPressLabel="حذف"
             />
           ))}
         </Card>

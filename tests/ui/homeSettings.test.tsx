@@ -5,10 +5,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fileUri } from '../../src/platform/node/fileUri';
 import { BackupService } from '../../src/services/BackupService';
+import { BankAccountService } from '../../src/services/BankAccountService';
+import { CategoryService } from '../../src/services/CategoryService';
 import { CustomerService } from '../../src/services/CustomerService';
+import { ProductService } from '../../src/services/ProductService';
 import { SettingsService } from '../../src/services/SettingsService';
+import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
-import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
+import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 
 const ports = setupScreenTests();
 
@@ -278,6 +282,74 @@ describe('backups on the settings screen', () => {
       expect(screen.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull(),
     );
   });
+});
+
+describe('rows deleted by a long press', () => {
+  // A screen reader cannot hold a finger on a row: the row offers the same question as an action.
+  test.each([
+    [
+      'a backup',
+      async () => {
+        await BackupService.createBackup();
+        await openSettings();
+      },
+      /^zoremint-/,
+      'حذف نسخه پشتیبان',
+    ],
+    [
+      'a bank account',
+      async () => {
+        await BankAccountService.save({ name: 'ملت' });
+        await renderRoute('BankAccounts');
+      },
+      /^ملت/,
+      'حذف حساب',
+    ],
+    [
+      'a payment method',
+      async () => {
+        await usePaymentMethodsStore.getState().add('کارت‌خوان دوم', 'cash');
+        await renderRoute('PaymentMethods');
+      },
+      /^کارت‌خوان دوم/,
+      'حذف روش پرداخت',
+    ],
+    [
+      'a category',
+      async () => {
+        await CategoryService.save('لبنیات');
+        await renderRoute('Categories');
+      },
+      /^لبنیات/,
+      'حذف دسته',
+    ],
+    [
+      'a product',
+      async () => {
+        await ProductService.save({
+          name: 'ماست',
+          purchase_price: 1_000,
+          sale_price: 2_000,
+          stock: 5,
+          min_stock: 0,
+          unit: 'عدد',
+        });
+        await renderTab('Products');
+      },
+      /^(?:📦 )?ماست/,
+      'حذف کالا',
+    ],
+  ])(
+    '%s: the screen reader\'s "حذف" action asks the deletion question',
+    async (_l, open, row, title) => {
+      await open();
+      const target = await screen.findByRole('button', { name: row });
+      expect(target.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'حذف' }]);
+      await fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+      expect(ports.current.alert.last().title).toBe(title);
+      expect(ports.current.alert.last().buttons.map((b) => b.text)).toEqual(['انصراف', 'حذف']);
+    },
+  );
 });
 
 describe('failed backup operations', () => {
