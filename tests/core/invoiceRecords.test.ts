@@ -204,7 +204,8 @@ describe('search', () => {
   test.each([
     ['number or customer name containing 12, newest first', '12', [120, 112, 12, 400]],
     ['surrounding blanks are trimmed', '  12 ', [120, 112, 12, 400]],
-    ['Persian digits match no invoice number', '۱۲', []],
+    // Numbers typed on a Persian keyboard find the invoice number; names match as typed.
+    ['Persian digits match the invoice number only', '۱۲', [120, 112, 12]],
     ['ASCII letters ignore case', 'ali', [401]],
     ['Persian names as stored', 'فروشگاه', [400]],
     ['_ matches one character', '1_', [120, 112, 12, 400]],
