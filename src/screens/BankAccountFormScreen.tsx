@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Screen } from '../components/Screen';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { BankAccountFields } from '../repositories/BankAccountRepository';
 import { BankAccountService } from '../services/BankAccountService';
@@ -27,8 +28,7 @@ export function BankAccountFormScreen({
 }: RootStackScreenProps<'BankAccountForm'>) {
   const id = route.params?.id;
   const [fields, setFields] = useState<Fields>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: id != null ? 'ویرایش حساب' : 'حساب بانکی جدید' });
@@ -58,11 +58,8 @@ export function BankAccountFormScreen({
 
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       const input: BankAccountFields = {
         name: fields.name,
         bank_name: fields.bank_name || null,
@@ -71,13 +68,7 @@ export function BankAccountFormScreen({
       };
       await BankAccountService.save(input, id);
       navigation.goBack();
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Screen padded={false}>

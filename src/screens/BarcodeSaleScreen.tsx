@@ -14,6 +14,7 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Product } from '../repositories/ProductRepository';
@@ -58,8 +59,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
   const [received, setReceived] = useState(0);
   const [status, setStatus] = useState('');
   const [overlay, setOverlay] = useState<Overlay>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const { busy: submitting, run } = useSubmit();
 
   const setBasket = (next: BasketLine[]) => {
     basketRef.current = next;
@@ -159,10 +159,8 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
   };
 
   const handleSubmit = async () => {
-    if (running.current || basketRef.current.length === 0) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
+    if (basketRef.current.length === 0) return;
+    await run(async () => {
       const input = saleInput(basketRef.current, {
         customerId: customer?.id ?? null,
         taxPercent,
@@ -171,12 +169,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
       });
       const id = await useInvoicesStore.getState().create(input);
       navigation.replace('InvoiceDetail', { id });
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
+    });
   };
 
   const customerOptions: SelectOption<Customer | null>[] = [

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -9,6 +9,7 @@ import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { Category } from '../repositories/CategoryRepository';
 import { useProductsStore } from '../stores/useProductsStore';
@@ -22,9 +23,8 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
   const categories = useProductsStore((s) => s.categories);
   const [text, setText] = useState('');
   const [editing, setEditing] = useState<Category | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmit();
   const [loaded, setLoaded] = useState(false);
-  const running = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -36,21 +36,12 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
     }, []),
   );
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       await useProductsStore.getState().saveCategory(text, editing?.id);
       setText('');
       setEditing(null);
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const confirmRemove = (category: Category) => {
     const { alert } = platform.get();

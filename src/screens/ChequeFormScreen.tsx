@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -12,6 +12,7 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useChequePhoto } from '../components/useChequePhoto';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
 import { ChequeImages } from '../services/ChequeImages';
@@ -61,8 +62,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [pickingCustomer, setPickingCustomer] = useState(false);
   const [addingCustomer, setAddingCustomer] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: id != null ? 'ویرایش چک' : 'ثبت چک' });
@@ -179,11 +179,8 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     setFields((f) => ({ ...f, party_name: added.name }));
   };
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       const input: ChequeInput = {
         direction: fields.direction,
         amount: fields.amount,
@@ -199,13 +196,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
       if (id == null) await ChequeService.create(input);
       else await ChequeService.update(id, input);
       navigation.goBack();
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const caption = fields.direction === 'issued' ? 'در وجه' : 'صادرکننده';
   const customerText = customer?.name ?? 'انتخاب از مشتریان (اختیاری)';

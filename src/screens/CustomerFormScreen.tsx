@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Screen } from '../components/Screen';
+import { useSubmit } from '../components/useSubmit';
 import type { PickedContact } from '../platform/ContactsPort';
 import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
@@ -57,8 +58,7 @@ const orNone = (text: string) => (text === '' ? null : text);
 export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'CustomerForm'>) {
   const id = route.params?.id;
   const [fields, setFields] = useState<FormFields>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: id != null ? 'ویرایش مشتری' : 'مشتری جدید' });
@@ -80,11 +80,8 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
   const set = (key: keyof FormFields) => (text: string) =>
     setFields((f) => ({ ...f, [key]: text }));
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       await useCustomersStore.getState().save(
         {
           name: fields.name,
@@ -97,13 +94,7 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
         id,
       );
       navigation.goBack();
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const fillFromContact = async () => {
     const contact = await pickFromContacts();

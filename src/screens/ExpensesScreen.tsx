@@ -11,12 +11,11 @@ import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
-import { platform } from '../platform/platform';
+import { useSubmit } from '../components/useSubmit';
 import type { ListedExpense } from '../repositories/ExpenseRepository';
 import { ExpenseService } from '../services/ExpenseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
 
@@ -39,8 +38,7 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState(0);
   const [method, setMethod] = useState<Method>('cash');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
   const readSeq = useRef(0);
 
   const read = useCallback(async () => {
@@ -62,11 +60,8 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
 
   const offerReverse = useReverseEntry(() => read().catch(() => undefined));
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       await ExpenseService.create({
         title,
         category: null,
@@ -78,13 +73,7 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
       setTitle('');
       setAmount(0);
       await read().catch(() => undefined);
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const header = (
     <View>

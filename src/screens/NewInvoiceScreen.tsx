@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -12,7 +12,7 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
-import { platform } from '../platform/platform';
+import { useSubmit } from '../components/useSubmit';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Product } from '../repositories/ProductRepository';
@@ -27,7 +27,6 @@ import { colors } from '../theme/colors';
 import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
 import {
   formatMoney,
@@ -99,8 +98,7 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const [method, setMethod] = useState('cash');
   const [bankAccount, setBankAccount] = useState<BankAccount | null>(null);
   const [description, setDescription] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const { busy: submitting, run } = useSubmit();
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
   const [bankPicker, setBankPicker] = useState(false);
@@ -169,11 +167,8 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     });
   };
 
-  const handleSubmit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
+  const handleSubmit = () =>
+    run(async () => {
       const input: InvoiceInput = {
         customer_id: customer ? customer.id : null,
         date: Date.now(),
@@ -196,13 +191,7 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       };
       const id = await useInvoicesStore.getState().create(input);
       navigation.replace('InvoiceDetail', { id });
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
-  };
+    });
 
   const customerOptions: SelectOption<Customer | null>[] = [
     { key: 'walk-in', label: 'مشتری متفرقه', value: null },

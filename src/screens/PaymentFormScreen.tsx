@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -10,7 +10,7 @@ import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
-import { platform } from '../platform/platform';
+import { useSubmit } from '../components/useSubmit';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Customer } from '../repositories/CustomerRepository';
 import { BankAccountService } from '../services/BankAccountService';
@@ -21,7 +21,6 @@ import { colors } from '../theme/colors';
 import { fieldStyles } from '../theme/fieldStyles';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
-import { errorMessage } from '../utils/errorMessage';
 import { toFaDigits } from '../utils/numbers';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
@@ -52,11 +51,10 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const [method, setMethod] = useState('cash');
   const [amount, setAmount] = useState(0);
   const [description, setDescription] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmit();
   const [customersOpen, setCustomersOpen] = useState(false);
   const [accountsOpen, setAccountsOpen] = useState(false);
   const [quickAddOpen, setQuickAddOpen] = useState(false);
-  const running = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -112,11 +110,8 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
     [accounts],
   );
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const submit = () =>
+    run(async () => {
       await usePaymentsStore.getState().create({
         type,
         method,
@@ -127,13 +122,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
         description: description === '' ? null : description,
       });
       navigation.goBack();
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Screen padded={false}>

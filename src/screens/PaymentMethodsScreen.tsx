@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -8,6 +8,7 @@ import { Card } from '../components/Card';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
@@ -32,8 +33,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
   const items = usePaymentMethodsStore((s) => s.items);
   const [name, setName] = useState('');
   const [kind, setKind] = useState<PaymentMethodKind>('cash');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
 
   useEffect(() => {
     usePaymentMethodsStore
@@ -42,20 +42,11 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
       .catch(() => undefined);
   }, []);
 
-  const add = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const add = () =>
+    run(async () => {
       await usePaymentMethodsStore.getState().add(name, kind);
       setName('');
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const askRemove = (method: PaymentMethod) => {
     const { alert } = platform.get();

@@ -13,6 +13,7 @@ import { PromptModal } from '../components/PromptModal';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useDisplayUri } from '../components/useDisplayUri';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import { ProductImageService } from '../services/ProductImageService';
 import { ProductService } from '../services/ProductService';
@@ -72,8 +73,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
   const [loaded, setLoaded] = useState(!editing);
   const [storedCategoryName, setStoredCategoryName] = useState<string | null>(null);
   const [overlay, setOverlay] = useState<Overlay>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
   // The stock and purchase price as last read: a purchase made from this form changes both.
   const stored = useRef<{ stock: number; purchase_price: number } | null>(null);
   const picture = useDisplayUri(productImageUri(fields.image));
@@ -197,11 +197,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
       );
   };
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       await useProductsStore.getState().save(
         {
           name: fields.name,
@@ -218,13 +215,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
         id,
       );
       navigation.goBack();
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Screen padded={false}>

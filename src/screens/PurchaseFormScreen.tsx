@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -12,6 +12,7 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
+import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { Product } from '../repositories/ProductRepository';
 import { ProductService } from '../services/ProductService';
@@ -21,7 +22,6 @@ import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { numericFieldText } from '../utils/numericFieldText';
 import { formatMoney, formatQty, parseNumber, toFaDigits } from '../utils/numbers';
@@ -40,8 +40,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
   const [method, setMethod] = useState('cash');
   const [description, setDescription] = useState('');
   const [picking, setPicking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
 
   useFocusEffect(
     useCallback(() => {
@@ -80,10 +79,8 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
   };
 
   const submit = async () => {
-    if (running.current || !chosen) return;
-    running.current = true;
-    setBusy(true);
-    try {
+    if (!chosen) return;
+    await run(async () => {
       await PurchaseService.create({
         product_id: chosen.id,
         quantity,
@@ -99,12 +96,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
         .catch(() => undefined);
       platform.get().alert.alert('ثبت شد', 'خرید ثبت و موجودی به‌روزرسانی شد.');
       navigation.goBack();
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -11,7 +11,7 @@ import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
-import { platform } from '../platform/platform';
+import { useSubmit } from '../components/useSubmit';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import {
@@ -23,7 +23,6 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 import { numericFieldText } from '../utils/numericFieldText';
 
@@ -62,8 +61,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
   const [method, setMethod] = useState('cash');
   const [description, setDescription] = useState('');
   const [accountsOpen, setAccountsOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: fill(TITLE, { id: toFaDigits(invoiceId) }) });
@@ -120,15 +118,12 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
     value: a,
   }));
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const refund: RefundChoice =
-      destination === 'account'
-        ? { to: 'account' }
-        : { to: 'method', method, bank_account_id: showAccount && account ? account.id : null };
-    try {
+  const submit = () =>
+    run(async () => {
+      const refund: RefundChoice =
+        destination === 'account'
+          ? { to: 'account' }
+          : { to: 'method', method, bank_account_id: showAccount && account ? account.id : null };
       await SalesReturnService.create({
         invoice_id: invoiceId,
         lines: lines.filter((l) => l.quantity !== 0),
@@ -137,13 +132,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
       });
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('InvoiceDetail', { id: invoiceId });
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Screen padded={false}>
