@@ -145,16 +145,30 @@ test('a shop process killed at random moments loses no returned operation and ke
   for (const round of rounds) {
     expect(round.killed).toBe(true);
     const { expected, restoring, touched, returned } = replay(path.join(round.dir, 'journal'));
-    await reopen(round.dir);
-    let lost = await lostTraces(without(expected, touched));
-    if (lost.length > 0 && restoring) lost = await lostTraces(without(restoring, touched));
     figures.rounds += 1;
     figures.checked += returned;
-    figures.lost.push(...lost.map((l) => `seed ${round.seed}: ${l}`));
-    figures.violations.push(...(await shopViolations()).map((v) => `seed ${round.seed}: ${v}`));
-    // The shop goes on working after the crash.
-    await BackupService.createBackup();
-    await closeDatabase();
+    try {
+      await reopen(round.dir);
+      let lost = await lostTraces(without(expected, touched));
+      if (lost.length > 0 && restoring) lost = await lostTraces(without(restoring, touched));
+      figures.lost.push(...lost.map((l) => `seed ${round.seed}: ${l}`));
+      figures.violations.push(...(await shopViolations()).map((v) => `seed ${round.seed}: ${v}`));
+      // The shop goes on working after the crash.
+      await BackupService.createBackup();
+    } catch (error) {
+      // Kept on disk for a look: the folder is left out of the clean-up.
+      roots.splice(roots.indexOf(round.dir), 1);
+      const last = fs
+        .readFileSync(path.join(round.dir, 'journal'), 'utf8')
+        .trim()
+        .split('\n')
+        .pop();
+      figures.violations.push(
+        `seed ${round.seed} (${round.dir}, killed during ${last}): ${(error as Error).message}`,
+      );
+    } finally {
+      await closeDatabase().catch(() => undefined);
+    }
   }
   console.log(
     `crash suite: ${figures.rounds} kills, ${figures.checked} returned operations checked, ` +

@@ -24,9 +24,14 @@ export const expoDatabaseFiles = {
       if (stale.exists) stale.delete();
     }
     source.moveSync(fileIn(directory, to), { overwrite: true });
+    // A log with frames goes with its file; an empty one (and its index) is only removed.
+    const log = fileIn(directory, `${from}-wal`);
+    const logged = log.exists && (log.size ?? 0) > 0;
     for (const suffix of COMPANIONS) {
       const companion = fileIn(directory, from + suffix);
-      if (companion.exists) companion.moveSync(fileIn(directory, to + suffix), { overwrite: true });
+      if (!companion.exists) continue;
+      if (logged) companion.moveSync(fileIn(directory, to + suffix), { overwrite: true });
+      else companion.delete();
     }
   },
 };

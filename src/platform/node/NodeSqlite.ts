@@ -134,8 +134,13 @@ export function createNodeSqlite(defaultDir: string): SqlitePort {
       syncToDisk(source);
       for (const suffix of COMPANIONS) fs.rmSync(target + suffix, { force: true });
       fs.renameSync(source, target);
+      // A log with frames goes with its file; an empty one (and its index) is only removed,
+      // so that no index made for another file's log is ever read beside this one.
+      const logged = fs.existsSync(`${source}-wal`) && fs.statSync(`${source}-wal`).size > 0;
       for (const suffix of COMPANIONS) {
-        if (fs.existsSync(source + suffix)) fs.renameSync(source + suffix, target + suffix);
+        if (!fs.existsSync(source + suffix)) continue;
+        if (logged) fs.renameSync(source + suffix, target + suffix);
+        else fs.rmSync(source + suffix, { force: true });
       }
       syncToDisk(dir);
     },
