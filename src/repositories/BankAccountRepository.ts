@@ -54,8 +54,9 @@ export const BankAccountRepository = {
     return result.insertId;
   },
 
-  async update(id: number, fields: BankAccountFields, db: Executor = shared): Promise<void> {
-    await db.execute(
+  /** Writes the fields over the row; false when no row has that id. */
+  async update(id: number, fields: BankAccountFields, db: Executor = shared): Promise<boolean> {
+    const result = await db.execute(
       'UPDATE bank_accounts SET name = ?, bank_name = ?, account_no = ?, card_no = ? WHERE id = ?',
       [
         fields.name,
@@ -65,6 +66,7 @@ export const BankAccountRepository = {
         id,
       ],
     );
+    return result.rowsAffected > 0;
   },
 
   async remove(id: number, db: Executor = shared): Promise<void> {

@@ -65,14 +65,15 @@ export const CustomerRepository = {
   },
 
   /** Rewrites the editable fields; the balance stays. */
-  async update(id: number, fields: CustomerFields, db: Executor = shared): Promise<void> {
-    await db.execute(
+  async update(id: number, fields: CustomerFields, db: Executor = shared): Promise<boolean> {
+    const result = await db.execute(
       `UPDATE customers
        SET name = ?, mobile = ?, phone = ?, address = ?, national_code = ?, description = ?,
            updated_at = ?
        WHERE id = ?`,
       [...fieldValues(fields), Date.now(), id],
     );
+    return result.rowsAffected > 0;
   },
 
   async remove(id: number, db: Executor = shared): Promise<void> {

@@ -5,6 +5,7 @@ import {
 } from '../repositories/BankAccountRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 
+const NOT_FOUND = 'حساب بانکی یافت نشد.';
 const NAME_REQUIRED = 'نام حساب الزامی است.';
 const HAS_BALANCE = 'این حساب موجودی دارد؛ ابتدا موجودی آن را صفر یا منتقل کنید.';
 
@@ -37,7 +38,7 @@ export const BankAccountService = {
       card_no: optionalText(input.card_no),
     };
     if (id == null) await BankAccountRepository.create(fields);
-    else await BankAccountRepository.update(id, fields);
+    else if (!(await BankAccountRepository.update(id, fields))) throw new Error(NOT_FOUND);
   },
 
   /** Removes an account whose balance is zero; its ledger rows stay, without the account. */

@@ -6,6 +6,7 @@ import {
 import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 
+const NOT_FOUND = 'مشتری یافت نشد.';
 const NAME_REQUIRED = 'نام مشتری الزامی است.';
 const HAS_BALANCE = 'این مشتری مانده حساب دارد؛ ابتدا حساب او را تسویه کنید.';
 
@@ -36,7 +37,7 @@ export const CustomerService = {
       description: optionalText(fields.description),
     };
     if (id == null) return CustomerRepository.create(record);
-    await CustomerRepository.update(id, record);
+    if (!(await CustomerRepository.update(id, record))) throw new Error(NOT_FOUND);
     return id;
   },
 

@@ -121,6 +121,16 @@ describe('bank accounts', () => {
     expect(await BankAccountService.getAll()).toEqual([]);
   });
 
+  test('editing an account deleted meanwhile is refused, not reported as saved', async () => {
+    await BankAccountService.save({ name: 'ملت' });
+    const [account] = await BankAccountService.getAll();
+    await BankAccountService.remove(account.id);
+    await expect(BankAccountService.save({ name: 'ملت ۲' }, account.id)).rejects.toThrow(
+      new Error('حساب بانکی یافت نشد.'),
+    );
+    expect(await BankAccountService.getAll()).toEqual([]);
+  });
+
   test('with no bank account the total is 0 and there is no default', async () => {
     expect(await BankAccountService.totalBalance()).toBe(0);
     expect(await BankAccountRepository.getDefault()).toBeNull();

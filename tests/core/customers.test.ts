@@ -75,6 +75,15 @@ describe('saving a customer', () => {
     await CustomerService.save({ name: 'Sara' });
     expect(await CustomerRepository.count()).toBe(2);
   });
+
+  test('editing a customer deleted meanwhile is refused, not reported as saved', async () => {
+    const id = await CustomerService.save({ name: 'Sara' });
+    await CustomerService.remove(id);
+    await expect(CustomerService.save({ name: 'Sara B' }, id)).rejects.toThrow(
+      new Error('مشتری یافت نشد.'),
+    );
+    expect(await CustomerRepository.count()).toBe(0);
+  });
 });
 
 describe('finding customers', () => {
