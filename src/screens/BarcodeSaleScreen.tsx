@@ -6,10 +6,10 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
+import { CustomerPicker } from '../components/CustomerPicker';
 import { EmptyState } from '../components/EmptyState';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
-import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -38,7 +38,7 @@ interface BasketLine {
   quantity: number;
 }
 
-type Overlay = 'scanner' | 'products' | 'customers' | 'quickAdd' | null;
+type Overlay = 'scanner' | 'products' | 'customers' | null;
 
 const WALK_IN = 'مشتری متفرقه (بدون ثبت حساب)';
 const DESCRIPTION = 'فروش با بارکدخوان';
@@ -172,15 +172,6 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
     });
   };
 
-  const customerOptions: SelectOption<Customer | null>[] = [
-    { key: 'walk-in', label: 'مشتری متفرقه', value: null },
-    ...customers.map((c) => ({
-      key: c.id,
-      label: c.name,
-      sublabel: c.mobile ? toFaDigits(c.mobile) : null,
-      value: c,
-    })),
-  ];
   const productOptions: SelectOption<Product>[] = products.map((p) => ({
     key: p.id,
     label: p.name,
@@ -291,20 +282,12 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         }}
         addLabel="➕ ثبت کالای جدید"
       />
-      <SelectModal
+      <CustomerPicker
         visible={overlay === 'customers'}
         title="انتخاب مشتری"
-        options={customerOptions}
-        onSelect={(chosen) => {
-          setCustomer(chosen);
-          setOverlay(null);
-        }}
-        onClose={() => setOverlay(null)}
-        onAdd={() => setOverlay('quickAdd')}
-        addLabel="➕ افزودن مشتری جدید"
-      />
-      <QuickAddCustomerModal
-        visible={overlay === 'quickAdd'}
+        customers={customers}
+        noneLabel="مشتری متفرقه"
+        onSelect={setCustomer}
         onClose={() => setOverlay(null)}
         onCreated={(created) => {
           setCustomers((list) => [created, ...list]);

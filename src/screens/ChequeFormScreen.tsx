@@ -1,16 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { CustomerPicker } from '../components/CustomerPicker';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { MoneyInput } from '../components/MoneyInput';
-import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
-import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useChequePhoto } from '../components/useChequePhoto';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
@@ -25,7 +24,6 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
-import { toFaDigits } from '../utils/numbers';
 
 const DIRECTIONS = [
   { value: 'received', label: 'دریافتی (از مشتری)' },
@@ -61,7 +59,6 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [pickingCustomer, setPickingCustomer] = useState(false);
-  const [addingCustomer, setAddingCustomer] = useState(false);
   const { busy, run } = useSubmit();
 
   useLayoutEffect(() => {
@@ -152,21 +149,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     );
   };
 
-  const options = useMemo<SelectOption<Customer | null>[]>(
-    () => [
-      { key: 'none', label: 'بدون انتخاب', value: null },
-      ...customers.map((c) => ({
-        key: c.id,
-        label: c.name,
-        sublabel: c.mobile ? toFaDigits(c.mobile) : null,
-        value: c,
-      })),
-    ],
-    [customers],
-  );
-
   const choose = (chosen: Customer | null) => {
-    setPickingCustomer(false);
     setCustomer(chosen);
     if (chosen) {
       setFields((f) => (f.party_name.trim() === '' ? { ...f, party_name: chosen.name } : f));
@@ -294,21 +277,13 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
         />
       </ScrollView>
 
-      <SelectModal
+      <CustomerPicker
         visible={pickingCustomer}
         title="انتخاب مشتری"
-        options={options}
+        customers={customers}
+        noneLabel="بدون انتخاب"
         onSelect={choose}
         onClose={() => setPickingCustomer(false)}
-        onAdd={() => {
-          setPickingCustomer(false);
-          setAddingCustomer(true);
-        }}
-        addLabel="➕ افزودن مشتری جدید"
-      />
-      <QuickAddCustomerModal
-        visible={addingCustomer}
-        onClose={() => setAddingCustomer(false)}
         onCreated={created}
       />
     </Screen>

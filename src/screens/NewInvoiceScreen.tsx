@@ -6,8 +6,8 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
+import { CustomerPicker } from '../components/CustomerPicker';
 import { MoneyInput } from '../components/MoneyInput';
-import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -102,7 +102,6 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
   const [bankPicker, setBankPicker] = useState(false);
-  const [quickAdd, setQuickAdd] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -193,15 +192,6 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       navigation.replace('InvoiceDetail', { id });
     });
 
-  const customerOptions: SelectOption<Customer | null>[] = [
-    { key: 'walk-in', label: 'مشتری متفرقه', value: null },
-    ...customers.map((c) => ({
-      key: c.id,
-      label: c.name,
-      sublabel: c.mobile ? toFaDigits(c.mobile) : null,
-      value: c,
-    })),
-  ];
   const productOptions: SelectOption<Product>[] = products.map((p) => ({
     key: p.id,
     label: p.name,
@@ -341,20 +331,17 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         />
       </ScrollView>
 
-      <SelectModal
+      <CustomerPicker
         visible={customerPicker}
         title="انتخاب مشتری"
-        options={customerOptions}
-        onSelect={(c) => {
-          setCustomer(c);
-          setCustomerPicker(false);
-        }}
+        customers={customers}
+        noneLabel="مشتری متفرقه"
+        onSelect={setCustomer}
         onClose={() => setCustomerPicker(false)}
-        onAdd={() => {
-          setCustomerPicker(false);
-          setQuickAdd(true);
+        onCreated={(c) => {
+          setCustomers((all) => [c, ...all.filter((x) => x.id !== c.id)]);
+          setCustomer(c);
         }}
-        addLabel="➕ افزودن مشتری جدید"
       />
       <SelectModal
         visible={productPicker}
@@ -385,14 +372,6 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           navigation.navigate('BankAccountForm');
         }}
         addLabel="➕ افزودن حساب بانکی"
-      />
-      <QuickAddCustomerModal
-        visible={quickAdd}
-        onClose={() => setQuickAdd(false)}
-        onCreated={(c) => {
-          setCustomers((all) => [c, ...all.filter((x) => x.id !== c.id)]);
-          setCustomer(c);
-        }}
       />
     </Screen>
   );

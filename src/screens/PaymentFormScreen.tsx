@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { CustomerPicker } from '../components/CustomerPicker';
 import { MoneyInput } from '../components/MoneyInput';
-import { QuickAddCustomerModal } from '../components/QuickAddCustomerModal';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -21,7 +21,6 @@ import { colors } from '../theme/colors';
 import { fieldStyles } from '../theme/fieldStyles';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
-import { toFaDigits } from '../utils/numbers';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
   { value: 'receive', label: 'دریافت وجه' },
@@ -54,7 +53,6 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const { busy, run } = useSubmit();
   const [customersOpen, setCustomersOpen] = useState(false);
   const [accountsOpen, setAccountsOpen] = useState(false);
-  const [quickAddOpen, setQuickAddOpen] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -90,19 +88,6 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const methodOptions = useMemo(
     () => methods.map((m) => ({ value: m.code, label: m.label })),
     [methods],
-  );
-
-  const customerOptions = useMemo<SelectOption<Customer | null>[]>(
-    () => [
-      { key: 'none', label: NO_CUSTOMER, value: null },
-      ...customers.map((c) => ({
-        key: c.id,
-        label: c.name,
-        sublabel: c.mobile ? toFaDigits(c.mobile) : null,
-        value: c,
-      })),
-    ],
-    [customers],
   );
 
   const accountOptions = useMemo<SelectOption<BankAccount>[]>(
@@ -151,20 +136,17 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
         />
       </ScrollView>
 
-      <SelectModal
+      <CustomerPicker
         visible={customersOpen}
         title="انتخاب طرف حساب"
-        options={customerOptions}
-        onSelect={(c) => {
-          setCustomer(c);
-          setCustomersOpen(false);
-        }}
+        customers={customers}
+        noneLabel={NO_CUSTOMER}
+        onSelect={setCustomer}
         onClose={() => setCustomersOpen(false)}
-        onAdd={() => {
-          setCustomersOpen(false);
-          setQuickAddOpen(true);
+        onCreated={(created) => {
+          setCustomers((list) => [created, ...list.filter((c) => c.id !== created.id)]);
+          setCustomer(created);
         }}
-        addLabel="➕ افزودن مشتری جدید"
       />
       <SelectModal
         visible={accountsOpen}
@@ -181,14 +163,6 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
           navigation.navigate('BankAccountForm');
         }}
         addLabel="➕ افزودن حساب بانکی"
-      />
-      <QuickAddCustomerModal
-        visible={quickAddOpen}
-        onClose={() => setQuickAddOpen(false)}
-        onCreated={(created) => {
-          setCustomers((list) => [created, ...list.filter((c) => c.id !== created.id)]);
-          setCustomer(created);
-        }}
       />
     </Screen>
   );
