@@ -24,7 +24,10 @@ export const useUnitsStore = create<UnitsState>()((set, get) => ({
     if (!text) throw new Error(NAME_REQUIRED);
     if (get().items.some((unit) => unit.name === text)) throw new Error(NAME_TAKEN);
     await UnitRepository.create(text);
-    await get().load();
+    // The unit is written; a failed reload must not ask the owner to add it again.
+    await get()
+      .load()
+      .catch(() => undefined);
     return text;
   },
 }));

@@ -8,6 +8,7 @@ import { CategoryService } from '../../src/services/CategoryService';
 import { ProductImageService } from '../../src/services/ProductImageService';
 import { ProductService, type ProductInput } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
+import { UnitRepository } from '../../src/repositories/UnitRepository';
 import { productImageUri } from '../../src/services/productImageUri';
 import { useUnitsStore } from '../../src/stores/useUnitsStore';
 import { colors } from '../../src/theme/colors';
@@ -219,6 +220,17 @@ describe('product form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
     expect(await screen.findByRole('button', { name: 'واحد: شاخه' })).toBeOnTheScreen();
     expect(useUnitsStore.getState().items.map((u) => u.name)).toContain('شاخه');
+  });
+
+  test('a new unit whose list then fails to reload is still chosen, with no error', async () => {
+    await renderRoute('ProductForm');
+    await fireEvent.press(await screen.findByRole('button', { name: 'واحد: عدد' }));
+    await fireEvent.press(await screen.findByText('➕ افزودن واحد جدید'));
+    jest.spyOn(UnitRepository, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    await fireEvent.changeText(screen.getByLabelText('نام واحد (مثلاً: شاخه، رول، دست)'), 'رول');
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
+    expect(await screen.findByRole('button', { name: 'واحد: رول' })).toBeOnTheScreen();
+    expect(env.current.alert.shown).toEqual([]);
   });
 
   test.each([
