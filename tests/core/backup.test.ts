@@ -1,7 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { openDatabase, runInTransaction, select, selectOne } from '../../src/db/database';
+import {
+  closeDatabase,
+  openDatabase,
+  runInTransaction,
+  select,
+  selectOne,
+} from '../../src/db/database';
 import { SCHEMA_VERSION } from '../../src/db/schema';
 import { fileUri } from '../../src/platform/node/fileUri';
 import type { SqliteConnection, SqlitePort } from '../../src/platform/SqlitePort';
@@ -449,5 +455,42 @@ describe('deleteBackup and shareBackup', () => {
     ]);
     env.current.share.available = false;
     await expect(BackupService.shareBackup(uri)).rejects.toThrow(NO_SHARING);
+  });
+});
+
+describe('a restore cut off while the restored file was being opened', () => {
+  test('the old shop comes back whole, and the restored file’s rollback journal is not played into it', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const before = await dumpAll();
+    await closeDatabase();
+    const folder = fileUri.toPath(env.current.sqlite.defaultDirectory());
+    const live = path.join(folder, 'zoremint.db');
+
+    // The restored file in place, caught in a write (as when it was being switched to
+    // write-ahead logging): its rollback journal is hot beside it.
+    const other = path.join(env.current.dataDir, 'other.db');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Database = require('better-sqlite3');
+    const seed = new Database(other);
+    seed.exec(
+      'CREATE TABLE t (x); INSERT INTO t SELECT hex(randomblob(200)) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) SELECT i FROM n);',
+    );
+    seed.close();
+    const writer = new Database(other);
+    writer.exec('PRAGMA cache_size = 2; BEGIN; UPDATE t SET x = hex(randomblob(210));');
+    fs.renameSync(live, path.join(folder, 'zoremint-before-restore.db'));
+    fs.copyFileSync(other, live);
+    fs.copyFileSync(`${other}-journal`, `${live}-journal`);
+    writer.exec('ROLLBACK;');
+    writer.close();
+    expect(fs.statSync(`${live}-journal`).size).toBeGreaterThan(0);
+
+    await openDatabase();
+    expect(await dumpAll()).toEqual(before);
+    expect((await select<{ integrity_check: string }>('PRAGMA integrity_check'))[0]).toEqual({
+      integrity_check: 'ok',
+    });
+    expect(fs.readdirSync(folder).filter((f) => /journal|before-restore/.test(f))).toEqual([]);
   });
 });

@@ -19,11 +19,17 @@ export const expoDatabaseFiles = {
   rename(directory: string, from: string, to: string): void {
     const source = fileIn(directory, from);
     if (!source.exists) throw new Error(`Database '${from}' not found`);
-    for (const suffix of COMPANIONS) {
+    // A journal left beside the old file would otherwise be rolled back into the new one.
+    for (const suffix of [...COMPANIONS, '-journal']) {
       const stale = fileIn(directory, to + suffix);
       if (stale.exists) stale.delete();
     }
     source.moveSync(fileIn(directory, to), { overwrite: true });
+    const journal = fileIn(directory, `${from}-journal`);
+    if (journal.exists) {
+      if ((journal.size ?? 0) > 0) journal.moveSync(fileIn(directory, `${to}-journal`));
+      else journal.delete();
+    }
     // A log with frames goes with its file; an empty one (and its index) is only removed.
     const log = fileIn(directory, `${from}-wal`);
     const logged = log.exists && (log.size ?? 0) > 0;

@@ -94,6 +94,8 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
 }
 
 const COMPANIONS = ['-wal', '-shm'] as const;
+/** Every file SQLite may keep beside a database: its write-ahead log and index, its rollback journal. */
+const ALL_COMPANIONS = ['-wal', '-shm', '-journal'] as const;
 
 /** Flushes a file (or folder) to the disk, so that a rename after it survives power loss. */
 function syncToDisk(target: string): void {
@@ -132,8 +134,14 @@ export function createNodeSqlite(defaultDir: string): SqlitePort {
       const target = path.join(dir, to);
       if (!fs.existsSync(source)) throw new Error(`Database '${from}' not found`);
       syncToDisk(source);
-      for (const suffix of COMPANIONS) fs.rmSync(target + suffix, { force: true });
+      // A journal left beside the old file would otherwise be rolled back into the new one.
+      for (const suffix of ALL_COMPANIONS) fs.rmSync(target + suffix, { force: true });
       fs.renameSync(source, target);
+      const journal = `${source}-journal`;
+      if (fs.existsSync(journal)) {
+        if (fs.statSync(journal).size > 0) fs.renameSync(journal, `${target}-journal`);
+        else fs.rmSync(journal, { force: true });
+      }
       // A log with frames goes with its file; an empty one (and its index) is only removed,
       // so that no index made for another file's log is ever read beside this one.
       const logged = fs.existsSync(`${source}-wal`) && fs.statSync(`${source}-wal`).size > 0;
