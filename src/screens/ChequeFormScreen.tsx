@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { MoneyInput } from '../components/MoneyInput';
+import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { useChequePhoto } from '../components/useChequePhoto';
@@ -18,7 +19,6 @@ import { ChequeImages } from '../services/ChequeImages';
 import { ChequeService, type ChequeInput } from '../services/ChequeService';
 import { CustomerService } from '../services/CustomerService';
 import { colors } from '../theme/colors';
-import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
@@ -248,19 +248,12 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
           keyboardType="numeric"
         />
 
-        <View style={styles.block}>
-          <Text style={styles.label}>{caption}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${caption}: ${customerText}`}
-            onPress={() => setPickingCustomer(true)}
-            style={styles.pickField}
-          >
-            <Text style={[styles.pickText, !customer && styles.pickPlaceholder]} numberOfLines={1}>
-              {customerText}
-            </Text>
-          </Pressable>
-        </View>
+        <PickerField
+          label={caption}
+          value={customerText}
+          empty={!customer}
+          onPress={() => setPickingCustomer(true)}
+        />
         <AppInput label="یا نام دستی" value={fields.party_name} onChangeText={set('party_name')} />
         <AppInput
           label="توضیحات"
@@ -323,9 +316,4 @@ const styles = StyleSheet.create({
   },
   pair: { flexDirection: 'row-reverse', gap: spacing.sm },
   half: { flex: 1 },
-  block: fieldStyles.block,
-  label: fieldStyles.label,
-  pickField: { ...fieldStyles.box, justifyContent: 'center' },
-  pickText: fieldStyles.text,
-  pickPlaceholder: { color: colors.textMuted },
 });

@@ -5,9 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { BankAccountPicker } from '../components/BankAccountPicker';
 import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { MoneyInput } from '../components/MoneyInput';
+import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -24,7 +26,6 @@ import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
-import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
@@ -65,10 +66,6 @@ function writtenQuantity(quantity: number): string {
   return String(Math.round(quantity * 1e6) / 1e6);
 }
 
-function accountText(account: BankAccount): string {
-  return account.bank_name ? `${account.name} (${account.bank_name})` : account.name;
-}
-
 function productSublabel(p: Product): string {
   const text = 'قیمت: {sale price} — موجودی: {stock} {unit}'
     .replace('{sale price}', () => formatMoney(p.sale_price))
@@ -101,7 +98,6 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const { busy: submitting, run } = useSubmit();
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
-  const [bankPicker, setBankPicker] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -198,19 +194,12 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     sublabel: productSublabel(p),
     value: p,
   }));
-  const bankOptions: SelectOption<BankAccount>[] = bankAccounts.map((a) => ({
-    key: a.id,
-    label: a.name,
-    sublabel: a.bank_name,
-    value: a,
-  }));
   const customerText = customer ? customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
-  const bankText = bankAccount ? accountText(bankAccount) : 'انتخاب حساب';
 
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <PickerField label="مشتری" text={customerText} onPress={() => setCustomerPicker(true)} />
+        <PickerField label="مشتری" value={customerText} onPress={() => setCustomerPicker(true)} />
         <AppButton
           title="+ افزودن کالا"
           variant="outline"
@@ -312,7 +301,13 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           onChange={setMethod}
         />
         {showBank ? (
-          <PickerField label="واریز به حساب" text={bankText} onPress={() => setBankPicker(true)} />
+          <BankAccountPicker
+            label="واریز به حساب"
+            accounts={bankAccounts}
+            value={bankAccount}
+            onChange={setBankAccount}
+            onAdd={() => navigation.navigate('BankAccountForm')}
+          />
         ) : null}
         <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={setPaid} />
         <AppButton
@@ -357,71 +352,12 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         }}
         addLabel="➕ ثبت کالای جدید"
       />
-      <SelectModal
-        visible={bankPicker}
-        title="انتخاب حساب بانکی"
-        options={bankOptions}
-        searchable={false}
-        onSelect={(a) => {
-          setBankAccount(a);
-          setBankPicker(false);
-        }}
-        onClose={() => setBankPicker(false)}
-        onAdd={() => {
-          setBankPicker(false);
-          navigation.navigate('BankAccountForm');
-        }}
-        addLabel="➕ افزودن حساب بانکی"
-      />
     </Screen>
-  );
-}
-
-/** A labelled field that opens a picker; it reads as "label: shown text". */
-function PickerField({
-  label,
-  text,
-  onPress,
-}: {
-  label: string;
-  text: string;
-  onPress: () => void;
-}) {
-  return (
-    <View style={fieldStyles.block}>
-      <Text style={styles.label}>{label}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${text}`}
-        onPress={onPress}
-        style={({ pressed }) => [styles.pickerBox, pressed && styles.pressed]}
-      >
-        <Text style={styles.pickerText} numberOfLines={1}>
-          {text}
-        </Text>
-        <Text style={styles.chevron}>▾</Text>
-      </Pressable>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
-  label: fieldStyles.label,
-  pickerBox: {
-    ...fieldStyles.box,
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  pickerText: { ...fieldStyles.text, flex: 1 },
-  chevron: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.textMuted,
-    marginRight: spacing.sm,
-  },
-  pressed: { opacity: 0.7 },
   addButton: { marginBottom: spacing.md },
   lineHeader: {
     flexDirection: 'row-reverse',

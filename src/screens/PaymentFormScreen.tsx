@@ -1,15 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { BankAccountPicker } from '../components/BankAccountPicker';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { MoneyInput } from '../components/MoneyInput';
+import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
-import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useSubmit } from '../components/useSubmit';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Customer } from '../repositories/CustomerRepository';
@@ -17,8 +18,6 @@ import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { usePaymentsStore } from '../stores/usePaymentsStore';
-import { colors } from '../theme/colors';
-import { fieldStyles } from '../theme/fieldStyles';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
 
@@ -30,11 +29,6 @@ const TYPES: readonly SegmentedOption<PaymentType>[] = [
 const NO_CUSTOMER = 'بدون طرف حساب';
 const ACCOUNT_CAPTION = 'حساب بانکی';
 const CUSTOMER_CAPTION = 'طرف حساب (اختیاری)';
-
-function accountText(account: BankAccount | null): string {
-  if (!account) return 'انتخاب حساب';
-  return account.bank_name ? `${account.name} (${account.bank_name})` : account.name;
-}
 
 /** Records a receipt or a payment, optionally with a customer and a bank account. */
 export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'PaymentForm'>) {
@@ -52,7 +46,6 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const [description, setDescription] = useState('');
   const { busy, run } = useSubmit();
   const [customersOpen, setCustomersOpen] = useState(false);
-  const [accountsOpen, setAccountsOpen] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -90,11 +83,6 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
     [methods],
   );
 
-  const accountOptions = useMemo<SelectOption<BankAccount>[]>(
-    () => accounts.map((a) => ({ key: a.id, label: a.name, sublabel: a.bank_name, value: a })),
-    [accounts],
-  );
-
   const submit = () =>
     run(async () => {
       await usePaymentsStore.getState().create({
@@ -115,15 +103,17 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
         <Segmented label="نوع تراکنش" options={TYPES} value={type} onChange={setType} />
         <Segmented label="روش" options={methodOptions} value={method} onChange={setMethod} />
         {showAccount ? (
-          <PickerField
-            caption={ACCOUNT_CAPTION}
-            text={accountText(account)}
-            onPress={() => setAccountsOpen(true)}
+          <BankAccountPicker
+            label={ACCOUNT_CAPTION}
+            accounts={accounts}
+            value={account}
+            onChange={setAccount}
+            onAdd={() => navigation.navigate('BankAccountForm')}
           />
         ) : null}
         <PickerField
-          caption={CUSTOMER_CAPTION}
-          text={customer ? customer.name : NO_CUSTOMER}
+          label={CUSTOMER_CAPTION}
+          value={customer ? customer.name : NO_CUSTOMER}
           onPress={() => setCustomersOpen(true)}
         />
         <MoneyInput label="مبلغ (تومان) *" value={amount} onChange={setAmount} />
@@ -148,58 +138,10 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
           setCustomer(created);
         }}
       />
-      <SelectModal
-        visible={accountsOpen}
-        title="انتخاب حساب بانکی"
-        options={accountOptions}
-        searchable={false}
-        onSelect={(a) => {
-          setAccount(a);
-          setAccountsOpen(false);
-        }}
-        onClose={() => setAccountsOpen(false)}
-        onAdd={() => {
-          setAccountsOpen(false);
-          navigation.navigate('BankAccountForm');
-        }}
-        addLabel="➕ افزودن حساب بانکی"
-      />
     </Screen>
-  );
-}
-
-/** A caption over a field that shows the current choice and opens its list. */
-function PickerField({
-  caption,
-  text,
-  onPress,
-}: {
-  caption: string;
-  text: string;
-  onPress: () => void;
-}) {
-  return (
-    <View style={styles.block}>
-      <Text style={styles.caption}>{caption}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${caption}: ${text}`}
-        onPress={onPress}
-        style={({ pressed }) => [styles.field, pressed && styles.pressed]}
-      >
-        <Text style={styles.fieldText} numberOfLines={1}>
-          {text}
-        </Text>
-      </Pressable>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
-  block: fieldStyles.block,
-  caption: fieldStyles.label,
-  field: { ...fieldStyles.box, justifyContent: 'center' },
-  pressed: { backgroundColor: colors.primaryLight },
-  fieldText: fieldStyles.text,
 });
