@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
   },
   label: {
     marginTop: spacing.xs,
+    // Long month names of neighbouring columns never run into one word.
+    paddingHorizontal: 1,
     fontFamily: fonts.regular,
     fontSize: 10,
     lineHeight: 16,

@@ -24,6 +24,14 @@ function figure(value: number | null, measure: BooksIssue['measure']): string | 
   return measure === 'quantity' ? formatQty(value) : formatMoney(value);
 }
 
+/** A difference's text in Persian digits; the names quoted in «» stay as they were typed. */
+function issueText(text: string): string {
+  return text
+    .split(/(«[^»]*»)/)
+    .map((part) => (part.startsWith('«') ? part : toFaDigits(part)))
+    .join('');
+}
+
 /** The stored and the computed figure of one difference, where it has them. */
 function figures(issue: BooksIssue): string | null {
   const stored = figure(issue.stored, issue.measure);
@@ -75,8 +83,10 @@ export function BooksCheckPanel() {
           {issues.map((issue, index) => (
             <ListRow
               key={`${issue.kind}-${issue.code}-${issue.id ?? ''}-${index}`}
-              title={toFaDigits(issue.text)}
+              title={issueText(issue.text)}
+              titleLines={3}
               subtitle={figures(issue)}
+              subtitleLines={2}
             />
           ))}
         </>

@@ -17,6 +17,8 @@ import { spacing } from '../theme/spacing';
 export interface ListRowProps {
   title: string;
   subtitle?: string | null;
+  /** Lines the title may take before it is cut with "…" (one unless told). */
+  titleLines?: number;
   /** Lines the subtitle may take before it is cut with "…" (one unless told). */
   subtitleLines?: number;
   value?: string | null;
@@ -41,6 +43,7 @@ export interface ListRowProps {
 export function ListRow({
   title,
   subtitle,
+  titleLines = 1,
   subtitleLines = 1,
   value,
   valueColor = colors.text,
@@ -65,7 +68,7 @@ export function ListRow({
         )
       ) : null}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={titleLines}>
           {title}
         </Text>
         {subtitle ? (
@@ -124,6 +127,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     marginBottom: spacing.sm,
+    // A fingertip's height also for a row with a title alone.
+    minHeight: 44,
   },
   pressed: { opacity: 0.7 },
   thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm, marginLeft: spacing.md },

@@ -15,6 +15,16 @@ export interface StatCardProps {
   onPress?: () => void;
 }
 
+/**
+ * The value's type size: a long amount (billions of Toman) is set smaller, so that it still
+ * fits on one line of a tile half as wide as a narrow phone instead of losing its last digits.
+ */
+function valueSize(value: string): number {
+  if (value.length >= 20) return 13;
+  if (value.length >= 18) return 15;
+  return 17;
+}
+
 /** A figure tile on a card: two share a row, a lone one grows to fill it. */
 export function StatCard({
   title,
@@ -32,7 +42,7 @@ export function StatCard({
           {title}
         </Text>
       </View>
-      <Text style={[styles.value, { color }]} numberOfLines={1}>
+      <Text style={[styles.value, { color, fontSize: valueSize(value) }]} numberOfLines={1}>
         {value}
       </Text>
     </Card>

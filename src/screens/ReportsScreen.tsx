@@ -344,6 +344,8 @@ function ItemView({ item }: { item: Item }) {
     <ListRow
       title={item.title}
       subtitle={item.subtitle}
+      // A product's sales, cost and quantity together are longer than a narrow phone's line.
+      subtitleLines={2}
       value={item.value}
       valueColor={item.valueColor}
       onPress={item.onPress}

@@ -253,6 +253,31 @@ test.describe('home: dashboard, reports and settings', () => {
     await expect(heading(page)).not.toHaveText('گزارشات');
   });
 
+  test('on a narrow phone big amounts are shown whole and rows keep a fingertip height', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await app.open();
+    await app.waitUntilReady();
+    await sql(
+      app,
+      'INSERT INTO bank_accounts (name, bank_name, balance, created_at) VALUES (?, NULL, 2499970000, ?), (?, NULL, 25000000000, ?)',
+      ['حساب اول', Date.now(), 'حساب دوم', Date.now()],
+    );
+    await button(page, 'به‌روزرسانی').click();
+    const bank = text(page, '۲۷,۴۹۹,۹۷۰,۰۰۰ تومان');
+    await expect(bank).toBeVisible();
+    // Whole: the text fits its line rather than ending in an ellipsis.
+    expect(await bank.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+
+    await openFromMore(page, 'Reports', 'گزارشات');
+    await visible(page.getByRole('radio', { name: 'بانک', exact: true })).click();
+    const row = button(page, /^حساب اول/, false);
+    await expect(row).toBeVisible();
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  });
+
   test('a backup is made, restored after the confirmation (also over a reload) and deleted', async ({
     app,
   }) => {

@@ -68,4 +68,25 @@ describe('settings: the check of the books', () => {
     expect(screen.getByText('ثبت‌شده: ۱۰.۵ — محاسبه‌شده: ۱۲')).toBeOnTheScreen();
     expect(ports.current.alert.shown).toEqual([]);
   });
+
+  test('a difference names its record in full and as typed; its own numbers are in Persian digits', async () => {
+    const name = 'یخچال ساید بای ساید سامسونگ مدل RS68 نقره‌ای';
+    await ProductService.save({
+      name,
+      purchase_price: 100,
+      sale_price: 150,
+      stock: 12,
+      min_stock: 0,
+      unit: 'دستگاه',
+    });
+    await execute('UPDATE purchases SET remaining_quantity = 99');
+    await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: CHECK }));
+    const text = await screen.findByText(/^مانده خرید شماره ۱ کالای/);
+    expect(text).toHaveTextContent(
+      `مانده خرید شماره ۱ کالای «${name}» بیرون از صفر تا مقدار خرید (۱۲) است`,
+    );
+    // A long name takes more lines instead of being cut.
+    expect(text).toHaveProp('numberOfLines', 3);
+  });
 });
