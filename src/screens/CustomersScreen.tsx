@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
@@ -9,8 +9,8 @@ import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
-import { useDebounce } from '../components/useDebounce';
 import { useExportHeader } from '../components/useExportHeader';
+import { useListSearch } from '../components/useListSearch';
 import type { Customer } from '../repositories/CustomerRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { useCustomersStore } from '../stores/useCustomersStore';
@@ -33,15 +33,9 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
   const items = useCustomersStore((s) => s.items);
   const loading = useCustomersStore((s) => s.loading);
   const load = useCustomersStore((s) => s.load);
-  const setSearch = useCustomersStore((s) => s.setSearch);
-  const [typed, setTyped] = useState(() => useCustomersStore.getState().search);
-  const settled = useDebounce(typed);
+  const [typed, setTyped] = useListSearch(useCustomersStore);
   // The export holds the customers as listed, with their balances.
   useExportHeader(navigation, () => CsvExportService.customers(useCustomersStore.getState().items));
-
-  useEffect(() => {
-    if (settled !== useCustomersStore.getState().search) setSearch(settled);
-  }, [settled, setSearch]);
 
   useFocusEffect(
     useCallback(() => {

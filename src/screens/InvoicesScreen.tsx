@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
@@ -9,8 +9,8 @@ import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
-import { useDebounce } from '../components/useDebounce';
 import { useExportHeader } from '../components/useExportHeader';
+import { useListSearch } from '../components/useListSearch';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
@@ -26,17 +26,11 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
   const items = useInvoicesStore((s) => s.items);
   const loading = useInvoicesStore((s) => s.loading);
   const load = useInvoicesStore((s) => s.load);
-  const setSearch = useInvoicesStore((s) => s.setSearch);
-  const [text, setText] = useState('');
-  const settled = useDebounce(text);
+  const [text, setText] = useListSearch(useInvoicesStore, '');
   // The export holds the invoices as listed: the search applies.
   useExportHeader(navigation, () =>
     CsvExportService.invoices(useInvoicesStore.getState().items, paymentMethodLabel),
   );
-
-  useEffect(() => {
-    if (settled !== useInvoicesStore.getState().search) setSearch(settled);
-  }, [settled, setSearch]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
@@ -8,9 +8,9 @@ import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
-import { useDebounce } from '../components/useDebounce';
 import { useDisplayUri } from '../components/useDisplayUri';
 import { useExportHeader } from '../components/useExportHeader';
+import { useListSearch } from '../components/useListSearch';
 import { platform } from '../platform/platform';
 import type { Product } from '../repositories/ProductRepository';
 import { CsvExportService } from '../services/CsvExportService';
@@ -33,16 +33,10 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const loading = useProductsStore((s) => s.loading);
   const load = useProductsStore((s) => s.load);
   const loadCategories = useProductsStore((s) => s.loadCategories);
-  const setSearch = useProductsStore((s) => s.setSearch);
   const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
-  const [typed, setTyped] = useState(() => useProductsStore.getState().search);
-  const settled = useDebounce(typed);
+  const [typed, setTyped] = useListSearch(useProductsStore);
   // The export holds the goods as listed (search and category apply), with stock and value.
   useExportHeader(navigation, () => CsvExportService.products(useProductsStore.getState().items));
-
-  useEffect(() => {
-    if (settled !== useProductsStore.getState().search) setSearch(settled);
-  }, [settled, setSearch]);
 
   useFocusEffect(
     useCallback(() => {
