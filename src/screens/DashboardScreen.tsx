@@ -34,6 +34,7 @@ const REFRESH_LABEL = 'به‌روزرسانی';
 export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
   const stats = useDashboardStore((s) => s.stats);
   const loading = useDashboardStore((s) => s.loading);
+  const loaded = useDashboardStore((s) => s.loaded);
   const load = useDashboardStore((s) => s.load);
 
   const refresh = useCallback(() => {
@@ -107,8 +108,8 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
         </Card>
         <Text style={styles.heading}>{'آخرین فاکتورها'}</Text>
         {recent.length === 0 ? (
-          // Before the first answer the list is only empty, not known to be empty.
-          stats ? (
+          // Before the first whole answer the list is only empty, not known to be empty.
+          loaded ? (
             <EmptyState
               icon="🧾"
               message={'هنوز فاکتوری ثبت نشده'}

@@ -6,6 +6,11 @@ interface DashboardState {
   stats: DashboardStats | null;
   loading: boolean;
   /**
+   * A load has answered in full. Until then an empty list in `stats` may only mean that
+   * its read is still out, while other figures have already arrived.
+   */
+  loaded: boolean;
+  /**
    * Replaces `stats`, figure by figure as each read answers, so the first figures show
    * without waiting for the slowest read. A failure keeps the figures whose reads failed
    * as they were and reaches the caller. When loads overlap, only the latest one started
@@ -33,6 +38,7 @@ let latest = 0;
 export const useDashboardStore = create<DashboardState>()((set) => ({
   stats: null,
   loading: false,
+  loaded: false,
 
   async load() {
     const ticket = ++latest;
@@ -41,7 +47,7 @@ export const useDashboardStore = create<DashboardState>()((set) => ({
       const stats = await DashboardService.getStats((key, value) => {
         if (ticket === latest) set((s) => ({ stats: { ...(s.stats ?? NO_STATS), [key]: value } }));
       });
-      if (ticket === latest) set({ stats });
+      if (ticket === latest) set({ stats, loaded: true });
     } finally {
       if (ticket === latest) set({ loading: false });
     }

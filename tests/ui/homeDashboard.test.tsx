@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
@@ -141,6 +142,26 @@ describe('dashboard', () => {
       await act(async () => held.resolve());
       expect(await screen.findByTestId('bar-6')).toHaveStyle({ height: 116 });
       expect(useDashboardStore.getState().loading).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+  test('while the recent invoices are still being read, the list does not claim there are none', async () => {
+    const tea = await product('چای', 10, 0);
+    await sell(tea, 4);
+    const held = deferred();
+    const real = InvoiceRepository.getRecent;
+    const spy = jest.spyOn(InvoiceRepository, 'getRecent').mockImplementation(async (n) => {
+      await held.promise;
+      return real(n);
+    });
+    try {
+      await renderTab('Dashboard');
+      expect(await screen.findAllByText('۴,۰۰۰ تومان')).not.toHaveLength(0);
+      expect(screen.queryByText('هنوز فاکتوری ثبت نشده')).toBeNull();
+      await act(async () => held.resolve());
+      expect(await screen.findByRole('button', { name: /^فاکتور ۱/ })).toBeOnTheScreen();
+      expect(screen.queryByText('هنوز فاکتوری ثبت نشده')).toBeNull();
     } finally {
       spy.mockRestore();
     }
