@@ -197,6 +197,10 @@ export const ChequeService = {
     const cheques = await ChequeRepository.getPendingFuture(Date.now());
     for (const cheque of cheques) {
       const reminder = await planReminder(cheque);
+      // Without a reminder there is nothing to store over an empty identifier; skipping the
+      // write keeps a device without reminders (the browser) from rewriting every cheque
+      // while the first screen reads.
+      if (reminder === null && cheque.notification_id === null) continue;
       const kept = await ChequeRepository.setNotificationIdIfUnchanged(
         cheque.id,
         reminder,

@@ -204,6 +204,17 @@ describe('re-planning at start-up', () => {
     expect(live.get(soon)![0].date).toBe(new Date(2026, 5, 12, 9).getTime());
   });
 
+  test('without a reminder facility, cheques with no identifier are not written again', async () => {
+    fake().facilityPresent = false;
+    await ChequeService.create(input({ due_date: day(3) }));
+    await ChequeService.create(input({ due_date: day(5) }));
+    const [before] = await select<{ n: number }>('SELECT total_changes() AS n');
+    await ChequeService.rescheduleReminders();
+    const [after] = await select<{ n: number }>('SELECT total_changes() AS n');
+    expect(after.n).toBe(before.n);
+    expect([...(await storedIds()).values()]).toEqual([null, null]);
+  });
+
   test.each([
     ['fails', true],
     ['succeeds', false],
