@@ -85,6 +85,9 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   const saving = useRef(false);
   const [work, setWork] = useState<BackupWork>(null);
   const working = useRef(false);
+  // Counts the restores done here: the panels that read the database on their own start
+  // again after one, instead of showing what they read of the replaced shop.
+  const [restores, setRestores] = useState(0);
 
   const set = <K extends keyof Fields>(key: K, value: Fields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
@@ -159,6 +162,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         // The restored shop's settings are in memory now: the fields show them, so that
         // the next save does not write the replaced shop's values over them.
         setFields(fieldsFrom(useSettingsStore.getState().settings));
+        setRestores((n) => n + 1);
         alert.alert('انجام شد', 'اطلاعات با موفقیت بازیابی شد.');
       } catch (e) {
         alert.alert('خطا در بازیابی', errorMessage(e));
@@ -298,7 +302,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
               'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
             }
           </Text>
-          <AutoBackupSetting />
+          <AutoBackupSetting key={restores} />
           {backups.map((b) => (
             <ListRow
               key={b.path}
@@ -315,7 +319,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
         <Text style={styles.heading}>{BOOKS_CHECK_TITLE}</Text>
         <Card>
-          <BooksCheckPanel />
+          <BooksCheckPanel key={restores} />
         </Card>
       </ScrollView>
     </Screen>

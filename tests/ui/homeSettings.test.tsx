@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fileUri } from '../../src/platform/node/fileUri';
+import { AutoBackupService } from '../../src/services/AutoBackupService';
 import { BackupService } from '../../src/services/BackupService';
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { CategoryService } from '../../src/services/CategoryService';
@@ -254,6 +255,24 @@ describe('backups on the settings screen', () => {
       store_name: 'فروشگاه قدیم',
       tax_percent: 9,
     });
+  });
+
+  test('after a restore the automatic backup switch and the books check show the restored shop', async () => {
+    await BackupService.createBackup();
+    await AutoBackupService.setEnabled(false);
+    await openSettings();
+    const toggle = () => screen.getByRole('switch', { name: 'پشتیبان‌گیری خودکار روزانه' });
+    await waitFor(() => expect(toggle()).toHaveProp('value', false));
+    await press('بررسی حساب‌ها');
+    const inOrder = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
+    expect(await screen.findByText(inOrder)).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: /^zoremint-/ }));
+    await choose('بازیابی');
+    await alertTitled('انجام شد');
+    await waitFor(() => expect(toggle()).toHaveProp('value', true));
+    // What the check found belonged to the replaced shop.
+    expect(screen.queryByText(inOrder)).toBeNull();
   });
 
   test('cancelling a restore changes nothing', async () => {
