@@ -8,6 +8,7 @@ import { BalanceCard } from '../components/BalanceCard';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
 import { useExportHeader } from '../components/useExportHeader';
@@ -129,7 +130,7 @@ export function BankAccountDetailScreen({
         variant="outline"
         onPress={() => navigation.navigate('BankAccountForm', { id })}
       />
-      <Text style={styles.heading}>گردش حساب</Text>
+      <SectionHeading style={styles.heading}>گردش حساب</SectionHeading>
     </View>
   );
 
@@ -192,13 +193,5 @@ const styles = StyleSheet.create({
   sum: { fontFamily: fonts.bold, fontSize: 15, textAlign: 'left', writingDirection: 'rtl' },
   in: { color: colors.success },
   out: { color: colors.danger },
-  heading: {
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  heading: { marginTop: spacing.lg },
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
@@ -9,6 +9,7 @@ import { BalanceCard } from '../components/BalanceCard';
 import { EmptyState } from '../components/EmptyState';
 import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
 import { REVERSE_LABEL, useReverseEntry } from '../components/useReverseEntry';
@@ -19,8 +20,6 @@ import type { Payment } from '../repositories/PaymentRepository';
 import { CashBoxService } from '../services/CashBoxService';
 import { PaymentService } from '../services/PaymentService';
 import { CsvExportService } from '../services/CsvExportService';
-import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 
@@ -109,7 +108,7 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
           style={styles.button}
         />
       </View>
-      <Text style={styles.heading}>گردش صندوق</Text>
+      <SectionHeading>گردش صندوق</SectionHeading>
     </View>
   );
 
@@ -143,13 +142,4 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   buttons: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.md },
   button: { flex: 1 },
-  heading: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
 });

@@ -8,6 +8,7 @@ import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
 import { useExportHeader } from '../components/useExportHeader';
 import { BankAccountService } from '../services/BankAccountService';
@@ -337,7 +338,7 @@ function bankItems(accounts: BankAccount[] | null, open: (id: number) => void): 
 }
 
 function ItemView({ item }: { item: Item }) {
-  if (item.kind === 'heading') return <Text style={styles.heading}>{item.text}</Text>;
+  if (item.kind === 'heading') return <SectionHeading>{item.text}</SectionHeading>;
   if (item.kind === 'empty')
     return <EmptyState icon={item.icon} message={item.message} hint={item.hint} />;
   return (
@@ -392,13 +393,4 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   figureValue: { fontFamily: fonts.bold },
-  heading: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
 });

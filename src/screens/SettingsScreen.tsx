@@ -10,6 +10,7 @@ import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPane
 import { Card } from '../components/Card';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
 import { platform } from '../platform/platform';
 import type { BackupEntry } from '../services/BackupService';
@@ -231,7 +232,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{'اطلاعات فروشگاه'}</Text>
+        <SectionHeading>{'اطلاعات فروشگاه'}</SectionHeading>
         <Card>
           <AppInput
             label={'نام فروشگاه *'}
@@ -259,7 +260,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
           <AppButton title={'ذخیره تنظیمات'} onPress={() => void save()} loading={saveBusy} />
         </Card>
 
-        <Text style={styles.heading}>{'سود و بهای تمام‌شده'}</Text>
+        <SectionHeading>{'سود و بهای تمام‌شده'}</SectionHeading>
         <Card>
           <Segmented
             label={'نمایش سود در گزارش‌ها'}
@@ -281,7 +282,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
           <AppButton title={'ذخیره'} onPress={() => void save()} loading={saveBusy} />
         </Card>
 
-        <Text style={styles.heading}>{'پشتیبان‌گیری و بازیابی'}</Text>
+        <SectionHeading>{'پشتیبان‌گیری و بازیابی'}</SectionHeading>
         <Card>
           <AppButton
             title={'📦 تهیه نسخه پشتیبان'}
@@ -317,7 +318,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
           ))}
         </Card>
 
-        <Text style={styles.heading}>{BOOKS_CHECK_TITLE}</Text>
+        <SectionHeading>{BOOKS_CHECK_TITLE}</SectionHeading>
         <Card>
           <BooksCheckPanel key={restores} />
         </Card>
@@ -336,15 +337,6 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
-  heading: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   hint: {
     marginBottom: spacing.md,
     fontFamily: fonts.regular,

@@ -1,0 +1,31 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+
+export interface SectionHeadingProps {
+  children: string;
+  /** Another gap above or below, where the screen's layout wants one. */
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * The title over one part of a page (a statement's rows, a group of settings). Plain text:
+ * the one heading a page has is the navigation header's.
+ */
+export function SectionHeading({ children, style }: SectionHeadingProps) {
+  return <Text style={[styles.heading, style]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});
