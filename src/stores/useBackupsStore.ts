@@ -43,7 +43,10 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
     await BackupService.restoreBackup(path);
     await useSettingsStore.getState().load();
     await usePaymentMethodsStore.getState().load();
-    await get().load();
+    // The restore is done: a list that cannot be read now does not make it a failure.
+    await get()
+      .load()
+      .catch(() => undefined);
   },
 
   async remove(path) {

@@ -275,6 +275,29 @@ describe('backups on the settings screen', () => {
     expect(screen.queryByText(inOrder)).toBeNull();
   });
 
+  test('a restore whose backup list then cannot be read is still reported done', async () => {
+    await SettingsService.save({ ...(await SettingsService.get()), store_name: 'فروشگاه قدیم' });
+    await BackupService.createBackup();
+    await SettingsService.save({ ...(await SettingsService.get()), store_name: 'فروشگاه جدید' });
+    await useSettingsStore.getState().load();
+    await openSettings();
+    const row = await screen.findByRole('button', { name: /^zoremint-/ });
+    const spy = jest
+      .spyOn(BackupService, 'listBackups')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    try {
+      await fireEvent.press(row);
+      await choose('بازیابی');
+      expect(await alertTitled('انجام شد')).toEqual({
+        title: 'انجام شد',
+        message: 'اطلاعات با موفقیت بازیابی شد.',
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(field('نام فروشگاه *')).toHaveDisplayValue('فروشگاه قدیم');
+  });
+
   test('cancelling a restore changes nothing', async () => {
     await CustomerService.save({ name: 'قبل' });
     await BackupService.createBackup();
