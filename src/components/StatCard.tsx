@@ -52,6 +52,8 @@ export function StatCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      // The label names the tile; a screen reader reads the figure after it.
+      accessibilityValue={{ text: value }}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}
     >

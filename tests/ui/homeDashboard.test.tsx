@@ -113,6 +113,10 @@ describe('dashboard', () => {
     await screen.findByRole('button', { name: /^فاکتور ۱/ });
     const lowStock = screen.getAllByText('۱').filter((t) => colorOf(t) === colors.warning);
     expect(lowStock).toHaveLength(1);
+    // The tile is a button named by its title; a screen reader hears the count as its value.
+    expect(screen.getByRole('button', { name: 'کالای کم‌موجود' })).toHaveAccessibilityValue({
+      text: '۱',
+    });
   });
 
   test('the header refresh reads the figures again while the tab stays open', async () => {
