@@ -41,11 +41,8 @@ type Value = number | string | null;
 // Rows as the tables hold them: the repositories' records without the joined names.
 type ProductRow = Omit<Product, 'category_name'>;
 type LotRow = PurchaseLot;
-// The generated shop writes no reversals, cheque links or returns.
-type PaymentRow = Omit<
-  Payment,
-  'customer_name' | 'reversed_by' | 'cheque_id' | 'reverses_id' | 'return_id'
->;
+// The generated shop writes no reversals or returns; a cheque's clearing names its cheque.
+type PaymentRow = Omit<Payment, 'customer_name' | 'reversed_by' | 'reverses_id' | 'return_id'>;
 type ItemRow = InvoiceItem;
 type CustomerRow = Customer;
 type ChequeRow = Omit<Cheque, 'customer_name'>;
@@ -167,8 +164,10 @@ export function createBulkSink(
     p.updated_at = t;
   }
 
-  function insertPayment(row: Omit<PaymentRow, 'id'>): PaymentRow {
-    const full = { id: ++seq.payments, ...row };
+  function insertPayment(
+    row: Omit<PaymentRow, 'id' | 'cheque_id'> & { cheque_id?: number },
+  ): PaymentRow {
+    const full = { id: ++seq.payments, ...row, cheque_id: row.cheque_id ?? null };
     payments.set(full.id, full);
     return full;
   }
@@ -570,6 +569,7 @@ export function createBulkSink(
           ? `${TEXTS.CHEQUE_CLEARING}${TEXTS.CHEQUE_NUMBER_PREFIX}${cheque.cheque_number}`
           : TEXTS.CHEQUE_CLEARING,
         created_at: t,
+        cheque_id: id,
       });
       applyBalance(account, received ? cheque.amount : -cheque.amount);
     },
@@ -701,6 +701,7 @@ export function createBulkSink(
           'bank_account_id',
           'description',
           'created_at',
+          'cheque_id',
         ]);
         for (const row of [...payments.values()].sort((a, b) => a.id - b.id)) {
           pay(row as unknown as Record<string, unknown>);
