@@ -11,6 +11,7 @@ import { EmptyState } from '../components/EmptyState';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
@@ -212,7 +213,9 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
           />
         ) : (
           <>
-            <Text style={styles.heading}>{`اقلام فاکتور (${toFaDigits(count)} قلم)`}</Text>
+            <SectionHeading style={styles.heading}>
+              {`اقلام فاکتور (${toFaDigits(count)} قلم)`}
+            </SectionHeading>
             {basket.map((line) => (
               <BasketCard
                 key={line.product.id}
@@ -411,14 +414,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   gap: { marginBottom: spacing.md },
-  heading: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
-  },
+  heading: { marginTop: 0 },
   cardHeader: {
     flexDirection: 'row-reverse',
     alignItems: 'center',

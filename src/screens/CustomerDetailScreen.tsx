@@ -10,6 +10,7 @@ import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { useExportHeader } from '../components/useExportHeader';
 import { REVERSED_MARK } from '../components/useReverseEntry';
 import { platform } from '../platform/platform';
@@ -257,7 +258,9 @@ export function CustomerDetailScreen({
         windowSize={7}
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={header}
-        renderSectionHeader={({ section }) => <Text style={styles.heading}>{section.title}</Text>}
+        renderSectionHeader={({ section }) => (
+          <SectionHeading style={styles.heading}>{section.title}</SectionHeading>
+        )}
         renderItem={renderRow}
         contentContainerStyle={styles.list}
       />
@@ -311,13 +314,5 @@ const styles = StyleSheet.create({
   third: { flex: 1, paddingHorizontal: spacing.sm },
   // "دریافت/پرداخت" is twice as long as its neighbours: it takes the room they leave.
   middle: { flex: 1.6, paddingHorizontal: spacing.sm },
-  heading: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  heading: { marginTop: spacing.md },
 });

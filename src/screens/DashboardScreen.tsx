@@ -16,6 +16,7 @@ import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { StatCard } from '../components/StatCard';
 import type { DashboardStats } from '../services/DashboardService';
 import { useDashboardStore } from '../stores/useDashboardStore';
@@ -106,7 +107,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
           <Text style={styles.cardTitle}>{'نمودار فروش ۷ روز اخیر'}</Text>
           <BarChart data={stats?.weekSales ?? []} />
         </Card>
-        <Text style={styles.heading}>{'آخرین فاکتورها'}</Text>
+        <SectionHeading>{'آخرین فاکتورها'}</SectionHeading>
         {recent.length === 0 ? (
           // Before the first whole answer the list is only empty, not known to be empty.
           loaded ? (
@@ -242,15 +243,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     fontFamily: fonts.bold,
     fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  heading: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 16,
     color: colors.text,
     textAlign: 'right',
     writingDirection: 'rtl',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
@@ -7,13 +7,12 @@ import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { SectionHeading } from '../components/SectionHeading';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
@@ -72,7 +71,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
   const header = (
     <>
       <Card>
-        <Text style={styles.heading}>افزودن روش جدید</Text>
+        <SectionHeading style={styles.cardHeading}>افزودن روش جدید</SectionHeading>
         <AppInput
           placeholder="نام روش (مثلاً: کارت‌خوان، اعتباری)"
           value={name}
@@ -86,7 +85,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
           disabled={name.trim() === ''}
         />
       </Card>
-      <Text style={[styles.heading, styles.listHeading]}>روش‌های موجود</Text>
+      <SectionHeading>روش‌های موجود</SectionHeading>
     </>
   );
 
@@ -117,13 +116,5 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
 
 const styles = StyleSheet.create({
   list: { paddingBottom: spacing.xl },
-  heading: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
-  },
-  listHeading: { marginTop: spacing.sm },
+  cardHeading: { marginTop: 0 },
 });
