@@ -284,6 +284,8 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
         <SectionHeading>{'پشتیبان‌گیری و بازیابی'}</SectionHeading>
         <Card>
+          {/* Above the buttons, so that the hint under them leads straight to the list. */}
+          <AutoBackupSetting key={restores} />
           <AppButton
             title={'📦 تهیه نسخه پشتیبان'}
             onPress={() => void createBackup()}
@@ -303,7 +305,6 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
               'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
             }
           </Text>
-          <AutoBackupSetting key={restores} />
           {backups.map((b) => (
             <ListRow
               key={b.path}
