@@ -4,16 +4,15 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { BalanceCard } from '../components/BalanceCard';
+import { confirmDelete } from '../components/confirmDelete';
 import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
-import { platform } from '../platform/platform';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { formatMoney } from '../utils/numbers';
 
 const keyOf = (a: BankAccount) => String(a.id);
@@ -56,25 +55,12 @@ export function BankAccountsScreen({ navigation }: RootStackScreenProps<'BankAcc
     }, [read]),
   );
 
-  const askRemove = (account: BankAccount) => {
-    const { alert } = platform.get();
-    alert.alert(
+  const askRemove = (account: BankAccount) =>
+    confirmDelete(
       'حذف حساب',
       '«{name}» حذف شود؟'.replace('{name}', () => account.name),
-      [
-        { text: 'انصراف', style: 'cancel' },
-        {
-          text: 'حذف',
-          style: 'destructive',
-          onPress: () => {
-            BankAccountService.remove(account.id)
-              .then(read)
-              .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
-          },
-        },
-      ],
+      () => BankAccountService.remove(account.id).then(read),
     );
-  };
 
   return (
     <Screen padded={false}>

@@ -6,15 +6,14 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
+import { confirmDelete } from '../components/confirmDelete';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
-import { platform } from '../platform/platform';
 import type { Category } from '../repositories/CategoryRepository';
 import { useProductsStore } from '../stores/useProductsStore';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 
 const keyOf = (c: Category) => String(c.id);
 
@@ -43,26 +42,16 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
       setEditing(null);
     });
 
-  const confirmRemove = (category: Category) => {
-    const { alert } = platform.get();
-    alert.alert('حذف دسته', `«${category.name}» حذف شود؟`, [
-      { text: 'انصراف', style: 'cancel' },
-      {
-        text: 'حذف',
-        style: 'destructive',
-        onPress: () => {
-          useProductsStore
-            .getState()
-            .removeCategory(category.id)
-            .then(() => {
-              // A category that is gone can no longer be renamed.
-              setEditing((e) => (e?.id === category.id ? null : e));
-            })
-            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
-        },
-      },
-    ]);
-  };
+  const confirmRemove = (category: Category) =>
+    confirmDelete('حذف دسته', `«${category.name}» حذف شود؟`, () =>
+      useProductsStore
+        .getState()
+        .removeCategory(category.id)
+        .then(() => {
+          // A category that is gone can no longer be renamed.
+          setEditing((e) => (e?.id === category.id ? null : e));
+        }),
+    );
 
   return (
     <Screen>

@@ -5,6 +5,7 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
+import { confirmDelete } from '../components/confirmDelete';
 import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
@@ -25,7 +26,6 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
-import { errorMessage } from '../utils/errorMessage';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -132,22 +132,13 @@ export function CustomerDetailScreen({
     void open('sms:' + customer.mobile + '?body=' + body, 'امکان ارسال پیامک نیست.');
   };
 
-  const askRemove = () => {
-    alert.alert('حذف مشتری', 'آیا از حذف این مشتری مطمئن هستید؟', [
-      { text: 'انصراف', style: 'cancel' },
-      {
-        text: 'حذف',
-        style: 'destructive',
-        onPress: () => {
-          useCustomersStore
-            .getState()
-            .remove(customer.id)
-            .then(() => navigation.goBack())
-            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
-        },
-      },
-    ]);
-  };
+  const askRemove = () =>
+    confirmDelete('حذف مشتری', 'آیا از حذف این مشتری مطمئن هستید؟', () =>
+      useCustomersStore
+        .getState()
+        .remove(customer.id)
+        .then(() => navigation.goBack()),
+    );
 
   const sections: Section[] = [
     {

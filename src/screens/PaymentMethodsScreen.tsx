@@ -5,17 +5,16 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
+import { confirmDelete } from '../components/confirmDelete';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
-import { platform } from '../platform/platform';
 import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';
-import { errorMessage } from '../utils/errorMessage';
 
 const KINDS: readonly SegmentedOption<PaymentMethodKind>[] = (
   ['cash', 'bank', 'none'] as const
@@ -47,26 +46,12 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
       setName('');
     });
 
-  const askRemove = (method: PaymentMethod) => {
-    const { alert } = platform.get();
-    alert.alert(
+  const askRemove = (method: PaymentMethod) =>
+    confirmDelete(
       'حذف روش پرداخت',
       '«{label}» حذف شود؟'.replace('{label}', () => method.label),
-      [
-        { text: 'انصراف', style: 'cancel' },
-        {
-          text: 'حذف',
-          style: 'destructive',
-          onPress: () => {
-            usePaymentMethodsStore
-              .getState()
-              .remove(method)
-              .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
-          },
-        },
-      ],
+      () => usePaymentMethodsStore.getState().remove(method),
     );
-  };
 
   const header = (
     <>

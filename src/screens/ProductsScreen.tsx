@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
+import { confirmDelete } from '../components/confirmDelete';
 import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
@@ -11,7 +12,6 @@ import { SearchBar } from '../components/SearchBar';
 import { useDisplayUri } from '../components/useDisplayUri';
 import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
-import { platform } from '../platform/platform';
 import type { Product } from '../repositories/ProductRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { productImageUri } from '../services/productImageUri';
@@ -20,7 +20,6 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { formatMoney, formatQty } from '../utils/numbers';
 
 const keyOf = (p: Product) => String(p.id);
@@ -51,22 +50,10 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
     }, [load, loadCategories, setCategoryFilter]),
   );
 
-  const confirmRemove = (product: Product) => {
-    const { alert } = platform.get();
-    alert.alert('حذف کالا', `«${product.name}» حذف شود؟`, [
-      { text: 'انصراف', style: 'cancel' },
-      {
-        text: 'حذف',
-        style: 'destructive',
-        onPress: () => {
-          useProductsStore
-            .getState()
-            .remove(product.id)
-            .catch((e: unknown) => alert.alert('خطا', errorMessage(e)));
-        },
-      },
-    ]);
-  };
+  const confirmRemove = (product: Product) =>
+    confirmDelete('حذف کالا', `«${product.name}» حذف شود؟`, () =>
+      useProductsStore.getState().remove(product.id),
+    );
 
   return (
     <Screen>
