@@ -103,8 +103,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
         {upcoming > 0 ? (
           <ChequeBanner count={upcoming} onPress={() => navigation.navigate('Cheques')} />
         ) : null}
-        <Card>
-          <Text style={styles.cardTitle}>{'نمودار فروش ۷ روز اخیر'}</Text>
+        <Card title={'نمودار فروش ۷ روز اخیر'}>
           <BarChart data={stats?.weekSales ?? []} />
         </Card>
         <SectionHeading>{'آخرین فاکتورها'}</SectionHeading>
@@ -239,14 +238,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   pressed: { opacity: 0.7 },
-  cardTitle: {
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   headerButton: {
     minWidth: HEADER_BUTTON,
     minHeight: HEADER_BUTTON,

@@ -163,12 +163,10 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           ) : null}
           <FigureLine label={'کل فاکتورها'} value={toFaDigits(summary.invoiceCount)} />
         </Card>
-        <Card>
-          <Text style={styles.cardTitle}>{'فروش روزانه (۷ روز اخیر)'}</Text>
+        <Card title={'فروش روزانه (۷ روز اخیر)'}>
           <BarChart data={daily} />
         </Card>
-        <Card>
-          <Text style={styles.cardTitle}>{'فروش ماهانه (سال جاری)'}</Text>
+        <Card title={'فروش ماهانه (سال جاری)'}>
           <BarChart data={monthly} />
         </Card>
       </>
@@ -375,14 +373,6 @@ function FigureLine({
 const styles = StyleSheet.create({
   segments: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   list: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
-  cardTitle: {
-    marginBottom: spacing.sm,
-    fontFamily: fonts.bold,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   figureLine: {
     paddingVertical: spacing.xs,
     fontFamily: fonts.regular,
