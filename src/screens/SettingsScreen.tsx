@@ -257,7 +257,13 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             value={fields.footer}
             onChangeText={(t) => set('footer', t)}
           />
-          <AppButton title={'ذخیره تنظیمات'} onPress={() => void save()} loading={saveBusy} />
+          <AppButton
+            title={'ذخیره تنظیمات'}
+            onPress={() => void save()}
+            loading={saveBusy}
+            // While a restore runs the fields still show the shop it replaces.
+            disabled={work === 'restore'}
+          />
         </Card>
 
         <SectionHeading>{'سود و بهای تمام‌شده'}</SectionHeading>
@@ -279,7 +285,13 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
               <Text style={styles.hint}>{COSTING_HINTS[fields.costing]}</Text>
             </>
           ) : null}
-          <AppButton title={'ذخیره'} onPress={() => void save()} loading={saveBusy} />
+          <AppButton
+            title={'ذخیره'}
+            onPress={() => void save()}
+            loading={saveBusy}
+            // While a restore runs the fields still show the shop it replaces.
+            disabled={work === 'restore'}
+          />
         </Card>
 
         <SectionHeading>{'پشتیبان‌گیری و بازیابی'}</SectionHeading>

@@ -298,6 +298,35 @@ describe('backups on the settings screen', () => {
     expect(field('نام فروشگاه *')).toHaveDisplayValue('فروشگاه قدیم');
   });
 
+  test('while a restore runs the save buttons are off, so the replaced shop is not written back', async () => {
+    await SettingsService.save({ ...(await SettingsService.get()), store_name: 'فروشگاه قدیم' });
+    await BackupService.createBackup();
+    await SettingsService.save({ ...(await SettingsService.get()), store_name: 'فروشگاه جدید' });
+    await useSettingsStore.getState().load();
+    await openSettings();
+    const held = deferred();
+    const real = BackupService.restoreBackup;
+    const spy = jest.spyOn(BackupService, 'restoreBackup').mockImplementation(async (p) => {
+      await held.promise;
+      return real(p);
+    });
+    try {
+      await fireEvent.press(await screen.findByRole('button', { name: /^zoremint-/ }));
+      await choose('بازیابی');
+      for (const name of ['ذخیره تنظیمات', 'ذخیره']) {
+        expect(screen.getByRole('button', { name })).toBeDisabled();
+        await press(name);
+      }
+      await act(async () => held.resolve());
+      await alertTitled('انجام شد');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(shownTitled('ذخیره شد')).toBe(0);
+    expect((await SettingsService.get()).store_name).toBe('فروشگاه قدیم');
+    expect(screen.getByRole('button', { name: 'ذخیره تنظیمات' })).toBeEnabled();
+  });
+
   test('cancelling a restore changes nothing', async () => {
     await CustomerService.save({ name: 'قبل' });
     await BackupService.createBackup();
