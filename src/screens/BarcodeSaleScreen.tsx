@@ -8,6 +8,7 @@ import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { EmptyState } from '../components/EmptyState';
+import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
@@ -340,19 +341,7 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
   const { product, quantity } = line;
   return (
     <Card>
-      <View style={styles.cardHeader}>
-        <Text style={styles.name} numberOfLines={1}>
-          {product.name}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRemove}
-          hitSlop={spacing.sm}
-          style={styles.removeTarget}
-        >
-          <Text style={styles.remove}>حذف</Text>
-        </Pressable>
-      </View>
+      <LineHeader title={product.name} onRemove={onRemove} />
       <View style={styles.quantityRow}>
         <View style={styles.stepper}>
           <StepButton label="+" onPress={onMore} />
@@ -389,7 +378,7 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
   );
 }
 
-/** The round steppers and every small text button are at least a fingertip wide. */
+/** The round steppers are a fingertip wide. */
 const STEP = 44;
 
 const styles = StyleSheet.create({
@@ -415,34 +404,6 @@ const styles = StyleSheet.create({
   },
   gap: { marginBottom: spacing.md },
   heading: { marginTop: 0 },
-  cardHeader: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.sm,
-  },
-  name: {
-    flex: 1,
-    fontFamily: fonts.bold,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  // The tap area is a fingertip high; the negative margin keeps the header's own height.
-  removeTarget: {
-    minWidth: STEP,
-    minHeight: STEP,
-    marginVertical: -spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  remove: {
-    marginRight: spacing.md,
-    fontFamily: fonts.semiBold,
-    fontSize: 14,
-    color: colors.danger,
-  },
   quantityRow: {
     flexDirection: 'row-reverse',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { BankAccountPicker } from '../components/BankAccountPicker';
 import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
+import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
@@ -209,22 +210,13 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
 
         {lines.map((line) => (
           <Card key={line.product.id}>
-            <View style={styles.lineHeader}>
-              <Text style={styles.lineName} numberOfLines={2}>
-                {line.product.name}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="حذف"
-                hitSlop={spacing.sm}
-                onPress={() =>
-                  setLines((all) => all.filter((l) => l.product.id !== line.product.id))
-                }
-                style={styles.removeTarget}
-              >
-                <Text style={styles.remove}>حذف</Text>
-              </Pressable>
-            </View>
+            <LineHeader
+              title={line.product.name}
+              titleLines={2}
+              onRemove={() =>
+                setLines((all) => all.filter((l) => l.product.id !== line.product.id))
+              }
+            />
             <View style={styles.fields}>
               <AppInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
@@ -359,30 +351,6 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   addButton: { marginBottom: spacing.md },
-  lineHeader: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  lineName: {
-    flex: 1,
-    fontFamily: fonts.bold,
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  // A fingertip-sized tap area; the negative margin keeps the card header's own height.
-  removeTarget: {
-    minWidth: 44,
-    minHeight: 44,
-    marginVertical: -spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  remove: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.danger },
   fields: { flexDirection: 'row-reverse', gap: spacing.sm },
   field: { flex: 1, minWidth: 0 },
   lineSum: {
