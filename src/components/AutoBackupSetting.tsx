@@ -9,6 +9,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
+import { Hint } from './Hint';
 import { SwitchRow } from './SwitchRow';
 
 const SWITCH_LABEL = 'پشتیبان‌گیری خودکار روزانه';
@@ -53,7 +54,7 @@ export function AutoBackupSetting() {
       <Text style={styles.last}>
         {status.lastAt !== null ? LAST + formatJalaliDateTime(status.lastAt) : NONE_YET}
       </Text>
-      <Text style={styles.hint}>{HINT}</Text>
+      <Hint>{HINT}</Hint>
     </>
   );
 }
@@ -64,15 +65,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 13,
     color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  hint: {
-    marginBottom: spacing.md,
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 22,
-    color: colors.textMuted,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

@@ -9,6 +9,7 @@ import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 import { AppButton } from './AppButton';
+import { Hint } from './Hint';
 import { ListRow } from './ListRow';
 
 export const BOOKS_CHECK_TITLE = 'بررسی حساب‌ها';
@@ -66,7 +67,7 @@ export function BooksCheckPanel() {
 
   return (
     <View>
-      <Text style={styles.hint}>{HINT}</Text>
+      <Hint>{HINT}</Hint>
       <AppButton
         title={BOOKS_CHECK_TITLE}
         variant="outline"
@@ -96,15 +97,6 @@ export function BooksCheckPanel() {
 }
 
 const styles = StyleSheet.create({
-  hint: {
-    marginBottom: spacing.md,
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 22,
-    color: colors.textMuted,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   result: {
     marginTop: spacing.md,
     marginBottom: spacing.sm,

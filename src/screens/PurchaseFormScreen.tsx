@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
+import { Hint } from '../components/Hint';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
@@ -145,9 +146,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
             onChange={setMethod}
           />
         ) : (
-          <Text style={styles.hint}>
-            نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.
-          </Text>
+          <Hint>نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.</Hint>
         )}
         <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
         <AppButton
@@ -196,15 +195,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.primary,
     textAlign: 'left',
-    writingDirection: 'rtl',
-  },
-  hint: {
-    marginBottom: spacing.md,
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 22,
-    color: colors.textMuted,
-    textAlign: 'right',
     writingDirection: 'rtl',
   },
 });

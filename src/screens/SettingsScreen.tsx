@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { AutoBackupSetting } from '../components/AutoBackupSetting';
 import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
+import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
@@ -17,7 +18,6 @@ import type { BackupEntry } from '../services/BackupService';
 import { useBackupsStore } from '../stores/useBackupsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
@@ -282,7 +282,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
                 value={fields.costing}
                 onChange={(v) => set('costing', v)}
               />
-              <Text style={styles.hint}>{COSTING_HINTS[fields.costing]}</Text>
+              <Hint>{COSTING_HINTS[fields.costing]}</Hint>
             </>
           ) : null}
           <AppButton
@@ -312,11 +312,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             disabled={work !== null}
             style={styles.secondButton}
           />
-          <Text style={styles.hint}>
+          <Hint>
             {
               'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
             }
-          </Text>
+          </Hint>
           {backups.map((b) => (
             <ListRow
               key={b.path}
@@ -350,14 +350,5 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
-  hint: {
-    marginBottom: spacing.md,
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 22,
-    color: colors.textMuted,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   secondButton: { marginTop: spacing.sm, marginBottom: spacing.md },
 });
