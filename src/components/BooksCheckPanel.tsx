@@ -1,16 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { platform } from '../platform/platform';
 import { BooksCheckService, type BooksIssue } from '../services/BooksCheckService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 import { AppButton } from './AppButton';
 import { Hint } from './Hint';
 import { ListRow } from './ListRow';
+import { useSubmit } from './useSubmit';
 
 export const BOOKS_CHECK_TITLE = 'بررسی حساب‌ها';
 const HINT =
@@ -47,23 +46,13 @@ function figures(issue: BooksIssue): string | null {
 
 /** Runs the check of the books on request and lists what it found; changes nothing. */
 export function BooksCheckPanel() {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSubmit();
   const [issues, setIssues] = useState<BooksIssue[] | null>(null);
 
-  const run = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const check = () =>
+    run(async () => {
       setIssues(await BooksCheckService.run());
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <View>
@@ -71,7 +60,7 @@ export function BooksCheckPanel() {
       <AppButton
         title={BOOKS_CHECK_TITLE}
         variant="outline"
-        onPress={() => void run()}
+        onPress={() => void check()}
         loading={busy}
       />
       {issues === null ? null : issues.length === 0 ? (

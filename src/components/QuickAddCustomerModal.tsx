@@ -1,13 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
 import { CustomerService } from '../services/CustomerService';
 import { spacing } from '../theme/spacing';
-import { errorMessage } from '../utils/errorMessage';
 import { AppInput } from './AppInput';
 import { Dialog } from './Dialog';
+import { useSubmit } from './useSubmit';
 
 export interface QuickAddCustomerModalProps {
   visible: boolean;
@@ -23,14 +22,10 @@ export interface QuickAddCustomerModalProps {
 export function QuickAddCustomerModal({ visible, onClose, onCreated }: QuickAddCustomerModalProps) {
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const { busy: saving, run } = useSubmit();
 
-  const handleSave = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
+  const handleSave = () =>
+    run(async () => {
       const id = await CustomerService.save({
         name,
         mobile: mobile === '' ? null : mobile,
@@ -44,13 +39,7 @@ export function QuickAddCustomerModal({ visible, onClose, onCreated }: QuickAddC
       setMobile('');
       onClose();
       if (customer) onCreated(customer);
-    } catch (e) {
-      platform.get().alert.alert('خطا', errorMessage(e));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  };
+    });
 
   return (
     <Dialog
