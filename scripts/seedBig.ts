@@ -3,22 +3,24 @@
  * shop (5,000 products in 50 categories, 2,000 customers, 100,000 invoices with some
  * 300,000 lines under a costing method that changes over time, 20,000 purchases, about
  * 100,000 ledger rows, 2,000 cheques, 5,000 expenses, 3 bank accounts). The history is
- * deterministic from the seed and the last day (today unless --end is given). The owner's
- * actions are mirrored in memory with the services' own rules and written with the
- * repositories' INSERT statements in one transaction; the ledger, stock and invoice
+ * deterministic from the seed and the last day (today unless --end is given). Every owner
+ * action is the app's own service call, made with the clock moved to its moment, so the
+ * shop holds exactly what the app would have written; the ledger, stock and invoice
  * invariants are then checked through the app's database layer.
  *
- *   npm run seed:big [-- --seed N] [--quick] [--end YYYY-MM-DD] [--out DIR]
- *   npm run seed:big -- --verify   writes a small shop both ways (bulk and through the
- *                                  services) and compares the two files row by row
+ *   npm run seed:big [-- --seed N] [--quick | --tiny] [--end YYYY-MM-DD] [--out DIR]
+ *   npm run seed:big -- --verify   writes a small shop twice from the same seed and
+ *                                  compares the two files byte for byte and row by row
  *
  * Output: .bench/full (or .bench/quick) holding SQLite/zoremint.db; never committed.
  */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { FULL_SHOP, QUICK_SHOP, TINY_SHOP } from './bench/generateShop';
-import { compareShops, parseDay, seedShop, type SeedResult } from './bench/seedShop';
+import { compareShops, databaseFile, parseDay, seedShop, type SeedResult } from './bench/seedShop';
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -47,37 +49,49 @@ async function main(): Promise<void> {
   const lastDay = parseDay(argument('--end'));
   const root = path.resolve(__dirname, '..', '.bench');
   if (process.argv.includes('--verify')) {
-    const bulk = await seedShop({
-      seed,
-      size: TINY_SHOP,
-      dir: path.join(root, 'verify-bulk'),
-      lastDay,
+    // Each shop in a process of its own, as every benchmark writes it: nothing carried over
+    // from the first run (the reminder planner's identifiers, say) can make them agree.
+    const end = `${lastDay.getFullYear()}-${String(lastDay.getMonth() + 1).padStart(2, '0')}-${String(lastDay.getDate()).padStart(2, '0')}`;
+    const files = ['verify-first', 'verify-second'].map((name) => {
+      const dir = path.join(root, name);
+      const child = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          __filename,
+          '--tiny',
+          '--seed',
+          String(seed),
+          '--end',
+          end,
+          '--out',
+          dir,
+        ],
+        { stdio: 'inherit' },
+      );
+      if (child.status !== 0) throw new Error(`writing ${name} failed`);
+      return databaseFile(dir);
     });
-    report('bulk', bulk);
-    const services = await seedShop({
-      seed,
-      size: TINY_SHOP,
-      dir: path.join(root, 'verify-services'),
-      lastDay,
-      viaServices: true,
-    });
-    report('services', services);
-    const differences = compareShops(bulk.file, services.file);
+    const digest = (file: string) =>
+      createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    const sameBytes = digest(files[0]) === digest(files[1]);
+    const differences = compareShops(files[0], files[1]);
     console.log(
-      differences.length === 0
-        ? 'bulk and service files: identical row for row'
-        : `bulk and service files differ:\n${differences.join('\n')}`,
+      differences.length === 0 && sameBytes
+        ? 'same seed, same shop: identical byte for byte'
+        : `same seed, different shops${sameBytes ? '' : ' (the files differ in bytes)'}:\n${differences.join('\n')}`,
     );
-    if (differences.length > 0 || bulk.violations.length > 0 || services.violations.length > 0) {
-      process.exitCode = 1;
-    }
+    if (differences.length > 0 || !sameBytes) process.exitCode = 1;
     return;
   }
   const quick = process.argv.includes('--quick');
+  const tiny = process.argv.includes('--tiny');
   const dir = argument('--out') ?? path.join(root, quick ? 'quick' : 'full');
   fs.mkdirSync(dir, { recursive: true });
-  const result = await seedShop({ seed, size: quick ? QUICK_SHOP : FULL_SHOP, dir, lastDay });
-  report(quick ? 'quick shop' : 'big shop', result);
+  const size = tiny ? TINY_SHOP : quick ? QUICK_SHOP : FULL_SHOP;
+  const result = await seedShop({ seed, size, dir, lastDay });
+  report(tiny ? 'small shop' : quick ? 'quick shop' : 'big shop', result);
   if (result.violations.length > 0) process.exitCode = 1;
 }
 

@@ -84,6 +84,5 @@ export function createServiceSink(): ShopSink {
       when(t);
       await ChequeService.setStatus(id, status, choice);
     },
-    async finish() {},
   };
 }

@@ -10,9 +10,8 @@ import type { ChequeStatus, Settings } from '../../src/utils/codes';
 
 /**
  * What the shop generator does, one owner action at a time, each at its moment `t` (ms).
- * Two implementations: the bulk writer (an in-memory copy of the services' effects,
- * written at the end with prepared statements) and the service writer (the app's own
- * services with the clock set to `t`), so the two can be compared row for row.
+ * The service writer carries each action out as the app's own service call with the clock
+ * set to `t`.
  */
 export interface ShopSink {
   category(name: string, t: number): Promise<number>;
@@ -32,6 +31,4 @@ export interface ShopSink {
     choice: ChequeAccountChoice | null,
     t: number,
   ): Promise<void>;
-  /** Writes whatever is still held in memory. */
-  finish(): Promise<void>;
 }

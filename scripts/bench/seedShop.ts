@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { closeDatabase, DB_NAME, openDatabase } from '../../src/db/database';
+import { closeDatabase, DB_NAME, getDatabase, openDatabase } from '../../src/db/database';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
-import { createBulkSink } from './BulkSink';
 import { generateShop, type GeneratedStats, type ShopSize } from './generateShop';
 import { createServiceSink, setReplayClock } from './ServiceSink';
 import { shopViolations } from './shopChecks';
@@ -15,8 +15,6 @@ export interface SeedOptions {
   /** Folder of the Node platform; the database lands in `<dir>/SQLite/zoremint.db`. */
   dir: string;
   lastDay: Date;
-  /** Write through the app's services instead of the bulk path (slow; small shops only). */
-  viaServices?: boolean;
 }
 
 export interface SeedResult {
@@ -49,11 +47,52 @@ export function parseDay(text: string | undefined): Date {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
-/** What makes two generated shops the same: the seed, the size and the last day. */
+/** The code a generated shop is written by: the app's services and all they stand on. */
+const WRITER_SOURCES = [
+  'src/services',
+  'src/repositories',
+  'src/db',
+  'src/utils',
+  'src/platform/node',
+];
+const WRITER_SCRIPTS = ['generateShop.ts', 'ServiceSink.ts', 'shopWords.ts', 'seedShop.ts'];
+
+let writerDigest: string | null = null;
+
+/**
+ * A digest of that code, so that a shop kept on disk is written again once a rule in a
+ * service (or the generator) has changed, and never disagrees with the app benchmarked.
+ */
+function writerFingerprint(): string {
+  if (writerDigest) return writerDigest;
+  const root = path.resolve(__dirname, '..', '..');
+  const files: string[] = WRITER_SCRIPTS.map((f) => path.join(__dirname, f));
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name)) files.push(full);
+    }
+  };
+  for (const dir of WRITER_SOURCES) walk(path.join(root, dir));
+  const hash = createHash('sha256');
+  for (const file of files.sort()) {
+    hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  }
+  writerDigest = hash.digest('hex').slice(0, 16);
+  return writerDigest;
+}
+
+/** What makes two generated shops the same: the seed, the size, the last day, the writer. */
 export function shopKey(options: Pick<SeedOptions, 'seed' | 'size' | 'lastDay'>): string {
   const d = options.lastDay;
   const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return JSON.stringify({ seed: options.seed, size: options.size, lastDay: day });
+  return JSON.stringify({
+    seed: options.seed,
+    size: options.size,
+    lastDay: day,
+    writer: writerFingerprint(),
+  });
 }
 
 /** The file beside a generated shop that records its key. */
@@ -80,7 +119,11 @@ export function databaseFile(dir: string): string {
   return path.join(dir, 'SQLite', DB_NAME);
 }
 
-/** Writes a new shop database under `dir`, then checks its invariants through the app. */
+/**
+ * Writes a new shop database under `dir` through the app's own services, one service call
+ * per owner action with the clock set to that action's moment, then checks its invariants
+ * through the app.
+ */
 export async function seedShop(options: SeedOptions): Promise<SeedResult> {
   const started = performance.now();
   const file = databaseFile(options.dir);
@@ -91,22 +134,17 @@ export async function seedShop(options: SeedOptions): Promise<SeedResult> {
   // The file is created by the app itself (schema, seed rows, migrations), at the shop's
   // first moment so that the seed cash box carries that time.
   const opened = firstMoment(options) - 60_000;
-  let stats: GeneratedStats | null = null;
+  let stats: GeneratedStats;
   const restore = setReplayClock(opened);
   try {
     await openDatabase();
-    if (options.viaServices) {
-      stats = await generateShop(createServiceSink(), options.size, options.seed, options.lastDay);
-    }
+    // A half-written benchmark shop is thrown away and written again, so the seeding
+    // connection need not wait for the disk at every commit (the app's own opens keep
+    // synchronous = FULL). Nothing else about the writes changes.
+    await getDatabase().execScript('PRAGMA synchronous = OFF;');
+    stats = await generateShop(createServiceSink(), options.size, options.seed, options.lastDay);
   } finally {
     restore();
-  }
-  if (!stats) {
-    await closeDatabase();
-    const sink = createBulkSink(file, opened);
-    stats = await generateShop(sink, options.size, options.seed, options.lastDay);
-    await sink.finish();
-    await openDatabase();
   }
   const violations = await shopViolations();
   await closeDatabase();
@@ -132,10 +170,7 @@ function firstMoment(options: SeedOptions): number {
   ).getTime();
 }
 
-/**
- * Row-for-row differences between two shop files (every table, ordered by key), leaving
- * out the reminder identifiers, which only the service path plans.
- */
+/** Row-for-row differences between two shop files (every table, ordered by key). */
 export function compareShops(a: string, b: string, limit = 20): string[] {
   const left = new Database(a, { readonly: true });
   const right = new Database(b, { readonly: true });
@@ -156,15 +191,9 @@ export function compareShops(a: string, b: string, limit = 20): string[] {
     }
     const n = Math.min(rowsA.length, rowsB.length);
     for (let i = 0; i < n && problems.length < limit; i++) {
-      const ra = { ...rowsA[i] };
-      const rb = { ...rowsB[i] };
-      if (table === 'cheques') {
-        delete ra.notification_id;
-        delete rb.notification_id;
-      }
-      const ja = JSON.stringify(ra);
-      const jb = JSON.stringify(rb);
-      if (ja !== jb) problems.push(`${table} row ${i + 1}:\n  bulk     ${ja}\n  services ${jb}`);
+      const ja = JSON.stringify(rowsA[i]);
+      const jb = JSON.stringify(rowsB[i]);
+      if (ja !== jb) problems.push(`${table} row ${i + 1}:\n  first  ${ja}\n  second ${jb}`);
     }
   }
   left.close();

@@ -1,12 +1,8 @@
 /** Texts the services write into rows, byte for byte as the app writes them. */
 export const TEXTS = {
   RECEIPT_PREFIX: 'بابت فاکتور شماره ',
-  OPENING_STOCK: 'موجودی اولیه',
   RETURNED_GOODS: 'برگشت از حذف فاکتور',
   PURCHASE_PREFIX: 'خرید کالا: ',
-  EXPENSE_PREFIX: 'هزینه: ',
-  CHEQUE_CLEARING: 'وصول چک',
-  CHEQUE_NUMBER_PREFIX: ' شماره ',
   UNIT_PIECE: 'عدد',
   UNIT_KG: 'کیلوگرم',
   UNIT_LITRE: 'لیتر',

@@ -100,11 +100,12 @@ export const PaymentRepository = {
   /**
    * The clearing row of a cheque that still counts: the newest row naming the cheque that
    * is neither a reversal nor reversed. Null when the cheque's money has not moved (or was
-   * moved back).
+   * moved back). The unary plus keeps SQLite on the cheque index: on `reverses_id IS NULL`
+   * it would otherwise walk the reversal index through almost the whole ledger.
    */
   async getLiveClearing(chequeId: number, db: Executor = shared): Promise<Payment | null> {
     return db.selectOne<Payment>(
-      `${BASE} WHERE p.cheque_id = ? AND p.reverses_id IS NULL
+      `${BASE} WHERE p.cheque_id = ? AND +p.reverses_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
        ORDER BY p.id DESC LIMIT 1`,
       [chequeId],
