@@ -4,6 +4,7 @@
  * brings the big shop in and runs the floor queries on the app's own SQLite worker).
  *
  *   npm run bench:web [-- --quick] [--rounds N] [--no-build] [--reseed] [--seed N] [--profile]
+ *                     [--driver-only]
  *
  * Start-up: from navigation start to the dashboard showing its figures (its refresh control
  * has been busy, while the figures load, and is idle again), cold (a new browser profile: no HTTP cache, no service
@@ -15,6 +16,10 @@
  * a search's last keystroke to its result rows, less the search field's fixed 300 ms pause,
  * against the same search query on the worker. Every time is taken inside the page
  * (performance.now(), at the DOM change), kinds interleaved round by round; medians shown.
+ * Driver rows: the core writes and reads of `npm run bench` in the page on the three-year shop,
+ * the app's services against the same hand-written SQL as the Node floors on the app's own
+ * connection of the browser's SQLite driver, interleaved call by call (--driver-only runs
+ * just these).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -26,7 +31,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { toFaDigits } from '../src/utils/numbers';
 import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
-import { formatMs } from './bench/measure';
+import { formatMs, type MeasureOptions, type PairResult } from './bench/measure';
 import { databaseFile, hasShop, parseDay, seedShop } from './bench/seedShop';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -89,6 +94,26 @@ async function serve(dist: string, port: number): Promise<ChildProcess> {
     child.on('exit', (code) => reject(new Error(`server on ${port} ended (${code})`)));
   });
   return child;
+}
+
+/** Per pair of the driver rows: warm-up rounds, then alternating rounds filling the budget. */
+const DRIVER_FULL: MeasureOptions = { warmup: 5, budgetMs: 1500, minReps: 20, maxReps: 400 };
+const DRIVER_QUICK: MeasureOptions = { warmup: 3, budgetMs: 400, minReps: 10, maxReps: 100 };
+
+/** The driver benchmark (scripts/bench/driverBench.ts) bundled for the page. */
+function driverBenchScript(): string {
+  return execFileSync(
+    'npx',
+    [
+      'esbuild',
+      path.join('scripts', 'bench', 'driverBench.ts'),
+      '--bundle',
+      '--format=iife',
+      '--platform=browser',
+      '--target=es2022',
+    ],
+    { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
 }
 
 // ---- page-side code (plain JavaScript text: it runs in the page, not here) ----
@@ -344,6 +369,8 @@ interface Row {
   app: number[];
   floor: number[];
   goal: number;
+  /** Repetitions behind a median measured in the page (the driver rows). */
+  n?: number;
 }
 
 async function main(): Promise<void> {
@@ -351,6 +378,7 @@ async function main(): Promise<void> {
   const rounds = Number(argument('--rounds') ?? (quick ? 3 : 7));
   const seed = Number(argument('--seed') ?? 1);
   const started = performance.now();
+  const driverOnly = process.argv.includes('--driver-only');
 
   if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(APP_DIST, 'sw.js'))) build();
 
@@ -394,7 +422,14 @@ async function main(): Promise<void> {
     )
     .get() as Record<string, number>;
 
-  const servers = [await serve(APP_DIST, APP_PORT), await serve(FLOOR_DIST, FLOOR_PORT)];
+  const servers = [await serve(APP_DIST, APP_PORT)];
+  try {
+    // The driver rows need no floor page.
+    if (!driverOnly) servers.push(await serve(FLOOR_DIST, FLOOR_PORT));
+  } catch (error) {
+    for (const s of servers) s.kill();
+    throw error;
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-component-update', '--disable-sync'],
@@ -423,111 +458,127 @@ async function main(): Promise<void> {
     );
     if (invoices !== counts.invoices) throw new Error(`the browser holds ${invoices} invoices`);
 
-    const startUps: Record<string, () => Promise<[Visit, Visit]>> = {
-      floor: async () => {
-        const context = await newContext(browser);
-        const page = await context.newPage();
-        const cold = await visit(page, floorUrl);
-        const warm = await visit(page, floorUrl);
-        await context.close();
-        return [cold, warm];
-      },
-      newShop: async () => {
-        const context = await newContext(browser);
-        const page = await context.newPage();
-        const cold = await visit(page, appUrl);
-        await waitForServiceWorker(page);
-        const warm = await visit(page, appUrl);
-        await context.close();
-        return [cold, warm];
-      },
-      bigShop: async () => {
-        await forgetCode(big);
-        const cold = await visit(big, appUrl);
-        await waitForServiceWorker(big);
-        const warm = await visit(big, appUrl);
-        return [cold, warm];
-      },
-    };
-    const order = Object.keys(startUps);
-    const times: Record<string, { cold: Visit[]; warm: Visit[] }> = {};
-    for (let r = 0; r < rounds; r++) {
-      for (let k = 0; k < order.length; k++) {
-        const kind = order[(k + r) % order.length];
-        const [cold, warm] = await startUps[kind]();
-        times[kind] ??= { cold: [], warm: [] };
-        times[kind].cold.push(cold);
-        times[kind].warm.push(warm);
+    if (!driverOnly) {
+      const startUps: Record<string, () => Promise<[Visit, Visit]>> = {
+        floor: async () => {
+          const context = await newContext(browser);
+          const page = await context.newPage();
+          const cold = await visit(page, floorUrl);
+          const warm = await visit(page, floorUrl);
+          await context.close();
+          return [cold, warm];
+        },
+        newShop: async () => {
+          const context = await newContext(browser);
+          const page = await context.newPage();
+          const cold = await visit(page, appUrl);
+          await waitForServiceWorker(page);
+          const warm = await visit(page, appUrl);
+          await context.close();
+          return [cold, warm];
+        },
+        bigShop: async () => {
+          await forgetCode(big);
+          const cold = await visit(big, appUrl);
+          await waitForServiceWorker(big);
+          const warm = await visit(big, appUrl);
+          return [cold, warm];
+        },
+      };
+      const order = Object.keys(startUps);
+      const times: Record<string, { cold: Visit[]; warm: Visit[] }> = {};
+      for (let r = 0; r < rounds; r++) {
+        for (let k = 0; k < order.length; k++) {
+          const kind = order[(k + r) % order.length];
+          const [cold, warm] = await startUps[kind]();
+          times[kind] ??= { cold: [], warm: [] };
+          times[kind].cold.push(cold);
+          times[kind].warm.push(warm);
+        }
+        process.stdout.write(`start-up round ${r + 1}/${rounds}\r`);
       }
-      process.stdout.write(`start-up round ${r + 1}/${rounds}\r`);
-    }
-    for (const [kind, label] of [
-      ['newShop', 'new shop'],
-      ['bigShop', 'three-year shop'],
-    ] as const) {
-      for (const when of ['cold', 'warm'] as const) {
-        const name = `start-up ${when}, ${label}`;
-        for (const v of times[kind][when])
-          add(name, 'app', v.shownAt, when === 'warm' ? 2 : Infinity);
-        for (const v of times.floor[when]) add(name, 'floor', v.shownAt);
-        // Where it went, against the same floor (information).
-        const steps: [string, (v: Visit) => number][] = [
-          ['bundle loaded and run (to the loading view)', (v) => v.loadingAt ?? NaN],
-          [
-            'database, settings, methods, fonts (loading view)',
-            (v) => (v.gateAt ?? NaN) - (v.loadingAt ?? NaN),
-          ],
-          ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
-        ];
-        for (const [step, of] of steps) {
-          const stepName = `  of which ${step}`;
-          const key = `${name}: ${step}`;
-          for (const v of times[kind][when]) add(key, 'app', of(v), Infinity);
-          for (const v of times.floor[when]) add(key, 'floor', v.shownAt);
-          rows.get(key)!.label = stepName;
+      for (const [kind, label] of [
+        ['newShop', 'new shop'],
+        ['bigShop', 'three-year shop'],
+      ] as const) {
+        for (const when of ['cold', 'warm'] as const) {
+          const name = `start-up ${when}, ${label}`;
+          for (const v of times[kind][when])
+            add(name, 'app', v.shownAt, when === 'warm' ? 2 : Infinity);
+          for (const v of times.floor[when]) add(name, 'floor', v.shownAt);
+          // Where it went, against the same floor (information).
+          const steps: [string, (v: Visit) => number][] = [
+            ['bundle loaded and run (to the loading view)', (v) => v.loadingAt ?? NaN],
+            [
+              'database, settings, methods, fonts (loading view)',
+              (v) => (v.gateAt ?? NaN) - (v.loadingAt ?? NaN),
+            ],
+            ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
+          ];
+          for (const [step, of] of steps) {
+            const stepName = `  of which ${step}`;
+            const key = `${name}: ${step}`;
+            for (const v of times[kind][when]) add(key, 'app', of(v), Infinity);
+            for (const v of times.floor[when]) add(key, 'floor', v.shownAt);
+            rows.get(key)!.label = stepName;
+          }
         }
       }
-    }
 
-    if (process.argv.includes('--profile')) await profileWarmStart(big, appUrl);
+      if (process.argv.includes('--profile')) await profileWarmStart(big, appUrl);
 
-    // Screens on the big shop: each opening on a freshly loaded app.
-    for (let r = 0; r < rounds; r++) {
-      for (const list of LISTS) {
-        await visit(big, appUrl);
-        const all = expected(list, '', 10);
-        const placeholder = JSON.stringify(list.placeholder);
-        const open = (await big.evaluate(
-          `window.__benchMeasure(
+      // Screens on the big shop: each opening on a freshly loaded app.
+      for (let r = 0; r < rounds; r++) {
+        for (const list of LISTS) {
+          await visit(big, appUrl);
+          const all = expected(list, '', 10);
+          const placeholder = JSON.stringify(list.placeholder);
+          const open = (await big.evaluate(
+            `window.__benchMeasure(
             () => document.querySelector('[data-testid="tab-${list.tab}"]').click(),
             () => window.__benchListShown(${placeholder}) && window.__benchVisibleRow(${JSON.stringify(all[0])}))`,
-        )) as number;
-        add(`open the ${list.name} list (${counts[list.name + 's']} rows)`, 'app', open);
-        const q = list.query('');
-        add(
-          `open the ${list.name} list (${counts[list.name + 's']} rows)`,
-          'floor',
-          await workerQuery(big, q.sql, q.params),
-        );
+          )) as number;
+          add(`open the ${list.name} list (${counts[list.name + 's']} rows)`, 'app', open);
+          const q = list.query('');
+          add(
+            `open the ${list.name} list (${counts[list.name + 's']} rows)`,
+            'floor',
+            await workerQuery(big, q.sql, q.params),
+          );
 
-        // A search typed into the open list (one input event): until its rows stand in
-        // place of the whole list's first rows.
-        const text = searches[list.name];
-        const found = expected(list, text, 10_000);
-        const want = found.slice(0, 3);
-        const gone = all.filter((t) => !found.includes(t));
-        const shown = (await big.evaluate(
-          `window.__benchMeasure(
+          // A search typed into the open list (one input event): until its rows stand in
+          // place of the whole list's first rows.
+          const text = searches[list.name];
+          const found = expected(list, text, 10_000);
+          const want = found.slice(0, 3);
+          const gone = all.filter((t) => !found.includes(t));
+          const shown = (await big.evaluate(
+            `window.__benchMeasure(
             () => window.__benchType(${placeholder}, ${JSON.stringify(text)}),
             () => ${JSON.stringify(want)}.every((t) => window.__benchVisibleRow(t)) &&
               !${JSON.stringify(gone)}.some((t) => window.__benchVisibleRow(t)))`,
-        )) as number;
-        const name = `${list.name} search «${text}», typed to rows − ${DEBOUNCE_MS} ms pause`;
-        add(name, 'app', Math.max(0, shown - DEBOUNCE_MS));
-        const s = list.query(text);
-        add(name, 'floor', await workerQuery(big, s.sql, s.params));
+          )) as number;
+          const name = `${list.name} search «${text}», typed to rows − ${DEBOUNCE_MS} ms pause`;
+          add(name, 'app', Math.max(0, shown - DEBOUNCE_MS));
+          const s = list.query(text);
+          add(name, 'floor', await workerQuery(big, s.sql, s.params));
+        }
+        process.stdout.write(`screen round ${r + 1}/${rounds}\r`);
       }
-      process.stdout.write(`screen round ${r + 1}/${rounds}\r`);
+    }
+
+    // The core writes and reads through the browser's SQLite driver, on the shop now in
+    // storage: the app's services against hand-written SQL on the same connection.
+    await visit(big, appUrl);
+    await big.addScriptTag({ content: driverBenchScript() });
+    const driverResults = (await big.evaluate(
+      `window.__driverBench(${JSON.stringify(quick ? DRIVER_QUICK : DRIVER_FULL)})`,
+    )) as PairResult[];
+    for (const result of driverResults) {
+      const name = `driver: ${result.name}`;
+      add(name, 'app', result.app);
+      add(name, 'floor', result.floor);
+      rows.get(name)!.n = result.reps;
     }
     await bigContext.close();
   } finally {
@@ -560,7 +611,7 @@ async function main(): Promise<void> {
       formatMs(floor),
       ratio.toFixed(2),
       goal,
-      String(r.app.length),
+      String(r.n ?? r.app.length),
     ];
   });
   const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
@@ -574,7 +625,8 @@ async function main(): Promise<void> {
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const row of table) console.log(line(row));
   console.log(
-    '\nfloors: start-up against the one-text page; a list opening and a search against their query on the app’s SQLite worker.',
+    '\nfloors: start-up against the one-text page; a list opening and a search against their query on the app’s SQLite worker;' +
+      ' a driver row (the core writes and reads of npm run bench, in the page on the browser’s SQLite driver) against the same hand-written SQL as the Node floors on the app’s own connection.',
   );
 }
 

@@ -39,7 +39,8 @@ const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discou
   c.name AS customer_name
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
 
-const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name
+const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
+    (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
   FROM payments p
   LEFT JOIN customers c ON c.id = p.customer_id`;
 

@@ -1,7 +1,21 @@
-import { closeDatabase, execute, openDatabase, select } from '../../../src/db/database';
+import {
+  closeDatabase,
+  execute,
+  getDatabase,
+  openDatabase,
+  select,
+} from '../../../src/db/database';
 import type { AlertButton } from '../../../src/platform/AlertPort';
 import type { PlatformPorts } from '../../../src/platform/PlatformPorts';
+import { SettingsRepository } from '../../../src/repositories/SettingsRepository';
 import { BackupService } from '../../../src/services/BackupService';
+import { CustomerService } from '../../../src/services/CustomerService';
+import { DashboardService } from '../../../src/services/DashboardService';
+import { InvoiceService } from '../../../src/services/InvoiceService';
+import { PaymentService } from '../../../src/services/PaymentService';
+import { ProductService } from '../../../src/services/ProductService';
+import { PurchaseService } from '../../../src/services/PurchaseService';
+import { ReportService } from '../../../src/services/ReportService';
 import {
   sqliteContract,
   sqliteFileContract,
@@ -14,14 +28,34 @@ export interface CaseResult {
   failures: string[];
 }
 
+/** The services a benchmark drives in the page, as the app's screens call them. */
+const BENCH_SERVICES = {
+  CustomerService,
+  DashboardService,
+  InvoiceService,
+  PaymentService,
+  ProductService,
+  PurchaseService,
+  ReportService,
+  SettingsRepository,
+};
+
 /** What the e2e build puts on `window.__zoremint` for the browser tests. */
 export interface AppHandle {
   ports: PlatformPorts;
   backups: typeof BackupService;
   /** Statements on the app's open database. */
   db: { execute: typeof execute; select: typeof select };
-  /** Closes and opens the app's database (a benchmark swaps the file in between). */
-  database: { close: typeof closeDatabase; open: typeof openDatabase };
+  /**
+   * Closes and opens the app's database (a benchmark swaps the file in between); the open
+   * connection itself, for statements written by hand on the same driver.
+   */
+  database: {
+    close: typeof closeDatabase;
+    open: typeof openDatabase;
+    connection: typeof getDatabase;
+  };
+  services: typeof BENCH_SERVICES;
   /** Runs every case of the SQLite contract against the installed driver. */
   runSqliteContract(): Promise<CaseResult[]>;
   /** Runs the cases of the SQLite contract that use the file port beside the driver. */
@@ -57,7 +91,8 @@ export function exposeAppHandle(ports: PlatformPorts): void {
     ports,
     backups: BackupService,
     db: { execute, select },
-    database: { close: closeDatabase, open: openDatabase },
+    database: { close: closeDatabase, open: openDatabase, connection: getDatabase },
+    services: BENCH_SERVICES,
     pressed: [],
     async runSqliteContract() {
       const results: CaseResult[] = [];

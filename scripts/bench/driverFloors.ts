@@ -1,0 +1,581 @@
+import type { InvoiceInput } from '../../src/services/InvoiceService';
+import type { PaymentInput } from '../../src/services/PaymentService';
+import type { PurchaseInput } from '../../src/services/PurchaseService';
+import {
+  calcInvoiceTotals,
+  calcLineTotal,
+  calcWeightedAvg,
+  fifoUnitCost,
+} from '../../src/utils/invoiceMath';
+import {
+  JALALI_MONTHS,
+  jalaliMonthRange,
+  lastDaysRanges,
+  todayRange,
+  toGregorian,
+  toJalali,
+} from '../../src/utils/jalali';
+import type { SqlValue, SqliteConnection } from '../../src/platform/SqlitePort';
+import { TEXTS } from './texts';
+import { roundQuantity } from '../../src/utils/quantity';
+
+/*
+ * The floors of the browser: the statements and reads of the Node floors (floors.ts), the
+ * same hand-written SQL, run on the app's own connection of the browser's SQLite driver
+ * (each write one exclusive transaction of plain BEGIN/COMMIT, as the driver offers).
+ * Bundled on its own and loaded into the page by the browser benchmark.
+ */
+
+type Row = Record<string, unknown>;
+
+const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
+  p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
+  p.updated_at, c.name AS category_name
+FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
+
+const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
+  i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
+  c.name AS customer_name
+FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+
+const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
+    (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
+  FROM payments p
+  LEFT JOIN customers c ON c.id = p.customer_id`;
+
+const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
+  cash: 'cash',
+  card: 'bank',
+  transfer: 'bank',
+  cheque: 'none',
+};
+
+interface ProductFacts {
+  id: number;
+  name: string;
+  stock: number;
+  avg_cost: number;
+  purchase_price: number;
+}
+
+interface Layer {
+  id: number;
+  remaining_quantity: number;
+  unit_price: number;
+}
+
+interface Account {
+  cash: number | null;
+  bank: number | null;
+}
+
+interface Statement {
+  get(...params: SqlValue[]): Promise<unknown>;
+  all(...params: SqlValue[]): Promise<unknown[]>;
+  run(...params: SqlValue[]): Promise<unknown>;
+}
+
+export function createDriverFloors(conn: SqliteConnection) {
+  const db = {
+    prepare: (sql: string): Statement => ({
+      get: async (...params) => (await conn.first(sql, params)) ?? undefined,
+      all: (...params) => conn.all(sql, params),
+      run: (...params) => conn.run(sql, params),
+    }),
+    transaction:
+      <A, R>(work: (arg: A) => Promise<R>) =>
+      async (arg: A): Promise<R> => {
+        await conn.execScript('BEGIN EXCLUSIVE;');
+        try {
+          const value = await work(arg);
+          await conn.execScript('COMMIT;');
+          return value;
+        } catch (error) {
+          await conn.execScript('ROLLBACK;');
+          throw error;
+        }
+      },
+  };
+  const st = {
+    product: db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`),
+    settings: db.prepare('SELECT key, value FROM settings;'),
+    nextInvoiceId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM invoices'),
+    methodByCode: db.prepare('SELECT * FROM payment_methods WHERE code = ?'),
+    defaultCash: db.prepare('SELECT * FROM cash_boxes ORDER BY id ASC LIMIT 1'),
+    bankById: db.prepare('SELECT * FROM bank_accounts WHERE id = ?'),
+    defaultBank: db.prepare('SELECT * FROM bank_accounts ORDER BY id ASC LIMIT 1'),
+    openLayers: db.prepare(
+      `SELECT * FROM purchases WHERE product_id = ? AND remaining_quantity > 0
+       ORDER BY date ASC, id ASC`,
+    ),
+    setRemaining: db.prepare(
+      'UPDATE purchases SET remaining_quantity = MAX(ROUND(?, 6), 0.0) WHERE id = ?',
+    ),
+    insertInvoice: db.prepare(
+      `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,
+         paid_amount, payment_method, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertItem: db.prepare(
+      `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+         unit_price, purchase_price, discount, tax, line_total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    adjustStock: db.prepare(
+      'UPDATE products SET stock = ROUND(stock + ?, 6), updated_at = ? WHERE id = ?',
+    ),
+    setAvgCost: db.prepare('UPDATE products SET avg_cost = ? WHERE id = ?'),
+    setPurchasePrice: db.prepare(
+      'UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?',
+    ),
+    insertPayment: db.prepare(
+      `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
+         cash_box_id, bank_account_id, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
+    bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
+    customerBalance: db.prepare(
+      'UPDATE customers SET balance = balance + ?, updated_at = ? WHERE id = ?',
+    ),
+    invoiceById: db.prepare(`${SELECT_INVOICE} WHERE i.id = ?`),
+    invoiceItems: db.prepare(
+      `SELECT id, invoice_id, product_id, product_name, unit, quantity, unit_price,
+         purchase_price, discount, tax, line_total
+       FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
+    ),
+    paymentsByInvoice: db.prepare(`${PAYMENT_BASE} WHERE p.invoice_id = ?`),
+    deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
+    deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
+    deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
+    insertLot: db.prepare(
+      `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
+         payment_method, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+
+  const costingMethod = async (): Promise<string> => {
+    const rows = (await st.settings.all()) as { key: string; value: string }[];
+    const found = rows.find((r) => r.key === 'costing_method')?.value;
+    return found === 'average' || found === 'last' || found === 'fifo' ? found : 'average';
+  };
+  const kindOf = async (code: string): Promise<string> => {
+    const method = (await st.methodByCode.get(code)) as { kind: string } | undefined;
+    if (method) return method.kind;
+    return Object.prototype.hasOwnProperty.call(BUILT_IN_KINDS, code)
+      ? BUILT_IN_KINDS[code]
+      : 'none';
+  };
+  const cashBoxAccount = async (): Promise<Account> => {
+    const box = (await st.defaultCash.get()) as { id: number } | undefined;
+    return { cash: box ? box.id : null, bank: null };
+  };
+  const route = async (
+    code: string,
+    chosen: number | null,
+    honoursChoice: boolean,
+  ): Promise<Account> => {
+    const kind = await kindOf(code);
+    if (kind === 'cash') return await cashBoxAccount();
+    if (kind !== 'bank') return { cash: null, bank: null };
+    if (honoursChoice && chosen != null) {
+      const account = (await st.bankById.get(chosen)) as { id: number } | undefined;
+      if (account) return { cash: null, bank: account.id };
+    }
+    const bank = (await st.defaultBank.get()) as { id: number } | undefined;
+    return bank ? { cash: null, bank: bank.id } : await cashBoxAccount();
+  };
+  const applyBalance = async (account: Account, amount: number) => {
+    if (account.cash != null) await st.cashBalance.run(amount, account.cash);
+    else if (account.bank != null) await st.bankBalance.run(amount, account.bank);
+  };
+  const fallback = (p: ProductFacts) => (p.avg_cost > 0 ? p.avg_cost : p.purchase_price);
+  const unitCost = async (p: ProductFacts, quantity: number, method: string): Promise<number> => {
+    if (method === 'last') return p.purchase_price !== 0 ? p.purchase_price : p.avg_cost;
+    if (method === 'average') return fallback(p);
+    const layers = (await st.openLayers.all(p.id)) as Layer[];
+    let excess = roundQuantity(layers.reduce((s, l) => s + l.remaining_quantity, 0) - p.stock);
+    for (const layer of layers) {
+      if (excess <= 0) break;
+      const cut = Math.min(excess, layer.remaining_quantity);
+      layer.remaining_quantity = roundQuantity(layer.remaining_quantity - cut);
+      excess = roundQuantity(excess - cut);
+      await st.setRemaining.run(layer.remaining_quantity, layer.id);
+    }
+    const cost = fifoUnitCost(layers, quantity, fallback(p));
+    const byId = new Map(layers.map((l) => [l.id, l]));
+    for (const entry of cost.consumption) {
+      const layer = byId.get(entry.id);
+      if (layer) await st.setRemaining.run(layer.remaining_quantity - entry.take, entry.id);
+    }
+    return cost.unitCost;
+  };
+
+  const createInvoice = db.transaction(async (input: InvoiceInput): Promise<number> => {
+    if (input.items.length === 0) throw new Error('no lines');
+    for (const line of input.items) {
+      if (!(line.quantity > 0)) throw new Error('bad quantity');
+      const p = (await st.product.get(line.product_id)) as ProductFacts | undefined;
+      if (!p) throw new Error('no product');
+      if (p.stock < line.quantity) throw new Error('no stock');
+    }
+    const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
+    const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
+    const lineTotals = input.items.map((line) => calcLineTotal(line));
+    const method = await costingMethod();
+    const id = ((await st.nextInvoiceId.get()) as { next: number }).next;
+    const created = Date.now();
+    const account: Account =
+      paid > 0
+        ? await route(input.payment_method, input.bank_account_id ?? null, true)
+        : { cash: null, bank: null };
+    const costs: number[] = [];
+    let totalCost = 0;
+    for (const line of input.items) {
+      const p = (await st.product.get(line.product_id)) as ProductFacts | undefined;
+      const cost = p ? await unitCost(p, line.quantity, method) : line.purchase_price;
+      costs.push(cost);
+      totalCost += Math.round(cost * line.quantity) + 0;
+    }
+    await st.insertInvoice.run(
+      id,
+      input.customer_id,
+      input.date,
+      totals.subtotal,
+      totals.discount,
+      totals.tax,
+      totals.total,
+      totalCost,
+      paid,
+      input.payment_method,
+      input.description,
+      created,
+    );
+    for (const [k, line] of input.items.entries()) {
+      await st.insertItem.run(
+        id,
+        line.product_id,
+        line.product_name,
+        line.unit,
+        line.quantity,
+        line.unit_price,
+        costs[k],
+        line.discount,
+        line.tax,
+        lineTotals[k],
+      );
+      await st.adjustStock.run(-line.quantity, Date.now(), line.product_id);
+    }
+    if (paid > 0) {
+      await st.insertPayment.run(
+        'receive',
+        input.payment_method,
+        paid,
+        input.date,
+        input.customer_id,
+        id,
+        null,
+        account.cash,
+        account.bank,
+        `${TEXTS.RECEIPT_PREFIX}${id}`,
+        created,
+      );
+      await applyBalance(account, paid);
+    }
+    const unpaid = totals.total - paid;
+    if (input.customer_id != null && unpaid !== 0) {
+      await st.customerBalance.run(unpaid, Date.now(), input.customer_id);
+    }
+    return id;
+  });
+
+  const removeInvoice = db.transaction(async (id: number): Promise<void> => {
+    // The service reads the invoice with its lines before its transaction and again inside.
+    if (!(await st.invoiceById.get(id))) return;
+    await st.invoiceItems.all(id);
+    const method = await costingMethod();
+    const invoice = (await st.invoiceById.get(id)) as
+      { customer_id: number | null; total: number; paid_amount: number; date: number } | undefined;
+    if (!invoice) return;
+    const items = (await st.invoiceItems.all(id)) as {
+      product_id: number;
+      quantity: number;
+      purchase_price: number;
+    }[];
+    const receipts = (await st.paymentsByInvoice.all(id)) as {
+      id: number;
+      amount: number;
+      cash_box_id: number | null;
+      bank_account_id: number | null;
+    }[];
+    for (const line of items) {
+      await st.adjustStock.run(line.quantity, Date.now(), line.product_id);
+      if (method === 'fifo') {
+        await st.insertLot.run(
+          line.product_id,
+          line.quantity,
+          line.quantity,
+          line.purchase_price,
+          Math.round(line.quantity * line.purchase_price) + 0,
+          invoice.date,
+          null,
+          TEXTS.RETURNED_GOODS,
+          Date.now(),
+        );
+      }
+    }
+    for (const row of receipts) {
+      await applyBalance({ cash: row.cash_box_id, bank: row.bank_account_id }, -row.amount);
+      await st.deletePayment.run(row.id);
+    }
+    if (invoice.customer_id != null) {
+      await st.customerBalance.run(
+        -(invoice.total - invoice.paid_amount),
+        Date.now(),
+        invoice.customer_id,
+      );
+    }
+    await st.deleteItems.run(id);
+    await st.deleteInvoice.run(id);
+  });
+
+  const createPurchase = db.transaction(async (input: PurchaseInput): Promise<void> => {
+    if (!(input.quantity > 0) || !(input.unit_price >= 0)) throw new Error('bad purchase');
+    const p = (await st.product.get(input.product_id)) as ProductFacts | undefined;
+    if (!p) throw new Error('no product');
+    const amount = Math.round(input.quantity * input.unit_price) + 0;
+    const method = input.payment_method ? input.payment_method : null;
+    const description = (input.description ?? '').trim() || null;
+    const account: Account = method ? await route(method, null, false) : { cash: null, bank: null };
+    const average = calcWeightedAvg(p.stock, fallback(p), input.quantity, input.unit_price);
+    await st.insertLot.run(
+      p.id,
+      input.quantity,
+      input.quantity,
+      input.unit_price,
+      Math.round(input.quantity * input.unit_price) + 0,
+      input.date,
+      method,
+      description,
+      Date.now(),
+    );
+    await st.adjustStock.run(input.quantity, Date.now(), p.id);
+    await st.setAvgCost.run(Math.round(average) + 0, p.id);
+    await st.setPurchasePrice.run(Math.round(input.unit_price) + 0, Date.now(), p.id);
+    if (method && amount > 0) {
+      await st.insertPayment.run(
+        'pay',
+        method,
+        amount,
+        input.date,
+        null,
+        null,
+        null,
+        account.cash,
+        account.bank,
+        `${TEXTS.PURCHASE_PREFIX}${p.name}`,
+        Date.now(),
+      );
+      await applyBalance(account, -amount);
+    }
+  });
+
+  const createPayment = db.transaction(async (input: PaymentInput): Promise<void> => {
+    if (!(input.amount > 0)) throw new Error('bad amount');
+    const account = await route(input.method, input.bank_account_id ?? null, true);
+    const sign = input.type === 'receive' ? 1 : -1;
+    const customerId = input.customer_id ?? null;
+    const description = (input.description ?? '').trim();
+    const createdAt = Date.now();
+    await st.insertPayment.run(
+      input.type,
+      input.method,
+      input.amount,
+      input.date,
+      customerId,
+      input.invoice_id ?? null,
+      input.expense_id ?? null,
+      account.cash,
+      account.bank,
+      description || null,
+      createdAt,
+    );
+    await applyBalance(account, sign * input.amount);
+    if (customerId != null)
+      await st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
+  });
+
+  // ---- reads ----
+  const r = {
+    summary: db.prepare(
+      `SELECT
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
+         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
+           WHERE date >= ? AND date < ?) AS monthProfit,
+         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?) AS monthExpenses,
+         (SELECT COUNT(*) FROM invoices) AS invoiceCount`,
+    ),
+    stats: db.prepare(
+      `SELECT
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
+         (SELECT COUNT(*) FROM invoices) AS invoiceCount,
+         (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
+         (SELECT COALESCE(SUM(balance), 0) FROM bank_accounts) AS bankBalance,
+         (SELECT COUNT(*) FROM customers) AS customerCount,
+         (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
+         (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
+    ),
+    // No index covers created_at: the five newest ids come from the table alone, then the join.
+    recent: db.prepare(
+      `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
+         i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
+         c.name AS customer_name
+       FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT 5) recent
+       JOIN invoices i ON i.id = recent.id
+       LEFT JOIN customers c ON c.id = i.customer_id
+       ORDER BY i.created_at DESC`,
+    ),
+    /** Sums of total over consecutive ranges, one statement, each range searched on the date index. */
+    bucketed: (count: number) =>
+      db.prepare(
+        `SELECT ${Array.from(
+          { length: count },
+          (_, k) =>
+            `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS b${k}`,
+        ).join(', ')}`,
+      ),
+    productProfit: db.prepare(
+      `SELECT ii.product_id AS product_id, ii.product_name AS product_name,
+         SUM(ii.quantity) AS quantity,
+         SUM(ii.line_total) AS revenue,
+         SUM(ii.quantity * ii.purchase_price) AS cost,
+         SUM(ii.line_total - ii.quantity * ii.purchase_price) AS profit
+       FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
+       WHERE i.date >= ? AND i.date < ?
+       GROUP BY ii.product_id, ii.product_name
+       ORDER BY profit DESC`,
+    ),
+    lowStock: db.prepare(
+      `${SELECT_PRODUCT} WHERE p.stock <= p.min_stock ORDER BY p.stock ASC, p.id ASC`,
+    ),
+    stockValue: db.prepare(
+      `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
+         AS value FROM products`,
+    ),
+    debtors: db.prepare(
+      'SELECT * FROM customers WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC',
+    ),
+    creditors: db.prepare(
+      'SELECT * FROM customers WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC',
+    ),
+    cashFlow: db.prepare(
+      `${PAYMENT_BASE} WHERE p.cash_box_id = (SELECT id FROM cash_boxes ORDER BY id LIMIT 1)
+       ORDER BY p.date DESC, p.id DESC LIMIT 300`,
+    ),
+    bankFlow: db.prepare(
+      `${PAYMENT_BASE} WHERE p.bank_account_id = (SELECT id FROM bank_accounts ORDER BY id LIMIT 1)
+       ORDER BY p.date DESC, p.id DESC LIMIT 300`,
+    ),
+    productSearch: db.prepare(
+      `${SELECT_PRODUCT} WHERE (p.name LIKE ? OR p.barcode LIKE ?) ORDER BY p.name COLLATE NOCASE`,
+    ),
+    customerSearch: db.prepare(
+      `SELECT * FROM customers WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ?
+       ORDER BY name COLLATE NOCASE`,
+    ),
+    invoiceSearch: db.prepare(
+      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
+       ORDER BY i.date DESC, i.id DESC LIMIT 200`,
+    ),
+  };
+  const week = r.bucketed(7);
+  const monthBuckets = new Map<number, ReturnType<typeof r.bucketed>>();
+
+  const dailySales = async (days: number) => {
+    const ranges = lastDaysRanges(days, Date.now());
+    const stmt = days === 7 ? week : r.bucketed(days);
+    const row = (await stmt.get(...ranges.flatMap((d) => [d.start, d.end]))) as Record<
+      string,
+      number
+    >;
+    return ranges.map((d, k) => ({ label: d.label, amount: row[`b${k}`] }));
+  };
+
+  return {
+    createInvoice: createInvoice,
+    removeInvoice: removeInvoice,
+    createPurchase: createPurchase,
+    createPayment: createPayment,
+
+    async getStats() {
+      const now = Date.now();
+      const today = todayRange(now);
+      const month = jalaliMonthRange(now);
+      const row = (await r.stats.get(
+        today.start,
+        today.end,
+        month.start,
+        month.end,
+        now + 604_800_000,
+      )) as Row;
+      return {
+        ...row,
+        recentInvoices: await r.recent.all(),
+        weekSales: await dailySales(7),
+      };
+    },
+    async getSalesSummary() {
+      const now = Date.now();
+      const today = todayRange(now);
+      const month = jalaliMonthRange(now);
+      const m = [month.start, month.end];
+      return await r.summary.get(today.start, today.end, ...m, ...m, ...m);
+    },
+    getDailySales: dailySales,
+    async getMonthlySales() {
+      const { jy, jm } = toJalali(new Date());
+      const bounds: number[] = [];
+      for (let i = 1; i <= jm; i++) bounds.push(toGregorian(jy, i, 1).getTime());
+      bounds.push((jm === 12 ? toGregorian(jy + 1, 1, 1) : toGregorian(jy, jm + 1, 1)).getTime());
+      let stmt = monthBuckets.get(jm);
+      if (!stmt) {
+        stmt = r.bucketed(jm);
+        monthBuckets.set(jm, stmt);
+      }
+      const params: number[] = [];
+      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1]);
+      const row = (await stmt.get(...params)) as Record<string, number>;
+      return Array.from({ length: jm }, (_, k) => ({
+        label: JALALI_MONTHS[k],
+        amount: row[`b${k}`],
+      }));
+    },
+    async getProductProfit() {
+      const month = jalaliMonthRange(Date.now());
+      return await r.productProfit.all(month.start, month.end);
+    },
+    getLowStockProducts: async () => await r.lowStock.all(),
+    getStockValue: async () => ((await r.stockValue.get()) as { value: number }).value,
+    getDebtors: async () => await r.debtors.all(),
+    getCreditors: async () => await r.creditors.all(),
+    getCashFlow: async () => await r.cashFlow.all(),
+    getBankFlow: async () => await r.bankFlow.all(),
+    async searchProducts(text: string) {
+      const pattern = `%${text.trim()}%`;
+      return await r.productSearch.all(pattern, pattern);
+    },
+    async searchCustomers(text: string) {
+      const pattern = `%${text.trim()}%`;
+      return await r.customerSearch.all(pattern, pattern, pattern);
+    },
+    async searchInvoices(text: string) {
+      const pattern = `%${text.trim()}%`;
+      return await r.invoiceSearch.all(pattern, pattern);
+    },
+  };
+}
+
+export type DriverFloors = ReturnType<typeof createDriverFloors>;
