@@ -113,6 +113,42 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'a statement run again answers for its new parameters, the schema of now and its own call',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT);');
+      const insert = 'INSERT INTO t (v) VALUES (?)';
+      for (const v of ['a', 'b', 'c']) await db.run(insert, [v]);
+      const one = 'SELECT * FROM t WHERE id >= ? ORDER BY id';
+      eq(check, await db.first(one, [2]), { id: 2, v: 'b' }, 'first row from 2');
+      eq(check, await db.first(one, [3]), { id: 3, v: 'c' }, 'first row from 3, same statement');
+      // A read stopped after its first row does not hold up a write or its commit.
+      await db.execScript('BEGIN EXCLUSIVE;');
+      await db.run(insert, ['d']);
+      await db.execScript('COMMIT;');
+      eq(check, (await db.all(one, [1])).length, 4, 'rows after the commit');
+      // The same statement twice at once: each call gets its own rows.
+      const [low, high] = await Promise.all([db.all(one, [1]), db.all(one, [4])]);
+      eq(check, [low.length, high.length], [4, 1], 'two runs of one statement at once');
+      // After the schema changes, the same text sees the new schema.
+      await db.execScript("ALTER TABLE t ADD COLUMN w TEXT DEFAULT 'x';");
+      eq(check, await db.first(one, [4]), { id: 4, v: 'd', w: 'x' }, 'row after ALTER TABLE');
+      await db.run('ALTER TABLE t ADD COLUMN z INTEGER DEFAULT 7');
+      eq(check, await db.first(one, [4]), { id: 4, v: 'd', w: 'x', z: 7 }, 'row after ALTER run');
+      // A failed run passes SQLite's error on and the same text works again afterwards.
+      const unique = 'INSERT INTO t (id, v) VALUES (?, ?)';
+      let failed = false;
+      try {
+        await db.run(unique, [1, 'again']);
+      } catch (error) {
+        failed = /UNIQUE|constraint/i.test(String((error as Error)?.message ?? error));
+      }
+      check(failed, "a duplicate key should fail with SQLite's message");
+      eq(check, (await db.run(unique, [9, 'new'])).rowsAffected, 1, 'same text after a failure');
+      await db.close();
+    },
+  },
+  {
     name: 'deleting a database file leaves a new empty database behind the same name',
     async run(sqlite, check) {
       const name = fresh();

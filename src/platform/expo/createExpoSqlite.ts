@@ -15,6 +15,8 @@ export interface ExpoSqliteOptions {
   mapOpenError?: (error: unknown) => unknown;
   /** Turns an error of a statement into the one passed on (the browser wraps SQLite's text). */
   mapError?: (error: unknown) => unknown;
+  /** Prepared statements kept per connection for reuse (0: every call compiles its own). */
+  statementCacheSize?: number;
 }
 
 /**
@@ -45,14 +47,94 @@ async function withStatement<R>(
   return value as R;
 }
 
+/** How many prepared statements a connection keeps for reuse, as the Node driver does. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/** Statements that change the schema, or what the connection's statements may name. */
+const SCHEMA_CHANGE = /\b(CREATE|DROP|ALTER|ATTACH|DETACH)\b/i;
+
+interface CachedStatement {
+  statement: SQLite.SQLiteStatement;
+  /** A call is running it: a second call meanwhile prepares its own (one cursor each). */
+  busy: boolean;
+}
+
+/**
+ * The prepared statements of one connection, by their SQL, kept so that a statement run
+ * again is not compiled again (each compile and finalize is a trip to SQLite, to the
+ * worker in the browser). A statement is reset and bound afresh at every run. Every kept
+ * statement is finalized when the connection closes, when the schema may have changed (a
+ * statement or script that creates, drops, alters, attaches or detaches), and when a run
+ * of it failed; the oldest goes when the cache is full.
+ */
+function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
+  const kept = new Map<string, CachedStatement>();
+  const finalize = (statement: SQLite.SQLiteStatement) =>
+    statement.finalizeAsync().catch(() => undefined);
+  return {
+    async run<R>(
+      sql: string,
+      params: readonly SqlValue[],
+      read: (result: SQLite.SQLiteExecuteAsyncResult<unknown>) => Promise<R> | R,
+      stopsEarly = false,
+    ): Promise<R> {
+      if (size <= 0 || SCHEMA_CHANGE.test(sql)) {
+        const value = await withStatement(db, sql, params, read);
+        if (size > 0) await this.clear();
+        return value;
+      }
+      let entry = kept.get(sql);
+      if (entry?.busy) return withStatement(db, sql, params, read);
+      if (!entry) {
+        entry = { statement: await db.prepareAsync(sql), busy: false };
+        if (kept.size >= size) {
+          const [oldestSql, oldest] = kept.entries().next().value as [string, CachedStatement];
+          kept.delete(oldestSql);
+          if (!oldest.busy) await finalize(oldest.statement);
+        }
+        kept.set(sql, entry);
+      }
+      entry.busy = true;
+      try {
+        const result = await entry.statement.executeAsync(params as SqlValue[]);
+        const value = await read(result);
+        // A read stopped after its first row leaves the statement open (holding its read of
+        // the file) until it is reset; one run to its end, or a write, is done already.
+        if (stopsEarly) await result.resetAsync();
+        return value;
+      } catch (error) {
+        // A statement whose run failed is not kept; SQLite's own error is passed on.
+        if (kept.get(sql) === entry) kept.delete(sql);
+        throw error;
+      } finally {
+        entry.busy = false;
+        // Not kept any more (failed, pushed out or cleared while it ran): finalized now.
+        if (kept.get(sql) !== entry) await finalize(entry.statement);
+      }
+    },
+    /** Finalizes every kept statement that no call is running (a running one goes after). */
+    async clear(): Promise<void> {
+      const idle = [...kept.values()].filter((e) => !e.busy);
+      kept.clear();
+      for (const e of idle) await finalize(e.statement);
+    },
+    schemaMayChange: (script: string) => SCHEMA_CHANGE.test(script),
+  };
+}
+
 /** `VACUUM [schema] INTO ?`: copies the database out without changing it. */
 const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
 
-function wrap(db: SQLite.SQLiteDatabase, mapError: (error: unknown) => unknown): SqliteConnection {
+function wrap(
+  db: SQLite.SQLiteDatabase,
+  mapError: (error: unknown) => unknown,
+  cacheSize: number,
+): SqliteConnection {
   let closed = false;
-  const live = (): SQLite.SQLiteDatabase => {
+  const statements = createStatementCache(db, cacheSize);
+  const live = () => {
     if (closed) throw new Error('Database is closed');
-    return db;
+    return statements;
   };
   const guarded = async <R>(work: () => Promise<R>): Promise<R> => {
     try {
@@ -62,23 +144,32 @@ function wrap(db: SQLite.SQLiteDatabase, mapError: (error: unknown) => unknown):
     }
   };
   return {
-    execScript: (sql) => guarded(() => live().execAsync(sql)),
+    execScript: (sql) =>
+      guarded(async () => {
+        const cache = live();
+        try {
+          await db.execAsync(sql);
+        } finally {
+          if (cache.schemaMayChange(sql)) await cache.clear();
+        }
+      }),
     run: (sql, params = []) =>
       guarded(() =>
-        withStatement(live(), sql, params, (r) => ({
+        live().run(sql, params, (r) => ({
           insertId: r.lastInsertRowId,
           rowsAffected: r.changes,
         })),
       ),
     all: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      guarded(() => withStatement(live(), sql, params, (r) => r.getAllAsync() as Promise<T[]>)),
+      guarded(() => live().run(sql, params, (r) => r.getAllAsync() as Promise<T[]>)),
     first: <T>(sql: string, params: readonly SqlValue[] = []) =>
       guarded(() =>
-        withStatement(live(), sql, params, async (r) => ((await r.getFirstAsync()) as T) ?? null),
+        live().run(sql, params, async (r) => ((await r.getFirstAsync()) as T) ?? null, true),
       ),
     async close() {
       if (closed) return;
       closed = true;
+      await statements.clear();
       await db.closeAsync();
     },
   };
@@ -99,7 +190,11 @@ export function createExpoSqlite(options: ExpoSqliteOptions = {}): SqlitePort {
     async open(name, directory, openOptions) {
       let conn: SqliteConnection;
       try {
-        conn = wrap(await SQLite.openDatabaseAsync(name, {}, directory), mapError);
+        conn = wrap(
+          await SQLite.openDatabaseAsync(name, {}, directory),
+          mapError,
+          options.statementCacheSize ?? STATEMENT_CACHE_SIZE,
+        );
       } catch (error) {
         throw (options.mapOpenError ?? mapError)(error);
       }
