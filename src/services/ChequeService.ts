@@ -190,23 +190,41 @@ export const ChequeService = {
    * Cancels every reminder and plans one again for each pending cheque due from now on,
    * soonest first. Runs in the background while the owner works: an identifier is kept
    * only when the cheque is still pending and untouched since it was read; otherwise the
-   * reminder just made is taken back (the owner's own change has planned its own).
+   * reminder just made is taken back (the owner's own change has planned its own). The
+   * identifiers are stored together in one transaction, one commit for all the cheques;
+   * when it fails, the reminders it would have recorded are taken back.
    */
   async rescheduleReminders(): Promise<void> {
     await NotificationService.cancelAll();
     const cheques = await ChequeRepository.getPendingFuture(Date.now());
+    const planned: { cheque: Cheque; reminder: string | null }[] = [];
     for (const cheque of cheques) {
       const reminder = await planReminder(cheque);
       // Without a reminder there is nothing to store over an empty identifier; skipping the
       // write keeps a device without reminders (the browser) from rewriting every cheque
       // while the first screen reads.
       if (reminder === null && cheque.notification_id === null) continue;
-      const kept = await ChequeRepository.setNotificationIdIfUnchanged(
-        cheque.id,
-        reminder,
-        cheque.updated_at,
-      );
-      if (!kept && reminder) await NotificationService.cancel(reminder);
+      planned.push({ cheque, reminder });
     }
+    if (planned.length === 0) return;
+    const unrecorded: string[] = [];
+    try {
+      await runInTransaction(async (tx) => {
+        unrecorded.length = 0;
+        for (const { cheque, reminder } of planned) {
+          const kept = await ChequeRepository.setNotificationIdIfUnchanged(
+            cheque.id,
+            reminder,
+            cheque.updated_at,
+            tx,
+          );
+          if (!kept && reminder) unrecorded.push(reminder);
+        }
+      });
+    } catch (error) {
+      for (const { reminder } of planned) await NotificationService.cancel(reminder);
+      throw error;
+    }
+    for (const reminder of unrecorded) await NotificationService.cancel(reminder);
   },
 };

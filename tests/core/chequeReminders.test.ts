@@ -276,6 +276,27 @@ describe('re-planning at start-up', () => {
     },
   );
 
+  test('when storing the identifiers fails, none is stored, no reminder stays live and the error reaches the caller', async () => {
+    const ids = [
+      await ChequeService.create(input({ due_date: day(3) })),
+      await ChequeService.create(input({ due_date: day(6) })),
+    ];
+    const before = await storedIds();
+    NotificationService._resetForTests();
+    const real = ChequeRepository.setNotificationIdIfUnchanged.bind(ChequeRepository);
+    jest
+      .spyOn(ChequeRepository, 'setNotificationIdIfUnchanged')
+      .mockImplementationOnce((...args) => real(...args))
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+
+    await expect(ChequeService.rescheduleReminders()).rejects.toThrow('disk I/O error');
+
+    // The first identifier was written inside the transaction that rolled back.
+    expect(await storedIds()).toEqual(before);
+    expect([...before.keys()]).toEqual(ids);
+    expect(remindersByCheque().size).toBe(0);
+  });
+
   test.each([
     ['bounced', (id: number) => ChequeService.setStatus(id, 'bounced'), true, false],
     ['edited', (id: number) => ChequeService.update(id, input({ amount: 999 })), true, true],
