@@ -11,6 +11,7 @@ import { QuietNotice } from '../components/QuietNotice';
 import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
+import { useDashboardStore } from '../stores/useDashboardStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
@@ -48,10 +49,31 @@ const UPGRADE_NOTICE_MS = 1500;
 const UPGRADING =
   'در حال به‌روزرسانی دیتابیس برای نسخه جدید برنامه… این کار فقط یک بار انجام می‌شود و چند لحظه طول می‌کشد.';
 
+/** How long the start-up's background work waits at most for the home tab's figures. */
+const FIGURES_WAIT_MS = 3000;
+
+/**
+ * Settles once the home tab's first load of its figures has ended, or after a while when
+ * the app opened on another screen and the home tab does not load.
+ */
+function afterFirstFigures(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, FIGURES_WAIT_MS);
+    const unsubscribe = useDashboardStore.subscribe((state, before) => {
+      if (before.loading && !state.loading) done();
+    });
+  });
+}
+
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map. Reminders are planned again and the day's automatic backup
- * is made in the background.
+ * then shows the navigation map. Reminders are planned again (once the home tab's figures are
+ * in) and the day's automatic backup is made in the background.
  */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts({
@@ -90,8 +112,10 @@ export default function App() {
         return;
       }
       setReady(true);
-      // Nothing of this reaches the owner: a failed re-plan leaves the old reminders.
-      Promise.resolve()
+      // Nothing of this reaches the owner: a failed re-plan leaves the old reminders. It
+      // reads every pending cheque, so it waits for the first screen's figures instead of
+      // queuing ahead of their reads on the database.
+      afterFirstFigures()
         .then(() => ChequeService.rescheduleReminders())
         .catch(() => undefined);
       // The day's automatic backup, in the background; a failure is only mentioned, once.

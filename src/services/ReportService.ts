@@ -47,14 +47,13 @@ export const ReportService = {
 
   /** One point per day of the last `days` days, oldest first, today last. */
   async getDailySales(days = 7): Promise<ChartPoint[]> {
-    const points: ChartPoint[] = [];
-    for (const day of lastDaysRanges(days, Date.now())) {
-      points.push({
+    // The days' reads go out together: each waits for the database, not for the one before.
+    return Promise.all(
+      lastDaysRanges(days, Date.now()).map(async (day) => ({
         label: day.label,
         amount: await InvoiceRepository.sumTotalByRange(day.start, day.end),
-      });
-    }
-    return points;
+      })),
+    );
   },
 
   /** One point per Jalali month of this year, up to and including the current month. */
