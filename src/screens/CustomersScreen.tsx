@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { customerBalance } from '../components/customerBalance';
@@ -43,28 +43,27 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
     }, [load]),
   );
 
+  // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
+  const open = useCallback(
+    (id: number) => navigation.navigate('CustomerDetail', { id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<Customer>>(
+    ({ item }) => <CustomerRow customer={item} onOpen={open} />,
+    [open],
+  );
+
   return (
     <Screen>
       <SearchBar value={typed} onChangeText={setTyped} placeholder="نام یا شماره مشتری…" />
       <FlatList
         data={items}
         keyExtractor={keyOf}
-        initialNumToRender={15}
-        windowSize={7}
+        initialNumToRender={12}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => {
-          const balance = customerBalance(item.balance, formatMoney);
-          return (
-            <ListRow
-              title={item.name}
-              subtitle={contactOf(item)}
-              value={balance.text}
-              valueColor={balance.color}
-              onPress={() => navigation.navigate('CustomerDetail', { id: item.id })}
-            />
-          );
-        }}
+        renderItem={renderItem}
         ListEmptyComponent={
           loading ? null : (
             <EmptyState
@@ -79,6 +78,25 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
     </Screen>
   );
 }
+
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  onOpen,
+}: {
+  customer: Customer;
+  onOpen: (id: number) => void;
+}) {
+  const balance = customerBalance(customer.balance, formatMoney);
+  return (
+    <ListRow
+      title={customer.name}
+      subtitle={contactOf(customer)}
+      value={balance.text}
+      valueColor={balance.color}
+      onPress={() => onOpen(customer.id)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   list: { paddingBottom: spacing.xl * 3 },

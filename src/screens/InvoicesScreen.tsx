@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { EmptyState } from '../components/EmptyState';
@@ -38,6 +38,16 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
     }, [load]),
   );
 
+  // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
+  const open = useCallback(
+    (id: number) => navigation.navigate('InvoiceDetail', { id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<Invoice>>(
+    ({ item }) => <InvoiceRow invoice={item} onOpen={open} />,
+    [open],
+  );
+
   return (
     <Screen padded={false}>
       <FlatList
@@ -45,17 +55,12 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
         keyExtractor={keyOf}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={15}
-        windowSize={7}
+        initialNumToRender={12}
+        windowSize={5}
         ListHeaderComponent={
           <SearchBar value={text} onChangeText={setText} placeholder="شماره فاکتور یا نام مشتری…" />
         }
-        renderItem={({ item }) => (
-          <InvoiceRow
-            invoice={item}
-            onPress={() => navigation.navigate('InvoiceDetail', { id: item.id })}
-          />
-        )}
+        renderItem={renderItem}
         ListEmptyComponent={
           loading ? null : (
             <EmptyState
@@ -77,7 +82,13 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
   );
 }
 
-function InvoiceRow({ invoice, onPress }: { invoice: Invoice; onPress: () => void }) {
+const InvoiceRow = memo(function InvoiceRow({
+  invoice,
+  onOpen,
+}: {
+  invoice: Invoice;
+  onOpen: (id: number) => void;
+}) {
   const remaining = invoice.total - invoice.paid_amount;
   const title = 'فاکتور {id} — {customer}'
     .replace('{id}', () => toFaDigits(invoice.id))
@@ -93,10 +104,10 @@ function InvoiceRow({ invoice, onPress }: { invoice: Invoice; onPress: () => voi
       subtitle={subtitle}
       value={formatMoney(invoice.total)}
       valueColor={remaining > 0 ? colors.warning : colors.success}
-      onPress={onPress}
+      onPress={() => onOpen(invoice.id)}
     />
   );
-}
+});
 
 /** The round add button's size and the gap between the two stacked buttons. */
 const FAB_SIZE = 56;

@@ -1,6 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { confirmDelete } from '../components/confirmDelete';
@@ -50,10 +57,15 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
     }, [load, loadCategories, setCategoryFilter]),
   );
 
-  const confirmRemove = (product: Product) =>
-    confirmDelete('حذف کالا', `«${product.name}» حذف شود؟`, () =>
-      useProductsStore.getState().remove(product.id),
-    );
+  // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
+  const open = useCallback(
+    (product: Product) => navigation.navigate('ProductForm', { id: product.id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductRow product={item} onOpen={open} onRemove={confirmRemove} />,
+    [open],
+  );
 
   return (
     <Screen>
@@ -71,17 +83,11 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
       <FlatList
         data={items}
         keyExtractor={keyOf}
-        initialNumToRender={15}
-        windowSize={7}
+        initialNumToRender={12}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <ProductRow
-            product={item}
-            onPress={() => navigation.navigate('ProductForm', { id: item.id })}
-            onLongPress={() => confirmRemove(item)}
-          />
-        )}
+        renderItem={renderItem}
         ListEmptyComponent={
           loading ? null : (
             <EmptyState
@@ -97,14 +103,19 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   );
 }
 
+const confirmRemove = (product: Product) =>
+  confirmDelete('حذف کالا', `«${product.name}» حذف شود؟`, () =>
+    useProductsStore.getState().remove(product.id),
+  );
+
 interface ProductRowProps {
   product: Product;
-  onPress: () => void;
-  onLongPress: () => void;
+  onOpen: (product: Product) => void;
+  onRemove: (product: Product) => void;
 }
 
 /** One product; its picture is looked up only while the row is drawn. */
-function ProductRow({ product, onPress, onLongPress }: ProductRowProps) {
+const ProductRow = memo(function ProductRow({ product, onOpen, onRemove }: ProductRowProps) {
   const picture = useDisplayUri(productImageUri(product.image));
   const stock = `موجودی: ${formatQty(product.stock)} ${product.unit}`;
   const low = product.stock <= product.min_stock;
@@ -116,12 +127,12 @@ function ProductRow({ product, onPress, onLongPress }: ProductRowProps) {
       valueColor={low ? colors.danger : colors.primary}
       imageUri={picture}
       imagePlaceholder="📦"
-      onPress={onPress}
-      onLongPress={onLongPress}
+      onPress={() => onOpen(product)}
+      onLongPress={() => onRemove(product)}
       longPressLabel="حذف"
     />
   );
-}
+});
 
 interface ChipOption {
   id: number | null;
