@@ -55,22 +55,58 @@ const SCHEMA_CHANGE = /\b(CREATE|DROP|ALTER|ATTACH|DETACH)\b/i;
 
 interface CachedStatement {
   statement: SQLite.SQLiteStatement;
-  /** A call is running it: a second call meanwhile prepares its own (one cursor each). */
+  /** A call is running it (one cursor each): a call meanwhile takes another or its own. */
   busy: boolean;
+  /** No longer kept (failed, pushed out, cleared): finalized once its call is over. */
+  dropped: boolean;
 }
 
 /**
  * The prepared statements of one connection, by their SQL, kept so that a statement run
  * again is not compiled again (each compile and finalize is a trip to SQLite, to the
- * worker in the browser). A statement is reset and bound afresh at every run. Every kept
- * statement is finalized when the connection closes, when the schema may have changed (a
- * statement or script that creates, drops, alters, attaches or detaches), and when a run
- * of it failed; the oldest goes when the cache is full.
+ * worker in the browser). A statement is reset and bound afresh at every run; reads of the
+ * same text at once (a chart's days) each get a statement of their own, kept as well.
+ * Every kept statement is finalized when the connection closes and when the schema may have
+ * changed (a statement or script that creates, drops, alters, attaches or detaches); one
+ * whose run failed is not kept; the longest unused text goes when the cache is full.
  */
 function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
-  const kept = new Map<string, CachedStatement>();
+  const kept = new Map<string, CachedStatement[]>();
+  let count = 0;
   const finalize = (statement: SQLite.SQLiteStatement) =>
     statement.finalizeAsync().catch(() => undefined);
+  const drop = async (entries: CachedStatement[]) => {
+    for (const e of entries) {
+      e.dropped = true;
+      count -= 1;
+      if (!e.busy) await finalize(e.statement);
+    }
+  };
+  const take = async (sql: string): Promise<CachedStatement> => {
+    const same = kept.get(sql);
+    if (same) {
+      // The text used last goes to the end: the first is the longest unused.
+      kept.delete(sql);
+      kept.set(sql, same);
+      const idle = same.find((e) => !e.busy);
+      if (idle) {
+        idle.busy = true;
+        return idle;
+      }
+    }
+    const entry = { statement: await db.prepareAsync(sql), busy: true, dropped: false };
+    for (const [text, entries] of kept) {
+      if (count < size) break;
+      if (text === sql) continue;
+      kept.delete(text);
+      await drop(entries);
+    }
+    const list = kept.get(sql) ?? [];
+    kept.set(sql, list);
+    list.push(entry);
+    count += 1;
+    return entry;
+  };
   return {
     async run<R>(
       sql: string,
@@ -83,18 +119,8 @@ function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
         if (size > 0) await this.clear();
         return value;
       }
-      let entry = kept.get(sql);
-      if (entry?.busy) return withStatement(db, sql, params, read);
-      if (!entry) {
-        entry = { statement: await db.prepareAsync(sql), busy: false };
-        if (kept.size >= size) {
-          const [oldestSql, oldest] = kept.entries().next().value as [string, CachedStatement];
-          kept.delete(oldestSql);
-          if (!oldest.busy) await finalize(oldest.statement);
-        }
-        kept.set(sql, entry);
-      }
-      entry.busy = true;
+      // Taken busy: no other call can run it until this one is over.
+      const entry = await take(sql);
       try {
         const result = await entry.statement.executeAsync(params as SqlValue[]);
         const value = await read(result);
@@ -104,19 +130,23 @@ function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
         return value;
       } catch (error) {
         // A statement whose run failed is not kept; SQLite's own error is passed on.
-        if (kept.get(sql) === entry) kept.delete(sql);
+        if (!entry.dropped) {
+          const same = kept.get(sql);
+          if (same) same.splice(same.indexOf(entry), 1);
+          entry.dropped = true;
+          count -= 1;
+        }
         throw error;
       } finally {
         entry.busy = false;
-        // Not kept any more (failed, pushed out or cleared while it ran): finalized now.
-        if (kept.get(sql) !== entry) await finalize(entry.statement);
+        if (entry.dropped) await finalize(entry.statement);
       }
     },
-    /** Finalizes every kept statement that no call is running (a running one goes after). */
+    /** Finalizes every kept statement (one that a call is running, once that call is over). */
     async clear(): Promise<void> {
-      const idle = [...kept.values()].filter((e) => !e.busy);
+      const all = [...kept.values()].flat();
       kept.clear();
-      for (const e of idle) await finalize(e.statement);
+      await drop(all);
     },
     schemaMayChange: (script: string) => SCHEMA_CHANGE.test(script),
   };
