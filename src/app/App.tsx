@@ -72,8 +72,8 @@ function afterFirstFigures(): Promise<void> {
 
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map. Reminders are planned again (once the home tab's figures are
- * in) and the day's automatic backup is made in the background.
+ * then shows the navigation map. Once the home tab's figures are in, reminders are planned
+ * again and the day's automatic backup is made, in the background.
  */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts({
@@ -119,8 +119,9 @@ export default function App() {
         .then(() => ChequeService.rescheduleReminders())
         .catch(() => undefined);
       // The day's automatic backup, in the background; a failure is only mentioned, once.
+      // Its copy reads the whole file, so it too lets the first screen's figures go first.
       if (autoBackupAtStart) {
-        Promise.resolve()
+        afterFirstFigures()
           .then(() => AutoBackupService.runAtStartup())
           .then((text) => {
             if (text) setNotice(text);

@@ -46,7 +46,7 @@ describe('the automatic backup at start-up', () => {
       return create(options);
     });
     await start();
-    expect(spy).toHaveBeenCalledWith({ automatic: true });
+    await waitFor(() => expect(spy).toHaveBeenCalledWith({ automatic: true }));
     await act(async () => release());
     await waitFor(async () => expect((await AutoBackupService.status()).lastAt).not.toBeNull());
     const names = fs.readdirSync(backupDir());
