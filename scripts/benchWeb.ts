@@ -37,8 +37,9 @@ import { databaseFile, hasShop, parseDay, seedShop } from './bench/seedShop';
 const ROOT = path.resolve(__dirname, '..');
 const APP_DIST = path.join(ROOT, 'dist', 'bench-web');
 const FLOOR_DIST = path.join(ROOT, 'dist', 'bench-floor');
-const APP_PORT = 4195;
-const FLOOR_PORT = 4196;
+// BENCH_WEB_PORT moves both servers (the floor takes the next port), so two runs can share a machine.
+const APP_PORT = Number(process.env.BENCH_WEB_PORT ?? 4195);
+const FLOOR_PORT = APP_PORT + 1;
 const SHOP_FILE = 'bench-shop.db';
 /** The search field's pause before it searches (useDebounce's default). */
 const DEBOUNCE_MS = 300;
