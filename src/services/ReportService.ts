@@ -59,16 +59,18 @@ export const ReportService = {
   /** One point per Jalali month of this year, up to and including the current month. */
   async getMonthlySales(): Promise<ChartPoint[]> {
     const { jy, jm } = toJalali(new Date());
-    const points: ChartPoint[] = [];
-    for (let i = 1; i <= jm; i++) {
-      const start = toGregorian(jy, i, 1).getTime();
-      const end = (i === 12 ? toGregorian(jy + 1, 1, 1) : toGregorian(jy, i + 1, 1)).getTime();
-      points.push({
-        label: JALALI_MONTHS[i - 1],
-        amount: await InvoiceRepository.sumTotalByRange(start, end),
-      });
-    }
-    return points;
+    const months = Array.from({ length: jm }, (_, k) => k + 1);
+    // As with the days, the months' reads go out together, and come back in month order.
+    return Promise.all(
+      months.map(async (i) => {
+        const start = toGregorian(jy, i, 1).getTime();
+        const end = (i === 12 ? toGregorian(jy + 1, 1, 1) : toGregorian(jy, i + 1, 1)).getTime();
+        return {
+          label: JALALI_MONTHS[i - 1],
+          amount: await InvoiceRepository.sumTotalByRange(start, end),
+        };
+      }),
+    );
   },
 
   async getProductProfit(): Promise<ProductProfitRow[]> {
