@@ -13,6 +13,7 @@ import { ProductService } from '../../src/services/ProductService';
 import { SettingsService } from '../../src/services/SettingsService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 
 const ports = setupScreenTests();
@@ -174,25 +175,7 @@ describe('backups on the settings screen', () => {
   });
 
   test('two backups within one second leave one row', async () => {
-    jest.useFakeTimers({
-      now: new Date('2024-03-25T14:05:09.100Z'),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeClockOnly(new Date('2024-03-25T14:05:09.100Z').getTime());
     try {
       await openSettings();
       await press('📦 تهیه نسخه پشتیبان');
