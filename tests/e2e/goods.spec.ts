@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import config from '../../playwright.config';
 import type { AppHandle } from './support/appHandle';
+import { bmp } from './support/bmp';
 import { expect, test } from './support/fixtures';
 import { writeEan13Video } from './support/writeEan13Video';
 
@@ -113,30 +114,9 @@ function requestsOf(page: Page): string[] {
   return urls;
 }
 
-/** A 24-bit BMP of the given size: left half red, right half blue. */
-function bmp(width: number, height: number): Buffer {
-  const row = Math.ceil((width * 3) / 4) * 4;
-  const size = 54 + row * height;
-  const b = Buffer.alloc(size);
-  b.write('BM', 0, 'ascii');
-  b.writeUInt32LE(size, 2);
-  b.writeUInt32LE(54, 10);
-  b.writeUInt32LE(40, 14);
-  b.writeInt32LE(width, 18);
-  b.writeInt32LE(height, 22);
-  b.writeUInt16LE(1, 26);
-  b.writeUInt16LE(24, 28);
-  b.writeUInt32LE(row * height, 34);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const at = 54 + y * row + x * 3;
-      const red = x < width / 2;
-      b[at] = red ? 0 : 255; // blue
-      b[at + 1] = 0;
-      b[at + 2] = red ? 255 : 0; // red
-    }
-  }
-  return b;
+/** A picture of the given size: left half red, right half blue. */
+function halves(width: number, height: number): Buffer {
+  return bmp(width, height, (x) => (x < width / 2 ? [255, 0, 0] : [0, 0, 255]));
 }
 
 test.describe('goods in the browser', () => {
@@ -202,7 +182,7 @@ test.describe('goods in the browser', () => {
     await answerAlert(page, 'عکس کالا', '🖼️ انتخاب از گالری');
     await (
       await chooser
-    ).setFiles({ name: 'bottle.bmp', mimeType: 'image/bmp', buffer: bmp(240, 320) });
+    ).setFiles({ name: 'bottle.bmp', mimeType: 'image/bmp', buffer: halves(240, 320) });
     const tile = button(page, 'عکس کالا');
     await expect(tile.locator('img')).toHaveCount(1);
     await expect(field(page, 'نام کالا *')).toHaveCSS('text-align', 'right');
@@ -391,7 +371,7 @@ test.describe('goods in the browser', () => {
     });
     await (
       await chooser
-    ).setFiles({ name: 'shelf.photo.bmp', mimeType: 'image/bmp', buffer: bmp(300, 200) });
+    ).setFiles({ name: 'shelf.photo.bmp', mimeType: 'image/bmp', buffer: halves(300, 200) });
     const r = await app.page.evaluate(async () => {
       const w = window as unknown as TestWindow;
       const picked = (await w.picked) as {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { formatJalaliLong, JALALI_MONTHS, toGregorian, toJalali } from '../../src/utils/jalali';
 import { toFaDigits } from '../../src/utils/numbers';
+import { bmp } from './support/bmp';
 import { expect, test } from './support/fixtures';
 
 const SUCCESS = 'rgb(30, 158, 99)';
@@ -53,32 +54,13 @@ async function openFromMore(page: Page, item: string, title: string): Promise<vo
   await expect(heading(page)).toHaveText(title);
 }
 
-/** A cheque-like picture: a pale slip with a border and a few lines, as a 24-bit BMP. */
+/** A cheque-like picture: a pale slip with a border and a few lines. */
 function chequePicture(width: number, height: number): Buffer {
-  const row = Math.ceil((width * 3) / 4) * 4;
-  const size = 54 + row * height;
-  const b = Buffer.alloc(size);
-  b.write('BM', 0, 'ascii');
-  b.writeUInt32LE(size, 2);
-  b.writeUInt32LE(54, 10);
-  b.writeUInt32LE(40, 14);
-  b.writeInt32LE(width, 18);
-  b.writeInt32LE(height, 22);
-  b.writeUInt16LE(1, 26);
-  b.writeUInt16LE(24, 28);
-  b.writeUInt32LE(row * height, 34);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const at = 54 + y * row + x * 3;
-      const edge = x < 8 || y < 8 || x >= width - 8 || y >= height - 8;
-      const line = y % 40 === 0 && x > 40 && x < width - 40;
-      const [r, g, bl] = edge ? [22, 99, 158] : line ? [120, 120, 120] : [236, 244, 230];
-      b[at] = bl;
-      b[at + 1] = g;
-      b[at + 2] = r;
-    }
-  }
-  return b;
+  return bmp(width, height, (x, y) => {
+    const edge = x < 8 || y < 8 || x >= width - 8 || y >= height - 8;
+    const line = y % 40 === 0 && x > 40 && x < width - 40;
+    return edge ? [22, 99, 158] : line ? [120, 120, 120] : [236, 244, 230];
+  });
 }
 
 test('money accounts, cheques and expenses in the browser', async ({ app }) => {
