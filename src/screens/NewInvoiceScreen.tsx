@@ -10,6 +10,7 @@ import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
@@ -30,14 +31,8 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
-import {
-  formatMoney,
-  formatQty,
-  parseNumber,
-  toEnDigits,
-  toFaDigits,
-  TOMAN,
-} from '../utils/numbers';
+import { numberLimits } from '../utils/numberLimits';
+import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 
 /** One line being typed: the product as picked, and what the owner has entered for it. */
 interface Line {
@@ -47,19 +42,6 @@ interface Line {
   quantity: number;
   unitPrice: number;
   discount: number;
-}
-
-/**
- * What a decimal field keeps of a typed text: digits of every script as Latin ones, the
- * Persian decimal separator as a point, at most one point, nothing else. A point just
- * typed stays, so that a fraction can be entered.
- */
-function decimalText(input: string): string {
-  const latin = toEnDigits(input)
-    .replace(/\u066b/g, '.')
-    .replace(/[^0-9.]/g, '');
-  const point = latin.indexOf('.');
-  return point < 0 ? latin : latin.slice(0, point + 1) + latin.slice(point + 1).replace(/\./g, '');
 }
 
 /** A quantity as the field writes it after the screen changed it (at most six decimals). */
@@ -218,17 +200,12 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
               }
             />
             <View style={styles.fields}>
-              <AppInput
+              <NumberInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
-                value={toFaDigits(line.quantityText)}
-                onChangeText={(text) => {
-                  const typed = decimalText(text);
-                  updateLine(line.product.id, {
-                    quantityText: typed,
-                    quantity: parseNumber(typed),
-                  });
-                }}
-                keyboardType="numeric"
+                text={line.quantityText}
+                onChangeText={(quantityText, quantity) =>
+                  updateLine(line.product.id, { quantityText, quantity })
+                }
                 style={styles.field}
               />
               <MoneyInput
@@ -261,14 +238,11 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             onChange={setDiscount}
             style={styles.field}
           />
-          <AppInput
+          <NumberInput
             label="مالیات (٪)"
-            value={toFaDigits(taxText)}
-            onChangeText={(text) => {
-              const typed = decimalText(text);
-              setTaxText(parseNumber(typed) === 0 && !typed.includes('.') ? '' : typed);
-            }}
-            keyboardType="numeric"
+            text={taxText}
+            onChangeText={setTaxText}
+            max={numberLimits.maxPercent}
             style={styles.field}
           />
         </View>

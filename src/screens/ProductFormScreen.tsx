@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { PromptModal } from '../components/PromptModal';
 import { Screen } from '../components/Screen';
@@ -26,8 +27,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
-import { numericFieldText } from '../utils/numericFieldText';
-import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { parseNumber, toEnDigits } from '../utils/numbers';
 
 interface FormFields {
   name: string;
@@ -289,19 +289,17 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
         <Card>
           <Text style={styles.cardTitle}>موجودی انبار</Text>
           <View style={styles.pair}>
-            <AppInput
+            <NumberInput
               label="موجودی"
-              value={toFaDigits(fields.stock)}
-              onChangeText={(t) => set('stock', numericFieldText(t))}
-              keyboardType="numeric"
+              text={fields.stock}
+              onChangeText={(t) => set('stock', t)}
               placeholder="۰"
               style={styles.grow}
             />
-            <AppInput
+            <NumberInput
               label="هشدار کمبود"
-              value={toFaDigits(fields.min_stock)}
-              onChangeText={(t) => set('min_stock', numericFieldText(t))}
-              keyboardType="numeric"
+              text={fields.min_stock}
+              onChangeText={(t) => set('min_stock', t)}
               placeholder="۰"
               style={styles.grow}
             />

@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
 import { Hint } from '../components/Hint';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
@@ -24,8 +25,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { roundHalfUp } from '../utils/invoiceMath';
-import { numericFieldText } from '../utils/numericFieldText';
-import { formatMoney, formatQty, parseNumber, toFaDigits } from '../utils/numbers';
+import { formatMoney, formatQty, parseNumber } from '../utils/numbers';
 
 const stockText = (p: Product) => `${formatQty(p.stock)} ${p.unit}`;
 
@@ -118,11 +118,10 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
           </Card>
         ) : null}
         <View style={styles.pair}>
-          <AppInput
+          <NumberInput
             label="مقدار *"
-            value={toFaDigits(quantityText)}
-            onChangeText={(t) => setQuantityText(numericFieldText(t))}
-            keyboardType="numeric"
+            text={quantityText}
+            onChangeText={setQuantityText}
             placeholder="۰"
             style={styles.grow}
           />

@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
@@ -24,7 +25,6 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
-import { numericFieldText } from '../utils/numericFieldText';
 
 type Destination = 'account' | 'method';
 
@@ -148,13 +148,10 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
               })}
             </Text>
             {returnable > 0 ? (
-              <AppInput
+              <NumberInput
                 label={fill(QUANTITY_LABEL, { name: item.product_name })}
-                value={typed[item.id] ?? ''}
-                onChangeText={(text) =>
-                  setTyped((all) => ({ ...all, [item.id]: numericFieldText(text) }))
-                }
-                keyboardType="decimal-pad"
+                text={typed[item.id] ?? ''}
+                onChangeText={(text) => setTyped((all) => ({ ...all, [item.id]: text }))}
                 placeholder="۰"
               />
             ) : null}

@@ -10,6 +10,7 @@ import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPane
 import { Card } from '../components/Card';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
+import { NumberInput } from '../components/NumberInput';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
@@ -22,7 +23,8 @@ import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
-import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { numberLimits } from '../utils/numberLimits';
+import { parseNumber } from '../utils/numbers';
 
 /** What the screen edits; the settings it does not show go through as they are in memory. */
 interface Fields {
@@ -68,12 +70,6 @@ function fieldsFrom(settings: Settings): Fields {
     trackProfit: settings.track_profit,
     costing: settings.costing_method,
   };
-}
-
-/** The tax field's text after an edit: the number typed, or empty for 0. */
-function taxTextOf(typed: string): string {
-  const value = parseNumber(toEnDigits(typed));
-  return value === 0 ? '' : String(value);
 }
 
 /** Shop details, profit and costing, and the database backups. */
@@ -246,11 +242,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             keyboardType="phone-pad"
           />
           <AppInput label={'آدرس'} value={fields.address} onChangeText={(t) => set('address', t)} />
-          <AppInput
+          <NumberInput
             label={'مالیات پیش‌فرض (٪)'}
-            value={toFaDigits(fields.taxText)}
-            onChangeText={(t) => set('taxText', taxTextOf(t))}
-            keyboardType="numeric"
+            text={fields.taxText}
+            onChangeText={(t) => set('taxText', t)}
+            max={numberLimits.maxPercent}
           />
           <AppInput
             label={'متن پایین فاکتور'}

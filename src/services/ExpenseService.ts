@@ -1,6 +1,7 @@
 import { runInTransaction } from '../db/database';
 import { ExpenseRepository, type ListedExpense } from '../repositories/ExpenseRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
+import { numberLimits } from '../utils/numberLimits';
 import { AccountRouting } from './AccountRouting';
 import { PaymentService } from './PaymentService';
 
@@ -25,6 +26,7 @@ export const ExpenseService = {
     const title = (input.title ?? '').trim();
     if (title === '') throw new Error(TITLE_REQUIRED);
     if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
+    numberLimits.checkAmount(input.amount, 'مبلغ هزینه');
 
     const account = await AccountRouting.resolve('expense', input.method);
     const createdAt = Date.now();

@@ -8,6 +8,7 @@ import { PurchaseRepository } from '../repositories/PurchaseRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { ProductImageService } from './ProductImageService';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { roundQuantity } from '../utils/quantity';
 
 /** What the product form hands over; empty values may be null or left out. */
@@ -62,6 +63,11 @@ export const ProductService = {
     const name = (input.name ?? '').trim();
     if (!name) throw new Error(NAME_REQUIRED);
     if (input.sale_price < 0 || input.purchase_price < 0) throw new Error(PRICE_NEGATIVE);
+    numberLimits.checkAmount(input.sale_price, 'قیمت فروش');
+    numberLimits.checkAmount(input.purchase_price, 'قیمت خرید');
+    numberLimits.checkQuantity(input.stock, 'موجودی');
+    numberLimits.checkQuantity(input.min_stock, 'هشدار کمبود');
+    numberLimits.checkAmount(roundHalfUp(input.stock * input.purchase_price), 'ارزش موجودی اولیه');
 
     const barcode = trimmedOrNull(input.barcode);
     if (barcode) {
@@ -142,6 +148,8 @@ export const ProductService = {
   async adjustStock(id: number, delta: number): Promise<void> {
     const product = await ProductRepository.getById(id);
     if (!product) throw new Error(NOT_FOUND);
+    numberLimits.checkQuantity(delta, 'تغییر موجودی');
+    numberLimits.checkQuantity(roundQuantity(product.stock + delta), `موجودی «${product.name}»`);
     if (roundQuantity(product.stock + delta) < 0) throw new Error(STOCK_NEGATIVE);
     await runInTransaction(async (tx) => {
       await ProductRepository.adjustStock(id, delta, tx);

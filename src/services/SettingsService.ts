@@ -1,4 +1,5 @@
 import { SettingsRepository, type Settings } from '../repositories/SettingsRepository';
+import { numberLimits } from '../utils/numberLimits';
 
 export { DEFAULT_SETTINGS } from '../utils/codes';
 
@@ -13,6 +14,8 @@ export const SettingsService = {
   async save(record: Settings): Promise<void> {
     const storeName = record.store_name.trim();
     if (storeName === '') throw new Error(NAME_REQUIRED);
+    numberLimits.checkPercent(record.tax_percent, 'مالیات پیش‌فرض');
+    numberLimits.checkQuantity(record.low_stock_threshold, 'آستانهٔ کمبود موجودی');
     await SettingsRepository.setAll({
       ...record,
       store_name: storeName,

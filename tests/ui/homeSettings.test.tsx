@@ -55,7 +55,8 @@ async function customerNames(): Promise<string[]> {
 describe('shop settings', () => {
   test.each([
     ['۱۲', '۱۲', 12],
-    ['12.', '۱۲', 12],
+    ['12.', '۱۲.', 12],
+    ['۹٫۵', '۹.۵', 9.5],
     ['۰', '', 0],
     ['', '', 0],
   ])('typing %j in the tax field shows %j and saves %d', async (typed, shown, saved) => {
