@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
+import { sqliteValues } from '../sqliteValues';
 
 /** Finding and moving database files, which expo-sqlite itself cannot do. */
 export interface DatabaseFiles {
@@ -185,16 +186,20 @@ function wrap(
       }),
     run: (sql, params = []) =>
       guarded(() =>
-        live().run(sql, params, (r) => ({
-          insertId: r.lastInsertRowId,
-          rowsAffected: r.changes,
-        })),
+        live().run(sql, params, (r) => sqliteValues.runResult(r.lastInsertRowId, r.changes)),
       ),
     all: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      guarded(() => live().run(sql, params, (r) => r.getAllAsync() as Promise<T[]>)),
+      guarded(() =>
+        live().run(sql, params, async (r) => sqliteValues.rows((await r.getAllAsync()) as T[])),
+      ),
     first: <T>(sql: string, params: readonly SqlValue[] = []) =>
       guarded(() =>
-        live().run(sql, params, async (r) => ((await r.getFirstAsync()) as T) ?? null, true),
+        live().run(
+          sql,
+          params,
+          async (r) => sqliteValues.row(((await r.getFirstAsync()) as T) ?? null),
+          true,
+        ),
       ),
     async close() {
       if (closed) return;
