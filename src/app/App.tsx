@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorReportPanel } from '../components/ErrorReportPanel';
 import { QuietNotice } from '../components/QuietNotice';
 import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
@@ -17,6 +18,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { RootNavigator } from './RootNavigator';
 
@@ -117,7 +119,7 @@ export default function App() {
       // queuing ahead of their reads on the database.
       afterFirstFigures()
         .then(() => ChequeService.rescheduleReminders())
-        .catch(() => undefined);
+        .catch(errorLog.quiet('App: rescheduleReminders'));
       // The day's automatic backup, in the background; a failure is only mentioned, once.
       // Its copy reads the whole file, so it too lets the first screen's figures go first.
       if (autoBackupAtStart) {
@@ -126,7 +128,7 @@ export default function App() {
           .then((text) => {
             if (text) setNotice(text);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('App: automatic backup at start'));
       }
     })();
   }, []);
@@ -143,6 +145,9 @@ export default function App() {
         <Text style={[styles.muted, regular]} testID="startup-failure-message">
           {failure}
         </Text>
+        <View style={styles.report}>
+          <ErrorReportPanel />
+        </View>
       </View>
     );
   }
@@ -192,4 +197,5 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   loadingText: { marginTop: spacing.md },
+  report: { marginTop: spacing.xl, alignSelf: 'stretch' },
 });

@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
+import { errorLog } from '../utils/errorLog';
 
 /** File name of the shop's database (the database module's `DB_NAME`). */
 const LIVE = 'zoremint.db';
@@ -50,7 +51,7 @@ export const RestoreFiles = {
     } catch {
       return false;
     } finally {
-      if (conn) await conn.close().catch(() => undefined);
+      if (conn) await conn.close().catch(errorLog.quiet('RestoreFiles: close'));
     }
   },
 
@@ -75,7 +76,9 @@ export const RestoreFiles = {
       if (await RestoreFiles.isSound(RestoreFiles.SAFETY)) {
         await sqlite.rename(RestoreFiles.SAFETY, LIVE);
       } else if (await RestoreFiles.isSound(LIVE)) {
-        await sqlite.deleteDatabase(RestoreFiles.SAFETY).catch(() => undefined);
+        await sqlite
+          .deleteDatabase(RestoreFiles.SAFETY)
+          .catch(errorLog.quiet('RestoreFiles: deleteDatabase'));
       }
     }
     await RestoreFiles.removeStaged();
@@ -88,7 +91,7 @@ export const RestoreFiles = {
   async removeStaged(): Promise<void> {
     const sqlite = platform.get().sqlite;
     for (const name of [RestoreFiles.STAGED, `${RestoreFiles.STAGED}-journal`]) {
-      await sqlite.deleteDatabase(name).catch(() => undefined);
+      await sqlite.deleteDatabase(name).catch(errorLog.quiet('RestoreFiles: deleteDatabase'));
     }
   },
 };

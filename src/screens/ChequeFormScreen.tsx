@@ -23,6 +23,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 
 const DIRECTIONS = [
@@ -72,7 +73,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
         .then((list) => {
           if (current) setCustomers(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ChequeFormScreen: setCustomers'));
       return () => {
         current = false;
       };

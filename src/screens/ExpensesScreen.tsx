@@ -16,6 +16,7 @@ import type { ListedExpense } from '../repositories/ExpenseRepository';
 import { ExpenseService } from '../services/ExpenseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
 
@@ -51,14 +52,14 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
 
   useFocusEffect(
     useCallback(() => {
-      read().catch(() => undefined);
+      read().catch(errorLog.quiet('ExpensesScreen: read'));
       return () => {
         readSeq.current += 1;
       };
     }, [read]),
   );
 
-  const offerReverse = useReverseEntry(() => read().catch(() => undefined));
+  const offerReverse = useReverseEntry(() => read().catch(errorLog.quiet('ExpensesScreen: read')));
 
   const save = () =>
     run(async () => {
@@ -72,7 +73,7 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
       });
       setTitle('');
       setAmount(0);
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('ExpensesScreen: read'));
     });
 
   const header = (

@@ -30,6 +30,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
 import { numberLimits } from '../utils/numberLimits';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
@@ -89,19 +90,19 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         .then((list) => {
           if (current) setCustomers(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setCustomers'));
       ProductService.getAll()
         .then((list) => {
           if (current) setProducts(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setProducts'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
           setBankAccounts(list);
           setBankAccount((chosen) => chosen ?? list[0] ?? null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setBankAccount'));
       return () => {
         current = false;
       };

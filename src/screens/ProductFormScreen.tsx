@@ -26,6 +26,7 @@ import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { parseNumber, toEnDigits } from '../utils/numbers';
 
@@ -89,11 +90,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     useProductsStore
       .getState()
       .loadCategories()
-      .catch(() => undefined);
-    useUnitsStore
-      .getState()
-      .load()
-      .catch(() => undefined);
+      .catch(errorLog.quiet('ProductFormScreen: loadCategories'));
+    useUnitsStore.getState().load().catch(errorLog.quiet('ProductFormScreen: load'));
   }, []);
 
   useEffect(() => {
@@ -118,7 +116,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
         stored.current = { stock: p.stock, purchase_price: p.purchase_price };
         setLoaded(true);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('ProductFormScreen: setLoaded'));
     return () => {
       current = false;
     };
@@ -132,7 +130,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
       useProductsStore
         .getState()
         .loadCategories()
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ProductFormScreen: loadCategories'));
       if (id == null || stored.current == null) return undefined;
       let current = true;
       ProductService.getById(id)
@@ -147,7 +145,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
               f.purchase_price === was.purchase_price ? p.purchase_price : f.purchase_price,
           }));
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ProductFormScreen: reread stock on focus'));
       return () => {
         current = false;
       };

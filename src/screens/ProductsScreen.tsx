@@ -27,6 +27,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty } from '../utils/numbers';
 
 const keyOf = (p: Product) => String(p.id);
@@ -46,14 +47,14 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('ProductsScreen: load'));
       loadCategories()
         .then(() => {
           // A category deleted meanwhile can no longer filter the list.
           const { categories: known, categoryFilter: filter } = useProductsStore.getState();
           if (filter != null && !known.some((c) => c.id === filter)) setCategoryFilter(null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ProductsScreen: setCategoryFilter'));
     }, [load, loadCategories, setCategoryFilter]),
   );
 

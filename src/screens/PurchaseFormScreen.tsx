@@ -24,6 +24,7 @@ import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { formatMoney, formatQty, parseNumber } from '../utils/numbers';
 
@@ -56,7 +57,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
             return all.find((p) => p.id === startWith) ?? null;
           });
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchaseFormScreen: find'));
       return () => {
         current = false;
       };
@@ -91,10 +92,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
         description: description === '' ? null : description,
       });
       // The purchase is recorded; a list that fails to reload must not say otherwise.
-      await useProductsStore
-        .getState()
-        .load()
-        .catch(() => undefined);
+      await useProductsStore.getState().load().catch(errorLog.quiet('PurchaseFormScreen: load'));
       platform.get().alert.alert('ثبت شد', 'خرید ثبت و موجودی به‌روزرسانی شد.');
       navigation.goBack();
     });

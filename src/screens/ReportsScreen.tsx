@@ -23,6 +23,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
 type Segment = ReportSegment;
@@ -90,7 +91,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           .then((value) => {
             if (current) apply(value);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('ReportsScreen: apply'));
       }
       fill(ReportService.getSalesSummary(), setSummary);
       fill(ReportService.getDailySales(7), setDaily);

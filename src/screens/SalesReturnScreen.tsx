@@ -24,6 +24,7 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 
 type Destination = 'account' | 'method';
@@ -77,14 +78,14 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
           // A walk-in sale has no account to take the return off.
           if (found && found.invoice.customer_id == null) setDestination('method');
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('SalesReturnScreen: setDestination'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
           setAccounts(list);
           setAccount((chosen) => list.find((a) => a.id === chosen?.id) ?? list[0] ?? null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('SalesReturnScreen: find'));
       return () => {
         current = false;
       };

@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { AutoBackupSetting } from '../components/AutoBackupSetting';
 import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
+import { ERROR_REPORT_TITLE, ErrorReportPanel } from '../components/ErrorReportPanel';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
 import { NumberInput } from '../components/NumberInput';
@@ -21,6 +22,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { numberLimits } from '../utils/numberLimits';
@@ -199,10 +201,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
   const discardImport = (path: string) =>
     runBackupWork('delete', async () => {
-      await useBackupsStore
-        .getState()
-        .remove(path)
-        .catch(() => undefined);
+      await useBackupsStore.getState().remove(path).catch(errorLog.quiet('SettingsScreen: remove'));
     });
 
   const confirmDelete = (entry: BackupEntry) => {
@@ -330,6 +329,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         <SectionHeading>{BOOKS_CHECK_TITLE}</SectionHeading>
         <Card>
           <BooksCheckPanel key={restores} />
+        </Card>
+
+        <SectionHeading>{ERROR_REPORT_TITLE}</SectionHeading>
+        <Card>
+          <ErrorReportPanel />
         </Card>
       </ScrollView>
     </Screen>

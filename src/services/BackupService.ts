@@ -9,6 +9,7 @@ import { RestoreFiles } from '../db/RestoreFiles';
 import { SCHEMA_VERSION } from '../db/schema';
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
+import { errorLog } from '../utils/errorLog';
 import { ChequeService } from './ChequeService';
 
 export interface BackupEntry {
@@ -93,7 +94,7 @@ async function checkBackup(directory: string, name: string): Promise<void> {
   } catch {
     throw new Error(NOT_A_BACKUP);
   } finally {
-    if (conn) await conn.close().catch(() => undefined);
+    if (conn) await conn.close().catch(errorLog.quiet('BackupService: close'));
   }
   if (newer) throw new Error(FROM_NEWER_APP);
 }
@@ -199,7 +200,7 @@ export const BackupService = {
     try {
       await files.copy(sourceUri, path);
     } catch (error) {
-      await deleteIfExists(path).catch(() => undefined);
+      await deleteIfExists(path).catch(errorLog.quiet('BackupService: deleteIfExists'));
       throw error;
     }
     return { name, path };
@@ -240,7 +241,7 @@ export const BackupService = {
       // Opened and migrated: from here on the restore is complete.
       await sqlite.deleteDatabase(SAFETY);
     } catch (error) {
-      await closeDatabase().catch(() => undefined);
+      await closeDatabase().catch(errorLog.quiet('BackupService: closeDatabase'));
       RestoreFiles.setSwapping(false);
       await RestoreFiles.removeStaged();
       // Reopening undoes the restore: the old shop is put back when it was moved aside.
@@ -250,7 +251,9 @@ export const BackupService = {
     } finally {
       RestoreFiles.setSwapping(false);
     }
-    await ChequeService.rescheduleReminders().catch(() => undefined);
+    await ChequeService.rescheduleReminders().catch(
+      errorLog.quiet('BackupService: rescheduleReminders'),
+    );
   },
 
   async deleteBackup(path: string): Promise<void> {

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import type { PickedDocument } from '../platform/DocumentPickerPort';
 import { BackupService, type BackupEntry, type ImportedBackup } from '../services/BackupService';
+import { errorLog } from '../utils/errorLog';
 import { usePaymentMethodsStore } from './usePaymentMethodsStore';
 import { useSettingsStore } from './useSettingsStore';
 
@@ -44,9 +45,7 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
     await useSettingsStore.getState().load();
     await usePaymentMethodsStore.getState().load();
     // The restore is done: a list that cannot be read now does not make it a failure.
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useBackupsStore: load'));
   },
 
   async remove(path) {
@@ -62,10 +61,8 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
     try {
       await get().restore(path);
     } catch (error) {
-      await BackupService.deleteBackup(path).catch(() => undefined);
-      await get()
-        .load()
-        .catch(() => undefined);
+      await BackupService.deleteBackup(path).catch(errorLog.quiet('useBackupsStore: deleteBackup'));
+      await get().load().catch(errorLog.quiet('useBackupsStore: load'));
       throw error;
     }
   },

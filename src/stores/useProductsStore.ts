@@ -5,6 +5,7 @@ import type { Product } from '../repositories/ProductRepository';
 import { CategoryService } from '../services/CategoryService';
 import { ProductService, type ProductInput } from '../services/ProductService';
 
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 interface ProductsState {
@@ -38,16 +39,12 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
   setSearch(text) {
     set({ search: text });
     // The list keeps what it had when this load fails; nobody waits for it here.
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   setCategoryFilter(id) {
     set({ categoryFilter: id });
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   async load() {
@@ -69,33 +66,23 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
   // it look as if it had not (the owner would save the product or category again).
   async save(fields, id) {
     await ProductService.save(fields, id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   async remove(id) {
     await ProductService.remove(id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   async saveCategory(name, id) {
     const savedId = await CategoryService.save(name, id);
-    await get()
-      .loadCategories()
-      .catch(() => undefined);
+    await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
     return savedId;
   },
 
   async removeCategory(id) {
     await CategoryService.remove(id);
-    await get()
-      .loadCategories()
-      .catch(() => undefined);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
+    await get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 }));

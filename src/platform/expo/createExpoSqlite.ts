@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { errorLog } from '../../utils/errorLog';
 import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
 import { sqliteValues } from '../sqliteValues';
 
@@ -75,7 +76,7 @@ function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
   const kept = new Map<string, CachedStatement[]>();
   let count = 0;
   const finalize = (statement: SQLite.SQLiteStatement) =>
-    statement.finalizeAsync().catch(() => undefined);
+    statement.finalizeAsync().catch(errorLog.quiet('createExpoSqlite: finalizeAsync'));
   const drop = async (entries: CachedStatement[]) => {
     for (const e of entries) {
       e.dropped = true;
