@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 import { BankAccountDetailScreen } from '../screens/BankAccountDetailScreen';
 import { BankAccountFormScreen } from '../screens/BankAccountFormScreen';
 import { BankAccountsScreen } from '../screens/BankAccountsScreen';
@@ -100,6 +101,16 @@ function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Dashboard"
+      screenLayout={({ children, navigation, route }) => (
+        <ScreenErrorBoundary
+          where={route.name}
+          isHome={route.name === 'Dashboard'}
+          onHome={() => navigation.navigate('Dashboard')}
+          onFocus={(listener) => navigation.addListener('focus', listener)}
+        >
+          {children}
+        </ScreenErrorBoundary>
+      )}
       screenOptions={({ route }) => ({
         title: TAB_TITLES[route.name],
         tabBarIcon: TAB_ICONS[route.name],
@@ -178,6 +189,16 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
     <NavigationContainer theme={navigationTheme} initialState={initialState} linking={linking}>
       <Stack.Navigator
         initialRouteName="Tabs"
+        screenLayout={({ children, navigation, route }) => (
+          <ScreenErrorBoundary
+            where={route.name}
+            isHome={route.name === 'Tabs'}
+            onHome={() => navigation.popTo('Tabs', { screen: 'Dashboard' })}
+            onFocus={(listener) => navigation.addListener('focus', listener)}
+          >
+            {children}
+          </ScreenErrorBoundary>
+        )}
         screenOptions={({ navigation }) => ({
           headerTitleAlign: 'center',
           headerTitleStyle,
