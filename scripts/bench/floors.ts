@@ -464,6 +464,9 @@ export function createFloors(file: string) {
       `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT 200`,
     ),
+    allProducts: db.prepare(`${SELECT_PRODUCT} ORDER BY p.name COLLATE NOCASE`),
+    allCustomers: db.prepare('SELECT * FROM customers ORDER BY name COLLATE NOCASE'),
+    byBarcode: db.prepare(`${SELECT_PRODUCT} WHERE p.barcode = ? ORDER BY p.id LIMIT 1`),
   };
   const week = r.bucketed(7);
   const monthBuckets = new Map<number, ReturnType<typeof r.bucketed>>();
@@ -543,6 +546,9 @@ export function createFloors(file: string) {
       const pattern = `%${text.trim()}%`;
       return r.customerSearch.all(pattern, pattern, pattern);
     },
+    allProducts: () => r.allProducts.all(),
+    allCustomers: () => r.allCustomers.all(),
+    findByBarcode: (barcode: string) => r.byBarcode.get(barcode.trim()) ?? null,
     searchInvoices(text: string) {
       const pattern = `%${text.trim()}%`;
       return r.invoiceSearch.all(pattern, pattern);
