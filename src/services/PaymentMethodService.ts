@@ -2,6 +2,7 @@ import {
   PaymentMethodRepository,
   type PaymentMethod,
 } from '../repositories/PaymentMethodRepository';
+import { NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** Kinds of the built-in methods, for codes that have no stored row. */
 const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
@@ -31,7 +32,7 @@ export const PaymentMethodService = {
   },
 
   async add(label: string, kind: string): Promise<void> {
-    const name = (label ?? '').trim();
+    const name = ownerText(label, 'نام روش پرداخت', NAME_MAX_LENGTH);
     if (!name) throw new Error(LABEL_REQUIRED);
     const all = await PaymentMethodRepository.getAll();
     if (all.some((m) => m.label === name)) throw new Error(LABEL_TAKEN);

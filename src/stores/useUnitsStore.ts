@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { UnitRepository, type Unit } from '../repositories/UnitRepository';
+import { NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const NAME_REQUIRED = 'نام واحد الزامی است.';
 const NAME_TAKEN = 'این واحد قبلاً ثبت شده است.';
@@ -20,7 +21,7 @@ export const useUnitsStore = create<UnitsState>()((set, get) => ({
   },
 
   async add(name) {
-    const text = (name ?? '').trim();
+    const text = ownerText(name, 'نام واحد', NAME_MAX_LENGTH);
     if (!text) throw new Error(NAME_REQUIRED);
     if (get().items.some((unit) => unit.name === text)) throw new Error(NAME_TAKEN);
     await UnitRepository.create(text);
