@@ -552,6 +552,17 @@ async function main(): Promise<void> {
     () => CustomerService.getAll('0919'),
     () => floors.searchCustomers('0919'),
   );
+  // What a scanner or an Arabic keyboard types: a barcode's Latin digits, a name's «ي».
+  read(
+    'ProductService.getAll search (barcode digits)',
+    () => ProductService.getAll(barcoded.barcode.slice(0, 8)),
+    () => floors.searchProducts(barcoded.barcode.slice(0, 8)),
+  );
+  read(
+    'CustomerService.getAll search (Arabic letters)',
+    () => CustomerService.getAll(texts.customer[1].replace(/\u06cc/g, '\u064a')),
+    () => floors.searchCustomers(texts.customer[1].replace(/\u06cc/g, '\u064a')),
+  );
   read(
     'ProductService.findByBarcode',
     () => ProductService.findByBarcode(barcoded.barcode),

@@ -45,6 +45,12 @@ const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code,
 
 /** Alphabetical order of the names (Persian first, then Latin); equal keys by age. */
 const BY_NAME = 'ORDER BY name_sort, id';
+/**
+ * The same order for a search. The `+` keeps SQLite off the sort index: a search reads
+ * every row anyway, and sorting the few that match is faster than walking the index and
+ * fetching each row from it.
+ */
+const FOUND_BY_NAME = 'ORDER BY +name_sort, id';
 
 export const CustomerRepository = {
   /**
@@ -57,14 +63,14 @@ export const CustomerRepository = {
     if (!text) return db.select<Customer>(`${SELECT_CUSTOMER} ${BY_NAME}`);
     const digits = phoneQuery(search);
     if (digits === null) {
-      return db.select<Customer>(`${SELECT_CUSTOMER} WHERE name_key LIKE ? ${BY_NAME}`, [
+      return db.select<Customer>(`${SELECT_CUSTOMER} WHERE name_key LIKE ? ${FOUND_BY_NAME}`, [
         `%${text}%`,
       ]);
     }
     const number = `%${digits}%`;
     return db.select<Customer>(
       `${SELECT_CUSTOMER} WHERE name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?
-       ${BY_NAME}`,
+       ${FOUND_BY_NAME}`,
       [`%${text}%`, number, number],
     );
   },

@@ -54,6 +54,12 @@ function fieldValues(fields: ProductFields): (string | number | null)[] {
 
 /** Alphabetical order of the names (Persian first, then Latin); equal keys by age. */
 const BY_NAME = 'ORDER BY p.name_sort, p.id';
+/**
+ * The same order for a filtered list. The `+` keeps SQLite off the sort index: a search
+ * reads every row anyway, and sorting the few that match is faster than walking the index
+ * and fetching each row from it.
+ */
+const FILTERED_BY_NAME = 'ORDER BY +p.name_sort, p.id';
 
 export const ProductRepository = {
   /**
@@ -79,7 +85,10 @@ export const ProductRepository = {
       params.push(categoryId);
     }
     const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-    return db.select<Product>(`${SELECT_PRODUCT}${filter} ${BY_NAME}`, params);
+    return db.select<Product>(
+      `${SELECT_PRODUCT}${filter} ${where.length ? FILTERED_BY_NAME : BY_NAME}`,
+      params,
+    );
   },
 
   async getById(id: number, db: Executor = shared): Promise<Product | null> {
