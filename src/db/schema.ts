@@ -141,7 +141,7 @@ const MAX_PARAMS = 999;
  * Many rows go in one statement, so that a shop of thousands of products takes a few
  * dozen statements rather than one per row.
  */
-async function storeComputed(
+export async function storeComputed(
   handle: SqliteConnection,
   table: string,
   columns: readonly string[],
