@@ -15,6 +15,7 @@ import type { Category } from '../repositories/CategoryRepository';
 import { useProductsStore } from '../stores/useProductsStore';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const keyOf = (c: Category) => String(c.id);
 
@@ -62,6 +63,7 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
           placeholder="نام دسته…"
           value={text}
           onChangeText={setText}
+          maxLength={NAME_MAX_LENGTH}
         />
         <AppButton
           title={editing ? 'به‌روزرسانی' : 'افزودن'}

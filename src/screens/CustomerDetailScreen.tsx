@@ -29,6 +29,7 @@ import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
+import { dialNumber } from '../utils/ownerText';
 
 type Row =
   | { kind: 'invoice'; invoice: Invoice }
@@ -121,7 +122,7 @@ export function CustomerDetailScreen({
 
   const call = () => {
     const number = customer.mobile ?? customer.phone;
-    if (number) void open('tel:' + number, 'امکان برقراری تماس نیست.');
+    if (number) void open('tel:' + dialNumber(number), 'امکان برقراری تماس نیست.');
   };
 
   const sendBalance = () => {
@@ -130,7 +131,7 @@ export function CustomerDetailScreen({
       return;
     }
     const body = encodeURIComponent(balanceMessage(customer, storeName));
-    void open('sms:' + customer.mobile + '?body=' + body, 'امکان ارسال پیامک نیست.');
+    void open('sms:' + dialNumber(customer.mobile) + '?body=' + body, 'امکان ارسال پیامک نیست.');
   };
 
   const askRemove = () =>

@@ -21,6 +21,7 @@ import { usePaymentsStore } from '../stores/usePaymentsStore';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
 import { errorLog } from '../utils/errorLog';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
   { value: 'receive', label: 'دریافت وجه' },
@@ -118,7 +119,13 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
           onPress={() => setCustomersOpen(true)}
         />
         <MoneyInput label="مبلغ (تومان) *" value={amount} onChange={setAmount} />
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت تراکنش"
           onPress={() => void submit()}

@@ -16,6 +16,7 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';
 import { errorLog } from '../utils/errorLog';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const KINDS: readonly SegmentedOption<PaymentMethodKind>[] = (
   ['cash', 'bank', 'none'] as const
@@ -59,6 +60,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
           placeholder="نام روش (مثلاً: کارت‌خوان، اعتباری)"
           value={name}
           onChangeText={setName}
+          maxLength={NAME_MAX_LENGTH}
         />
         <Segmented label="نوع گردش مالی" options={KINDS} value={kind} onChange={setKind} />
         <AppButton

@@ -26,6 +26,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 type Destination = 'account' | 'method';
 
@@ -190,7 +191,13 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
             color={colors.danger}
           />
         </Card>
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت مرجوعی"
           onPress={() => void submit()}

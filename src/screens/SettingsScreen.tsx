@@ -27,6 +27,7 @@ import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { numberLimits } from '../utils/numberLimits';
 import { parseNumber } from '../utils/numbers';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** What the screen edits; the settings it does not show go through as they are in memory. */
 interface Fields {
@@ -233,6 +234,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             label={'نام فروشگاه *'}
             value={fields.storeName}
             onChangeText={(t) => set('storeName', t)}
+            maxLength={NAME_MAX_LENGTH}
           />
           <AppInput
             label={'تلفن'}

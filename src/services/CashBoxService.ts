@@ -2,6 +2,7 @@ import { runInTransaction } from '../db/database';
 import { CashBoxRepository, type CashBox } from '../repositories/CashBoxRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { numberLimits } from '../utils/numberLimits';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const ZERO_AMOUNT = 'مبلغ نمی‌تواند صفر باشد.';
 const DEFAULT_DESCRIPTION = 'اصلاح دستی صندوق';
@@ -25,7 +26,7 @@ export const CashBoxService = {
     if (!amount) throw new Error(ZERO_AMOUNT);
     numberLimits.checkAmount(amount, 'مبلغ اصلاح صندوق');
     const now = Date.now();
-    const text = (description ?? '').trim();
+    const text = ownerText(description, 'بابت', DESCRIPTION_MAX_LENGTH) ?? '';
     await runInTransaction(async (tx) => {
       await PaymentRepository.insert(
         {

@@ -12,6 +12,7 @@ import { SalesReturnRepository } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
 import { numberLimits } from '../utils/numberLimits';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
@@ -130,6 +131,7 @@ export const InvoiceService = {
    */
   async create(proposed: InvoiceInput): Promise<number> {
     checkFigures(proposed);
+    const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     await checkLines(proposed.items);
     const input = withRoundedQuantities(proposed);
 
@@ -179,7 +181,7 @@ export const InvoiceService = {
           total_cost: totalCost,
           paid_amount: paid,
           payment_method: input.payment_method,
-          description: input.description,
+          description,
           created_at: created,
         },
         tx,

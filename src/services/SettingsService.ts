@@ -1,5 +1,6 @@
 import { SettingsRepository, type Settings } from '../repositories/SettingsRepository';
 import { numberLimits } from '../utils/numberLimits';
+import { NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 export { DEFAULT_SETTINGS } from '../utils/codes';
 
@@ -12,8 +13,8 @@ export const SettingsService = {
 
   /** Saves the whole record: the shop name trimmed and required, the numbers at least 0. */
   async save(record: Settings): Promise<void> {
-    const storeName = record.store_name.trim();
-    if (storeName === '') throw new Error(NAME_REQUIRED);
+    const storeName = ownerText(record.store_name, 'نام فروشگاه', NAME_MAX_LENGTH);
+    if (!storeName) throw new Error(NAME_REQUIRED);
     numberLimits.checkPercent(record.tax_percent, 'مالیات پیش‌فرض');
     numberLimits.checkQuantity(record.low_stock_threshold, 'آستانهٔ کمبود موجودی');
     await SettingsRepository.setAll({
