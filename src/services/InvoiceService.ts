@@ -187,6 +187,7 @@ export const InvoiceService = {
             bank_account_id: accounts.bankAccountId,
             description: fill(RECEIPT_DESCRIPTION, { id: String(id) }),
             created_at: created,
+            source: 'sale',
           },
           tx,
         );
@@ -228,12 +229,7 @@ export const InvoiceService = {
       if ((await SalesReturnRepository.countByInvoice(id, tx)) > 0) {
         throw new Error(MSG_HAS_RETURNS);
       }
-      const receipt = await PaymentRepository.getInvoiceReceipt(
-        id,
-        invoice.paid_amount,
-        fill(RECEIPT_DESCRIPTION, { id: String(id) }),
-        tx,
-      );
+      const receipt = await PaymentRepository.getInvoiceReceipt(id, tx);
 
       for (const line of invoice.items) {
         await ProductRepository.adjustStock(line.product_id, line.quantity, tx);

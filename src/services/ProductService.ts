@@ -120,6 +120,7 @@ export const ProductService = {
             payment_method: null,
             description: OPENING_STOCK,
             created_at: now,
+            source: 'opening',
           },
           tx,
         );

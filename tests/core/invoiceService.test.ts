@@ -289,6 +289,8 @@ describe('what a sale writes', () => {
         cheque_id: null,
         reverses_id: null,
         return_id: null,
+        purchase_id: null,
+        source: 'sale',
       },
     ]);
     expect(await balanceOf('cash_boxes', box)).toBe(50000);
