@@ -309,11 +309,17 @@ export const MIGRATIONS: readonly Migration[] = [
     WHERE source = 'manual'
       AND id IN (SELECT MIN(id) FROM payments
                  WHERE expense_id IS NOT NULL AND reverses_id IS NULL GROUP BY expense_id)`,
+      // The lot written nearest the payment; outer columns stay out of ORDER BY, which
+      // older SQLite builds (the browser's among them) cannot resolve there.
       `UPDATE payments SET purchase_id =
-      (SELECT l.id FROM purchases l
+      (SELECT MIN(l.id) FROM purchases l
        WHERE l.date = payments.date AND l.payment_method = payments.method
-         AND l.total = payments.amount AND abs(l.created_at - payments.created_at) <= 60000
-       ORDER BY abs(l.created_at - payments.created_at), l.id LIMIT 1)
+         AND l.total = payments.amount
+         AND abs(l.created_at - payments.created_at) =
+             (SELECT MIN(abs(m.created_at - payments.created_at)) FROM purchases m
+              WHERE m.date = payments.date AND m.payment_method = payments.method
+                AND m.total = payments.amount)
+         AND abs(l.created_at - payments.created_at) <= 60000)
     WHERE source = 'manual' AND type = 'pay' AND customer_id IS NULL AND invoice_id IS NULL
       AND expense_id IS NULL
       AND substr(description, 1, length('خرید کالا: ')) = 'خرید کالا: '`,
