@@ -1,4 +1,4 @@
-import { runInTransaction } from '../db/database';
+import { runInTransaction, type Executor } from '../db/database';
 import {
   InvoiceRepository,
   type Invoice,
@@ -87,6 +87,27 @@ async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
   }
 }
 
+/**
+ * The stock test again, through the sale's transaction: it measures the stock the sale is
+ * about to lower, so no change saved since the first checks (a hand stock edit, another
+ * sale) can take stock below zero. A product deleted since has no stock to lower; its line
+ * keeps the cost the screen sent.
+ */
+async function checkStockAt(items: readonly InvoiceLineInput[], tx: Executor): Promise<void> {
+  const asked = new Map<number, number>();
+  for (const line of items) {
+    const product = await ProductRepository.getById(line.product_id, tx);
+    if (!product) continue;
+    const total = roundQuantity((asked.get(line.product_id) ?? 0) + line.quantity);
+    asked.set(line.product_id, total);
+    if (roundQuantity(product.stock) < total) {
+      throw new Error(
+        fill(MSG_NO_STOCK, { name: product.name, stock: plainQuantity(product.stock) }),
+      );
+    }
+  }
+}
+
 /** The input with every line quantity kept to the quantity decimals, as it is stored. */
 function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
   return {
@@ -97,9 +118,11 @@ function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
 
 export const InvoiceService = {
   /**
-   * Records a sale: checks, totals and routing first, then in one transaction the cost of
-   * each line, the invoice and its lines, the stock, the receipt with its money account and
-   * the customer's unpaid rest. Returns the invoice number.
+   * Records a sale: checks, totals and routing first, then in one transaction the checks
+   * again on the stock as it stands, the invoice number (the next one, so sales saved at
+   * once get distinct numbers), the cost of each line, the invoice and its lines, the stock,
+   * the receipt with its money account and the customer's unpaid rest. Returns the invoice
+   * number.
    */
   async create(proposed: InvoiceInput): Promise<number> {
     await checkLines(proposed.items);
@@ -109,7 +132,6 @@ export const InvoiceService = {
     const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
     const lineTotals = input.items.map((line) => calcLineTotal(line));
     const { costing_method: costingMethod } = await SettingsRepository.getAll();
-    const id = await InvoiceRepository.nextId();
     const created = Date.now();
     const accounts =
       paid > 0
@@ -119,8 +141,11 @@ export const InvoiceService = {
     // Each product as the sale found it and how much the sale took, for the low-stock
     // reminder once the sale is committed.
     const movements = new Map<number, StockMovement>();
+    let id = 0;
     await runInTransaction(async (tx) => {
       movements.clear();
+      await checkStockAt(input.items, tx);
+      id = await InvoiceRepository.nextId(tx);
       // Every line is costed before any stock moves: under FIFO the layers are measured
       // against the stock as it stood before this sale.
       const unitCosts: number[] = [];
