@@ -353,6 +353,27 @@ describe("rows entered by hand that read like the app's own", () => {
     expect(await balanceOf('customers', customer)).toBe(-1000);
     await assertBooksInOrder();
   });
+
+  test('a version-6 file holding both rows: on opening they are hand entries, reversed with the books in order', async () => {
+    await closeDatabase();
+    const dir = path.join(env.current.dataDir, 'SQLite');
+    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
+    writeOldDatabase(dir, 6, (db) => {
+      db.exec(`INSERT INTO customers (id, name, balance, created_at) VALUES (1, 'Sara', -10000, 1);
+        UPDATE cash_boxes SET balance = -7000;
+        INSERT INTO payments (type, method, amount, date, customer_id, cash_box_id, description,
+            created_at)
+          VALUES ('receive', 'cheque', 10000, 2, 1, NULL, 'وصول چک شماره 123', 3),
+                 ('pay', 'cash', 7000, 2, NULL, 1, 'خرید کالا: برنج از پخش', 3)`);
+    });
+    await openDatabase();
+    await assertBooksInOrder();
+    await PaymentService.reverse(1);
+    await PaymentService.reverse(2);
+    expect(await balanceOf('customers', 1)).toBe(0);
+    expect(await balanceOf('cash_boxes', 1)).toBe(0);
+    await assertBooksInOrder();
+  });
 });
 
 describe('a cheque cleared, moved back and cleared again', () => {
