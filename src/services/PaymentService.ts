@@ -1,8 +1,8 @@
 import { runInTransaction } from '../db/database';
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
-import { AccountRouting } from './AccountRouting';
 import { isLedgerSource, type LedgerSource } from '../utils/codes';
+import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
 
 /** A receipt or payment entered by hand. */
