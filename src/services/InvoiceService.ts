@@ -1,4 +1,4 @@
-import { runInTransaction, type Executor } from '../db/database';
+import { runInTransaction } from '../db/database';
 import {
   InvoiceRepository,
   type Invoice,
@@ -87,27 +87,6 @@ async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
   }
 }
 
-/**
- * The stock test again, through the sale's transaction: it measures the stock the sale is
- * about to lower, so no change saved since the first checks (a hand stock edit, another
- * sale) can take stock below zero. A product deleted since has no stock to lower; its line
- * keeps the cost the screen sent.
- */
-async function checkStockAt(items: readonly InvoiceLineInput[], tx: Executor): Promise<void> {
-  const asked = new Map<number, number>();
-  for (const line of items) {
-    const product = await ProductRepository.getById(line.product_id, tx);
-    if (!product) continue;
-    const total = roundQuantity((asked.get(line.product_id) ?? 0) + line.quantity);
-    asked.set(line.product_id, total);
-    if (roundQuantity(product.stock) < total) {
-      throw new Error(
-        fill(MSG_NO_STOCK, { name: product.name, stock: plainQuantity(product.stock) }),
-      );
-    }
-  }
-}
-
 /** The input with every line quantity kept to the quantity decimals, as it is stored. */
 function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
   return {
@@ -144,10 +123,12 @@ export const InvoiceService = {
     let id = 0;
     await runInTransaction(async (tx) => {
       movements.clear();
-      await checkStockAt(input.items, tx);
       id = await InvoiceRepository.nextId(tx);
       // Every line is costed before any stock moves: under FIFO the layers are measured
-      // against the stock as it stood before this sale.
+      // against the stock as it stood before this sale. The stock is tested again here, on
+      // the stock this transaction lowers, so no change saved since the first checks (a hand
+      // stock edit, another sale) can take it below zero. A product deleted since has no
+      // stock to lower; its line keeps the cost the screen sent.
       const unitCosts: number[] = [];
       let totalCost = 0;
       for (const line of input.items) {
@@ -156,6 +137,11 @@ export const InvoiceService = {
           const movement = movements.get(product.id) ?? { before: product, sold: 0 };
           movement.sold += line.quantity;
           movements.set(product.id, movement);
+          if (roundQuantity(movement.before.stock) < roundQuantity(movement.sold)) {
+            throw new Error(
+              fill(MSG_NO_STOCK, { name: product.name, stock: plainQuantity(product.stock) }),
+            );
+          }
         }
         const unitCost = product
           ? await CostingService.unitCostForSale(product, line.quantity, costingMethod, tx)
