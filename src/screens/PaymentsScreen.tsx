@@ -17,7 +17,7 @@ import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
-import { formatMoney } from '../utils/numbers';
+import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const DASH = ' — ';
 
@@ -62,7 +62,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
             }
             subtitle={
               formatJalali(item.date) +
-              (item.description ? DASH + item.description : '') +
+              (item.description ? DASH + toFaDigits(item.description) : '') +
               (item.reversed_by != null ? DASH + REVERSED_MARK : '')
             }
             onPress={
