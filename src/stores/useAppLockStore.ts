@@ -11,6 +11,8 @@ interface AppLockState {
   /** True once the books have been shown in this run (the lock was open at least once). */
   opened: boolean;
   status: LockStatus;
+  /** When the current wait after wrong PINs ends (epoch ms, by this run's clock); 0 for none. */
+  waitUntil: number;
   biometricsAvailable: boolean;
   /** Reads the lock at start: shut when a PIN is set, shut too when it cannot be read. */
   load(): Promise<void>;
@@ -33,11 +35,16 @@ const CLOSED: LockStatus = {
   failures: 0,
 };
 
+function waitEnd(status: LockStatus): number {
+  return status.waitMs > 0 ? Date.now() + status.waitMs : 0;
+}
+
 export const useAppLockStore = create<AppLockState>()((set, get) => ({
   loaded: false,
   locked: true,
   opened: false,
   status: CLOSED,
+  waitUntil: 0,
   biometricsAvailable: false,
 
   async load() {
@@ -56,6 +63,7 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
       locked: status.enabled,
       opened: get().opened || !status.enabled,
       status,
+      waitUntil: waitEnd(status),
       biometricsAvailable,
     });
   },
@@ -63,7 +71,7 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
   async refresh() {
     const status = await AppLockService.status();
     const biometricsAvailable = await AppLockService.biometricsAvailable().catch(() => false);
-    set({ status, biometricsAvailable });
+    set({ status, waitUntil: waitEnd(status), biometricsAvailable });
   },
 
   async unlock(pin) {

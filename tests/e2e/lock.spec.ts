@@ -1,0 +1,73 @@
+import type { AppHandle } from './support/appHandle';
+import { expect, test } from './support/fixtures';
+
+/** The page's window, whose e2e handle the functions below run against in the page. */
+type TestWindow = { __zoremint: AppHandle };
+
+const LOCKED = 'برنامه قفل است';
+const CUSTOMER = 'مریم احمدی';
+
+test.describe('the app lock in the browser', () => {
+  test('a PIN set in the settings locks the page on reload, and only the PIN opens it', async ({
+    app,
+  }) => {
+    const page = app.page;
+    await app.open();
+    await app.waitUntilReady();
+    await app.page.evaluate(async (name) => {
+      const h = (window as unknown as TestWindow).__zoremint;
+      await h.db.execute(
+        'INSERT INTO customers (name, phone, address, balance, created_at) VALUES (?, ?, ?, ?, ?)',
+        [name, '', '', 250000, Date.now()],
+      );
+    }, CUSTOMER);
+
+    await page.getByTestId('tab-More').click();
+    await page.getByRole('button', { name: /تنظیمات/ }).click();
+    const lockSwitch = page.getByRole('switch', { name: 'قفل برنامه با رمز' });
+    await lockSwitch.scrollIntoViewIfNeeded();
+    await expect(lockSwitch).not.toBeChecked();
+    await lockSwitch.click();
+    await page.getByLabel('رمز تازه (۴ تا ۶ رقم)').fill('۵۸۲۹۱');
+    await page.getByLabel('تکرار رمز تازه').fill('58291');
+    await page.getByRole('button', { name: 'روشن کردن قفل' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('قفل روشن شد');
+    await alert.getByRole('button').first().click();
+    await expect(lockSwitch).toBeChecked();
+
+    // The page's storage holds a salted hash, never the PIN.
+    const stored = await app.handle(async (h) => {
+      const files = h.ports.files;
+      const bytes = await files.readBytes(
+        files.join(files.documentsDirectory(), 'app-lock-1.json'),
+      );
+      return new TextDecoder().decode(bytes);
+    });
+    expect(stored).not.toContain('58291');
+    expect(JSON.parse(stored).pin).toMatchObject({ kdf: 'pbkdf2-sha256', iterations: 600000 });
+
+    await page.reload();
+    await expect(page.getByText(LOCKED)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('tab-More')).toHaveCount(0);
+    await expect(page.getByText(CUSTOMER)).toHaveCount(0);
+    // The browser has no biometrics to offer.
+    await expect(page.getByRole('button', { name: 'باز کردن با اثر انگشت یا چهره' })).toHaveCount(
+      0,
+    );
+
+    const pin = page.getByLabel('رمز', { exact: true });
+    await pin.fill('58290');
+    await page.getByRole('button', { name: 'باز کردن', exact: true }).click();
+    await expect(page.getByText('رمز نادرست است.')).toBeVisible();
+    await expect(page.getByText(LOCKED)).toBeVisible();
+    await page.screenshot({ path: 'test-results/lock-screen.png' });
+
+    await pin.fill('58291');
+    await pin.press('Enter');
+    await expect(page.getByText(LOCKED)).toHaveCount(0);
+    await expect(page.getByTestId('tab-More')).toBeVisible();
+    await page.getByTestId('tab-Customers').click();
+    await expect(page.getByRole('button', { name: new RegExp(`^${CUSTOMER}`) })).toBeVisible();
+  });
+});
