@@ -35,6 +35,15 @@ test.describe('the app lock in the browser', () => {
     await expect(alert).toContainText('قفل روشن شد');
     await alert.getByRole('button').first().click();
     await expect(lockSwitch).toBeChecked();
+    await page
+      .getByRole('radiogroup', { name: 'قفل شدن پس از رفتن به پس‌زمینه' })
+      .scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/lock-settings.png' });
+    // The page is reloaded on the customers' list, which would show the customer.
+    await page.goBack();
+    await page.getByTestId('tab-Customers').click();
+    const row = page.getByRole('button', { name: new RegExp(`^${CUSTOMER}`) });
+    await expect(row).toBeVisible();
 
     // The page's storage holds a salted hash, never the PIN.
     const stored = await app.handle(async (h) => {
@@ -66,8 +75,7 @@ test.describe('the app lock in the browser', () => {
     await pin.fill('58291');
     await pin.press('Enter');
     await expect(page.getByText(LOCKED)).toHaveCount(0);
+    await expect(row).toBeVisible();
     await expect(page.getByTestId('tab-More')).toBeVisible();
-    await page.getByTestId('tab-Customers').click();
-    await expect(page.getByRole('button', { name: new RegExp(`^${CUSTOMER}`) })).toBeVisible();
   });
 });
