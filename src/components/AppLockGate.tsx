@@ -1,5 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { platform } from '../platform/platform';
 
 import { LockScreen } from '../screens/LockScreen';
 import { useAppLockStore } from '../stores/useAppLockStore';
@@ -23,6 +26,11 @@ export function AppLockGate({ children, pending }: { children: ReactNode; pendin
     return useAppLockStore.getState().watch();
   }, []);
 
+  // The app's own dialogs wait under the lock instead of standing over it.
+  useEffect(() => {
+    platform.get().alert.setCovered(loaded && locked);
+  }, [loaded, locked]);
+
   if (!loaded) return <>{pending}</>;
   // One wrapper in one place whether locked or not, so locking never remounts the app.
   return (
@@ -37,7 +45,15 @@ export function AppLockGate({ children, pending }: { children: ReactNode; pendin
           {children}
         </View>
       ) : null}
-      {locked ? <LockScreen /> : null}
+      {locked ? (
+        // A modal of its own, opened last, stands over any sheet or dialog the app had
+        // open, and the back action cannot close it.
+        <Modal visible animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
+          <SafeAreaProvider>
+            <LockScreen />
+          </SafeAreaProvider>
+        </Modal>
+      ) : null}
     </>
   );
 }

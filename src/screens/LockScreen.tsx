@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Screen } from '../components/Screen';
-import { platform } from '../platform/platform';
 import { useAppLockStore } from '../stores/useAppLockStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -18,7 +17,6 @@ const PIN_LABEL = 'رمز';
 const OPEN = 'باز کردن';
 const OPEN_BIOMETRIC = 'باز کردن با اثر انگشت یا چهره';
 const FORGOT = 'رمز را فراموش کرده‌ام';
-const FORGOT_TITLE = 'فراموشی رمز';
 const FORGOT_TEXT =
   'قفل از این صفحه باز نمی‌شود و رمز در هیچ جای برنامه دیده نمی‌شود. اگر رمز یادتان نمی‌آید، برنامه را حذف و دوباره نصب کنید (در مرورگر: داده‌های این سایت را پاک کنید)، سپس در «تنظیمات» با «📂 بازیابی از فایل» آخرین نسخه پشتیبانی را که بیرون از این دستگاه نگه داشته‌اید برگردانید. نسخه پشتیبان رمز قفل را با خود ندارد؛ پس از بازیابی، قفل را با رمز تازه روشن کنید. هر چه پس از آن نسخه ثبت شده باشد از دست می‌رود.';
 const WAIT = 'به‌خاطر رمزهای نادرست پشت سر هم، تلاش بعدی تا {time} دیگر ممکن است.';
@@ -105,9 +103,8 @@ export function LockScreen() {
     }
   };
 
-  const forgot = () => {
-    platform.get().alert.alert(FORGOT_TITLE, FORGOT_TEXT, [{ text: 'باشه' }]);
-  };
+  // Told here rather than in an alert: the app's alerts wait while the lock is shut.
+  const [forgotShown, setForgotShown] = useState(false);
 
   const waiting = left > 0;
   return (
@@ -160,7 +157,13 @@ export function LockScreen() {
             style={styles.second}
           />
         ) : null}
-        <AppButton title={FORGOT} variant="outline" onPress={forgot} style={styles.second} />
+        <AppButton
+          title={FORGOT}
+          variant="outline"
+          onPress={() => setForgotShown((v) => !v)}
+          style={styles.second}
+        />
+        {forgotShown ? <Text style={styles.forgot}>{FORGOT_TEXT}</Text> : null}
       </ScrollView>
     </Screen>
   );
@@ -204,4 +207,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   second: { marginTop: spacing.sm },
+  forgot: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    lineHeight: 24,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginTop: spacing.md,
+  },
 });

@@ -78,4 +78,48 @@ test.describe('the app lock in the browser', () => {
     await expect(row).toBeVisible();
     await expect(page.getByTestId('tab-More')).toBeVisible();
   });
+
+  test('with the lock at once, hiding the tab locks the page, over an alert left open', async ({
+    app,
+  }) => {
+    const page = app.page;
+    await app.open('/settings');
+    await app.waitUntilReady();
+    await page.getByRole('switch', { name: 'قفل برنامه با رمز' }).click();
+    await page.getByLabel('رمز تازه (۴ تا ۶ رقم)').fill('7319');
+    await page.getByLabel('تکرار رمز تازه').fill('7319');
+    await page.getByRole('button', { name: 'روشن کردن قفل' }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button').first().click();
+    await page.getByRole('radio', { name: 'فوری' }).click();
+    await expect(page.getByRole('radio', { name: 'فوری' })).toBeChecked();
+
+    // A refusal left open on the screen when the owner switches tabs.
+    await page.getByRole('button', { name: 'تغییر رمز' }).click();
+    await page.getByLabel('رمز فعلی').fill('1111');
+    await page.getByLabel('رمز تازه (۴ تا ۶ رقم)').fill('2222');
+    await page.getByLabel('تکرار رمز تازه').fill('2222');
+    await page.getByRole('button', { name: 'ذخیره رمز تازه' }).click();
+    await expect(alert).toContainText('رمز فعلی نادرست است.');
+
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await expect(page.getByText(LOCKED)).toBeVisible();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByText('اطلاعات فروشگاه')).toBeHidden();
+    await page.screenshot({ path: 'test-results/lock-over-alert.png' });
+
+    await page.getByLabel('رمز', { exact: true }).fill('7319');
+    await page.getByRole('button', { name: 'باز کردن', exact: true }).click();
+    await expect(page.getByText(LOCKED)).toHaveCount(0);
+    // The settings come back as they were, the refusal with them.
+    await expect(alert).toContainText('رمز فعلی نادرست است.');
+    await alert.getByRole('button').first().click();
+    await expect(page.getByLabel('رمز فعلی')).toBeVisible();
+  });
 });

@@ -133,10 +133,32 @@ describe('the lock screen', () => {
     await render(<App />);
     await screen.findByText(LOCKED);
     await press('رمز را فراموش کرده‌ام');
-    const { title, message } = lastAlert();
-    expect(title).toBe('فراموشی رمز');
-    expect(message).toContain('📂 بازیابی از فایل');
+    expect(screen.getByText(/^قفل از این صفحه باز نمی‌شود/)).toHaveTextContent(
+      /دوباره نصب کنید.*📂 بازیابی از فایل.*نسخه پشتیبان رمز قفل را با خود ندارد/,
+    );
     expect(screen.getByText(LOCKED)).toBeOnTheScreen();
+  });
+
+  test('holds back an alert left open when the lock shuts, and gives it back after', async () => {
+    await AppLockService.setTimeoutMinutes(0);
+    await render(<App />);
+    await screen.findByText(LOCKED);
+    await tryPin('4826');
+    await screen.findAllByText(DASHBOARD);
+    let deleted = false;
+    await act(async () =>
+      ports.current.alert.alert('حذف', 'علی رضایی حذف شود؟', [
+        { text: 'انصراف', style: 'cancel' },
+        { text: 'حذف', style: 'destructive', onPress: () => (deleted = true) },
+      ]),
+    );
+    await act(async () => ports.current.appState.set('background'));
+    expect(ports.current.alert.covered).toBe(true);
+    expect(() => ports.current.alert.press('حذف')).toThrow();
+    await tryPin('4826');
+    expect(ports.current.alert.covered).toBe(false);
+    ports.current.alert.press('حذف');
+    expect(deleted).toBe(true);
   });
 });
 
