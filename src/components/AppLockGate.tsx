@@ -2,8 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { platform } from '../platform/platform';
-
 import { LockScreen } from '../screens/LockScreen';
 import { useAppLockStore } from '../stores/useAppLockStore';
 
@@ -11,7 +9,8 @@ import { useAppLockStore } from '../stores/useAppLockStore';
  * Shows its children only while the app's lock is open; `pending` (a view that shows
  * nothing of the books) until the lock has been read. At start nothing of them is drawn
  * before the first unlock; when the lock shuts again later they stay mounted, so a form
- * being typed survives, but are taken out of the layout and of what screen readers see.
+ * being typed survives, but are taken out of the layout and of what screen readers see
+ * (the app's own alerts are held back by the lock's state holder).
  */
 export function AppLockGate({ children, pending }: { children: ReactNode; pending: ReactNode }) {
   const loaded = useAppLockStore((s) => s.loaded);
@@ -25,11 +24,6 @@ export function AppLockGate({ children, pending }: { children: ReactNode; pendin
       .catch(() => undefined);
     return useAppLockStore.getState().watch();
   }, []);
-
-  // The app's own dialogs wait under the lock instead of standing over it.
-  useEffect(() => {
-    platform.get().alert.setCovered(loaded && locked);
-  }, [loaded, locked]);
 
   if (!loaded) return <>{pending}</>;
   // One wrapper in one place whether locked or not, so locking never remounts the app.

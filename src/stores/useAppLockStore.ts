@@ -35,6 +35,15 @@ const CLOSED: LockStatus = {
   failures: 0,
 };
 
+/**
+ * Shuts or opens the lock. The app's own alerts are held back first, in the same step, so
+ * none is drawn over the lock screen even for a frame.
+ */
+function lockState(locked: boolean): { locked: boolean } {
+  platform.get().alert.setCovered(locked);
+  return { locked };
+}
+
 function waitEnd(status: LockStatus): number {
   return status.waitMs > 0 ? Date.now() + status.waitMs : 0;
 }
@@ -60,7 +69,7 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
       : false;
     set({
       loaded: true,
-      locked: status.enabled,
+      ...lockState(status.enabled),
       opened: get().opened || !status.enabled,
       status,
       waitUntil: waitEnd(status),
@@ -82,12 +91,12 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
         .refresh()
         .catch(() => undefined);
     }
-    set({ locked: false, opened: true });
+    set({ ...lockState(false), opened: true });
   },
 
   async unlockWithBiometrics() {
     const ok = await AppLockService.unlockWithBiometrics();
-    if (ok) set({ locked: false, opened: true });
+    if (ok) set({ ...lockState(false), opened: true });
     await get()
       .refresh()
       .catch(() => undefined);
@@ -105,14 +114,14 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
       if (state === 'background') {
         backgroundAt = Date.now();
         // "At once" shuts before leaving, so the app switcher's picture shows no books.
-        if (status.timeoutMinutes === 0) set({ locked: true });
+        if (status.timeoutMinutes === 0) set(lockState(true));
         return;
       }
       if (backgroundAt === null || locked) return;
       const away = backgroundAt;
       backgroundAt = null;
       if (AppLockService.lockOnReturn(away, Date.now(), status.timeoutMinutes)) {
-        set({ locked: true });
+        set(lockState(true));
       }
     });
   },
