@@ -99,24 +99,27 @@ export function AppLockSetting() {
     />
   );
 
-  /** Runs one change of the lock; reports its outcome in an alert and reads the lock again. */
+  /** Runs one change of the lock, reads the lock again, then reports the outcome. */
   const run = async (work: () => Promise<void>, done?: [string, string]) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    const reread = () =>
+      useAppLockStore
+        .getState()
+        .refresh()
+        .catch(() => undefined);
     try {
       await work();
+      await reread();
       if (done) {
         open(null);
         platform.get().alert.alert(done[0], done[1]);
       }
     } catch (e) {
+      await reread();
       platform.get().alert.alert('خطا', errorMessage(e));
     } finally {
-      await useAppLockStore
-        .getState()
-        .refresh()
-        .catch(() => undefined);
       running.current = false;
       setBusy(false);
     }
