@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLockGate } from '../components/AppLockGate';
 import { ErrorReportPanel } from '../components/ErrorReportPanel';
 import { QuietNotice } from '../components/QuietNotice';
 import { openDatabase, setUpgradeListener } from '../db/database';
@@ -74,7 +75,7 @@ function afterFirstFigures(): Promise<void> {
 
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map. Once the home tab's figures are in, reminders are planned
+ * then shows the navigation map, behind the app's lock when the owner has set one. Once the home tab's figures are in, reminders are planned
  * again and the day's automatic backup is made, in the background.
  */
 export default function App() {
@@ -138,8 +139,20 @@ export default function App() {
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
   const bold = fontsLoaded ? { fontFamily: fonts.bold } : { fontWeight: 'bold' as const };
 
+  const loading = (
+    <View style={styles.center} testID="loading-view">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={[styles.muted, styles.loadingText, regular]}>در حال آماده‌سازی…</Text>
+      {upgrading ? (
+        <Text style={[styles.muted, styles.loadingText, regular]} testID="upgrade-notice">
+          {UPGRADING}
+        </Text>
+      ) : null}
+    </View>
+  );
+  let content;
   if (failure !== '') {
-    return (
+    content = (
       <View style={styles.center} testID="startup-failure">
         <Text style={[styles.failureTitle, bold]}>خطا در راه‌اندازی دیتابیس</Text>
         <Text style={[styles.muted, regular]} testID="startup-failure-message">
@@ -150,28 +163,24 @@ export default function App() {
         </View>
       </View>
     );
-  }
-
-  if (ready && fontsReady) {
-    return (
-      <SafeAreaProvider>
+  } else if (ready && fontsReady) {
+    content = (
+      <>
         <StatusBar style="dark" />
         {Gallery ? <Gallery /> : <RootNavigator />}
         {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
-      </SafeAreaProvider>
+      </>
     );
+  } else {
+    content = loading;
   }
 
+  // The lock stands over every view, the failure view too: a shop that fails to start
+  // still holds the owner's books.
   return (
-    <View style={styles.center} testID="loading-view">
-      <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={[styles.muted, styles.loadingText, regular]}>در حال آماده‌سازی…</Text>
-      {upgrading ? (
-        <Text style={[styles.muted, styles.loadingText, regular]} testID="upgrade-notice">
-          {UPGRADING}
-        </Text>
-      ) : null}
-    </View>
+    <SafeAreaProvider>
+      <AppLockGate pending={loading}>{content}</AppLockGate>
+    </SafeAreaProvider>
   );
 }
 

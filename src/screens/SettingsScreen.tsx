@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { APP_LOCK_TITLE, AppLockSetting } from '../components/AppLockSetting';
 import { AutoBackupSetting } from '../components/AutoBackupSetting';
 import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
@@ -75,7 +76,7 @@ function fieldsFrom(settings: Settings): Fields {
   };
 }
 
-/** Shop details, profit and costing, and the database backups. */
+/** Shop details, profit and costing, the database backups, and the app's lock. */
 export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   const [fields, setFields] = useState<Fields>(() =>
     fieldsFrom(useSettingsStore.getState().settings),
@@ -331,6 +332,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         <SectionHeading>{BOOKS_CHECK_TITLE}</SectionHeading>
         <Card>
           <BooksCheckPanel key={restores} />
+        </Card>
+
+        <SectionHeading>{APP_LOCK_TITLE}</SectionHeading>
+        <Card>
+          <AppLockSetting />
         </Card>
 
         <SectionHeading>{ERROR_REPORT_TITLE}</SectionHeading>
