@@ -1,14 +1,11 @@
-import {
-  closeDatabase,
-  getDatabase,
-  getDatabaseDirectory,
-  execute,
-  openDatabase,
-} from '../db/database';
+import { closeDatabase, getDatabase, execute, openDatabase } from '../db/database';
+import { BackupCopy } from '../db/BackupCopy';
 import { RestoreFiles } from '../db/RestoreFiles';
 import { SCHEMA_VERSION } from '../db/schema';
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
+import { formatJalaliDateTime } from '../utils/jalali';
+import { BooksCheckService, type BooksIssue } from './BooksCheckService';
 import { ChequeService } from './ChequeService';
 
 export interface BackupEntry {
@@ -22,6 +19,11 @@ export interface BackupEntry {
 const BACKUP_DIR = 'ZoremintBackups';
 
 const NOT_FOUND = 'فایل پشتیبان یافت نشد.';
+const RESTORE_RUNNING = 'یک بازیابی دیگر در حال انجام است؛ تا پایان آن صبر کنید.';
+const STARTUP_FAILED =
+  'برنامه با اطلاعات این نسخه پشتیبان راه‌اندازی نشد؛ اطلاعات قبلی فروشگاه سر جای خود برگردانده شد.';
+const BACKUP_LABEL = 'نسخه پشتیبان';
+const AUTOMATIC_LABEL = 'پشتیبان خودکار';
 const NO_SHARING = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
 const FROM_NEWER_APP =
@@ -34,11 +36,6 @@ function stripFileScheme(uri: string): string {
 /** A file URI as a plain path for SQLite. */
 function sqlPath(uri: string): string {
   return decodeURIComponent(stripFileScheme(uri));
-}
-
-/** Plain path of a file in the database folder, as a VACUUM INTO target. */
-function databaseFolderPath(name: string): string {
-  return `${stripFileScheme(getDatabaseDirectory()).replace(/\/+$/, '')}/${name}`;
 }
 
 /**
@@ -65,19 +62,14 @@ async function backupDirectory(): Promise<string> {
   return files.join(files.documentsDirectory(), BACKUP_DIR);
 }
 
-/** Copies a whole database into `targetPath` (a plain path) through `conn`. */
-async function vacuumInto(conn: SqliteConnection, targetPath: string): Promise<void> {
-  // The path is bound as a parameter, so no file name can change the statement.
-  await conn.run('VACUUM INTO ?', [targetPath]);
-}
-
 /**
  * Opens the chosen file read-only on its own connection (checking never changes it) and
- * checks that it is a sound backup of this app that this version can migrate.
+ * checks that it is a sound SQLite file of this app that this version can migrate. Gives
+ * the schema version it claims.
  */
-async function checkBackup(directory: string, name: string): Promise<void> {
+async function firstLook(directory: string, name: string): Promise<number> {
   let conn: SqliteConnection | null = null;
-  let newer = false;
+  let version = 0;
   try {
     conn = await platform.get().sqlite.open(name, directory, { readOnly: true });
     const check = await conn.all<{ quick_check: string }>('PRAGMA quick_check');
@@ -87,15 +79,38 @@ async function checkBackup(directory: string, name: string): Promise<void> {
     );
     const have = new Set(tables.map((t) => t.name));
     if (!RestoreFiles.REQUIRED_TABLES.every((t) => have.has(t))) throw new Error(NOT_A_BACKUP);
-    const version = await conn.first<{ user_version: number }>('PRAGMA user_version');
-    // A schema this app does not know: its migrations would never run on it again.
-    newer = (version?.user_version ?? 0) > SCHEMA_VERSION;
+    const row = await conn.first<{ user_version: number }>('PRAGMA user_version');
+    version = row?.user_version ?? 0;
   } catch {
     throw new Error(NOT_A_BACKUP);
   } finally {
     if (conn) await conn.close().catch(() => undefined);
   }
-  if (newer) throw new Error(FROM_NEWER_APP);
+  // A schema this app does not know: its migrations would never run on it again.
+  if (version > SCHEMA_VERSION) throw new Error(FROM_NEWER_APP);
+  if (version < 0) throw new Error(NOT_A_BACKUP);
+  return version;
+}
+
+/**
+ * The backup's connection, with every failure of its reads told as a file that is not a
+ * sound backup: only the new file's failures (a full disk) pass as they are.
+ */
+function readingBackup(conn: SqliteConnection): SqliteConnection {
+  const guard = async <R>(work: () => Promise<R>): Promise<R> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw BackupCopy.isRefusal(error) ? error : new Error(NOT_A_BACKUP);
+    }
+  };
+  return {
+    ...conn,
+    execScript: (sql) => guard(() => conn.execScript(sql)),
+    run: (sql, params) => guard(() => conn.run(sql, params)),
+    all: (sql, params) => guard(() => conn.all(sql, params)),
+    first: (sql, params) => guard(() => conn.first(sql, params)),
+  };
 }
 
 /** Which "-wal" and "-shm" companions of `directory/name` exist now. */
@@ -126,17 +141,28 @@ async function deleteNewCompanions(
 }
 
 /**
- * Writes a copy of the chosen backup beside the live database (read through a read-only
- * connection) and checks the copy: only a whole, sound file ever takes the live one's place.
+ * Builds the restored shop beside the live database: a new file made by the app's own
+ * schema and migrations, holding the backup's rows and nothing else of it (BackupCopy),
+ * then checks it. Only a whole, sound file ever takes the live one's place.
  */
-async function stageBackup(directory: string, name: string): Promise<void> {
+async function stageBackup(
+  directory: string,
+  name: string,
+  version: number,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
   const sqlite = platform.get().sqlite;
   await RestoreFiles.removeStaged();
   let failure: unknown = null;
   try {
     const source = await sqlite.open(name, directory, { readOnly: true });
     try {
-      await vacuumInto(source, databaseFolderPath(RestoreFiles.STAGED));
+      const target = await sqlite.open(RestoreFiles.STAGED);
+      try {
+        await BackupCopy.copyBackup(readingBackup(source), target, version, onProgress);
+      } finally {
+        await target.close();
+      }
     } finally {
       await source.close();
     }
@@ -150,6 +176,37 @@ async function stageBackup(directory: string, name: string): Promise<void> {
     await RestoreFiles.removeStaged();
     throw failure;
   }
+}
+
+/** Set while a restore (or the check of a backup) of this run is under way. */
+let busy = false;
+
+/** Runs `work` as the one restore under way; a second one meanwhile is refused. */
+async function alone<T>(work: () => Promise<T>): Promise<T> {
+  if (busy) throw new Error(RESTORE_RUNNING);
+  busy = true;
+  try {
+    return await work();
+  } finally {
+    busy = false;
+  }
+}
+
+/** What a restore asks of the app: progress, and its start-up loads to try the restored shop. */
+export interface RestoreOptions {
+  /** Told how far the copy of the backup's rows has come, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+  /**
+   * The reads the app makes at start-up (settings, payment methods), run on the restored
+   * shop before the restore counts as done; when they fail, the old shop is put back.
+   */
+  startupLoads?: () => Promise<void>;
+}
+
+/** A restore that has been done. */
+export interface RestoreResult {
+  /** What the check of the books found in the restored shop (empty when all is in order). */
+  issues: BooksIssue[];
 }
 
 export const BackupService = {
@@ -206,64 +263,87 @@ export const BackupService = {
   },
 
   /**
-   * Puts a backup in place of the live database. The chosen file is checked read-only
-   * first (a backup of a newer app version is refused), then copied beside the live
-   * database and the copy checked; only then is the live database closed, renamed to the
-   * safety copy, and the copy renamed into its place. Renames replace whole files, so a
-   * restore cut off anywhere leaves the old shop or the backup's whole, and the next open
-   * of a restore that did not complete puts the old shop back (RestoreFiles). When opening
-   * the restored file fails, the old shop is put back and reopened before the error is
-   * reported. After a restore the cheque reminders are planned again.
+   * Checks a backup without restoring it: the file is read only, and refused with the
+   * message a restore of it would give, for anything but rows that point at missing ones
+   * (those are found only while copying).
    */
-  async restoreBackup(path: string): Promise<void> {
-    const files = platform.get().files;
-    if (!(await files.exists(path))) throw new Error(NOT_FOUND);
-    const { directory, name } = splitUri(path);
-    // Reading the chosen file may leave "-wal"/"-shm" companions beside it; those are removed
-    // again, while any it came with are kept.
-    const had = await companionsPresent(directory, name);
-    try {
-      await checkBackup(directory, name);
-      await stageBackup(directory, name);
-    } finally {
-      await deleteNewCompanions(directory, name, had);
-    }
+  async checkBackup(path: string): Promise<void> {
+    await alone(async () => {
+      const files = platform.get().files;
+      if (!(await files.exists(path))) throw new Error(NOT_FOUND);
+      const { directory, name } = splitUri(path);
+      const had = await companionsPresent(directory, name);
+      const sqlite = platform.get().sqlite;
+      try {
+        const version = await firstLook(directory, name);
+        await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
+        const source = await sqlite.open(name, directory, { readOnly: true });
+        try {
+          const scratch = await sqlite.open(RestoreFiles.CHECKING);
+          try {
+            await BackupCopy.checkBackup(readingBackup(source), scratch, version);
+          } finally {
+            await scratch.close();
+          }
+        } finally {
+          await source.close();
+        }
+      } finally {
+        await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
+        await deleteNewCompanions(directory, name, had);
+      }
+    });
+  },
 
-    const sqlite = platform.get().sqlite;
-    const { LIVE, SAFETY, STAGED } = RestoreFiles;
-    await closeDatabase();
-    RestoreFiles.setSwapping(true);
-    try {
-      await sqlite.rename(LIVE, SAFETY);
-      await sqlite.rename(STAGED, LIVE);
-      await openDatabase();
-      // Opened and migrated: from here on the restore is complete.
-      await sqlite.deleteDatabase(SAFETY);
-    } catch (error) {
-      await closeDatabase().catch(() => undefined);
-      RestoreFiles.setSwapping(false);
-      await RestoreFiles.removeStaged();
-      // Reopening undoes the restore: the old shop is put back when it was moved aside.
-      // When even that fails, this open fails too, and the next one tries again.
-      await openDatabase();
-      throw error;
-    } finally {
-      RestoreFiles.setSwapping(false);
-    }
-    await ChequeService.rescheduleReminders().catch(() => undefined);
+  /**
+   * Puts a backup in place of the live database. The chosen file is looked at read-only
+   * first (a backup of a newer app version is refused), then its rows are copied into a
+   * new file built by the app's schema (see `stageBackup`); only then is the live database
+   * closed, renamed to the safety copy, and the new file renamed into its place. Renames
+   * replace whole files, so a restore cut off anywhere leaves the old shop or the backup's
+   * whole, and the next open of a restore that did not complete puts the old shop back
+   * (RestoreFiles). The restore is done only once the restored file has opened, the app's
+   * start-up loads have succeeded on it and the books have been checked; when any of that
+   * fails, the old shop is put back and reopened before the failure is reported. After a
+   * restore the cheque reminders are planned again. One restore at a time.
+   */
+  async restoreBackup(path: string, options: RestoreOptions = {}): Promise<RestoreResult> {
+    return alone(() => restoreOnce(path, options));
   },
 
   async deleteBackup(path: string): Promise<void> {
     await deleteIfExists(path);
   },
 
+  /**
+   * Hands a backup on: the share sheet where the platform can share files, otherwise the
+   * file itself as a download (the browser), so that a backup can always leave the device.
+   */
   async shareBackup(path: string): Promise<void> {
     const share = platform.get().share;
-    if (!(await share.isAvailable())) throw new Error(NO_SHARING);
-    await share.shareFile(path, {
-      mimeType: 'application/octet-stream',
-      dialogTitle: 'نسخه پشتیبان Zoremint',
-    });
+    const options = { mimeType: 'application/octet-stream', dialogTitle: 'نسخه پشتیبان Zoremint' };
+    if (await share.isAvailable()) {
+      try {
+        await share.shareFile(path, options);
+        return;
+      } catch (error) {
+        // The platform shares other files but not this one: it is downloaded instead.
+        if (!(error instanceof Error) || error.message !== NO_SHARING) throw error;
+      }
+    }
+    await share.exportFile(path, options);
+  },
+
+  /**
+   * The name a backup is shown and spoken of by: its kind and the Jalali date and time it
+   * was made, in Persian digits, taken from its file name (when that is the app's own) or
+   * else its modification time; a file brought in by hand keeps its own name.
+   */
+  displayName(entry: { name: string; mtime?: number }): string {
+    const made = timeOfName(entry.name);
+    if (made === null) return entry.name;
+    const label = AUTOMATIC_NAME.test(entry.name) ? AUTOMATIC_LABEL : BACKUP_LABEL;
+    return `${label} ${formatJalaliDateTime(made)}`;
   },
 };
 
@@ -336,4 +416,60 @@ async function waitForWritesThenVacuum(targetPath: string): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, VACUUM_RETRY_MS));
     }
   }
+}
+
+/** The time in a backup's file name of the app's own ("zoremint-{UTC time}[-auto].db"), or null. */
+function timeOfName(name: string): number | null {
+  const match =
+    /^zoremint-(\d{4})-(\d{2})-(\d{2})-(\d{2})-(\d{2})-(\d{2})(?:-auto)?(?:-\d+)?\.db$/.exec(name);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, se] = match.map(Number);
+  const time = Date.UTC(y, mo - 1, d, h, mi, se);
+  return Number.isFinite(time) ? time : null;
+}
+
+async function restoreOnce(path: string, options: RestoreOptions): Promise<RestoreResult> {
+  const files = platform.get().files;
+  if (!(await files.exists(path))) throw new Error(NOT_FOUND);
+  const { directory, name } = splitUri(path);
+  // Reading the chosen file may leave "-wal"/"-shm" companions beside it; those are removed
+  // again, while any it came with are kept.
+  const had = await companionsPresent(directory, name);
+  try {
+    const version = await firstLook(directory, name);
+    await stageBackup(directory, name, version, options.onProgress);
+  } finally {
+    await deleteNewCompanions(directory, name, had);
+  }
+
+  const sqlite = platform.get().sqlite;
+  const { LIVE, SAFETY, STAGED } = RestoreFiles;
+  await closeDatabase();
+  RestoreFiles.setSwapping(true);
+  let swapped = false;
+  let issues: BooksIssue[];
+  try {
+    await sqlite.rename(LIVE, SAFETY);
+    await sqlite.rename(STAGED, LIVE);
+    swapped = true;
+    await openDatabase();
+    // The restored shop must start as the app starts it, and its books be readable; until
+    // then the safety copy stays, so that even a kill here gives the old shop back.
+    await options.startupLoads?.();
+    issues = await BooksCheckService.run();
+    await sqlite.deleteDatabase(SAFETY);
+  } catch (error) {
+    await closeDatabase().catch(() => undefined);
+    RestoreFiles.setSwapping(false);
+    await RestoreFiles.removeStaged();
+    // Reopening undoes the restore: the old shop is put back when it was moved aside.
+    // When even that fails, this open fails too, and the next one tries again.
+    await openDatabase();
+    if (!swapped) throw error;
+    throw new Error(STARTUP_FAILED, { cause: error });
+  } finally {
+    RestoreFiles.setSwapping(false);
+  }
+  await ChequeService.rescheduleReminders().catch(() => undefined);
+  return { issues };
 }
