@@ -12,8 +12,7 @@ import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
 import { useDashboardStore } from '../stores/useDashboardStore';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { useSettingsStore } from '../stores/useSettingsStore';
+import { StartupLoads } from '../stores/StartupLoads';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -105,8 +104,7 @@ export default function App() {
           clearTimeout(upgradeTimer);
           setUpgrading(false);
         }
-        await useSettingsStore.getState().load();
-        await usePaymentMethodsStore.getState().load();
+        await StartupLoads.run();
       } catch (error) {
         setFailure(errorMessage(error));
         return;

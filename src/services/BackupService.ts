@@ -262,6 +262,15 @@ export const BackupService = {
     return { name, path };
   },
 
+  /** Whether a restore failed because the file's contents were refused (nothing was swapped). */
+  isRefusal(error: unknown): boolean {
+    return (
+      BackupCopy.isRefusal(error) ||
+      (error instanceof Error &&
+        (error.message === NOT_A_BACKUP || error.message === FROM_NEWER_APP))
+    );
+  },
+
   /**
    * Checks a backup without restoring it: the file is read only, and refused with the
    * message a restore of it would give, for anything but rows that point at missing ones
