@@ -39,16 +39,27 @@ function sqlPath(uri: string): string {
 }
 
 /**
- * "zoremint-{UTC time}.db"; an automatic backup carries "-auto" after the time, so it still
- * sorts by time among the hand-made ones and is listed and restored like them.
+ * "zoremint-{UTC time}.db"; an automatic backup carries its place in the order of automatic
+ * backups and "-auto" after the time ("zoremint-{UTC time}-{n}-auto.db"), so it still sorts
+ * by time among the hand-made ones and is listed and restored like them.
  */
-function backupFileName(now: Date, automatic = false): string {
+function backupFileName(now: Date, automaticNumber: number | null = null): string {
   const stamp = now.toISOString().replace(/[:T]/g, '-').slice(0, 19);
-  return `zoremint-${stamp}${automatic ? '-auto' : ''}.db`;
+  return `zoremint-${stamp}${automaticNumber === null ? '' : `-${automaticNumber}-auto`}.db`;
 }
 
-/** Exactly the names automatic backups are given; only these may ever be rotated away. */
-const AUTOMATIC_NAME = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-auto\.db$/;
+/**
+ * Exactly the names automatic backups are given; only these may ever be rotated away. The
+ * number (absent in those made before it was given) is the backup's place in the order in
+ * which automatic backups were made.
+ */
+const AUTOMATIC_NAME = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}(?:-(\d{1,15}))?-auto\.db$/;
+
+/** An automatic backup's place in the order they were made; 0 for those made before it was kept. */
+function automaticNumber(name: string): number {
+  const match = AUTOMATIC_NAME.exec(name);
+  return match?.[1] ? Number(match[1]) : 0;
+}
 
 function splitUri(uri: string): { directory: string; name: string } {
   const files = platform.get().files;
@@ -210,15 +221,38 @@ export interface RestoreResult {
 }
 
 export const BackupService = {
-  /** Makes a backup now; `automatic` names it as one of the rotated automatic backups. */
+  /**
+   * Makes a backup now; `automatic` names it as one of the rotated automatic backups, the
+   * next in their order of making (whatever the clock says).
+   */
   async createBackup(options: { automatic?: boolean } = {}): Promise<string> {
     const files = platform.get().files;
     const dir = await backupDirectory();
     if (!(await files.exists(dir))) await files.makeDirectory(dir);
-    const uri = files.join(dir, backupFileName(new Date(), options.automatic === true));
+    let number: number | null = null;
+    if (options.automatic === true) {
+      const made = (await BackupService.listBackups())
+        .filter((b) => AUTOMATIC_NAME.test(b.name))
+        .map((b) => automaticNumber(b.name));
+      number = Math.max(0, ...made) + 1;
+    }
+    const uri = files.join(dir, backupFileName(new Date(), number));
     await deleteIfExists(uri);
     await waitForWritesThenVacuum(sqlPath(uri));
     return uri;
+  },
+
+  /**
+   * The automatic backups, the last made first: by their order of making, which the clock
+   * cannot change (a phone's clock set back makes later backups carry earlier times).
+   */
+  async listAutomatic(): Promise<BackupEntry[]> {
+    const automatic = (await BackupService.listBackups()).filter((b) =>
+      AUTOMATIC_NAME.test(b.name),
+    );
+    return automatic.sort(
+      (a, b) => automaticNumber(b.name) - automaticNumber(a.name) || b.name.localeCompare(a.name),
+    );
   },
 
   /** Whether a listed backup's file name is that of an automatic backup. */
@@ -430,7 +464,9 @@ async function waitForWritesThenVacuum(targetPath: string): Promise<void> {
 /** The time in a backup's file name of the app's own ("zoremint-{UTC time}[-auto].db"), or null. */
 function timeOfName(name: string): number | null {
   const match =
-    /^zoremint-(\d{4})-(\d{2})-(\d{2})-(\d{2})-(\d{2})-(\d{2})(?:-auto)?(?:-\d+)?\.db$/.exec(name);
+    /^zoremint-(\d{4})-(\d{2})-(\d{2})-(\d{2})-(\d{2})-(\d{2})(?:-\d+-auto|-auto)?(?:-\d+)?\.db$/.exec(
+      name,
+    );
   if (!match) return null;
   const [, y, mo, d, h, mi, se] = match.map(Number);
   const time = Date.UTC(y, mo - 1, d, h, mi, se);
