@@ -4,7 +4,8 @@ import { RestoreFiles } from '../db/RestoreFiles';
 import { SCHEMA_VERSION } from '../db/schema';
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
-import { formatJalaliDateTime } from '../utils/jalali';
+import { formatJalali } from '../utils/jalali';
+import { toFaDigits } from '../utils/numbers';
 import { BooksCheckService, type BooksIssue } from './BooksCheckService';
 import { ChequeService } from './ChequeService';
 
@@ -378,15 +379,19 @@ export const BackupService = {
   },
 
   /**
-   * The name a backup is shown and spoken of by: its kind and the Jalali date and time it
-   * was made, in Persian digits, taken from its file name (when that is the app's own) or
-   * else its modification time; a file brought in by hand keeps its own name.
+   * The name a backup is shown and spoken of by: its kind and the local Jalali date and time
+   * it was made, in Persian digits, read from its file name when that is the app's own; a
+   * file brought in under another name is shown by that name.
    */
-  displayName(entry: { name: string; mtime?: number }): string {
-    const made = timeOfName(entry.name);
-    if (made === null) return entry.name;
-    const label = AUTOMATIC_NAME.test(entry.name) ? AUTOMATIC_LABEL : BACKUP_LABEL;
-    return `${label} ${formatJalaliDateTime(made)}`;
+  displayName(name: string): string {
+    const made = timeOfName(name);
+    if (made === null) return name;
+    const label = AUTOMATIC_NAME.test(name) ? AUTOMATIC_LABEL : BACKUP_LABEL;
+    const time = new Date(made);
+    const clock = [time.getHours(), time.getMinutes(), time.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    return `${label} ${formatJalali(time)} ساعت ${toFaDigits(clock)}`;
   },
 };
 
