@@ -8,6 +8,7 @@ import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-na
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QuietNotice } from '../components/QuietNotice';
+import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
@@ -132,16 +133,16 @@ export default function App() {
   // Without the fonts, texts fall back to the system face instead of waiting forever.
   const fontsReady = fontsLoaded || fontError != null;
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
-  const bold = fontsLoaded ? { fontFamily: fonts.bold } : { fontWeight: 'bold' as const };
 
   if (failure !== '') {
     return (
-      <View style={styles.center} testID="startup-failure">
-        <Text style={[styles.failureTitle, bold]}>خطا در راه‌اندازی دیتابیس</Text>
-        <Text style={[styles.muted, regular]} testID="startup-failure-message">
-          {failure}
-        </Text>
-      </View>
+      <StartupFailure
+        message={failure}
+        onRestored={() => {
+          setFailure('');
+          setReady(true);
+        }}
+      />
     );
   }
 
@@ -175,13 +176,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
     backgroundColor: colors.background,
-  },
-  failureTitle: {
-    fontSize: 18,
-    color: colors.danger,
-    textAlign: 'center',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
   },
   muted: {
     fontSize: 15,

@@ -355,6 +355,29 @@ export const BackupService = {
     return alone(() => restoreOnce(path, options));
   },
 
+  /**
+   * Writes a copy of the live database file into the backup folder, as it is, for the owner
+   * to hand on when the app cannot start on it ("zoremint-damaged-{UTC time}.db"); the
+   * database is closed first and the file read read-only. Gives the copy's address.
+   */
+  async copyDamaged(): Promise<string> {
+    const files = platform.get().files;
+    const sqlite = platform.get().sqlite;
+    await closeDatabase().catch(() => undefined);
+    const dir = await backupDirectory();
+    if (!(await files.exists(dir))) await files.makeDirectory(dir);
+    const name = backupFileName(new Date()).replace(/^zoremint-/, 'zoremint-damaged-');
+    const uri = files.join(dir, name);
+    await deleteIfExists(uri);
+    const conn = await sqlite.open(RestoreFiles.LIVE, undefined, { readOnly: true });
+    try {
+      await conn.run('VACUUM INTO ?', [sqlPath(uri)]);
+    } finally {
+      await conn.close();
+    }
+    return uri;
+  },
+
   async deleteBackup(path: string): Promise<void> {
     await deleteIfExists(path);
   },
