@@ -368,7 +368,9 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             <ListRow
               key={b.path}
               title={BackupService.displayName(b.name)}
-              subtitle={b.name}
+              // The file's own name as well, when the title is not it: the owner finds it so
+              // among the files the phone or the browser shows.
+              subtitle={BackupService.displayName(b.name) !== b.name ? b.name : null}
               value={'بازیابی'}
               valueColor={colors.primary}
               onPress={() => restoreListed(b)}
