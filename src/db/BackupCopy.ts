@@ -27,8 +27,11 @@ const MONEY_COLUMNS = new Set([
   'amount',
 ]);
 
-/** Rows read from the backup and written into the new file at a time. */
+/** Rows read from the backup at a time. */
 const ROWS_PER_BATCH = 500;
+
+/** Most `?` parameters in one statement on every SQLite the app meets (3.27 allows 999). */
+const MAX_PARAMS = 999;
 
 const REFUSED = 'بازیابی انجام نشد: ';
 const MISSING_TABLE = 'جدول «{table}» در این نسخه پشتیبان نیست.';
@@ -235,20 +238,25 @@ async function copyRows(
   for (;;) {
     const rows = await source.all<Record<string, SqlValue>>(read, [after, ROWS_PER_BATCH]);
     if (rows.length === 0) return;
-    const params: SqlValue[] = [];
-    for (const row of rows) for (const c of table.columns) params.push(row[c.name] ?? null);
-    try {
-      await target.run(
-        `INSERT INTO ${quoted(table.name)} (${list}) VALUES ${rows.map(() => rowMarks).join(', ')}`,
-        params,
-      );
-    } catch (error) {
-      // Rows the app's own constraints refuse (a name or id twice); anything else, such as
-      // a full disk, passes as it is.
-      if (error instanceof Error && /constraint/i.test(error.message)) {
-        throw refusal(ROWS_CONFLICT, { table: table.name });
+    // As many rows per statement as the fewest `?` parameters any SQLite the app meets allows.
+    const perStatement = Math.max(1, Math.floor(MAX_PARAMS / table.columns.length));
+    for (let at = 0; at < rows.length; at += perStatement) {
+      const part = rows.slice(at, at + perStatement);
+      const params: SqlValue[] = [];
+      for (const row of part) for (const c of table.columns) params.push(row[c.name] ?? null);
+      try {
+        await target.run(
+          `INSERT INTO ${quoted(table.name)} (${list}) VALUES ${part.map(() => rowMarks).join(', ')}`,
+          params,
+        );
+      } catch (error) {
+        // Rows the app's own constraints refuse (a name or id twice); anything else, such as
+        // a full disk, passes as it is.
+        if (error instanceof Error && /constraint/i.test(error.message)) {
+          throw refusal(ROWS_CONFLICT, { table: table.name });
+        }
+        throw error;
       }
-      throw error;
     }
     after = Number(rows[rows.length - 1].__row);
     onRows(rows.length);

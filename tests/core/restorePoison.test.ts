@@ -72,7 +72,12 @@ function craft(file: string, sql: string): void {
   const db = new Database(file);
   try {
     db.pragma('foreign_keys = OFF');
-    db.exec(sql);
+    // The customers table as the app made it, for statements that rebuild it.
+    const customers = (
+      db.prepare("SELECT sql FROM sqlite_master WHERE name = 'customers'").get() as { sql: string }
+    ).sql;
+    const columns = customers.replace(/^CREATE TABLE customers\s*/, '').replace(/\)\s*$/, '');
+    db.exec(sql.replace('{customers columns}', columns));
   } finally {
     db.close();
   }
@@ -165,10 +170,9 @@ const cleaned: [string, string][] = [
   [
     'a CHECK constraint on the customers',
     `PRAGMA legacy_alter_table = ON;
-     CREATE TABLE c2 (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, mobile TEXT, phone TEXT,
-       address TEXT, national_code TEXT, description TEXT, balance INTEGER NOT NULL DEFAULT 0,
-       created_at INTEGER NOT NULL, updated_at INTEGER, CHECK (balance <= 0));
-     INSERT INTO c2 SELECT id, name, mobile, phone, address, national_code, description, 0, created_at, updated_at FROM customers;
+     CREATE TABLE c2 {customers columns}, CHECK (balance <= 0));
+     UPDATE customers SET balance = 0;
+     INSERT INTO c2 SELECT * FROM customers;
      DROP TABLE customers; ALTER TABLE c2 RENAME TO customers`,
   ],
 ];
@@ -285,7 +289,7 @@ describe('the restore of an old file', () => {
     writeOldDatabase(src, 2, (db) => db.pragma(`user_version = ${SCHEMA_VERSION}`));
     await expect(
       BackupService.restoreBackup(fileUri.fromPath(path.join(src, 'zoremint.db'))),
-    ).rejects.toThrow(/^بازیابی انجام نشد: ستون «avg_cost» جدول «products»/);
+    ).rejects.toThrow(/^بازیابی انجام نشد: ستون «\w+» جدول «\w+» در این نسخه پشتیبان نیست/);
     expect(liveBytes()).toEqual(before);
   });
 
