@@ -333,6 +333,7 @@ describe('backups on the settings screen', () => {
     const held = deferred();
     const real = BackupService.restoreBackup;
     const spy = jest.spyOn(BackupService, 'restoreBackup').mockImplementation(async (p, o) => {
+      o?.onProgress?.(0.456);
       await held.promise;
       return real(p, o);
     });
@@ -344,8 +345,11 @@ describe('backups on the settings screen', () => {
         expect(screen.getByRole('button', { name })).toBeDisabled();
         await press(name);
       }
+      // A long restore says how far it has come.
+      expect(await screen.findByText('در حال بازیابی… ۴۵٪')).toBeOnTheScreen();
       await act(async () => held.resolve());
       await alertTitled('انجام شد');
+      expect(screen.queryByText(/^در حال بازیابی…/)).toBeNull();
     } finally {
       spy.mockRestore();
     }
