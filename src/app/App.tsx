@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLockGate } from '../components/AppLockGate';
 import { QuietNotice } from '../components/QuietNotice';
 import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
@@ -72,7 +73,7 @@ function afterFirstFigures(): Promise<void> {
 
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map. Once the home tab's figures are in, reminders are planned
+ * then shows the navigation map, behind the app's lock when the owner has set one. Once the home tab's figures are in, reminders are planned
  * again and the day's automatic backup is made, in the background.
  */
 export default function App() {
@@ -134,29 +135,7 @@ export default function App() {
   const fontsReady = fontsLoaded || fontError != null;
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
 
-  if (failure !== '') {
-    return (
-      <StartupFailure
-        message={failure}
-        onRestored={() => {
-          setFailure('');
-          setReady(true);
-        }}
-      />
-    );
-  }
-
-  if (ready && fontsReady) {
-    return (
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        {Gallery ? <Gallery /> : <RootNavigator />}
-        {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
-      </SafeAreaProvider>
-    );
-  }
-
-  return (
+  const loading = (
     <View style={styles.center} testID="loading-view">
       <ActivityIndicator size="large" color={colors.primary} />
       <Text style={[styles.muted, styles.loadingText, regular]}>در حال آماده‌سازی…</Text>
@@ -166,6 +145,36 @@ export default function App() {
         </Text>
       ) : null}
     </View>
+  );
+  let content;
+  if (failure !== '') {
+    content = (
+      <StartupFailure
+        message={failure}
+        onRestored={() => {
+          setFailure('');
+          setReady(true);
+        }}
+      />
+    );
+  } else if (ready && fontsReady) {
+    content = (
+      <>
+        <StatusBar style="dark" />
+        {Gallery ? <Gallery /> : <RootNavigator />}
+        {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
+      </>
+    );
+  } else {
+    content = loading;
+  }
+
+  // The lock stands over every view, the failure view too: a shop that fails to start
+  // still holds the owner's books.
+  return (
+    <SafeAreaProvider>
+      <AppLockGate pending={loading}>{content}</AppLockGate>
+    </SafeAreaProvider>
   );
 }
 
