@@ -8,14 +8,13 @@ import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-na
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from '../components/AppLockGate';
-import { ErrorReportPanel } from '../components/ErrorReportPanel';
 import { QuietNotice } from '../components/QuietNotice';
+import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
 import { useDashboardStore } from '../stores/useDashboardStore';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { useSettingsStore } from '../stores/useSettingsStore';
+import { StartupLoads } from '../stores/StartupLoads';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -108,8 +107,7 @@ export default function App() {
           clearTimeout(upgradeTimer);
           setUpgrading(false);
         }
-        await useSettingsStore.getState().load();
-        await usePaymentMethodsStore.getState().load();
+        await StartupLoads.run();
       } catch (error) {
         setFailure(errorMessage(error));
         return;
@@ -137,7 +135,6 @@ export default function App() {
   // Without the fonts, texts fall back to the system face instead of waiting forever.
   const fontsReady = fontsLoaded || fontError != null;
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
-  const bold = fontsLoaded ? { fontFamily: fonts.bold } : { fontWeight: 'bold' as const };
 
   const loading = (
     <View style={styles.center} testID="loading-view">
@@ -153,15 +150,13 @@ export default function App() {
   let content;
   if (failure !== '') {
     content = (
-      <View style={styles.center} testID="startup-failure">
-        <Text style={[styles.failureTitle, bold]}>خطا در راه‌اندازی دیتابیس</Text>
-        <Text style={[styles.muted, regular]} testID="startup-failure-message">
-          {failure}
-        </Text>
-        <View style={styles.report}>
-          <ErrorReportPanel />
-        </View>
-      </View>
+      <StartupFailure
+        message={failure}
+        onRestored={() => {
+          setFailure('');
+          setReady(true);
+        }}
+      />
     );
   } else if (ready && fontsReady) {
     content = (
@@ -192,13 +187,6 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  failureTitle: {
-    fontSize: 18,
-    color: colors.danger,
-    textAlign: 'center',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
-  },
   muted: {
     fontSize: 15,
     color: colors.textMuted,
@@ -206,5 +194,4 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   loadingText: { marginTop: spacing.md },
-  report: { marginTop: spacing.xl, alignSelf: 'stretch' },
 });
