@@ -27,7 +27,8 @@ export interface AppButtonProps {
 const FILL: Record<Exclude<AppButtonVariant, 'outline'>, string> = {
   primary: colors.primary,
   danger: colors.danger,
-  success: colors.success,
+  // White on the success fill falls short of 4.5:1; the darker shade of the hue holds it.
+  success: colors.successText,
 };
 
 /** A full-width button; while busy or disabled it is faded and ignores taps. */

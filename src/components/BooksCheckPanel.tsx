@@ -64,7 +64,7 @@ export function BooksCheckPanel() {
         loading={busy}
       />
       {issues === null ? null : issues.length === 0 ? (
-        <Text style={[styles.result, { color: colors.success }]}>{ALL_IN_ORDER}</Text>
+        <Text style={[styles.result, { color: colors.successText }]}>{ALL_IN_ORDER}</Text>
       ) : (
         <>
           <Text style={[styles.result, { color: colors.danger }]}>

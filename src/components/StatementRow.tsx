@@ -30,7 +30,7 @@ export function StatementRow({ row, withCustomer = false, onPress }: StatementRo
       subtitle={subtitle}
       onPress={onPress}
       value={`${receive ? '+ ' : '− '}${formatMoney(row.amount)}`}
-      valueColor={receive ? colors.success : colors.danger}
+      valueColor={receive ? colors.successText : colors.danger}
     />
   );
 }

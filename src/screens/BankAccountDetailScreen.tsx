@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   sum: { fontFamily: fonts.bold, fontSize: 15, textAlign: 'left', writingDirection: 'rtl' },
-  in: { color: colors.success },
+  in: { color: colors.successText },
   out: { color: colors.danger },
   heading: { marginTop: spacing.lg },
 });

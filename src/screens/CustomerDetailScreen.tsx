@@ -187,7 +187,7 @@ export function CustomerDetailScreen({
           (p.reversed_by != null ? DASH + REVERSED_MARK : '')
         }
         value={formatMoney(p.amount)}
-        valueColor={p.type === 'receive' ? colors.success : colors.danger}
+        valueColor={p.type === 'receive' ? colors.successText : colors.danger}
       />
     );
   };

@@ -65,7 +65,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
             title={'فروش امروز'}
             icon="💰"
             value={formatToman(stats?.todaySales ?? 0)}
-            color={colors.success}
+            color={colors.successText}
           />
           <StatCard
             title={'فروش ماه'}
@@ -95,7 +95,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
             title={'کالای کم‌موجود'}
             icon="⚠️"
             value={toFaDigits(lowStock)}
-            color={lowStock > 0 ? colors.warning : colors.success}
+            color={lowStock > 0 ? colors.warningText : colors.successText}
             style={styles.countCard}
             onPress={() => navigation.navigate('Reports', { segment: 'stock' })}
           />
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.warning,
+    backgroundColor: colors.warningText,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,

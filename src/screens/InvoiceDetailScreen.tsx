@@ -134,13 +134,13 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           <SummaryRow
             label="پرداخت‌شده"
             value={formatMoney(invoice.paid_amount)}
-            color={colors.success}
+            color={colors.successText}
           />
           <SummaryRow
             label="مانده"
             value={formatMoney(remaining)}
             bold
-            color={remaining > 0 ? colors.danger : colors.success}
+            color={remaining > 0 ? colors.danger : colors.successText}
           />
           {invoice.description ? (
             <Text style={styles.description}>{invoice.description}</Text>
@@ -162,7 +162,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
                 label="مانده پس از مرجوعی"
                 value={formatMoney(owedAfter)}
                 bold
-                color={owedAfter > 0 ? colors.danger : colors.success}
+                color={owedAfter > 0 ? colors.danger : colors.successText}
               />
             </>
           ) : null}

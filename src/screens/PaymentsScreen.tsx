@@ -70,7 +70,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
                 : undefined
             }
             value={formatMoney(item.amount)}
-            valueColor={item.type === 'receive' ? colors.success : colors.danger}
+            valueColor={item.type === 'receive' ? colors.successText : colors.danger}
           />
         )}
         ListEmptyComponent={

@@ -146,7 +146,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود فروش ماه'}
               value={formatToman(summary.monthProfit)}
-              color={colors.success}
+              color={colors.successText}
             />
           ) : null}
           <FigureLine
@@ -179,7 +179,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         <FigureLine
           label={'کالاهای کم‌موجود'}
           value={toFaDigits(lowStock?.length ?? 0)}
-          color={(lowStock?.length ?? 0) > 0 ? colors.warning : colors.success}
+          color={(lowStock?.length ?? 0) > 0 ? colors.warningText : colors.successText}
         />
       </Card>
     );
@@ -241,7 +241,8 @@ function profitItems(rows: ProductProfitRow[] | null): Item[] {
         formatQty(r.quantity) +
         ' فروخته‌شده',
       value: formatMoney(r.profit),
-      valueColor: r.profit > 0 ? colors.success : r.profit < 0 ? colors.danger : colors.textMuted,
+      valueColor:
+        r.profit > 0 ? colors.successText : r.profit < 0 ? colors.danger : colors.textMuted,
     })),
   ];
 }
@@ -298,7 +299,7 @@ function customerItems(
       title: c.name,
       subtitle: c.mobile ? toFaDigits(c.mobile) : null,
       value: formatMoney(Math.abs(c.balance)),
-      valueColor: colors.warning,
+      valueColor: colors.warningText,
     });
   return items;
 }

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   notice: {
     fontFamily: fonts.regular,
     fontSize: 13,
-    color: colors.warning,
+    color: colors.warningText,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

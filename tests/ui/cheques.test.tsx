@@ -91,12 +91,12 @@ describe('day count and colour of a row, in two time zones', () => {
     ['pending', 0, ' — امروز', colors.danger],
     ['pending', -1, ' — ۱ روز گذشته', colors.danger],
     ['pending', -3, ' — ۳ روز گذشته', colors.danger],
-    ['pending', 1, ' — ۱ روز مانده', colors.warning],
-    ['pending', 2, ' — ۲ روز مانده', colors.warning],
-    ['pending', 3, ' — ۳ روز مانده', colors.warning],
+    ['pending', 1, ' — ۱ روز مانده', colors.warningText],
+    ['pending', 2, ' — ۲ روز مانده', colors.warningText],
+    ['pending', 3, ' — ۳ روز مانده', colors.warningText],
     ['pending', 4, ' — ۴ روز مانده', colors.primary],
     ['pending', 30, ' — ۳۰ روز مانده', colors.primary],
-    ['cleared', -1, ' — وصول‌شده', colors.success],
+    ['cleared', -1, ' — وصول‌شده', colors.successText],
     ['bounced', 5, ' — برگشتی', colors.danger],
     ['cancelled', 0, ' — باطل‌شده', colors.textMuted],
   ] as const;
@@ -289,7 +289,7 @@ describe('action list', () => {
       await pressAlert(choice);
       const found = await row(/^۲,۵۰۰ تومان/);
       await waitFor(() =>
-        expect(within(found).getByText('وصول‌شده')).toHaveStyle({ color: colors.success }),
+        expect(within(found).getByText('وصول‌شده')).toHaveStyle({ color: colors.successText }),
       );
 
       const [bank] = await BankAccountService.getAll();

@@ -47,8 +47,8 @@ async function setStoreName(name: string) {
 
 describe('balance text and colour', () => {
   test.each<[number, string, string, string, string]>([
-    [-250000, '۲۵۰,۰۰۰ بستانکار', '۲۵۰,۰۰۰ تومان بستانکار', colors.warning, 'بستانکاری'],
-    [0, 'تسویه', 'تسویه', colors.success, ''],
+    [-250000, '۲۵۰,۰۰۰ بستانکار', '۲۵۰,۰۰۰ تومان بستانکار', colors.warningText, 'بستانکاری'],
+    [0, 'تسویه', 'تسویه', colors.successText, ''],
     [250000, '۲۵۰,۰۰۰ بدهکار', '۲۵۰,۰۰۰ تومان بدهکار', colors.danger, 'بدهکاری'],
   ])(
     'balance %p: list %p, file %p, the text message worded for it',
@@ -199,7 +199,7 @@ describe('customer file', () => {
     expect(within(invoice).getByText('۱۲,۰۰۰')).toHaveStyle({ color: colors.primary });
 
     const receipt = await screen.findByText('۲,۰۰۰');
-    expect(receipt).toHaveStyle({ color: colors.success });
+    expect(receipt).toHaveStyle({ color: colors.successText });
     expect(screen.getByText(/ — قسط <اول>$/)).toBeOnTheScreen();
     expect(screen.getByText('۳۰۰')).toHaveStyle({ color: colors.danger });
     // Newest first (nothing was paid on the invoice, so it wrote no receipt row).

@@ -232,7 +232,7 @@ describe('payments list', () => {
     const receipt = await screen.findByText(`دریافت — چک — <i>"م" 5%</i>`);
     expect(receipt).toBeOnTheScreen();
     expect(screen.getByText(/ — 50% "پیش" <b>$/)).toBeOnTheScreen();
-    expect(screen.getByText('۱۲۵,۰۰۰')).toHaveStyle({ color: colors.success });
+    expect(screen.getByText('۱۲۵,۰۰۰')).toHaveStyle({ color: colors.successText });
     expect(screen.getByText('پرداخت — نقدی')).toBeOnTheScreen();
     expect(screen.getByText('۳,۰۰۰')).toHaveStyle({ color: colors.danger });
     // Newest first; a hand entry can be reversed, so its row is a button.
