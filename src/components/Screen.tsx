@@ -18,7 +18,8 @@ export interface ScreenProps {
  */
 export function Screen({ children, style, padded = true }: ScreenProps) {
   return (
-    <SafeAreaView edges={['bottom']} style={styles.page}>
+    // The screen's content is the page's main landmark; the header and tab bar stand outside.
+    <SafeAreaView edges={['bottom']} style={styles.page} role="main">
       <View style={[styles.content, padded && styles.padded, style]}>{children}</View>
     </SafeAreaView>
   );

@@ -7,6 +7,7 @@ import type { ImagePickerPort } from './ImagePickerPort';
 import type { LinkingPort } from './LinkingPort';
 import type { NotificationsPort } from './NotificationsPort';
 import type { PrinterPort } from './PrinterPort';
+import type { ScreenReaderPort } from './ScreenReaderPort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
 import type { VibrationPort } from './VibrationPort';
@@ -26,4 +27,5 @@ export interface PlatformPorts {
   printer: PrinterPort;
   share: SharePort;
   alert: AlertPort;
+  screenReader: ScreenReaderPort;
 }

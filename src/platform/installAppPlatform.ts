@@ -11,6 +11,7 @@ import { expoImagePicker } from './expo/expoImagePicker';
 import { expoLinking } from './expo/expoLinking';
 import { expoNotifications } from './expo/expoNotifications';
 import { expoPrinter } from './expo/expoPrinter';
+import { expoScreenReader } from './expo/expoScreenReader';
 import { expoShare } from './expo/expoShare';
 import { expoVibration } from './expo/expoVibration';
 import { SheetAlertHost } from './expo/SheetAlertHost';
@@ -36,6 +37,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: expoPrinter,
     share: expoShare,
     alert: expoAlert,
+    screenReader: expoScreenReader,
   });
   function PhoneRoot(props: P) {
     return createElement(Fragment, null, createElement(App, props), createElement(SheetAlertHost));

@@ -14,6 +14,7 @@ import { createWebDocumentPicker } from './web/webDocumentPicker';
 import { webImagePicker } from './web/webImagePicker';
 import { webNotifications } from './web/webNotifications';
 import { webPrinter } from './web/webPrinter';
+import { webScreenReader } from './web/webScreenReader';
 import { webVibration } from './web/webVibration';
 
 /**
@@ -36,6 +37,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: webPrinter,
     share: createWebShare(files),
     alert: webAlert,
+    screenReader: webScreenReader,
   };
   platform.install(ports);
   if (process.env.EXPO_PUBLIC_E2E === '1') {

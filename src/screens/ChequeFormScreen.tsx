@@ -196,7 +196,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={photo ? 'عکس چک' : '📷 عکس چک را با دوربین بگیرید'}
+          accessibilityLabel={photo ? 'عکس چک' : 'عکس چک را با دوربین بگیرید'}
           onPress={openPhotoChoices}
           style={styles.photoBlock}
         >

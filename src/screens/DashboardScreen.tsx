@@ -15,6 +15,7 @@ import { BarChart } from '../components/BarChart';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
+import { quietEmoji } from '../components/quietEmoji';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { StatCard } from '../components/StatCard';
@@ -164,12 +165,11 @@ function ChequeBanner({ count, onPress }: { count: number; onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text} ${'مشاهده ›'}`}
       onPress={onPress}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
       <Text style={styles.bannerText} numberOfLines={1}>
-        {text}
+        {quietEmoji(text)}
       </Text>
       <Text style={styles.bannerAction}>{'مشاهده ›'}</Text>
     </Pressable>

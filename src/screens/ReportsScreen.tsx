@@ -45,6 +45,9 @@ type Item =
       onPress?: () => void;
     };
 
+/** What the scrolling figures are called where the keyboard stops on them. */
+const REPORT_LABEL = 'گزارش';
+
 const SEGMENTS: readonly { value: Segment; label: string }[] = [
   { value: 'sales', label: 'فروش' },
   { value: 'stock', label: 'موجودی' },
@@ -213,6 +216,10 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         contentContainerStyle={styles.list}
         initialNumToRender={15}
         windowSize={7}
+        // A Tab stop of its own, so that the arrow keys scroll the figures.
+        focusable
+        role="region"
+        aria-label={REPORT_LABEL}
       />
     </Screen>
   );

@@ -16,14 +16,14 @@ const INVOICE_DISCOUNT = 'تخفیف کلی (تومان)';
 const TAX = 'مالیات (٪)';
 const PAID = 'مبلغ پرداخت‌شده (تومان)';
 const SUBMIT = 'ثبت فاکتور';
-const ADD_CUSTOMER = '➕ افزودن مشتری جدید';
+const ADD_CUSTOMER = 'افزودن مشتری جدید';
 const NAME = 'نام *';
 const MOBILE = 'شماره موبایل (اختیاری)';
 const SAVE_CUSTOMER = 'ثبت و انتخاب';
 const ERROR = 'خطا';
 const SEARCH = 'شماره فاکتور یا نام مشتری…';
 const EMPTY = 'فاکتوری ثبت نشده';
-const SHARE = '📤 اشتراک‌گذاری PDF فاکتور';
+const SHARE = 'اشتراک‌گذاری PDF فاکتور';
 const DELETE = 'حذف فاکتور';
 const REMOVE = 'حذف';
 const NEW_INVOICE = 'فاکتور فروش جدید';
@@ -41,7 +41,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {

@@ -14,8 +14,8 @@ const ports = setupScreenTests();
 /** A number as the file shows it: kept left to right inside its line. */
 const ltr = (text: string) => '\u2066' + text + '\u2069';
 
-const SEND = '💬 ارسال مانده حساب';
-const CALL = '📞 تماس';
+const SEND = 'ارسال مانده حساب';
+const CALL = 'تماس';
 
 async function addCustomer(name: string, fields: { mobile?: string; phone?: string } = {}) {
   return CustomerService.save({ name, mobile: fields.mobile ?? null, phone: fields.phone ?? null });

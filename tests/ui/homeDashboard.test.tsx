@@ -113,10 +113,8 @@ describe('dashboard', () => {
     await screen.findByRole('button', { name: /^فاکتور ۱/ });
     const lowStock = screen.getAllByText('۱').filter((t) => colorOf(t) === colors.warningText);
     expect(lowStock).toHaveLength(1);
-    // The tile is a button named by its title; a screen reader hears the count as its value.
-    expect(screen.getByRole('button', { name: 'کالای کم‌موجود' })).toHaveAccessibilityValue({
-      text: '۱',
-    });
+    // The tile is a button named by its content: its title and its count.
+    expect(screen.getByRole('button', { name: /کالای کم‌موجود ۱$/ })).toBeOnTheScreen();
   });
 
   test('the header refresh reads the figures again while the tab stays open', async () => {

@@ -124,15 +124,15 @@ describe('shop settings', () => {
 describe('backups on the settings screen', () => {
   test('with no backups the section shows its buttons and hint only', async () => {
     await openSettings();
-    expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeTruthy();
     expect(screen.getByText(/فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
   });
 
   test('a backup is made, listed, and can be sent; a failed share says so', async () => {
     await openSettings();
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     const made = await alertTitled('نسخه پشتیبان تهیه شد');
     const [name] = backupFiles();
     expect(made.message).toBe(
@@ -144,7 +144,7 @@ describe('backups on the settings screen', () => {
     expect(await screen.findByRole('button', { name: new RegExp(`^${name}`) })).toBeTruthy();
 
     ports.current.share.available = false;
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     await alertTitled('نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     expect(await alertTitled('خطا در اشتراک‌گذاری')).toEqual({
@@ -162,10 +162,10 @@ describe('backups on the settings screen', () => {
     });
     try {
       await openSettings();
-      const button = screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' });
+      const button = screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' });
       await fireEvent.press(button);
       await fireEvent.press(button);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeBusy();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeBusy();
       await act(async () => held.resolve());
       await alertTitled('نسخه پشتیبان تهیه شد');
       expect(spy).toHaveBeenCalledTimes(1);
@@ -178,10 +178,10 @@ describe('backups on the settings screen', () => {
     fakeClockOnly(new Date('2024-03-25T14:05:09.100Z').getTime());
     try {
       await openSettings();
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await alertTitled('نسخه پشتیبان تهیه شد');
       await choose('باشه');
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await waitFor(() => expect(shownTitled('نسخه پشتیبان تهیه شد')).toBe(2), {
         timeout: 10_000,
       });
@@ -413,7 +413,7 @@ describe('failed backup operations', () => {
       'خطا در پشتیبان‌گیری',
       () =>
         jest.spyOn(BackupService, 'createBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
-      () => press('📦 تهیه نسخه پشتیبان'),
+      () => press('تهیه نسخه پشتیبان'),
     ],
     [
       'bringing a file in',
@@ -427,7 +427,7 @@ describe('failed backup operations', () => {
           .spyOn(BackupService, 'importBackup')
           .mockRejectedValueOnce(new Error('دیسک پر است'));
       },
-      () => press('📂 بازیابی از فایل'),
+      () => press('بازیابی از فایل'),
     ],
     [
       'deleting a backup',
@@ -455,8 +455,8 @@ describe('failed backup operations', () => {
       }
       expect(backupFiles()).toEqual(before);
       expect(await customerNames()).toEqual(['مشتری']);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeEnabled();
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled();
     },
   );
 });
@@ -492,7 +492,7 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری گوشی نو' });
     pick('zoremint-2024-01-01-10-00-00.db', bytes);
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect(await alertTitled('بازیابی اطلاعات')).toEqual({
       title: 'بازیابی اطلاعات',
       message:
@@ -510,7 +510,7 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری زنده' });
     pick('photo.jpg', 'not a database');
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect((await alertTitled('بازیابی اطلاعات')).message).toContain('«photo.jpg.db»');
     await choose('بازیابی');
     expect(await alertTitled('خطا در بازیابی')).toEqual({
@@ -525,18 +525,18 @@ describe('restoring a backup file from outside', () => {
   test('declining the confirmation removes the copy; cancelling the picker does nothing', async () => {
     pick('x.db', await oldPhoneBackup('دیگری'));
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await alertTitled('بازیابی اطلاعات');
     await choose('انصراف');
     await waitFor(() => expect(backupFiles()).toEqual([]));
 
     ports.current.documentPicker.nextResult = { cancelled: true };
     const shown = ports.current.alert.shown.length;
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await waitFor(() => expect(ports.current.documentPicker.opened).toBe(2));
     // The import is over: its button is usable again, and nothing was asked.
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled(),
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled(),
     );
     expect(ports.current.alert.shown).toHaveLength(shown);
   });

@@ -147,7 +147,7 @@ describe('payment form', () => {
     expect(screen.getByRole('button', { name: PARTY + ': شیرین' })).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: PARTY + ': شیرین' }));
-    await fireEvent.press(screen.getByRole('button', { name: '➕ افزودن مشتری جدید' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن مشتری جدید' }));
     await fireEvent.changeText(screen.getByLabelText('نام *'), 'تازه‌وارد');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت و انتخاب' }));
     expect(await screen.findByRole('button', { name: PARTY + ': تازه‌وارد' })).toBeOnTheScreen();

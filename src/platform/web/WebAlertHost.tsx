@@ -76,7 +76,9 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       e.stopPropagation();
       e.preventDefault();
       if (e.type !== 'keyup') return;
+      // A lone button ("باشه") only acknowledges, so Escape does as well.
       if (cancelIndex >= 0) webAlert.choose(shown.id, cancelIndex);
+      else if (shown.buttons.length === 1) webAlert.choose(shown.id, 0);
       else webAlert.dismiss(shown.id);
     };
     window.addEventListener('keydown', onKey, true);
@@ -85,7 +87,7 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
     };
-  }, [shown.id, cancelIndex]);
+  }, [shown.id, shown.buttons.length, cancelIndex]);
 
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
   const bold = fontsLoaded ? { fontFamily: fonts.bold } : null;
@@ -98,6 +100,7 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       animationType="fade"
       onShow={() => setActive(true)}
       onRequestClose={() => undefined}
+      aria-labelledby={titleId}
     >
       <View style={styles.backdrop} testID="web-alert-backdrop">
         {shown.cancelable ? (
@@ -117,7 +120,13 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
           aria-describedby={shown.message ? messageId : undefined}
           testID="web-alert"
         >
-          <Text style={[styles.title, bold]} nativeID={titleId} testID="web-alert-title">
+          <Text
+            style={[styles.title, bold]}
+            role="heading"
+            aria-level={2}
+            nativeID={titleId}
+            testID="web-alert-title"
+          >
             {shown.title}
           </Text>
           {shown.message ? (
