@@ -232,7 +232,12 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           contentStyle: { backgroundColor: colors.background },
         })}
       >
-        <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
+        {/* No header of its own: the tab's header holds the title that takes the focus. */}
+        <Stack.Screen
+          name="Tabs"
+          component={Tabs}
+          options={{ headerShown: false, headerTitle: undefined }}
+        />
         <Stack.Screen
           name="CustomerForm"
           component={CustomerFormScreen}

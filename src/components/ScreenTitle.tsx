@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { platform } from '../platform/platform';
 import { colors } from '../theme/colors';
@@ -9,6 +9,8 @@ import { fonts } from '../theme/fonts';
 export interface ScreenTitleProps {
   /** The title the navigator hands its header. */
   children: string;
+  /** A screen's own limits, such as the width left between its header buttons. */
+  style?: StyleProp<TextStyle>;
 }
 
 /**
@@ -16,7 +18,7 @@ export interface ScreenTitleProps {
  * screen comes into view the reading focus moves to it, so the new screen is announced
  * (a saved invoice, a form opened from a list) and the next Tab starts from its top.
  */
-export function ScreenTitle({ children }: ScreenTitleProps) {
+export function ScreenTitle({ children, style }: ScreenTitleProps) {
   const ref = useRef<Text>(null);
   const focused = useIsFocused();
   useEffect(() => {
@@ -42,7 +44,7 @@ export function ScreenTitle({ children }: ScreenTitleProps) {
       aria-level={1}
       {...FOCUSABLE_FROM_CODE}
       numberOfLines={1}
-      style={[styles.title, styles.noRing]}
+      style={[styles.title, styles.noRing, style]}
     >
       {children}
     </Text>

@@ -2,6 +2,7 @@ import type { Payment } from '../repositories/PaymentRepository';
 import { colors } from '../theme/colors';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
+import { ledgerRowText } from './ledgerRowText';
 import { ListRow } from './ListRow';
 import { REVERSED_MARK } from './useReverseEntry';
 
@@ -20,7 +21,7 @@ export interface StatementRowProps {
  */
 export function StatementRow({ row, withCustomer = false, onPress }: StatementRowProps) {
   const receive = row.type === 'receive';
-  const title = row.description || (receive ? 'دریافت' : 'پرداخت');
+  const title = ledgerRowText(row) || (receive ? 'دریافت' : 'پرداخت');
   const when = formatJalaliDateTime(row.date);
   const dated = withCustomer && row.customer_name ? `${when} — ${row.customer_name}` : when;
   const subtitle = row.reversed_by != null ? `${dated} — ${REVERSED_MARK}` : dated;

@@ -9,6 +9,7 @@ import { CustomerPicker } from '../components/CustomerPicker';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { useChequePhoto } from '../components/useChequePhoto';
@@ -45,6 +46,7 @@ interface Fields {
 /** A new cheque, or an existing one with its photo. */
 export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'ChequeForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<Fields>(() => ({
     direction: route.params?.direction ?? 'received',
     amount: 0,
@@ -84,7 +86,11 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     let current = true;
     (async () => {
       const cheque = await ChequeService.getById(id);
-      if (!current || !cheque) return;
+      if (!current) return;
+      if (!cheque) {
+        setMissing(true);
+        return;
+      }
       setFields({
         direction: cheque.direction,
         amount: cheque.amount,
@@ -183,6 +189,8 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
 
   const caption = fields.direction === 'issued' ? 'در وجه' : 'صادرکننده';
   const customerText = customer?.name ?? 'انتخاب از مشتریان (اختیاری)';
+
+  if (missing) return <NotFound message="چک یافت نشد" />;
 
   return (
     <Screen padded={false}>

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -79,28 +79,26 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
           <StatCard title={'مانده صندوق'} icon="🗃️" value={formatToman(stats?.cashBalance ?? 0)} />
           <StatCard title={'مانده بانک'} icon="🏦" value={formatToman(stats?.bankBalance ?? 0)} />
         </View>
-        <CountStrip>
+        {/* Two to a row and the third across the row: every tile whole on a narrow phone. */}
+        <View style={[styles.row, styles.wrap]}>
           <StatCard
             title={'تعداد فاکتورها'}
             icon="🧾"
             value={toFaDigits(stats?.invoiceCount ?? 0)}
-            style={styles.countCard}
           />
           <StatCard
             title={'تعداد مشتریان'}
             icon="👥"
             value={toFaDigits(stats?.customerCount ?? 0)}
-            style={styles.countCard}
           />
           <StatCard
             title={'کالای کم‌موجود'}
             icon="⚠️"
             value={toFaDigits(lowStock)}
             color={lowStock > 0 ? colors.warningText : colors.successText}
-            style={styles.countCard}
             onPress={() => navigation.navigate('Reports', { segment: 'stock' })}
           />
-        </CountStrip>
+        </View>
         {upcoming > 0 ? (
           <ChequeBanner count={upcoming} onPress={() => navigation.navigate('Cheques')} />
         ) : null}
@@ -136,28 +134,6 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
 
 function invoiceTitle(invoice: RecentInvoice): string {
   return `فاکتور ${toFaDigits(invoice.id)} — ${invoice.customer_name ?? 'مشتری متفرقه'}`;
-}
-
-/** A row of fixed-width tiles that scrolls sideways and starts at its right end. */
-function CountStrip({ children }: { children: ReactNode }) {
-  const ref = useRef<ScrollView>(null);
-  const placed = useRef(false);
-  return (
-    <ScrollView
-      ref={ref}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.strip}
-      style={styles.stripView}
-      onContentSizeChange={() => {
-        if (placed.current) return;
-        placed.current = true;
-        ref.current?.scrollToEnd({ animated: false });
-      }}
-    >
-      {children}
-    </ScrollView>
-  );
 }
 
 function ChequeBanner({ count, onPress }: { count: number; onPress: () => void }) {
@@ -197,20 +173,12 @@ function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }
   );
 }
 
-const COUNT_CARD_WIDTH = 150;
 const HEADER_BUTTON = 44;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   row: { flexDirection: 'row-reverse', gap: spacing.sm },
-  stripView: { marginHorizontal: -spacing.md },
-  strip: { flexDirection: 'row-reverse', gap: spacing.sm, paddingHorizontal: spacing.md },
-  countCard: {
-    width: COUNT_CARD_WIDTH,
-    minWidth: COUNT_CARD_WIDTH,
-    flexBasis: COUNT_CARD_WIDTH,
-    flexGrow: 0,
-  },
+  wrap: { flexWrap: 'wrap' },
   banner: {
     flexDirection: 'row-reverse',
     alignItems: 'center',

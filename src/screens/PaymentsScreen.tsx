@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
+import { ledgerRowText } from '../components/ledgerRowText';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { REVERSE_LABEL, REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
@@ -61,7 +62,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
             }
             subtitle={
               formatJalali(item.date) +
-              (item.description ? DASH + item.description : '') +
+              (ledgerRowText(item) ? DASH + ledgerRowText(item) : '') +
               (item.reversed_by != null ? DASH + REVERSED_MARK : '')
             }
             onPress={

@@ -371,3 +371,26 @@ test.describe('every screen, sheet and dialog: no critical or serious axe findin
     });
   });
 });
+
+// Pictures of every screen at a small and a large phone and a desktop window, for a person
+// to look at: `SCREENS=1 npx playwright test access` writes them to test-results/screens.
+test.describe('screens to look at', () => {
+  test.skip(!process.env.SCREENS, 'pictures on request only');
+  test.setTimeout(300_000);
+
+  test('every screen at 360, 412 and 1280 wide', async ({ app }) => {
+    await app.open();
+    await app.waitUntilReady();
+    await seedShop(app.page);
+    for (const screen of SCREENS) {
+      await app.page.setViewportSize({ width: 412, height: 860 });
+      await openScreen(app, screen.path, screen.title);
+      const name = screen.path === '/' ? 'dashboard' : screen.path.slice(1).replace(/\//g, '-');
+      for (const width of [360, 412, 1280]) {
+        await app.page.setViewportSize({ width, height: 800 });
+        await app.page.waitForTimeout(150);
+        await app.page.screenshot({ path: `test-results/screens/${name}-${width}.png` });
+      }
+    }
+  });
+});

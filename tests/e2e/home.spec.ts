@@ -5,9 +5,9 @@ import { expect, test, type AppFixture } from './support/fixtures';
 
 type TestWindow = { __zoremint: AppHandle };
 
-const SUCCESS = 'rgb(30, 158, 99)';
+const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
-const WARNING = 'rgb(230, 126, 34)';
+const WARNING = 'rgb(168, 84, 0)';
 const PRIMARY = 'rgb(22, 99, 158)';
 
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
@@ -100,7 +100,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await field(page, 'نام فروشگاه *').fill('بقالی امید');
     await field(page, 'مالیات پیش‌فرض (٪)').fill('9');
     await expect(field(page, 'مالیات پیش‌فرض (٪)')).toHaveValue('۹');
-    await visible(page.getByRole('radio', { name: 'FIFO', exact: true })).click();
+    await visible(page.getByRole('radio', { name: /\(FIFO\)$/ })).click();
     await expect(
       text(page, 'اولین‌ورودی-اولین‌خروجی: کالاها به ترتیب ورود مصرف می‌شوند.'),
     ).toBeVisible();
@@ -154,7 +154,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await visible(page.getByText('چای', { exact: true }))
       .first()
       .click();
-    await field(page, 'تعداد (عدد)').fill('2');
+    await field(page, 'تعداد (عدد) «چای»').fill('2');
     await button(page, 'پرداخت کامل').click();
     await button(page, 'ثبت فاکتور').click();
     await expect(heading(page)).toHaveText('فاکتور');
@@ -190,7 +190,7 @@ test.describe('home: dashboard, reports and settings', () => {
     );
     await expect(button(page, /چک نزدیک سررسید/, false)).toHaveCount(0);
     await button(page, 'به‌روزرسانی').click();
-    const banner = button(page, /^🧾 ۱ چک نزدیک سررسید/, false);
+    const banner = button(page, /^۱ چک نزدیک سررسید/, false);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS('background-color', WARNING);
     await expect(button(page, 'به‌روزرسانی')).toBeEnabled();
@@ -288,7 +288,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await openFromMore(page, 'Settings', 'تنظیمات');
     await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
 
-    await button(page, '📦 تهیه نسخه پشتیبان').click();
+    await button(page, 'تهیه نسخه پشتیبان').click();
     await answer(page, 'نسخه پشتیبان تهیه شد', 'ZoremintBackups', 'باشه');
     const row = button(page, BACKUP_ROW, false);
     await expect(row).toHaveCount(1);
@@ -341,7 +341,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await addCustomer(app, 'مشتری گوشی نو');
 
     let chooser = page.waitForEvent('filechooser');
-    await button(page, '📂 بازیابی از فایل').click();
+    await button(page, 'بازیابی از فایل').click();
     await (
       await chooser
     ).setFiles({
@@ -361,7 +361,7 @@ test.describe('home: dashboard, reports and settings', () => {
 
     // A file that is no backup: refused with the restore's message, the data and list intact.
     chooser = page.waitForEvent('filechooser');
-    await button(page, '📂 بازیابی از فایل').click();
+    await button(page, 'بازیابی از فایل').click();
     await (
       await chooser
     ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });

@@ -5,7 +5,7 @@ import { toFaDigits } from '../../src/utils/numbers';
 import { bmp } from './support/bmp';
 import { expect, test } from './support/fixtures';
 
-const SUCCESS = 'rgb(30, 158, 99)';
+const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
 const MINUS = '\u2212';
 
@@ -110,7 +110,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
     await button(page, 'تأیید').click();
     await expect(button(page, `تاریخ سررسید *: ${formatJalaliLong(due)}`)).toBeVisible();
 
-    await button(page, '📷 عکس چک را با دوربین بگیرید').click();
+    await button(page, 'عکس چک را با دوربین بگیرید').click();
     await expect(alertDialog(page)).toContainText('عکس چک');
     const chooser = page.waitForEvent('filechooser');
     await choose(page, '🖼️ انتخاب از گالری');
@@ -218,7 +218,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   await test.step('move the cleared cheque back to pending', async () => {
     await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
     await first.click();
-    await expect(alertDialog(page).getByRole('button', { name: '✅ وصول شد' })).toHaveCount(0);
+    await expect(alertDialog(page).getByRole('button', { name: 'وصول شد' })).toHaveCount(0);
     await choose(page, 'بازگشت به «در جریان»');
     await expect(first).toContainText('در جریان');
     await expect(first).toContainText(' روز مانده');

@@ -6,7 +6,7 @@ import { expect, test } from './support/fixtures';
 type TestWindow = { __zoremint: AppHandle; __printed?: string[] };
 
 const DANGER = 'rgb(192, 57, 43)';
-const WARNING = 'rgb(230, 126, 34)';
+const WARNING = 'rgb(168, 84, 0)';
 
 const CUSTOMER = 'مشتری';
 const WALK_IN_FIELD = 'مشتری متفرقه (بدون ثبت حساب)';
@@ -32,7 +32,9 @@ const INVOICES = 'فاکتورها';
 const BACK = 'بازگشت';
 const NO_STOCK = 'موجودی «{name}» کافی نیست (موجودی فعلی: {stock}).';
 
-const quantityLabel = (unit: string) => 'تعداد ({unit})'.replace('{unit}', unit);
+/** A line's quantity field, named after its product. */
+const quantityLabel = (unit: string, product: string) =>
+  'تعداد ({unit})'.replace('{unit}', unit) + ` «${product}»`;
 const rowTitle = (id: string, customer: string) =>
   'فاکتور {id} — {customer}'.replace('{id}', id).replace('{customer}', customer);
 
@@ -123,7 +125,7 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   // Tea twice (one line of two), sugar with a line discount.
   await pick(page, 'چای');
   await pick(page, 'چای');
-  await expect(field(page, quantityLabel('بسته'))).toHaveValue('۲');
+  await expect(field(page, quantityLabel('بسته', 'چای'))).toHaveValue('۲');
   await pick(page, 'قند');
   await visible(page.getByLabel(DISCOUNT, { exact: true }))
     .nth(1)
@@ -136,7 +138,7 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   await expect(summaryValue(page, 'جمع کل')).toHaveText('۱۱۹,۹۰۰ تومان');
 
   // An oversell is refused in the error alert and nothing typed is lost.
-  await field(page, quantityLabel('کیلو')).fill('5');
+  await field(page, quantityLabel('کیلو', 'قند')).fill('5');
   await button(page, SUBMIT).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
@@ -146,11 +148,11 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   await page.screenshot({ path: 'test-results/sales-oversell-alert.png' });
   await alert.getByRole('button').first().click();
   await expect(alert).toHaveCount(0);
-  await expect(field(page, quantityLabel('کیلو'))).toHaveValue('۵');
+  await expect(field(page, quantityLabel('کیلو', 'قند'))).toHaveValue('۵');
   await expect(field(page, PAID)).toHaveValue('۵۰,۰۰۰');
   await expect(field(page, TAX)).toHaveValue('۹');
   await expect(button(page, CUSTOMER + ': ' + 'رضا')).toBeVisible();
-  await field(page, quantityLabel('کیلو')).fill('1');
+  await field(page, quantityLabel('کیلو', 'قند')).fill('1');
 
   // Right to left: labels and typed figures are right-aligned, the header title centred.
   await expect(field(page, PAID)).toHaveCSS('text-align', 'right');

@@ -107,10 +107,10 @@ describe('shop settings', () => {
     await openSettings();
     expect(screen.getByRole('radio', { name: 'میانگین موزون' })).toBeSelected();
     expect(screen.getByText(/میانگین موزون: با هر خرید/)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('radio', { name: 'FIFO' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /\(FIFO\)$/ }));
     expect(screen.getByText(/اولین‌ورودی-اولین‌خروجی/)).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'خاموش' }));
-    expect(screen.queryByRole('radio', { name: 'FIFO' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /\(FIFO\)$/ })).toBeNull();
     expect(screen.queryByText(/اولین‌ورودی-اولین‌خروجی/)).toBeNull();
     await press('ذخیره');
     await alertTitled('ذخیره شد');
@@ -126,7 +126,9 @@ describe('backups on the settings screen', () => {
     await openSettings();
     expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeTruthy();
-    expect(screen.getByText(/فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود/)).toBeTruthy();
+    // The hint speaks the owner's language: no file format, no folder name in Latin letters.
+    expect(screen.getByText(/^نسخه‌های پشتیبان روی همین دستگاه/)).toBeTruthy();
+    expect(screen.queryByText(/SQLite|ZoremintBackups/)).toBeNull();
     expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
   });
 
