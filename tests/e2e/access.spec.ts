@@ -154,6 +154,9 @@ const SCREENS: { path: string; title: string | RegExp }[] = [
   { path: '/reports', title: 'گزارشات' },
   { path: '/settings', title: 'تنظیمات' },
   { path: '/payment-methods', title: 'روش‌های پرداخت' },
+  // Addresses of records that are not there: the screens' own «یافت نشد».
+  { path: '/invoice/999', title: /فاکتور/ },
+  { path: '/product-form/999', title: /کالا/ },
 ];
 
 /** The title of the screen in front: the page's one visible first-level heading. */

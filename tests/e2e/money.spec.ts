@@ -69,7 +69,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   await app.waitUntilReady();
 
   await test.step('add a bank account', async () => {
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(visible(page.getByText('حسابی ثبت نشده'))).toBeVisible();
     await button(page, 'افزودن').click();
     await expect(heading(page)).toHaveText('حساب بانکی جدید');
@@ -90,7 +90,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   const due = toGregorian(dueYear, dueMonth, 15).getTime();
 
   await test.step('enter a received cheque with a due date picked and a photo from a file', async () => {
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     await expect(visible(page.getByText('چکی ثبت نشده'))).toBeVisible();
     await button(page, 'افزودن').click();
     await expect(heading(page)).toHaveText('ثبت چک');
@@ -194,7 +194,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
 
   await test.step('the bank statement and the total rose; the bounce moved nothing', async () => {
     await back(page);
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(visible(page.getByText('۲,۵۰۰,۰۰۰ تومان', { exact: true }))).toBeVisible();
     await entry(page, ACCOUNT).click();
     await expect(heading(page)).toHaveText(ACCOUNT);
@@ -216,7 +216,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   });
 
   await test.step('move the cleared cheque back to pending', async () => {
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     await first.click();
     await expect(alertDialog(page).getByRole('button', { name: 'وصول شد' })).toHaveCount(0);
     await choose(page, 'بازگشت به «در جریان»');
@@ -226,7 +226,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   });
 
   await test.step('correct the cash box up and down', async () => {
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     // The bounced cheque moved no money into the cash box either.
     await expect(visible(page.getByText('گردشی ثبت نشده'))).toBeVisible();
     await expect(button(page, '+ افزایش')).toBeDisabled();
@@ -247,7 +247,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   });
 
   await test.step('record an expense in cash and see it in the cash box statement', async () => {
-    await openFromMore(page, '🧮 هزینه‌ها', 'هزینه‌ها');
+    await openFromMore(page, 'هزینه‌ها', 'هزینه‌ها');
     await expect(visible(page.getByText('هزینه‌ای ثبت نشده'))).toBeVisible();
     await field(page, 'عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)').fill('کرایه حمل');
     await field(page, 'مبلغ (تومان)').fill('20000');
@@ -261,7 +261,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
     await expect(field(page, 'عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)')).toHaveValue('');
     await back(page);
 
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await expect(visible(page.getByText('۵۰,۰۰۰ تومان', { exact: true }))).toBeVisible();
     await expect(entryText(page, 'هزینه: کرایه حمل')).toBeVisible();
     const balance = visible(page.getByText('۵۰,۰۰۰ تومان', { exact: true }));

@@ -131,7 +131,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
   });
 
   await test.step('a mistyped receipt reversed from the payments list', async () => {
-    await openFromMore(page, '💳 دریافت و پرداخت', 'دریافت و پرداخت');
+    await openFromMore(page, 'دریافت و پرداخت', 'دریافت و پرداخت');
     await button(page, 'افزودن').click();
     await field(page, 'مبلغ (تومان) *').fill('700000');
     await field(page, 'توضیحات').fill('دریافت اشتباهی');
@@ -145,7 +145,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await page.screenshot({ path: 'test-results/returns-payments.png', fullPage: true });
     await back(page);
 
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await expect(text(page, '۰ تومان')).toBeVisible();
     await expect(text(page, 'دریافت اشتباهی')).toBeVisible();
     await expect(text(page, /^ابطال دریافت ۷۰۰,۰۰۰$/)).toBeVisible();
@@ -165,7 +165,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
        VALUES ('received', 500000, ?, '4455', 'بازرگانی نور', 'pending', ?)`,
       [now, now],
     );
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     const cheque = entry(page, 'بازرگانی نور');
     await cheque.click();
     await choose(page, '✅ وصول شد', false);
@@ -180,7 +180,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await expect(cheque).toContainText('وصول‌شده');
     await back(page);
 
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(entry(page, 'حساب ملت')).toBeVisible();
     await expect(text(page, '۵۰۰,۰۰۰ تومان')).toHaveCount(1);
     await entry(page, 'حساب ملت').click();

@@ -127,9 +127,7 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   await pick(page, 'چای');
   await expect(field(page, quantityLabel('بسته', 'چای'))).toHaveValue('۲');
   await pick(page, 'قند');
-  await visible(page.getByLabel(DISCOUNT, { exact: true }))
-    .nth(1)
-    .fill('1000');
+  await field(page, `${DISCOUNT} «قند»`).fill('1000');
   await field(page, INVOICE_DISCOUNT).fill('9000');
   await field(page, TAX).fill('9');
   await field(page, PAID).fill('50000');

@@ -7,6 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import type { AlertButton } from '../AlertPort';
+import { toFaDigits } from '../../utils/numbers';
 import { webAlert, type ShownAlert } from './webAlert';
 
 /** Above react-native-web's own modal layer (9999) whatever was mounted after the alert. */
@@ -131,7 +132,8 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
           </Text>
           {shown.message ? (
             <Text style={[styles.message, regular]} nativeID={messageId} testID="web-alert-message">
-              {shown.message}
+              {/* Services word their messages with Latin digits; the owner reads Persian ones. */}
+              {toFaDigits(shown.message)}
             </Text>
           ) : null}
           <View style={styles.buttons}>
