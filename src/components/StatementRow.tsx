@@ -15,7 +15,8 @@ export interface StatementRowProps {
 }
 
 /**
- * One ledger row of a money account's statement: what it was for, when, and the amount
+ * One ledger row of a money account's statement: what it was for (its description, digits
+ * in Persian), when, and the amount
  * signed by its direction; " — ابطال‌شده" after the date once it has been reversed. It does
  * nothing when touched unless given `onPress`.
  */
