@@ -102,7 +102,8 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await field(page, `تعداد مرجوعی «${CUP}»`).fill('۴');
     await button(page, 'ثبت مرجوعی').click();
     await expect(alertDialog(page)).toContainText(
-      `مقدار مرجوعی «${CUP}» بیشتر از مقدار قابل برگشت (3) است.`,
+      // The service's message, its number drawn in Persian digits.
+      `مقدار مرجوعی «${CUP}» بیشتر از مقدار قابل برگشت (۳) است.`,
     );
     await choose(page, 'باشه');
     await field(page, `تعداد مرجوعی «${CUP}»`).fill('1');

@@ -141,7 +141,8 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(ERROR);
-  await expect(alert).toContainText(NO_STOCK.replace('{name}', 'قند').replace('{stock}', '3'));
+  // The service's message, its number drawn in Persian digits.
+  await expect(alert).toContainText(NO_STOCK.replace('{name}', 'قند').replace('{stock}', '۳'));
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/sales-oversell-alert.png' });
   await alert.getByRole('button').first().click();

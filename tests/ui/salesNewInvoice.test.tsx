@@ -209,7 +209,7 @@ describe('the product picker finds what the owner or a scanner types', () => {
     await fireEvent.changeText(await screen.findByPlaceholderText(SEARCH), typed);
     expect(screen.queryByRole('button', { name: /^چای/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^کشمش/ }));
-    expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('۱');
+    expect(screen.getByLabelText(`${quantityLabel('عدد')} «کشمش»`).props.value).toBe('۱');
   });
 });
 
