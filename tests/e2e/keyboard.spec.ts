@@ -75,6 +75,18 @@ test('a sale by keyboard alone, dashboard to saved invoice, never on a hidden co
   await expect(page.getByRole('dialog', { name: 'افزودن کالا' })).toHaveCount(0);
   await expect(page.getByLabel('تعداد (عدد) «قند»')).toHaveValue('۱');
 
+  // The quick customer dialog, opened from the customer sheet and left with Escape: the
+  // control that opened it has gone with the sheet, so the focus returns to the title.
+  await tabTo(page, /^مشتری/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'انتخاب مشتری' })).toBeVisible();
+  await tabTo(page, 'افزودن مشتری جدید');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'مشتری جدید' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'مشتری جدید' })).toHaveCount(0);
+  await expectFocusOnTitle(page, 'فاکتور فروش جدید');
+
   // The payment choices: one stop, the arrows move the choice, Space keeps it.
   await tabTo(page, 'نقدی');
   await page.keyboard.press('ArrowLeft');
