@@ -14,6 +14,8 @@ export interface MoneyInputProps {
   style?: StyleProp<ViewStyle>;
   error?: string | null;
   testID?: string;
+  /** A name other than the label, where several fields share one (each line's price). */
+  accessibilityLabel?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export function MoneyInput({
   style,
   error,
   testID,
+  accessibilityLabel,
 }: MoneyInputProps) {
   const [refusal, setRefusal] = useState<string | null>(null);
   return (
@@ -49,6 +52,7 @@ export function MoneyInput({
       style={style}
       error={refusal ?? error}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }

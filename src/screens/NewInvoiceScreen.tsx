@@ -46,6 +46,11 @@ interface Line {
   discount: number;
 }
 
+/** A line's field named after its product, since every line has one of the same label. */
+function lineName(field: string, product: string): string {
+  return `${field} «${product}»`;
+}
+
 /** A quantity as the field writes it after the screen changed it (at most six decimals). */
 function writtenQuantity(quantity: number): string {
   return String(Math.round(quantity * 1e6) / 1e6);
@@ -210,6 +215,10 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             <View style={styles.fields}>
               <NumberInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
+                accessibilityLabel={lineName(
+                  'تعداد ({unit})'.replace('{unit}', () => line.product.unit),
+                  line.product.name,
+                )}
                 text={line.quantityText}
                 onChangeText={(quantityText, quantity) =>
                   updateLine(line.product.id, { quantityText, quantity })
@@ -218,12 +227,14 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
               />
               <MoneyInput
                 label="قیمت واحد"
+                accessibilityLabel={lineName('قیمت واحد', line.product.name)}
                 value={line.unitPrice}
                 onChange={(unitPrice) => updateLine(line.product.id, { unitPrice })}
                 style={styles.field}
               />
               <MoneyInput
                 label="تخفیف"
+                accessibilityLabel={lineName('تخفیف', line.product.name)}
                 value={line.discount}
                 onChange={(d) => updateLine(line.product.id, { discount: d })}
                 style={styles.field}

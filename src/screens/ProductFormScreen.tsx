@@ -11,6 +11,7 @@ import { MoneyInput } from '../components/MoneyInput';
 import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { PromptModal } from '../components/PromptModal';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useDisplayUri } from '../components/useDisplayUri';
@@ -60,6 +61,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
   const editing = id != null;
   const categories = useProductsStore((s) => s.categories);
   const units = useUnitsStore((s) => s.items);
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(() => ({
     name: '',
     barcode: route.params?.barcode ?? '',
@@ -100,7 +102,11 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     let current = true;
     ProductService.getById(id)
       .then((p) => {
-        if (!current || !p) return;
+        if (!current) return;
+        if (!p) {
+          setMissing(true);
+          return;
+        }
         setFields({
           name: p.name,
           barcode: p.barcode ?? '',
@@ -215,6 +221,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
       );
       navigation.goBack();
     });
+
+  if (missing) return <NotFound message="کالا یافت نشد" />;
 
   return (
     <Screen padded={false}>

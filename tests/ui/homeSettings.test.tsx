@@ -118,10 +118,10 @@ describe('shop settings', () => {
     await openSettings();
     expect(screen.getByRole('radio', { name: 'میانگین موزون' })).toBeSelected();
     expect(screen.getByText(/میانگین موزون: با هر خرید/)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('radio', { name: 'FIFO' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /\(FIFO\)$/ }));
     expect(screen.getByText(/اولین‌ورودی-اولین‌خروجی/)).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'خاموش' }));
-    expect(screen.queryByRole('radio', { name: 'FIFO' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /\(FIFO\)$/ })).toBeNull();
     expect(screen.queryByText(/اولین‌ورودی-اولین‌خروجی/)).toBeNull();
     await press('ذخیره');
     await alertTitled('ذخیره شد');
@@ -135,15 +135,18 @@ describe('shop settings', () => {
 describe('backups on the settings screen', () => {
   test('with no backups the section shows its buttons and hint only', async () => {
     await openSettings();
-    expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeTruthy();
-    expect(screen.getByText(/فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeTruthy();
+    // The hint speaks the owner's language: no file format, no folder name in Latin letters.
+    expect(screen.getByText(/^نسخه‌های پشتیبان روی همین دستگاه/)).toBeTruthy();
+    expect(screen.queryByText(/SQLite|ZoremintBackups/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
     expect(screen.queryByRole('button', { name: BACKUP_ROW })).toBeNull();
   });
 
   test('a backup is made, listed, and can be sent; a failed share says so', async () => {
     await openSettings();
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     const made = await alertTitled('نسخه پشتیبان تهیه شد');
     const [name] = backupFiles();
     // Named as the owner knows it, never by where it is stored.
@@ -163,14 +166,14 @@ describe('backups on the settings screen', () => {
     const share = ports.current.share;
     const realIsAvailable = share.isAvailable;
     share.isAvailable = async () => false;
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     await alertTitled('نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     await waitFor(() => expect(share.exported).toHaveLength(1));
     share.isAvailable = realIsAvailable;
 
     ports.current.share.available = false;
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     await alertTitled('نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     expect(await alertTitled('خطا در اشتراک‌گذاری')).toEqual({
@@ -188,10 +191,10 @@ describe('backups on the settings screen', () => {
     });
     try {
       await openSettings();
-      const button = screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' });
+      const button = screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' });
       await fireEvent.press(button);
       await fireEvent.press(button);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeBusy();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeBusy();
       await act(async () => held.resolve());
       await alertTitled('نسخه پشتیبان تهیه شد');
       expect(spy).toHaveBeenCalledTimes(1);
@@ -204,10 +207,10 @@ describe('backups on the settings screen', () => {
     fakeClockOnly(new Date('2024-03-25T14:05:09.100Z').getTime());
     try {
       await openSettings();
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await alertTitled('نسخه پشتیبان تهیه شد');
       await choose('باشه');
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await waitFor(() => expect(shownTitled('نسخه پشتیبان تهیه شد')).toBe(2), {
         timeout: 10_000,
       });
@@ -467,7 +470,7 @@ describe('failed backup operations', () => {
       'خطا در پشتیبان‌گیری',
       () =>
         jest.spyOn(BackupService, 'createBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
-      () => press('📦 تهیه نسخه پشتیبان'),
+      () => press('تهیه نسخه پشتیبان'),
     ],
     [
       'bringing a file in',
@@ -481,7 +484,7 @@ describe('failed backup operations', () => {
           .spyOn(BackupService, 'importBackup')
           .mockRejectedValueOnce(new Error('دیسک پر است'));
       },
-      () => press('📂 بازیابی از فایل'),
+      () => press('بازیابی از فایل'),
     ],
     [
       'deleting a backup',
@@ -509,8 +512,8 @@ describe('failed backup operations', () => {
       }
       expect(backupFiles()).toEqual(before);
       expect(await customerNames()).toEqual(['مشتری']);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeEnabled();
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled();
     },
   );
 });
@@ -546,7 +549,7 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری گوشی نو' });
     pick('zoremint-2024-01-01-10-00-00.db', bytes);
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect(await alertTitled('بازیابی اطلاعات')).toEqual({
       title: 'بازیابی اطلاعات',
       message: `تمام اطلاعات فعلی با «${BackupService.displayName('zoremint-2024-01-01-10-00-00.db')}» جایگزین می‌شود. ادامه می‌دهید؟`,
@@ -563,7 +566,7 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری زنده' });
     pick('photo.jpg', 'not a database');
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect(await alertTitled('خطا در بازیابی')).toEqual({
       title: 'خطا در بازیابی',
       message: NOT_A_BACKUP,
@@ -576,18 +579,18 @@ describe('restoring a backup file from outside', () => {
   test('declining the confirmation removes the copy; cancelling the picker does nothing', async () => {
     pick('x.db', await oldPhoneBackup('دیگری'));
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await alertTitled('بازیابی اطلاعات');
     await choose('انصراف');
     await waitFor(() => expect(backupFiles()).toEqual([]));
 
     ports.current.documentPicker.nextResult = { cancelled: true };
     const shown = ports.current.alert.shown.length;
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await waitFor(() => expect(ports.current.documentPicker.opened).toBe(2));
     // The import is over: its button is usable again, and nothing was asked.
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled(),
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled(),
     );
     expect(ports.current.alert.shown).toHaveLength(shown);
   });
