@@ -91,7 +91,7 @@ function build(): void {
       '--platform',
       'web',
       '--output-dir',
-      path.relative(path.join(ROOT, 'scripts', 'benchWebFloor'), FLOOR_DIST),
+      FLOOR_DIST,
       '--clear',
       'scripts/benchWebFloor',
     ],
