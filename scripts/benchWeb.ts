@@ -57,9 +57,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
+function run(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+  cwd: string = ROOT,
+): void {
   execFileSync(command, args, {
-    cwd: ROOT,
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env },
   });
@@ -83,19 +88,12 @@ function build(): void {
     EXPO_PUBLIC_E2E: '1',
   });
   run('node', ['scripts/buildServiceWorker.mjs', APP_DIST]);
+  // From its own folder: given as the project's folder from here, expo exports the app.
   run(
     'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      FLOOR_DIST,
-      '--clear',
-      'scripts/benchWebFloor',
-    ],
+    ['expo', 'export', '--platform', 'web', '--output-dir', FLOOR_DIST, '--clear'],
     env,
+    path.join(ROOT, 'scripts', 'benchWebFloor'),
   );
 }
 
