@@ -155,7 +155,11 @@ export async function openDatabase(): Promise<SqliteConnection> {
       await RestoreFiles.recover();
       const conn = await platform.get().sqlite.open(DB_NAME);
       handle = conn;
-      await conn.execScript(OPEN_PRAGMAS);
+      await conn.execScript(
+        platform.get().sqlite.walNeedsExclusiveLock
+          ? `PRAGMA locking_mode = EXCLUSIVE; ${OPEN_PRAGMAS}`
+          : OPEN_PRAGMAS,
+      );
       await createSchema(conn);
       await runMigrations(conn, (from, to) => upgradeListener?.(from, to));
       return conn;

@@ -100,8 +100,12 @@ export const fileDatabases = {
   /**
    * Copies the database in one place of SQLite's storage over the one in another, page for
    * page (SQLite's backup), then deletes the first: the browser's storage has no rename.
+   * What stood in the second place goes first, with its journal and write-ahead log (a page
+   * that went away with the file open leaves a log that must never meet another file).
    */
   async move(from: Place, to: Place): Promise<void> {
+    for (const name of [to.name, `${to.name}-journal`, `${to.name}-wal`])
+      await SQLite.deleteDatabaseAsync(name, to.directory);
     const source = await openPlace(from);
     try {
       const target = await openPlace(to);
