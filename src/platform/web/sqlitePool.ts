@@ -9,9 +9,11 @@
  * computes for an empty header.
  *
  * Slots that still hold a copy of a file port file (a page went away while working on
- * one) are emptied again, so that such copies never fill the pool.
+ * one) are emptied again, so that such copies never fill the pool. Reading every slot's
+ * header takes a while on the main thread before the database opens, so it is done only when
+ * a page may have left such a copy (see fileDatabases); otherwise the slots are only counted.
  */
-import { PLACE_ROOT } from './fileDatabases';
+import { fileDatabases, PLACE_ROOT } from './fileDatabases';
 
 const POOL_DIR = 'expo-sqlite';
 const POOL_SIZE = 32;
@@ -49,12 +51,14 @@ export const sqlitePool = {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle(POOL_DIR, { create: true });
+    const mustFree = fileDatabases.mayHaveLeftCopies();
     let count = 0;
     for await (const handle of (
       dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
     ).values()) {
       if (handle.kind !== 'file') continue;
       count += 1;
+      if (!mustFree) continue;
       const slot = handle as FileSystemFileHandle;
       try {
         if ((await slotPath(slot)).startsWith(`${PLACE_ROOT}/`)) await writeEmptySlot(slot);
@@ -62,6 +66,7 @@ export const sqlitePool = {
         // A slot that cannot be read or written now is left to the pool as it is.
       }
     }
+    if (mustFree) fileDatabases.leftCopiesFreed();
     for (let i = count; i < POOL_SIZE; i += 1) {
       const name = `zm${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
       const file = await dir.getFileHandle(name, { create: true });
