@@ -40,10 +40,13 @@ let lockWaitMs = DEFAULT_LOCK_WAIT_MS;
 /**
  * The pragmas of every open. With write-ahead logging, `synchronous = FULL` syncs the log
  * at every commit: a sale the owner saw saved is still there after a power cut, where
- * NORMAL (safe from corruption, but not durable) could lose the last commits.
+ * NORMAL (safe from corruption, but not durable) could lose the last commits. The page
+ * cache may grow to 64 MB (SQLite's default is 2 MB), so that a report run again over a
+ * years-old shop reads its pages from memory rather than from the file; it takes memory
+ * only as pages are read.
  */
 const OPEN_PRAGMAS =
-  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON;';
+  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA cache_size = -65536;';
 
 export type ExecuteResult = SqlRunResult;
 

@@ -215,3 +215,38 @@ test('a second tab of the same site shows, in Persian, that the app is open else
   expect(rows).toEqual([{ one: 1 }]);
   await second.close();
 });
+
+test('a start-up while a page going away still holds the database files waits and opens', async ({
+  app,
+  context,
+}) => {
+  await app.open();
+  await app.waitUntilReady();
+  await app.page.goto('/manifest.webmanifest');
+  // What a reload during a long backup leaves: the page-wide lock is free, but a worker of
+  // the page going away holds the database files for a moment longer.
+  const holder = await context.newPage();
+  await holder.goto('/favicon.ico');
+  await holder.evaluate(() => {
+    const source = `onmessage = async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('expo-sqlite');
+      const handles = [];
+      for await (const h of dir.values()) if (h.kind === 'file') handles.push(await h.createSyncAccessHandle());
+      postMessage('held');
+      setTimeout(() => { for (const h of handles) h.close(); postMessage('released'); }, 1500);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    return new Promise<void>((resolve) => {
+      worker.onmessage = (e) => {
+        if (e.data === 'held') resolve();
+      };
+      worker.postMessage('go');
+    });
+  });
+  await app.open();
+  await app.waitUntilReady();
+  await expect(app.page.getByRole('tab').first()).toBeVisible();
+  expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+  await holder.close();
+});

@@ -46,6 +46,39 @@ async function writeEmptySlot(handle: FileSystemFileHandle): Promise<boolean> {
   return true;
 }
 
+/** How long a start-up waits for a page that is going away to let go of the slots. */
+const RELEASE_WAIT_MS = 15_000;
+const RELEASE_STEP_MS = 100;
+
+/**
+ * Whether another page holds the slot open. SQLite's worker holds every slot with a sync
+ * access handle, which a writer cannot be opened beside; the writer is opened empty and
+ * dropped at once, leaving the file as it was.
+ */
+async function heldElsewhere(handle: FileSystemFileHandle): Promise<boolean> {
+  if (typeof handle.createWritable !== 'function') return false;
+  try {
+    const writable = await handle.createWritable();
+    await writable.abort();
+    return false;
+  } catch (error) {
+    return (error as { name?: string })?.name === 'NoModificationAllowedError';
+  }
+}
+
+/**
+ * A page that is reloaded while its worker is busy (the day's backup of a big shop) goes
+ * away after the new page has the page-wide lock, its worker still holding the slots for
+ * a while: the new page waits for them (for at most the release wait) before its own worker
+ * opens them.
+ */
+async function waitForRelease(slot: FileSystemFileHandle): Promise<void> {
+  const until = Date.now() + RELEASE_WAIT_MS;
+  while ((await heldElsewhere(slot)) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, RELEASE_STEP_MS));
+  }
+}
+
 export const sqlitePool = {
   async ensureCapacity(): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
@@ -58,6 +91,8 @@ export const sqlitePool = {
     ).values()) {
       if (handle.kind !== 'file') continue;
       count += 1;
+      // The worker of a page going away lets go of all its slots at once.
+      if (count === 1) await waitForRelease(handle as FileSystemFileHandle);
       if (!mustFree) continue;
       const slot = handle as FileSystemFileHandle;
       try {
