@@ -194,34 +194,34 @@ export function getDatabaseDirectory(): string {
   return platform.get().sqlite.defaultDirectory();
 }
 
-export async function execute(
-  sql: string,
-  params: readonly SqlValue[] = [],
-): Promise<ExecuteResult> {
-  getDatabase();
-  // Only a running transaction makes an outside statement wait.
-  if (holder) await waitForTransactions();
-  return getDatabase().run(sql, params);
+/**
+ * Runs `statement` on the open database as an outside statement. With the database open and
+ * no transaction running (nearly always) it goes straight to the connection; otherwise it
+ * fails (not open) or waits for the running transactions first.
+ */
+function outside<R>(statement: (conn: SqliteConnection) => Promise<R>): Promise<R> {
+  if (handle && !holder) return statement(handle);
+  return (async () => {
+    getDatabase();
+    // Only a running transaction makes an outside statement wait.
+    if (holder) await waitForTransactions();
+    return statement(getDatabase());
+  })();
 }
 
-export async function select<T = SqlRow>(
-  sql: string,
-  params: readonly SqlValue[] = [],
-): Promise<T[]> {
-  getDatabase();
-  // Only a running transaction makes an outside statement wait.
-  if (holder) await waitForTransactions();
-  return getDatabase().all<T>(sql, params);
+export function execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
+  return outside((conn) => conn.run(sql, params));
 }
 
-export async function selectOne<T = SqlRow>(
+export function select<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  return outside((conn) => conn.all<T>(sql, params));
+}
+
+export function selectOne<T = SqlRow>(
   sql: string,
   params: readonly SqlValue[] = [],
 ): Promise<T | null> {
-  getDatabase();
-  // Only a running transaction makes an outside statement wait.
-  if (holder) await waitForTransactions();
-  return getDatabase().first<T>(sql, params);
+  return outside((conn) => conn.first<T>(sql, params));
 }
 
 /** Statements outside any transaction; the default executor of every repository. */
@@ -242,14 +242,13 @@ export async function runInTransaction(work: (tx: Executor) => Promise<unknown>)
   try {
     const conn = getDatabase();
     let open = true;
-    const live = (): SqliteConnection => {
-      if (!open) throw new Error('Transaction already finished');
-      return conn;
-    };
+    const finished = () => Promise.reject(new Error('Transaction already finished'));
     const tx: Executor = {
-      execute: async (sql, params = []) => live().run(sql, params),
-      select: async (sql, params = []) => live().all(sql, params),
-      selectOne: async (sql, params = []) => live().first(sql, params),
+      execute: (sql, params = []) => (open ? conn.run(sql, params) : finished()),
+      select: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        open ? conn.all<T>(sql, params) : finished(),
+      selectOne: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        open ? conn.first<T>(sql, params) : finished(),
     };
     await conn.execScript('BEGIN EXCLUSIVE;');
     try {
