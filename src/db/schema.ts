@@ -1,7 +1,8 @@
-import type { SqliteConnection } from '../platform/SqlitePort';
+import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
+import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 8;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -128,6 +129,79 @@ export interface Migration {
   version: number;
   /** Run in order, inside one transaction together with the version record. */
   statements: readonly string[];
+  /** Row work SQL alone cannot do, run after the statements in the same transaction. */
+  fill?: (handle: SqliteConnection) => Promise<void>;
+}
+
+/** Most `?` parameters in one statement on every SQLite the app meets (3.27 allows 999). */
+const MAX_PARAMS = 999;
+
+/**
+ * Writes computed values into rows: each row is its id and then one value per column.
+ * Many rows go in one statement, so that a shop of thousands of products takes a few
+ * dozen statements rather than one per row.
+ */
+export async function storeComputed(
+  handle: SqliteConnection,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const perRow = columns.length + 1;
+  const chunk = Math.floor(MAX_PARAMS / perRow);
+  const tuple = `(${Array(perRow).fill('?').join(', ')})`;
+  const names = ['id', ...columns.map((_, i) => `v${i}`)].join(', ');
+  const sets = columns
+    .map((c, i) => `${c} = (SELECT v${i} FROM computed WHERE computed.id = ${table}.id)`)
+    .join(', ');
+  for (let at = 0; at < rows.length; at += chunk) {
+    const part = rows.slice(at, at + chunk);
+    await handle.run(
+      `WITH computed(${names}) AS (VALUES ${part.map(() => tuple).join(', ')})
+       UPDATE ${table} SET ${sets} WHERE id IN (SELECT id FROM computed)`,
+      part.flat(),
+    );
+  }
+}
+
+/** The search and sort keys of every customer, product and category (schema version 8). */
+async function fillNameKeys(handle: SqliteConnection): Promise<void> {
+  const products = await handle.all<{ id: number; name: string; barcode: string | null }>(
+    'SELECT id, name, barcode FROM products',
+  );
+  await storeComputed(
+    handle,
+    'products',
+    ['name_key', 'barcode_key', 'name_sort'],
+    products.map((p) => [p.id, searchKey(p.name), barcodeKey(p.barcode), sortKey(p.name)]),
+  );
+  const customers = await handle.all<{
+    id: number;
+    name: string;
+    mobile: string | null;
+    phone: string | null;
+  }>('SELECT id, name, mobile, phone FROM customers');
+  await storeComputed(
+    handle,
+    'customers',
+    ['name_key', 'mobile_key', 'phone_key', 'name_sort'],
+    customers.map((c) => [
+      c.id,
+      searchKey(c.name),
+      phoneKey(c.mobile),
+      phoneKey(c.phone),
+      sortKey(c.name),
+    ]),
+  );
+  const categories = await handle.all<{ id: number; name: string }>(
+    'SELECT id, name FROM categories',
+  );
+  await storeComputed(
+    handle,
+    'categories',
+    ['name_sort'],
+    categories.map((c) => [c.id, sortKey(c.name)]),
+  );
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -270,6 +344,27 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX IF NOT EXISTS idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
     ],
   },
+  {
+    // Names as the owner types them are found and ordered through keys stored beside them
+    // (made by the utilities of owner text; the repositories write them with every row):
+    // a search key with Arabic letter forms and every digit set folded together, a key for
+    // the barcode and the phone numbers, and a sort key in Persian alphabetical order.
+    version: 8,
+    statements: [
+      'ALTER TABLE products ADD COLUMN name_key TEXT',
+      'ALTER TABLE products ADD COLUMN barcode_key TEXT',
+      'ALTER TABLE products ADD COLUMN name_sort TEXT',
+      'ALTER TABLE customers ADD COLUMN name_key TEXT',
+      'ALTER TABLE customers ADD COLUMN mobile_key TEXT',
+      'ALTER TABLE customers ADD COLUMN phone_key TEXT',
+      'ALTER TABLE customers ADD COLUMN name_sort TEXT',
+      'ALTER TABLE categories ADD COLUMN name_sort TEXT',
+      'CREATE INDEX IF NOT EXISTS idx_products_sort ON products(name_sort)',
+      'CREATE INDEX IF NOT EXISTS idx_products_barcode_key ON products(barcode_key)',
+      'CREATE INDEX IF NOT EXISTS idx_customers_sort ON customers(name_sort)',
+    ],
+    fill: fillNameKeys,
+  },
 ];
 
 /** Creates the missing base tables and indexes, and the cash box when there is none. */
@@ -325,6 +420,7 @@ export async function runMigrations(
     await handle.execScript('BEGIN EXCLUSIVE;');
     try {
       for (const sql of migration.statements) await handle.run(sql);
+      if (migration.fill) await migration.fill(handle);
       await handle.execScript(`PRAGMA user_version = ${migration.version};`);
       await handle.execScript('COMMIT;');
     } catch (error) {

@@ -11,6 +11,7 @@ import { ProductRepository } from '../repositories/ProductRepository';
 import { SalesReturnRepository } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
@@ -102,6 +103,7 @@ export const InvoiceService = {
    * the customer's unpaid rest. Returns the invoice number.
    */
   async create(proposed: InvoiceInput): Promise<number> {
+    const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     await checkLines(proposed.items);
     const input = withRoundedQuantities(proposed);
 
@@ -151,7 +153,7 @@ export const InvoiceService = {
           total_cost: totalCost,
           paid_amount: paid,
           payment_method: input.payment_method,
-          description: input.description,
+          description,
           created_at: created,
         },
         tx,

@@ -3,6 +3,7 @@ import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A receipt or payment entered by hand. */
 export interface PaymentInput {
@@ -99,7 +100,7 @@ export const PaymentService = {
     const account = await AccountRouting.resolve('payment', input.method, input.bank_account_id);
     const sign = input.type === 'receive' ? 1 : -1;
     const customerId = input.customer_id ?? null;
-    const description = (input.description ?? '').trim();
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH) ?? '';
     const createdAt = Date.now();
     await runInTransaction(async (tx) => {
       await PaymentRepository.insert(

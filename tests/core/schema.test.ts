@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
+import { sortKey } from '../../src/utils/ownerText';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
 import { writeOldDatabase, withRawDatabase } from '../helpers/oldSchemas';
@@ -26,7 +27,12 @@ const PAYMENT_METHODS = [
 
 // Each column as "name TYPE[ NOT NULL][ DEFAULT x][ PK]", in table order.
 const COLUMNS: Record<string, string[]> = {
-  categories: ['id INTEGER PK', 'name TEXT NOT NULL', 'created_at INTEGER NOT NULL'],
+  categories: [
+    'id INTEGER PK',
+    'name TEXT NOT NULL',
+    'created_at INTEGER NOT NULL',
+    'name_sort TEXT',
+  ],
   products: [
     'id INTEGER PK',
     'name TEXT NOT NULL',
@@ -42,6 +48,9 @@ const COLUMNS: Record<string, string[]> = {
     'updated_at INTEGER',
     'image TEXT',
     'avg_cost INTEGER NOT NULL DEFAULT 0',
+    'name_key TEXT',
+    'barcode_key TEXT',
+    'name_sort TEXT',
   ],
   customers: [
     'id INTEGER PK',
@@ -54,6 +63,10 @@ const COLUMNS: Record<string, string[]> = {
     'balance INTEGER NOT NULL DEFAULT 0',
     'created_at INTEGER NOT NULL',
     'updated_at INTEGER',
+    'name_key TEXT',
+    'mobile_key TEXT',
+    'phone_key TEXT',
+    'name_sort TEXT',
   ],
   invoices: [
     'id INTEGER PK',
@@ -209,6 +222,7 @@ const INDEXES = [
   'idx_cheques_due ON cheques(due_date)',
   'idx_cheques_status ON cheques(status)',
   'idx_customers_name ON customers(name)',
+  'idx_customers_sort ON customers(name_sort)',
   'idx_expenses_date ON expenses(date)',
   'idx_invoice_items_invoice ON invoice_items(invoice_id)',
   'idx_invoices_created ON invoices(created_at)',
@@ -222,7 +236,9 @@ const INDEXES = [
   'idx_payments_invoice ON payments(invoice_id)',
   'idx_payments_reverses ON payments(reverses_id)',
   'idx_products_barcode ON products(barcode)',
+  'idx_products_barcode_key ON products(barcode_key)',
   'idx_products_name ON products(name)',
+  'idx_products_sort ON products(name_sort)',
   'idx_purchases_product ON purchases(product_id, date)',
   'idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
   'idx_sales_return_items_return ON sales_return_items(return_id)',
@@ -295,10 +311,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 6 with the sixteen tables, their columns and references', async () => {
+  test('is at version 8 with the sixteen tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
-    expect(SCHEMA_VERSION).toBe(6);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 8 });
+    expect(SCHEMA_VERSION).toBe(8);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -355,7 +371,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the twenty-two named indexes on their columns', async () => {
+  test('has the twenty-five named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -420,7 +436,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -484,7 +500,7 @@ describe('files of earlier releases', () => {
     ]);
   });
 
-  test('a file at version 4 runs versions 5 and 6: indexes, links and return tables, every row as it was', async () => {
+  test('a file at version 4 runs the later versions: indexes, links and return tables, every row as it was', async () => {
     const file = writeOldDatabase(path.dirname(dbFile()), 4, (db) => {
       db.prepare(
         'INSERT INTO products (name, purchase_price, avg_cost, stock, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -501,10 +517,20 @@ describe('files of earlier releases', () => {
       );
     const before = rows();
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await closeDatabase();
-    // The ledger rows gain the three links, all empty; nothing else changes.
+    // The ledger rows gain the three links, all empty, and the products their name keys;
+    // nothing else changes.
     const after = rows();
+    after[0] = after[0].map((row) => {
+      const { name_key, barcode_key, name_sort, ...rest } = row as Record<string, unknown>;
+      expect({ name_key, barcode_key, name_sort }).toEqual({
+        name_key: 'kept',
+        barcode_key: null,
+        name_sort: sortKey('kept'),
+      });
+      return rest;
+    });
     after[2] = after[2].map((row) => {
       const { cheque_id, reverses_id, return_id, ...rest } = row as Record<string, unknown>;
       expect({ cheque_id, reverses_id, return_id }).toEqual({
@@ -517,7 +543,7 @@ describe('files of earlier releases', () => {
     expect(after).toEqual(before);
   });
 
-  test('a file at version 5 runs only version 6: an old clearing row stays unlinked and counted once', async () => {
+  test('a file at version 5 runs the corrections version: an old clearing row stays unlinked and counted once', async () => {
     writeOldDatabase(path.dirname(dbFile()), 5, (db) => {
       db.exec(`INSERT INTO cheques (direction, amount, due_date, status, created_at)
           VALUES ('received', 700, 1, 'cleared', 1);
@@ -526,7 +552,7 @@ describe('files of earlier releases', () => {
           VALUES ('receive', 'cheque', 700, 2, 1, 'وصول چک', 2)`);
     });
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     expect(await select('SELECT amount, cheque_id, reverses_id, return_id FROM payments')).toEqual([
       { amount: 700, cheque_id: null, reverses_id: null, return_id: null },
     ]);
@@ -649,6 +675,82 @@ describe('the corrections version on a file that blocks one of its indexes', () 
 
     withRawDatabase(file, (db) => db.exec('DROP TABLE idx_sales_returns_date'));
     await openDatabase();
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
+});
+
+describe('the name keys version', () => {
+  const ARABIC_YEH = '\u064a';
+  const ARABIC_KAF = '\u0643';
+
+  test('a file at version 6 gets keys for every old row, which search and sort by', async () => {
+    // More products than one statement of the fill carries, so its chunks meet.
+    const many = 400;
+    writeOldDatabase(path.dirname(dbFile()), 6, (db) => {
+      const product = db.prepare(
+        'INSERT INTO products (name, barcode, category_id, created_at) VALUES (?, ?, ?, 1)',
+      );
+      db.prepare(
+        "INSERT INTO categories (name, created_at) VALUES ('نوشیدنی', 1), ('پروتئین', 1)",
+      ).run();
+      product.run('چای', '۶۲۶۱۲۳۴۵۶۷۸۹۰', 1);
+      product.run('بادام', null, 2);
+      product.run(`${ARABIC_KAF}شمش`, null, null);
+      for (let i = 0; i < many; i++) product.run(`نمونه ${i}`, `${1000 + i}`, null);
+      db.prepare('INSERT INTO customers (name, mobile, phone, created_at) VALUES (?, ?, ?, 1)').run(
+        `عل${ARABIC_YEH} رضایی`,
+        '۰۹۱۲۱۲۳۴۵۶۷',
+        null,
+      );
+    });
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    expect(
+      await select(
+        'SELECT COUNT(*) AS n FROM products WHERE name_key IS NULL OR name_sort IS NULL',
+      ),
+    ).toEqual([{ n: 0 }]);
+    expect(await select('SELECT barcode_key FROM products WHERE id IN (1, 2, 4, 403)')).toEqual([
+      { barcode_key: '6261234567890' },
+      { barcode_key: null },
+      { barcode_key: '1000' },
+      { barcode_key: '1399' },
+    ]);
+    expect(await select('SELECT name, name_key, mobile_key, phone_key FROM customers')).toEqual([
+      {
+        name: `عل${ARABIC_YEH} رضایی`,
+        name_key: 'علی رضایی',
+        mobile_key: '09121234567',
+        phone_key: null,
+      },
+    ]);
+    const firstNames = await select<{ name: string }>(
+      'SELECT name FROM products ORDER BY name_sort, id LIMIT 3',
+    );
+    expect(firstNames.map((r) => r.name)).toEqual(['بادام', 'چای', `${ARABIC_KAF}شمش`]);
+    expect(await select('SELECT name FROM categories ORDER BY name_sort')).toEqual([
+      { name: 'پروتئین' },
+      { name: 'نوشیدنی' },
+    ]);
+  });
+
+  test('a file whose key columns cannot be added stays at version 6 with its rows untouched', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 6, (db) => {
+      db.prepare("INSERT INTO products (name, created_at) VALUES ('چای', 1)").run();
+      db.exec('CREATE TABLE idx_customers_sort (x)');
+    });
+    await expect(openDatabase()).rejects.toThrow(/already a table named idx_customers_sort/);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
+    expect(await columnNames('products')).not.toContain('name_key');
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('DROP TABLE idx_customers_sort'));
+    await openDatabase();
+    expect(await select('SELECT name, name_key FROM products')).toEqual([
+      { name: 'چای', name_key: 'چای' },
+    ]);
     const migrated = await describeSchema();
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());
