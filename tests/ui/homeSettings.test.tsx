@@ -250,7 +250,7 @@ describe('backups on the settings screen', () => {
     const inOrder = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
     expect(await screen.findByText(inOrder)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: /^zoremint-/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^zoremint-/ }));
     await choose('بازیابی');
     await alertTitled('انجام شد');
     await waitFor(() => expect(toggle()).toHaveProp('value', true));

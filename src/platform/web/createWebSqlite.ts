@@ -258,7 +258,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
         }
         await inner.deleteDatabase(name, directory);
         // A write-ahead log left by a page that went away must not meet a new file of the name.
-        await inner.deleteDatabase(`${name}-wal`, directory);
+        if (!/-(wal|journal)$/.test(name)) await inner.deleteDatabase(`${name}-wal`, directory);
       }),
     defaultDirectory: () => inner.defaultDirectory(),
     walNeedsExclusiveLock: true,
