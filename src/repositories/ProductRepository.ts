@@ -61,6 +61,29 @@ const BY_NAME = 'ORDER BY p.name_sort, p.id';
  */
 const FILTERED_BY_NAME = 'ORDER BY +p.name_sort, p.id';
 
+/** The product list's statement: searched by name or barcode key, narrowed to a category. */
+function listQuery(
+  search: string,
+  categoryId: number | null | undefined,
+): { sql: string; params: (string | number)[] } {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const text = searchKey(search);
+  if (text) {
+    where.push('(p.name_key LIKE ? OR p.barcode_key LIKE ?)');
+    params.push(`%${text}%`, `%${text.replace(/ /g, '')}%`);
+  }
+  if (categoryId != null) {
+    where.push('p.category_id = ?');
+    params.push(categoryId);
+  }
+  const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  return {
+    sql: `${SELECT_PRODUCT}${filter} ${where.length ? FILTERED_BY_NAME : BY_NAME}`,
+    params,
+  };
+}
+
 export const ProductRepository = {
   /**
    * Products in alphabetical order. A non-blank search matches the name's or the barcode's
@@ -73,22 +96,23 @@ export const ProductRepository = {
     categoryId?: number | null,
     db: Executor = shared,
   ): Promise<Product[]> {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    const text = searchKey(search);
-    if (text) {
-      where.push('(p.name_key LIKE ? OR p.barcode_key LIKE ?)');
-      params.push(`%${text}%`, `%${text.replace(/ /g, '')}%`);
-    }
-    if (categoryId != null) {
-      where.push('p.category_id = ?');
-      params.push(categoryId);
-    }
-    const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-    return db.select<Product>(
-      `${SELECT_PRODUCT}${filter} ${where.length ? FILTERED_BY_NAME : BY_NAME}`,
-      params,
-    );
+    const list = listQuery(search, categoryId);
+    return db.select<Product>(list.sql, list.params);
+  },
+
+  /**
+   * `limit` products of the same list from position `offset` on (the order is total: by
+   * name, then id), so a list read page by page shows each product once.
+   */
+  async getPage(
+    search: string,
+    categoryId: number | null | undefined,
+    limit: number,
+    offset: number,
+    db: Executor = shared,
+  ): Promise<Product[]> {
+    const list = listQuery(search, categoryId);
+    return db.select<Product>(`${list.sql} LIMIT ? OFFSET ?`, [...list.params, limit, offset]);
   },
 
   async getById(id: number, db: Executor = shared): Promise<Product | null> {
