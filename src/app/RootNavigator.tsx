@@ -10,37 +10,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BankAccountDetailScreen } from '../screens/BankAccountDetailScreen';
-import { BankAccountFormScreen } from '../screens/BankAccountFormScreen';
-import { BankAccountsScreen } from '../screens/BankAccountsScreen';
-import { BarcodeSaleScreen } from '../screens/BarcodeSaleScreen';
-import { CashBoxScreen } from '../screens/CashBoxScreen';
-import { CategoriesScreen } from '../screens/CategoriesScreen';
-import { ChequeFormScreen } from '../screens/ChequeFormScreen';
-import { ChequesScreen } from '../screens/ChequesScreen';
-import { CustomerDetailScreen } from '../screens/CustomerDetailScreen';
-import { CustomerFormScreen } from '../screens/CustomerFormScreen';
-import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { ExpensesScreen } from '../screens/ExpensesScreen';
-import { InvoiceDetailScreen } from '../screens/InvoiceDetailScreen';
-import { InvoicesScreen } from '../screens/InvoicesScreen';
-import { MoreScreen } from '../screens/MoreScreen';
-import { NewInvoiceScreen } from '../screens/NewInvoiceScreen';
-import { PaymentFormScreen } from '../screens/PaymentFormScreen';
-import { PaymentMethodsScreen } from '../screens/PaymentMethodsScreen';
-import { PaymentsScreen } from '../screens/PaymentsScreen';
-import { ProductFormScreen } from '../screens/ProductFormScreen';
-import { ProductsScreen } from '../screens/ProductsScreen';
-import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
-import { PurchasesScreen } from '../screens/PurchasesScreen';
-import { ReportsScreen } from '../screens/ReportsScreen';
-import { SalesReturnScreen } from '../screens/SalesReturnScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { linking } from './linking';
+import { screenLoaders } from './screenLoaders';
 import type { RootStackParamList, TabParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -115,10 +90,10 @@ function Tabs() {
       })}
     >
       <Tab.Screen name="Dashboard" component={DashboardScreen} />
-      <Tab.Screen name="Invoices" component={InvoicesScreen} />
-      <Tab.Screen name="Customers" component={CustomersScreen} />
-      <Tab.Screen name="Products" component={ProductsScreen} />
-      <Tab.Screen name="More" component={MoreScreen} />
+      <Tab.Screen name="Invoices" getComponent={screenLoaders.Invoices} />
+      <Tab.Screen name="Customers" getComponent={screenLoaders.Customers} />
+      <Tab.Screen name="Products" getComponent={screenLoaders.Products} />
+      <Tab.Screen name="More" getComponent={screenLoaders.More} />
     </Tab.Navigator>
   );
 }
@@ -201,112 +176,112 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
         <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
         <Stack.Screen
           name="CustomerForm"
-          component={CustomerFormScreen}
+          getComponent={screenLoaders.CustomerForm}
           options={{ title: TITLES.CustomerForm }}
         />
         <Stack.Screen
           name="CustomerDetail"
-          component={CustomerDetailScreen}
+          getComponent={screenLoaders.CustomerDetail}
           options={{ title: TITLES.CustomerDetail }}
         />
         <Stack.Screen
           name="ProductForm"
-          component={ProductFormScreen}
+          getComponent={screenLoaders.ProductForm}
           options={{ title: TITLES.ProductForm }}
         />
         <Stack.Screen
           name="Categories"
-          component={CategoriesScreen}
+          getComponent={screenLoaders.Categories}
           options={{ title: TITLES.Categories }}
         />
         <Stack.Screen
           name="NewInvoice"
-          component={NewInvoiceScreen}
+          getComponent={screenLoaders.NewInvoice}
           options={{ title: TITLES.NewInvoice }}
         />
         <Stack.Screen
           name="BarcodeSale"
-          component={BarcodeSaleScreen}
+          getComponent={screenLoaders.BarcodeSale}
           options={{ title: TITLES.BarcodeSale }}
         />
         <Stack.Screen
           name="InvoiceDetail"
-          component={InvoiceDetailScreen}
+          getComponent={screenLoaders.InvoiceDetail}
           options={{ title: TITLES.InvoiceDetail }}
         />
         <Stack.Screen
           name="SalesReturn"
-          component={SalesReturnScreen}
+          getComponent={screenLoaders.SalesReturn}
           options={{ title: TITLES.SalesReturn }}
         />
         <Stack.Screen
           name="Purchases"
-          component={PurchasesScreen}
+          getComponent={screenLoaders.Purchases}
           options={{ title: TITLES.Purchases }}
         />
         <Stack.Screen
           name="PurchaseForm"
-          component={PurchaseFormScreen}
+          getComponent={screenLoaders.PurchaseForm}
           options={{ title: TITLES.PurchaseForm }}
         />
         <Stack.Screen
           name="Cheques"
-          component={ChequesScreen}
+          getComponent={screenLoaders.Cheques}
           options={{ title: TITLES.Cheques }}
         />
         <Stack.Screen
           name="ChequeForm"
-          component={ChequeFormScreen}
+          getComponent={screenLoaders.ChequeForm}
           options={{ title: TITLES.ChequeForm }}
         />
         <Stack.Screen
           name="Payments"
-          component={PaymentsScreen}
+          getComponent={screenLoaders.Payments}
           options={{ title: TITLES.Payments }}
         />
         <Stack.Screen
           name="PaymentForm"
-          component={PaymentFormScreen}
+          getComponent={screenLoaders.PaymentForm}
           options={{ title: TITLES.PaymentForm }}
         />
         <Stack.Screen
           name="CashBox"
-          component={CashBoxScreen}
+          getComponent={screenLoaders.CashBox}
           options={{ title: TITLES.CashBox }}
         />
         <Stack.Screen
           name="BankAccounts"
-          component={BankAccountsScreen}
+          getComponent={screenLoaders.BankAccounts}
           options={{ title: TITLES.BankAccounts }}
         />
         <Stack.Screen
           name="BankAccountForm"
-          component={BankAccountFormScreen}
+          getComponent={screenLoaders.BankAccountForm}
           options={{ title: TITLES.BankAccountForm }}
         />
         <Stack.Screen
           name="BankAccountDetail"
-          component={BankAccountDetailScreen}
+          getComponent={screenLoaders.BankAccountDetail}
           options={{ title: TITLES.BankAccountDetail }}
         />
         <Stack.Screen
           name="Expenses"
-          component={ExpensesScreen}
+          getComponent={screenLoaders.Expenses}
           options={{ title: TITLES.Expenses }}
         />
         <Stack.Screen
           name="Reports"
-          component={ReportsScreen}
+          getComponent={screenLoaders.Reports}
           options={{ title: TITLES.Reports }}
         />
         <Stack.Screen
           name="Settings"
-          component={SettingsScreen}
+          getComponent={screenLoaders.Settings}
           options={{ title: TITLES.Settings }}
         />
         <Stack.Screen
           name="PaymentMethods"
-          component={PaymentMethodsScreen}
+          getComponent={screenLoaders.PaymentMethods}
           options={{ title: TITLES.PaymentMethods }}
         />
       </Stack.Navigator>
