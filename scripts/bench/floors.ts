@@ -113,8 +113,8 @@ export function createFloors(file: string) {
     ),
     insertPayment: db.prepare(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, purchase_id, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
     bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
@@ -127,14 +127,16 @@ export function createFloors(file: string) {
          purchase_price, discount, tax, line_total
        FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
     ),
-    paymentsByInvoice: db.prepare(`${PAYMENT_BASE} WHERE p.invoice_id = ?`),
+    invoiceReceipt: db.prepare(
+      `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
+    ),
     deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
     deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
     deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
     insertLot: db.prepare(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
 
@@ -259,6 +261,8 @@ export function createFloors(file: string) {
         account.bank,
         `${TEXTS.RECEIPT_PREFIX}${id}`,
         created,
+        null,
+        'sale',
       );
       applyBalance(account, paid);
     }
@@ -282,7 +286,7 @@ export function createFloors(file: string) {
       quantity: number;
       purchase_price: number;
     }[];
-    const receipts = st.paymentsByInvoice.all(id) as {
+    const receipts = st.invoiceReceipt.all(id) as {
       id: number;
       amount: number;
       cash_box_id: number | null;
@@ -301,6 +305,7 @@ export function createFloors(file: string) {
           null,
           TEXTS.RETURNED_GOODS,
           Date.now(),
+          'invoice_deleted',
         );
       }
     }
@@ -328,7 +333,7 @@ export function createFloors(file: string) {
     const description = (input.description ?? '').trim() || null;
     const account: Account = method ? route(method, null, false) : { cash: null, bank: null };
     const average = calcWeightedAvg(p.stock, fallback(p), input.quantity, input.unit_price);
-    st.insertLot.run(
+    const lot = st.insertLot.run(
       p.id,
       input.quantity,
       input.quantity,
@@ -338,6 +343,7 @@ export function createFloors(file: string) {
       method,
       description,
       Date.now(),
+      'purchase',
     );
     st.adjustStock.run(input.quantity, Date.now(), p.id);
     st.setAvgCost.run(Math.round(average) + 0, p.id);
@@ -355,6 +361,8 @@ export function createFloors(file: string) {
         account.bank,
         `${TEXTS.PURCHASE_PREFIX}${p.name}`,
         Date.now(),
+        Number(lot.lastInsertRowid),
+        'purchase',
       );
       applyBalance(account, -amount);
     }
@@ -379,6 +387,8 @@ export function createFloors(file: string) {
       account.bank,
       description || null,
       createdAt,
+      null,
+      'manual',
     );
     applyBalance(account, sign * input.amount);
     if (customerId != null) st.customerBalance.run(-sign * input.amount, Date.now(), customerId);

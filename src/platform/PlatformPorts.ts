@@ -1,6 +1,9 @@
 import type { AlertPort } from './AlertPort';
+import type { AppStatePort } from './AppStatePort';
 import type { BarcodeCameraPort } from './BarcodeCameraPort';
+import type { BiometricsPort } from './BiometricsPort';
 import type { ContactsPort } from './ContactsPort';
+import type { CryptoPort } from './CryptoPort';
 import type { DocumentPickerPort } from './DocumentPickerPort';
 import type { FileSystemPort } from './FileSystemPort';
 import type { ImagePickerPort } from './ImagePickerPort';
@@ -26,4 +29,7 @@ export interface PlatformPorts {
   printer: PrinterPort;
   share: SharePort;
   alert: AlertPort;
+  crypto: CryptoPort;
+  biometrics: BiometricsPort;
+  appState: AppStatePort;
 }

@@ -2,8 +2,11 @@ import { createElement, Fragment, type ComponentType } from 'react';
 
 import { createExpoSqlite } from './expo/createExpoSqlite';
 import { expoAlert } from './expo/expoAlert';
+import { expoAppState } from './expo/expoAppState';
 import { expoBarcodeCamera } from './expo/expoBarcodeCamera';
+import { expoBiometrics } from './expo/expoBiometrics';
 import { expoContacts } from './expo/expoContacts';
+import { expoCrypto } from './expo/expoCrypto';
 import { expoDatabaseFiles } from './expo/expoDatabaseFiles';
 import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoFileSystem } from './expo/expoFileSystem';
@@ -36,6 +39,9 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: expoPrinter,
     share: expoShare,
     alert: expoAlert,
+    crypto: expoCrypto,
+    biometrics: expoBiometrics,
+    appState: expoAppState,
   });
   function PhoneRoot(props: P) {
     return createElement(Fragment, null, createElement(App, props), createElement(SheetAlertHost));

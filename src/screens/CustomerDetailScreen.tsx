@@ -184,7 +184,7 @@ export function CustomerDetailScreen({
         title={typeLabel(p.type)}
         subtitle={
           formatJalali(p.date) +
-          (p.description ? DASH + p.description : '') +
+          (p.description ? DASH + toFaDigits(p.description) : '') +
           (p.reversed_by != null ? DASH + REVERSED_MARK : '')
         }
         value={formatMoney(p.amount)}

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { APP_LOCK_TITLE, AppLockSetting } from '../components/AppLockSetting';
 import { AutoBackupSetting } from '../components/AutoBackupSetting';
 import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
@@ -77,7 +78,7 @@ function taxTextOf(typed: string): string {
   return value === 0 ? '' : String(value);
 }
 
-/** Shop details, profit and costing, and the database backups. */
+/** Shop details, profit and costing, the database backups, and the app's lock. */
 export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   const [fields, setFields] = useState<Fields>(() =>
     fieldsFrom(useSettingsStore.getState().settings),
@@ -336,6 +337,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         <SectionHeading>{BOOKS_CHECK_TITLE}</SectionHeading>
         <Card>
           <BooksCheckPanel key={restores} />
+        </Card>
+
+        <SectionHeading>{APP_LOCK_TITLE}</SectionHeading>
+        <Card>
+          <AppLockSetting />
         </Card>
       </ScrollView>
     </Screen>

@@ -39,6 +39,7 @@ export const CashBoxService = {
           bank_account_id: null,
           description: text || DEFAULT_DESCRIPTION,
           created_at: now,
+          source: 'cash_correction',
         },
         tx,
       );

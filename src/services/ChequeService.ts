@@ -165,6 +165,7 @@ export const ChequeService = {
             : CLEARING,
           created_at: now,
           cheque_id: id,
+          source: 'cheque_clearing',
         },
         tx,
       );

@@ -60,6 +60,7 @@ export const ExpenseService = {
           bank_account_id: account.bank_account_id,
           description: `${LEDGER_PREFIX}${title}`,
           created_at: createdAt,
+          source: 'expense',
         },
         tx,
       );

@@ -132,6 +132,7 @@ export const ProductService = {
             payment_method: null,
             description: OPENING_STOCK,
             created_at: now,
+            source: 'opening',
           },
           tx,
         );
@@ -152,10 +153,11 @@ export const ProductService = {
    * product's running sum of hand changes in the same transaction.
    */
   async adjustStock(id: number, delta: number): Promise<void> {
-    const product = await ProductRepository.getById(id);
-    if (!product) throw new Error(NOT_FOUND);
-    if (roundQuantity(product.stock + delta) < 0) throw new Error(STOCK_NEGATIVE);
     await runInTransaction(async (tx) => {
+      // Measured inside the transaction, so a sale saved meanwhile is counted.
+      const product = await ProductRepository.getById(id, tx);
+      if (!product) throw new Error(NOT_FOUND);
+      if (roundQuantity(product.stock + delta) < 0) throw new Error(STOCK_NEGATIVE);
       await ProductRepository.adjustStock(id, delta, tx);
       if (delta !== 0) await SettingsRepository.addStockEdit(id, delta, tx);
     });

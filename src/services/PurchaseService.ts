@@ -50,7 +50,7 @@ export const PurchaseService = {
       : { cash_box_id: null, bank_account_id: null };
 
     await runInTransaction(async (tx) => {
-      await CostingService.applyPurchase(
+      const lotId = await CostingService.applyPurchase(
         product,
         input.quantity,
         input.unit_price,
@@ -74,6 +74,8 @@ export const PurchaseService = {
             // A function replacement, so a `$` in the name is written as typed.
             description: LEDGER_DESCRIPTION.replace('{name}', () => product.name),
             created_at: Date.now(),
+            purchase_id: lotId,
+            source: 'purchase',
           },
           tx,
         );

@@ -64,8 +64,6 @@ const MSG_TOO_MUCH = 'مقدار مرجوعی «{name}» بیشتر از مقد�
 const MSG_WALK_IN =
   'این فاکتور مشتری ندارد؛ مبلغ مرجوعی را باید با یکی از روش‌های پرداخت برگرداند.';
 const REFUND_TEXT = 'مرجوعی فاکتور شماره {id}';
-/** The text of the lot that returned goods come back as under first-in-first-out. */
-export const RETURN_LOT_TEXT = 'مرجوعی فروش';
 
 function fill(template: string, values: Record<string, string>): string {
   let text = template;
@@ -248,7 +246,7 @@ export const SalesReturnService = {
             item.purchase_price,
             invoice.date,
             tx,
-            RETURN_LOT_TEXT,
+            'sales_return',
           );
         }
       }
@@ -272,6 +270,7 @@ export const SalesReturnService = {
           description: fill(REFUND_TEXT, { id: String(invoice.id) }),
           created_at: now,
           return_id: returnId,
+          source: 'return_refund',
         },
         tx,
       );

@@ -221,6 +221,7 @@ describe('ProductRepository', () => {
         total: price,
         date,
         payment_method: null,
+        source: 'purchase',
         description: null,
         created_at: 1,
       });

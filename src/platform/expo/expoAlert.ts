@@ -27,4 +27,7 @@ export const expoAlert: AlertPort = {
       { cancelable: options?.cancelable ?? false },
     );
   },
+  setCovered(covered) {
+    sheetAlert.setCovered(covered);
+  },
 };

@@ -3,7 +3,9 @@ import * as path from 'node:path';
 
 import { platform } from '../platform';
 import type { PlatformPorts } from '../PlatformPorts';
+import { createFakeAppState, type FakeAppState } from './createFakeAppState';
 import { createFakeBarcodeCamera, type FakeBarcodeCamera } from './createFakeBarcodeCamera';
+import { createFakeBiometrics, type FakeBiometrics } from './createFakeBiometrics';
 import { createFakeContacts, type FakeContacts } from './createFakeContacts';
 import { createFakeDocumentPicker, type FakeDocumentPicker } from './createFakeDocumentPicker';
 import { createFakeImagePicker, type FakeImagePicker } from './createFakeImagePicker';
@@ -14,6 +16,7 @@ import { createNodeFileSystem } from './NodeFileSystem';
 import { createNodePrinter } from './NodePrinter';
 import { createNodeSqlite } from './NodeSqlite';
 import { createRecordingAlert, type RecordingAlert } from './createRecordingAlert';
+import { nodeCrypto } from './nodeCrypto';
 
 export interface NodePlatform extends PlatformPorts {
   dataDir: string;
@@ -27,12 +30,14 @@ export interface NodePlatform extends PlatformPorts {
   printer: ReturnType<typeof createNodePrinter>;
   vibration: { success(): Promise<void>; count: number };
   linking: FakeLinking;
+  biometrics: FakeBiometrics;
+  appState: FakeAppState;
 }
 
 /**
  * Installs the Node implementation: real SQLite files and a real file system under
  * `dataDir` (databases in "SQLite", documents in "documents", cache in "cache"),
- * a Chromium PDF printer, and recording fakes for the rest.
+ * a Chromium PDF printer, Node's crypto, and recording fakes for the rest.
  */
 export function installNodePlatform(options: {
   dataDir: string;
@@ -64,6 +69,9 @@ export function installNodePlatform(options: {
     printer: createNodePrinter(options.chromiumPath),
     share: createFakeShare(),
     alert: createRecordingAlert(),
+    crypto: nodeCrypto,
+    biometrics: createFakeBiometrics(),
+    appState: createFakeAppState(),
   };
   platform.install(ports);
   return ports;
