@@ -297,7 +297,6 @@ test.describe('home: dashboard, reports and settings', () => {
     await openFromMore(page, 'Settings', 'تنظیمات');
     await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
 
-<<<<<<< HEAD
     await button(page, 'تهیه نسخه پشتیبان').click();
     // Named as the owner knows it, never by a storage address.
     const made = page.getByRole('alertdialog');
@@ -305,10 +304,6 @@ test.describe('home: dashboard, reports and settings', () => {
     await expect(made).not.toContainText('opfs:');
     await expect(made).not.toContainText('ZoremintBackups');
     await answer(page, 'نسخه پشتیبان تهیه شد', null, 'باشه');
-=======
-    await button(page, 'تهیه نسخه پشتیبان').click();
-    await answer(page, 'نسخه پشتیبان تهیه شد', 'ZoremintBackups', 'باشه');
->>>>>>> i30
     const row = button(page, BACKUP_ROW, false);
     await expect(row).toHaveCount(1);
     await expect(row.getByText('بازیابی', { exact: true })).toHaveCSS('color', PRIMARY);
