@@ -22,6 +22,7 @@ import { CustomerDetailScreen } from '../screens/CustomerDetailScreen';
 import { CustomerFormScreen } from '../screens/CustomerFormScreen';
 import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
+import { ExpenseCategoriesScreen } from '../screens/ExpenseCategoriesScreen';
 import { ExpensesScreen } from '../screens/ExpensesScreen';
 import { InvoiceDetailScreen } from '../screens/InvoiceDetailScreen';
 import { InvoicesScreen } from '../screens/InvoicesScreen';
@@ -144,6 +145,7 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   BankAccountForm: 'حساب بانکی',
   BankAccountDetail: 'گردش حساب',
   Expenses: 'هزینه‌ها',
+  ExpenseCategories: 'دسته‌های هزینه',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -293,6 +295,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="Expenses"
           component={ExpensesScreen}
           options={{ title: TITLES.Expenses }}
+        />
+        <Stack.Screen
+          name="ExpenseCategories"
+          component={ExpenseCategoriesScreen}
+          options={{ title: TITLES.ExpenseCategories }}
         />
         <Stack.Screen
           name="Reports"

@@ -78,6 +78,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       BankAccountForm: { path: 'bank-account-form/:id?', parse: { id: idFromPath } },
       BankAccountDetail: { path: 'bank-account/:id', parse: { id: idFromPath } },
       Expenses: 'expenses',
+      ExpenseCategories: 'expense-categories',
       Reports: 'reports',
       Settings: 'settings',
       PaymentMethods: 'payment-methods',

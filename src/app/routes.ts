@@ -39,6 +39,7 @@ export type RootStackParamList = {
   BankAccountForm: { id?: number } | undefined;
   BankAccountDetail: { id: number };
   Expenses: undefined;
+  ExpenseCategories: undefined;
   Reports: { segment?: ReportSegment } | undefined;
   Settings: undefined;
   PaymentMethods: undefined;

@@ -20,6 +20,7 @@ import {
   type AccountFlowRow,
   type CategorySalesRow,
   type ChartPoint,
+  type ExpenseCategoryRow,
   type MethodSalesRow,
   type PeriodSummary,
   type ProductProfitRow,
@@ -124,6 +125,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
   const [byCategory, setByCategory] = useState<CategorySalesRow[] | null>(null);
   const [byMethod, setByMethod] = useState<MethodSalesRow[] | null>(null);
   const [flows, setFlows] = useState<AccountFlowRow[] | null>(null);
+  const [expenseRows, setExpenseRows] = useState<ExpenseCategoryRow[] | null>(null);
   const [periodProfit, setPeriodProfit] = useState<ProductProfitRow[] | null>(null);
   const range = rangeOf(period, firstDay, lastDay);
 
@@ -169,6 +171,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
       fill(ReportService.getSalesByCategory(chosen), setByCategory);
       fill(ReportService.getSalesByMethod(chosen), setByMethod);
       fill(ReportService.getAccountFlows(chosen), setFlows);
+      fill(ReportService.getExpensesByCategory(chosen), setExpenseRows);
       if (trackProfit) fill(ReportService.getProductProfit(chosen), setPeriodProfit);
       return () => {
         current = false;
@@ -199,6 +202,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         summary: periodSummary,
         byCategory: byCategory ?? [],
         byMethod: byMethod ?? [],
+        expensesByCategory: expenseRows ?? [],
         flows: flows ?? [],
         productProfit: trackProfit ? (periodProfit ?? []) : null,
         methodLabel: paymentMethodLabel,
@@ -296,6 +300,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
     items = [
       ...categoryItems(byCategory),
       ...methodItems(byMethod),
+      ...expenseItems(expenseRows),
       ...flowItems(flows),
       ...(trackProfit ? profitItems(periodProfit, 'period') : []),
     ];
@@ -395,6 +400,26 @@ function methodItems(rows: MethodSalesRow[] | null): Item[] {
         (r.returned > 0 ? ' — مرجوعی: ' + formatMoney(r.returned) : ''),
       value: formatMoney(r.net),
       valueColor: colors.primary,
+    })),
+  ];
+}
+
+function expenseItems(rows: ExpenseCategoryRow[] | null): Item[] {
+  const heading: Item = { key: 'exp-heading', kind: 'heading', text: 'هزینه‌ها بر اساس دسته' };
+  if (!rows) return [heading];
+  if (rows.length === 0)
+    return [
+      heading,
+      { key: 'exp-empty', kind: 'empty', icon: '🧮', message: 'هزینه‌ای در این دوره ثبت نشده' },
+    ];
+  return [
+    heading,
+    ...rows.map((r): Item => ({
+      key: `exp-${r.category_id ?? 'none'}`,
+      kind: 'row',
+      title: r.category_name ?? NO_CATEGORY,
+      value: formatMoney(r.amount),
+      valueColor: colors.danger,
     })),
   ];
 }

@@ -12,6 +12,7 @@ import type {
   AccountFlowRow,
   CategorySalesRow,
   ChartPoint,
+  ExpenseCategoryRow,
   MethodSalesRow,
   PeriodSummary,
   ProductProfitRow,
@@ -305,6 +306,7 @@ const DOCUMENTS = {
     summary: PeriodSummary;
     byCategory: readonly CategorySalesRow[];
     byMethod: readonly MethodSalesRow[];
+    expensesByCategory: readonly ExpenseCategoryRow[];
     flows: readonly AccountFlowRow[];
     /** Null while profit figures are not shown. */
     productProfit: readonly ProductProfitRow[] | null;
@@ -341,6 +343,11 @@ const DOCUMENTS = {
           r.returned,
           r.net,
         ]),
+      },
+      {
+        title: 'هزینه‌ها بر اساس دسته',
+        columns: ['دسته هزینه', 'مبلغ'],
+        rows: input.expensesByCategory.map((r) => [r.category_name ?? NO_CATEGORY, r.amount]),
       },
       {
         title: 'گردش صندوق و حساب‌ها',

@@ -1,7 +1,7 @@
 import { BankAccountRepository } from '../repositories/BankAccountRepository';
 import { CashBoxRepository } from '../repositories/CashBoxRepository';
 import { CustomerRepository, type Customer } from '../repositories/CustomerRepository';
-import { ExpenseRepository } from '../repositories/ExpenseRepository';
+import { ExpenseRepository, type ExpenseCategoryRow } from '../repositories/ExpenseRepository';
 import {
   InvoiceRepository,
   type CategorySalesRow,
@@ -48,6 +48,7 @@ export type {
   ProductProfitRow,
 } from '../repositories/InvoiceRepository';
 export type { AccountFlowRow } from '../repositories/PaymentRepository';
+export type { ExpenseCategoryRow } from '../repositories/ExpenseRepository';
 export type { TimeRange } from '../utils/jalali';
 
 /** The periods a report can be asked for, besides a range of chosen days. */
@@ -121,6 +122,11 @@ export const ReportService = {
   /** Invoices per payment method over a range, largest net first. */
   async getSalesByMethod(range: TimeRange): Promise<MethodSalesRow[]> {
     return InvoiceRepository.salesByMethod(range.start, range.end);
+  },
+
+  /** Expenses per category of the owner's over a range, largest first. */
+  async getExpensesByCategory(range: TimeRange): Promise<ExpenseCategoryRow[]> {
+    return ExpenseRepository.sumByCategory(range.start, range.end);
   },
 
   /** What went in and out of each cash box and bank account over a range. */

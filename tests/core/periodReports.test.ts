@@ -247,6 +247,7 @@ describe('reports over a range across the end of Esfand of a leap year', () => {
       summary: await ReportService.getPeriodSummary(CHOSEN),
       byCategory: await ReportService.getSalesByCategory(CHOSEN),
       byMethod: await ReportService.getSalesByMethod(CHOSEN),
+      expensesByCategory: await ReportService.getExpensesByCategory(CHOSEN),
       flows: await ReportService.getAccountFlows(CHOSEN),
       productProfit: await ReportService.getProductProfit(CHOSEN),
       methodLabel: (code) => code,
@@ -279,6 +280,8 @@ describe('reports over a range across the end of Esfand of a leap year', () => {
       '1100',
       '2200',
     ]);
+    // The rent alone: the electricity and its reversal make 0.
+    expect(after('هزینه‌ها بر اساس دسته').slice(0, 1)).toEqual([['بدون دسته‌بندی', '5000']]);
     expect(after('گردش صندوق و حساب‌ها')[0]).toEqual([
       'صندوق',
       'صندوق اصلی',

@@ -91,13 +91,35 @@ CREATE INDEX idx_invoices_created ON invoices(created_at);
 CREATE INDEX idx_payments_cash_box ON payments(cash_box_id, date);
 CREATE INDEX idx_payments_bank ON payments(bank_account_id, date);
 `,
+  `
+ALTER TABLE payments ADD COLUMN cheque_id INTEGER;
+ALTER TABLE payments ADD COLUMN reverses_id INTEGER REFERENCES payments(id);
+CREATE TABLE sales_returns (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id), date INTEGER NOT NULL,
+  amount INTEGER NOT NULL DEFAULT 0, tax INTEGER NOT NULL DEFAULT 0,
+  total_cost INTEGER NOT NULL DEFAULT 0, refund_method TEXT, description TEXT,
+  created_at INTEGER NOT NULL);
+CREATE TABLE sales_return_items (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  return_id INTEGER NOT NULL REFERENCES sales_returns(id) ON DELETE CASCADE,
+  invoice_item_id INTEGER NOT NULL REFERENCES invoice_items(id), product_id INTEGER NOT NULL,
+  product_name TEXT NOT NULL, unit TEXT NOT NULL DEFAULT 'عدد', quantity REAL NOT NULL,
+  unit_price INTEGER NOT NULL, purchase_price INTEGER NOT NULL DEFAULT 0,
+  line_total INTEGER NOT NULL);
+ALTER TABLE payments ADD COLUMN return_id INTEGER REFERENCES sales_returns(id);
+CREATE INDEX idx_payments_cheque ON payments(cheque_id);
+CREATE UNIQUE INDEX idx_payments_reverses ON payments(reverses_id);
+CREATE INDEX idx_sales_returns_invoice ON sales_returns(invoice_id);
+CREATE INDEX idx_sales_returns_date ON sales_returns(date);
+CREATE INDEX idx_sales_return_items_return ON sales_return_items(return_id);
+CREATE INDEX idx_sales_return_items_line ON sales_return_items(invoice_item_id);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 5), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 6), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(
