@@ -503,6 +503,11 @@ async function main(): Promise<void> {
       () => floors.getSalesByMethod(range()),
     );
     read(
+      `ReportService.getExpensesByCategory (${period})`,
+      () => ReportService.getExpensesByCategory(range()),
+      () => floors.getExpensesByCategory(range()),
+    );
+    read(
       `ReportService.getAccountFlows (${period})`,
       () => ReportService.getAccountFlows(range()),
       () => floors.getAccountFlows(range()),

@@ -513,6 +513,17 @@ export function createFloors(file: string) {
       `SELECT cash_box_id AS cash, bank_account_id AS bank, type, SUM(amount) AS amount
        FROM payments WHERE date >= ? AND date < ? GROUP BY cash_box_id, bank_account_id, type`,
     ),
+    // Expenses per category: the range's expenses less the reversals made in it.
+    expensesByCategory: db.prepare(
+      `SELECT g.cid AS category_id, c.name AS category_name, SUM(g.a) AS amount
+       FROM (SELECT category_id AS cid, amount AS a FROM expenses WHERE date >= ? AND date < ?
+             UNION ALL
+             SELECT e.category_id, -p.amount FROM payments p JOIN expenses e ON e.id = p.expense_id
+             WHERE p.date >= ? AND p.date < ? AND p.reverses_id IS NOT NULL) g
+       LEFT JOIN expense_categories c ON c.id = g.cid
+       GROUP BY g.cid
+       ORDER BY amount DESC, g.cid IS NULL, c.name`,
+    ),
     cashBoxes: db.prepare('SELECT id, name FROM cash_boxes ORDER BY id'),
     bankAccounts: db.prepare('SELECT id, name FROM bank_accounts ORDER BY id'),
   };
@@ -658,6 +669,8 @@ export function createFloors(file: string) {
         ...(r.bankAccounts.all() as Row[]).map(of('bank_account', 'b')),
       ];
     },
+    getExpensesByCategory: (range: { start: number; end: number }) =>
+      r.expensesByCategory.all(range.start, range.end, range.start, range.end),
     getProductProfitOf: (range: { start: number; end: number }) =>
       r.productProfit.all(range.start, range.end),
     getLowStockProducts: () => r.lowStock.all(),
