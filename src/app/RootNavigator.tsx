@@ -24,6 +24,9 @@ import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ExpenseCategoriesScreen } from '../screens/ExpenseCategoriesScreen';
 import { ExpensesScreen } from '../screens/ExpensesScreen';
+import { StockCountDetailScreen } from '../screens/StockCountDetailScreen';
+import { StockCountScreen } from '../screens/StockCountScreen';
+import { StockCountsScreen } from '../screens/StockCountsScreen';
 import { InvoiceDetailScreen } from '../screens/InvoiceDetailScreen';
 import { InvoicesScreen } from '../screens/InvoicesScreen';
 import { MoreScreen } from '../screens/MoreScreen';
@@ -146,6 +149,9 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   BankAccountDetail: 'گردش حساب',
   Expenses: 'هزینه‌ها',
   ExpenseCategories: 'دسته‌های هزینه',
+  StockCounts: 'انبارگردانی',
+  StockCount: 'انبارگردانی جدید',
+  StockCountDetail: 'انبارگردانی',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -300,6 +306,21 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="ExpenseCategories"
           component={ExpenseCategoriesScreen}
           options={{ title: TITLES.ExpenseCategories }}
+        />
+        <Stack.Screen
+          name="StockCounts"
+          component={StockCountsScreen}
+          options={{ title: TITLES.StockCounts }}
+        />
+        <Stack.Screen
+          name="StockCount"
+          component={StockCountScreen}
+          options={{ title: TITLES.StockCount }}
+        />
+        <Stack.Screen
+          name="StockCountDetail"
+          component={StockCountDetailScreen}
+          options={{ title: TITLES.StockCountDetail }}
         />
         <Stack.Screen
           name="Reports"

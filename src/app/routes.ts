@@ -40,6 +40,9 @@ export type RootStackParamList = {
   BankAccountDetail: { id: number };
   Expenses: undefined;
   ExpenseCategories: undefined;
+  StockCounts: undefined;
+  StockCount: undefined;
+  StockCountDetail: { id: number };
   Reports: { segment?: ReportSegment } | undefined;
   Settings: undefined;
   PaymentMethods: undefined;

@@ -4,6 +4,7 @@ import type { Customer } from '../repositories/CustomerRepository';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import type { Product } from '../repositories/ProductRepository';
+import type { StockCountWithLines } from '../repositories/StockCountRepository';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali, toJalali } from '../utils/jalali';
 import { toEnDigits } from '../utils/numbers';
@@ -369,6 +370,40 @@ const DOCUMENTS = {
       });
     }
     return { name: 'zoremint-period-report', sections };
+  },
+
+  /** A confirmed stock count: its facts, then one row per product counted. */
+  stockCount(count: StockCountWithLines, methodLabel: string): CsvDocument {
+    return {
+      name: `zoremint-stock-count-${count.id}`,
+      sections: [
+        {
+          columns: ['عنوان', 'مقدار'],
+          rows: [
+            ['شماره', count.id],
+            ['تاریخ', day(count.date)],
+            ['کالاها', count.category_name ?? 'همه کالاها'],
+            ['روش محاسبه بها', methodLabel],
+            ['کسری', count.shortage_value],
+            ['اضافه', count.surplus_value],
+            ['توضیحات', count.description],
+          ],
+        },
+        {
+          title: 'کالاهای شمرده‌شده',
+          columns: ['کالا', 'واحد', 'موجودی دفتر', 'شمارش', 'مغایرت', 'بهای واحد', 'ارزش مغایرت'],
+          rows: count.lines.map((l) => [
+            l.product_name,
+            l.unit,
+            l.expected,
+            l.counted,
+            l.difference,
+            l.unit_cost,
+            l.value,
+          ]),
+        },
+      ],
+    };
   },
 
   /** The stock segment: the stock value, the low-stock count and the low-stock products. */

@@ -2,6 +2,8 @@ import { openDatabase, select } from '../../src/db/database';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
 import { CategoryService } from '../../src/services/CategoryService';
 import { InvoiceService } from '../../src/services/InvoiceService';
+import { PdfService } from '../../src/services/PdfService';
+import { SettingsService } from '../../src/services/SettingsService';
 import { ProductService } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
 import { StockCountService } from '../../src/services/StockCountService';
@@ -161,6 +163,33 @@ describe('a stock count with a shortage and a surplus', () => {
     );
     expect((await product(sugar)).stock).toBe(0);
     expect(await BooksCheckService.run()).toEqual([]);
+  });
+
+  test('the printed page escapes the names and carries every line with its sums', async () => {
+    await shop();
+    await ProductService.save(
+      {
+        name: '<i>چای</i>',
+        purchase_price: 1000,
+        sale_price: 2000,
+        stock: 20,
+        min_stock: 0,
+        unit: 'عدد',
+      },
+      1,
+    );
+    const id = await StockCountService.confirm({
+      category_id: null,
+      lines: [{ product_id: 1, counted: 18 }],
+    });
+    const html = PdfService.buildStockCountHtml(
+      (await StockCountService.getById(id))!,
+      await SettingsService.get(),
+    );
+    expect(html).toContain('&lt;i&gt;چای&lt;/i&gt;');
+    expect(html).not.toContain('<i>');
+    expect(html).toContain('انبارگردانی شماره');
+    expect(html).toContain('−۲,۳۰۰');
   });
 
   test('lines counted as the books say are kept with no difference and change nothing', async () => {

@@ -58,6 +58,12 @@ const MENU = [
     header: 'دسته‌بندی کالا',
   },
   {
+    title: '📋 انبارگردانی',
+    subtitle: 'شمارش کالاها و اصلاح موجودی',
+    route: 'StockCounts',
+    header: 'انبارگردانی',
+  },
+  {
     title: '💠 روش‌های پرداخت',
     subtitle: 'افزودن روش پرداخت جدید (کارت‌خوان، اعتباری و…)',
     route: 'PaymentMethods',
