@@ -34,6 +34,7 @@ import { NewInvoiceScreen } from '../screens/NewInvoiceScreen';
 import { PaymentFormScreen } from '../screens/PaymentFormScreen';
 import { PaymentMethodsScreen } from '../screens/PaymentMethodsScreen';
 import { PaymentsScreen } from '../screens/PaymentsScreen';
+import { PriceChangeScreen } from '../screens/PriceChangeScreen';
 import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ProductsScreen } from '../screens/ProductsScreen';
 import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
@@ -152,6 +153,7 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   StockCounts: 'انبارگردانی',
   StockCount: 'انبارگردانی جدید',
   StockCountDetail: 'انبارگردانی',
+  PriceChange: 'تغییر قیمت‌ها',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -321,6 +323,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="StockCountDetail"
           component={StockCountDetailScreen}
           options={{ title: TITLES.StockCountDetail }}
+        />
+        <Stack.Screen
+          name="PriceChange"
+          component={PriceChangeScreen}
+          options={{ title: TITLES.PriceChange }}
         />
         <Stack.Screen
           name="Reports"

@@ -82,6 +82,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       StockCounts: 'stock-counts',
       StockCount: 'stock-count-sheet',
       StockCountDetail: { path: 'stock-count/:id', parse: { id: idFromPath } },
+      PriceChange: 'price-change',
       Reports: 'reports',
       Settings: 'settings',
       PaymentMethods: 'payment-methods',

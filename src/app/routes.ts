@@ -43,6 +43,7 @@ export type RootStackParamList = {
   StockCounts: undefined;
   StockCount: undefined;
   StockCountDetail: { id: number };
+  PriceChange: undefined;
   Reports: { segment?: ReportSegment } | undefined;
   Settings: undefined;
   PaymentMethods: undefined;

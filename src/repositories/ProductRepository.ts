@@ -139,6 +139,15 @@ export const ProductRepository = {
     ]);
   },
 
+  /** Stores a new sale price, a whole number of Toman. */
+  async setSalePrice(id: number, price: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE products SET sale_price = ?, updated_at = ? WHERE id = ?', [
+      roundHalfUp(price),
+      Date.now(),
+      id,
+    ]);
+  },
+
   /** Products at or below their own minimum stock, lowest stock first. */
   async getLowStock(db: Executor = shared): Promise<Product[]> {
     return db.select<Product>(

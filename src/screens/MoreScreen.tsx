@@ -15,6 +15,7 @@ type MenuRoute =
   | 'Cheques'
   | 'Expenses'
   | 'StockCounts'
+  | 'PriceChange'
   | 'Categories'
   | 'PaymentMethods'
   | 'Reports'
@@ -48,6 +49,7 @@ const ENTRIES: readonly MenuEntry[] = [
   { title: '🧮 هزینه‌ها', subtitle: 'اجاره، حقوق، حمل‌ونقل و…', route: 'Expenses' },
   { title: '🏷️ دسته‌بندی کالا', subtitle: 'ایجاد و مدیریت دسته‌ها', route: 'Categories' },
   { title: '📋 انبارگردانی', subtitle: 'شمارش کالاها و اصلاح موجودی', route: 'StockCounts' },
+  { title: '💲 تغییر قیمت‌ها', subtitle: 'افزایش یا کاهش گروهی قیمت فروش', route: 'PriceChange' },
   {
     title: '💠 روش‌های پرداخت',
     subtitle: 'افزودن روش پرداخت جدید (کارت‌خوان، اعتباری و…)',

@@ -64,6 +64,12 @@ const MENU = [
     header: 'انبارگردانی',
   },
   {
+    title: '💲 تغییر قیمت‌ها',
+    subtitle: 'افزایش یا کاهش گروهی قیمت فروش',
+    route: 'PriceChange',
+    header: 'تغییر قیمت‌ها',
+  },
+  {
     title: '💠 روش‌های پرداخت',
     subtitle: 'افزودن روش پرداخت جدید (کارت‌خوان، اعتباری و…)',
     route: 'PaymentMethods',
