@@ -24,6 +24,7 @@ import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ExpenseCategoriesScreen } from '../screens/ExpenseCategoriesScreen';
 import { ExpensesScreen } from '../screens/ExpensesScreen';
+import { ShoppingListScreen } from '../screens/ShoppingListScreen';
 import { StockCountDetailScreen } from '../screens/StockCountDetailScreen';
 import { StockCountScreen } from '../screens/StockCountScreen';
 import { StockCountsScreen } from '../screens/StockCountsScreen';
@@ -154,6 +155,7 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   StockCount: 'انبارگردانی جدید',
   StockCountDetail: 'انبارگردانی',
   PriceChange: 'تغییر قیمت‌ها',
+  ShoppingList: 'فهرست خرید',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -328,6 +330,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="PriceChange"
           component={PriceChangeScreen}
           options={{ title: TITLES.PriceChange }}
+        />
+        <Stack.Screen
+          name="ShoppingList"
+          component={ShoppingListScreen}
+          options={{ title: TITLES.ShoppingList }}
         />
         <Stack.Screen
           name="Reports"

@@ -83,6 +83,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       StockCount: 'stock-count-sheet',
       StockCountDetail: { path: 'stock-count/:id', parse: { id: idFromPath } },
       PriceChange: 'price-change',
+      ShoppingList: 'shopping-list',
       Reports: 'reports',
       Settings: 'settings',
       PaymentMethods: 'payment-methods',

@@ -44,6 +44,7 @@ export type RootStackParamList = {
   StockCount: undefined;
   StockCountDetail: { id: number };
   PriceChange: undefined;
+  ShoppingList: undefined;
   Reports: { segment?: ReportSegment } | undefined;
   Settings: undefined;
   PaymentMethods: undefined;

@@ -32,6 +32,18 @@ const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, 
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 const LOW_STOCK = 'p.stock <= p.min_stock';
+
+/** A low-stock product with its newest lot's date and unit price (null when it has none). */
+export interface LowStockWithLastLot {
+  id: number;
+  name: string;
+  unit: string;
+  stock: number;
+  min_stock: number;
+  purchase_price: number;
+  last_date: number | null;
+  last_price: number | null;
+}
 const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 
 function fieldValues(fields: ProductFields): (string | number | null)[] {
@@ -152,6 +164,26 @@ export const ProductRepository = {
   async getLowStock(db: Executor = shared): Promise<Product[]> {
     return db.select<Product>(
       `${SELECT_PRODUCT} WHERE ${LOW_STOCK} ORDER BY p.stock ASC, p.id ASC`,
+    );
+  },
+
+  /**
+   * The low-stock products, lowest stock first, each with the date and unit price of its
+   * newest lot that came in from outside: lots a stock count's surplus came back as are
+   * left out (known by their count line); null when there is none.
+   */
+  async getLowStockWithLastLot(db: Executor = shared): Promise<LowStockWithLastLot[]> {
+    return db.select<LowStockWithLastLot>(
+      `SELECT p.id, p.name, p.unit, p.stock, p.min_stock, p.purchase_price,
+              l.date AS last_date, l.unit_price AS last_price
+       FROM products p
+       LEFT JOIN purchases l ON l.id = (
+         SELECT x.id FROM purchases x
+         WHERE x.product_id = p.id
+           AND x.id NOT IN (SELECT lot_id FROM stock_count_lines WHERE lot_id IS NOT NULL)
+         ORDER BY x.date DESC, x.id DESC LIMIT 1)
+       WHERE ${LOW_STOCK}
+       ORDER BY p.stock ASC, p.id ASC`,
     );
   },
 

@@ -3,6 +3,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportSegment, RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
 import { BarChart } from '../components/BarChart';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
@@ -306,14 +307,21 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
     ];
   } else if (segment === 'stock') {
     header = (
-      <Card>
-        <FigureLine label={'ارزش موجودی انبار (قیمت خرید)'} value={formatToman(stockValue)} />
-        <FigureLine
-          label={'کالاهای کم‌موجود'}
-          value={toFaDigits(lowStock?.length ?? 0)}
-          color={(lowStock?.length ?? 0) > 0 ? colors.warning : colors.success}
+      <>
+        <Card>
+          <FigureLine label={'ارزش موجودی انبار (قیمت خرید)'} value={formatToman(stockValue)} />
+          <FigureLine
+            label={'کالاهای کم‌موجود'}
+            value={toFaDigits(lowStock?.length ?? 0)}
+            color={(lowStock?.length ?? 0) > 0 ? colors.warning : colors.success}
+          />
+        </Card>
+        <AppButton
+          title="فهرست خرید"
+          variant="outline"
+          onPress={() => navigation.navigate('ShoppingList')}
         />
-      </Card>
+      </>
     );
     items = lowStockItems(lowStock);
   } else if (segment === 'customers') {

@@ -5,6 +5,7 @@ import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import type { Product } from '../repositories/ProductRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
+import type { ShoppingListRow } from './ShoppingListService';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali, toJalali } from '../utils/jalali';
 import { toEnDigits } from '../utils/numbers';
@@ -370,6 +371,37 @@ const DOCUMENTS = {
       });
     }
     return { name: 'zoremint-period-report', sections };
+  },
+
+  /** The shopping list: what to buy of each low product, with its last lot's date and price. */
+  shoppingList(rows: readonly ShoppingListRow[]): CsvDocument {
+    return {
+      name: 'zoremint-shopping-list',
+      sections: [
+        {
+          columns: [
+            'کالا',
+            'واحد',
+            'موجودی',
+            'حداقل موجودی',
+            'موجودی هدف',
+            'مقدار خرید',
+            'تاریخ آخرین خرید',
+            'قیمت آخرین خرید',
+          ],
+          rows: rows.map((r) => [
+            r.name,
+            r.unit,
+            r.stock,
+            r.min_stock,
+            r.target,
+            r.to_buy,
+            r.last_date != null ? day(r.last_date) : null,
+            r.last_price,
+          ]),
+        },
+      ],
+    };
   },
 
   /** A confirmed stock count: its facts, then one row per product counted. */

@@ -2,6 +2,7 @@ import { platform } from '../platform/platform';
 import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
 import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
+import type { ShoppingListRow } from './ShoppingListService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
@@ -286,6 +287,47 @@ function countPage(
   );
 }
 
+const LIST_COLUMNS = [
+  'ردیف',
+  'شرح کالا',
+  'موجودی',
+  'حداقل',
+  'مقدار خرید',
+  'آخرین خرید',
+  'قیمت آخرین خرید',
+];
+
+function listPage(
+  rows: readonly ShoppingListRow[],
+  settings: DocumentSettings,
+  fonts: PageFonts | null,
+): string {
+  const head = LIST_COLUMNS.map((c) => `<th>${c}</th>`).join('');
+  const body = rows
+    .map(
+      (r, i) =>
+        '<tr>' +
+        `<td>${toFaDigits(i + 1)}</td>` +
+        `<td class="name">${escapeHtml(r.name)}</td>` +
+        `<td>${formatQty(r.stock)} ${escapeHtml(r.unit)}</td>` +
+        `<td>${formatQty(r.min_stock)}</td>` +
+        `<td><b>${formatQty(r.to_buy)} ${escapeHtml(r.unit)}</b></td>` +
+        `<td>${r.last_date != null ? formatJalali(r.last_date) : '—'}</td>` +
+        `<td>${r.last_price != null ? formatMoney(r.last_price) : '—'}</td>` +
+        '</tr>',
+    )
+    .join('');
+  return (
+    '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>فهرست خرید</title><style>${styles(fonts)}</style></head><body>` +
+    header(settings) +
+    `<div class="facts"><p><b>فهرست خرید:</b>${RLM} ${formatJalali(Date.now())}</p></div>` +
+    `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>` +
+    '</body></html>'
+  );
+}
+
 /**
  * The sales invoice as a document for the customer: a printable PDF in the cache folder
  * for the share sheet, or the same page in the print dialog.
@@ -369,6 +411,24 @@ export const PdfService = {
   /** The count's page in the system print dialog (which also offers saving it as PDF). */
   async printStockCount(count: StockCountWithLines, settings: DocumentSettings): Promise<void> {
     const html = PdfService.buildStockCountHtml(count, settings, await PdfService.pageFonts());
+    await platform.get().printer.printHtml(html);
+  },
+
+  /** The shopping list as a page: one row per product to buy. */
+  buildShoppingListHtml(
+    rows: readonly ShoppingListRow[],
+    settings: DocumentSettings,
+    fonts?: PageFonts | null,
+  ): string {
+    return listPage(rows, settings, fonts ?? null);
+  },
+
+  /** The shopping list in the system print dialog. */
+  async printShoppingList(
+    rows: readonly ShoppingListRow[],
+    settings: DocumentSettings,
+  ): Promise<void> {
+    const html = PdfService.buildShoppingListHtml(rows, settings, await PdfService.pageFonts());
     await platform.get().printer.printHtml(html);
   },
 
