@@ -152,7 +152,7 @@ test.describe('application shell', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('the More menu lists its eleven rows in order and each opens its screen', async ({
+  test('the More menu lists its thirteen rows in order and each opens its screen', async ({
     app,
   }) => {
     await app.open();
