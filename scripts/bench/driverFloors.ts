@@ -130,8 +130,8 @@ export function createDriverFloors(conn: SqliteConnection) {
     ),
     insertPayment: db.prepare(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, purchase_id, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
     bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
@@ -144,14 +144,16 @@ export function createDriverFloors(conn: SqliteConnection) {
          purchase_price, discount, tax, line_total
        FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
     ),
-    paymentsByInvoice: db.prepare(`${PAYMENT_BASE} WHERE p.invoice_id = ?`),
+    invoiceReceipt: db.prepare(
+      `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
+    ),
     deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
     deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
     deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
     insertLot: db.prepare(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
 
@@ -280,6 +282,8 @@ export function createDriverFloors(conn: SqliteConnection) {
         account.bank,
         `${TEXTS.RECEIPT_PREFIX}${id}`,
         created,
+        null,
+        'sale',
       );
       await applyBalance(account, paid);
     }
@@ -303,7 +307,7 @@ export function createDriverFloors(conn: SqliteConnection) {
       quantity: number;
       purchase_price: number;
     }[];
-    const receipts = (await st.paymentsByInvoice.all(id)) as {
+    const receipts = (await st.invoiceReceipt.all(id)) as {
       id: number;
       amount: number;
       cash_box_id: number | null;
@@ -322,6 +326,7 @@ export function createDriverFloors(conn: SqliteConnection) {
           null,
           TEXTS.RETURNED_GOODS,
           Date.now(),
+          'invoice_deleted',
         );
       }
     }
@@ -349,7 +354,7 @@ export function createDriverFloors(conn: SqliteConnection) {
     const description = (input.description ?? '').trim() || null;
     const account: Account = method ? await route(method, null, false) : { cash: null, bank: null };
     const average = calcWeightedAvg(p.stock, fallback(p), input.quantity, input.unit_price);
-    await st.insertLot.run(
+    const lot = await st.insertLot.run(
       p.id,
       input.quantity,
       input.quantity,
@@ -359,6 +364,7 @@ export function createDriverFloors(conn: SqliteConnection) {
       method,
       description,
       Date.now(),
+      'purchase',
     );
     await st.adjustStock.run(input.quantity, Date.now(), p.id);
     await st.setAvgCost.run(Math.round(average) + 0, p.id);
@@ -376,6 +382,8 @@ export function createDriverFloors(conn: SqliteConnection) {
         account.bank,
         `${TEXTS.PURCHASE_PREFIX}${p.name}`,
         Date.now(),
+        (lot as { insertId: number }).insertId,
+        'purchase',
       );
       await applyBalance(account, -amount);
     }
@@ -400,6 +408,8 @@ export function createDriverFloors(conn: SqliteConnection) {
       account.bank,
       description || null,
       createdAt,
+      null,
+      'manual',
     );
     await applyBalance(account, sign * input.amount);
     if (customerId != null)

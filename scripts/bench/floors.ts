@@ -18,6 +18,7 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import { TEXTS } from './texts';
+import { barcodeKey, phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
 
 /*
@@ -38,6 +39,9 @@ const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discou
   i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
   c.name AS customer_name
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+
+const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
+  balance, created_at, updated_at FROM customers`;
 
 const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
     (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
@@ -109,8 +113,8 @@ export function createFloors(file: string) {
     ),
     insertPayment: db.prepare(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, purchase_id, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
     bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
@@ -123,14 +127,16 @@ export function createFloors(file: string) {
          purchase_price, discount, tax, line_total
        FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
     ),
-    paymentsByInvoice: db.prepare(`${PAYMENT_BASE} WHERE p.invoice_id = ?`),
+    invoiceReceipt: db.prepare(
+      `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
+    ),
     deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
     deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
     deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
     insertLot: db.prepare(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
 
@@ -255,6 +261,8 @@ export function createFloors(file: string) {
         account.bank,
         `${TEXTS.RECEIPT_PREFIX}${id}`,
         created,
+        null,
+        'sale',
       );
       applyBalance(account, paid);
     }
@@ -278,7 +286,7 @@ export function createFloors(file: string) {
       quantity: number;
       purchase_price: number;
     }[];
-    const receipts = st.paymentsByInvoice.all(id) as {
+    const receipts = st.invoiceReceipt.all(id) as {
       id: number;
       amount: number;
       cash_box_id: number | null;
@@ -297,6 +305,7 @@ export function createFloors(file: string) {
           null,
           TEXTS.RETURNED_GOODS,
           Date.now(),
+          'invoice_deleted',
         );
       }
     }
@@ -324,7 +333,7 @@ export function createFloors(file: string) {
     const description = (input.description ?? '').trim() || null;
     const account: Account = method ? route(method, null, false) : { cash: null, bank: null };
     const average = calcWeightedAvg(p.stock, fallback(p), input.quantity, input.unit_price);
-    st.insertLot.run(
+    const lot = st.insertLot.run(
       p.id,
       input.quantity,
       input.quantity,
@@ -334,6 +343,7 @@ export function createFloors(file: string) {
       method,
       description,
       Date.now(),
+      'purchase',
     );
     st.adjustStock.run(input.quantity, Date.now(), p.id);
     st.setAvgCost.run(Math.round(average) + 0, p.id);
@@ -351,6 +361,8 @@ export function createFloors(file: string) {
         account.bank,
         `${TEXTS.PURCHASE_PREFIX}${p.name}`,
         Date.now(),
+        Number(lot.lastInsertRowid),
+        'purchase',
       );
       applyBalance(account, -amount);
     }
@@ -375,6 +387,8 @@ export function createFloors(file: string) {
       account.bank,
       description || null,
       createdAt,
+      null,
+      'manual',
     );
     applyBalance(account, sign * input.amount);
     if (customerId != null) st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
@@ -439,11 +453,9 @@ export function createFloors(file: string) {
       `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
          AS value FROM products`,
     ),
-    debtors: db.prepare(
-      'SELECT * FROM customers WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC',
-    ),
+    debtors: db.prepare(`${SELECT_CUSTOMER} WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC`),
     creditors: db.prepare(
-      'SELECT * FROM customers WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC',
+      `${SELECT_CUSTOMER} WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC`,
     ),
     cashFlow: db.prepare(
       `${PAYMENT_BASE} WHERE p.cash_box_id = (SELECT id FROM cash_boxes ORDER BY id LIMIT 1)
@@ -454,14 +466,18 @@ export function createFloors(file: string) {
        ORDER BY p.date DESC, p.id DESC LIMIT 300`,
     ),
     productSearch: db.prepare(
-      `${SELECT_PRODUCT} WHERE (p.name LIKE ? OR p.barcode LIKE ?) ORDER BY p.name COLLATE NOCASE`,
+      `${SELECT_PRODUCT} WHERE (p.name_key LIKE ? OR p.barcode_key LIKE ?)
+       ORDER BY +p.name_sort, p.id`,
+    ),
+    customerNameSearch: db.prepare(
+      `${SELECT_CUSTOMER} WHERE name_key LIKE ? ORDER BY +name_sort, id`,
     ),
     customerSearch: db.prepare(
-      `SELECT * FROM customers WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ?
-       ORDER BY name COLLATE NOCASE`,
+      `${SELECT_CUSTOMER} WHERE name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?
+       ORDER BY +name_sort, id`,
     ),
     invoiceSearch: db.prepare(
-      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
+      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT 200`,
     ),
     // The period's figures: the invoices, the returns and the expenses of the range, each on
@@ -526,6 +542,9 @@ export function createFloors(file: string) {
     ),
     cashBoxes: db.prepare('SELECT id, name FROM cash_boxes ORDER BY id'),
     bankAccounts: db.prepare('SELECT id, name FROM bank_accounts ORDER BY id'),
+    allProducts: db.prepare(`${SELECT_PRODUCT} ORDER BY p.name_sort, p.id`),
+    allCustomers: db.prepare(`${SELECT_CUSTOMER} ORDER BY name_sort, id`),
+    byBarcode: db.prepare(`${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`),
   };
   const week = r.bucketed(7);
   const monthBuckets = new Map<number, ReturnType<typeof r.bucketed>>();
@@ -680,15 +699,20 @@ export function createFloors(file: string) {
     getCashFlow: () => r.cashFlow.all(),
     getBankFlow: () => r.bankFlow.all(),
     searchProducts(text: string) {
-      const pattern = `%${text.trim()}%`;
-      return r.productSearch.all(pattern, pattern);
+      const key = searchKey(text);
+      return r.productSearch.all(`%${key}%`, `%${key.replace(/ /g, '')}%`);
     },
     searchCustomers(text: string) {
-      const pattern = `%${text.trim()}%`;
-      return r.customerSearch.all(pattern, pattern, pattern);
+      const pattern = `%${searchKey(text)}%`;
+      const digits = phoneQuery(text);
+      if (digits === null) return r.customerNameSearch.all(pattern);
+      return r.customerSearch.all(pattern, `%${digits}%`, `%${digits}%`);
     },
+    allProducts: () => r.allProducts.all(),
+    allCustomers: () => r.allCustomers.all(),
+    findByBarcode: (barcode: string) => r.byBarcode.get(barcodeKey(barcode)) ?? null,
     searchInvoices(text: string) {
-      const pattern = `%${text.trim()}%`;
+      const pattern = `%${searchKey(text)}%`;
       return r.invoiceSearch.all(pattern, pattern);
     },
     backup(target: string) {

@@ -1,7 +1,7 @@
 import type { Payment } from '../repositories/PaymentRepository';
 import { colors } from '../theme/colors';
 import { formatJalaliDateTime } from '../utils/jalali';
-import { formatMoney } from '../utils/numbers';
+import { formatMoney, toFaDigits } from '../utils/numbers';
 import { ListRow } from './ListRow';
 import { REVERSED_MARK } from './useReverseEntry';
 
@@ -14,13 +14,15 @@ export interface StatementRowProps {
 }
 
 /**
- * One ledger row of a money account's statement: what it was for, when, and the amount
+ * One ledger row of a money account's statement: what it was for (its description, digits
+ * in Persian), when, and the amount
  * signed by its direction; " — ابطال‌شده" after the date once it has been reversed. It does
  * nothing when touched unless given `onPress`.
  */
 export function StatementRow({ row, withCustomer = false, onPress }: StatementRowProps) {
   const receive = row.type === 'receive';
-  const title = row.description || (receive ? 'دریافت' : 'پرداخت');
+  // A number in the stored text (an invoice's, a cheque's) is drawn in Persian digits.
+  const title = row.description ? toFaDigits(row.description) : receive ? 'دریافت' : 'پرداخت';
   const when = formatJalaliDateTime(row.date);
   const dated = withCustomer && row.customer_name ? `${when} — ${row.customer_name}` : when;
   const subtitle = row.reversed_by != null ? `${dated} — ${REVERSED_MARK}` : dated;

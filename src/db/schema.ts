@@ -1,4 +1,5 @@
-import type { SqliteConnection } from '../platform/SqlitePort';
+import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
+import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
 export const SCHEMA_VERSION = 9;
@@ -128,6 +129,79 @@ export interface Migration {
   version: number;
   /** Run in order, inside one transaction together with the version record. */
   statements: readonly string[];
+  /** Row work SQL alone cannot do, run after the statements in the same transaction. */
+  fill?: (handle: SqliteConnection) => Promise<void>;
+}
+
+/** Most `?` parameters in one statement on every SQLite the app meets (3.27 allows 999). */
+const MAX_PARAMS = 999;
+
+/**
+ * Writes computed values into rows: each row is its id and then one value per column.
+ * Many rows go in one statement, so that a shop of thousands of products takes a few
+ * dozen statements rather than one per row.
+ */
+export async function storeComputed(
+  handle: SqliteConnection,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const perRow = columns.length + 1;
+  const chunk = Math.floor(MAX_PARAMS / perRow);
+  const tuple = `(${Array(perRow).fill('?').join(', ')})`;
+  const names = ['id', ...columns.map((_, i) => `v${i}`)].join(', ');
+  const sets = columns
+    .map((c, i) => `${c} = (SELECT v${i} FROM computed WHERE computed.id = ${table}.id)`)
+    .join(', ');
+  for (let at = 0; at < rows.length; at += chunk) {
+    const part = rows.slice(at, at + chunk);
+    await handle.run(
+      `WITH computed(${names}) AS (VALUES ${part.map(() => tuple).join(', ')})
+       UPDATE ${table} SET ${sets} WHERE id IN (SELECT id FROM computed)`,
+      part.flat(),
+    );
+  }
+}
+
+/** The search and sort keys of every customer, product and category (schema version 8). */
+async function fillNameKeys(handle: SqliteConnection): Promise<void> {
+  const products = await handle.all<{ id: number; name: string; barcode: string | null }>(
+    'SELECT id, name, barcode FROM products',
+  );
+  await storeComputed(
+    handle,
+    'products',
+    ['name_key', 'barcode_key', 'name_sort'],
+    products.map((p) => [p.id, searchKey(p.name), barcodeKey(p.barcode), sortKey(p.name)]),
+  );
+  const customers = await handle.all<{
+    id: number;
+    name: string;
+    mobile: string | null;
+    phone: string | null;
+  }>('SELECT id, name, mobile, phone FROM customers');
+  await storeComputed(
+    handle,
+    'customers',
+    ['name_key', 'mobile_key', 'phone_key', 'name_sort'],
+    customers.map((c) => [
+      c.id,
+      searchKey(c.name),
+      phoneKey(c.mobile),
+      phoneKey(c.phone),
+      sortKey(c.name),
+    ]),
+  );
+  const categories = await handle.all<{ id: number; name: string }>(
+    'SELECT id, name FROM categories',
+  );
+  await storeComputed(
+    handle,
+    'categories',
+    ['name_sort'],
+    categories.map((c) => [c.id, sortKey(c.name)]),
+  );
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -271,6 +345,99 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    // Every ledger row and every purchase lot says where it came from, so that no rule has to
+    // read its description (which an owner may type to look like any text the app writes).
+    // A purchase's payment names its lot. Existing rows are classified once here, by the text
+    // rules the app went by until now, each held to facts the text alone cannot fake: a sale's
+    // receipt is the invoice's first receipt of its paid amount; a clearing row without a link
+    // names the cash box or bank account it cleared into (a cheque receipt entered by hand
+    // moves no account); a purchase's payment has a lot of the same day, method, total and
+    // moment of writing; an opening lot is its product's first; a returned-goods lot stands
+    // beside a return line of the same goods written at the same moment. Rows the rules do
+    // not claim are entries made by hand. The codes are written out: they are stored values.
+    version: 7,
+    statements: [
+      "ALTER TABLE payments ADD COLUMN source TEXT NOT NULL DEFAULT 'manual'",
+      'ALTER TABLE payments ADD COLUMN purchase_id INTEGER REFERENCES purchases(id) ON DELETE SET NULL',
+      "ALTER TABLE purchases ADD COLUMN source TEXT NOT NULL DEFAULT 'purchase'",
+      'CREATE INDEX IF NOT EXISTS idx_payments_purchase ON payments(purchase_id)',
+      // Only for matching purchase payments to their lots below; dropped at the end.
+      'CREATE INDEX IF NOT EXISTS idx_purchases_date_matching ON purchases(date)',
+      "UPDATE payments SET source = 'reversal' WHERE reverses_id IS NOT NULL",
+      "UPDATE payments SET source = 'return_refund' WHERE source = 'manual' AND return_id IS NOT NULL",
+      `UPDATE payments SET source = 'cheque_clearing'
+    WHERE source = 'manual'
+      AND (cheque_id IS NOT NULL
+           OR (method = 'cheque' AND invoice_id IS NULL
+               AND (cash_box_id IS NOT NULL OR bank_account_id IS NOT NULL)
+               AND (description = 'وصول چک'
+                    OR substr(description, 1, length('وصول چک شماره ')) = 'وصول چک شماره ')))`,
+      `UPDATE payments SET source = 'sale'
+    WHERE source = 'manual'
+      AND id IN (SELECT MIN(q.id) FROM payments q JOIN invoices i ON i.id = q.invoice_id
+                 WHERE q.type = 'receive' AND q.amount = i.paid_amount
+                   AND q.description = 'بابت فاکتور شماره ' || q.invoice_id
+                   AND q.reverses_id IS NULL AND q.return_id IS NULL AND q.cheque_id IS NULL
+                 GROUP BY q.invoice_id)`,
+      `UPDATE payments SET source = 'expense'
+    WHERE source = 'manual'
+      AND id IN (SELECT MIN(id) FROM payments
+                 WHERE expense_id IS NOT NULL AND reverses_id IS NULL GROUP BY expense_id)`,
+      // The lot written nearest the payment; outer columns stay out of ORDER BY, which
+      // older SQLite builds (the browser's among them) cannot resolve there.
+      `UPDATE payments SET purchase_id =
+      (SELECT MIN(l.id) FROM purchases l
+       WHERE l.date = payments.date AND l.payment_method = payments.method
+         AND l.total = payments.amount
+         AND abs(l.created_at - payments.created_at) =
+             (SELECT MIN(abs(m.created_at - payments.created_at)) FROM purchases m
+              WHERE m.date = payments.date AND m.payment_method = payments.method
+                AND m.total = payments.amount)
+         AND abs(l.created_at - payments.created_at) <= 60000)
+    WHERE source = 'manual' AND type = 'pay' AND customer_id IS NULL AND invoice_id IS NULL
+      AND expense_id IS NULL
+      AND substr(description, 1, length('خرید کالا: ')) = 'خرید کالا: '`,
+      "UPDATE payments SET source = 'purchase' WHERE source = 'manual' AND purchase_id IS NOT NULL",
+      `UPDATE payments SET source = 'cash_correction'
+    WHERE source = 'manual' AND method = 'cash' AND customer_id IS NULL AND invoice_id IS NULL
+      AND expense_id IS NULL AND cash_box_id IS NOT NULL AND bank_account_id IS NULL
+      AND description = 'اصلاح دستی صندوق'`,
+      `UPDATE purchases SET source = 'opening'
+    WHERE payment_method IS NULL AND description = 'موجودی اولیه' AND date = created_at
+      AND id IN (SELECT MIN(id) FROM purchases GROUP BY product_id)`,
+      `UPDATE purchases SET source = 'invoice_deleted'
+    WHERE payment_method IS NULL AND description = 'برگشت از حذف فاکتور'`,
+      `UPDATE purchases SET source = 'sales_return'
+    WHERE payment_method IS NULL AND description = 'مرجوعی فروش'
+      AND EXISTS (SELECT 1 FROM sales_return_items ri JOIN sales_returns r ON r.id = ri.return_id
+                  WHERE ri.product_id = purchases.product_id AND ri.quantity = purchases.quantity
+                    AND ri.purchase_price = purchases.unit_price
+                    AND abs(r.created_at - purchases.created_at) <= 60000)`,
+      'DROP INDEX IF EXISTS idx_purchases_date_matching',
+    ],
+  },
+  {
+    // Names as the owner types them are found and ordered through keys stored beside them
+    // (made by the utilities of owner text; the repositories write them with every row):
+    // a search key with Arabic letter forms and every digit set folded together, a key for
+    // the barcode and the phone numbers, and a sort key in Persian alphabetical order.
+    version: 8,
+    statements: [
+      'ALTER TABLE products ADD COLUMN name_key TEXT',
+      'ALTER TABLE products ADD COLUMN barcode_key TEXT',
+      'ALTER TABLE products ADD COLUMN name_sort TEXT',
+      'ALTER TABLE customers ADD COLUMN name_key TEXT',
+      'ALTER TABLE customers ADD COLUMN mobile_key TEXT',
+      'ALTER TABLE customers ADD COLUMN phone_key TEXT',
+      'ALTER TABLE customers ADD COLUMN name_sort TEXT',
+      'ALTER TABLE categories ADD COLUMN name_sort TEXT',
+      'CREATE INDEX IF NOT EXISTS idx_products_sort ON products(name_sort)',
+      'CREATE INDEX IF NOT EXISTS idx_products_barcode_key ON products(barcode_key)',
+      'CREATE INDEX IF NOT EXISTS idx_customers_sort ON customers(name_sort)',
+    ],
+    fill: fillNameKeys,
+  },
+  {
     // Expense categories of the owner's own, an expense's link to the one it replaced when
     // edited (the old one is reversed, the new one carries the change), and stock counts:
     // each count keeps its date and, per product, what the books said, what was counted,
@@ -368,6 +535,7 @@ export async function runMigrations(
     await handle.execScript('BEGIN EXCLUSIVE;');
     try {
       for (const sql of migration.statements) await handle.run(sql);
+      if (migration.fill) await migration.fill(handle);
       await handle.execScript(`PRAGMA user_version = ${migration.version};`);
       await handle.execScript('COMMIT;');
     } catch (error) {

@@ -18,11 +18,6 @@ export const ExpenseCategoryRepository = {
     return db.selectOne<ExpenseCategory>('SELECT * FROM expense_categories WHERE id = ?', [id]);
   },
 
-  /** The category of that name, if any (names are unique). */
-  async getByName(name: string, db: Executor = shared): Promise<ExpenseCategory | null> {
-    return db.selectOne<ExpenseCategory>('SELECT * FROM expense_categories WHERE name = ?', [name]);
-  },
-
   async create(name: string, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       'INSERT INTO expense_categories (name, created_at) VALUES (?, ?)',

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import type { LedgerSource } from '../utils/codes';
 
 /** One ledger row as read, with the referenced customer's name. */
 export interface Payment {
@@ -20,13 +21,17 @@ export interface Payment {
   reverses_id: number | null;
   /** The sales return whose money this row paid out. */
   return_id: number | null;
+  /** The purchase lot this row paid for. */
+  purchase_id: number | null;
+  /** Which writer made the row; rules go by this and the links, never the description. */
+  source: LedgerSource;
   customer_name: string | null;
   /** The row that reverses this one, when it has been reversed. */
   reversed_by: number | null;
 }
 
 /** The links a writer may set; a row written without them has none. */
-type PaymentLinks = 'cheque_id' | 'reverses_id' | 'return_id';
+type PaymentLinks = 'cheque_id' | 'reverses_id' | 'return_id' | 'purchase_id';
 
 /** A ledger row to write: every column but `id`; empty values are null. */
 export type NewPayment = Omit<Payment, 'id' | 'customer_name' | 'reversed_by' | PaymentLinks> &
@@ -66,21 +71,13 @@ export const PaymentRepository = {
   },
 
   /**
-   * The receipt a sale wrote for its paid part: the oldest "receive" row that names the
-   * invoice with the invoice's paid amount and the sale's receipt text. Null when the sale
-   * was not paid (or its receipt is gone).
+   * The receipt a sale wrote for its paid part (its first, should there ever be two). Null
+   * when the sale was not paid (or its receipt is gone).
    */
-  async getInvoiceReceipt(
-    invoiceId: number,
-    paidAmount: number,
-    description: string,
-    db: Executor = shared,
-  ): Promise<Payment | null> {
-    if (!(paidAmount > 0)) return null;
+  async getInvoiceReceipt(invoiceId: number, db: Executor = shared): Promise<Payment | null> {
     return db.selectOne<Payment>(
-      `${BASE} WHERE p.invoice_id = ? AND p.type = 'receive' AND p.amount = ? AND p.description = ?
-       ORDER BY p.id LIMIT 1`,
-      [invoiceId, paidAmount, description],
+      `${BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
+      [invoiceId],
     );
   },
 
@@ -160,8 +157,9 @@ export const PaymentRepository = {
   async insert(row: NewPayment, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at, cheque_id, reverses_id, return_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, cheque_id, reverses_id, return_id,
+         purchase_id, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         row.type,
         row.method,
@@ -177,6 +175,8 @@ export const PaymentRepository = {
         row.cheque_id ?? null,
         row.reverses_id ?? null,
         row.return_id ?? null,
+        row.purchase_id ?? null,
+        row.source,
       ],
     );
     return result.insertId;

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import type { LotSource } from '../utils/codes';
 import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
 
 /** One `purchases` row: a purchase lot, and while something remains, a FIFO layer. */
@@ -13,6 +14,8 @@ export interface PurchaseLot {
   payment_method: string | null;
   description: string | null;
   created_at: number;
+  /** What the lot stands for; rules go by this, never the description. */
+  source: LotSource;
 }
 
 /** A lot to write: every column but `id`, all from the caller. */
@@ -30,8 +33,8 @@ export const PurchaseRepository = {
   async insert(lot: NewPurchaseLot, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         lot.product_id,
         roundQuantity(lot.quantity),
@@ -42,6 +45,7 @@ export const PurchaseRepository = {
         lot.payment_method ?? null,
         lot.description ?? null,
         lot.created_at,
+        lot.source,
       ],
     );
     return result.insertId;

@@ -11,6 +11,7 @@ import type { BankAccountFields } from '../repositories/BankAccountRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 interface Fields {
   name: string;
@@ -77,8 +78,14 @@ export function BankAccountFormScreen({
           label="نام حساب * (مثلاً حساب اصلی)"
           value={fields.name}
           onChangeText={set('name')}
+          maxLength={NAME_MAX_LENGTH}
         />
-        <AppInput label="نام بانک" value={fields.bank_name} onChangeText={set('bank_name')} />
+        <AppInput
+          label="نام بانک"
+          value={fields.bank_name}
+          onChangeText={set('bank_name')}
+          maxLength={NAME_MAX_LENGTH}
+        />
         <AppInput
           label="شماره حساب"
           value={fields.account_no}

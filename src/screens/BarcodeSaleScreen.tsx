@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -174,14 +174,20 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
     });
   };
 
-  const productOptions: SelectOption<Product>[] = products.map((p) => ({
-    key: p.id,
-    label: p.name,
-    sublabel:
-      `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
-      (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
-    value: p,
-  }));
+  // Made again only when the products change, so the sheet's search forms are made once.
+  const productOptions = useMemo<SelectOption<Product>[]>(
+    () =>
+      products.map((p) => ({
+        key: p.id,
+        label: p.name,
+        sublabel:
+          `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
+          (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
+        keywords: p.barcode,
+        value: p,
+      })),
+    [products],
+  );
 
   return (
     <Screen padded={false}>

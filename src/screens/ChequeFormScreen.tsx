@@ -24,6 +24,7 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const DIRECTIONS = [
   { value: 'received', label: 'دریافتی (از مشتری)' },
@@ -238,6 +239,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
             label="بانک"
             value={fields.bank_name}
             onChangeText={set('bank_name')}
+            maxLength={NAME_MAX_LENGTH}
             style={styles.half}
           />
         </View>
@@ -254,11 +256,17 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
           empty={!customer}
           onPress={() => setPickingCustomer(true)}
         />
-        <AppInput label="یا نام دستی" value={fields.party_name} onChangeText={set('party_name')} />
+        <AppInput
+          label="یا نام دستی"
+          value={fields.party_name}
+          onChangeText={set('party_name')}
+          maxLength={NAME_MAX_LENGTH}
+        />
         <AppInput
           label="توضیحات"
           value={fields.description}
           onChangeText={set('description')}
+          maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
 

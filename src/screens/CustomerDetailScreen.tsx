@@ -28,6 +28,7 @@ import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
+import { dialNumber } from '../utils/ownerText';
 
 type Row =
   | { kind: 'invoice'; invoice: Invoice }
@@ -120,7 +121,7 @@ export function CustomerDetailScreen({
 
   const call = () => {
     const number = customer.mobile ?? customer.phone;
-    if (number) void open('tel:' + number, 'امکان برقراری تماس نیست.');
+    if (number) void open('tel:' + dialNumber(number), 'امکان برقراری تماس نیست.');
   };
 
   const sendBalance = () => {
@@ -129,7 +130,7 @@ export function CustomerDetailScreen({
       return;
     }
     const body = encodeURIComponent(balanceMessage(customer, storeName));
-    void open('sms:' + customer.mobile + '?body=' + body, 'امکان ارسال پیامک نیست.');
+    void open('sms:' + dialNumber(customer.mobile) + '?body=' + body, 'امکان ارسال پیامک نیست.');
   };
 
   const askRemove = () =>
@@ -183,7 +184,7 @@ export function CustomerDetailScreen({
         title={typeLabel(p.type)}
         subtitle={
           formatJalali(p.date) +
-          (p.description ? DASH + p.description : '') +
+          (p.description ? DASH + toFaDigits(p.description) : '') +
           (p.reversed_by != null ? DASH + REVERSED_MARK : '')
         }
         value={formatMoney(p.amount)}

@@ -18,6 +18,7 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { normalizePhone } from '../utils/normalizePhone';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** The six fields as typed; an empty one is saved as none. */
 interface FormFields {
@@ -109,7 +110,12 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppInput label="نام *" value={fields.name} onChangeText={set('name')} />
+        <AppInput
+          label="نام *"
+          value={fields.name}
+          onChangeText={set('name')}
+          maxLength={NAME_MAX_LENGTH}
+        />
         <View style={styles.mobileRow}>
           <AppInput
             label="شماره موبایل"
@@ -134,7 +140,12 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
           onChangeText={set('phone')}
           keyboardType="phone-pad"
         />
-        <AppInput label="آدرس" value={fields.address} onChangeText={set('address')} />
+        <AppInput
+          label="آدرس"
+          value={fields.address}
+          onChangeText={set('address')}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+        />
         <AppInput
           label="کد ملی (اختیاری)"
           value={fields.national_code}
@@ -145,6 +156,7 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
           label="توضیحات"
           value={fields.description}
           onChangeText={set('description')}
+          maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
         <AppButton title="ذخیره" onPress={() => void save()} loading={busy} />

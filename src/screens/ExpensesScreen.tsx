@@ -22,6 +22,7 @@ import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** The three fixed ways an expense is paid here; the owner's own methods are not offered. */
 const METHODS = [
@@ -139,6 +140,7 @@ export function ExpensesScreen({ navigation }: RootStackScreenProps<'Expenses'>)
         label="عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)"
         value={title}
         onChangeText={setTitle}
+        maxLength={NAME_MAX_LENGTH}
       />
       <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
       <PickerField

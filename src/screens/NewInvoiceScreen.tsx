@@ -38,6 +38,7 @@ import {
   toFaDigits,
   TOMAN,
 } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 /** One line being typed: the product as picked, and what the owner has entered for it. */
 interface Line {
@@ -189,12 +190,18 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       navigation.replace('InvoiceDetail', { id });
     });
 
-  const productOptions: SelectOption<Product>[] = products.map((p) => ({
-    key: p.id,
-    label: p.name,
-    sublabel: productSublabel(p),
-    value: p,
-  }));
+  // Made again only when the products change, so the sheet's search forms are made once.
+  const productOptions = useMemo<SelectOption<Product>[]>(
+    () =>
+      products.map((p) => ({
+        key: p.id,
+        label: p.name,
+        sublabel: productSublabel(p),
+        keywords: p.barcode,
+        value: p,
+      })),
+    [products],
+  );
   const customerText = customer ? customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
 
   return (
@@ -308,7 +315,13 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           onPress={() => setPaid(totals.total)}
           style={styles.fullPay}
         />
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت فاکتور"
           variant="success"

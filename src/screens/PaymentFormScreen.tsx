@@ -20,6 +20,7 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { usePaymentsStore } from '../stores/usePaymentsStore';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
   { value: 'receive', label: 'دریافت وجه' },
@@ -117,7 +118,13 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
           onPress={() => setCustomersOpen(true)}
         />
         <MoneyInput label="مبلغ (تومان) *" value={amount} onChange={setAmount} />
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت تراکنش"
           onPress={() => void submit()}

@@ -16,7 +16,7 @@ import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
-import { formatMoney } from '../utils/numbers';
+import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const DASH = ' — ';
 
@@ -61,7 +61,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
             }
             subtitle={
               formatJalali(item.date) +
-              (item.description ? DASH + item.description : '') +
+              (item.description ? DASH + toFaDigits(item.description) : '') +
               (item.reversed_by != null ? DASH + REVERSED_MARK : '')
             }
             onPress={

@@ -28,6 +28,7 @@ import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { numericFieldText } from '../utils/numericFieldText';
 import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 interface FormFields {
   name: string;
@@ -240,7 +241,12 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
               <Text style={styles.badgeText}>📷</Text>
             </View>
           </Pressable>
-          <AppInput label="نام کالا *" value={fields.name} onChangeText={(t) => set('name', t)} />
+          <AppInput
+            label="نام کالا *"
+            value={fields.name}
+            onChangeText={(t) => set('name', t)}
+            maxLength={NAME_MAX_LENGTH}
+          />
           <View style={styles.barcodeRow}>
             <AppInput
               label="بارکد"
@@ -314,6 +320,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
             label="توضیحات"
             value={fields.description}
             onChangeText={(t) => set('description', t)}
+            maxLength={DESCRIPTION_MAX_LENGTH}
             multiline
           />
         </Card>

@@ -25,6 +25,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 import { numericFieldText } from '../utils/numericFieldText';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 type Destination = 'account' | 'method';
 
@@ -192,7 +193,13 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
             color={colors.danger}
           />
         </Card>
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت مرجوعی"
           onPress={() => void submit()}

@@ -23,6 +23,7 @@ import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../uti
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** What the screen edits; the settings it does not show go through as they are in memory. */
 interface Fields {
@@ -238,6 +239,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             label={'نام فروشگاه *'}
             value={fields.storeName}
             onChangeText={(t) => set('storeName', t)}
+            maxLength={NAME_MAX_LENGTH}
           />
           <AppInput
             label={'تلفن'}

@@ -1,5 +1,6 @@
 import { runInTransaction, shared, type Executor } from '../db/database';
 import { SettingsRepository } from '../repositories/SettingsRepository';
+import { CUSTOMER_MOVING_SOURCES, STOCK_LOT_SOURCES } from '../utils/codes';
 
 /** What a difference is about. */
 export type BooksIssueKind =
@@ -49,12 +50,6 @@ export interface BooksIssue {
   measure: 'money' | 'quantity' | null;
 }
 
-const CHEQUE_CLEARING = 'وصول چک';
-const CHEQUE_NUMBER_PREFIX = `${CHEQUE_CLEARING} شماره `;
-const RETURNED_GOODS = 'برگشت از حذف فاکتور';
-const RETURN_LOT = 'مرجوعی فروش';
-const INVOICE_RECEIPT_PREFIX = 'بابت فاکتور شماره {id}'.split('{')[0];
-
 /** Quantities agree when they differ by less than a millionth (of the larger ones). */
 const QUANTITY_TOLERANCE = 1e-6;
 
@@ -82,28 +77,23 @@ const ACCOUNT_LABELS = {
   customer: (name: string) => `مشتری «${name}»`,
 } as const;
 
+/** One placeholder for each value of a fixed list of codes. */
+function placeholders(list: readonly unknown[]): string {
+  return list.map(() => '?').join(', ');
+}
+
 /**
- * Which ledger rows moved their customer's balance, as an SQL condition on `payments`:
- * receipts and payments entered by hand do, also when they name an invoice, and so do
- * their reversals; the receipt a sale wrote (it names the invoice with the sale's text; the
- * invoice's unpaid rest is counted from the invoice itself), a cheque clearing (linked to
- * its cheque, or, written before the link existed, method cheque, no invoice, the clearing
- * text) and its reversal, and the money a sales return paid out do not. Its parameters
+ * Which ledger rows moved their customer's balance, as an SQL condition on `payments p`
+ * joined to the row it reverses as `o`: rows of an origin that moves the customer (entries
+ * made by hand, also when they name an invoice) and the reversals of such rows. The receipt
+ * a sale wrote (the invoice's unpaid rest is counted from the invoice itself), a cheque
+ * clearing and its reversal, and the money a sales return paid out do not. Its parameters
  * are `MOVES_CUSTOMER_PARAMS`.
  */
-const MOVES_CUSTOMER = `customer_id IS NOT NULL
-  AND cheque_id IS NULL AND return_id IS NULL
-  AND NOT (invoice_id IS NOT NULL AND type = 'receive'
-           AND COALESCE(description, '') = ? || invoice_id)
-  AND NOT (method = 'cheque' AND invoice_id IS NULL
-           AND (COALESCE(description, '') = ?
-                OR substr(COALESCE(description, ''), 1, length(?)) = ?))`;
-const MOVES_CUSTOMER_PARAMS = [
-  INVOICE_RECEIPT_PREFIX,
-  CHEQUE_CLEARING,
-  CHEQUE_NUMBER_PREFIX,
-  CHEQUE_NUMBER_PREFIX,
-];
+const MOVES_CUSTOMER = `p.customer_id IS NOT NULL
+  AND (p.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})
+       OR (p.source = 'reversal' AND o.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})))`;
+const MOVES_CUSTOMER_PARAMS = [...CUSTOMER_MOVING_SOURCES, ...CUSTOMER_MOVING_SOURCES];
 
 /** The signed amount of a ledger row: + received, − paid. */
 const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
@@ -169,8 +159,10 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
     `SELECT c.id, c.name, c.balance,
             COALESCE(m.total, 0) + COALESCE(u.rest, 0) - COALESCE(b.credited, 0) AS expected
      FROM customers c
-     LEFT JOIN (SELECT customer_id, SUM(-(${SIGNED})) AS total FROM payments
-                WHERE ${MOVES_CUSTOMER} GROUP BY customer_id) m ON m.customer_id = c.id
+     LEFT JOIN (SELECT p.customer_id, SUM(-(CASE WHEN p.type = 'receive' THEN p.amount
+                                                   ELSE -p.amount END)) AS total
+                FROM payments p LEFT JOIN payments o ON o.id = p.reverses_id
+                WHERE ${MOVES_CUSTOMER} GROUP BY p.customer_id) m ON m.customer_id = c.id
      LEFT JOIN (SELECT customer_id, SUM(total - paid_amount) AS rest FROM invoices
                 WHERE customer_id IS NOT NULL GROUP BY customer_id) u ON u.customer_id = c.id
      LEFT JOIN (SELECT i.customer_id, SUM(r.amount) AS credited
@@ -268,11 +260,11 @@ async function lotIssues(db: Executor = shared): Promise<BooksIssue[]> {
 
 /**
  * Stock: every product's stock equals what its movements explain: the lots bought (the
- * opening lot and purchases; not the goods-back lots of a deleted invoice, whose lines are
- * gone with it, nor the lots of returned goods, nor the lots a stock count's surplus came
- * back as), less the quantity on its invoice lines still recorded, plus the quantity
- * returned from them, plus the changes made by hand on the product form or as corrections,
- * plus the differences its stock counts recorded.
+ * opening lot and purchases, by the lot's origin; not the goods-back lots of a deleted
+ * invoice, whose lines are gone with it, nor the lots of returned goods, nor the lots a
+ * stock count's surplus came back as), less the quantity on its invoice lines still
+ * recorded, plus the quantity returned from them, plus the changes made by hand on the
+ * product form or as corrections, plus the differences its stock counts recorded.
  */
 async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const rows = await db.select<{
@@ -286,8 +278,7 @@ async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
             COALESCE(s.q, 0) - COALESCE(r.q, 0) AS lines
      FROM products p
      LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM purchases
-                WHERE NOT (payment_method IS NULL AND COALESCE(description, '') IN (?, ?))
-                  AND id NOT IN (SELECT lot_id FROM stock_count_lines WHERE lot_id IS NOT NULL)
+                WHERE source IN (${placeholders(STOCK_LOT_SOURCES)})
                 GROUP BY product_id) l
        ON l.product_id = p.id
      LEFT JOIN (SELECT product_id, SUM(difference) AS q FROM stock_count_lines
@@ -299,7 +290,7 @@ async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
                 GROUP BY product_id) r
        ON r.product_id = p.id
      ORDER BY p.id`,
-    [RETURNED_GOODS, RETURN_LOT],
+    [...STOCK_LOT_SOURCES],
   );
   const edits = await SettingsRepository.getStockEdits(db);
   const issues: BooksIssue[] = [];
@@ -327,7 +318,7 @@ async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
  * Invoices: the subtotal is the sum of the line totals, the total is subtotal − discount +
  * tax, the paid amount lies within 0..total, the cost is the sum of the lines' costs (each
  * rounded to whole Toman), and a paid invoice has exactly one receipt of its own (the row
- * the sale wrote, with its text) of its paid amount while an unpaid one has none. Receipts
+ * the sale wrote, by its origin) of its paid amount while an unpaid one has none. Receipts
  * entered by hand that name the invoice are the customer's, not the sale's.
  */
 async function invoiceIssues(db: Executor = shared): Promise<BooksIssue[]> {
@@ -352,7 +343,7 @@ async function invoiceIssues(db: Executor = shared): Promise<BooksIssue[]> {
                        SUM(CAST(ROUND(purchase_price * quantity + 0.0) AS INTEGER)) AS cost
                 FROM invoice_items GROUP BY invoice_id) x ON x.invoice_id = i.id
      LEFT JOIN (SELECT invoice_id, COUNT(*) AS n, SUM(amount) AS amount FROM payments
-                WHERE invoice_id IS NOT NULL AND type = 'receive' AND description = ? || invoice_id
+                WHERE invoice_id IS NOT NULL AND source = 'sale'
                 GROUP BY invoice_id) r ON r.invoice_id = i.id
      WHERE i.subtotal <> COALESCE(x.lines_total, 0)
         OR i.total <> i.subtotal - i.discount + i.tax
@@ -361,7 +352,6 @@ async function invoiceIssues(db: Executor = shared): Promise<BooksIssue[]> {
         OR (i.paid_amount > 0 AND (COALESCE(r.n, 0) <> 1 OR r.amount <> i.paid_amount))
         OR (i.paid_amount <= 0 AND COALESCE(r.n, 0) <> 0)
      ORDER BY i.id`,
-    [INVOICE_RECEIPT_PREFIX],
   );
   const issues: BooksIssue[] = [];
   for (const row of rows) {

@@ -1,6 +1,7 @@
 import { runInTransaction } from '../db/database';
 import { CashBoxRepository, type CashBox } from '../repositories/CashBoxRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const ZERO_AMOUNT = 'مبلغ نمی‌تواند صفر باشد.';
 const DEFAULT_DESCRIPTION = 'اصلاح دستی صندوق';
@@ -23,7 +24,7 @@ export const CashBoxService = {
     // NaN is refused along with 0: it would otherwise reach the ledger as a bad amount.
     if (!amount) throw new Error(ZERO_AMOUNT);
     const now = Date.now();
-    const text = (description ?? '').trim();
+    const text = ownerText(description, 'بابت', DESCRIPTION_MAX_LENGTH) ?? '';
     await runInTransaction(async (tx) => {
       await PaymentRepository.insert(
         {
@@ -38,6 +39,7 @@ export const CashBoxService = {
           bank_account_id: null,
           description: text || DEFAULT_DESCRIPTION,
           created_at: now,
+          source: 'cash_correction',
         },
         tx,
       );

@@ -1,13 +1,12 @@
 import { shared, type Executor } from '../db/database';
 import { ProductRepository, type Product } from '../repositories/ProductRepository';
 import { PurchaseRepository } from '../repositories/PurchaseRepository';
+import { LOT_SOURCE_LABELS, type LotSource } from '../utils/codes';
 import { calcWeightedAvg, fifoUnitCost, roundHalfUp } from '../utils/invoiceMath';
 import { roundQuantity } from '../utils/quantity';
 
 /** The product columns costing works from; a full product record will do. */
 export type CostedProduct = Pick<Product, 'id' | 'stock' | 'avg_cost' | 'purchase_price'>;
-
-const RETURNED_GOODS = 'برگشت از حذف فاکتور';
 
 /**
  * Cost of goods sold and the purchase lots behind it. Every write goes through the executor
@@ -79,7 +78,7 @@ export const CostingService = {
    * Records bought goods, whatever the costing method: a new lot fully open for FIFO, stock
    * raised by the quantity, the weighted average of old stock (at its fallback cost) and the
    * new goods stored as `avg_cost`, and the unit price stored as the last purchase price.
-   * Pass the product as read before the purchase.
+   * Pass the product as read before the purchase. Returns the new lot's id.
    */
   async applyPurchase(
     product: CostedProduct,
@@ -89,14 +88,14 @@ export const CostingService = {
     paymentMethod: string | null,
     description: string | null,
     db: Executor = shared,
-  ): Promise<void> {
+  ): Promise<number> {
     const average = calcWeightedAvg(
       product.stock,
       CostingService.fallbackCost(product),
       quantity,
       unitPrice,
     );
-    await PurchaseRepository.insert(
+    const lotId = await PurchaseRepository.insert(
       {
         product_id: product.id,
         quantity,
@@ -107,18 +106,21 @@ export const CostingService = {
         payment_method: paymentMethod ?? null,
         description: description ?? null,
         created_at: Date.now(),
+        source: 'purchase',
       },
       db,
     );
     await ProductRepository.adjustStock(product.id, quantity, db);
     await ProductRepository.setAvgCost(product.id, average, db);
     await ProductRepository.updatePurchasePrice(product.id, unitPrice, db);
+    return lotId;
   },
 
   /**
    * Puts the goods of a deleted invoice line back as one new lot at the line's unit cost,
    * dated at the invoice's date. Stock is left to the caller. Fails (through the lot's
-   * foreign key) when the product no longer exists. A sales return passes its own lot text.
+   * foreign key) when the product no longer exists. A sales return passes its own origin;
+   * the lot's description is the origin's label.
    */
   async restoreFifoLayer(
     productId: number,
@@ -126,7 +128,7 @@ export const CostingService = {
     unitPrice: number,
     date: number,
     db: Executor = shared,
-    description: string = RETURNED_GOODS,
+    source: Extract<LotSource, 'invoice_deleted' | 'sales_return'> = 'invoice_deleted',
   ): Promise<void> {
     await PurchaseRepository.insert(
       {
@@ -137,8 +139,9 @@ export const CostingService = {
         total: roundHalfUp(quantity * unitPrice),
         date,
         payment_method: null,
-        description,
+        description: LOT_SOURCE_LABELS[source],
         created_at: Date.now(),
+        source,
       },
       db,
     );

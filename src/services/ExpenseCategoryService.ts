@@ -2,6 +2,7 @@ import {
   ExpenseCategoryRepository,
   type ExpenseCategory,
 } from '../repositories/ExpenseCategoryRepository';
+import { NAME_MAX_LENGTH, ownerText, searchKey } from '../utils/ownerText';
 
 const NAME_REQUIRED = 'نام دسته هزینه الزامی است.';
 const NAME_TAKEN = 'دسته هزینه «{name}» از قبل وجود دارد.';
@@ -13,12 +14,21 @@ export const ExpenseCategoryService = {
     return ExpenseCategoryRepository.getAll();
   },
 
-  /** Creates or renames a category; names are unique. Returns its id. */
+  /**
+   * Creates or renames a category; names are unique as the owner reads them (the same name
+   * typed with Arabic letter forms or in another case is the one already listed). Returns
+   * its id.
+   */
   async save(name: string, id?: number | null): Promise<number> {
-    const text = (name ?? '').trim();
+    const text = ownerText(name, 'نام دسته هزینه', NAME_MAX_LENGTH);
     if (!text) throw new Error(NAME_REQUIRED);
-    const holder = await ExpenseCategoryRepository.getByName(text);
-    if (holder && holder.id !== id) throw new Error(NAME_TAKEN.replace('{name}', () => text));
+    const key = searchKey(text);
+    const holder = (await ExpenseCategoryRepository.getAll()).find(
+      (c) => searchKey(c.name) === key,
+    );
+    if (holder && holder.id !== id) {
+      throw new Error(NAME_TAKEN.replace('{name}', () => holder.name));
+    }
     if (id == null) return ExpenseCategoryRepository.create(text);
     await ExpenseCategoryRepository.update(id, text);
     return id;

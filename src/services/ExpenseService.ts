@@ -11,6 +11,7 @@ import type { TimeRange } from '../utils/jalali';
 import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
 import { PaymentService } from './PaymentService';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** What the expense form hands over. */
 export interface ExpenseInput {
@@ -32,10 +33,12 @@ const MSG_NOT_FOUND = 'هزینه یافت نشد.';
 const MSG_NO_CATEGORY = 'دسته هزینه انتخاب‌شده یافت نشد.';
 const MSG_CLOSED = 'این هزینه ابطال یا ویرایش شده است و دیگر ویرایش نمی‌شود.';
 
-/** The checked fields of an input: the title trimmed, the empty texts null. */
+/** The checked fields of an input: the texts cleaned, the empty ones null. */
 async function checked(input: ExpenseInput): Promise<ExpenseInput & { title: string }> {
-  const title = (input.title ?? '').trim();
-  if (title === '') throw new Error(TITLE_REQUIRED);
+  const title = ownerText(input.title, 'عنوان هزینه', NAME_MAX_LENGTH);
+  if (!title) throw new Error(TITLE_REQUIRED);
+  const category = ownerText(input.category, 'دسته هزینه', NAME_MAX_LENGTH);
+  const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
   if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
   const categoryId = input.category_id ?? null;
   if (categoryId != null && !(await ExpenseCategoryRepository.getById(categoryId))) {
@@ -44,9 +47,9 @@ async function checked(input: ExpenseInput): Promise<ExpenseInput & { title: str
   return {
     ...input,
     title,
-    category: input.category || null,
+    category,
     category_id: categoryId,
-    description: input.description || null,
+    description,
   };
 }
 
@@ -88,6 +91,7 @@ async function write(
       bank_account_id: account.bank_account_id,
       description: `${LEDGER_PREFIX}${input.title}`,
       created_at: createdAt,
+      source: 'expense',
     },
     tx,
   );

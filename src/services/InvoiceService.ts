@@ -11,6 +11,7 @@ import { ProductRepository } from '../repositories/ProductRepository';
 import { SalesReturnRepository } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
@@ -97,11 +98,14 @@ function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
 
 export const InvoiceService = {
   /**
-   * Records a sale: checks, totals and routing first, then in one transaction the cost of
-   * each line, the invoice and its lines, the stock, the receipt with its money account and
-   * the customer's unpaid rest. Returns the invoice number.
+   * Records a sale: checks, totals and routing first, then in one transaction the checks
+   * again on the stock as it stands, the invoice number (the next one, so sales saved at
+   * once get distinct numbers), the cost of each line, the invoice and its lines, the stock,
+   * the receipt with its money account and the customer's unpaid rest. Returns the invoice
+   * number.
    */
   async create(proposed: InvoiceInput): Promise<number> {
+    const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     await checkLines(proposed.items);
     const input = withRoundedQuantities(proposed);
 
@@ -109,7 +113,6 @@ export const InvoiceService = {
     const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
     const lineTotals = input.items.map((line) => calcLineTotal(line));
     const { costing_method: costingMethod } = await SettingsRepository.getAll();
-    const id = await InvoiceRepository.nextId();
     const created = Date.now();
     const accounts =
       paid > 0
@@ -119,10 +122,15 @@ export const InvoiceService = {
     // Each product as the sale found it and how much the sale took, for the low-stock
     // reminder once the sale is committed.
     const movements = new Map<number, StockMovement>();
+    let id = 0;
     await runInTransaction(async (tx) => {
       movements.clear();
+      id = await InvoiceRepository.nextId(tx);
       // Every line is costed before any stock moves: under FIFO the layers are measured
-      // against the stock as it stood before this sale.
+      // against the stock as it stood before this sale. The stock is tested again here, on
+      // the stock this transaction lowers, so no change saved since the first checks (a hand
+      // stock edit, another sale) can take it below zero. A product deleted since has no
+      // stock to lower; its line keeps the cost the screen sent.
       const unitCosts: number[] = [];
       let totalCost = 0;
       for (const line of input.items) {
@@ -131,6 +139,11 @@ export const InvoiceService = {
           const movement = movements.get(product.id) ?? { before: product, sold: 0 };
           movement.sold += line.quantity;
           movements.set(product.id, movement);
+          if (roundQuantity(movement.before.stock) < roundQuantity(movement.sold)) {
+            throw new Error(
+              fill(MSG_NO_STOCK, { name: product.name, stock: plainQuantity(product.stock) }),
+            );
+          }
         }
         const unitCost = product
           ? await CostingService.unitCostForSale(product, line.quantity, costingMethod, tx)
@@ -151,7 +164,7 @@ export const InvoiceService = {
           total_cost: totalCost,
           paid_amount: paid,
           payment_method: input.payment_method,
-          description: input.description,
+          description,
           created_at: created,
         },
         tx,
@@ -187,6 +200,7 @@ export const InvoiceService = {
             bank_account_id: accounts.bankAccountId,
             description: fill(RECEIPT_DESCRIPTION, { id: String(id) }),
             created_at: created,
+            source: 'sale',
           },
           tx,
         );
@@ -228,12 +242,7 @@ export const InvoiceService = {
       if ((await SalesReturnRepository.countByInvoice(id, tx)) > 0) {
         throw new Error(MSG_HAS_RETURNS);
       }
-      const receipt = await PaymentRepository.getInvoiceReceipt(
-        id,
-        invoice.paid_amount,
-        fill(RECEIPT_DESCRIPTION, { id: String(id) }),
-        tx,
-      );
+      const receipt = await PaymentRepository.getInvoiceReceipt(id, tx);
 
       for (const line of invoice.items) {
         await ProductRepository.adjustStock(line.product_id, line.quantity, tx);

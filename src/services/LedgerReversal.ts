@@ -51,6 +51,8 @@ export const LedgerReversal = {
         cheque_id: original.cheque_id,
         reverses_id: original.id,
         return_id: original.return_id,
+        purchase_id: original.purchase_id,
+        source: 'reversal',
       },
       tx,
     );

@@ -1,8 +1,10 @@
 import { runInTransaction } from '../db/database';
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { isLedgerSource, type LedgerSource } from '../utils/codes';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A receipt or payment entered by hand. */
 export interface PaymentInput {
@@ -28,65 +30,32 @@ const MSG_INVOICE_RECEIPT = 'دریافتِ فاکتور فقط با مرجوع�
 const MSG_CHEQUE_CLEARING = 'وصول چک فقط با تغییر وضعیت همان چک برگشت داده می‌شود.';
 const MSG_RETURN_REFUND = 'پرداختِ مرجوعی فروش قابل ابطال نیست.';
 const MSG_PURCHASE = 'پرداختِ خرید کالا قابل ابطال نیست.';
+const MSG_UNKNOWN_SOURCE = 'این ردیف دفتر را نمی‌توان ابطال کرد.';
 
-const INVOICE_RECEIPT_PREFIX = 'بابت فاکتور شماره ';
-const CHEQUE_CLEARING = 'وصول چک';
-const PURCHASE_PREFIX = 'خرید کالا: ';
+/**
+ * Why a row of each origin cannot be reversed by hand, or null when it can. Sale receipts,
+ * cheque clearings, return refunds and purchase payments are corrected only through their
+ * own invoice, cheque or return.
+ */
+const REFUSED_BY_SOURCE: Readonly<Record<LedgerSource, string | null>> = {
+  sale: MSG_INVOICE_RECEIPT,
+  cheque_clearing: MSG_CHEQUE_CLEARING,
+  return_refund: MSG_RETURN_REFUND,
+  purchase: MSG_PURCHASE,
+  expense: null,
+  cash_correction: null,
+  manual: null,
+  reversal: MSG_IS_REVERSAL,
+};
 
-type LedgerFacts = Pick<
-  Payment,
-  | 'type'
-  | 'method'
-  | 'invoice_id'
-  | 'expense_id'
-  | 'customer_id'
-  | 'description'
-  | 'cheque_id'
-  | 'reverses_id'
-  | 'return_id'
-  | 'reversed_by'
->;
-
-/** The sale's own receipt: it names the invoice with the sale's text. */
-function isInvoiceReceipt(row: LedgerFacts): boolean {
-  return (
-    row.invoice_id != null &&
-    row.type === 'receive' &&
-    row.description === INVOICE_RECEIPT_PREFIX + String(row.invoice_id)
-  );
-}
-
-/** A cheque clearing: linked to its cheque, or an older row known by its text. */
-function isChequeClearing(row: LedgerFacts): boolean {
-  if (row.cheque_id != null) return true;
-  const text = row.description ?? '';
-  return (
-    row.method === 'cheque' &&
-    row.invoice_id == null &&
-    (text === CHEQUE_CLEARING || text.startsWith(`${CHEQUE_CLEARING} شماره `))
-  );
-}
-
-/** A purchase paid with a method: no customer, no expense, the purchase's text. */
-function isPurchasePayment(row: LedgerFacts): boolean {
-  return (
-    row.type === 'pay' &&
-    row.customer_id == null &&
-    row.expense_id == null &&
-    row.invoice_id == null &&
-    (row.description ?? '').startsWith(PURCHASE_PREFIX)
-  );
-}
+type LedgerFacts = Pick<Payment, 'source' | 'reverses_id' | 'reversed_by'>;
 
 /** Why a row cannot be reversed by hand, or null when it can. */
 function refusal(row: LedgerFacts): string | null {
   if (row.reverses_id != null) return MSG_IS_REVERSAL;
   if (row.reversed_by != null) return MSG_ALREADY_REVERSED;
-  if (row.return_id != null) return MSG_RETURN_REFUND;
-  if (isChequeClearing(row)) return MSG_CHEQUE_CLEARING;
-  if (isInvoiceReceipt(row)) return MSG_INVOICE_RECEIPT;
-  if (isPurchasePayment(row)) return MSG_PURCHASE;
-  return null;
+  // A code this version does not know (a file written by a later one) is left alone.
+  return isLedgerSource(row.source) ? REFUSED_BY_SOURCE[row.source] : MSG_UNKNOWN_SOURCE;
 }
 
 export const PaymentService = {
@@ -99,7 +68,7 @@ export const PaymentService = {
     const account = await AccountRouting.resolve('payment', input.method, input.bank_account_id);
     const sign = input.type === 'receive' ? 1 : -1;
     const customerId = input.customer_id ?? null;
-    const description = (input.description ?? '').trim();
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH) ?? '';
     const createdAt = Date.now();
     await runInTransaction(async (tx) => {
       await PaymentRepository.insert(
@@ -115,6 +84,7 @@ export const PaymentService = {
           bank_account_id: account.bank_account_id,
           description: description || null,
           created_at: createdAt,
+          source: 'manual',
         },
         tx,
       );
@@ -126,10 +96,9 @@ export const PaymentService = {
   },
 
   /**
-   * Whether the row can be reversed by hand: a receipt or payment, an expense's payment or
-   * a cash box correction that is neither reversed nor a reversal itself. Sale receipts,
-   * cheque clearings, return refunds and purchase payments are corrected only through
-   * their own invoice, cheque or return.
+   * Whether the row can be reversed by hand: a receipt or payment entered by hand, an
+   * expense's payment or a cash box correction that is neither reversed nor a reversal
+   * itself. What the row is comes from its origin, never its description.
    */
   canReverse(row: LedgerFacts): boolean {
     return refusal(row) === null;

@@ -10,6 +10,7 @@ import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { roundQuantity } from '../utils/quantity';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A purchase as the purchase form hands it over. */
 export interface PurchaseInput {
@@ -43,13 +44,13 @@ export const PurchaseService = {
 
     const amount = roundHalfUp(input.quantity * input.unit_price);
     const method = input.payment_method ? input.payment_method : null;
-    const description = (input.description ?? '').trim() || null;
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     const account: RoutedAccount = method
       ? await AccountRouting.resolve('purchase', method)
       : { cash_box_id: null, bank_account_id: null };
 
     await runInTransaction(async (tx) => {
-      await CostingService.applyPurchase(
+      const lotId = await CostingService.applyPurchase(
         product,
         input.quantity,
         input.unit_price,
@@ -73,6 +74,8 @@ export const PurchaseService = {
             // A function replacement, so a `$` in the name is written as typed.
             description: LEDGER_DESCRIPTION.replace('{name}', () => product.name),
             created_at: Date.now(),
+            purchase_id: lotId,
+            source: 'purchase',
           },
           tx,
         );

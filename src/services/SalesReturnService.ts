@@ -17,6 +17,7 @@ import { roundHalfUp } from '../utils/invoiceMath';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** Where the money of a return goes: off the customer's balance, or paid out by a method. */
 export type RefundChoice =
@@ -63,8 +64,6 @@ const MSG_TOO_MUCH = 'مقدار مرجوعی «{name}» بیشتر از مقد�
 const MSG_WALK_IN =
   'این فاکتور مشتری ندارد؛ مبلغ مرجوعی را باید با یکی از روش‌های پرداخت برگرداند.';
 const REFUND_TEXT = 'مرجوعی فاکتور شماره {id}';
-/** The text of the lot that returned goods come back as under first-in-first-out. */
-export const RETURN_LOT_TEXT = 'مرجوعی فروش';
 
 function fill(template: string, values: Record<string, string>): string {
   let text = template;
@@ -208,7 +207,7 @@ export const SalesReturnService = {
         ? await AccountRouting.resolve('payment', refund.method, refund.bank_account_id)
         : null;
     const { costing_method: costingMethod } = await SettingsRepository.getAll();
-    const description = (input.description ?? '').trim() || null;
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     const now = Date.now();
 
     let returnId = 0;
@@ -247,7 +246,7 @@ export const SalesReturnService = {
             item.purchase_price,
             invoice.date,
             tx,
-            RETURN_LOT_TEXT,
+            'sales_return',
           );
         }
       }
@@ -271,6 +270,7 @@ export const SalesReturnService = {
           description: fill(REFUND_TEXT, { id: String(invoice.id) }),
           created_at: now,
           return_id: returnId,
+          source: 'return_refund',
         },
         tx,
       );

@@ -7,6 +7,7 @@ import {
   type ListedStockCount,
   type StockCountWithLines,
 } from '../repositories/StockCountRepository';
+import { LOT_SOURCE_LABELS, type LotSource } from '../utils/codes';
 import { calcWeightedAvg, roundHalfUp } from '../utils/invoiceMath';
 import { roundQuantity } from '../utils/quantity';
 import { CostingService } from './CostingService';
@@ -24,8 +25,9 @@ export interface StockCountInput {
   description?: string | null;
 }
 
-/** The text of the lot a surplus comes back as; what it is comes from its count line. */
-const COUNT_LOT_TEXT = 'انبارگردانی';
+/** The origin and the text of the lot a surplus comes back as. */
+const COUNT_LOT_SOURCE: LotSource = 'stock_count';
+const COUNT_LOT_TEXT = LOT_SOURCE_LABELS.stock_count;
 
 const MSG_EMPTY = 'هیچ کالایی شمرده نشده است.';
 const MSG_BAD_COUNT = 'مقدار شمارش «{name}» معتبر نیست.';
@@ -119,6 +121,7 @@ export const StockCountService = {
               payment_method: null,
               description: COUNT_LOT_TEXT,
               created_at: now,
+              source: COUNT_LOT_SOURCE,
             },
             tx,
           );

@@ -90,3 +90,69 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   track_profit: true,
   costing_method: 'average',
 });
+
+/**
+ * Where a ledger row (`payments.source`) came from. Rules read this and the row's links,
+ * never its description, which is display text only. Every origin is listed here once, with
+ * what the books rules need to know of it; a new writer adds its origin here and the rules
+ * that switch on origins (reversal refusals, the customer's balance) must say what it does.
+ */
+export type LedgerSource =
+  | 'sale'
+  | 'cheque_clearing'
+  | 'return_refund'
+  | 'purchase'
+  | 'expense'
+  | 'cash_correction'
+  | 'manual'
+  | 'reversal';
+
+export interface LedgerSourceFacts {
+  /** What the row is, in Persian, for the screens and exports. */
+  label: string;
+  /**
+   * Whether the row moved its customer's balance when written (receipt −, payment +). A
+   * reversal moves it back exactly when the row it reverses moved it.
+   */
+  movesCustomer: boolean;
+}
+
+export const LEDGER_SOURCES: Readonly<Record<LedgerSource, LedgerSourceFacts>> = Object.freeze({
+  sale: { label: 'دریافت فاکتور فروش', movesCustomer: false },
+  cheque_clearing: { label: 'وصول چک', movesCustomer: false },
+  return_refund: { label: 'پرداخت مرجوعی فروش', movesCustomer: false },
+  purchase: { label: 'پرداخت خرید کالا', movesCustomer: false },
+  expense: { label: 'هزینه', movesCustomer: false },
+  cash_correction: { label: 'اصلاح صندوق', movesCustomer: false },
+  manual: { label: 'دریافت یا پرداخت دستی', movesCustomer: true },
+  reversal: { label: 'ابطال', movesCustomer: false },
+});
+
+/** The origins whose rows move their customer's balance. */
+export const CUSTOMER_MOVING_SOURCES: readonly LedgerSource[] = Object.freeze(
+  (Object.keys(LEDGER_SOURCES) as LedgerSource[]).filter((s) => LEDGER_SOURCES[s].movesCustomer),
+);
+
+/** True when the text is one of the ledger origin codes. */
+export function isLedgerSource(value: unknown): value is LedgerSource {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(LEDGER_SOURCES, value);
+}
+
+/**
+ * What a purchase lot (`purchases.source`) stands for: goods bought, a product's opening
+ * stock, goods a sales return brought back, the goods of a deleted invoice put back as a
+ * layer, or the surplus a stock count found. Only bought and opening lots explain stock;
+ * the others come with lines that do (a count's surplus with its count line).
+ */
+export type LotSource = 'purchase' | 'opening' | 'sales_return' | 'invoice_deleted' | 'stock_count';
+
+export const LOT_SOURCE_LABELS: Readonly<Record<LotSource, string>> = Object.freeze({
+  purchase: 'خرید',
+  opening: 'موجودی اولیه',
+  sales_return: 'مرجوعی فروش',
+  invoice_deleted: 'برگشت از حذف فاکتور',
+  stock_count: 'انبارگردانی',
+});
+
+/** The lot origins whose quantity counts as stock brought in. */
+export const STOCK_LOT_SOURCES: readonly LotSource[] = Object.freeze(['purchase', 'opening']);

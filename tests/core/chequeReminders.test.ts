@@ -246,6 +246,7 @@ describe('re-planning at start-up', () => {
             cash_box_id: boxId,
             bank_account_id: null,
             description: 'sale',
+            source: 'manual',
             created_at: NOW,
           },
           tx,

@@ -203,11 +203,12 @@ describe('reversing a ledger row', () => {
       message: 'وصول چک فقط با تغییر وضعیت همان چک برگشت داده می‌شود.',
     },
     {
-      what: 'a clearing written before clearings named their cheque',
+      what: 'a clearing written before clearings named their cheque (known by its origin)',
       make: async () => {
         await execute(
-          `INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at)
-           VALUES ('receive', 'cheque', 500, 1, ?, 'وصول چک شماره 77', 1)`,
+          `INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at,
+             source)
+           VALUES ('receive', 'cheque', 500, 1, ?, 'وصول چک شماره 77', 1, 'cheque_clearing')`,
           [box],
         );
         await execute('UPDATE cash_boxes SET balance = 500');
@@ -275,6 +276,103 @@ describe('reversing a ledger row', () => {
          VALUES ('pay', 'cash', 100, 1, 1, 1)`,
       ),
     ).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe("rows entered by hand that read like the app's own", () => {
+  test.each([
+    {
+      what: "a customer's cheque taken by hand, described as a clearing",
+      input: { type: 'receive', method: 'cheque', amount: 10000, description: 'وصول چک شماره 123' },
+    },
+    {
+      what: 'a cash payment described as a purchase',
+      input: { type: 'pay', method: 'cash', amount: 7000, description: 'خرید کالا: برنج از پخش' },
+    },
+    {
+      what: "a receipt naming an invoice in the sale's own words",
+      input: { type: 'receive', method: 'cash', amount: 1000, description: 'بابت فاکتور شماره 1' },
+      withInvoice: true,
+    },
+  ])('$what is a hand entry: it reverses and the books stay in order', async (c) => {
+    const invoice = c.withInvoice
+      ? await InvoiceService.create(
+          saleInput([saleLine(await product(5))], {
+            date: NOW,
+            customer_id: customer,
+            paid_amount: 1000,
+          }),
+        )
+      : null;
+    const id = (await ledger()).length + 1;
+    await PaymentService.create({
+      ...c.input,
+      date: NOW,
+      customer_id: customer,
+      invoice_id: invoice,
+    });
+    const row = (await PaymentRepository.getById(id))!;
+    expect(row.source).toBe('manual');
+    expect(PaymentService.canReverse(row)).toBe(true);
+    await assertBooksInOrder();
+    const before = await balanceOf('customers', customer);
+
+    await PaymentService.reverse(id);
+    const sign = c.input.type === 'receive' ? 1 : -1;
+    expect(await balanceOf('customers', customer)).toBe(before + sign * c.input.amount);
+    await assertBooksInOrder();
+  });
+
+  test("deleting an invoice undoes its own receipt only, whatever the rows' words", async () => {
+    const invoice = await InvoiceService.create(
+      saleInput([saleLine(await product(5))], {
+        date: NOW,
+        customer_id: customer,
+        paid_amount: 1000,
+      }),
+    );
+    await PaymentService.create({
+      type: 'receive',
+      method: 'cash',
+      amount: 1000,
+      date: NOW,
+      customer_id: customer,
+      invoice_id: invoice,
+      description: 'بابت فاکتور شماره 1',
+    });
+    // The sale's own receipt as an earlier release may have worded it.
+    await execute("UPDATE payments SET description = 'فروش' WHERE source = 'sale'");
+    expect(await balanceOf('cash_boxes', box)).toBe(2000);
+    expect(await balanceOf('customers', customer)).toBe(-1000);
+
+    await InvoiceService.remove(invoice);
+    expect(await select('SELECT amount, invoice_id, source FROM payments')).toEqual([
+      { amount: 1000, invoice_id: null, source: 'manual' },
+    ]);
+    expect(await balanceOf('cash_boxes', box)).toBe(1000);
+    expect(await balanceOf('customers', customer)).toBe(-1000);
+    await assertBooksInOrder();
+  });
+
+  test('a version-6 file holding both rows: on opening they are hand entries, reversed with the books in order', async () => {
+    await closeDatabase();
+    const dir = path.join(env.current.dataDir, 'SQLite');
+    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
+    writeOldDatabase(dir, 6, (db) => {
+      db.exec(`INSERT INTO customers (id, name, balance, created_at) VALUES (1, 'Sara', -10000, 1);
+        UPDATE cash_boxes SET balance = -7000;
+        INSERT INTO payments (type, method, amount, date, customer_id, cash_box_id, description,
+            created_at)
+          VALUES ('receive', 'cheque', 10000, 2, 1, NULL, 'وصول چک شماره 123', 3),
+                 ('pay', 'cash', 7000, 2, NULL, 1, 'خرید کالا: برنج از پخش', 3)`);
+    });
+    await openDatabase();
+    await assertBooksInOrder();
+    await PaymentService.reverse(1);
+    await PaymentService.reverse(2);
+    expect(await balanceOf('customers', 1)).toBe(0);
+    expect(await balanceOf('cash_boxes', 1)).toBe(0);
+    await assertBooksInOrder();
   });
 });
 

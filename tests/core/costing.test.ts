@@ -43,6 +43,7 @@ async function addLots(productId: number, lots: [number, number][]): Promise<num
         total: Math.round(remaining * price),
         date: T0 + index * DAY,
         payment_method: null,
+        source: 'purchase',
         description: null,
         created_at: T0,
       }),
@@ -227,6 +228,7 @@ describe('FIFO consumption', () => {
         total: remaining * price,
         date,
         payment_method: null,
+        source: 'purchase',
         description: null,
         created_at: T0,
       });
@@ -363,6 +365,7 @@ describe('restoreFifoLayer', () => {
       total: 1500,
       date: saleDate + DAY,
       payment_method: null,
+      source: 'purchase',
       description: null,
       created_at: T0,
     });

@@ -103,6 +103,8 @@ describe('recording an expense', () => {
         cheque_id: null,
         reverses_id: null,
         return_id: null,
+        purchase_id: null,
+        source: 'expense',
       },
     ]);
     expect(rows[0].description).toBe('هزینه: Shop rent');

@@ -1,5 +1,8 @@
 import { execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
+import { SettingsRepository } from '../../src/repositories/SettingsRepository';
+import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { ProductService } from '../../src/services/ProductService';
 import {
   InvoiceService,
   type InvoiceInput,
@@ -289,6 +292,8 @@ describe('what a sale writes', () => {
         cheque_id: null,
         reverses_id: null,
         return_id: null,
+        purchase_id: null,
+        source: 'sale',
       },
     ]);
     expect(await balanceOf('cash_boxes', box)).toBe(50000);
@@ -361,10 +366,11 @@ describe('what a sale writes', () => {
   test('a product deleted after the checks keeps the cost the screen sent', async () => {
     const p = await addProduct({ stock: 5, avg_cost: 800 });
     const q = await addProduct({ stock: 5, avg_cost: 300 });
-    const nextId = InvoiceRepository.nextId;
-    jest.spyOn(InvoiceRepository, 'nextId').mockImplementationOnce(async () => {
+    // Deleted once the checks have passed, before the sale's transaction opens.
+    const getAll = SettingsRepository.getAll.bind(SettingsRepository);
+    jest.spyOn(SettingsRepository, 'getAll').mockImplementationOnce(async (...args) => {
       await execute('DELETE FROM products WHERE id = ?', [p]);
-      return nextId();
+      return getAll(...args);
     });
     const id = await InvoiceService.create(
       sale([
@@ -837,3 +843,85 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!condition()) throw new Error('condition not reached');
 }
+
+describe('sales and stock edits saved at once', () => {
+  /** A product as the product form saves it, so its opening lot explains its stock. */
+  const formProduct = (stock: number) => ({
+    name: 'چای',
+    purchase_price: 100,
+    sale_price: 300,
+    stock,
+    min_stock: 0,
+    unit: 'عدد',
+  });
+
+  test('twenty sales at once all go through, numbered 1 to 20, each with its own receipt', async () => {
+    const p = await ProductService.save(formProduct(20));
+    const c = await addCustomer('سارا');
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, () =>
+        InvoiceService.create(
+          sale([line(p, { unit_price: 300 })], { customer_id: c, paid_amount: 100 }),
+        ),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    const ids = results.map((r) => (r as PromiseFulfilledResult<number>).value);
+    expect([...ids].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(await stockOf(p)).toBe(0);
+    expect(
+      await select("SELECT invoice_id FROM payments WHERE source = 'sale' ORDER BY invoice_id"),
+    ).toEqual(ids.sort((a, b) => a - b).map((invoice_id) => ({ invoice_id })));
+    expect(await balanceOf('customers', c)).toBe(20 * 200);
+    expect(await BooksCheckService.run()).toEqual([]);
+  });
+
+  test.each([
+    {
+      edit: 'the product form setting the stock to 2',
+      run: (id: number) => ProductService.save(formProduct(2), id),
+    },
+    { edit: 'a hand change of −3', run: (id: number) => ProductService.adjustStock(id, -3) },
+  ])('a sale checked before $edit was saved is refused once it writes', async ({ run }) => {
+    const p = await ProductService.save(formProduct(5));
+    // The sale stops after its first look at the stock, until the edit is saved.
+    const real = SettingsRepository.getAll.bind(SettingsRepository);
+    let reached!: () => void;
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    jest.spyOn(SettingsRepository, 'getAll').mockImplementationOnce(async (...args) => {
+      reached();
+      await gate;
+      return real(...args);
+    });
+    const selling = InvoiceService.create(sale([line(p, { quantity: 5, product_name: 'چای' })]));
+    await atGate;
+    await run(p);
+    open();
+    await expect(selling).rejects.toThrow(new Error(noStock('چای', '2')));
+    expect(await stockOf(p)).toBe(2);
+    expect(await InvoiceRepository.count()).toBe(0);
+    expect(await BooksCheckService.run()).toEqual([]);
+  });
+
+  test('a sale and a hand stock edit started at forty timings: stock never goes below zero', async () => {
+    for (let delay = 0; delay < 40; delay += 1) {
+      const p = await ProductService.save(formProduct(5));
+      const selling = InvoiceService.create(sale([line(p, { quantity: 4 })]));
+      for (let tick = 0; tick < delay; tick += 1) await new Promise((r) => setImmediate(r));
+      const editing = ProductService.save(formProduct(2), p);
+      const [sold, edited] = await Promise.allSettled([selling, editing]);
+      expect(edited.status).toBe('fulfilled');
+      // Either the sale went first and the form then set 2, or the form went first and the
+      // sale was refused: never both saved on the same five.
+      expect(await stockOf(p)).toBe(2);
+      if (sold.status === 'rejected') {
+        expect(String(sold.reason)).toContain('کافی نیست');
+      }
+      await execute('DELETE FROM invoice_items');
+      await execute('DELETE FROM invoices');
+      await execute('DELETE FROM products');
+    }
+  });
+});

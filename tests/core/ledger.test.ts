@@ -48,6 +48,7 @@ describe('ledger rows', () => {
       cheque_id: null,
       reverses_id: null,
       return_id: null,
+      purchase_id: null,
       customer_name: 'Sara',
       reversed_by: null,
     });

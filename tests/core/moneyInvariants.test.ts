@@ -106,6 +106,7 @@ describe('the invariant check itself', () => {
         invoice_id: 1,
         cash_box_id: boxId,
         description: 'بابت فاکتور شماره 1',
+        source: 'sale',
       }),
     );
     await PaymentRepository.insert(
@@ -114,6 +115,7 @@ describe('the invariant check itself', () => {
         customer_id: customer,
         description: CHEQUE_CLEARING,
         cash_box_id: boxId,
+        source: 'cheque_clearing',
       }),
     );
     await CashBoxRepository.adjustBalance(boxId, 500);

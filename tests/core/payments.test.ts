@@ -226,6 +226,7 @@ describe('payments store', () => {
       cash_box_id: null,
       bank_account_id: null,
       description: 'elsewhere',
+      source: 'manual',
       created_at: 1,
     });
     await usePaymentsStore

@@ -43,8 +43,8 @@ describe('price changes', () => {
     // 13,574 → 13,600; 4,950 → 5,000 (a half goes up); 1,485 → 1,500.
     const preview = await PriceChangeService.preview(input);
     expect(preview.map((r) => [r.name, r.old_price, r.new_price])).toEqual([
-      ['قهوه', 4_500, 5_000],
       ['چای', 12_340, 13_600],
+      ['قهوه', 4_500, 5_000],
       ['کاکائو', 1_350, 1_500],
     ]);
     // The preview wrote nothing.

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
+import { sortKey } from '../../src/utils/ownerText';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
 import { writeOldDatabase, withRawDatabase } from '../helpers/oldSchemas';
@@ -26,7 +27,12 @@ const PAYMENT_METHODS = [
 
 // Each column as "name TYPE[ NOT NULL][ DEFAULT x][ PK]", in table order.
 const COLUMNS: Record<string, string[]> = {
-  categories: ['id INTEGER PK', 'name TEXT NOT NULL', 'created_at INTEGER NOT NULL'],
+  categories: [
+    'id INTEGER PK',
+    'name TEXT NOT NULL',
+    'created_at INTEGER NOT NULL',
+    'name_sort TEXT',
+  ],
   products: [
     'id INTEGER PK',
     'name TEXT NOT NULL',
@@ -42,6 +48,9 @@ const COLUMNS: Record<string, string[]> = {
     'updated_at INTEGER',
     'image TEXT',
     'avg_cost INTEGER NOT NULL DEFAULT 0',
+    'name_key TEXT',
+    'barcode_key TEXT',
+    'name_sort TEXT',
   ],
   customers: [
     'id INTEGER PK',
@@ -54,6 +63,10 @@ const COLUMNS: Record<string, string[]> = {
     'balance INTEGER NOT NULL DEFAULT 0',
     'created_at INTEGER NOT NULL',
     'updated_at INTEGER',
+    'name_key TEXT',
+    'mobile_key TEXT',
+    'phone_key TEXT',
+    'name_sort TEXT',
   ],
   invoices: [
     'id INTEGER PK',
@@ -98,6 +111,8 @@ const COLUMNS: Record<string, string[]> = {
     'cheque_id INTEGER',
     'reverses_id INTEGER',
     'return_id INTEGER',
+    "source TEXT NOT NULL DEFAULT 'manual'",
+    'purchase_id INTEGER',
   ],
   expenses: [
     'id INTEGER PK',
@@ -168,6 +183,7 @@ const COLUMNS: Record<string, string[]> = {
     'payment_method TEXT',
     'description TEXT',
     'created_at INTEGER NOT NULL',
+    "source TEXT NOT NULL DEFAULT 'purchase'",
   ],
   cheques: [
     'id INTEGER PK',
@@ -222,6 +238,7 @@ const FOREIGN_KEYS = [
   'payments.customer_id -> customers.id ON DELETE SET NULL',
   'payments.expense_id -> expenses.id ON DELETE SET NULL',
   'payments.invoice_id -> invoices.id ON DELETE SET NULL',
+  'payments.purchase_id -> purchases.id ON DELETE SET NULL',
   'payments.return_id -> sales_returns.id ON DELETE NO ACTION',
   'payments.reverses_id -> payments.id ON DELETE NO ACTION',
   'products.category_id -> categories.id ON DELETE SET NULL',
@@ -237,6 +254,7 @@ const INDEXES = [
   'idx_cheques_due ON cheques(due_date)',
   'idx_cheques_status ON cheques(status)',
   'idx_customers_name ON customers(name)',
+  'idx_customers_sort ON customers(name_sort)',
   'idx_expenses_category ON expenses(category_id)',
   'idx_expenses_date ON expenses(date)',
   'idx_expenses_replaces ON expenses(replaces_id)',
@@ -250,9 +268,12 @@ const INDEXES = [
   'idx_payments_customer ON payments(customer_id)',
   'idx_payments_date ON payments(date)',
   'idx_payments_invoice ON payments(invoice_id)',
+  'idx_payments_purchase ON payments(purchase_id)',
   'idx_payments_reverses ON payments(reverses_id)',
   'idx_products_barcode ON products(barcode)',
+  'idx_products_barcode_key ON products(barcode_key)',
   'idx_products_name ON products(name)',
+  'idx_products_sort ON products(name_sort)',
   'idx_purchases_product ON purchases(product_id, date)',
   'idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
   'idx_sales_return_items_return ON sales_return_items(return_id)',
@@ -388,7 +409,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the twenty-seven named indexes on their columns', async () => {
+  test('has the thirty-one named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -453,7 +474,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -501,6 +522,7 @@ describe('files of earlier releases', () => {
         payment_method: null,
         description: OPENING_LOT,
         created_at: T,
+        source: 'opening',
       },
       {
         id: 2,
@@ -513,11 +535,12 @@ describe('files of earlier releases', () => {
         payment_method: null,
         description: OPENING_LOT,
         created_at: T + 3,
+        source: 'opening',
       },
     ]);
   });
 
-  test('a file at version 4 runs the versions from 5: indexes, links and return tables, every row as it was', async () => {
+  test('a file at version 4 runs the later versions: indexes, links, return tables, origins and name keys, every row as it was', async () => {
     const file = writeOldDatabase(path.dirname(dbFile()), 4, (db) => {
       db.prepare(
         'INSERT INTO products (name, purchase_price, avg_cost, stock, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -536,21 +559,43 @@ describe('files of earlier releases', () => {
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await closeDatabase();
-    // The ledger rows gain the three links, all empty; nothing else changes.
+    // The ledger rows gain the four links, all empty, and their origin; the lots their origin;
+    // the products their name keys;
+    // nothing else changes.
     const after = rows();
+    after[0] = after[0].map((row) => {
+      const { name_key, barcode_key, name_sort, ...rest } = row as Record<string, unknown>;
+      expect({ name_key, barcode_key, name_sort }).toEqual({
+        name_key: 'kept',
+        barcode_key: null,
+        name_sort: sortKey('kept'),
+      });
+      return rest;
+    });
     after[2] = after[2].map((row) => {
-      const { cheque_id, reverses_id, return_id, ...rest } = row as Record<string, unknown>;
-      expect({ cheque_id, reverses_id, return_id }).toEqual({
+      const { cheque_id, reverses_id, return_id, purchase_id, source, ...rest } = row as Record<
+        string,
+        unknown
+      >;
+      expect({ cheque_id, reverses_id, return_id, purchase_id, source }).toEqual({
         cheque_id: null,
         reverses_id: null,
         return_id: null,
+        purchase_id: null,
+        // A receipt naming an unpaid invoice without the sale's text was entered by hand.
+        source: 'manual',
       });
+      return rest;
+    });
+    after[3] = after[3].map((row) => {
+      const { source, ...rest } = row as Record<string, unknown>;
+      expect(source).toBe('purchase');
       return rest;
     });
     expect(after).toEqual(before);
   });
 
-  test('a file at version 5 runs the versions from 6: an old clearing row stays unlinked and counted once', async () => {
+  test('a file at version 5 runs the later versions: an old clearing row stays unlinked, a clearing by origin, counted once', async () => {
     writeOldDatabase(path.dirname(dbFile()), 5, (db) => {
       db.exec(`INSERT INTO cheques (direction, amount, due_date, status, created_at)
           VALUES ('received', 700, 1, 'cleared', 1);
@@ -560,15 +605,23 @@ describe('files of earlier releases', () => {
     });
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
-    expect(await select('SELECT amount, cheque_id, reverses_id, return_id FROM payments')).toEqual([
-      { amount: 700, cheque_id: null, reverses_id: null, return_id: null },
+    expect(
+      await select('SELECT amount, cheque_id, reverses_id, return_id, source FROM payments'),
+    ).toEqual([
+      {
+        amount: 700,
+        cheque_id: null,
+        reverses_id: null,
+        return_id: null,
+        source: 'cheque_clearing',
+      },
     ]);
     expect(await select('SELECT balance FROM cash_boxes')).toEqual([{ balance: 700 }]);
     expect(await select('SELECT COUNT(*) AS n FROM sales_returns')).toEqual([{ n: 0 }]);
   });
 
-  test('a file at version 6 gains expense categories and stock counts; its expenses stay as they were', async () => {
-    writeOldDatabase(path.dirname(dbFile()), 6, (db) => {
+  test('a file at version 7 gains expense categories and stock counts; its expenses stay as they were', async () => {
+    writeOldDatabase(path.dirname(dbFile()), 7, (db) => {
       db.exec(`INSERT INTO expenses (title, category, amount, date, method, created_at)
           VALUES ('اجاره', 'ثابت', 900, 5, 'cash', 6)`);
     });
@@ -702,6 +755,241 @@ describe('the corrections version on a file that blocks one of its indexes', () 
 
     withRawDatabase(file, (db) => db.exec('DROP TABLE idx_sales_returns_date'));
     await openDatabase();
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
+});
+
+describe('the origins version', () => {
+  type Raw = Parameters<NonNullable<Parameters<typeof writeOldDatabase>[2]>>[0];
+  const BOX = 1;
+  const BANK = 1;
+
+  /** Ledger rows of every kind an earlier release could hold, told apart by their amounts. */
+  function fillLedger(db: Raw, version: number): void {
+    db.exec(`INSERT INTO customers (id, name, created_at) VALUES (1, 'Sara', 1);
+      INSERT INTO bank_accounts (id, name, created_at) VALUES (1, 'Melli', 1);
+      INSERT INTO expenses (id, title, amount, date, created_at) VALUES (1, 'اجاره', 50, 1, 1);
+      INSERT INTO invoices (id, customer_id, date, total, paid_amount, created_at)
+        VALUES (1, 1, 5, 1000, 400, 10), (2, 1, 5, 500, 0, 11);
+      INSERT INTO products (id, name, purchase_price, stock, created_at)
+        VALUES (1, 'چای', 200, 2, 100);`);
+    const pay = db.prepare(
+      `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
+         cash_box_id, bank_account_id, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    pay.run('receive', 'cash', 400, 5, 1, 1, null, BOX, null, 'بابت فاکتور شماره 1', 10);
+    // A hand receipt worded like the sale's own, of the same amount, written later.
+    pay.run('receive', 'cash', 401, 6, 1, 1, null, BOX, null, 'بابت فاکتور شماره 1', 20);
+    // A hand receipt naming an invoice that was sold unpaid, with the sale's wording.
+    pay.run('receive', 'card', 402, 6, 1, 2, null, null, BANK, 'بابت فاکتور شماره 2', 21);
+    // Clearings written before they named their cheque: into the cash box, out of the bank.
+    pay.run('receive', 'cheque', 700, 7, 1, null, null, BOX, null, 'وصول چک شماره 55', 30);
+    pay.run('pay', 'cheque', 701, 7, null, null, null, null, BANK, 'وصول چک', 31);
+    // A customer's cheque taken by hand: no account moves, and the natural wording.
+    pay.run('receive', 'cheque', 10000, 8, 1, null, null, null, null, 'وصول چک شماره 123', 40);
+    pay.run('pay', 'cash', 50, 1, null, null, 1, BOX, null, 'هزینه: اجاره', 41);
+    pay.run('receive', 'cash', 20, 9, null, null, null, BOX, null, 'اصلاح دستی صندوق', 42);
+    // A correction with its own words cannot be told from a hand entry; rules treat both alike.
+    pay.run('pay', 'cash', 21, 9, null, null, null, BOX, null, 'کسری شمارش', 43);
+    pay.run('pay', 'cash', 80, 10, null, null, null, BOX, null, 'خرید کالا: برنج از پخش', 44);
+    pay.run('receive', 'cash', 90, 11, 1, null, null, BOX, null, null, 45);
+    if (version < 3) return;
+    const lot = db.prepare(
+      `INSERT INTO purchases (id, product_id, quantity, remaining_quantity, unit_price, total,
+         date, payment_method, description, created_at)
+       VALUES (?, 1, ?, ?, 200, ?, ?, ?, ?, ?)`,
+    );
+    // Below version 3, the version itself writes the product's opening lot (id 1).
+    lot.run(1, 2, 2, 400, 100, null, 'موجودی اولیه', 100);
+    lot.run(2, 3, 3, 600, 1000, 'cash', null, 1004);
+    pay.run('pay', 'cash', 600, 1000, null, null, null, BOX, null, 'خرید کالا: چای', 1005);
+    lot.run(3, 1, 1, 200, 1100, null, 'مرجوعی فروش', 1100);
+    lot.run(4, 1, 1, 200, 1200, null, 'برگشت از حذف فاکتور', 1201);
+    lot.run(5, 1, 1, 200, 1300, null, 'موجودی اولیه', 1300);
+    if (version < 6) return;
+    db.exec(`INSERT INTO invoice_items (id, invoice_id, product_id, product_name, quantity,
+               unit_price, purchase_price, line_total) VALUES (1, 1, 1, 'چای', 2, 500, 200, 1000);
+      INSERT INTO sales_returns (id, invoice_id, date, amount, refund_method, created_at)
+        VALUES (1, 1, 5000000, 500, 'cash', 5000000);
+      INSERT INTO sales_return_items (return_id, invoice_item_id, product_id, product_name,
+        quantity, unit_price, purchase_price, line_total) VALUES (1, 1, 1, 'چای', 1, 500, 200, 500);`);
+    lot.run(6, 1, 1, 200, 5, null, 'مرجوعی فروش', 5000001);
+    const linked = db.prepare(
+      `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, cash_box_id,
+         description, created_at, cheque_id, reverses_id, return_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    linked.run(
+      'pay',
+      'cash',
+      500,
+      5000000,
+      1,
+      1,
+      BOX,
+      'مرجوعی فاکتور شماره 1',
+      5000000,
+      null,
+      null,
+      1,
+    );
+    linked.run('receive', 'cheque', 702, 2100, 1, null, BOX, 'وصول چک', 2100, 9, null, null);
+    const hand = (db.prepare('SELECT id FROM payments WHERE amount = 90').get() as { id: number })
+      .id;
+    linked.run('pay', 'cash', 90, 2200, 1, null, BOX, 'ابطال ردیف', 2200, null, hand, null);
+  }
+
+  const LEDGER: [number, string][] = [
+    [400, 'sale'],
+    [401, 'manual'],
+    [402, 'manual'],
+    [700, 'cheque_clearing'],
+    [701, 'cheque_clearing'],
+    [10000, 'manual'],
+    [50, 'expense'],
+    [20, 'cash_correction'],
+    [21, 'manual'],
+    [80, 'manual'],
+    [90, 'manual'],
+  ];
+  const LATER: [number, string][] = [[600, 'purchase']];
+  const LINKED: [number, string][] = [
+    [500, 'return_refund'],
+    [702, 'cheque_clearing'],
+    [90, 'reversal'],
+  ];
+
+  test.each([0, 1, 2, 3, 4, 5, 6] as const)(
+    'a file at version %i: every ledger row and lot gets the origin its writer gave it',
+    async (version) => {
+      writeOldDatabase(path.dirname(dbFile()), version, (db) => fillLedger(db, version));
+      await openDatabase();
+      expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+      const expected = [
+        ...LEDGER,
+        ...(version >= 3 ? LATER : []),
+        ...(version >= 6 ? LINKED : []),
+      ].map(([amount, source]) => ({ amount, source }));
+      expect(await select('SELECT amount, source FROM payments ORDER BY id')).toEqual(expected);
+      // Only the purchase's own payment names its lot.
+      expect(
+        await select('SELECT amount, purchase_id FROM payments WHERE purchase_id IS NOT NULL'),
+      ).toEqual(version >= 3 ? [{ amount: 600, purchase_id: 2 }] : []);
+      const lots = await select('SELECT id, source FROM purchases ORDER BY id');
+      expect(lots).toEqual([
+        { id: 1, source: 'opening' },
+        ...(version >= 3
+          ? [
+              { id: 2, source: 'purchase' },
+              // A credit purchase the owner described as a return still brought goods in.
+              { id: 3, source: 'purchase' },
+              { id: 4, source: 'invoice_deleted' },
+              // Only a product's first lot is its opening stock.
+              { id: 5, source: 'purchase' },
+            ]
+          : []),
+        ...(version >= 6 ? [{ id: 6, source: 'sales_return' }] : []),
+      ]);
+    },
+  );
+
+  test('a version 6 file whose lots block the version: nothing is classified, and it completes once unblocked', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 6, (db) => {
+      fillLedger(db, 6);
+      db.exec('CREATE TABLE idx_purchases_date_matching (x)');
+    });
+    await expect(openDatabase()).rejects.toThrow(
+      /already a table named idx_purchases_date_matching/,
+    );
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 6 });
+    expect(await columnNames('payments')).not.toContain('source');
+    expect(await columnNames('purchases')).not.toContain('source');
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('DROP TABLE idx_purchases_date_matching'));
+    await openDatabase();
+    expect(await select("SELECT COUNT(*) AS n FROM payments WHERE source = 'sale'")).toEqual([
+      { n: 1 },
+    ]);
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
+});
+
+describe('the name keys version', () => {
+  const ARABIC_YEH = '\u064a';
+  const ARABIC_KAF = '\u0643';
+
+  test('a file at version 6 gets keys for every old row, which search and sort by', async () => {
+    // More products than one statement of the fill carries, so its chunks meet.
+    const many = 400;
+    writeOldDatabase(path.dirname(dbFile()), 6, (db) => {
+      const product = db.prepare(
+        'INSERT INTO products (name, barcode, category_id, created_at) VALUES (?, ?, ?, 1)',
+      );
+      db.prepare(
+        "INSERT INTO categories (name, created_at) VALUES ('نوشیدنی', 1), ('پروتئین', 1)",
+      ).run();
+      product.run('چای', '۶۲۶۱۲۳۴۵۶۷۸۹۰', 1);
+      product.run('بادام', null, 2);
+      product.run(`${ARABIC_KAF}شمش`, null, null);
+      for (let i = 0; i < many; i++) product.run(`نمونه ${i}`, `${1000 + i}`, null);
+      db.prepare('INSERT INTO customers (name, mobile, phone, created_at) VALUES (?, ?, ?, 1)').run(
+        `عل${ARABIC_YEH} رضایی`,
+        '۰۹۱۲۱۲۳۴۵۶۷',
+        null,
+      );
+    });
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    expect(
+      await select(
+        'SELECT COUNT(*) AS n FROM products WHERE name_key IS NULL OR name_sort IS NULL',
+      ),
+    ).toEqual([{ n: 0 }]);
+    expect(await select('SELECT barcode_key FROM products WHERE id IN (1, 2, 4, 403)')).toEqual([
+      { barcode_key: '6261234567890' },
+      { barcode_key: null },
+      { barcode_key: '1000' },
+      { barcode_key: '1399' },
+    ]);
+    expect(await select('SELECT name, name_key, mobile_key, phone_key FROM customers')).toEqual([
+      {
+        name: `عل${ARABIC_YEH} رضایی`,
+        name_key: 'علی رضایی',
+        mobile_key: '09121234567',
+        phone_key: null,
+      },
+    ]);
+    const firstNames = await select<{ name: string }>(
+      'SELECT name FROM products ORDER BY name_sort, id LIMIT 3',
+    );
+    expect(firstNames.map((r) => r.name)).toEqual(['بادام', 'چای', `${ARABIC_KAF}شمش`]);
+    expect(await select('SELECT name FROM categories ORDER BY name_sort')).toEqual([
+      { name: 'پروتئین' },
+      { name: 'نوشیدنی' },
+    ]);
+  });
+
+  test('a file whose key columns cannot be added stays at version 7 with its rows untouched', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 7, (db) => {
+      db.prepare("INSERT INTO products (name, created_at) VALUES ('چای', 1)").run();
+      db.exec('CREATE TABLE idx_customers_sort (x)');
+    });
+    await expect(openDatabase()).rejects.toThrow(/already a table named idx_customers_sort/);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 7 });
+    expect(await columnNames('products')).not.toContain('name_key');
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('DROP TABLE idx_customers_sort'));
+    await openDatabase();
+    expect(await select('SELECT name, name_key FROM products')).toEqual([
+      { name: 'چای', name_key: 'چای' },
+    ]);
     const migrated = await describeSchema();
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());

@@ -22,7 +22,8 @@ afterEach(() => {
 
 /**
  * Rice: stock 3, minimum 5, bought 2 at 90,000 on 1403/12/29 and then found 1 more in a
- * count (its lot is no purchase). Oil: 2 of 2, never bought. Salt: 50 of 5, not low.
+ * count (its lot is no purchase). Oil: 2 of 2 from its opening stock, never bought. Salt:
+ * 50 of 5, not low.
  */
 async function shop() {
   await openDatabase();
@@ -56,9 +57,10 @@ describe('the shopping list', () => {
       ['روغن', 2, oil],
       ['برنج', 3, rice],
     ]);
-    // The last purchase of rice is the one bought, not the lot the count found.
+    // The last purchase of rice is the one bought, not the lot the count found; oil's
+    // opening stock is no purchase.
     expect(rows[1]).toMatchObject({ last_date: T, last_price: 90_000 });
-    expect(rows[0]).toMatchObject({ last_date: expect.any(Number), last_price: 0 });
+    expect(rows[0]).toMatchObject({ last_date: null, last_price: null });
   });
 
   test('its CSV and printed page carry every row', async () => {

@@ -239,12 +239,12 @@ describe('a stock count with a shortage and a surplus', () => {
       min_stock: 0,
       unit: 'عدد',
     });
-    // By name, as the product list orders them.
+    // In Persian alphabetical order, as the product list orders them.
     expect((await StockCountService.sheet(null)).map((p) => p.name)).toEqual([
+      'چای',
       'صابون',
       'قند',
-      'چای',
     ]);
-    expect((await StockCountService.sheet(groceries)).map((p) => p.name)).toEqual(['قند', 'چای']);
+    expect((await StockCountService.sheet(groceries)).map((p) => p.name)).toEqual(['چای', 'قند']);
   });
 });

@@ -203,7 +203,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
     const inSum = visible(page.getByText('۲,۵۰۰,۰۰۰ +', { exact: true }));
     await expect(inSum).toHaveCSS('color', SUCCESS);
     await expect(visible(page.getByText('۰ −', { exact: true }))).toBeVisible();
-    const clearing = 'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '778899');
+    const clearing = 'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '۷۷۸۸۹۹');
     await expect(visible(page.getByText(clearing, { exact: true }))).toBeVisible();
     await expect(visible(page.getByText('+ ۲,۵۰۰,۰۰۰', { exact: true }))).toHaveCSS(
       'color',

@@ -140,7 +140,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await entry(page, 'دریافت اشتباهی').click();
     await expect(alertDialog(page)).toContainText('ردیفی با جهت مخالف و همین مبلغ ثبت می‌شود');
     await choose(page, REVERSE);
-    await expect(text(page, /ابطال ردیف \d+: دریافت اشتباهی$/)).toBeVisible();
+    await expect(text(page, /ابطال ردیف [۰-۹]+: دریافت اشتباهی$/)).toBeVisible();
     await expect(text(page, new RegExp(` — دریافت اشتباهی — ${REVERSED}$`))).toBeVisible();
     await page.screenshot({ path: 'test-results/returns-payments.png', fullPage: true });
     await back(page);
@@ -148,7 +148,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await openFromMore(page, '🗃️ صندوق', 'صندوق');
     await expect(text(page, '۰ تومان')).toBeVisible();
     await expect(text(page, 'دریافت اشتباهی')).toBeVisible();
-    await expect(text(page, /^ابطال ردیف \d+: دریافت اشتباهی$/)).toBeVisible();
+    await expect(text(page, /^ابطال ردیف [۰-۹]+: دریافت اشتباهی$/)).toBeVisible();
     await expect(text(page, new RegExp(` — ${REVERSED}$`))).toBeVisible();
     await page.screenshot({ path: 'test-results/returns-cash-box.png', fullPage: true });
     await back(page);
@@ -186,8 +186,8 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await entry(page, 'حساب ملت').click();
     await expect(heading(page)).toHaveText('حساب ملت');
     await expect(text(page, '۵۰۰,۰۰۰ تومان')).toBeVisible();
-    await expect(text(page, 'وصول چک شماره 4455')).toHaveCount(2);
-    await expect(text(page, /^ابطال ردیف \d+: وصول چک شماره 4455$/)).toBeVisible();
+    await expect(text(page, 'وصول چک شماره ۴۴۵۵')).toHaveCount(2);
+    await expect(text(page, /^ابطال ردیف [۰-۹]+: وصول چک شماره ۴۴۵۵$/)).toBeVisible();
     // Clearings are undone through their cheque only: no row here is a button.
     await expect(entry(page, 'وصول چک')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/returns-bank.png', fullPage: true });

@@ -1,6 +1,6 @@
 import type { NewPayment } from '../../src/repositories/PaymentRepository';
 
-/** A ledger row for PaymentRepository.insert: 100 in cash received, linked to nothing. */
+/** A ledger row for PaymentRepository.insert: 100 in cash received by hand, linked to nothing. */
 export function ledgerRow(fields: Partial<NewPayment> = {}): NewPayment {
   return {
     type: 'receive',
@@ -14,6 +14,7 @@ export function ledgerRow(fields: Partial<NewPayment> = {}): NewPayment {
     bank_account_id: null,
     description: null,
     created_at: 1,
+    source: 'manual',
     ...fields,
   };
 }

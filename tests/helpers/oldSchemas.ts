@@ -103,8 +103,7 @@ CREATE TABLE sales_return_items (id INTEGER PRIMARY KEY AUTOINCREMENT,
   return_id INTEGER NOT NULL REFERENCES sales_returns(id) ON DELETE CASCADE,
   invoice_item_id INTEGER NOT NULL REFERENCES invoice_items(id), product_id INTEGER NOT NULL,
   product_name TEXT NOT NULL, unit TEXT NOT NULL DEFAULT 'عدد', quantity REAL NOT NULL,
-  unit_price INTEGER NOT NULL, purchase_price INTEGER NOT NULL DEFAULT 0,
-  line_total INTEGER NOT NULL);
+  unit_price INTEGER NOT NULL, purchase_price INTEGER NOT NULL DEFAULT 0, line_total INTEGER NOT NULL);
 ALTER TABLE payments ADD COLUMN return_id INTEGER REFERENCES sales_returns(id);
 CREATE INDEX idx_payments_cheque ON payments(cheque_id);
 CREATE UNIQUE INDEX idx_payments_reverses ON payments(reverses_id);
@@ -113,13 +112,19 @@ CREATE INDEX idx_sales_returns_date ON sales_returns(date);
 CREATE INDEX idx_sales_return_items_return ON sales_return_items(return_id);
 CREATE INDEX idx_sales_return_items_line ON sales_return_items(invoice_item_id);
 `,
+  `
+ALTER TABLE payments ADD COLUMN source TEXT NOT NULL DEFAULT 'manual';
+ALTER TABLE payments ADD COLUMN purchase_id INTEGER REFERENCES purchases(id) ON DELETE SET NULL;
+ALTER TABLE purchases ADD COLUMN source TEXT NOT NULL DEFAULT 'purchase';
+CREATE INDEX idx_payments_purchase ON payments(purchase_id);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 6), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 7), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(

@@ -8,8 +8,8 @@
  * Checked for every product the tracker knows (pass `{ tracker }`):
  * - stock: `products.stock` equals opening stock + purchases − sales + returned goods + hand
  *   edits, as the test fed them to the tracker;
- * - lots: the quantity of the product's lots, not counting the goods-back lots that
- *   `CostingService.restoreFifoLayer` writes, equals the opening lot (if one was written)
+ * - lots: the quantity of the product's bought and opening lots (by the lot's origin; not
+ *   the goods-back lots that `CostingService.restoreFifoLayer` writes), equals the opening lot (if one was written)
  *   + purchases, so no purchase lost or doubled its lot;
  * - lines: the quantity on the product's invoice lines still in the table equals sales −
  *   returned goods (a deleted invoice takes its lines with it and gives its goods back);
@@ -39,9 +39,8 @@
  */
 import { shared, type Executor } from '../../src/db/database';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { STOCK_LOT_SOURCES } from '../../src/utils/codes';
 
-const RETURNED_GOODS = 'برگشت از حذف فاکتور';
-const RETURN_LOT = 'مرجوعی فروش';
 const TOLERANCE = 1e-6;
 
 /** What the tracker has been told about one product. */
@@ -100,12 +99,12 @@ async function productTotals(db: Executor): Promise<ProductTotals[]> {
     `SELECT p.id, p.stock,
        (SELECT COALESCE(SUM(quantity), 0) FROM purchases
          WHERE product_id = p.id
-           AND NOT (payment_method IS NULL AND COALESCE(description, '') IN (?, ?))) AS lots,
+           AND source IN (${STOCK_LOT_SOURCES.map(() => '?').join(', ')})) AS lots,
        (SELECT COALESCE(SUM(quantity), 0) FROM invoice_items WHERE product_id = p.id)
          - (SELECT COALESCE(SUM(quantity), 0) FROM sales_return_items
             WHERE product_id = p.id) AS lines
      FROM products p ORDER BY p.id`,
-    [RETURNED_GOODS, RETURN_LOT],
+    [...STOCK_LOT_SOURCES],
   );
 }
 

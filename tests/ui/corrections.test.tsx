@@ -199,7 +199,7 @@ describe('reversing from the lists', () => {
     await pressAlert(REVERSE);
     expect(await screen.findByText(/^پرداخت — نقدی — سارا/)).toBeOnTheScreen();
     expect(screen.getByText(new RegExp(` — اشتباهی — ${REVERSED}$`))).toBeOnTheScreen();
-    expect(screen.getByText(/ابطال ردیف 1: اشتباهی$/)).toBeOnTheScreen();
+    expect(screen.getByText(/ابطال ردیف ۱: اشتباهی$/)).toBeOnTheScreen();
     // Neither row can be reversed again: both are plain rows now.
     expect(screen.queryByRole('button', { name: /^(دریافت|پرداخت) — نقدی/ })).toBeNull();
     expect(await balanceOf('customers', sara)).toBe(0);
@@ -219,7 +219,7 @@ describe('reversing from the lists', () => {
     await PaymentService.reverse(1);
     await renderRoute('CustomerDetail', { id: sara });
     expect(await screen.findByText(new RegExp(` — اشتباهی — ${REVERSED}$`))).toBeOnTheScreen();
-    expect(screen.getByText(/ — ابطال ردیف 1: اشتباهی$/)).toBeOnTheScreen();
+    expect(screen.getByText(/ — ابطال ردیف ۱: اشتباهی$/)).toBeOnTheScreen();
   });
 
   test('a cash box correction reversed from the statement; a sale receipt there is no button', async () => {
@@ -236,11 +236,11 @@ describe('reversing from the lists', () => {
     );
     await CashBoxService.adjust(1, -300, 'کسری');
     await renderRoute('CashBox');
-    expect(await screen.findByText('بابت فاکتور شماره 1')).toBeOnTheScreen();
+    expect(await screen.findByText('بابت فاکتور شماره ۱')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^بابت فاکتور/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^کسری/ }));
     await pressAlert(REVERSE);
-    expect(await screen.findByText('ابطال ردیف 2: کسری')).toBeOnTheScreen();
+    expect(await screen.findByText('ابطال ردیف ۲: کسری')).toBeOnTheScreen();
     expect(screen.getByText(new RegExp(` — ${REVERSED}$`))).toBeOnTheScreen();
     expect(await screen.findByText('۱,۰۰۰ تومان')).toBeOnTheScreen();
   });
@@ -264,7 +264,7 @@ describe('reversing from the lists', () => {
     expect(screen.queryByRole('button', { name: /^وصول چک/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^دریافت/ }));
     await pressAlert(REVERSE);
-    expect(await screen.findByText('ابطال ردیف 2: دریافت')).toBeOnTheScreen();
+    expect(await screen.findByText('ابطال ردیف ۲: دریافت')).toBeOnTheScreen();
     expect(await balanceOf('bank_accounts', 1)).toBe(4000);
   });
 

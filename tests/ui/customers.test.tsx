@@ -249,6 +249,17 @@ describe('customer file', () => {
     expect(ports.current.linking.opened).toHaveLength(1);
   });
 
+  test('numbers typed in Persian digits go to the dialer and the messaging app in Latin ones', async () => {
+    const id = await addCustomer('پدرام', { mobile: '۰۹۱۲ ۷۷۷-۸۸۸۸', phone: '۰۲۱۴۴۴۴۵۵۵۵' });
+    await renderRoute('CustomerDetail', { id });
+    await fireEvent.press(await screen.findByRole('button', { name: CALL }));
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(ports.current.linking.opened.map((url) => url.split('?')[0])).toEqual([
+      'tel:09127778888',
+      'sms:09127778888',
+    ]);
+  });
+
   test('the call prefers the mobile', async () => {
     const id = await addCustomer('پدرام', { mobile: '09127778888', phone: '02144445555' });
     await renderRoute('CustomerDetail', { id });

@@ -137,7 +137,7 @@ describe('cash box', () => {
     const box = await cashBox();
     for (let i = 1; i <= 300; i += 1) await CashBoxService.adjust(box.id, i, `ردیف ${i}`);
     await renderRoute('CashBox');
-    expect(await screen.findByText('ردیف 300')).toBeOnTheScreen();
+    expect(await screen.findByText('ردیف ۳۰۰')).toBeOnTheScreen();
     expect(screen.getAllByText(/^ردیف /).length).toBeLessThan(100);
   });
 });
@@ -295,7 +295,7 @@ describe('bank account statement', () => {
     expect(screen.getByText('۴۰۰ −')).toHaveStyle({ color: colors.danger });
 
     const received = await screen.findByText(
-      'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '77'),
+      'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '۷۷'),
     );
     expect(received).toBeOnTheScreen();
     const subtitles = screen.getAllByText(/ — رضا کریمی$/);

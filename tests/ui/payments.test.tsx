@@ -231,7 +231,8 @@ describe('payments list', () => {
     await renderRoute('Payments');
     const receipt = await screen.findByText(`دریافت — چک — <i>"م" 5%</i>`);
     expect(receipt).toBeOnTheScreen();
-    expect(screen.getByText(/ — 50% "پیش" <b>$/)).toBeOnTheScreen();
+    // Stored as typed; its digits are drawn in Persian.
+    expect(screen.getByText(/ — ۵۰% "پیش" <b>$/)).toBeOnTheScreen();
     expect(screen.getByText('۱۲۵,۰۰۰')).toHaveStyle({ color: colors.success });
     expect(screen.getByText('پرداخت — نقدی')).toBeOnTheScreen();
     expect(screen.getByText('۳,۰۰۰')).toHaveStyle({ color: colors.danger });

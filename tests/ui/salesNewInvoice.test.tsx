@@ -166,6 +166,34 @@ describe('the lines and the totals', () => {
   });
 });
 
+describe('the product picker finds what the owner or a scanner types', () => {
+  const SEARCH = '🔍 ' + 'جستجو…';
+
+  test.each([
+    // A keyboard-wedge scanner types Latin digits; the barcode was saved in Persian ones.
+    ['a barcode in Latin digits', '6261234567890'],
+    ['a barcode in Persian digits', '۶۲۶۱۲۳۴۵۶۷۸۹۰'],
+    ['the name typed with the Arabic kaf', '\u0643\u0634\u0645\u0634'],
+  ])('%s', async (_case, typed) => {
+    await ProductService.save({
+      name: 'کشمش',
+      barcode: '۶۲۶۱۲۳۴۵۶۷۸۹۰',
+      purchase_price: 500,
+      sale_price: 1000,
+      stock: 10,
+      min_stock: 0,
+      unit: 'عدد',
+    });
+    await addProduct('چای', 1000);
+    await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: ADD_LINE }));
+    await fireEvent.changeText(await screen.findByPlaceholderText(SEARCH), typed);
+    expect(screen.queryByRole('button', { name: /^چای/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /^کشمش/ }));
+    expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('۱');
+  });
+});
+
 test('the product form opened from the picker; back on the form, the lines stay and the list is fresh', async () => {
   await addProduct('چای', 1000);
   await openScreen();
