@@ -56,6 +56,9 @@ type Item =
       onPress?: () => void;
     };
 
+/** What the scrolling figures are called where the keyboard stops on them. */
+const REPORT_LABEL = 'گزارش';
+
 const SEGMENTS: readonly { value: Segment; label: string }[] = [
   { value: 'sales', label: 'فروش' },
   { value: 'period', label: 'دوره' },
@@ -230,7 +233,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود فروش ماه'}
               value={formatToman(summary.monthProfit)}
-              color={colors.success}
+              color={colors.successText}
             />
           ) : null}
           <FigureLine
@@ -271,14 +274,14 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           <FigureLine
             label={'مرجوعی‌ها'}
             value={formatToman(periodSummary.returns)}
-            color={colors.warning}
+            color={colors.warningText}
           />
           <FigureLine label={'فروش خالص'} value={formatToman(periodSummary.sales)} />
           {trackProfit ? (
             <FigureLine
               label={'سود فروش'}
               value={formatToman(periodSummary.profit)}
-              color={colors.success}
+              color={colors.successText}
             />
           ) : null}
           <FigureLine
@@ -313,7 +316,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           <FigureLine
             label={'کالاهای کم‌موجود'}
             value={toFaDigits(lowStock?.length ?? 0)}
-            color={(lowStock?.length ?? 0) > 0 ? colors.warning : colors.success}
+            color={(lowStock?.length ?? 0) > 0 ? colors.warningText : colors.successText}
           />
         </Card>
         <AppButton
@@ -353,6 +356,10 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         contentContainerStyle={styles.list}
         initialNumToRender={15}
         windowSize={7}
+        // A Tab stop of its own, so that the arrow keys scroll the figures.
+        focusable
+        role="region"
+        aria-label={REPORT_LABEL}
       />
     </Screen>
   );
@@ -445,7 +452,7 @@ function flowItems(rows: AccountFlowRow[] | null): Item[] {
         title: r.name,
         subtitle: 'ورود: ' + formatMoney(r.received) + ' — خروج: ' + formatMoney(r.paid),
         value: formatMoney(net),
-        valueColor: net < 0 ? colors.danger : colors.success,
+        valueColor: net < 0 ? colors.danger : colors.successText,
       };
     }),
   ];
@@ -485,7 +492,8 @@ function profitItems(rows: ProductProfitRow[] | null, over: 'month' | 'period'):
         formatQty(r.quantity) +
         ' فروخته‌شده',
       value: formatMoney(r.profit),
-      valueColor: r.profit > 0 ? colors.success : r.profit < 0 ? colors.danger : colors.textMuted,
+      valueColor:
+        r.profit > 0 ? colors.successText : r.profit < 0 ? colors.danger : colors.textMuted,
     })),
   ];
 }
@@ -542,7 +550,7 @@ function customerItems(
       title: c.name,
       subtitle: c.mobile ? toFaDigits(c.mobile) : null,
       value: formatMoney(Math.abs(c.balance)),
-      valueColor: colors.warning,
+      valueColor: colors.warningText,
     });
   return items;
 }

@@ -99,7 +99,7 @@ export function ShoppingListScreen({ navigation }: RootStackScreenProps<'Shoppin
             }
             subtitleLines={2}
             value={formatQty(item.to_buy) + ' ' + item.unit}
-            valueColor={item.to_buy > 0 ? colors.warning : colors.textMuted}
+            valueColor={item.to_buy > 0 ? colors.warningText : colors.textMuted}
           />
         )}
         ListEmptyComponent={

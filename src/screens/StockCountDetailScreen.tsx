@@ -68,7 +68,7 @@ export function StockCountDetailScreen({
       <Figure label="کالاهای شمرده‌شده" value={toFaDigits(count.line_count)} />
       <Figure label="کالاهای با مغایرت" value={toFaDigits(count.changed_count)} />
       <Figure label="کسری" value={formatToman(count.shortage_value)} color={colors.danger} />
-      <Figure label="اضافه" value={formatToman(count.surplus_value)} color={colors.success} />
+      <Figure label="اضافه" value={formatToman(count.surplus_value)} color={colors.successText} />
       <Figure
         label="اثر بر ارزش موجودی"
         value={formatToman(count.shortage_value + count.surplus_value)}
@@ -101,7 +101,11 @@ export function StockCountDetailScreen({
             }
             value={plus(formatMoney(item.value), item.value)}
             valueColor={
-              item.value < 0 ? colors.danger : item.value > 0 ? colors.success : colors.textMuted
+              item.value < 0
+                ? colors.danger
+                : item.value > 0
+                  ? colors.successText
+                  : colors.textMuted
             }
           />
         )}

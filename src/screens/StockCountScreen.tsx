@@ -195,5 +195,5 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   short: { color: colors.danger },
-  over: { color: colors.success },
+  over: { color: colors.successText },
 });

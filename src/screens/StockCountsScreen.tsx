@@ -66,7 +66,7 @@ export function StockCountsScreen({ navigation }: RootStackScreenProps<'StockCou
               }
               value={formatMoney(effect)}
               valueColor={
-                effect < 0 ? colors.danger : effect > 0 ? colors.success : colors.textMuted
+                effect < 0 ? colors.danger : effect > 0 ? colors.successText : colors.textMuted
               }
               onPress={() => navigation.navigate('StockCountDetail', { id: item.id })}
             />

@@ -25,7 +25,7 @@ describe('the shopping list', () => {
     });
     await renderRoute('Reports', { segment: 'stock' });
     await fireEvent.press(await screen.findByRole('button', { name: 'فهرست خرید' }));
-    expect(await screen.findByText('۷ کیسه')).toHaveStyle({ color: colors.warning });
+    expect(await screen.findByText('۷ کیسه')).toHaveStyle({ color: colors.warningText });
     expect(
       screen.getByText(/^موجودی: ۳ — حداقل: ۵ — آخرین خرید: \S+ به ۹۰,۰۰۰$/),
     ).toBeOnTheScreen();

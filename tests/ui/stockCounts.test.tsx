@@ -54,7 +54,7 @@ describe('stock counts', () => {
     expect(screen.getByText('اضافه: ۴۰۰ تومان')).toBeOnTheScreen();
     expect(screen.getByText('اثر بر ارزش موجودی: −۲,۶۰۰ تومان')).toBeOnTheScreen();
     expect(screen.getByText('دفتر: ۱۰ — شمارش: ۷ بسته — مغایرت: -۳')).toBeOnTheScreen();
-    expect(screen.getByText('+۴۰۰')).toHaveStyle({ color: colors.success });
+    expect(screen.getByText('+۴۰۰')).toHaveStyle({ color: colors.successText });
     expect((await ProductService.getById(1))?.stock).toBe(7);
     expect((await ProductService.getById(2))?.stock).toBe(6);
 
