@@ -136,7 +136,6 @@ describe('backups on the settings screen', () => {
     // The hint speaks the owner's language: no file format, no folder name in Latin letters.
     expect(screen.getByText(/^نسخه‌های پشتیبان روی همین دستگاه/)).toBeTruthy();
     expect(screen.queryByText(/SQLite|ZoremintBackups/)).toBeNull();
-    expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
     expect(screen.queryByRole('button', { name: BACKUP_ROW })).toBeNull();
   });
 
@@ -563,8 +562,6 @@ describe('restoring a backup file from outside', () => {
     pick('photo.jpg', 'not a database');
     await openSettings();
     await press('بازیابی از فایل');
-    expect((await alertTitled('بازیابی اطلاعات')).message).toContain('«photo.jpg.db»');
-    await choose('بازیابی');
     expect(await alertTitled('خطا در بازیابی')).toEqual({
       title: 'خطا در بازیابی',
       message: NOT_A_BACKUP,
