@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
 import { ListRow } from '../components/ListRow';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useExportHeader } from '../components/useExportHeader';
 import { useSubmit } from '../components/useSubmit';
@@ -36,6 +37,7 @@ export function StockCountDetailScreen({
 }: RootStackScreenProps<'StockCountDetail'>) {
   const { id } = route.params;
   const [count, setCount] = useState<StockCountWithLines | null>(null);
+  const [missing, setMissing] = useState(false);
   const { busy, run } = useSubmit();
 
   useFocusEffect(
@@ -43,7 +45,9 @@ export function StockCountDetailScreen({
       let current = true;
       StockCountService.getById(id)
         .then((found) => {
-          if (current) setCount(found);
+          if (!current) return;
+          setCount(found);
+          setMissing(found == null);
         })
         .catch(() => undefined);
       return () => {
@@ -60,6 +64,8 @@ export function StockCountDetailScreen({
     run(async () => {
       if (count) await PdfService.printStockCount(count, useSettingsStore.getState().settings);
     });
+
+  if (missing) return <NotFound message="انبارگردانی یافت نشد" />;
 
   const header = count ? (
     <Card title={`انبارگردانی ${formatJalali(count.date)}`}>

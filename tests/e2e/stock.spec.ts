@@ -23,7 +23,7 @@ function text(page: Page, value: string | RegExp): Locator {
 async function openFromMore(page: Page, route: string, title: string) {
   await page.getByTestId('tab-More').click();
   await page.getByTestId(`more-${route}`).click();
-  await expect(visible(page.getByRole('heading'))).toHaveText(title);
+  await expect(visible(page.getByRole('heading', { level: 1 }))).toHaveText(title);
 }
 
 async function back(page: Page) {

@@ -97,4 +97,9 @@ describe('stock counts', () => {
     );
     expect(screen.getByLabelText('شمارش «چای»').props.value).toBe('۸');
   });
+
+  test('a count that is not there says so', async () => {
+    await renderRoute('StockCountDetail', { id: 99 });
+    expect(await screen.findByText('انبارگردانی یافت نشد')).toBeOnTheScreen();
+  });
 });
