@@ -152,6 +152,12 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   BankAccountForm: 'حساب بانکی',
   BankAccountDetail: 'گردش حساب',
   Expenses: 'هزینه‌ها',
+  ExpenseCategories: 'دسته‌های هزینه',
+  StockCounts: 'انبارگردانی',
+  StockCount: 'انبارگردانی جدید',
+  StockCountDetail: 'انبارگردانی',
+  PriceChange: 'تغییر قیمت‌ها',
+  ShoppingList: 'فهرست خرید',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -307,6 +313,36 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="Expenses"
           getComponent={screenLoaders.Expenses}
           options={{ title: TITLES.Expenses }}
+        />
+        <Stack.Screen
+          name="ExpenseCategories"
+          getComponent={screenLoaders.ExpenseCategories}
+          options={{ title: TITLES.ExpenseCategories }}
+        />
+        <Stack.Screen
+          name="StockCounts"
+          getComponent={screenLoaders.StockCounts}
+          options={{ title: TITLES.StockCounts }}
+        />
+        <Stack.Screen
+          name="StockCount"
+          getComponent={screenLoaders.StockCount}
+          options={{ title: TITLES.StockCount }}
+        />
+        <Stack.Screen
+          name="StockCountDetail"
+          getComponent={screenLoaders.StockCountDetail}
+          options={{ title: TITLES.StockCountDetail }}
+        />
+        <Stack.Screen
+          name="PriceChange"
+          getComponent={screenLoaders.PriceChange}
+          options={{ title: TITLES.PriceChange }}
+        />
+        <Stack.Screen
+          name="ShoppingList"
+          getComponent={screenLoaders.ShoppingList}
+          options={{ title: TITLES.ShoppingList }}
         />
         <Stack.Screen
           name="Reports"

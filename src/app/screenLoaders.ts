@@ -6,6 +6,27 @@
  * only the code of the dashboard and what it needs.
  */
 export const screenLoaders = {
+  ExpenseCategories:
+    (): typeof import('../screens/ExpenseCategoriesScreen').ExpenseCategoriesScreen =>
+      (
+        require('../screens/ExpenseCategoriesScreen') as typeof import('../screens/ExpenseCategoriesScreen')
+      ).ExpenseCategoriesScreen,
+  StockCounts: (): typeof import('../screens/StockCountsScreen').StockCountsScreen =>
+    (require('../screens/StockCountsScreen') as typeof import('../screens/StockCountsScreen'))
+      .StockCountsScreen,
+  StockCount: (): typeof import('../screens/StockCountScreen').StockCountScreen =>
+    (require('../screens/StockCountScreen') as typeof import('../screens/StockCountScreen'))
+      .StockCountScreen,
+  StockCountDetail: (): typeof import('../screens/StockCountDetailScreen').StockCountDetailScreen =>
+    (
+      require('../screens/StockCountDetailScreen') as typeof import('../screens/StockCountDetailScreen')
+    ).StockCountDetailScreen,
+  PriceChange: (): typeof import('../screens/PriceChangeScreen').PriceChangeScreen =>
+    (require('../screens/PriceChangeScreen') as typeof import('../screens/PriceChangeScreen'))
+      .PriceChangeScreen,
+  ShoppingList: (): typeof import('../screens/ShoppingListScreen').ShoppingListScreen =>
+    (require('../screens/ShoppingListScreen') as typeof import('../screens/ShoppingListScreen'))
+      .ShoppingListScreen,
   BankAccountDetail:
     (): typeof import('../screens/BankAccountDetailScreen').BankAccountDetailScreen =>
       (
