@@ -16,6 +16,8 @@ export interface NumberInputProps extends Omit<
   onChangeText: (text: string, value: number) => void;
   /** The largest size the field takes; quantities by default. */
   max?: number;
+  /** 0 is a figure the field keeps (a count), not the empty field. */
+  keepZero?: boolean;
 }
 
 /**
@@ -28,6 +30,7 @@ export function NumberInput({
   text,
   onChangeText,
   max = numberLimits.maxQuantity,
+  keepZero = false,
   error,
   ...field
 }: NumberInputProps) {
@@ -38,7 +41,7 @@ export function NumberInput({
       label={label}
       value={toFaDigits(text)}
       onChangeText={(typed) => {
-        const reading = readNumberField(typed, label, max);
+        const reading = readNumberField(typed, label, max, keepZero);
         if ('error' in reading) {
           setRefusal(reading.error);
           return;

@@ -20,10 +20,15 @@ function fieldName(label: string): string {
  * number field shares. A text that is not a number, or a number beyond `max` in size, is
  * refused with a Persian message naming the field, and the field keeps what it had.
  * Otherwise the field keeps the number in Latin digits without separators (empty for 0,
- * so typing 0 leaves it empty), or as typed while a fraction is being typed ("2.", ".5",
+ * so typing 0 leaves it empty, unless `keepZero`: a count of 0 is a figure), or as typed while a fraction is being typed ("2.", ".5",
  * "1.50", a point typed as «٫»), since writing it as its number would swallow the point.
  */
-export function readNumberField(input: string, label: string, max: number): NumberFieldReading {
+export function readNumberField(
+  input: string,
+  label: string,
+  max: number,
+  keepZero = false,
+): NumberFieldReading {
   const reading = readNumber(input);
   const plain = plainNumberText(input);
   if (!reading.ok || plain === null) {
@@ -38,5 +43,7 @@ export function readNumberField(input: string, label: string, max: number): Numb
     };
   }
   if (plain.includes('.')) return { text: plain, value: reading.value };
-  return { text: reading.value === 0 ? '' : String(reading.value), value: reading.value };
+  if (plain === '' || plain === '-') return { text: plain, value: 0 };
+  if (reading.value === 0 && !keepZero) return { text: '', value: 0 };
+  return { text: String(reading.value), value: reading.value };
 }

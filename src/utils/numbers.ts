@@ -101,7 +101,7 @@ const DECIMAL_POINT = /\u066b/g;
 /**
  * A typed number brought to plain form: Latin digits, the full stop as its only decimal
  * point, separators and invisible marks dropped, a leading U+2212 (the sign `formatMoney`
- * writes) dropped. Null when anything else is left: letters, an exponent, a word such as
+ * writes) or en dash read as the minus sign. Null when anything else is left: letters, an exponent, a word such as
  * «میلیون», a second point or a sign that is not at the start. A number field never guesses
  * what such a text meant. The empty text stays empty.
  */
@@ -109,7 +109,7 @@ export function plainNumberText(text: string): string | null {
   const kept = toEnDigits(String(text ?? ''))
     .replace(IGNORED, '')
     .replace(DECIMAL_POINT, '.')
-    .replace(/^\u2212/, '');
+    .replace(/^[\u2212\u2013]/, '-');
   return /^-?[0-9]*\.?[0-9]*$/.test(kept) ? kept : null;
 }
 
@@ -119,7 +119,7 @@ export type NumberReading = { ok: true; value: number } | { ok: false };
 /**
  * The one reading of a typed number, shared by every number field and `parseNumber`. Digits
  * of any of the three sets, group separators and one decimal point («.» or «٫»), an optional
- * leading hyphen-minus. The empty text reads as 0; a text that is not a number in that form,
+ * leading minus sign. The empty text reads as 0; a text that is not a number in that form,
  * or too large to be finite, is not a number.
  */
 export function readNumber(text: string): NumberReading {

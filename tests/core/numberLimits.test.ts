@@ -10,7 +10,9 @@ import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService, type ProductInput } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
 import { SalesReturnService } from '../../src/services/SalesReturnService';
+import { PriceChangeService } from '../../src/services/PriceChangeService';
 import { SettingsService } from '../../src/services/SettingsService';
+import { StockCountService } from '../../src/services/StockCountService';
 import { numberLimits } from '../../src/utils/numberLimits';
 import { productFields } from '../helpers/productFields';
 import { saleInput, saleLine } from '../helpers/saleInput';
@@ -269,6 +271,33 @@ const cases: [string, string, (s: Shop) => Promise<unknown>][] = [
         invoice_id: s.invoiceId,
         lines: [{ invoice_item_id: s.itemId, quantity: QUANTITY + 1 }],
         refund: { to: 'account' },
+      }),
+  ],
+  [
+    'stock count: a counted figure',
+    'شمارش «برنج»',
+    (s) =>
+      StockCountService.confirm({
+        category_id: null,
+        lines: [{ product_id: s.productId, counted: QUANTITY + 1 }],
+      }),
+  ],
+  [
+    'price change: the amount of the change',
+    'مبلغ تغییر',
+    () =>
+      PriceChangeService.apply({ mode: 'amount', value: AMOUNT + 1, step: 1, category_id: null }),
+  ],
+  [
+    'price change: a new price past the cap',
+    'قیمت فروش «برنج»',
+    // A rise within the cap on a price of 1,500.
+    () =>
+      PriceChangeService.apply({
+        mode: 'amount',
+        value: AMOUNT - 1000,
+        step: 1,
+        category_id: null,
       }),
   ],
   [

@@ -104,7 +104,8 @@ describe('parseNumber', () => {
     ['a number word is not read', '۵ میلیون', 0],
     ['two decimal separators', '۱\u066b۲.۳', 0],
     ['direction marks and a thin space of a pasted text', '\u200f۱\u2009۲۰۰\u200e', 1200],
-    ['\u2212۲,۵۰۰ (with U+2212, as `formatMoney` writes it)', '\u2212۲,۵۰۰', 2500],
+    ['\u2212۲,۵۰۰ (U+2212, as `formatMoney` writes it, is the minus sign)', '\u2212۲,۵۰۰', -2500],
+    ['an en dash typed for the minus', '\u2013۱۰', -10],
     ['-۲,۵۰۰ (with the hyphen-minus)', '-۲,۵۰۰', -2500],
     ['1.2.3', '1.2.3', 0],
     ['no digits', 'بدون عدد', 0],
@@ -135,8 +136,8 @@ describe('parseNumber', () => {
     },
   );
 
-  test('a negative amount typed back from formatMoney reads as positive; with its word it is no number', () => {
-    expect(parseNumber(formatMoney(-2500))).toBe(2500);
+  test('a negative amount typed back from formatMoney reads as negative; with its word it is no number', () => {
+    expect(parseNumber(formatMoney(-2500))).toBe(-2500);
     expect(readNumber(formatToman(-2500))).toEqual({ ok: false });
   });
 
@@ -186,5 +187,15 @@ describe('readNumberField', () => {
     ],
   ])('refuses %s with a message naming the field', (_name, input, message) => {
     expect(readNumberField(input, 'موجودی *', MAX)).toEqual({ error: message });
+  });
+});
+
+describe('readNumberField with keepZero', () => {
+  test.each<[string, string, { text: string; value: number }]>([
+    ['a count of zero is a figure', '۰', { text: '0', value: 0 }],
+    ['the empty field is no count', '', { text: '', value: 0 }],
+    ['a fraction of a count', '۰٫۵', { text: '0.5', value: 0.5 }],
+  ])('%s', (_name, input, expected) => {
+    expect(readNumberField(input, 'شمارش', numberLimits.maxQuantity, true)).toEqual(expected);
   });
 });

@@ -63,7 +63,7 @@ describe('MoneyInput', () => {
     ['12.5', 13, '۱۳'],
     ['۱۲٫۵', 13, '۱۳'],
     ['-۵۰۰', 0, ''],
-    ['−۵۰۰', 500, '۵۰۰'],
+    ['−۵۰۰', 0, ''],
   ])('typing %p gives %p and shows %p', async (typed, amount, shown) => {
     const onChange = jest.fn();
     await render(<MoneyHarness onChange={onChange} />);

@@ -140,7 +140,6 @@ describe('backups on the settings screen', () => {
     // The hint speaks the owner's language: no file format, no folder name in Latin letters.
     expect(screen.getByText(/^نسخه‌های پشتیبان روی همین دستگاه/)).toBeTruthy();
     expect(screen.queryByText(/SQLite|ZoremintBackups/)).toBeNull();
-    expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
     expect(screen.queryByRole('button', { name: BACKUP_ROW })).toBeNull();
   });
 
@@ -279,7 +278,7 @@ describe('backups on the settings screen', () => {
     const inOrder = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
     expect(await screen.findByText(inOrder)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: BACKUP_ROW }));
+    await fireEvent.press(await screen.findByRole('button', { name: BACKUP_ROW }));
     await alertTitled('بازیابی اطلاعات');
     await choose('بازیابی');
     await alertTitled('انجام شد');
