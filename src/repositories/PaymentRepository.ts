@@ -102,7 +102,20 @@ export const PaymentRepository = {
    */
   async getLiveClearing(chequeId: number, db: Executor = shared): Promise<Payment | null> {
     return db.selectOne<Payment>(
-      `${BASE} WHERE p.cheque_id = ? AND +p.reverses_id IS NULL
+      `${BASE} WHERE p.cheque_id = ? AND p.source = 'cheque_clearing' AND +p.reverses_id IS NULL
+         AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+       ORDER BY p.id DESC LIMIT 1`,
+      [chequeId],
+    );
+  },
+
+  /**
+   * The row that settles a cheque with its customer (its receipt or payment) and still
+   * counts: neither a reversal nor reversed. Null when there is none.
+   */
+  async getLiveChequeSettlement(chequeId: number, db: Executor = shared): Promise<Payment | null> {
+    return db.selectOne<Payment>(
+      `${BASE} WHERE p.cheque_id = ? AND p.source IN ('cheque_receipt', 'cheque_payment')
          AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
        ORDER BY p.id DESC LIMIT 1`,
       [chequeId],

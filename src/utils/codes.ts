@@ -99,6 +99,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
  */
 export type LedgerSource =
   | 'sale'
+  | 'cheque_receipt'
+  | 'cheque_payment'
   | 'cheque_clearing'
   | 'return_refund'
   | 'purchase'
@@ -119,6 +121,10 @@ export interface LedgerSourceFacts {
 
 export const LEDGER_SOURCES: Readonly<Record<LedgerSource, LedgerSourceFacts>> = Object.freeze({
   sale: { label: 'دریافت فاکتور فروش', movesCustomer: false },
+  // A cheque handed over by a customer settles what it pays when it is recorded, one handed
+  // to a customer likewise; neither moves a money account (its clearing does, later).
+  cheque_receipt: { label: 'دریافت چک از مشتری', movesCustomer: true },
+  cheque_payment: { label: 'پرداخت چک به مشتری', movesCustomer: true },
   cheque_clearing: { label: 'وصول چک', movesCustomer: false },
   return_refund: { label: 'پرداخت مرجوعی فروش', movesCustomer: false },
   purchase: { label: 'پرداخت خرید کالا', movesCustomer: false },

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { openDatabase, select } from '../../src/db/database';
 import { fileUri } from '../../src/platform/node/fileUri';
+import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import {
   PdfService,
@@ -124,6 +125,7 @@ async function storedSale(): Promise<InvoiceDocument> {
       ],
       {
         date: Date.now(),
+        customer_id: await CustomerService.save({ name: 'آقای رضایی', mobile: null }),
         discount: 10000,
         tax_percent: 9,
         paid_amount: 50000,
@@ -150,7 +152,7 @@ describe('the invoice as a PDF file, printed by Chromium', () => {
     const expected = [
       'فروشگاه نمونه',
       'فاکتور فروش شماره: ۱۲',
-      'مشتری: ' + WALK_IN,
+      'مشتری: آقای رضایی',
       'روش پرداخت: نقدی',
       ...TOTAL_LABELS,
       'توضیحات: تحویل فردا',

@@ -6,6 +6,10 @@ import { closeDatabase, execute, openDatabase, select, selectOne } from '../../s
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
+import { CustomerRepository } from '../../src/repositories/CustomerRepository';
+import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
+import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { ChequeService } from '../../src/services/ChequeService';
 import { writeOldDatabase, withRawDatabase } from '../helpers/oldSchemas';
 // Named without the "use" prefix: it is a jest set-up helper, not a React hook.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
@@ -164,6 +168,14 @@ const COLUMNS: Record<string, string[]> = {
     'description TEXT',
     'created_at INTEGER NOT NULL',
     'updated_at INTEGER',
+    'settles INTEGER NOT NULL DEFAULT 0',
+  ],
+  invoice_settlements: [
+    'id INTEGER PK',
+    'invoice_id INTEGER NOT NULL',
+    'payment_id INTEGER NOT NULL',
+    'amount INTEGER NOT NULL',
+    'created_at INTEGER NOT NULL',
   ],
   sales_returns: [
     'id INTEGER PK',
@@ -193,6 +205,8 @@ const COLUMNS: Record<string, string[]> = {
 const FOREIGN_KEYS = [
   'cheques.customer_id -> customers.id ON DELETE SET NULL',
   'invoice_items.invoice_id -> invoices.id ON DELETE CASCADE',
+  'invoice_settlements.invoice_id -> invoices.id ON DELETE CASCADE',
+  'invoice_settlements.payment_id -> payments.id ON DELETE CASCADE',
   'invoices.customer_id -> customers.id ON DELETE SET NULL',
   'payments.bank_account_id -> bank_accounts.id ON DELETE SET NULL',
   'payments.cash_box_id -> cash_boxes.id ON DELETE SET NULL',
@@ -233,6 +247,8 @@ const INDEXES = [
   'idx_sales_return_items_return ON sales_return_items(return_id)',
   'idx_sales_returns_date ON sales_returns(date)',
   'idx_sales_returns_invoice ON sales_returns(invoice_id)',
+  'idx_settlements_invoice ON invoice_settlements(invoice_id)',
+  'idx_settlements_payment ON invoice_settlements(payment_id)',
 ];
 
 interface MasterRow {
@@ -300,10 +316,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 7 with the sixteen tables, their columns and references', async () => {
+  test('is at version 11 with the seventeen tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 7 });
-    expect(SCHEMA_VERSION).toBe(7);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 11 });
+    expect(SCHEMA_VERSION).toBe(11);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -360,7 +376,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the twenty-three named indexes on their columns', async () => {
+  test('has the twenty-five named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -839,4 +855,81 @@ describe('the origins version', () => {
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());
   });
+});
+
+describe('the settlements version', () => {
+  type Raw = Parameters<NonNullable<Parameters<typeof writeOldDatabase>[2]>>[0];
+  /**
+   * A customer with two credit invoices (open 600 and 500) and two hand receipts of 300 and
+   * 500, plus (from version 4) a pending cheque of theirs and (from version 6) a receipt
+   * reversed since. Oldest receipt to oldest invoice: 300 → invoice 1; 500 → 300 to invoice 1
+   * and 200 to invoice 2, which keeps 300 open, the customer's balance.
+   */
+  function fill(db: Raw, version: number): void {
+    db.exec(`INSERT INTO customers (id, name, balance, created_at) VALUES (1, 'Sara', 300, 1);
+      INSERT INTO invoices (id, customer_id, date, total, paid_amount, created_at)
+        VALUES (1, 1, 5, 1000, 400, 5), (2, 1, 6, 500, 0, 6);`);
+    const pay = db.prepare(
+      `INSERT INTO payments (type, method, amount, date, customer_id, cash_box_id, description,
+         created_at) VALUES (?, 'cash', ?, ?, 1, 1, NULL, ?)`,
+    );
+    pay.run('receive', 400, 5, 5);
+    db.exec("UPDATE payments SET description = 'بابت فاکتور شماره 1', invoice_id = 1");
+    // A file at version 7 already knows the sale's receipt by its origin.
+    if (version >= 7) db.exec("UPDATE payments SET source = 'sale'");
+    pay.run('receive', 300, 7, 7);
+    pay.run('receive', 500, 8, 8);
+    db.exec('UPDATE cash_boxes SET balance = 1200');
+    if (version >= 4) {
+      db.exec(`INSERT INTO cheques (direction, amount, due_date, customer_id, status, created_at)
+        VALUES ('received', 250, 9, 1, 'pending', 9)`);
+    }
+    if (version >= 6) {
+      pay.run('receive', 70, 9, 9);
+      db.exec(`INSERT INTO payments (type, method, amount, date, customer_id, cash_box_id,
+          description, created_at, reverses_id) VALUES ('pay', 'cash', 70, 9, 1, 1, 'ابطال', 9, 4)`);
+    }
+  }
+
+  test.each([0, 1, 2, 3, 4, 5, 6, 7] as const)(
+    'a file at version %i: old receipts applied oldest first, old cheques settle nothing',
+    async (version) => {
+      writeOldDatabase(path.dirname(dbFile()), version, (db) => fill(db, version));
+      await openDatabase();
+      expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+      expect(
+        await select(
+          `SELECT s.invoice_id, p.amount AS receipt, s.amount FROM invoice_settlements s
+           JOIN payments p ON p.id = s.payment_id ORDER BY s.id`,
+        ),
+      ).toEqual([
+        { invoice_id: 1, receipt: 300, amount: 300 },
+        { invoice_id: 1, receipt: 500, amount: 300 },
+        { invoice_id: 2, receipt: 500, amount: 200 },
+      ]);
+      const open = (await InvoiceRepository.getAll()).map((i) => [i.id, i.open_amount]);
+      expect(open).toEqual([
+        [2, 300],
+        [1, 0],
+      ]);
+      expect(await select('SELECT settles FROM cheques')).toEqual(
+        version >= 4 ? [{ settles: 0 }] : [],
+      );
+      expect(
+        await select(
+          "SELECT id FROM payments WHERE source IN ('cheque_receipt', 'cheque_payment')",
+        ),
+      ).toEqual([]);
+      // The old cheque keeps its meaning: bouncing it writes nothing for the customer.
+      if (version >= 4) {
+        await ChequeService.setStatus(1, 'bounced');
+        expect((await CustomerRepository.getById(1))!.balance).toBe(300);
+      }
+      expect([
+        ...(await BooksCheckService.moneyIssues()),
+        ...(await BooksCheckService.chequeIssues()),
+        ...(await BooksCheckService.settlementIssues()),
+      ]).toEqual([]);
+    },
+  );
 });

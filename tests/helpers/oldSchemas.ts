@@ -113,13 +113,19 @@ CREATE INDEX idx_sales_returns_date ON sales_returns(date);
 CREATE INDEX idx_sales_return_items_return ON sales_return_items(return_id);
 CREATE INDEX idx_sales_return_items_line ON sales_return_items(invoice_item_id);
 `,
+  `
+ALTER TABLE payments ADD COLUMN source TEXT NOT NULL DEFAULT 'manual';
+ALTER TABLE payments ADD COLUMN purchase_id INTEGER REFERENCES purchases(id) ON DELETE SET NULL;
+ALTER TABLE purchases ADD COLUMN source TEXT NOT NULL DEFAULT 'purchase';
+CREATE INDEX idx_payments_purchase ON payments(purchase_id);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 6), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 7), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(

@@ -1,5 +1,6 @@
 import { select, selectOne } from '../../src/db/database';
 import { BackupService } from '../../src/services/BackupService';
+import { BooksCheckService } from '../../src/services/BooksCheckService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
@@ -119,6 +120,13 @@ export async function shopViolations(): Promise<string[]> {
     problems.push((error as Error).message);
   }
   problems.push(...(await stockViolations()));
+  // Cheques' receipts and the receipts applied to invoices, by the books check's own rules.
+  for (const found of [
+    ...(await BooksCheckService.chequeIssues()),
+    ...(await BooksCheckService.settlementIssues()),
+  ]) {
+    problems.push(`${found.kind} ${found.id} ${found.code}: ${found.stored} / ${found.computed}`);
+  }
   const stocks = await select<{ id: number; stock: number }>('SELECT id, stock FROM products');
   for (const p of stocks) {
     if (p.stock < 0) problems.push(`product ${p.id}: stock ${p.stock} below 0`);

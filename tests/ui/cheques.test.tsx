@@ -295,7 +295,7 @@ describe('action list', () => {
       const [bank] = await BankAccountService.getAll();
       expect(await cashBalance()).toBe(where === 'cash' ? 2500 : 0);
       expect(bank.balance).toBe(where === 'bank' ? 2500 : 0);
-      const ledger = await PaymentService.getAll();
+      const ledger = (await PaymentService.getAll()).filter((r) => r.source === 'cheque_clearing');
       if (where === 'nowhere') {
         expect(ledger).toEqual([]);
       } else {
@@ -308,8 +308,9 @@ describe('action list', () => {
           description: 'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '42'),
         });
       }
-      // Cheques never move the customer's balance.
-      expect((await CustomerService.getById(customer))?.balance).toBe(0);
+      // The cheque settled 2,500 of the customer's balance when it was recorded; clearing
+      // moves only the money.
+      expect((await CustomerService.getById(customer))?.balance).toBe(-2500);
     },
   );
 
