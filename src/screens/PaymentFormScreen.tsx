@@ -101,12 +101,9 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
 
   // The customer's open invoices, and where the receipt would be applied.
   useEffect(() => {
+    // Without a customer to settle nothing is shown, so nothing needs reading.
+    if (settlingCustomer == null) return;
     let current = true;
-    if (settlingCustomer == null) {
-      setOpenInvoices([]);
-      setShares([]);
-      return;
-    }
     Promise.all([
       SettlementService.openInvoices(settlingCustomer),
       SettlementService.preview(settlingCustomer, amount, firstInvoice || null),
