@@ -120,6 +120,34 @@ export async function shopViolations(): Promise<string[]> {
     problems.push((error as Error).message);
   }
   problems.push(...(await stockViolations()));
+  // A customer's open amounts add up to their balance, once what is not on an invoice is
+  // counted: receipts not yet applied (credit), returns beyond what an invoice owed, and
+  // payments made to them.
+  const owed = await select<{ id: number; balance: number; explained: number }>(
+    `SELECT c.id, c.balance,
+       COALESCE((SELECT SUM(MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+                   FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0),
+                 0) - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s
+                                WHERE s.invoice_id = i.id), 0)
+                 - MAX(-(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+                   FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0)),
+                 0))
+                 FROM invoices i WHERE i.customer_id = c.id), 0)
+       + COALESCE((SELECT SUM(CASE WHEN p.type = 'pay' THEN p.amount
+                                 ELSE -(p.amount - COALESCE((SELECT SUM(s.amount)
+                                   FROM invoice_settlements s WHERE s.payment_id = p.id), 0)) END)
+                   FROM payments p
+                   WHERE p.customer_id = c.id
+                     AND p.source IN ('manual', 'cheque_receipt', 'cheque_payment')
+                     AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)), 0)
+       AS explained
+     FROM customers c`,
+  );
+  for (const c of owed) {
+    if (c.balance !== c.explained) {
+      problems.push(`customer ${c.id}: balance ${c.balance}, open invoices say ${c.explained}`);
+    }
+  }
   // Cheques' receipts and the receipts applied to invoices, by the books check's own rules.
   for (const found of [
     ...(await BooksCheckService.chequeIssues()),
@@ -262,12 +290,15 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
     },
     async cheque(traces) {
       const tag = `op${n}`;
+      const customers = await ids('SELECT id FROM customers ORDER BY id');
       await ChequeService.create({
         direction: rnd.pick(['received', 'issued']),
         amount: rnd.int(1, 90) * 1000,
         due_date: clock + rnd.int(-5, 30) * DAY,
         cheque_number: tag,
         party_name: 'طرف',
+        // Most cheques are a customer's, and settle with them.
+        customer_id: customers.length && rnd.chance(0.7) ? rnd.pick(customers) : null,
       });
       traces[`chq:${tag}`] = 'pending';
     },
