@@ -71,7 +71,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Payments: 'payments',
       PaymentForm: {
         path: 'payment-form',
-        parse: { type: paymentType, customerId: optionalId },
+        parse: {
+          type: paymentType,
+          customerId: optionalId,
+          invoiceId: optionalId,
+          amount: optionalId,
+        },
       },
       CashBox: 'cash-box',
       BankAccounts: 'bank-accounts',
