@@ -350,9 +350,24 @@ export const MIGRATIONS: readonly Migration[] = [
     // receipt, the invoice and the amount of the one applied to the other. The receipts a
     // customer already made by hand (still standing) are applied here to their invoices'
     // open amounts (total − paid − returns credited to the account), oldest receipt to
-    // oldest invoice, each settlement being the overlap of the two running sums.
+    // oldest invoice, each settlement being the overlap of the two running sums. A transfer
+    // between two of the shop's accounts is a pair of ledger rows naming each other; an end-of-
+    // day closing keeps what was expected and counted in the cash box and names the row that
+    // recorded the difference.
     version: 11,
     statements: [
+      'ALTER TABLE payments ADD COLUMN pair_id INTEGER',
+      `CREATE TABLE IF NOT EXISTS till_closings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cash_box_id INTEGER NOT NULL REFERENCES cash_boxes(id),
+    day_start INTEGER NOT NULL,
+    day_end INTEGER NOT NULL,
+    expected INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    payment_id INTEGER REFERENCES payments(id),
+    created_at INTEGER NOT NULL
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_till_closings_day ON till_closings(day_start)',
       'ALTER TABLE cheques ADD COLUMN settles INTEGER NOT NULL DEFAULT 0',
       `CREATE TABLE IF NOT EXISTS invoice_settlements (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

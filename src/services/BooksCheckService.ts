@@ -34,7 +34,9 @@ export type BooksIssueCode =
   | 'returned'
   | 'refund'
   | 'reversal'
-  | 'settlement';
+  | 'settlement'
+  | 'transfer'
+  | 'opening';
 
 /** One difference the check found. */
 export interface BooksIssue {
@@ -637,6 +639,46 @@ async function settlementIssues(db: Executor = shared): Promise<BooksIssue[]> {
   return issues;
 }
 
+/**
+ * Transfers and openings: each row of a transfer names the other row of its pair, which
+ * names it back, is a transfer of the same amount the other way, and stands or is reversed
+ * with it; an account has at most one standing opening row.
+ */
+async function transferIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const pairs = await db.select<{ id: number }>(
+    `SELECT p.id FROM payments p LEFT JOIN payments o ON o.id = p.pair_id
+     WHERE p.source = 'transfer'
+       AND (o.id IS NULL OR o.source <> 'transfer' OR o.pair_id IS NOT p.id OR o.type = p.type
+            OR o.amount <> p.amount
+            OR EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+               <> EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = o.id))
+     ORDER BY p.id`,
+  );
+  for (const row of pairs) {
+    issues.push(
+      issue('ledger_row', 'transfer', row.id, `ردیف ${row.id} دفتر، انتقال وجه، جفت درستی ندارد`),
+    );
+  }
+  const openings = await db.select<{ id: number }>(
+    `SELECT MIN(p.id) AS id FROM payments p
+     WHERE p.source = 'opening_balance'
+       AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+     GROUP BY p.cash_box_id, p.bank_account_id HAVING COUNT(*) > 1`,
+  );
+  for (const row of openings) {
+    issues.push(
+      issue(
+        'ledger_row',
+        'opening',
+        row.id,
+        `حساب ردیف ${row.id} دفتر بیش از یک موجودی اولیه دارد`,
+      ),
+    );
+  }
+  return issues;
+}
+
 /** The file itself: SQLite's own integrity check and every foreign key. */
 async function fileIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
@@ -677,6 +719,7 @@ async function allIssues(db: Executor): Promise<BooksIssue[]> {
     ...(await returnIssues(db)),
     ...(await chequeIssues(db)),
     ...(await settlementIssues(db)),
+    ...(await transferIssues(db)),
   ];
 }
 
@@ -707,5 +750,6 @@ export const BooksCheckService = {
   returnIssues,
   chequeIssues,
   settlementIssues,
+  transferIssues,
   fileIssues,
 };

@@ -35,6 +35,7 @@ const MSG_CHEQUE_CLEARING = 'وصول چک فقط با تغییر وضعیت ه�
 const MSG_CHEQUE_SETTLEMENT = 'دریافت یا پرداخت چک فقط با تغییر وضعیت یا حذف همان چک اصلاح می‌شود.';
 const MSG_RETURN_REFUND = 'پرداختِ مرجوعی فروش قابل ابطال نیست.';
 const MSG_PURCHASE = 'پرداختِ خرید کالا قابل ابطال نیست.';
+const MSG_TILL_CLOSING = 'اختلاف بستن صندوق قابل ابطال نیست؛ در صورت نیاز صندوق را اصلاح کنید.';
 const MSG_UNKNOWN_SOURCE = 'این ردیف دفتر را نمی‌توان ابطال کرد.';
 
 /**
@@ -51,6 +52,9 @@ const REFUSED_BY_SOURCE: Readonly<Record<LedgerSource, string | null>> = {
   purchase: MSG_PURCHASE,
   expense: null,
   cash_correction: null,
+  transfer: null,
+  opening_balance: null,
+  till_closing: MSG_TILL_CLOSING,
   manual: null,
   reversal: MSG_IS_REVERSAL,
 };
@@ -127,7 +131,17 @@ export const PaymentService = {
       if (!original) throw new Error(MSG_ROW_NOT_FOUND);
       const refused = refusal(original);
       if (refused) throw new Error(refused);
-      created = await LedgerReversal.write(original, Date.now(), true, tx);
+      const now = Date.now();
+      created = await LedgerReversal.write(original, now, true, tx);
+      // A transfer is taken back as one: its other row with it.
+      if (original.source === 'transfer' && original.pair_id != null) {
+        const other = await PaymentRepository.getById(original.pair_id, tx);
+        if (other && other.reversed_by == null && other.reverses_id == null) {
+          const back = await LedgerReversal.write(other, now, false, tx);
+          await PaymentRepository.setPair(created, back, tx);
+          await PaymentRepository.setPair(back, created, tx);
+        }
+      }
       // What the receipt paid off its invoices is open on them again.
       await SettlementService.release(original.id, tx);
       await SettlementService.settle(original.customer_id, tx);

@@ -106,6 +106,9 @@ export type LedgerSource =
   | 'purchase'
   | 'expense'
   | 'cash_correction'
+  | 'transfer'
+  | 'opening_balance'
+  | 'till_closing'
   | 'manual'
   | 'reversal';
 
@@ -130,6 +133,13 @@ export const LEDGER_SOURCES: Readonly<Record<LedgerSource, LedgerSourceFacts>> =
   purchase: { label: 'پرداخت خرید کالا', movesCustomer: false },
   expense: { label: 'هزینه', movesCustomer: false },
   cash_correction: { label: 'اصلاح صندوق', movesCustomer: false },
+  // One of the pair of rows that moves money between two of the shop's accounts; the pair
+  // names each other and is reversed together.
+  transfer: { label: 'انتقال وجه', movesCustomer: false },
+  // What an account held when it came into the books; at most one per account.
+  opening_balance: { label: 'موجودی اولیه', movesCustomer: false },
+  // The difference between the cash counted at the end of a day and the cash box's balance.
+  till_closing: { label: 'بستن صندوق', movesCustomer: false },
   manual: { label: 'دریافت یا پرداخت دستی', movesCustomer: true },
   reversal: { label: 'ابطال', movesCustomer: false },
 });

@@ -104,6 +104,7 @@ const COLUMNS: Record<string, string[]> = {
     'return_id INTEGER',
     "source TEXT NOT NULL DEFAULT 'manual'",
     'purchase_id INTEGER',
+    'pair_id INTEGER',
   ],
   expenses: [
     'id INTEGER PK',
@@ -177,6 +178,16 @@ const COLUMNS: Record<string, string[]> = {
     'amount INTEGER NOT NULL',
     'created_at INTEGER NOT NULL',
   ],
+  till_closings: [
+    'id INTEGER PK',
+    'cash_box_id INTEGER NOT NULL',
+    'day_start INTEGER NOT NULL',
+    'day_end INTEGER NOT NULL',
+    'expected INTEGER NOT NULL',
+    'counted INTEGER NOT NULL',
+    'payment_id INTEGER',
+    'created_at INTEGER NOT NULL',
+  ],
   sales_returns: [
     'id INTEGER PK',
     'invoice_id INTEGER NOT NULL',
@@ -221,6 +232,8 @@ const FOREIGN_KEYS = [
   'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
   'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
   'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
+  'till_closings.cash_box_id -> cash_boxes.id ON DELETE NO ACTION',
+  'till_closings.payment_id -> payments.id ON DELETE NO ACTION',
 ];
 
 const INDEXES = [
@@ -249,6 +262,7 @@ const INDEXES = [
   'idx_sales_returns_invoice ON sales_returns(invoice_id)',
   'idx_settlements_invoice ON invoice_settlements(invoice_id)',
   'idx_settlements_payment ON invoice_settlements(payment_id)',
+  'idx_till_closings_day ON till_closings(day_start)',
 ];
 
 interface MasterRow {
@@ -316,7 +330,7 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 11 with the seventeen tables, their columns and references', async () => {
+  test('is at version 11 with the eighteen tables, their columns and references', async () => {
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 11 });
     expect(SCHEMA_VERSION).toBe(11);
@@ -376,7 +390,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the twenty-five named indexes on their columns', async () => {
+  test('has the twenty-six named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -526,19 +540,18 @@ describe('files of earlier releases', () => {
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await closeDatabase();
-    // The ledger rows gain the four links, all empty, and their origin; the lots their origin;
+    // The ledger rows gain the five links, all empty, and their origin; the lots their origin;
     // nothing else changes.
     const after = rows();
     after[2] = after[2].map((row) => {
-      const { cheque_id, reverses_id, return_id, purchase_id, source, ...rest } = row as Record<
-        string,
-        unknown
-      >;
-      expect({ cheque_id, reverses_id, return_id, purchase_id, source }).toEqual({
+      const { cheque_id, reverses_id, return_id, purchase_id, pair_id, source, ...rest } =
+        row as Record<string, unknown>;
+      expect({ cheque_id, reverses_id, return_id, purchase_id, pair_id, source }).toEqual({
         cheque_id: null,
         reverses_id: null,
         return_id: null,
         purchase_id: null,
+        pair_id: null,
         // A receipt naming an unpaid invoice without the sale's text was entered by hand.
         source: 'manual',
       });

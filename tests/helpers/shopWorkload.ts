@@ -1,5 +1,6 @@
 import { select, selectOne } from '../../src/db/database';
 import { BackupService } from '../../src/services/BackupService';
+import { BankAccountService } from '../../src/services/BankAccountService';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { ChequeService } from '../../src/services/ChequeService';
@@ -9,6 +10,8 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
+import { TillClosingService } from '../../src/services/TillClosingService';
+import { TransferService } from '../../src/services/TransferService';
 import type { ChequeStatus } from '../../src/utils/codes';
 import { roundQuantity } from '../../src/utils/quantity';
 import { assertLedgerInvariants } from './ledgerInvariants';
@@ -152,6 +155,7 @@ export async function shopViolations(): Promise<string[]> {
   for (const found of [
     ...(await BooksCheckService.chequeIssues()),
     ...(await BooksCheckService.settlementIssues()),
+    ...(await BooksCheckService.transferIssues()),
   ]) {
     problems.push(`${found.kind} ${found.id} ${found.code}: ${found.stored} / ${found.computed}`);
   }
@@ -313,6 +317,34 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
       await ChequeService.setStatus(cheque.id, status, rnd.pick([null, 'cash', 'bank']));
       traces[`chq:${cheque.cheque_number}`] = status;
     },
+    async bankAccount() {
+      await BankAccountService.save({ name: `بانک ${n}` }, null, rnd.int(0, 40) * 1000);
+    },
+    async transfer() {
+      const banks = await ids('SELECT id FROM bank_accounts ORDER BY id');
+      const box = await selectOne<{ id: number }>('SELECT MIN(id) AS id FROM cash_boxes');
+      if (banks.length === 0 || !box) return;
+      const accounts = [
+        { kind: 'cash' as const, id: box.id },
+        ...banks.map((id) => ({ kind: 'bank' as const, id })),
+      ];
+      const from = rnd.pick(accounts);
+      const to = rnd.pick(accounts.filter((a) => a !== from));
+      const out = await TransferService.create({
+        from,
+        to,
+        amount: rnd.int(1, 30) * 500,
+        date: when(),
+      });
+      if (rnd.chance(0.3)) await PaymentService.reverse(out);
+    },
+    async tillClose() {
+      const box = await selectOne<{ id: number; balance: number }>(
+        'SELECT id, balance FROM cash_boxes ORDER BY id LIMIT 1',
+      );
+      if (!box) return;
+      await TillClosingService.close(box.id, Math.max(0, box.balance + rnd.int(-5, 5) * 100));
+    },
     async cashCorrection(traces) {
       const box = await selectOne<{ id: number }>('SELECT MIN(id) AS id FROM cash_boxes');
       const tag = `op${n}`;
@@ -380,6 +412,9 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
     ['cheque', 5],
     ['chequeStatus', 5],
     ['cashCorrection', 3],
+    ['bankAccount', 1],
+    ['transfer', 3],
+    ['tillClose', 1],
     ['productEdit', 3],
     ['productNew', 2],
     ['productDelete', 1],
