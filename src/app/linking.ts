@@ -79,6 +79,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         },
       },
       CashBox: 'cash-box',
+      TransferForm: 'transfer',
+      TillClosing: 'till-closing',
       BankAccounts: 'bank-accounts',
       BankAccountForm: { path: 'bank-account-form/:id?', parse: { id: idFromPath } },
       BankAccountDetail: { path: 'bank-account/:id', parse: { id: idFromPath } },

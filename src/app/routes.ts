@@ -43,6 +43,8 @@ export type RootStackParamList = {
       }
     | undefined;
   CashBox: undefined;
+  TransferForm: undefined;
+  TillClosing: undefined;
   BankAccounts: undefined;
   BankAccountForm: { id?: number } | undefined;
   BankAccountDetail: { id: number };

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
@@ -56,6 +57,7 @@ export function BankAccountFormScreen({
     };
   }, [id]);
 
+  const [opening, setOpening] = useState(0);
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
   const save = () =>
@@ -66,7 +68,7 @@ export function BankAccountFormScreen({
         account_no: fields.account_no || null,
         card_no: fields.card_no || null,
       };
-      await BankAccountService.save(input, id);
+      await BankAccountService.save(input, id, id == null ? opening : 0);
       navigation.goBack();
     });
 
@@ -91,6 +93,9 @@ export function BankAccountFormScreen({
           onChangeText={set('card_no')}
           keyboardType="numeric"
         />
+        {id == null ? (
+          <MoneyInput label="موجودی اولیه (تومان)" value={opening} onChange={setOpening} />
+        ) : null}
         <AppButton title="ذخیره" onPress={() => void save()} loading={busy} />
       </ScrollView>
     </Screen>
