@@ -47,7 +47,7 @@ async function openFromMore(page: Page, item: string, title: string): Promise<vo
   await expect(heading(page)).toHaveText(title);
 }
 
-test("the owner's day: a debtor's cheque settles him, an invoice is paid off from its screen", async ({
+test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the till closed", async ({
   app,
 }) => {
   const { page } = app;
@@ -145,5 +145,38 @@ test("the owner's day: a debtor's cheque settles him, an invoice is paid off fro
     await expect(entry(page, `فاکتور ۲ — ${BUYER}`)).toContainText(' — تسویه');
     await page.getByTestId('tab-Customers').click();
     await expect(entry(page, BUYER)).toContainText('تسویه');
+  });
+
+  await test.step('«انتقال وجه»: 50,000 from the cash box to the bank, on both statements', async () => {
+    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await button(page, 'انتقال وجه').click();
+    await expect(heading(page)).toHaveText('انتقال وجه');
+    await field(page, 'مبلغ (تومان) *').fill('50000');
+    await button(page, 'ثبت انتقال').click();
+    await expect(heading(page)).toHaveText('صندوق');
+    await expect(entry(page, 'انتقال وجه به حساب ملت')).toBeVisible();
+    await back(page);
+    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await expect(entry(page, ACCOUNT)).toContainText('۳۰۰,۰۰۰');
+    await entry(page, ACCOUNT).click();
+    await expect(entry(page, 'انتقال وجه از صندوق اصلی')).toBeVisible();
+    await back(page);
+    await back(page);
+  });
+
+  await test.step('«بستن صندوق» with a shortage of 2,000', async () => {
+    // In the box: 30,000 paid at a sale, 70,000 received, 50,000 moved to the bank.
+    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await button(page, 'بستن صندوق').click();
+    await expect(heading(page)).toHaveText('بستن صندوق');
+    await expect(visible(page.getByText('موجودی مورد انتظار صندوق'))).toBeVisible();
+    await field(page, 'موجودی شمارش‌شده صندوق (تومان)').fill('48000');
+    await expect(visible(page.getByText('کسری', { exact: true }))).toBeVisible();
+    await button(page, 'ثبت و بستن صندوق').click();
+    await expect(visible(page.getByText('صندوق امروز بسته شد.'))).toBeVisible();
+    await expect(visible(page.getByText(/ — کسری$/))).toBeVisible();
+    await button(page, 'بازگشت به صندوق').click();
+    await expect(heading(page)).toHaveText('صندوق');
+    await expect(visible(page.getByText(/کسری بستن صندوق/)).first()).toBeVisible();
   });
 });
