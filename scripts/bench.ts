@@ -366,6 +366,9 @@ async function main(): Promise<void> {
   const customerName = raw.prepare('SELECT name FROM customers ORDER BY id LIMIT 1').get() as {
     name: string;
   };
+  const barcoded = raw
+    .prepare('SELECT barcode FROM products WHERE barcode IS NOT NULL ORDER BY id DESC LIMIT 1')
+    .get() as { barcode: string };
   const texts = {
     product: [names.name.slice(0, 2), names.name.slice(0, 6)],
     customer: [customerName.name.slice(0, 2), customerName.name.slice(0, 6)],
@@ -534,6 +537,37 @@ async function main(): Promise<void> {
       () => floors.searchInvoices(texts.invoice[k]),
     );
   }
+  read(
+    'ProductService.getAll (every product, by name)',
+    () => ProductService.getAll(),
+    () => floors.allProducts(),
+  );
+  read(
+    'CustomerService.getAll (every customer, by name)',
+    () => CustomerService.getAll(),
+    () => floors.allCustomers(),
+  );
+  read(
+    'CustomerService.getAll search (mobile digits)',
+    () => CustomerService.getAll('0919'),
+    () => floors.searchCustomers('0919'),
+  );
+  // What a scanner or an Arabic keyboard types: a barcode's Latin digits, a name's «ي».
+  read(
+    'ProductService.getAll search (barcode digits)',
+    () => ProductService.getAll(barcoded.barcode.slice(0, 8)),
+    () => floors.searchProducts(barcoded.barcode.slice(0, 8)),
+  );
+  read(
+    'CustomerService.getAll search (Arabic letters)',
+    () => CustomerService.getAll(texts.customer[1].replace(/\u06cc/g, '\u064a')),
+    () => floors.searchCustomers(texts.customer[1].replace(/\u06cc/g, '\u064a')),
+  );
+  read(
+    'ProductService.findByBarcode',
+    () => ProductService.findByBarcode(barcoded.barcode),
+    () => floors.findByBarcode(barcoded.barcode),
+  );
   const floorBackup = path.join(runDir, 'floor-backup.db');
   let lastBackup: string | null = null;
   pairs.push({

@@ -18,6 +18,7 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import { TEXTS } from './texts';
+import { barcodeKey, phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
 
 /*
@@ -38,6 +39,9 @@ const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discou
   i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
   c.name AS customer_name
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+
+const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
+  balance, created_at, updated_at FROM customers`;
 
 const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
     (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
@@ -449,11 +453,9 @@ export function createFloors(file: string) {
       `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
          AS value FROM products`,
     ),
-    debtors: db.prepare(
-      'SELECT * FROM customers WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC',
-    ),
+    debtors: db.prepare(`${SELECT_CUSTOMER} WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC`),
     creditors: db.prepare(
-      'SELECT * FROM customers WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC',
+      `${SELECT_CUSTOMER} WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC`,
     ),
     cashFlow: db.prepare(
       `${PAYMENT_BASE} WHERE p.cash_box_id = (SELECT id FROM cash_boxes ORDER BY id LIMIT 1)
@@ -464,16 +466,23 @@ export function createFloors(file: string) {
        ORDER BY p.date DESC, p.id DESC LIMIT 300`,
     ),
     productSearch: db.prepare(
-      `${SELECT_PRODUCT} WHERE (p.name LIKE ? OR p.barcode LIKE ?) ORDER BY p.name COLLATE NOCASE`,
+      `${SELECT_PRODUCT} WHERE (p.name_key LIKE ? OR p.barcode_key LIKE ?)
+       ORDER BY +p.name_sort, p.id`,
+    ),
+    customerNameSearch: db.prepare(
+      `${SELECT_CUSTOMER} WHERE name_key LIKE ? ORDER BY +name_sort, id`,
     ),
     customerSearch: db.prepare(
-      `SELECT * FROM customers WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ?
-       ORDER BY name COLLATE NOCASE`,
+      `${SELECT_CUSTOMER} WHERE name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?
+       ORDER BY +name_sort, id`,
     ),
     invoiceSearch: db.prepare(
-      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
+      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT 200`,
     ),
+    allProducts: db.prepare(`${SELECT_PRODUCT} ORDER BY p.name_sort, p.id`),
+    allCustomers: db.prepare(`${SELECT_CUSTOMER} ORDER BY name_sort, id`),
+    byBarcode: db.prepare(`${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`),
   };
   const week = r.bucketed(7);
   const monthBuckets = new Map<number, ReturnType<typeof r.bucketed>>();
@@ -546,15 +555,20 @@ export function createFloors(file: string) {
     getCashFlow: () => r.cashFlow.all(),
     getBankFlow: () => r.bankFlow.all(),
     searchProducts(text: string) {
-      const pattern = `%${text.trim()}%`;
-      return r.productSearch.all(pattern, pattern);
+      const key = searchKey(text);
+      return r.productSearch.all(`%${key}%`, `%${key.replace(/ /g, '')}%`);
     },
     searchCustomers(text: string) {
-      const pattern = `%${text.trim()}%`;
-      return r.customerSearch.all(pattern, pattern, pattern);
+      const pattern = `%${searchKey(text)}%`;
+      const digits = phoneQuery(text);
+      if (digits === null) return r.customerNameSearch.all(pattern);
+      return r.customerSearch.all(pattern, `%${digits}%`, `%${digits}%`);
     },
+    allProducts: () => r.allProducts.all(),
+    allCustomers: () => r.allCustomers.all(),
+    findByBarcode: (barcode: string) => r.byBarcode.get(barcodeKey(barcode)) ?? null,
     searchInvoices(text: string) {
-      const pattern = `%${text.trim()}%`;
+      const pattern = `%${searchKey(text)}%`;
       return r.invoiceSearch.all(pattern, pattern);
     },
     backup(target: string) {

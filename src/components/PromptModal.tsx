@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { platform } from '../platform/platform';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
+import { cleanText, NAME_MAX_LENGTH } from '../utils/ownerText';
 import { AppInput } from './AppInput';
 import { Dialog } from './Dialog';
 
@@ -42,7 +43,7 @@ export function PromptModal({ visible, title, label, onSubmit, onClose }: Prompt
         title: 'افزودن',
         onPress: () => void submit(),
         loading: busy,
-        disabled: text.trim() === '',
+        disabled: cleanText(text) === '',
       }}
       onClose={onClose}
     >
@@ -50,6 +51,7 @@ export function PromptModal({ visible, title, label, onSubmit, onClose }: Prompt
         label={label}
         value={text}
         onChangeText={setText}
+        maxLength={NAME_MAX_LENGTH}
         autoFocus
         testID="prompt-input"
         style={styles.input}

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Customer } from '../repositories/CustomerRepository';
 import { CustomerService } from '../services/CustomerService';
 import { spacing } from '../theme/spacing';
+import { cleanText, NAME_MAX_LENGTH } from '../utils/ownerText';
 import { AppInput } from './AppInput';
 import { Dialog } from './Dialog';
 import { useSubmit } from './useSubmit';
@@ -49,11 +50,17 @@ export function QuickAddCustomerModal({ visible, onClose, onCreated }: QuickAddC
         title: 'ثبت و انتخاب',
         onPress: () => void handleSave(),
         loading: saving,
-        disabled: name.trim() === '',
+        disabled: cleanText(name) === '',
       }}
       onClose={onClose}
     >
-      <AppInput label="نام *" value={name} onChangeText={setName} style={styles.first} />
+      <AppInput
+        label="نام *"
+        value={name}
+        onChangeText={setName}
+        maxLength={NAME_MAX_LENGTH}
+        style={styles.first}
+      />
       <AppInput
         label="شماره موبایل (اختیاری)"
         value={mobile}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -15,12 +15,16 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { searchKey } from '../utils/ownerText';
+import { spokenText } from '../utils/spokenText';
 import { SearchBar } from './SearchBar';
 
 export interface SelectOption<V = unknown> {
   key: number | string;
   label: string;
   sublabel?: string | null;
+  /** More text the search finds the option by without showing it (a product's barcode). */
+  keywords?: string | null;
   value: V;
 }
 
@@ -35,14 +39,33 @@ export interface SelectModalProps<V> {
   addLabel?: string;
 }
 
-/** Exact substring test on the label or the sublabel; no case or digit folding. */
+type KeysOf<V> = (option: SelectOption<V>) => readonly string[];
+
+/**
+ * Substring test of the query's search form on the search forms of the label, the sublabel
+ * and the keywords: Arabic letter forms, digit sets and Latin case make no difference.
+ */
 function matching<V>(
   options: readonly SelectOption<V>[],
   text: string,
+  keysOf: KeysOf<V>,
 ): readonly SelectOption<V>[] {
-  const query = text.trim();
+  const query = searchKey(text);
   if (query === '') return options;
-  return options.filter((o) => o.label.includes(query) || (o.sublabel ?? '').includes(query));
+  return options.filter((o) => keysOf(o).some((key) => key.includes(query)));
+}
+
+/** The search forms of each option, made when a search first needs them. */
+function keyCache<V>(): KeysOf<V> {
+  const made = new WeakMap<SelectOption<V>, readonly string[]>();
+  return (option) => {
+    let keys = made.get(option);
+    if (!keys) {
+      keys = [searchKey(option.label), searchKey(option.sublabel), searchKey(option.keywords)];
+      made.set(option, keys);
+    }
+    return keys;
+  };
 }
 
 /**
@@ -60,6 +83,7 @@ export function SelectModal<V>({
   addLabel = '➕ افزودن مورد جدید',
 }: SelectModalProps<V>) {
   const [search, setSearch] = useState('');
+  const titleId = `select-title-${useId()}`;
   // The backdrop fades in while the sheet slides up from below the screen's edge.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
   useEffect(() => {
@@ -71,13 +95,21 @@ export function SelectModal<V>({
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [visible, offset]);
+  // Kept per option record, so a search form is made once however often the query changes.
+  const [keysOf] = useState(() => keyCache<V>());
   const shown = useMemo(
-    () => (searchable ? matching(options, search) : options),
-    [options, search, searchable],
+    () => (searchable ? matching(options, search, keysOf) : options),
+    [options, search, searchable, keysOf],
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
         <Pressable style={styles.dismiss} onPress={onClose} accessible={false} />
         <Animated.View
@@ -85,7 +117,13 @@ export function SelectModal<V>({
           testID="select-modal-sheet"
         >
           <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              role="heading"
+              aria-level={2}
+              nativeID={titleId}
+            >
               {title}
             </Text>
             <Pressable
@@ -101,6 +139,7 @@ export function SelectModal<V>({
           {onAdd ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={spokenText(addLabel)}
               style={styles.add}
               onPress={() => {
                 setSearch('');

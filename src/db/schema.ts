@@ -1,4 +1,5 @@
-import type { SqliteConnection } from '../platform/SqlitePort';
+import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
+import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
 export const SCHEMA_VERSION = 11;
@@ -128,6 +129,79 @@ export interface Migration {
   version: number;
   /** Run in order, inside one transaction together with the version record. */
   statements: readonly string[];
+  /** Row work SQL alone cannot do, run after the statements in the same transaction. */
+  fill?: (handle: SqliteConnection) => Promise<void>;
+}
+
+/** Most `?` parameters in one statement on every SQLite the app meets (3.27 allows 999). */
+const MAX_PARAMS = 999;
+
+/**
+ * Writes computed values into rows: each row is its id and then one value per column.
+ * Many rows go in one statement, so that a shop of thousands of products takes a few
+ * dozen statements rather than one per row.
+ */
+export async function storeComputed(
+  handle: SqliteConnection,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const perRow = columns.length + 1;
+  const chunk = Math.floor(MAX_PARAMS / perRow);
+  const tuple = `(${Array(perRow).fill('?').join(', ')})`;
+  const names = ['id', ...columns.map((_, i) => `v${i}`)].join(', ');
+  const sets = columns
+    .map((c, i) => `${c} = (SELECT v${i} FROM computed WHERE computed.id = ${table}.id)`)
+    .join(', ');
+  for (let at = 0; at < rows.length; at += chunk) {
+    const part = rows.slice(at, at + chunk);
+    await handle.run(
+      `WITH computed(${names}) AS (VALUES ${part.map(() => tuple).join(', ')})
+       UPDATE ${table} SET ${sets} WHERE id IN (SELECT id FROM computed)`,
+      part.flat(),
+    );
+  }
+}
+
+/** The search and sort keys of every customer, product and category (schema version 8). */
+async function fillNameKeys(handle: SqliteConnection): Promise<void> {
+  const products = await handle.all<{ id: number; name: string; barcode: string | null }>(
+    'SELECT id, name, barcode FROM products',
+  );
+  await storeComputed(
+    handle,
+    'products',
+    ['name_key', 'barcode_key', 'name_sort'],
+    products.map((p) => [p.id, searchKey(p.name), barcodeKey(p.barcode), sortKey(p.name)]),
+  );
+  const customers = await handle.all<{
+    id: number;
+    name: string;
+    mobile: string | null;
+    phone: string | null;
+  }>('SELECT id, name, mobile, phone FROM customers');
+  await storeComputed(
+    handle,
+    'customers',
+    ['name_key', 'mobile_key', 'phone_key', 'name_sort'],
+    customers.map((c) => [
+      c.id,
+      searchKey(c.name),
+      phoneKey(c.mobile),
+      phoneKey(c.phone),
+      sortKey(c.name),
+    ]),
+  );
+  const categories = await handle.all<{ id: number; name: string }>(
+    'SELECT id, name FROM categories',
+  );
+  await storeComputed(
+    handle,
+    'categories',
+    ['name_sort'],
+    categories.map((c) => [c.id, sortKey(c.name)]),
+  );
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -343,6 +417,27 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    // Names as the owner types them are found and ordered through keys stored beside them
+    // (made by the utilities of owner text; the repositories write them with every row):
+    // a search key with Arabic letter forms and every digit set folded together, a key for
+    // the barcode and the phone numbers, and a sort key in Persian alphabetical order.
+    version: 8,
+    statements: [
+      'ALTER TABLE products ADD COLUMN name_key TEXT',
+      'ALTER TABLE products ADD COLUMN barcode_key TEXT',
+      'ALTER TABLE products ADD COLUMN name_sort TEXT',
+      'ALTER TABLE customers ADD COLUMN name_key TEXT',
+      'ALTER TABLE customers ADD COLUMN mobile_key TEXT',
+      'ALTER TABLE customers ADD COLUMN phone_key TEXT',
+      'ALTER TABLE customers ADD COLUMN name_sort TEXT',
+      'ALTER TABLE categories ADD COLUMN name_sort TEXT',
+      'CREATE INDEX IF NOT EXISTS idx_products_sort ON products(name_sort)',
+      'CREATE INDEX IF NOT EXISTS idx_products_barcode_key ON products(barcode_key)',
+      'CREATE INDEX IF NOT EXISTS idx_customers_sort ON customers(name_sort)',
+    ],
+    fill: fillNameKeys,
+  },
+  {
     // Money that settles what it pays. A cheque recorded from now on with a customer moves
     // that customer's balance through a receipt (or payment) row linked to it; the cheques
     // already in the file are marked as not doing so (settles = 0) and keep their meaning: no
@@ -438,8 +533,8 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
 }
 
 /**
- * Applies the versions above the file's `user_version`, in order, telling `onUpgrade` first
- * when there are any. Each version's
+ * Applies the versions above the file's `user_version`, in order (up to `upTo` when given),
+ * telling `onUpgrade` first when there are any. Each version's
  * statements and its version record are one transaction, so a file is always at a
  * whole version: when a statement fails, that version is rolled back, the error is
  * passed on, and the next open starts again at its first statement.
@@ -447,10 +542,11 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
 export async function runMigrations(
   handle: SqliteConnection,
   onUpgrade?: (from: number, to: number) => void,
+  upTo: number = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const row = await handle.first<{ user_version: number | null }>('PRAGMA user_version;');
   const current = row?.user_version ?? 0;
-  const pending = MIGRATIONS.filter((m) => m.version > current).sort(
+  const pending = MIGRATIONS.filter((m) => m.version > current && m.version <= upTo).sort(
     (a, b) => a.version - b.version,
   );
   // Versions that build indexes on big tables can take a while on years of data.
@@ -459,6 +555,7 @@ export async function runMigrations(
     await handle.execScript('BEGIN EXCLUSIVE;');
     try {
       for (const sql of migration.statements) await handle.run(sql);
+      if (migration.fill) await migration.fill(handle);
       await handle.execScript(`PRAGMA user_version = ${migration.version};`);
       await handle.execScript('COMMIT;');
     } catch (error) {

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { sortKey } from '../utils/ownerText';
 
 export interface Category {
   id: number;
@@ -8,19 +9,26 @@ export interface Category {
 
 export const CategoryRepository = {
   async getAll(db: Executor = shared): Promise<Category[]> {
-    return db.select<Category>('SELECT * FROM categories ORDER BY name COLLATE NOCASE');
+    // In alphabetical order (Persian first, then Latin); equal keys by age.
+    return db.select<Category>(
+      'SELECT id, name, created_at FROM categories ORDER BY name_sort, id',
+    );
   },
 
   async create(name: string, db: Executor = shared): Promise<number> {
-    const result = await db.execute('INSERT INTO categories (name, created_at) VALUES (?, ?)', [
-      name,
-      Date.now(),
-    ]);
+    const result = await db.execute(
+      'INSERT INTO categories (name, name_sort, created_at) VALUES (?, ?, ?)',
+      [name, sortKey(name), Date.now()],
+    );
     return result.insertId;
   },
 
   async update(id: number, name: string, db: Executor = shared): Promise<void> {
-    await db.execute('UPDATE categories SET name = ? WHERE id = ?', [name, id]);
+    await db.execute('UPDATE categories SET name = ?, name_sort = ? WHERE id = ?', [
+      name,
+      sortKey(name),
+      id,
+    ]);
   },
 
   /** Deletes the category; its products are left without one. */

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { phoneKey, phoneQuery, searchKey, sortKey } from '../utils/ownerText';
 
 export interface Customer {
   id: number;
@@ -31,34 +32,58 @@ function fieldValues(fields: CustomerFields): (string | null)[] {
     fields.address ?? null,
     fields.national_code ?? null,
     fields.description ?? null,
+    searchKey(fields.name),
+    phoneKey(fields.mobile),
+    phoneKey(fields.phone),
+    sortKey(fields.name),
   ];
 }
 
+/** The record's columns; the search and sort keys stay in the database. */
+const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
+  balance, created_at, updated_at FROM customers`;
+
+/** Alphabetical order of the names (Persian first, then Latin); equal keys by age. */
+const BY_NAME = 'ORDER BY name_sort, id';
+/**
+ * The same order for a search. The `+` keeps SQLite off the sort index: a search reads
+ * every row anyway, and sorting the few that match is faster than walking the index and
+ * fetching each row from it.
+ */
+const FOUND_BY_NAME = 'ORDER BY +name_sort, id';
+
 export const CustomerRepository = {
-  /** Everyone, or those whose name, mobile or phone contains the trimmed text. */
+  /**
+   * Everyone in alphabetical order, or those whose name holds the search form of the text;
+   * a text of digits alone (with the marks a number is written with) also finds the
+   * mobile and phone numbers holding those digits, whatever digits either was typed in.
+   */
   async getAll(search: string = '', db: Executor = shared): Promise<Customer[]> {
-    const text = search.trim();
-    if (!text) {
-      return db.select<Customer>('SELECT * FROM customers ORDER BY name COLLATE NOCASE');
+    const text = searchKey(search);
+    if (!text) return db.select<Customer>(`${SELECT_CUSTOMER} ${BY_NAME}`);
+    const digits = phoneQuery(search);
+    if (digits === null) {
+      return db.select<Customer>(`${SELECT_CUSTOMER} WHERE name_key LIKE ? ${FOUND_BY_NAME}`, [
+        `%${text}%`,
+      ]);
     }
-    const pattern = `%${text}%`;
+    const number = `%${digits}%`;
     return db.select<Customer>(
-      `SELECT * FROM customers
-       WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ?
-       ORDER BY name COLLATE NOCASE`,
-      [pattern, pattern, pattern],
+      `${SELECT_CUSTOMER} WHERE name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?
+       ${FOUND_BY_NAME}`,
+      [`%${text}%`, number, number],
     );
   },
 
   async getById(id: number, db: Executor = shared): Promise<Customer | null> {
-    return db.selectOne<Customer>('SELECT * FROM customers WHERE id = ?', [id]);
+    return db.selectOne<Customer>(`${SELECT_CUSTOMER} WHERE id = ?`, [id]);
   },
 
   async create(fields: CustomerFields, db: Executor = shared): Promise<number> {
     const result = await db.execute(
-      `INSERT INTO customers (name, mobile, phone, address, national_code, description, balance,
-         created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+      `INSERT INTO customers (name, mobile, phone, address, national_code, description, name_key,
+         mobile_key, phone_key, name_sort, balance, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       [...fieldValues(fields), Date.now()],
     );
     return result.insertId;
@@ -69,7 +94,7 @@ export const CustomerRepository = {
     const result = await db.execute(
       `UPDATE customers
        SET name = ?, mobile = ?, phone = ?, address = ?, national_code = ?, description = ?,
-           updated_at = ?
+           name_key = ?, mobile_key = ?, phone_key = ?, name_sort = ?, updated_at = ?
        WHERE id = ?`,
       [...fieldValues(fields), Date.now(), id],
     );
@@ -98,8 +123,8 @@ export const CustomerRepository = {
   async getByBalance(kind: string, db: Executor = shared): Promise<Customer[]> {
     return db.select<Customer>(
       kind === 'debtor'
-        ? 'SELECT * FROM customers WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC'
-        : 'SELECT * FROM customers WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC',
+        ? `${SELECT_CUSTOMER} WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC`
+        : `${SELECT_CUSTOMER} WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC`,
     );
   },
 };

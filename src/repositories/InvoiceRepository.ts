@@ -1,5 +1,5 @@
 import { shared, type Executor } from '../db/database';
-import { toEnDigits } from '../utils/numbers';
+import { searchKey } from '../utils/ownerText';
 
 /** One `invoices` row with the customer's name (null for walk-in or a deleted customer). */
 export interface Invoice {
@@ -78,11 +78,12 @@ export const InvoiceRepository = {
 
   /**
    * Newest first (date, then id). A non-empty search matches the invoice number's decimal
-   * text or the customer's name with LIKE; `%` and `_` typed by the user act as wildcards.
-   * A number typed in Persian digits finds the invoice of that number.
+   * text or the customer's name search key with LIKE; `%` and `_` typed by the user act as
+   * wildcards. A number in any digits finds the invoice of that number, and a name typed
+   * with Arabic letter forms finds the customer's invoices.
    */
   async getAll(search = '', limit = 200, db: Executor = shared): Promise<Invoice[]> {
-    const text = search.trim();
+    const text = searchKey(search);
     if (text === '') {
       return db.select<Invoice>(`${SELECT_INVOICE} ORDER BY i.date DESC, i.id DESC LIMIT ?`, [
         limit,
@@ -91,9 +92,9 @@ export const InvoiceRepository = {
     const pattern = `%${text}%`;
     return db.select<Invoice>(
       `${SELECT_INVOICE}
-       WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
+       WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT ?`,
-      [toEnDigits(pattern), pattern, limit],
+      [pattern, pattern, limit],
     );
   },
 

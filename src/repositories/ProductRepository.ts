@@ -1,6 +1,6 @@
 import { shared, type Executor } from '../db/database';
-import { toEnDigits } from '../utils/numbers';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { barcodeKey, searchKey, sortKey } from '../utils/ownerText';
 import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
 
 /** The columns a product form writes; empty values are null. */
@@ -46,14 +46,27 @@ function fieldValues(fields: ProductFields): (string | number | null)[] {
     roundQuantity(fields.min_stock),
     fields.unit,
     fields.description ?? null,
+    searchKey(fields.name),
+    barcodeKey(fields.barcode),
+    sortKey(fields.name),
   ];
 }
 
+/** Alphabetical order of the names (Persian first, then Latin); equal keys by age. */
+const BY_NAME = 'ORDER BY p.name_sort, p.id';
+/**
+ * The same order for a filtered list. The `+` keeps SQLite off the sort index: a search
+ * reads every row anyway, and sorting the few that match is faster than walking the index
+ * and fetching each row from it.
+ */
+const FILTERED_BY_NAME = 'ORDER BY +p.name_sort, p.id';
+
 export const ProductRepository = {
   /**
-   * Products by name. A non-blank search matches name or barcode with LIKE on the trimmed
-   * text between two `%` (the user's own `%` and `_` stay wildcards); a category id narrows
-   * the list to that category. A barcode typed in Persian digits is found too.
+   * Products in alphabetical order. A non-blank search matches the name's or the barcode's
+   * search key with LIKE on the search form of the text between two `%` (the user's own
+   * `%` and `_` stay wildcards), so Arabic letter forms and any digit set find their match;
+   * a category id narrows the list to that category.
    */
   async getAll(
     search: string = '',
@@ -62,37 +75,45 @@ export const ProductRepository = {
   ): Promise<Product[]> {
     const where: string[] = [];
     const params: (string | number)[] = [];
-    const text = (search ?? '').trim();
+    const text = searchKey(search);
     if (text) {
-      const pattern = `%${text}%`;
-      where.push('(p.name LIKE ? OR p.barcode LIKE ?)');
-      params.push(pattern, toEnDigits(pattern));
+      where.push('(p.name_key LIKE ? OR p.barcode_key LIKE ?)');
+      params.push(`%${text}%`, `%${text.replace(/ /g, '')}%`);
     }
     if (categoryId != null) {
       where.push('p.category_id = ?');
       params.push(categoryId);
     }
     const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-    return db.select<Product>(`${SELECT_PRODUCT}${filter} ORDER BY p.name COLLATE NOCASE`, params);
+    return db.select<Product>(
+      `${SELECT_PRODUCT}${filter} ${where.length ? FILTERED_BY_NAME : BY_NAME}`,
+      params,
+    );
   },
 
   async getById(id: number, db: Executor = shared): Promise<Product | null> {
     return db.selectOne<Product>(`${SELECT_PRODUCT} WHERE p.id = ?`, [id]);
   },
 
-  /** The first product whose barcode equals the text exactly; the caller trims. */
+  /**
+   * The first product whose barcode is the same code: compared by barcode key, so a code
+   * read or typed in Latin digits finds one stored in Persian digits and back.
+   */
   async getByBarcode(barcode: string, db: Executor = shared): Promise<Product | null> {
-    return db.selectOne<Product>(`${SELECT_PRODUCT} WHERE p.barcode = ? ORDER BY p.id LIMIT 1`, [
-      barcode,
-    ]);
+    const key = barcodeKey(barcode);
+    if (key === null) return null;
+    return db.selectOne<Product>(
+      `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`,
+      [key],
+    );
   },
 
   /** Inserts the product with `avg_cost` equal to its purchase price; returns the new id. */
   async create(fields: ProductFields, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       `INSERT INTO products (name, barcode, image, category_id, purchase_price, sale_price, stock,
-         min_stock, unit, description, avg_cost, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         min_stock, unit, description, name_key, barcode_key, name_sort, avg_cost, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [...fieldValues(fields), fields.purchase_price, Date.now()],
     );
     return result.insertId;
@@ -103,7 +124,8 @@ export const ProductRepository = {
     await db.execute(
       `UPDATE products
        SET name = ?, barcode = ?, image = ?, category_id = ?, purchase_price = ?, sale_price = ?,
-           stock = ?, min_stock = ?, unit = ?, description = ?, updated_at = ?
+           stock = ?, min_stock = ?, unit = ?, description = ?, name_key = ?, barcode_key = ?,
+           name_sort = ?, updated_at = ?
        WHERE id = ?`,
       [...fieldValues(fields), Date.now(), id],
     );

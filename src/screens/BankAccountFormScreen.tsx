@@ -5,6 +5,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { MoneyInput } from '../components/MoneyInput';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
@@ -12,6 +13,7 @@ import type { BankAccountFields } from '../repositories/BankAccountRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 interface Fields {
   name: string;
@@ -28,6 +30,7 @@ export function BankAccountFormScreen({
   route,
 }: RootStackScreenProps<'BankAccountForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<Fields>(EMPTY);
   const { busy, run } = useSubmit();
 
@@ -40,7 +43,11 @@ export function BankAccountFormScreen({
     let current = true;
     BankAccountService.getById(id)
       .then((account) => {
-        if (!current || !account) return;
+        if (!current) return;
+        if (!account) {
+          setMissing(true);
+          return;
+        }
         setFields({
           name: account.name,
           bank_name: account.bank_name ?? '',
@@ -72,6 +79,8 @@ export function BankAccountFormScreen({
       navigation.goBack();
     });
 
+  if (missing) return <NotFound message="حساب بانکی یافت نشد" />;
+
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -79,8 +88,14 @@ export function BankAccountFormScreen({
           label="نام حساب * (مثلاً حساب اصلی)"
           value={fields.name}
           onChangeText={set('name')}
+          maxLength={NAME_MAX_LENGTH}
         />
-        <AppInput label="نام بانک" value={fields.bank_name} onChangeText={set('bank_name')} />
+        <AppInput
+          label="نام بانک"
+          value={fields.bank_name}
+          onChangeText={set('bank_name')}
+          maxLength={NAME_MAX_LENGTH}
+        />
         <AppInput
           label="شماره حساب"
           value={fields.account_no}

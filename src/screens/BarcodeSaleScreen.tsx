@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -174,14 +174,20 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
     });
   };
 
-  const productOptions: SelectOption<Product>[] = products.map((p) => ({
-    key: p.id,
-    label: p.name,
-    sublabel:
-      `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
-      (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
-    value: p,
-  }));
+  // Made again only when the products change, so the sheet's search forms are made once.
+  const productOptions = useMemo<SelectOption<Product>[]>(
+    () =>
+      products.map((p) => ({
+        key: p.id,
+        label: p.name,
+        sublabel:
+          `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
+          (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
+        keywords: p.barcode,
+        value: p,
+      })),
+    [products],
+  );
 
   return (
     <Screen padded={false}>
@@ -344,9 +350,9 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
       <LineHeader title={product.name} onRemove={onRemove} />
       <View style={styles.quantityRow}>
         <View style={styles.stepper}>
-          <StepButton label="+" onPress={onMore} />
+          <StepButton label="+" name={`افزایش تعداد «${product.name}»`} onPress={onMore} />
           <Text style={styles.quantity}>{`${formatQty(quantity)} ${product.unit}`}</Text>
-          <StepButton label="−" onPress={onLess} />
+          <StepButton label="−" name={`کاهش تعداد «${product.name}»`} onPress={onLess} />
         </View>
         <Text style={styles.amount}>{`${formatMoney(quantity * product.sale_price)} تومان`}</Text>
       </View>
@@ -357,10 +363,20 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
   );
 }
 
-function StepButton({ label, onPress }: { label: string; onPress: () => void }) {
+function StepButton({
+  label,
+  name,
+  onPress,
+}: {
+  label: string;
+  /** What the step does to which line: every card has its own "+" and "−". */
+  name: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       onPress={onPress}
       style={({ pressed }) => [styles.step, pressed && styles.pressed]}
     >

@@ -22,6 +22,7 @@ import { PaymentService } from '../services/PaymentService';
 import { CsvExportService } from '../services/CsvExportService';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const keyOf = (p: Payment) => String(p.id);
 
@@ -118,7 +119,12 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
         />
       </View>
       <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
-      <AppInput label="بابت" value={note} onChangeText={setNote} />
+      <AppInput
+        label="بابت"
+        value={note}
+        onChangeText={setNote}
+        maxLength={DESCRIPTION_MAX_LENGTH}
+      />
       <View style={styles.buttons}>
         <AppButton
           title="− کاهش"

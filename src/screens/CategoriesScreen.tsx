@@ -14,6 +14,7 @@ import { useSubmit } from '../components/useSubmit';
 import type { Category } from '../repositories/CategoryRepository';
 import { useProductsStore } from '../stores/useProductsStore';
 import { spacing } from '../theme/spacing';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const keyOf = (c: Category) => String(c.id);
 
@@ -61,6 +62,7 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
           placeholder="نام دسته…"
           value={text}
           onChangeText={setText}
+          maxLength={NAME_MAX_LENGTH}
         />
         <AppButton
           title={editing ? 'به‌روزرسانی' : 'افزودن'}

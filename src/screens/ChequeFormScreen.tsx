@@ -10,6 +10,7 @@ import { Hint } from '../components/Hint';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { useChequePhoto } from '../components/useChequePhoto';
@@ -25,6 +26,7 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const DIRECTIONS = [
   { value: 'received', label: 'دریافتی (از مشتری)' },
@@ -46,6 +48,7 @@ interface Fields {
 /** A new cheque, or an existing one with its photo. */
 export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'ChequeForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<Fields>(() => ({
     direction: route.params?.direction ?? 'received',
     amount: 0,
@@ -87,7 +90,11 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     let current = true;
     (async () => {
       const cheque = await ChequeService.getById(id);
-      if (!current || !cheque) return;
+      if (!current) return;
+      if (!cheque) {
+        setMissing(true);
+        return;
+      }
       setSettles(cheque.settles === 1);
       setFields({
         direction: cheque.direction,
@@ -193,6 +200,8 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
       : 'چکی که از مشتری می‌گیرید با ثبت، از بدهی او کم می‌شود؛ اگر برگشت بخورد یا به او پس داده شود، دوباره بدهکار می‌شود. چک بدون مشتری در حساب کسی اثر ندارد.';
   const customerText = customer?.name ?? 'انتخاب از مشتریان (اختیاری)';
 
+  if (missing) return <NotFound message="چک یافت نشد" />;
+
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -205,7 +214,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={photo ? 'عکس چک' : '📷 عکس چک را با دوربین بگیرید'}
+          accessibilityLabel={photo ? 'عکس چک' : 'عکس چک را با دوربین بگیرید'}
           onPress={openPhotoChoices}
           style={styles.photoBlock}
         >
@@ -247,6 +256,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
             label="بانک"
             value={fields.bank_name}
             onChangeText={set('bank_name')}
+            maxLength={NAME_MAX_LENGTH}
             style={styles.half}
           />
         </View>
@@ -264,11 +274,17 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
           onPress={() => setPickingCustomer(true)}
         />
         <Hint>{customerHint}</Hint>
-        <AppInput label="یا نام دستی" value={fields.party_name} onChangeText={set('party_name')} />
+        <AppInput
+          label="یا نام دستی"
+          value={fields.party_name}
+          onChangeText={set('party_name')}
+          maxLength={NAME_MAX_LENGTH}
+        />
         <AppInput
           label="توضیحات"
           value={fields.description}
           onChangeText={set('description')}
+          maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
 

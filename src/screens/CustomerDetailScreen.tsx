@@ -8,8 +8,10 @@ import { Card } from '../components/Card';
 import { confirmDelete } from '../components/confirmDelete';
 import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
+import { ledgerRowText } from '../components/ledgerRowText';
 import { ListRow } from '../components/ListRow';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { useExportHeader } from '../components/useExportHeader';
@@ -28,6 +30,7 @@ import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
+import { dialNumber } from '../utils/ownerText';
 
 type Row =
   | { kind: 'invoice'; invoice: Invoice }
@@ -65,6 +68,7 @@ export function CustomerDetailScreen({
 }: RootStackScreenProps<'CustomerDetail'>) {
   const { id } = route.params;
   const [customer, setCustomer] = useState<Customer | null>(null);
+  const [missing, setMissing] = useState(false);
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [payments, setPayments] = useState<Payment[]>([]);
   // A part says "nothing recorded" only once its read has answered, never while loading.
@@ -82,7 +86,9 @@ export function CustomerDetailScreen({
       let current = true;
       CustomerService.getById(id)
         .then((found) => {
-          if (current) setCustomer(found);
+          if (!current) return;
+          setCustomer(found);
+          setMissing(found == null);
         })
         .catch(() => undefined);
       CustomerService.getPurchaseHistory(id)
@@ -105,6 +111,7 @@ export function CustomerDetailScreen({
     }, [id]),
   );
 
+  if (missing) return <NotFound message="مشتری یافت نشد" />;
   if (!customer) return <Screen />;
 
   const balance = customerBalance(customer.balance, formatToman);
@@ -120,7 +127,7 @@ export function CustomerDetailScreen({
 
   const call = () => {
     const number = customer.mobile ?? customer.phone;
-    if (number) void open('tel:' + number, 'امکان برقراری تماس نیست.');
+    if (number) void open('tel:' + dialNumber(number), 'امکان برقراری تماس نیست.');
   };
 
   const sendBalance = () => {
@@ -129,7 +136,7 @@ export function CustomerDetailScreen({
       return;
     }
     const body = encodeURIComponent(balanceMessage(customer, storeName));
-    void open('sms:' + customer.mobile + '?body=' + body, 'امکان ارسال پیامک نیست.');
+    void open('sms:' + dialNumber(customer.mobile) + '?body=' + body, 'امکان ارسال پیامک نیست.');
   };
 
   const askRemove = () =>
@@ -183,11 +190,11 @@ export function CustomerDetailScreen({
         title={typeLabel(p.type)}
         subtitle={
           formatJalali(p.date) +
-          (p.description ? DASH + toFaDigits(p.description) : '') +
+          (ledgerRowText(p) ? DASH + ledgerRowText(p) : '') +
           (p.reversed_by != null ? DASH + REVERSED_MARK : '')
         }
         value={formatMoney(p.amount)}
-        valueColor={p.type === 'receive' ? colors.success : colors.danger}
+        valueColor={p.type === 'receive' ? colors.successText : colors.danger}
       />
     );
   };

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import type { PickedContact } from '../platform/ContactsPort';
@@ -18,6 +19,7 @@ import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { normalizePhone } from '../utils/normalizePhone';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** The six fields as typed; an empty one is saved as none. */
 interface FormFields {
@@ -57,6 +59,7 @@ const orNone = (text: string) => (text === '' ? null : text);
 /** A new customer, or an existing one to edit. */
 export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'CustomerForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(EMPTY);
   const { busy, run } = useSubmit();
 
@@ -69,7 +72,9 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
     let current = true;
     CustomerService.getById(id)
       .then((found) => {
-        if (current && found) setFields(fieldsOf(found));
+        if (!current) return;
+        if (found) setFields(fieldsOf(found));
+        else setMissing(true);
       })
       .catch((e: unknown) => platform.get().alert.alert('خطا', errorMessage(e)));
     return () => {
@@ -106,10 +111,17 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
     }));
   };
 
+  if (missing) return <NotFound message="مشتری یافت نشد" />;
+
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppInput label="نام *" value={fields.name} onChangeText={set('name')} />
+        <AppInput
+          label="نام *"
+          value={fields.name}
+          onChangeText={set('name')}
+          maxLength={NAME_MAX_LENGTH}
+        />
         <View style={styles.mobileRow}>
           <AppInput
             label="شماره موبایل"
@@ -134,7 +146,12 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
           onChangeText={set('phone')}
           keyboardType="phone-pad"
         />
-        <AppInput label="آدرس" value={fields.address} onChangeText={set('address')} />
+        <AppInput
+          label="آدرس"
+          value={fields.address}
+          onChangeText={set('address')}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+        />
         <AppInput
           label="کد ملی (اختیاری)"
           value={fields.national_code}
@@ -145,6 +162,7 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
           label="توضیحات"
           value={fields.description}
           onChangeText={set('description')}
+          maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
         <AppButton title="ذخیره" onPress={() => void save()} loading={busy} />

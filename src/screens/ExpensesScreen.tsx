@@ -18,6 +18,7 @@ import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** The three fixed ways an expense is paid here; the owner's own methods are not offered. */
 const METHODS = [
@@ -81,6 +82,7 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
         label="عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)"
         value={title}
         onChangeText={setTitle}
+        maxLength={NAME_MAX_LENGTH}
       />
       <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
       <Segmented label="روش پرداخت" options={METHODS} value={method} onChange={setMethod} />

@@ -38,6 +38,7 @@ import {
   toFaDigits,
   TOMAN,
 } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 /** One line being typed: the product as picked, and what the owner has entered for it. */
 interface Line {
@@ -54,6 +55,11 @@ interface Line {
  * Persian decimal separator as a point, at most one point, nothing else. A point just
  * typed stays, so that a fraction can be entered.
  */
+/** A line's field named after its product, since every line has one of the same label. */
+function lineName(field: string, product: string): string {
+  return `${field} «${product}»`;
+}
+
 function decimalText(input: string): string {
   const latin = toEnDigits(input)
     .replace(/\u066b/g, '.')
@@ -202,12 +208,18 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       navigation.replace('InvoiceDetail', { id });
     });
 
-  const productOptions: SelectOption<Product>[] = products.map((p) => ({
-    key: p.id,
-    label: p.name,
-    sublabel: productSublabel(p),
-    value: p,
-  }));
+  // Made again only when the products change, so the sheet's search forms are made once.
+  const productOptions = useMemo<SelectOption<Product>[]>(
+    () =>
+      products.map((p) => ({
+        key: p.id,
+        label: p.name,
+        sublabel: productSublabel(p),
+        keywords: p.barcode,
+        value: p,
+      })),
+    [products],
+  );
   const customerText = customer ? customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
 
   return (
@@ -233,6 +245,10 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             <View style={styles.fields}>
               <AppInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
+                accessibilityLabel={lineName(
+                  'تعداد ({unit})'.replace('{unit}', () => line.product.unit),
+                  line.product.name,
+                )}
                 value={toFaDigits(line.quantityText)}
                 onChangeText={(text) => {
                   const typed = decimalText(text);
@@ -246,12 +262,14 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
               />
               <MoneyInput
                 label="قیمت واحد"
+                accessibilityLabel={lineName('قیمت واحد', line.product.name)}
                 value={line.unitPrice}
                 onChange={(unitPrice) => updateLine(line.product.id, { unitPrice })}
                 style={styles.field}
               />
               <MoneyInput
                 label="تخفیف"
+                accessibilityLabel={lineName('تخفیف', line.product.name)}
                 value={line.discount}
                 onChange={(d) => updateLine(line.product.id, { discount: d })}
                 style={styles.field}
@@ -321,7 +339,13 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           onPress={payInFull}
           style={styles.fullPay}
         />
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت فاکتور"
           variant="success"

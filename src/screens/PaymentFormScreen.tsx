@@ -28,6 +28,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
 import { formatMoney, toFaDigits } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
   { value: 'receive', label: 'دریافت وجه' },
@@ -198,7 +199,13 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
           />
         ) : null}
         {settling && amount > 0 ? <Text style={styles.shares}>{sharesText}</Text> : null}
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت تراکنش"
           onPress={() => void submit()}

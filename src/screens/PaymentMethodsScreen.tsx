@@ -15,6 +15,7 @@ import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';
+import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const KINDS: readonly SegmentedOption<PaymentMethodKind>[] = (
   ['cash', 'bank', 'none'] as const
@@ -61,6 +62,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
           placeholder="نام روش (مثلاً: کارت‌خوان، اعتباری)"
           value={name}
           onChangeText={setName}
+          maxLength={NAME_MAX_LENGTH}
         />
         <Segmented label="نوع گردش مالی" options={KINDS} value={kind} onChange={setKind} />
         <AppButton

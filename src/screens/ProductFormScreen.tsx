@@ -10,6 +10,7 @@ import { Card } from '../components/Card';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { PromptModal } from '../components/PromptModal';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useDisplayUri } from '../components/useDisplayUri';
@@ -28,6 +29,7 @@ import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { numericFieldText } from '../utils/numericFieldText';
 import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 interface FormFields {
   name: string;
@@ -58,6 +60,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
   const editing = id != null;
   const categories = useProductsStore((s) => s.categories);
   const units = useUnitsStore((s) => s.items);
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(() => ({
     name: '',
     barcode: route.params?.barcode ?? '',
@@ -101,7 +104,11 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     let current = true;
     ProductService.getById(id)
       .then((p) => {
-        if (!current || !p) return;
+        if (!current) return;
+        if (!p) {
+          setMissing(true);
+          return;
+        }
         setFields({
           name: p.name,
           barcode: p.barcode ?? '',
@@ -217,6 +224,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
       navigation.goBack();
     });
 
+  if (missing) return <NotFound message="کالا یافت نشد" />;
+
   return (
     <Screen padded={false}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -240,7 +249,12 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
               <Text style={styles.badgeText}>📷</Text>
             </View>
           </Pressable>
-          <AppInput label="نام کالا *" value={fields.name} onChangeText={(t) => set('name', t)} />
+          <AppInput
+            label="نام کالا *"
+            value={fields.name}
+            onChangeText={(t) => set('name', t)}
+            maxLength={NAME_MAX_LENGTH}
+          />
           <View style={styles.barcodeRow}>
             <AppInput
               label="بارکد"
@@ -314,6 +328,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
             label="توضیحات"
             value={fields.description}
             onChangeText={(t) => set('description', t)}
+            maxLength={DESCRIPTION_MAX_LENGTH}
             multiline
           />
         </Card>

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -26,6 +26,7 @@ import { spacing } from '../theme/spacing';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { numericFieldText } from '../utils/numericFieldText';
 import { formatMoney, formatQty, parseNumber, toFaDigits } from '../utils/numbers';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const stockText = (p: Product) => `${formatQty(p.stock)} ${p.unit}`;
 
@@ -66,12 +67,18 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
   const quantity = parseNumber(quantityText);
   const total = roundHalfUp(quantity * unitPrice);
 
-  const options: SelectOption<Product>[] = products.map((p) => ({
-    key: p.id,
-    label: p.name,
-    sublabel: `موجودی: ${stockText(p)}`,
-    value: p,
-  }));
+  // Made again only when the products change, so the sheet's search forms are made once.
+  const options = useMemo<SelectOption<Product>[]>(
+    () =>
+      products.map((p) => ({
+        key: p.id,
+        label: p.name,
+        sublabel: `موجودی: ${stockText(p)}`,
+        keywords: p.barcode,
+        value: p,
+      })),
+    [products],
+  );
 
   const choose = (product: Product) => {
     setChosen(product);
@@ -148,7 +155,13 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
         ) : (
           <Hint>نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.</Hint>
         )}
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت خرید"
           onPress={() => void submit()}

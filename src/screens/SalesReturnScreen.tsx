@@ -7,6 +7,7 @@ import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
 import { PickerField } from '../components/PickerField';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -25,6 +26,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 import { numericFieldText } from '../utils/numericFieldText';
+import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 type Destination = 'account' | 'method';
 
@@ -57,6 +59,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
   const [accounts, setAccounts] = useState<BankAccount[]>([]);
   const [account, setAccount] = useState<BankAccount | null>(null);
   const [typed, setTyped] = useState<Record<number, string>>({});
+  const [missing, setMissing] = useState(false);
   const [destination, setDestination] = useState<Destination>('account');
   const [method, setMethod] = useState('cash');
   const [description, setDescription] = useState('');
@@ -74,6 +77,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
         .then((found) => {
           if (!current) return;
           setData(found);
+          setMissing(found == null);
           // A walk-in sale has no account to take the return off.
           if (found && found.invoice.customer_id == null) setDestination('method');
         })
@@ -104,6 +108,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
     [data, lines],
   );
 
+  if (missing) return <NotFound message="فاکتور یافت نشد" />;
   if (!data) return <Screen />;
 
   const walkIn = data.invoice.customer_id == null;
@@ -192,7 +197,13 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
             color={colors.danger}
           />
         </Card>
-        <AppInput label="توضیحات" value={description} onChangeText={setDescription} multiline />
+        <AppInput
+          label="توضیحات"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          multiline
+        />
         <AppButton
           title="ثبت مرجوعی"
           onPress={() => void submit()}
@@ -236,7 +247,7 @@ const styles = StyleSheet.create({
   notice: {
     fontFamily: fonts.regular,
     fontSize: 13,
-    color: colors.warning,
+    color: colors.warningText,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

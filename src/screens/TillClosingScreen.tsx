@@ -28,8 +28,8 @@ import { formatMoney } from '../utils/numbers';
 /** A difference as the screen writes it: shortage in danger, surplus in warning, none in success. */
 function differenceRow(difference: number) {
   if (difference < 0) return { label: 'کسری', color: colors.danger };
-  if (difference > 0) return { label: 'اضافه', color: colors.warning };
-  return { label: 'اختلاف', color: colors.success };
+  if (difference > 0) return { label: 'اضافه', color: colors.warningText };
+  return { label: 'اختلاف', color: colors.successText };
 }
 
 function SummaryCard({
@@ -49,7 +49,7 @@ function SummaryCard({
           key={'r' + m.method}
           label={'دریافت — ' + labelOf(m.method)}
           value={formatMoney(m.amount)}
-          color={colors.success}
+          color={colors.successText}
         />
       ))}
       {summary.payments.map((m) => (
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   done: {
     fontFamily: fonts.bold,
-    color: colors.success,
+    color: colors.successText,
     textAlign: 'center',
     marginVertical: spacing.md,
   },

@@ -6,13 +6,14 @@ import {
 import { runInTransaction } from '../db/database';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { CashBoxService } from './CashBoxService';
+import { cleanText, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const NOT_FOUND = 'حساب بانکی یافت نشد.';
 const NAME_REQUIRED = 'نام حساب الزامی است.';
 const HAS_BALANCE = 'این حساب موجودی دارد؛ ابتدا موجودی آن را صفر یا منتقل کنید.';
 
 function optionalText(value: string | null | undefined): string | null {
-  const text = (value ?? '').trim();
+  const text = cleanText(value);
   return text ? text : null;
 }
 
@@ -38,11 +39,11 @@ export const BankAccountService = {
     id?: number | null,
     openingBalance: number = 0,
   ): Promise<void> {
-    const name = (input.name ?? '').trim();
+    const name = ownerText(input.name, 'نام حساب', NAME_MAX_LENGTH);
     if (!name) throw new Error(NAME_REQUIRED);
     const fields: BankAccountFields = {
       name,
-      bank_name: optionalText(input.bank_name),
+      bank_name: ownerText(input.bank_name, 'نام بانک', NAME_MAX_LENGTH),
       account_no: optionalText(input.account_no),
       card_no: optionalText(input.card_no),
     };

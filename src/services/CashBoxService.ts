@@ -3,6 +3,7 @@ import type { RoutedAccount } from './AccountRouting';
 import { AccountRouting } from './AccountRouting';
 import { CashBoxRepository, type CashBox } from '../repositories/CashBoxRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const ZERO_AMOUNT = 'مبلغ نمی‌تواند صفر باشد.';
 const DEFAULT_DESCRIPTION = 'اصلاح دستی صندوق';
@@ -70,7 +71,7 @@ export const CashBoxService = {
     // NaN is refused along with 0: it would otherwise reach the ledger as a bad amount.
     if (!amount) throw new Error(ZERO_AMOUNT);
     const now = Date.now();
-    const text = (description ?? '').trim();
+    const text = ownerText(description, 'بابت', DESCRIPTION_MAX_LENGTH) ?? '';
     await runInTransaction(async (tx) => {
       await PaymentRepository.insert(
         {

@@ -1,4 +1,5 @@
 import { CategoryRepository, type Category } from '../repositories/CategoryRepository';
+import { NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const NAME_REQUIRED = 'نام دسته الزامی است.';
 const IN_USE = 'این دسته {count} کالا دارد؛ ابتدا کالاها را جابه‌جا یا حذف کنید.';
@@ -10,7 +11,7 @@ export const CategoryService = {
 
   /** Creates or renames a category; names need not be unique. Returns its id. */
   async save(name: string, id?: number | null): Promise<number> {
-    const text = (name ?? '').trim();
+    const text = ownerText(name, 'نام دسته', NAME_MAX_LENGTH);
     if (!text) throw new Error(NAME_REQUIRED);
     if (id == null) return CategoryRepository.create(text);
     await CategoryRepository.update(id, text);

@@ -8,6 +8,7 @@ import { ChequeImages } from './ChequeImages';
 import { LedgerReversal } from './LedgerReversal';
 import { NotificationService } from './NotificationService';
 import { SettlementService } from './SettlementService';
+import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** What the cheque form hands over; the status is never part of it. */
 export interface ChequeInput {
@@ -102,10 +103,11 @@ async function syncSettlement(cheque: Cheque, now: number, tx: Executor): Promis
 function validate(input: ChequeInput): void {
   if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
   if (!input.due_date) throw new Error(DUE_DATE_REQUIRED);
+  fieldsOf(input, 'pending');
 }
 
 function clean(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
+  const trimmed = cleanText(text);
   return trimmed === '' ? null : trimmed;
 }
 
@@ -115,13 +117,13 @@ function fieldsOf(input: ChequeInput, status: ChequeStatus): ChequeFields {
     amount: input.amount,
     due_date: input.due_date as number,
     cheque_number: clean(input.cheque_number),
-    bank_name: clean(input.bank_name),
+    bank_name: ownerText(input.bank_name, 'نام بانک', NAME_MAX_LENGTH),
     sayad_id: clean(input.sayad_id),
-    party_name: clean(input.party_name),
+    party_name: ownerText(input.party_name, 'نام طرف چک', NAME_MAX_LENGTH),
     customer_id: input.customer_id ?? null,
     status,
     image: input.image || null,
-    description: clean(input.description),
+    description: ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH),
   };
 }
 

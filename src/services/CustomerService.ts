@@ -5,13 +5,14 @@ import {
 } from '../repositories/CustomerRepository';
 import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const NOT_FOUND = 'مشتری یافت نشد.';
 const NAME_REQUIRED = 'نام مشتری الزامی است.';
 const HAS_BALANCE = 'این مشتری مانده حساب دارد؛ ابتدا حساب او را تسویه کنید.';
 
 function optionalText(value: string | null | undefined): string | null {
-  const text = (value ?? '').trim();
+  const text = cleanText(value);
   return text ? text : null;
 }
 
@@ -26,15 +27,15 @@ export const CustomerService = {
 
   /** Creates the customer without an id, else updates it; returns the customer's id. */
   async save(fields: CustomerFields, id?: number | null): Promise<number> {
-    const name = (fields.name ?? '').trim();
+    const name = ownerText(fields.name, 'نام مشتری', NAME_MAX_LENGTH);
     if (!name) throw new Error(NAME_REQUIRED);
     const record: CustomerFields = {
       name,
       mobile: optionalText(fields.mobile),
       phone: optionalText(fields.phone),
-      address: optionalText(fields.address),
+      address: ownerText(fields.address, 'آدرس', DESCRIPTION_MAX_LENGTH),
       national_code: optionalText(fields.national_code),
-      description: optionalText(fields.description),
+      description: ownerText(fields.description, 'توضیحات', DESCRIPTION_MAX_LENGTH),
     };
     if (id == null) return CustomerRepository.create(record);
     if (!(await CustomerRepository.update(id, record))) throw new Error(NOT_FOUND);

@@ -3,6 +3,7 @@ import { ExpenseRepository, type ListedExpense } from '../repositories/ExpenseRe
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import { AccountRouting } from './AccountRouting';
 import { PaymentService } from './PaymentService';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** What the expense form hands over. */
 export interface ExpenseInput {
@@ -22,8 +23,10 @@ const MSG_NO_ROW = 'ردیف پرداخت این هزینه یافت نشد.';
 export const ExpenseService = {
   /** Records an expense with its ledger row and the change of the routed account. */
   async create(input: ExpenseInput): Promise<void> {
-    const title = (input.title ?? '').trim();
-    if (title === '') throw new Error(TITLE_REQUIRED);
+    const title = ownerText(input.title, 'عنوان هزینه', NAME_MAX_LENGTH);
+    if (!title) throw new Error(TITLE_REQUIRED);
+    const category = ownerText(input.category, 'دسته هزینه', NAME_MAX_LENGTH);
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
 
     const account = await AccountRouting.resolve('expense', input.method);
@@ -35,11 +38,11 @@ export const ExpenseService = {
         {
           id,
           title,
-          category: input.category || null,
+          category,
           amount: input.amount,
           date: input.date,
           method: input.method,
-          description: input.description || null,
+          description,
           created_at: createdAt,
         },
         tx,

@@ -11,6 +11,7 @@ import { ProductRepository } from '../repositories/ProductRepository';
 import { SalesReturnRepository } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
@@ -107,6 +108,7 @@ export const InvoiceService = {
    * be paid in full. Returns the invoice number.
    */
   async create(proposed: InvoiceInput): Promise<number> {
+    const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     await checkLines(proposed.items);
     const input = withRoundedQuantities(proposed);
 
@@ -167,7 +169,7 @@ export const InvoiceService = {
           total_cost: totalCost,
           paid_amount: paid,
           payment_method: input.payment_method,
-          description: input.description,
+          description,
           created_at: created,
         },
         tx,

@@ -2,6 +2,7 @@ import {
   PaymentMethodRepository,
   type PaymentMethod,
 } from '../repositories/PaymentMethodRepository';
+import { NAME_MAX_LENGTH, ownerText, searchKey } from '../utils/ownerText';
 
 /** Kinds of the built-in methods, for codes that have no stored row. */
 const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
@@ -31,10 +32,12 @@ export const PaymentMethodService = {
   },
 
   async add(label: string, kind: string): Promise<void> {
-    const name = (label ?? '').trim();
+    const name = ownerText(label, 'نام روش پرداخت', NAME_MAX_LENGTH);
     if (!name) throw new Error(LABEL_REQUIRED);
     const all = await PaymentMethodRepository.getAll();
-    if (all.some((m) => m.label === name)) throw new Error(LABEL_TAKEN);
+    // «كارت» typed on an Arabic keyboard is the method «کارت» already listed.
+    const key = searchKey(name);
+    if (all.some((m) => searchKey(m.label) === key)) throw new Error(LABEL_TAKEN);
     await PaymentMethodRepository.create(name, kind);
   },
 

@@ -5,6 +5,7 @@ import { isLedgerSource, type LedgerSource } from '../utils/codes';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
 import { SettlementService } from './SettlementService';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A receipt or payment entered by hand. */
 export interface PaymentInput {
@@ -80,7 +81,7 @@ export const PaymentService = {
     const account = await AccountRouting.resolve('payment', input.method, input.bank_account_id);
     const sign = input.type === 'receive' ? 1 : -1;
     const customerId = input.customer_id ?? null;
-    const description = (input.description ?? '').trim();
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH) ?? '';
     const createdAt = Date.now();
     let id = 0;
     await runInTransaction(async (tx) => {

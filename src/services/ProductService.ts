@@ -9,6 +9,7 @@ import { SettingsRepository } from '../repositories/SettingsRepository';
 import { ProductImageService } from './ProductImageService';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { roundQuantity } from '../utils/quantity';
+import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** What the product form hands over; empty values may be null or left out. */
 export interface ProductInput {
@@ -34,7 +35,7 @@ const OPENING_STOCK = 'موجودی اولیه';
 
 /** Trimmed text, or null when nothing is left. */
 function trimmedOrNull(value: string | null | undefined): string | null {
-  const text = (value ?? '').trim();
+  const text = cleanText(value);
   return text ? text : null;
 }
 
@@ -48,7 +49,7 @@ export const ProductService = {
   },
 
   async findByBarcode(barcode: string): Promise<Product | null> {
-    return ProductRepository.getByBarcode((barcode ?? '').trim());
+    return ProductRepository.getByBarcode(barcode ?? '');
   },
 
   /**
@@ -59,8 +60,9 @@ export const ProductService = {
    * save keeps it. Returns the product's id.
    */
   async save(input: ProductInput, id?: number | null): Promise<number> {
-    const name = (input.name ?? '').trim();
+    const name = ownerText(input.name, 'نام کالا', NAME_MAX_LENGTH);
     if (!name) throw new Error(NAME_REQUIRED);
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     if (input.sale_price < 0 || input.purchase_price < 0) throw new Error(PRICE_NEGATIVE);
 
     const barcode = trimmedOrNull(input.barcode);
@@ -81,8 +83,8 @@ export const ProductService = {
       sale_price: input.sale_price,
       stock: roundQuantity(input.stock),
       min_stock: roundQuantity(input.min_stock),
-      unit: (input.unit ?? '').trim() || DEFAULT_UNIT,
-      description: trimmedOrNull(input.description),
+      unit: ownerText(input.unit, 'واحد', NAME_MAX_LENGTH) ?? DEFAULT_UNIT,
+      description,
     };
 
     if (id != null) {

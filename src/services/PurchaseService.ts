@@ -10,6 +10,7 @@ import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { roundQuantity } from '../utils/quantity';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A purchase as the purchase form hands it over. */
 export interface PurchaseInput {
@@ -43,7 +44,7 @@ export const PurchaseService = {
 
     const amount = roundHalfUp(input.quantity * input.unit_price);
     const method = input.payment_method ? input.payment_method : null;
-    const description = (input.description ?? '').trim() || null;
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     const account: RoutedAccount = method
       ? await AccountRouting.resolve('purchase', method)
       : { cash_box_id: null, bank_account_id: null };

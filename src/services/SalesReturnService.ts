@@ -18,6 +18,7 @@ import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { SettlementService } from './SettlementService';
+import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** Where the money of a return goes: off the customer's balance, or paid out by a method. */
 export type RefundChoice =
@@ -208,7 +209,7 @@ export const SalesReturnService = {
         ? await AccountRouting.resolve('payment', refund.method, refund.bank_account_id)
         : null;
     const { costing_method: costingMethod } = await SettingsRepository.getAll();
-    const description = (input.description ?? '').trim() || null;
+    const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     const now = Date.now();
 
     let returnId = 0;

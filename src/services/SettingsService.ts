@@ -1,4 +1,5 @@
 import { SettingsRepository, type Settings } from '../repositories/SettingsRepository';
+import { NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 export { DEFAULT_SETTINGS } from '../utils/codes';
 
@@ -11,8 +12,8 @@ export const SettingsService = {
 
   /** Saves the whole record: the shop name trimmed and required, the numbers at least 0. */
   async save(record: Settings): Promise<void> {
-    const storeName = record.store_name.trim();
-    if (storeName === '') throw new Error(NAME_REQUIRED);
+    const storeName = ownerText(record.store_name, 'نام فروشگاه', NAME_MAX_LENGTH);
+    if (!storeName) throw new Error(NAME_REQUIRED);
     await SettingsRepository.setAll({
       ...record,
       store_name: storeName,

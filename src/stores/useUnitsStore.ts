@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { UnitRepository, type Unit } from '../repositories/UnitRepository';
+import { NAME_MAX_LENGTH, ownerText, searchKey } from '../utils/ownerText';
 
 const NAME_REQUIRED = 'نام واحد الزامی است.';
 const NAME_TAKEN = 'این واحد قبلاً ثبت شده است.';
@@ -20,9 +21,11 @@ export const useUnitsStore = create<UnitsState>()((set, get) => ({
   },
 
   async add(name) {
-    const text = (name ?? '').trim();
+    const text = ownerText(name, 'نام واحد', NAME_MAX_LENGTH);
     if (!text) throw new Error(NAME_REQUIRED);
-    if (get().items.some((unit) => unit.name === text)) throw new Error(NAME_TAKEN);
+    // «كيلوگرم» typed on an Arabic keyboard is the unit «کیلوگرم» already listed.
+    const key = searchKey(text);
+    if (get().items.some((unit) => searchKey(unit.name) === key)) throw new Error(NAME_TAKEN);
     await UnitRepository.create(text);
     // The unit is written; a failed reload must not ask the owner to add it again.
     await get()

@@ -1,4 +1,5 @@
 import { execute, openDatabase, select, selectOne } from '../../src/db/database';
+import { CustomerRepository } from '../../src/repositories/CustomerRepository';
 import {
   InvoiceRepository,
   type InvoiceItemRow,
@@ -13,11 +14,7 @@ beforeEach(async () => {
 });
 
 async function addCustomer(name: string): Promise<number> {
-  const r = await execute('INSERT INTO customers (name, balance, created_at) VALUES (?, 0, ?)', [
-    name,
-    1,
-  ]);
-  return r.insertId;
+  return CustomerRepository.create({ name });
 }
 
 function invoice(id: number, fields: Partial<InvoiceRow> = {}): InvoiceRow {
@@ -186,16 +183,20 @@ describe('search', () => {
     const ali = await addCustomer('Ali Rezaei');
     const num = await addCustomer('فروشگاه 12 امام');
     const quote = await addCustomer("O'Brien");
+    // Typed on an Arabic keyboard: Arabic yeh and kaf.
+    const arabic = await addCustomer('\u0639\u0644\u064a \u0643\u0631\u06cc\u0645\u06cc');
     for (const id of [1, 2, 12, 21, 112, 120, 300]) await addInvoices([id]);
     await addInvoices([400], { customer_id: num, date: 1 });
     await addInvoices([401], { customer_id: ali });
     await addInvoices([402], { customer_id: quote });
+    await addInvoices([403], { customer_id: arabic, date: 2 });
     return { ali, num, quote };
   }
 
   test.each([
-    ['blank text is no search', '   ', [402, 401, 400, 300, 120, 112, 21, 12, 2, 1].length],
-    ['% alone matches everything', '%', 10],
+    ['blank text is no search', '   ', [403, 402, 401, 400, 300, 120, 112, 21, 12, 2, 1].length],
+    ['invisible marks alone are no search', '\u200c\u200f', 11],
+    ['% alone matches everything', '%', 11],
   ])('%s', async (_name, text, count) => {
     await searchFixture();
     expect(await InvoiceRepository.getAll(text)).toHaveLength(count);
@@ -204,8 +205,9 @@ describe('search', () => {
   test.each([
     ['number or customer name containing 12, newest first', '12', [120, 112, 12, 400]],
     ['surrounding blanks are trimmed', '  12 ', [120, 112, 12, 400]],
-    // Numbers typed on a Persian keyboard find the invoice number; names match as typed.
-    ['Persian digits match the invoice number only', '۱۲', [120, 112, 12]],
+    // Numbers typed on a Persian keyboard find the invoice number and names with them.
+    ['Persian digits match the number and names in Latin digits', '۱۲', [120, 112, 12, 400]],
+    ['Persian letters find a name typed with Arabic ones', 'علی کریمی', [403]],
     ['ASCII letters ignore case', 'ali', [401]],
     ['Persian names as stored', 'فروشگاه', [400]],
     ['_ matches one character', '1_', [120, 112, 12, 400]],
@@ -229,8 +231,8 @@ describe('search', () => {
     ]) {
       await InvoiceRepository.getAll(text);
     }
-    expect(await InvoiceRepository.count()).toBe(10);
-    expect(await selectOne('SELECT COUNT(*) AS c FROM customers')).toEqual({ c: 3 });
+    expect(await InvoiceRepository.count()).toBe(11);
+    expect(await selectOne('SELECT COUNT(*) AS c FROM customers')).toEqual({ c: 4 });
   });
 });
 

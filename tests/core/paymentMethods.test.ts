@@ -65,14 +65,18 @@ describe('adding a method', () => {
     expect(await PaymentMethodService.getAll()).toHaveLength(4);
   });
 
-  test.each(['Credit', ' Credit ', ` ${PAYMENT_METHOD_LABELS.cash}`])(
-    'refuses %j as a duplicate label',
-    async (label) => {
-      await PaymentMethodService.add('Credit', 'none');
-      await expect(PaymentMethodService.add(label, 'bank')).rejects.toThrow(new Error(LABEL_TAKEN));
-      expect(await PaymentMethodService.getAll()).toHaveLength(5);
-    },
-  );
+  test.each([
+    'Credit',
+    ' Credit ',
+    'CREDIT',
+    ` ${PAYMENT_METHOD_LABELS.cash}`,
+    // «کارت» typed with the Arabic kaf.
+    PAYMENT_METHOD_LABELS.card.replace('\u06a9', '\u0643'),
+  ])('refuses %j as a duplicate label', async (label) => {
+    await PaymentMethodService.add('Credit', 'none');
+    await expect(PaymentMethodService.add(label, 'bank')).rejects.toThrow(new Error(LABEL_TAKEN));
+    expect(await PaymentMethodService.getAll()).toHaveLength(5);
+  });
 
   test('additions within one millisecond each get a code of their own', async () => {
     const now = 1_700_000_000_000;

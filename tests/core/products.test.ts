@@ -128,12 +128,15 @@ describe('ProductRepository', () => {
     });
   });
 
-  test('getByBarcode matches the whole barcode exactly', async () => {
+  test('getByBarcode matches the whole code, whatever digits either side was typed in', async () => {
     const id = await ProductRepository.create(productFields({ barcode: '123456' }));
+    const persian = await ProductRepository.create(productFields({ barcode: '۶۲۶۱۲۳۴۵۶۷۸۹۰' }));
     expect((await ProductRepository.getByBarcode('123456'))!.id).toBe(id);
+    expect((await ProductRepository.getByBarcode(' ۱۲۳۴۵۶'))!.id).toBe(id);
+    expect((await ProductRepository.getByBarcode('6261234567890'))!.id).toBe(persian);
     expect(await ProductRepository.getByBarcode('12345')).toBeNull();
     expect(await ProductRepository.getByBarcode('123%')).toBeNull();
-    expect(await ProductRepository.getByBarcode(' 123456')).toBeNull();
+    expect(await ProductRepository.getByBarcode('  ')).toBeNull();
     expect(await ProductRepository.getById(999)).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
+import { sortKey } from '../../src/utils/ownerText';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
 import { CustomerRepository } from '../../src/repositories/CustomerRepository';
@@ -30,7 +31,12 @@ const PAYMENT_METHODS = [
 
 // Each column as "name TYPE[ NOT NULL][ DEFAULT x][ PK]", in table order.
 const COLUMNS: Record<string, string[]> = {
-  categories: ['id INTEGER PK', 'name TEXT NOT NULL', 'created_at INTEGER NOT NULL'],
+  categories: [
+    'id INTEGER PK',
+    'name TEXT NOT NULL',
+    'created_at INTEGER NOT NULL',
+    'name_sort TEXT',
+  ],
   products: [
     'id INTEGER PK',
     'name TEXT NOT NULL',
@@ -46,6 +52,9 @@ const COLUMNS: Record<string, string[]> = {
     'updated_at INTEGER',
     'image TEXT',
     'avg_cost INTEGER NOT NULL DEFAULT 0',
+    'name_key TEXT',
+    'barcode_key TEXT',
+    'name_sort TEXT',
   ],
   customers: [
     'id INTEGER PK',
@@ -58,6 +67,10 @@ const COLUMNS: Record<string, string[]> = {
     'balance INTEGER NOT NULL DEFAULT 0',
     'created_at INTEGER NOT NULL',
     'updated_at INTEGER',
+    'name_key TEXT',
+    'mobile_key TEXT',
+    'phone_key TEXT',
+    'name_sort TEXT',
   ],
   invoices: [
     'id INTEGER PK',
@@ -240,6 +253,7 @@ const INDEXES = [
   'idx_cheques_due ON cheques(due_date)',
   'idx_cheques_status ON cheques(status)',
   'idx_customers_name ON customers(name)',
+  'idx_customers_sort ON customers(name_sort)',
   'idx_expenses_date ON expenses(date)',
   'idx_invoice_items_invoice ON invoice_items(invoice_id)',
   'idx_invoices_created ON invoices(created_at)',
@@ -254,7 +268,9 @@ const INDEXES = [
   'idx_payments_purchase ON payments(purchase_id)',
   'idx_payments_reverses ON payments(reverses_id)',
   'idx_products_barcode ON products(barcode)',
+  'idx_products_barcode_key ON products(barcode_key)',
   'idx_products_name ON products(name)',
+  'idx_products_sort ON products(name_sort)',
   'idx_purchases_product ON purchases(product_id, date)',
   'idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
   'idx_sales_return_items_return ON sales_return_items(return_id)',
@@ -455,7 +471,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -521,7 +537,7 @@ describe('files of earlier releases', () => {
     ]);
   });
 
-  test('a file at version 4 runs the later versions: indexes, links, return tables and origins, every row as it was', async () => {
+  test('a file at version 4 runs the later versions: indexes, links, return tables, origins and name keys, every row as it was', async () => {
     const file = writeOldDatabase(path.dirname(dbFile()), 4, (db) => {
       db.prepare(
         'INSERT INTO products (name, purchase_price, avg_cost, stock, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -541,8 +557,18 @@ describe('files of earlier releases', () => {
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await closeDatabase();
     // The ledger rows gain the five links, all empty, and their origin; the lots their origin;
+    // the products their name keys;
     // nothing else changes.
     const after = rows();
+    after[0] = after[0].map((row) => {
+      const { name_key, barcode_key, name_sort, ...rest } = row as Record<string, unknown>;
+      expect({ name_key, barcode_key, name_sort }).toEqual({
+        name_key: 'kept',
+        barcode_key: null,
+        name_sort: sortKey('kept'),
+      });
+      return rest;
+    });
     after[2] = after[2].map((row) => {
       const { cheque_id, reverses_id, return_id, purchase_id, pair_id, source, ...rest } =
         row as Record<string, unknown>;
@@ -565,7 +591,7 @@ describe('files of earlier releases', () => {
     expect(after).toEqual(before);
   });
 
-  test('a file at version 5: an old clearing row stays unlinked, a clearing by origin, counted once', async () => {
+  test('a file at version 5 runs the later versions: an old clearing row stays unlinked, a clearing by origin, counted once', async () => {
     writeOldDatabase(path.dirname(dbFile()), 5, (db) => {
       db.exec(`INSERT INTO cheques (direction, amount, due_date, status, created_at)
           VALUES ('received', 700, 1, 'cleared', 1);
@@ -945,4 +971,80 @@ describe('the settlements version', () => {
       ]).toEqual([]);
     },
   );
+});
+
+describe('the name keys version', () => {
+  const ARABIC_YEH = '\u064a';
+  const ARABIC_KAF = '\u0643';
+
+  test('a file at version 6 gets keys for every old row, which search and sort by', async () => {
+    // More products than one statement of the fill carries, so its chunks meet.
+    const many = 400;
+    writeOldDatabase(path.dirname(dbFile()), 6, (db) => {
+      const product = db.prepare(
+        'INSERT INTO products (name, barcode, category_id, created_at) VALUES (?, ?, ?, 1)',
+      );
+      db.prepare(
+        "INSERT INTO categories (name, created_at) VALUES ('نوشیدنی', 1), ('پروتئین', 1)",
+      ).run();
+      product.run('چای', '۶۲۶۱۲۳۴۵۶۷۸۹۰', 1);
+      product.run('بادام', null, 2);
+      product.run(`${ARABIC_KAF}شمش`, null, null);
+      for (let i = 0; i < many; i++) product.run(`نمونه ${i}`, `${1000 + i}`, null);
+      db.prepare('INSERT INTO customers (name, mobile, phone, created_at) VALUES (?, ?, ?, 1)').run(
+        `عل${ARABIC_YEH} رضایی`,
+        '۰۹۱۲۱۲۳۴۵۶۷',
+        null,
+      );
+    });
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    expect(
+      await select(
+        'SELECT COUNT(*) AS n FROM products WHERE name_key IS NULL OR name_sort IS NULL',
+      ),
+    ).toEqual([{ n: 0 }]);
+    expect(await select('SELECT barcode_key FROM products WHERE id IN (1, 2, 4, 403)')).toEqual([
+      { barcode_key: '6261234567890' },
+      { barcode_key: null },
+      { barcode_key: '1000' },
+      { barcode_key: '1399' },
+    ]);
+    expect(await select('SELECT name, name_key, mobile_key, phone_key FROM customers')).toEqual([
+      {
+        name: `عل${ARABIC_YEH} رضایی`,
+        name_key: 'علی رضایی',
+        mobile_key: '09121234567',
+        phone_key: null,
+      },
+    ]);
+    const firstNames = await select<{ name: string }>(
+      'SELECT name FROM products ORDER BY name_sort, id LIMIT 3',
+    );
+    expect(firstNames.map((r) => r.name)).toEqual(['بادام', 'چای', `${ARABIC_KAF}شمش`]);
+    expect(await select('SELECT name FROM categories ORDER BY name_sort')).toEqual([
+      { name: 'پروتئین' },
+      { name: 'نوشیدنی' },
+    ]);
+  });
+
+  test('a file whose key columns cannot be added stays at version 7 with its rows untouched', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 7, (db) => {
+      db.prepare("INSERT INTO products (name, created_at) VALUES ('چای', 1)").run();
+      db.exec('CREATE TABLE idx_customers_sort (x)');
+    });
+    await expect(openDatabase()).rejects.toThrow(/already a table named idx_customers_sort/);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 7 });
+    expect(await columnNames('products')).not.toContain('name_key');
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('DROP TABLE idx_customers_sort'));
+    await openDatabase();
+    expect(await select('SELECT name, name_key FROM products')).toEqual([
+      { name: 'چای', name_key: 'چای' },
+    ]);
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
 });

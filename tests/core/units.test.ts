@@ -40,6 +40,9 @@ test.each([
   { name: '   ', message: NAME_REQUIRED },
   { name: KILOGRAM, message: NAME_TAKEN },
   { name: `  ${KILOGRAM} `, message: NAME_TAKEN },
+  // The same word typed with the Arabic kaf and yeh.
+  { name: KILOGRAM.replace('\u06a9', '\u0643').replace('\u06cc', '\u064a'), message: NAME_TAKEN },
+  { name: '\u200c\u200f', message: NAME_REQUIRED },
 ])('add $name is refused', async ({ name, message }) => {
   await useUnitsStore.getState().load();
   await expect(useUnitsStore.getState().add(name)).rejects.toThrow(message);

@@ -38,7 +38,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp): Locator {
@@ -78,10 +78,23 @@ interface Seeded {
 async function seedProduct(page: Page, p: Seeded): Promise<void> {
   await page.evaluate(async (row) => {
     const h = (window as unknown as TestWindow).__zoremint;
+    const k = h.keys;
     await h.db.execute(
       `INSERT INTO products (name, barcode, purchase_price, sale_price, stock, min_stock, unit,
-         avg_cost, created_at) VALUES (?, ?, ?, ?, ?, 0, 'عدد', ?, ?)`,
-      [row.name, row.barcode, row.cost, row.price, row.stock, row.cost, Date.now()],
+         avg_cost, name_key, barcode_key, name_sort, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, 'عدد', ?, ?, ?, ?, ?)`,
+      [
+        row.name,
+        row.barcode,
+        row.cost,
+        row.price,
+        row.stock,
+        row.cost,
+        k.searchKey(row.name),
+        k.barcodeKey(row.barcode),
+        k.sortKey(row.name),
+        Date.now(),
+      ],
     );
   }, p);
 }

@@ -79,7 +79,7 @@ const MENU = [
 
 /** The header title of the screen in front (hidden screens stay in the page). */
 function visibleHeading(page: Page) {
-  return page.getByRole('heading').filter({ visible: true });
+  return page.getByRole('heading', { level: 1 }).filter({ visible: true });
 }
 
 test.describe('application shell', () => {
@@ -220,11 +220,13 @@ test.describe('application shell', () => {
     // Thousands of options, a screenful of rows.
     const rows = await sheet.getByRole('button').count();
     expect(rows).toBeLessThan(200);
-    // The filter in the browser: a Persian-digit query finds Persian digits only.
+    // The filter in the browser: Persian and Latin digits find the same rows.
     const search = sheet.getByPlaceholder('🔍 ' + 'جستجو…');
     await search.fill('۱۲۳۴');
     await expect(sheet.getByText('موردی یافت نشد')).toHaveCount(0);
     await search.fill('1234');
+    await expect(sheet.getByText('موردی یافت نشد')).toHaveCount(0);
+    await search.fill('۹۹۹۹۹');
     await expect(sheet.getByText('موردی یافت نشد')).toBeVisible();
     await sheet.getByText('بستن', { exact: true }).click();
     await expect(sheet).toHaveCount(0);

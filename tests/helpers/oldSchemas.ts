@@ -103,8 +103,7 @@ CREATE TABLE sales_return_items (id INTEGER PRIMARY KEY AUTOINCREMENT,
   return_id INTEGER NOT NULL REFERENCES sales_returns(id) ON DELETE CASCADE,
   invoice_item_id INTEGER NOT NULL REFERENCES invoice_items(id), product_id INTEGER NOT NULL,
   product_name TEXT NOT NULL, unit TEXT NOT NULL DEFAULT 'عدد', quantity REAL NOT NULL,
-  unit_price INTEGER NOT NULL, purchase_price INTEGER NOT NULL DEFAULT 0,
-  line_total INTEGER NOT NULL);
+  unit_price INTEGER NOT NULL, purchase_price INTEGER NOT NULL DEFAULT 0, line_total INTEGER NOT NULL);
 ALTER TABLE payments ADD COLUMN return_id INTEGER REFERENCES sales_returns(id);
 CREATE INDEX idx_payments_cheque ON payments(cheque_id);
 CREATE UNIQUE INDEX idx_payments_reverses ON payments(reverses_id);

@@ -1,5 +1,7 @@
 import type { FileSystemPort } from '../../src/platform/FileSystemPort';
 import type { SqlitePort } from '../../src/platform/SqlitePort';
+import { storeComputed } from '../../src/db/schema';
+import { sortKey } from '../../src/utils/ownerText';
 
 /**
  * The behaviour every SQLite driver must share. Written without a test framework so
@@ -31,6 +33,30 @@ const eq = (check: Check, actual: unknown, expected: unknown, what: string) =>
   );
 
 export const sqliteContract: ContractCase[] = [
+  {
+    name: 'name sort keys written many rows a statement order by their bytes, Persian first',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, k TEXT);');
+      const names = ['Tea', 'چای', 'پنیر', 'آب', 'ابر', 'یخ', 'گز', 'کیک', '7up', 'ژله', 'apple'];
+      for (const name of names) await db.run('INSERT INTO t (name) VALUES (?)', [name]);
+      const rows = await db.all<{ id: number; name: string }>('SELECT id, name FROM t');
+      await storeComputed(
+        db,
+        't',
+        ['k'],
+        rows.map((r) => [r.id, sortKey(r.name)]),
+      );
+      const sorted = await db.all<{ name: string }>('SELECT name FROM t ORDER BY k, id');
+      eq(
+        check,
+        sorted.map((r) => r.name),
+        ['7up', 'آب', 'ابر', 'پنیر', 'چای', 'ژله', 'کیک', 'گز', 'یخ', 'apple', 'Tea'],
+        'order',
+      );
+      await db.close();
+    },
+  },
   {
     name: 'binds and returns integers, reals, texts and null as stored',
     async run(sqlite, check) {

@@ -92,7 +92,7 @@ describe('«بستن صندوق»', () => {
     );
     expect(screen.getByText(/ — کسری$/)).toBeOnTheScreen();
     const printing = jest.spyOn(ports.current.printer, 'printHtml');
-    await fireEvent.press(screen.getByRole('button', { name: '🖨️ چاپ خلاصه روز' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'چاپ خلاصه روز' }));
     await waitFor(() => expect(printing).toHaveBeenCalledTimes(1));
     expect(printing.mock.calls[0][0]).toContain('کسری');
   });

@@ -37,22 +37,38 @@ describe('SelectModal filter', () => {
     ['  علی ', ['علی رضایی']],
     ['0912', ['علی رضایی']], // only the sublabel holds it
     ['بدهکار', ['مریم کالا ۱۲']],
-    ['۱۲', ['مریم کالا ۱۲']],
-    ['ali', []], // no case folding
+    ['۱۲', ['علی رضایی', 'مریم کالا ۱۲']], // the Latin sublabel holds 12 too
+    ['ali', ['Ali']], // Latin case makes no difference
+    ['\u0639\u0644\u064a', ['علی رضایی']], // typed with the Arabic yeh
+    ['\u06f0\u06f9\u06f1\u06f2', ['علی رضایی']], // Persian digits find Latin ones
   ])('query %p shows %p', async (query, expected) => {
     await show();
     await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), query);
     expect(labelsShown()).toEqual(expected);
   });
 
-  test('Latin digits do not find Persian ones, and an empty result says so', async () => {
+  test('Latin digits find Persian ones, and an empty result says so', async () => {
     await show();
     await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), '12');
-    expect(labelsShown()).toEqual(['علی رضایی']); // via its Latin sublabel only
+    expect(labelsShown()).toEqual(['علی رضایی', 'مریم کالا ۱۲']);
     await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'کالا 12');
+    expect(labelsShown()).toEqual(['مریم کالا ۱۲']);
+    await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'کالا 13');
     expect(labelsShown()).toEqual([]);
     expect(screen.getByText('موردی یافت نشد')).toBeOnTheScreen();
   });
+});
+
+test('keywords are searched but not shown: a barcode in Latin digits finds the option', async () => {
+  const withBarcode: SelectOption<number | null>[] = [
+    ...options,
+    { key: 4, label: 'چای', keywords: '۶۲۶۱۲۳۴۵۶۷۸۹۰', value: 4 },
+  ];
+  await show({ options: withBarcode });
+  await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), '6261234567890');
+  expect(screen.getByText('چای')).toBeOnTheScreen();
+  expect(screen.queryByText('علی رضایی')).toBeNull();
+  expect(screen.queryByText('۶۲۶۱۲۳۴۵۶۷۸۹۰')).toBeNull();
 });
 
 describe('SelectModal choices', () => {

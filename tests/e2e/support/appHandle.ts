@@ -16,6 +16,7 @@ import { PaymentService } from '../../../src/services/PaymentService';
 import { ProductService } from '../../../src/services/ProductService';
 import { PurchaseService } from '../../../src/services/PurchaseService';
 import { ReportService } from '../../../src/services/ReportService';
+import { barcodeKey, phoneKey, searchKey, sortKey } from '../../../src/utils/ownerText';
 import {
   sqliteContract,
   sqliteFileContract,
@@ -56,6 +57,16 @@ export interface AppHandle {
     connection: typeof getDatabase;
   };
   services: typeof BENCH_SERVICES;
+  /**
+   * The keys the repositories store beside a name, for rows a test writes by hand: such a
+   * row is searched and sorted like one the app wrote only with its keys.
+   */
+  keys: {
+    searchKey: typeof searchKey;
+    barcodeKey: typeof barcodeKey;
+    phoneKey: typeof phoneKey;
+    sortKey: typeof sortKey;
+  };
   /** Runs every case of the SQLite contract against the installed driver. */
   runSqliteContract(): Promise<CaseResult[]>;
   /** Runs the cases of the SQLite contract that use the file port beside the driver. */
@@ -93,6 +104,7 @@ export function exposeAppHandle(ports: PlatformPorts): void {
     db: { execute, select },
     database: { close: closeDatabase, open: openDatabase, connection: getDatabase },
     services: BENCH_SERVICES,
+    keys: { searchKey, barcodeKey, phoneKey, sortKey },
     pressed: [],
     async runSqliteContract() {
       const results: CaseResult[] = [];
