@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
+import { ListRow } from '../components/ListRow';
 import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
@@ -105,15 +106,22 @@ export function TillClosingScreen({ navigation }: RootStackScreenProps<'TillClos
       await read();
     });
 
+  const printNow = async (found: { closing: TillClosing; summary: DaySummary }) => {
+    const html = TillClosingService.buildHtml(
+      useSettingsStore.getState().settings.store_name,
+      found.closing,
+      found.summary,
+      labelOf,
+    );
+    await TillClosingService.print(html);
+  };
   const print = (found: { closing: TillClosing; summary: DaySummary }) =>
+    run(() => printNow(found));
+
+  const printPast = (id: number) =>
     run(async () => {
-      const html = TillClosingService.buildHtml(
-        useSettingsStore.getState().settings.store_name,
-        found.closing,
-        found.summary,
-        labelOf,
-      );
-      await TillClosingService.print(html);
+      const found = await TillClosingService.getSummary(id);
+      if (found) await printNow(found);
     });
 
   const shown =
@@ -155,11 +163,13 @@ export function TillClosingScreen({ navigation }: RootStackScreenProps<'TillClos
         {past.map((c) => {
           const diff = differenceRow(c.counted - c.expected);
           return (
-            <SummaryRow
+            <ListRow
               key={c.id}
-              label={formatJalaliDateTime(c.created_at) + ' — ' + diff.label}
+              title={formatJalaliDateTime(c.created_at)}
+              subtitle={diff.label + ' — برای چاپ بزنید'}
               value={formatMoney(Math.abs(c.counted - c.expected))}
-              color={diff.color}
+              valueColor={diff.color}
+              onPress={() => void printPast(c.id)}
             />
           );
         })}

@@ -349,6 +349,21 @@ describe('the page of the invoice', () => {
     expect(visibleText(build(doc({ returns: [] })))).not.toContain('مرجوعی');
   });
 
+  test('the last «مانده» is the open amount the invoice screen and the list show', () => {
+    // 98,100 − 50,000 paid = 48,100, of which receipts applied since paid 40,000.
+    expect(visibleText(build(doc({ open_amount: 8100 })))).toContain('مانده: ۸,۱۰۰');
+    const withReturn = visibleText(
+      build(
+        doc({
+          open_amount: 0,
+          returns: [{ date: Date.UTC(2026, 11, 21), amount: 1000, refund_method: null, items: [] }],
+        }),
+      ),
+    );
+    expect(withReturn).toContain('مانده: ۴۸,۱۰۰');
+    expect(withReturn).toContain('مانده پس از مرجوعی: ۰');
+  });
+
   test.each([
     [
       'product name',

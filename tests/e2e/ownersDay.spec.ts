@@ -174,7 +174,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     await expect(visible(page.getByText('کسری', { exact: true }))).toBeVisible();
     await button(page, 'ثبت و بستن صندوق').click();
     await expect(visible(page.getByText('صندوق امروز بسته شد.'))).toBeVisible();
-    await expect(visible(page.getByText(/ — کسری$/))).toBeVisible();
+    await expect(entry(page, 'کسری — برای چاپ بزنید')).toBeVisible();
     await button(page, 'بازگشت به صندوق').click();
     await expect(heading(page)).toHaveText('صندوق');
     await expect(visible(page.getByText(/کسری بستن صندوق/)).first()).toBeVisible();

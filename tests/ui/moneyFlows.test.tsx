@@ -90,10 +90,12 @@ describe('«بستن صندوق»', () => {
     expect(await select("SELECT type, amount FROM payments WHERE source = 'till_closing'")).toEqual(
       [{ type: 'pay', amount: 3_000 }],
     );
-    expect(screen.getByText(/ — کسری$/)).toBeOnTheScreen();
     const printing = jest.spyOn(ports.current.printer, 'printHtml');
     await fireEvent.press(screen.getByRole('button', { name: 'چاپ خلاصه روز' }));
     await waitFor(() => expect(printing).toHaveBeenCalledTimes(1));
     expect(printing.mock.calls[0][0]).toContain('کسری');
+    // A past closing prints again from the list.
+    await fireEvent.press(screen.getByRole('button', { name: /کسری — برای چاپ بزنید/ }));
+    await waitFor(() => expect(printing).toHaveBeenCalledTimes(2));
   });
 });
