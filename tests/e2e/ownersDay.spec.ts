@@ -13,7 +13,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {
@@ -101,7 +101,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
   });
 
   await test.step('a cheque of 250,000 from the debtor, cleared into the bank, leaves him settled', async () => {
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     await button(page, 'افزودن').click();
     await expect(heading(page)).toHaveText('ثبت چک');
     await field(page, 'مبلغ (تومان) *').fill('250000');
@@ -110,6 +110,8 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     ).toBeVisible();
     await button(page, 'صادرکننده: انتخاب از مشتریان (اختیاری)').click();
     await entry(page, DEBTOR).click();
+    await expect(button(page, `صادرکننده: ${DEBTOR}`)).toBeVisible();
+    await expect(visible(page.getByRole('heading', { name: 'انتخاب مشتری' }))).toHaveCount(0);
     await button(page, 'ذخیره چک').click();
     await expect(heading(page)).toHaveText('چک‌ها');
     const cheque = entry(page, `۲۵۰,۰۰۰ تومان — ${DEBTOR}`);
@@ -123,7 +125,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     await expect(entry(page, DEBTOR)).toContainText('تسویه');
     await page.getByTestId('tab-Invoices').click();
     await expect(entry(page, `فاکتور ۱ — ${DEBTOR}`)).toContainText(' — تسویه');
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(entry(page, ACCOUNT)).toContainText('۲۵۰,۰۰۰');
     await back(page);
   });
@@ -148,7 +150,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
   });
 
   await test.step('«انتقال وجه»: 50,000 from the cash box to the bank, on both statements', async () => {
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await button(page, 'انتقال وجه').click();
     await expect(heading(page)).toHaveText('انتقال وجه');
     await field(page, 'مبلغ (تومان) *').fill('50000');
@@ -156,7 +158,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     await expect(heading(page)).toHaveText('صندوق');
     await expect(entry(page, 'انتقال وجه به حساب ملت')).toBeVisible();
     await back(page);
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(entry(page, ACCOUNT)).toContainText('۳۰۰,۰۰۰');
     await entry(page, ACCOUNT).click();
     await expect(entry(page, 'انتقال وجه از صندوق اصلی')).toBeVisible();
@@ -166,7 +168,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
 
   await test.step('«بستن صندوق» with a shortage of 2,000', async () => {
     // In the box: 30,000 paid at a sale, 70,000 received, 50,000 moved to the bank.
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await button(page, 'بستن صندوق').click();
     await expect(heading(page)).toHaveText('بستن صندوق');
     await expect(visible(page.getByText('موجودی مورد انتظار صندوق'))).toBeVisible();
