@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { AppHandle } from './support/appHandle';
 import { expect, test } from './support/fixtures';
+import { visible, heading, button, field, back } from './support/locators';
 
 type TestWindow = { __zoremint: AppHandle; __opened: string[] };
 
@@ -11,26 +12,6 @@ const WARNING = 'rgb(168, 84, 0)';
 
 const NAME = `مریم "کاظمی" <b>۱۰%</b>`;
 const MOBILE = '09121234567';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
-function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
-
-async function back(page: Page): Promise<void> {
-  await button(page, 'بازگشت').click();
-}
 
 /** Opens the receipt and payment form from the customer's file and records one movement. */
 async function recordFromFile(page: Page, type: string, amount: string): Promise<void> {

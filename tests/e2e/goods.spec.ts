@@ -8,6 +8,7 @@ import config from '../../playwright.config';
 import type { AppHandle } from './support/appHandle';
 import { bmp } from './support/bmp';
 import { expect, test } from './support/fixtures';
+import { visible, heading, field } from './support/locators';
 import { writeEan13Video } from './support/writeEan13Video';
 
 /** The code the fake camera shows: a valid EAN-13. */
@@ -33,20 +34,8 @@ type TestWindow = { __zoremint: AppHandle } & { picked?: Promise<unknown> };
 
 const DANGER = 'rgb(192, 57, 43)';
 
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
 function button(page: Page, name: string | RegExp): Locator {
   return visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
 }
 
 /** A product's row: named by its thumbnail placeholder (when it has no picture), then its title. */

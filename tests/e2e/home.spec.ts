@@ -1,3 +1,4 @@
+import { visible, heading, button, field } from './support/locators';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -22,22 +23,6 @@ const BACKUP_ROW = /^نسخه پشتیبان [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} 
 const RESTORED = 'اطلاعات با موفقیت بازیابی شد.';
 const BOOKS_IN_ORDER = 'بررسی حساب‌ها: همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
 const DAY = 86_400_000;
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
-function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
 
 function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: true }));

@@ -4,6 +4,18 @@ import { formatJalaliLong, JALALI_MONTHS, toGregorian, toJalali } from '../../sr
 import { toFaDigits } from '../../src/utils/numbers';
 import { bmp } from './support/bmp';
 import { expect, test } from './support/fixtures';
+import {
+  escaped,
+  visible,
+  heading,
+  button,
+  entry,
+  field,
+  alertDialog,
+  choose,
+  back,
+  openFromMore,
+} from './support/locators';
 
 const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
@@ -12,47 +24,6 @@ const MINUS = '\u2212';
 const ACCOUNT = 'حساب جاری ملت';
 const DRAWER = 'بازرگانی نور';
 const OTHER = 'پخش البرز';
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
-function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
-
-/** A row or menu entry: a button whose name holds the text. */
-function entry(page: Page, text: string): Locator {
-  return button(page, new RegExp(escaped(text)), false);
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
-
-function alertDialog(page: Page): Locator {
-  return page.getByRole('alertdialog');
-}
-
-async function choose(page: Page, text: string): Promise<void> {
-  await alertDialog(page).getByRole('button', { name: text, exact: true }).click();
-}
-
-async function back(page: Page): Promise<void> {
-  await button(page, 'بازگشت').click();
-}
-
-async function openFromMore(page: Page, item: string, title: string): Promise<void> {
-  await page.getByTestId('tab-More').click();
-  await entry(page, item).click();
-  await expect(heading(page)).toHaveText(title);
-}
 
 /** A cheque-like picture: a pale slip with a border and a few lines. */
 function chequePicture(width: number, height: number): Buffer {

@@ -1,51 +1,18 @@
-import type { Locator, Page } from '@playwright/test';
-
 import { expect, test } from './support/fixtures';
+import {
+  visible,
+  heading,
+  button,
+  entry,
+  field,
+  choose,
+  back,
+  openFromMore,
+} from './support/locators';
 
 const DEBTOR = 'آقای رضایی';
 const BUYER = 'خانم کریمی';
 const ACCOUNT = 'حساب ملت';
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
-function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
-
-/** A row or menu entry: a button whose name holds the text. */
-function entry(page: Page, text: string): Locator {
-  return button(page, new RegExp(escaped(text)), false);
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
-
-function alertDialog(page: Page): Locator {
-  return page.getByRole('alertdialog');
-}
-
-async function choose(page: Page, text: string): Promise<void> {
-  await alertDialog(page).getByRole('button', { name: text, exact: true }).click();
-}
-
-async function back(page: Page): Promise<void> {
-  await button(page, 'بازگشت').click();
-}
-
-async function openFromMore(page: Page, item: string, title: string): Promise<void> {
-  await page.getByTestId('tab-More').click();
-  await entry(page, item).click();
-  await expect(heading(page)).toHaveText(title);
-}
 
 test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the till closed", async ({
   app,

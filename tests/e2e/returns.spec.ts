@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { AppHandle } from './support/appHandle';
 import { expect, test } from './support/fixtures';
+import { entry, field, alertDialog, back, openFromMore } from './support/locators';
 import { button, heading, stockOf, visible } from './support/quickSale';
 
 type TestWindow = { __zoremint: AppHandle };
@@ -11,39 +12,14 @@ const CUP = 'لیوان';
 const REVERSE = 'ابطال';
 const REVERSED = 'ابطال‌شده';
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** A row or menu entry: a button whose name holds the text. */
-function entry(page: Page, text: string): Locator {
-  return button(page, new RegExp(escaped(text)), false);
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
-
 function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: typeof value === 'string' }));
-}
-
-function alertDialog(page: Page): Locator {
-  return page.getByRole('alertdialog');
 }
 
 /** Chooses a button of the open alert; `last` waits for the dialog to close. */
 async function choose(page: Page, label: string, last = true): Promise<void> {
   await alertDialog(page).getByRole('button', { name: label, exact: true }).click();
   if (last) await expect(alertDialog(page)).toHaveCount(0);
-}
-
-async function back(page: Page): Promise<void> {
-  await button(page, 'بازگشت').click();
-}
-
-async function openFromMore(page: Page, item: string, title: string): Promise<void> {
-  await page.getByTestId('tab-More').click();
-  await entry(page, item).click();
-  await expect(heading(page)).toHaveText(title);
 }
 
 async function run(page: Page, sql: string, params: (string | number)[]): Promise<void> {

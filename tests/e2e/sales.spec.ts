@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { AppHandle } from './support/appHandle';
 import { expect, test } from './support/fixtures';
+import { visible, heading, button, field } from './support/locators';
 
 type TestWindow = { __zoremint: AppHandle; __printed?: string[] };
 
@@ -37,22 +38,6 @@ const quantityLabel = (unit: string, product: string) =>
   'تعداد ({unit})'.replace('{unit}', unit) + ` «${product}»`;
 const rowTitle = (id: string, customer: string) =>
   'فاکتور {id} — {customer}'.replace('{id}', id).replace('{customer}', customer);
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
-function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
 
 async function addProduct(page: Page, name: string, price: number, stock: number, unit: string) {
   await page.evaluate(

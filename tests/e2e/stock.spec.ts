@@ -1,20 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { visible, button, field } from './support/locators';
 
 const DANGER = 'rgb(192, 57, 43)';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
-
-function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
 
 function text(page: Page, value: string | RegExp): Locator {
   return visible(page.getByText(value, { exact: true }));

@@ -1,21 +1,11 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import type { AppHandle } from './appHandle';
+import { button, heading, visible } from './locators';
+
+export { button, heading, visible };
 
 type TestWindow = { __zoremint: AppHandle };
-
-export function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-/** The title of the screen in front. */
-export function heading(page: Page): Locator {
-  return visible(page.getByRole('heading', { level: 1 }));
-}
-
-export function button(page: Page, name: string | RegExp, exact = true): Locator {
-  return visible(page.getByRole('button', { name, exact }));
-}
 
 /** A product in stock, written straight into the open database. */
 export async function addProduct(page: Page, name: string, price: number, stock: number) {
