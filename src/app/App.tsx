@@ -9,12 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from '../components/AppLockGate';
 import { QuietNotice } from '../components/QuietNotice';
+import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
 import { useDashboardStore } from '../stores/useDashboardStore';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { useSettingsStore } from '../stores/useSettingsStore';
+import { StartupLoads } from '../stores/StartupLoads';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -106,8 +106,7 @@ export default function App() {
           clearTimeout(upgradeTimer);
           setUpgrading(false);
         }
-        await useSettingsStore.getState().load();
-        await usePaymentMethodsStore.getState().load();
+        await StartupLoads.run();
       } catch (error) {
         setFailure(errorMessage(error));
         return;
@@ -135,7 +134,6 @@ export default function App() {
   // Without the fonts, texts fall back to the system face instead of waiting forever.
   const fontsReady = fontsLoaded || fontError != null;
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
-  const bold = fontsLoaded ? { fontFamily: fonts.bold } : { fontWeight: 'bold' as const };
 
   const loading = (
     <View style={styles.center} testID="loading-view">
@@ -151,12 +149,13 @@ export default function App() {
   let content;
   if (failure !== '') {
     content = (
-      <View style={styles.center} testID="startup-failure">
-        <Text style={[styles.failureTitle, bold]}>خطا در راه‌اندازی دیتابیس</Text>
-        <Text style={[styles.muted, regular]} testID="startup-failure-message">
-          {failure}
-        </Text>
-      </View>
+      <StartupFailure
+        message={failure}
+        onRestored={() => {
+          setFailure('');
+          setReady(true);
+        }}
+      />
     );
   } else if (ready && fontsReady) {
     content = (
@@ -186,13 +185,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
     backgroundColor: colors.background,
-  },
-  failureTitle: {
-    fontSize: 18,
-    color: colors.danger,
-    textAlign: 'center',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
   },
   muted: {
     fontSize: 15,

@@ -7,7 +7,11 @@ import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { APP_LOCK_TITLE, AppLockSetting } from '../components/AppLockSetting';
 import { AutoBackupSetting } from '../components/AutoBackupSetting';
-import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
+import {
+  BOOKS_CHECK_TITLE,
+  BooksCheckPanel,
+  booksCheckSummary,
+} from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
@@ -15,7 +19,8 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
 import { platform } from '../platform/platform';
-import type { BackupEntry } from '../services/BackupService';
+import { BackupService, type BackupEntry } from '../services/BackupService';
+import type { BooksIssue } from '../services/BooksCheckService';
 import { useBackupsStore } from '../stores/useBackupsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
@@ -27,7 +32,6 @@ import {
   type Settings,
 } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
-import { formatJalaliDateTime } from '../utils/jalali';
 import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
@@ -45,7 +49,7 @@ interface Fields {
 }
 
 /** Which backup operation is running, if any. */
-type BackupWork = 'create' | 'import' | 'restore' | 'delete' | null;
+type BackupWork = 'create' | 'import' | 'check' | 'restore' | 'delete' | null;
 
 const PROFIT_CHOICES: readonly { value: boolean; label: string }[] = [
   { value: true, label: 'روشن' },
@@ -72,6 +76,10 @@ const COSTING_HINTS: Readonly<Record<CostingMethod, string>> = {
 };
 
 const RESTORE_QUESTION = 'تمام اطلاعات فعلی با «{name}» جایگزین می‌شود. ادامه می‌دهید؟';
+const RESTORED = 'اطلاعات با موفقیت بازیابی شد.';
+const BOOKS_AFTER_RESTORE = 'بررسی حساب‌ها: ';
+const RESTORING = 'در حال بازیابی… {percent}٪';
+const CHECKING = 'در حال بررسی نسخه پشتیبان…';
 
 function fieldsFrom(settings: Settings): Fields {
   return {
@@ -105,6 +113,10 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   // Counts the restores done here: the panels that read the database on their own start
   // again after one, instead of showing what they read of the replaced shop.
   const [restores, setRestores] = useState(0);
+  // What the check of the books found right after the last restore, shown by its panel.
+  const [restoredIssues, setRestoredIssues] = useState<BooksIssue[] | null>(null);
+  // How far a running restore has copied the backup's rows, in whole percent.
+  const [progress, setProgress] = useState<number | null>(null);
 
   const set = <K extends keyof Fields>(key: K, value: Fields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
@@ -162,7 +174,8 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
       const alert = platform.get().alert;
       try {
         const uri = await useBackupsStore.getState().create();
-        alert.alert('نسخه پشتیبان تهیه شد', uri, [
+        const name = BackupService.displayName(uri.slice(uri.lastIndexOf('/') + 1));
+        alert.alert('نسخه پشتیبان تهیه شد', name, [
           { text: 'باشه' },
           { text: 'ارسال فایل', onPress: () => void shareBackup(uri) },
         ]);
@@ -175,31 +188,51 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
     runBackupWork('restore', async () => {
       const alert = platform.get().alert;
       const store = useBackupsStore.getState();
+      const onProgress = (fraction: number) => setProgress(Math.floor(fraction * 100));
+      setProgress(0);
       try {
-        await (imported ? store.restoreImported(path) : store.restore(path));
+        const { issues } = await (imported
+          ? store.restoreImported(path, onProgress)
+          : store.restore(path, onProgress));
         // The restored shop's settings are in memory now: the fields show them, so that
         // the next save does not write the replaced shop's values over them.
         setFields(fieldsFrom(useSettingsStore.getState().settings));
+        setRestoredIssues(issues);
         setRestores((n) => n + 1);
-        alert.alert('انجام شد', 'اطلاعات با موفقیت بازیابی شد.');
+        alert.alert('انجام شد', `${RESTORED}\n${BOOKS_AFTER_RESTORE}${booksCheckSummary(issues)}`);
       } catch (e) {
         alert.alert('خطا در بازیابی', errorMessage(e));
+      } finally {
+        setProgress(null);
       }
       readBackups();
     });
 
   /** Asks before replacing the live data with the named file; `onCancel` runs when the owner declines. */
   const confirmRestore = (name: string, onRestore: () => void, onCancel?: () => void) => {
-    platform.get().alert.alert('بازیابی اطلاعات', RESTORE_QUESTION.replace('{name}', name), [
-      { text: 'انصراف', style: 'cancel', onPress: onCancel },
-      { text: 'بازیابی', style: 'destructive', onPress: onRestore },
-    ]);
+    platform
+      .get()
+      .alert.alert(
+        'بازیابی اطلاعات',
+        RESTORE_QUESTION.replace('{name}', BackupService.displayName(name)),
+        [
+          { text: 'انصراف', style: 'cancel', onPress: onCancel },
+          { text: 'بازیابی', style: 'destructive', onPress: onRestore },
+        ],
+      );
   };
 
-  const restoreListed = (entry: BackupEntry) => {
-    if (working.current) return;
-    confirmRestore(entry.name, () => void restore(entry.path, false));
-  };
+  /** A listed backup is checked first; only a file that passes is offered for the restore. */
+  const restoreListed = (entry: BackupEntry) =>
+    runBackupWork('check', async () => {
+      try {
+        await BackupService.checkBackup(entry.path);
+      } catch (e) {
+        platform.get().alert.alert('خطا در بازیابی', errorMessage(e));
+        return;
+      }
+      confirmRestore(entry.name, () => void restore(entry.path, false));
+    });
 
   const importFile = () =>
     runBackupWork('import', async () => {
@@ -208,6 +241,16 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         const picked = await ports.documentPicker.pickDocument();
         if (picked.cancelled) return;
         const copy = await useBackupsStore.getState().importFile(picked.document);
+        try {
+          await BackupService.checkBackup(copy.path);
+        } catch (e) {
+          // A file that is not a sound backup is not kept in the folder.
+          await useBackupsStore
+            .getState()
+            .remove(copy.path)
+            .catch(() => undefined);
+          throw e;
+        }
         confirmRestore(
           copy.name,
           () => void restore(copy.path, true),
@@ -228,7 +271,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
   const confirmDelete = (entry: BackupEntry) => {
     if (working.current) return;
-    platform.get().alert.alert('حذف نسخه پشتیبان', entry.name, [
+    platform.get().alert.alert('حذف نسخه پشتیبان', BackupService.displayName(entry.name), [
       { text: 'انصراف', style: 'cancel' },
       {
         text: 'حذف',
@@ -336,6 +379,10 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             disabled={work !== null}
             style={styles.secondButton}
           />
+          {work === 'check' ? <Hint>{CHECKING}</Hint> : null}
+          {progress !== null ? (
+            <Hint>{RESTORING.replace('{percent}', () => toFaDigits(progress))}</Hint>
+          ) : null}
           <Hint>
             {
               'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
@@ -344,8 +391,10 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
           {backups.map((b) => (
             <ListRow
               key={b.path}
-              title={b.name}
-              subtitle={b.mtime ? formatJalaliDateTime(b.mtime) : null}
+              title={BackupService.displayName(b.name)}
+              // The file's own name as well, when the title is not it: the owner finds it so
+              // among the files the phone or the browser shows.
+              subtitle={BackupService.displayName(b.name) !== b.name ? b.name : null}
               value={'بازیابی'}
               valueColor={colors.primary}
               onPress={() => restoreListed(b)}
@@ -357,7 +406,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
         <SectionHeading>{BOOKS_CHECK_TITLE}</SectionHeading>
         <Card>
-          <BooksCheckPanel key={restores} />
+          <BooksCheckPanel key={restores} found={restoredIssues} />
         </Card>
 
         <SectionHeading>{APP_LOCK_TITLE}</SectionHeading>

@@ -113,7 +113,8 @@ thead{display:table-header-group;}
 tr{page-break-inside:avoid;break-inside:avoid;}
 th{padding:7px 6px;background:${colors.primary};color:#ffffff;text-align:center;}
 td{padding:6px;text-align:center;border-bottom:1px solid ${colors.border};}
-td.name{text-align:right;}
+td.name{text-align:right;white-space:normal;overflow-wrap:anywhere;word-break:break-word;}
+th,td{white-space:nowrap;}
 tbody tr:nth-child(even) td{background:${SHADE};}
 .totals{width:260px;margin-right:auto;border:1px solid ${colors.border};border-radius:8px;overflow:hidden;page-break-inside:avoid;break-inside:avoid;}
 .totals .row{display:flex;justify-content:space-between;padding:5px 12px;border-bottom:1px solid ${colors.border};}
