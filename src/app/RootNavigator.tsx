@@ -19,6 +19,7 @@ import { CategoriesScreen } from '../screens/CategoriesScreen';
 import { ChequeFormScreen } from '../screens/ChequeFormScreen';
 import { ChequesScreen } from '../screens/ChequesScreen';
 import { CustomerDetailScreen } from '../screens/CustomerDetailScreen';
+import { CustomerStatementScreen } from '../screens/CustomerStatementScreen';
 import { CustomerFormScreen } from '../screens/CustomerFormScreen';
 import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
@@ -127,6 +128,7 @@ function Tabs() {
 const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   CustomerForm: 'مشتری',
   CustomerDetail: 'پرونده مشتری',
+  CustomerStatement: 'صورت‌حساب',
   ProductForm: 'کالا',
   Categories: 'دسته‌بندی کالا',
   NewInvoice: 'فاکتور فروش جدید',
@@ -208,6 +210,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="CustomerDetail"
           component={CustomerDetailScreen}
           options={{ title: TITLES.CustomerDetail }}
+        />
+        <Stack.Screen
+          name="CustomerStatement"
+          component={CustomerStatementScreen}
+          options={{ title: TITLES.CustomerStatement }}
         />
         <Stack.Screen
           name="ProductForm"

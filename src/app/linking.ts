@@ -55,6 +55,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       },
       CustomerForm: { path: 'customer-form/:id?', parse: { id: idFromPath } },
       CustomerDetail: { path: 'customer/:id', parse: { id: idFromPath } },
+      CustomerStatement: {
+        path: 'customer/:customerId/statement',
+        parse: { customerId: idFromPath },
+      },
       ProductForm: { path: 'product-form/:id?', parse: { id: idFromPath } },
       Categories: 'categories',
       NewInvoice: 'new-invoice',

@@ -22,6 +22,7 @@ export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   CustomerForm: { id?: number } | undefined;
   CustomerDetail: { id: number };
+  CustomerStatement: { customerId: number };
   ProductForm: { id?: number; barcode?: string } | undefined;
   Categories: undefined;
   NewInvoice: undefined;

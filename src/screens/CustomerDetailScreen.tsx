@@ -238,6 +238,11 @@ export function CustomerDetailScreen({
         />
         <AppButton title="حذف" variant="danger" onPress={askRemove} style={styles.third} />
       </View>
+      <AppButton
+        title="🧾 صورت‌حساب"
+        variant="outline"
+        onPress={() => navigation.navigate('CustomerStatement', { customerId: customer.id })}
+      />
     </View>
   );
 
