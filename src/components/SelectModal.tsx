@@ -36,6 +36,8 @@ export interface SelectModalProps<V> {
   searchable?: boolean;
   onAdd?: () => void;
   addLabel?: string;
+  /** A code a keyboard-wedge scanner typed into the search; the search is cleared for the next. */
+  onScan?: (code: string) => void;
 }
 
 type KeysOf<V> = (option: SelectOption<V>) => readonly string[];
@@ -80,6 +82,7 @@ export function SelectModal<V>({
   searchable = true,
   onAdd,
   addLabel = '➕ افزودن مورد جدید',
+  onScan,
 }: SelectModalProps<V>) {
   const [search, setSearch] = useState('');
   // The backdrop fades in while the sheet slides up from below the screen's edge.
@@ -121,7 +124,20 @@ export function SelectModal<V>({
               <Text style={styles.close}>بستن</Text>
             </Pressable>
           </View>
-          {searchable ? <SearchBar value={search} onChangeText={setSearch} /> : null}
+          {searchable ? (
+            <SearchBar
+              value={search}
+              onChangeText={setSearch}
+              onScan={
+                onScan
+                  ? (code) => {
+                      setSearch('');
+                      onScan(code);
+                    }
+                  : undefined
+              }
+            />
+          ) : null}
           {onAdd ? (
             <Pressable
               accessibilityRole="button"

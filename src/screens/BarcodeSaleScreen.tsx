@@ -14,6 +14,7 @@ import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
+import { SearchBar } from '../components/SearchBar';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
 import { useSubmit } from '../components/useSubmit';
@@ -57,6 +58,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
   const basketRef = useRef<BasketLine[]>([]);
   const [basket, setBasketState] = useState<BasketLine[]>([]);
   const [method, setMethod] = useState('cash');
+  const [scanText, setScanText] = useState('');
   const [fullPayment, setFullPayment] = useState(true);
   const [received, setReceived] = useState(0);
   const [status, setStatus] = useState('');
@@ -211,6 +213,15 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
           onPress={() => setOverlay('products')}
           style={styles.gap}
         />
+        <SearchBar
+          value={scanText}
+          onChangeText={setScanText}
+          placeholder="بارکد کالا (اسکنر)"
+          onSubmit={(text) => {
+            setScanText('');
+            if (text.trim()) void handleScanned(text.trim());
+          }}
+        />
 
         {basket.length === 0 ? (
           <EmptyState
@@ -284,6 +295,10 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         onSelect={(product) => {
           setOverlay(null);
           addProduct(product);
+        }}
+        onScan={(code) => {
+          setOverlay(null);
+          void handleScanned(code);
         }}
         onClose={() => setOverlay(null)}
         onAdd={() => {

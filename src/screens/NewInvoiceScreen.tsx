@@ -12,10 +12,12 @@ import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
+import { SearchBar } from '../components/SearchBar';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
+import { platform } from '../platform/platform';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Product } from '../repositories/ProductRepository';
@@ -29,6 +31,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
 import {
   formatMoney,
@@ -100,6 +103,7 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const { busy: submitting, run } = useSubmit();
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
+  const [scanText, setScanText] = useState('');
 
   useFocusEffect(
     useCallback(() => {
@@ -164,6 +168,21 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     });
   };
 
+  /** A code from a barcode scanner (or typed and ended with Enter): its product, one more. */
+  const addScanned = async (text: string) => {
+    const code = text.trim();
+    setScanText('');
+    if (!code) return;
+    const { alert } = platform.get();
+    try {
+      const product = await ProductService.findByBarcode(code);
+      if (product) addProduct(product);
+      else alert.alert('کالا یافت نشد', `بارکد ${toFaDigits(code)} برای هیچ کالایی ثبت نشده است.`);
+    } catch (e) {
+      alert.alert('خطا', errorMessage(e));
+    }
+  };
+
   const handleSubmit = () =>
     run(async () => {
       const input: InvoiceInput = {
@@ -213,6 +232,12 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           variant="outline"
           onPress={() => setProductPicker(true)}
           style={styles.addButton}
+        />
+        <SearchBar
+          value={scanText}
+          onChangeText={setScanText}
+          placeholder="بارکد کالا (اسکنر)"
+          onSubmit={(text) => void addScanned(text)}
         />
 
         {lines.map((line) => (
@@ -348,6 +373,7 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         title="افزودن کالا"
         options={productOptions}
         onSelect={addProduct}
+        onScan={(code) => void addScanned(code)}
         onClose={() => setProductPicker(false)}
         onAdd={() => {
           // The sheet would stay over the product form; it closes, and the list is

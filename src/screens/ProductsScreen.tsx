@@ -21,6 +21,7 @@ import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
 import type { Product } from '../repositories/ProductRepository';
 import { CsvExportService } from '../services/CsvExportService';
+import { ProductService } from '../services/ProductService';
 import { productImageUri } from '../services/productImageUri';
 import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
@@ -41,6 +42,13 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const loadCategories = useProductsStore((s) => s.loadCategories);
   const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
   const [typed, setTyped] = useListSearch(useProductsStore);
+  // A scanned code opens its product at once; an unknown one stays in the search.
+  const openScanned = async (code: string) => {
+    const product = await ProductService.findByBarcode(code).catch(() => null);
+    if (!product) return;
+    setTyped('');
+    navigation.navigate('ProductForm', { id: product.id });
+  };
   // The export holds the goods as listed (search and category apply), with stock and value.
   useExportHeader(navigation, () => CsvExportService.products(useProductsStore.getState().items));
 
@@ -69,7 +77,12 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
 
   return (
     <Screen>
-      <SearchBar value={typed} onChangeText={setTyped} placeholder="نام کالا یا بارکد…" />
+      <SearchBar
+        value={typed}
+        onChangeText={setTyped}
+        placeholder="نام کالا یا بارکد…"
+        onScan={(code) => void openScanned(code)}
+      />
       {categories.length > 0 ? (
         <CategoryChips
           options={[

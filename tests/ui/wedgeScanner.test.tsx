@@ -1,0 +1,92 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ProductService } from '../../src/services/ProductService';
+import { fakeClockOnly } from '../helpers/fakeClockOnly';
+import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
+
+const ports = setupScreenTests();
+afterEach(() => jest.useRealTimers());
+
+const SCAN_FIELD = 'بارکد کالا (اسکنر)';
+const LATIN = '6261234567890';
+
+/** A product whose barcode was saved in Persian digits. */
+async function tea(): Promise<number> {
+  return ProductService.save({
+    name: 'چای کیسه‌ای',
+    purchase_price: 20000,
+    sale_price: 45000,
+    stock: 10,
+    min_stock: 0,
+    unit: 'بسته',
+    barcode: '۶۲۶۱۲۳۴۵۶۷۸۹۰',
+  });
+}
+
+/**
+ * Types the code into the field as a wedge scanner does: one key every `gap` ms, then
+ * Enter. The field's text grows key by key, as the platform hands it to the app.
+ */
+async function typeKeys(name: string, code: string, gap: number): Promise<void> {
+  let now = Date.now();
+  let text = '';
+  for (const ch of code) {
+    text += ch;
+    jest.setSystemTime(now);
+    await fireEvent.changeText(screen.getByLabelText(name), text);
+    now += gap;
+  }
+  jest.setSystemTime(now);
+  await fireEvent(screen.getByLabelText(name), 'submitEditing', { nativeEvent: { text } });
+}
+
+describe('a keyboard-wedge scanner', () => {
+  test('into the new invoice: a code in Latin digits adds the product stored in Persian ones, a second scan one more', async () => {
+    await tea();
+    fakeClockOnly(Date.UTC(2026, 11, 20, 9));
+    await renderRoute('NewInvoice');
+    await typeKeys(SCAN_FIELD, LATIN, 8);
+    expect(await screen.findByText('چای کیسه‌ای')).toBeOnTheScreen();
+    expect(screen.getByLabelText('تعداد (بسته)')).toHaveDisplayValue('۱');
+    expect(screen.getByLabelText(SCAN_FIELD)).toHaveDisplayValue('');
+    await typeKeys(SCAN_FIELD, LATIN, 8);
+    await waitFor(() => expect(screen.getByLabelText('تعداد (بسته)')).toHaveDisplayValue('۲'));
+  });
+
+  test('an unknown code says so and adds nothing', async () => {
+    await tea();
+    fakeClockOnly(Date.UTC(2026, 11, 20, 9));
+    await renderRoute('NewInvoice');
+    await typeKeys(SCAN_FIELD, '1111111111116', 8);
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({
+        title: 'کالا یافت نشد',
+        message: 'بارکد ۱۱۱۱۱۱۱۱۱۱۱۱۶ برای هیچ کالایی ثبت نشده است.',
+      }),
+    );
+    expect(screen.queryByLabelText('تعداد (بسته)')).toBeNull();
+  });
+
+  test("into the product picker's search: a burst adds the product, a person's slow keys only search", async () => {
+    await tea();
+    fakeClockOnly(Date.UTC(2026, 11, 20, 9));
+    await renderRoute('NewInvoice');
+    await fireEvent.press(screen.getByRole('button', { name: '+ افزودن کالا' }));
+    // A person typing the same digits at 150 ms a key and pressing Enter: still searching.
+    await typeKeys('جستجو…', LATIN, 150);
+    expect(screen.queryByLabelText('تعداد (بسته)')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('جستجو…'), '');
+    await typeKeys('جستجو…', LATIN, 8);
+    expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۱');
+  });
+
+  test('into the products search: the scanned product opens at once', async () => {
+    await tea();
+    fakeClockOnly(Date.UTC(2026, 11, 20, 9));
+    await renderTab('Products');
+    await screen.findByText('چای کیسه‌ای');
+    await typeKeys('نام کالا یا بارکد…', LATIN, 8);
+    // The product's form, filled with it.
+    expect(await screen.findByDisplayValue('چای کیسه‌ای')).toBeOnTheScreen();
+  });
+});
