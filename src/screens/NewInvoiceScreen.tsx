@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { BankAccountPicker } from '../components/BankAccountPicker';
+import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { LineHeader } from '../components/LineHeader';
@@ -104,6 +105,8 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
   const [scanText, setScanText] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [scanStatus, setScanStatus] = useState('');
 
   useFocusEffect(
     useCallback(() => {
@@ -183,6 +186,21 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     }
   };
 
+  /** A read of the camera: its product goes into the lines, and the camera stays open. */
+  const addFromCamera = async (code: string) => {
+    try {
+      const product = await ProductService.findByBarcode(code);
+      if (!product) {
+        setScanStatus(`⚠️ بارکد ${toFaDigits(code)} برای هیچ کالایی ثبت نشده است.`);
+        return;
+      }
+      addProduct(product);
+      setScanStatus(`✅ ${product.name}`);
+    } catch (e) {
+      setScanStatus(`⚠️ ${errorMessage(e)}`);
+    }
+  };
+
   const handleSubmit = () =>
     run(async () => {
       const input: InvoiceInput = {
@@ -227,12 +245,23 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PickerField label="مشتری" value={customerText} onPress={() => setCustomerPicker(true)} />
-        <AppButton
-          title="+ افزودن کالا"
-          variant="outline"
-          onPress={() => setProductPicker(true)}
-          style={styles.addButton}
-        />
+        <View style={styles.addRow}>
+          <AppButton
+            title="+ افزودن کالا"
+            variant="outline"
+            onPress={() => setProductPicker(true)}
+            style={styles.addButton}
+          />
+          <AppButton
+            title="📷 اسکن"
+            variant="outline"
+            onPress={() => {
+              setScanStatus('');
+              setScanning(true);
+            }}
+            style={styles.scanButton}
+          />
+        </View>
         <SearchBar
           value={scanText}
           onChangeText={setScanText}
@@ -368,6 +397,14 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           setCustomer(c);
         }}
       />
+      <BarcodeScannerModal
+        visible={scanning}
+        title="اسکن کالا برای فاکتور"
+        status={scanStatus}
+        continuous
+        onScanned={(code) => void addFromCamera(code)}
+        onClose={() => setScanning(false)}
+      />
       <SelectModal
         visible={productPicker}
         title="افزودن کالا"
@@ -387,9 +424,13 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   );
 }
 
+const SCAN_BUTTON_WIDTH = 96;
+
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
-  addButton: { marginBottom: spacing.md },
+  addRow: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.md },
+  addButton: { flex: 1 },
+  scanButton: { minWidth: SCAN_BUTTON_WIDTH },
   fields: { flexDirection: 'row-reverse', gap: spacing.sm },
   field: { flex: 1, minWidth: 0 },
   lineSum: {

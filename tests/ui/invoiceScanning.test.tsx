@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ProductService } from '../../src/services/ProductService';
 import { fakeClockOnly } from '../helpers/fakeClockOnly';
@@ -88,5 +88,31 @@ describe('a keyboard-wedge scanner', () => {
     await typeKeys('نام کالا یا بارکد…', LATIN, 8);
     // The product's form, filled with it.
     expect(await screen.findByDisplayValue('چای کیسه‌ای')).toBeOnTheScreen();
+  });
+});
+
+describe('the camera on the new invoice', () => {
+  test('each accepted read adds its product or one more of it; a code held in view counts once', async () => {
+    await tea();
+    const start = Date.UTC(2026, 11, 20, 9);
+    fakeClockOnly(start);
+    await renderRoute('NewInvoice');
+    await fireEvent.press(screen.getByRole('button', { name: '📷 اسکن' }));
+    await screen.findByText('بارکد را داخل کادر بگیرید');
+    const readAt = async (at: number, text: string) => {
+      jest.setSystemTime(start + at);
+      await act(async () => ports.current.barcodeCamera.scan(text));
+    };
+    await readAt(0, LATIN);
+    expect(await screen.findByText('✅ چای کیسه‌ای')).toBeOnTheScreen();
+    // The same code again at once is the same read: the scanner's filter drops it.
+    await readAt(300, LATIN);
+    await readAt(3000, '۶۲۶۱۲۳۴۵۶۷۸۹۰');
+    await readAt(4000, '1111111111116');
+    expect(
+      await screen.findByText('⚠️ بارکد ۱۱۱۱۱۱۱۱۱۱۱۱۶ برای هیچ کالایی ثبت نشده است.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۲');
   });
 });
