@@ -24,6 +24,7 @@ import type { Product } from '../repositories/ProductRepository';
 import { CustomerService } from '../services/CustomerService';
 import type { InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
+import { productImageUri } from '../services/productImageUri';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -186,6 +187,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
           `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
           (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
         keywords: p.barcode,
+        image: productImageUri(p.image),
         value: p,
       })),
     [products],

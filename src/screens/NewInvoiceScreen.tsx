@@ -12,6 +12,7 @@ import { CustomerPicker } from '../components/CustomerPicker';
 import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
+import { QuickSaleTiles } from '../components/QuickSaleTiles';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { Segmented } from '../components/Segmented';
@@ -26,6 +27,8 @@ import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
 import type { InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
+import { productImageUri } from '../services/productImageUri';
+import { QuickSaleService } from '../services/QuickSaleService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -89,6 +92,7 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const kindOf = usePaymentMethodsStore((s) => s.kindOf);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [products, setProducts] = useState<Product[]>([]);
+  const [topIds, setTopIds] = useState<number[]>([]);
   const [bankAccounts, setBankAccounts] = useState<BankAccount[]>([]);
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [lines, setLines] = useState<Line[]>([]);
@@ -119,6 +123,11 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       ProductService.getAll()
         .then((list) => {
           if (current) setProducts(list);
+        })
+        .catch(() => undefined);
+      QuickSaleService.topProductIds()
+        .then((ids) => {
+          if (current) setTopIds(ids);
         })
         .catch(() => undefined);
       BankAccountService.getAll()
@@ -235,10 +244,16 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         label: p.name,
         sublabel: productSublabel(p),
         keywords: p.barcode,
+        image: productImageUri(p.image),
         value: p,
       })),
     [products],
   );
+  const tiles = useMemo(() => {
+    const byId = new Map(products.map((p) => [p.id, p]));
+    return topIds.map((id) => byId.get(id)).filter((p): p is Product => !!p);
+  }, [products, topIds]);
+  const quantities = useMemo(() => new Map(lines.map((l) => [l.product.id, l.quantity])), [lines]);
   const customerText = customer ? customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
 
   return (
@@ -262,6 +277,10 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             style={styles.scanButton}
           />
         </View>
+        {/* Left out while the picker's sheet covers the screen: a reader reaches the sheet alone. */}
+        {productPicker ? null : (
+          <QuickSaleTiles products={tiles} quantities={quantities} onAdd={addProduct} />
+        )}
         <SearchBar
           value={scanText}
           onChangeText={setScanText}

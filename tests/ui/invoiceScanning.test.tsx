@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { fakeClockOnly } from '../helpers/fakeClockOnly';
+import { saleInput, saleLine } from '../helpers/saleInput';
 import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 
 const ports = setupScreenTests();
@@ -46,8 +48,7 @@ describe('a keyboard-wedge scanner', () => {
     fakeClockOnly(Date.UTC(2026, 11, 20, 9));
     await renderRoute('NewInvoice');
     await typeKeys(SCAN_FIELD, LATIN, 8);
-    expect(await screen.findByText('چای کیسه‌ای')).toBeOnTheScreen();
-    expect(screen.getByLabelText('تعداد (بسته)')).toHaveDisplayValue('۱');
+    expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۱');
     expect(screen.getByLabelText(SCAN_FIELD)).toHaveDisplayValue('');
     await typeKeys(SCAN_FIELD, LATIN, 8);
     await waitFor(() => expect(screen.getByLabelText('تعداد (بسته)')).toHaveDisplayValue('۲'));
@@ -114,5 +115,42 @@ describe('the camera on the new invoice', () => {
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
     expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۲');
+  });
+});
+
+describe('quick-sale tiles on the new invoice', () => {
+  test('the most sold products come first; a tap adds one, a second raises the quantity', async () => {
+    const save = (name: string, stock = 10) =>
+      ProductService.save({
+        name,
+        purchase_price: 1000,
+        sale_price: 5000,
+        stock,
+        min_stock: 0,
+        unit: 'عدد',
+      });
+    const bread = await save('نان');
+    await save('پنیر');
+    await save('کره', 0);
+    const milk = await save('شیر');
+    const sell = (id: number, quantity: number) =>
+      InvoiceService.create(
+        saleInput([saleLine(id, { quantity, unit_price: 5000 })], { date: Date.now() }),
+      );
+    await sell(milk, 3);
+    await sell(bread, 1);
+    await renderRoute('NewInvoice');
+    await screen.findByRole('button', { name: 'شیر' });
+    // Sold most first, then the unsold in name order; none out of stock.
+    const tiles = screen
+      .getAllByRole('button')
+      .map((b) => String(b.props.accessibilityLabel))
+      .filter((n) => ['شیر', 'نان', 'پنیر', 'کره'].includes(n));
+    expect(tiles).toEqual(['شیر', 'نان', 'پنیر']);
+    expect(screen.queryByRole('button', { name: /^کره/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'نان' }));
+    expect(await screen.findByRole('button', { name: 'نان (۱)' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'نان (۱)' }));
+    expect(await screen.findByLabelText('تعداد (عدد)')).toHaveDisplayValue('۲');
   });
 });
