@@ -61,7 +61,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       },
       ProductForm: { path: 'product-form/:id?', parse: { id: idFromPath } },
       Categories: 'categories',
-      NewInvoice: 'new-invoice',
+      NewInvoice: { path: 'new-invoice', parse: { repeatOf: idFromPath } },
       BarcodeSale: 'barcode-sale',
       InvoiceDetail: { path: 'invoice/:id', parse: { id: idFromPath } },
       SalesReturn: { path: 'invoice/:invoiceId/return', parse: { invoiceId: idFromPath } },

@@ -25,7 +25,8 @@ export type RootStackParamList = {
   CustomerStatement: { customerId: number };
   ProductForm: { id?: number; barcode?: string } | undefined;
   Categories: undefined;
-  NewInvoice: undefined;
+  /** `repeatOf`: an earlier invoice whose customer and lines the new one starts from. */
+  NewInvoice: { repeatOf?: number } | undefined;
   BarcodeSale: undefined;
   InvoiceDetail: { id: number };
   SalesReturn: { invoiceId: number };

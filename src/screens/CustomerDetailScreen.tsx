@@ -243,6 +243,14 @@ export function CustomerDetailScreen({
         variant="outline"
         onPress={() => navigation.navigate('CustomerStatement', { customerId: customer.id })}
       />
+      {invoices.length > 0 ? (
+        <AppButton
+          title="🔁 تکرار آخرین فروش"
+          variant="outline"
+          // The history is newest first.
+          onPress={() => navigation.navigate('NewInvoice', { repeatOf: invoices[0].id })}
+        />
+      ) : null}
     </View>
   );
 

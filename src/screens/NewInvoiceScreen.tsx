@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -25,7 +25,7 @@ import type { Customer } from '../repositories/CustomerRepository';
 import type { Product } from '../repositories/ProductRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
-import type { InvoiceInput } from '../services/InvoiceService';
+import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
 import { productImageUri } from '../services/productImageUri';
 import { QuickSaleService } from '../services/QuickSaleService';
@@ -86,7 +86,8 @@ function productSublabel(p: Product): string {
 }
 
 /** The typed sales invoice: customer, lines, discount, tax, payment, and its submission. */
-export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoice'>) {
+export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'NewInvoice'>) {
+  const repeatOf = route.params?.repeatOf;
   // The screen re-renders when the methods reload, so kindOf always reads the loaded list.
   const methods = usePaymentMethodsStore((s) => s.items);
   const kindOf = usePaymentMethodsStore((s) => s.kindOf);
@@ -142,6 +143,37 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       };
     }, []),
   );
+
+  // A repeated sale starts from the earlier invoice's customer and lines, at today's prices;
+  // a product deleted since is left out.
+  useEffect(() => {
+    if (!repeatOf) return;
+    let current = true;
+    const start = async () => {
+      const earlier = await InvoiceService.getById(repeatOf);
+      if (!earlier || !current) return;
+      const buyer = earlier.customer_id ? await CustomerService.getById(earlier.customer_id) : null;
+      const found: Line[] = [];
+      for (const item of earlier.items) {
+        const product = item.product_id ? await ProductService.getById(item.product_id) : null;
+        if (!product || found.some((l) => l.product.id === product.id)) continue;
+        found.push({
+          product,
+          quantity: item.quantity,
+          quantityText: writtenQuantity(item.quantity),
+          unitPrice: product.sale_price,
+          discount: 0,
+        });
+      }
+      if (!current) return;
+      if (buyer) setCustomer(buyer);
+      setLines(found);
+    };
+    start().catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [repeatOf]);
 
   const totals = useMemo(
     () =>

@@ -91,3 +91,23 @@ describe('the customer statement screen', () => {
     expect(ports.current.alert.shown).toEqual([]);
   });
 });
+
+describe("repeating a customer's last sale", () => {
+  test('the new invoice starts with their name and the last invoice’s lines at today’s prices', async () => {
+    const customer = await shop();
+    const tea = (await ProductService.getAll()).find((p) => p.name === 'چای')!;
+    await ProductService.save({ ...tea, sale_price: 33000 }, tea.id);
+    await renderRoute('CustomerDetail', { id: customer });
+    await fireEvent.press(await screen.findByRole('button', { name: '🔁 تکرار آخرین فروش' }));
+    expect(await screen.findByLabelText('تعداد (عدد)')).toHaveDisplayValue('۲');
+    expect(screen.getByLabelText('قیمت واحد')).toHaveDisplayValue('۳۳,۰۰۰');
+    expect(screen.getByRole('button', { name: /مینا/ })).toBeOnTheScreen();
+  });
+
+  test('a customer without sales has no repeat button', async () => {
+    const customer = await CustomerService.save({ name: 'بی‌خرید' });
+    await renderRoute('CustomerDetail', { id: customer });
+    await screen.findByRole('button', { name: '🧾 صورت‌حساب' });
+    expect(screen.queryByRole('button', { name: '🔁 تکرار آخرین فروش' })).toBeNull();
+  });
+});
