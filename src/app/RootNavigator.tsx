@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -7,42 +11,23 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { enableScreens, screensEnabled } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BankAccountDetailScreen } from '../screens/BankAccountDetailScreen';
-import { BankAccountFormScreen } from '../screens/BankAccountFormScreen';
-import { BankAccountsScreen } from '../screens/BankAccountsScreen';
-import { BarcodeSaleScreen } from '../screens/BarcodeSaleScreen';
-import { CashBoxScreen } from '../screens/CashBoxScreen';
-import { CategoriesScreen } from '../screens/CategoriesScreen';
-import { ChequeFormScreen } from '../screens/ChequeFormScreen';
-import { ChequesScreen } from '../screens/ChequesScreen';
-import { CustomerDetailScreen } from '../screens/CustomerDetailScreen';
-import { CustomerStatementScreen } from '../screens/CustomerStatementScreen';
-import { CustomerFormScreen } from '../screens/CustomerFormScreen';
-import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { ExpensesScreen } from '../screens/ExpensesScreen';
-import { InvoiceDetailScreen } from '../screens/InvoiceDetailScreen';
-import { InvoicesScreen } from '../screens/InvoicesScreen';
-import { MoreScreen } from '../screens/MoreScreen';
-import { NewInvoiceScreen } from '../screens/NewInvoiceScreen';
-import { PaymentFormScreen } from '../screens/PaymentFormScreen';
-import { PaymentMethodsScreen } from '../screens/PaymentMethodsScreen';
-import { PaymentsScreen } from '../screens/PaymentsScreen';
-import { ProductFormScreen } from '../screens/ProductFormScreen';
-import { ProductsScreen } from '../screens/ProductsScreen';
-import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
-import { PurchasesScreen } from '../screens/PurchasesScreen';
-import { ReportsScreen } from '../screens/ReportsScreen';
-import { SalesReturnScreen } from '../screens/SalesReturnScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { linking } from './linking';
+import { screenLoaders } from './screenLoaders';
 import type { RootStackParamList, TabParamList } from './routes';
+
+// Screens that are not in view are detached, in the browser too: a tab left behind is taken
+// out of the page (display none) instead of staying behind the active one, where the
+// keyboard could still reach its rows. (Phones detach them already.)
+if (!screensEnabled()) enableScreens(true);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -70,9 +55,28 @@ const navigationTheme: Theme = {
 
 const headerTitleStyle = { fontFamily: fonts.bold, color: colors.text };
 
+/** Every header's title: the page's heading, which takes the focus when the screen shows. */
+const headerTitle = ({ children }: { children: string }) => <ScreenTitle>{children}</ScreenTitle>;
+
+/** The tab bar as the page's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label={TAB_BAR_LABEL}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const TAB_BAR_LABEL = 'بخش‌های برنامه';
+
 function tabIcon(emoji: string) {
   function TabIcon({ focused }: { focused: boolean }) {
-    return <Text style={[styles.icon, { opacity: focused ? 1 : 0.55 }]}>{emoji}</Text>;
+    // The tab is named by its title; the emoji is only drawn.
+    return (
+      <Text style={[styles.icon, { opacity: focused ? 1 : 0.55 }]} aria-hidden>
+        {emoji}
+      </Text>
+    );
   }
   return TabIcon;
 }
@@ -101,8 +105,11 @@ function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Dashboard"
+      tabBar={TabBar}
       screenOptions={({ route }) => ({
         title: TAB_TITLES[route.name],
+        headerTitle,
+        tabBarAccessibilityLabel: TAB_TITLES[route.name],
         tabBarIcon: TAB_ICONS[route.name],
         headerTitleAlign: 'center',
         headerTitleStyle,
@@ -116,10 +123,10 @@ function Tabs() {
       })}
     >
       <Tab.Screen name="Dashboard" component={DashboardScreen} />
-      <Tab.Screen name="Invoices" component={InvoicesScreen} />
-      <Tab.Screen name="Customers" component={CustomersScreen} />
-      <Tab.Screen name="Products" component={ProductsScreen} />
-      <Tab.Screen name="More" component={MoreScreen} />
+      <Tab.Screen name="Invoices" getComponent={screenLoaders.Invoices} />
+      <Tab.Screen name="Customers" getComponent={screenLoaders.Customers} />
+      <Tab.Screen name="Products" getComponent={screenLoaders.Products} />
+      <Tab.Screen name="More" getComponent={screenLoaders.More} />
     </Tab.Navigator>
   );
 }
@@ -146,6 +153,12 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   BankAccountForm: 'حساب بانکی',
   BankAccountDetail: 'گردش حساب',
   Expenses: 'هزینه‌ها',
+  ExpenseCategories: 'دسته‌های هزینه',
+  StockCounts: 'انبارگردانی',
+  StockCount: 'انبارگردانی جدید',
+  StockCountDetail: 'انبارگردانی',
+  PriceChange: 'تغییر قیمت‌ها',
+  ShoppingList: 'فهرست خرید',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -182,6 +195,7 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
         initialRouteName="Tabs"
         screenOptions={({ navigation }) => ({
           headerTitleAlign: 'center',
+          headerTitle,
           headerTitleStyle,
           headerTintColor: colors.text,
           headerBackVisible: false,
@@ -200,120 +214,155 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           contentStyle: { backgroundColor: colors.background },
         })}
       >
-        <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
+        {/* No header of its own: the tab's header holds the title that takes the focus. */}
+        <Stack.Screen
+          name="Tabs"
+          component={Tabs}
+          options={{ headerShown: false, headerTitle: undefined }}
+        />
         <Stack.Screen
           name="CustomerForm"
-          component={CustomerFormScreen}
+          getComponent={screenLoaders.CustomerForm}
           options={{ title: TITLES.CustomerForm }}
         />
         <Stack.Screen
           name="CustomerDetail"
-          component={CustomerDetailScreen}
+          getComponent={screenLoaders.CustomerDetail}
           options={{ title: TITLES.CustomerDetail }}
         />
         <Stack.Screen
           name="CustomerStatement"
-          component={CustomerStatementScreen}
+          getComponent={screenLoaders.CustomerStatement}
           options={{ title: TITLES.CustomerStatement }}
         />
         <Stack.Screen
           name="ProductForm"
-          component={ProductFormScreen}
+          getComponent={screenLoaders.ProductForm}
           options={{ title: TITLES.ProductForm }}
         />
         <Stack.Screen
           name="Categories"
-          component={CategoriesScreen}
+          getComponent={screenLoaders.Categories}
           options={{ title: TITLES.Categories }}
         />
         <Stack.Screen
           name="NewInvoice"
-          component={NewInvoiceScreen}
+          getComponent={screenLoaders.NewInvoice}
           options={{ title: TITLES.NewInvoice }}
         />
         <Stack.Screen
           name="BarcodeSale"
-          component={BarcodeSaleScreen}
+          getComponent={screenLoaders.BarcodeSale}
           options={{ title: TITLES.BarcodeSale }}
         />
         <Stack.Screen
           name="InvoiceDetail"
-          component={InvoiceDetailScreen}
+          getComponent={screenLoaders.InvoiceDetail}
           options={{ title: TITLES.InvoiceDetail }}
         />
         <Stack.Screen
           name="SalesReturn"
-          component={SalesReturnScreen}
+          getComponent={screenLoaders.SalesReturn}
           options={{ title: TITLES.SalesReturn }}
         />
         <Stack.Screen
           name="Purchases"
-          component={PurchasesScreen}
+          getComponent={screenLoaders.Purchases}
           options={{ title: TITLES.Purchases }}
         />
         <Stack.Screen
           name="PurchaseForm"
-          component={PurchaseFormScreen}
+          getComponent={screenLoaders.PurchaseForm}
           options={{ title: TITLES.PurchaseForm }}
         />
         <Stack.Screen
           name="Cheques"
-          component={ChequesScreen}
+          getComponent={screenLoaders.Cheques}
           options={{ title: TITLES.Cheques }}
         />
         <Stack.Screen
           name="ChequeForm"
-          component={ChequeFormScreen}
+          getComponent={screenLoaders.ChequeForm}
           options={{ title: TITLES.ChequeForm }}
         />
         <Stack.Screen
           name="Payments"
-          component={PaymentsScreen}
+          getComponent={screenLoaders.Payments}
           options={{ title: TITLES.Payments }}
         />
         <Stack.Screen
           name="PaymentForm"
-          component={PaymentFormScreen}
+          getComponent={screenLoaders.PaymentForm}
           options={{ title: TITLES.PaymentForm }}
         />
         <Stack.Screen
           name="CashBox"
-          component={CashBoxScreen}
+          getComponent={screenLoaders.CashBox}
           options={{ title: TITLES.CashBox }}
         />
         <Stack.Screen
           name="BankAccounts"
-          component={BankAccountsScreen}
+          getComponent={screenLoaders.BankAccounts}
           options={{ title: TITLES.BankAccounts }}
         />
         <Stack.Screen
           name="BankAccountForm"
-          component={BankAccountFormScreen}
+          getComponent={screenLoaders.BankAccountForm}
           options={{ title: TITLES.BankAccountForm }}
         />
         <Stack.Screen
           name="BankAccountDetail"
-          component={BankAccountDetailScreen}
+          getComponent={screenLoaders.BankAccountDetail}
           options={{ title: TITLES.BankAccountDetail }}
         />
         <Stack.Screen
           name="Expenses"
-          component={ExpensesScreen}
+          getComponent={screenLoaders.Expenses}
           options={{ title: TITLES.Expenses }}
         />
         <Stack.Screen
+          name="ExpenseCategories"
+          getComponent={screenLoaders.ExpenseCategories}
+          options={{ title: TITLES.ExpenseCategories }}
+        />
+        <Stack.Screen
+          name="StockCounts"
+          getComponent={screenLoaders.StockCounts}
+          options={{ title: TITLES.StockCounts }}
+        />
+        <Stack.Screen
+          name="StockCount"
+          getComponent={screenLoaders.StockCount}
+          options={{ title: TITLES.StockCount }}
+        />
+        <Stack.Screen
+          name="StockCountDetail"
+          getComponent={screenLoaders.StockCountDetail}
+          options={{ title: TITLES.StockCountDetail }}
+        />
+        <Stack.Screen
+          name="PriceChange"
+          getComponent={screenLoaders.PriceChange}
+          options={{ title: TITLES.PriceChange }}
+        />
+        <Stack.Screen
+          name="ShoppingList"
+          getComponent={screenLoaders.ShoppingList}
+          options={{ title: TITLES.ShoppingList }}
+        />
+        <Stack.Screen
           name="Reports"
-          component={ReportsScreen}
+          getComponent={screenLoaders.Reports}
           options={{ title: TITLES.Reports }}
         />
         <Stack.Screen
           name="Settings"
-          component={SettingsScreen}
+          getComponent={screenLoaders.Settings}
           options={{ title: TITLES.Settings }}
         />
         <Stack.Screen
           name="PaymentMethods"
-          component={PaymentMethodsScreen}
+          getComponent={screenLoaders.PaymentMethods}
           options={{ title: TITLES.PaymentMethods }}
         />
       </Stack.Navigator>

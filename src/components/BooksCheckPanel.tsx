@@ -79,7 +79,7 @@ export function BooksCheckPanel({ found = null }: { found?: BooksIssue[] | null 
         loading={busy}
       />
       {issues === null ? null : issues.length === 0 ? (
-        <Text style={[styles.result, { color: colors.success }]}>{ALL_IN_ORDER}</Text>
+        <Text style={[styles.result, { color: colors.successText }]}>{ALL_IN_ORDER}</Text>
       ) : (
         <>
           <Text style={[styles.result, { color: colors.danger }]}>

@@ -10,6 +10,7 @@ import type { ImagePickerPort } from './ImagePickerPort';
 import type { LinkingPort } from './LinkingPort';
 import type { NotificationsPort } from './NotificationsPort';
 import type { PrinterPort } from './PrinterPort';
+import type { ScreenReaderPort } from './ScreenReaderPort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
 import type { VibrationPort } from './VibrationPort';
@@ -29,6 +30,7 @@ export interface PlatformPorts {
   printer: PrinterPort;
   share: SharePort;
   alert: AlertPort;
+  screenReader: ScreenReaderPort;
   crypto: CryptoPort;
   biometrics: BiometricsPort;
   appState: AppStatePort;

@@ -14,6 +14,7 @@ import { expoImagePicker } from './expo/expoImagePicker';
 import { expoLinking } from './expo/expoLinking';
 import { expoNotifications } from './expo/expoNotifications';
 import { expoPrinter } from './expo/expoPrinter';
+import { expoScreenReader } from './expo/expoScreenReader';
 import { expoShare } from './expo/expoShare';
 import { expoVibration } from './expo/expoVibration';
 import { SheetAlertHost } from './expo/SheetAlertHost';
@@ -39,6 +40,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: expoPrinter,
     share: expoShare,
     alert: expoAlert,
+    screenReader: expoScreenReader,
     crypto: expoCrypto,
     biometrics: expoBiometrics,
     appState: expoAppState,

@@ -17,6 +17,7 @@ import { createWebDocumentPicker } from './web/webDocumentPicker';
 import { webImagePicker } from './web/webImagePicker';
 import { webNotifications } from './web/webNotifications';
 import { webPrinter } from './web/webPrinter';
+import { webScreenReader } from './web/webScreenReader';
 import { webVibration } from './web/webVibration';
 
 /**
@@ -39,6 +40,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: webPrinter,
     share: createWebShare(files),
     alert: webAlert,
+    screenReader: webScreenReader,
     crypto: webCrypto,
     biometrics: webBiometrics,
     appState: webAppState,

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import type { PickedContact } from '../platform/ContactsPort';
@@ -58,6 +59,7 @@ const orNone = (text: string) => (text === '' ? null : text);
 /** A new customer, or an existing one to edit. */
 export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'CustomerForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(EMPTY);
   const { busy, run } = useSubmit();
 
@@ -70,7 +72,9 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
     let current = true;
     CustomerService.getById(id)
       .then((found) => {
-        if (current && found) setFields(fieldsOf(found));
+        if (!current) return;
+        if (found) setFields(fieldsOf(found));
+        else setMissing(true);
       })
       .catch((e: unknown) => platform.get().alert.alert('خطا', errorMessage(e)));
     return () => {
@@ -106,6 +110,8 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
       name: f.name.trim() === '' && contact.name ? contact.name : f.name,
     }));
   };
+
+  if (missing) return <NotFound message="مشتری یافت نشد" />;
 
   return (
     <Screen padded={false}>

@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   wait: {
     fontFamily: fonts.semiBold,
     fontSize: 14,
-    color: colors.warning,
+    color: colors.warningText,
     textAlign: 'right',
     writingDirection: 'rtl',
     marginBottom: spacing.md,

@@ -39,6 +39,7 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const categoryFilter = useProductsStore((s) => s.categoryFilter);
   const loading = useProductsStore((s) => s.loading);
   const load = useProductsStore((s) => s.load);
+  const loadMore = useProductsStore((s) => s.loadMore);
   const loadCategories = useProductsStore((s) => s.loadCategories);
   const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
   const [typed, setTyped] = useListSearch(useProductsStore);
@@ -49,8 +50,12 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
     setTyped('');
     navigation.navigate('ProductForm', { id: product.id });
   };
-  // The export holds the goods as listed (search and category apply), with stock and value.
-  useExportHeader(navigation, () => CsvExportService.products(useProductsStore.getState().items));
+  // The export holds the goods as listed (search and category apply), with stock and value:
+  // the whole list, also where it has not been scrolled to yet.
+  useExportHeader(navigation, async () => {
+    const { search, categoryFilter } = useProductsStore.getState();
+    return CsvExportService.products(await ProductService.getAll(search, categoryFilter));
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -101,6 +106,11 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         renderItem={renderItem}
+        // The next products are read as the list nears its end.
+        onEndReached={() => {
+          loadMore().catch(() => undefined);
+        }}
+        onEndReachedThreshold={1}
         ListEmptyComponent={
           loading ? null : (
             <EmptyState

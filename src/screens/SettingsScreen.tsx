@@ -59,7 +59,7 @@ const PROFIT_CHOICES: readonly { value: boolean; label: string }[] = [
 const COSTING_CHOICES: readonly { value: CostingMethod; label: string }[] = [
   { value: 'average', label: COSTING_METHOD_LABELS.average },
   { value: 'last', label: COSTING_METHOD_LABELS.last },
-  { value: 'fifo', label: 'FIFO' },
+  { value: 'fifo', label: 'اولین ورود، اولین خروج (FIFO)' },
 ];
 
 const PAPER_CHOICES: readonly { value: PaperSize; label: string }[] = [
@@ -385,7 +385,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
           ) : null}
           <Hint>
             {
-              'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
+              'نسخه‌های پشتیبان روی همین دستگاه، در پوشه پشتیبان‌های برنامه، نگه داشته می‌شوند. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
             }
           </Hint>
           {backups.map((b) => (

@@ -21,7 +21,7 @@ import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 const NO_PDF = 'تولید PDF ناموفق بود.';
 const NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
 const WALK_IN = 'مشتری متفرقه';
-const TOTAL_LABELS = ['جمع اقلام:', 'تخفیف:', 'مالیات:', 'جمع کل:', 'پرداخت شده:', 'مانده:'];
+const TOTAL_LABELS = ['جمع اقلام:', 'تخفیف:', 'مالیات', 'جمع کل:', 'پرداخت شده:', 'مانده:'];
 
 // A 1×1 transparent PNG.
 const LOGO =
@@ -306,7 +306,7 @@ describe('the page of the invoice', () => {
       '۱ چای ۲ بسته ۵۰,۰۰۰ ۰ ۱۰۰,۰۰۰',
       'جمع اقلام: ۱۰۰,۰۰۰',
       'تخفیف: ۱۰,۰۰۰',
-      'مالیات: ۸,۱۰۰',
+      'مالیات (۹٪): ۸,۱۰۰',
       'جمع کل: ۹۸,۱۰۰ تومان',
       'پرداخت شده: ۵۰,۰۰۰',
       'مانده: ۴۸,۱۰۰',
@@ -423,8 +423,14 @@ describe('the page of the invoice', () => {
     );
     expect(text).toContain('۱ چای ۲ بسته ۵۰,۰۰۰ ۰ ۱۰۰,۰۰۰');
     expect(text).toContain('تخفیف: ۰ ');
-    expect(text).toContain('مالیات: ۰ ');
+    expect(text).toContain('مالیات (۰٪): ۰ ');
     expect(text).toContain('مانده: ۰ ');
+  });
+
+  test('a settled remainder is drawn in the success colour, one still owed as a debt', () => {
+    const kindOf = (html: string) => /<div class="row (\w+)"><span>مانده:/.exec(html)?.[1];
+    expect(kindOf(build(doc({ paid_amount: 98100 })))).toBe('settled');
+    expect(kindOf(build(doc({ paid_amount: 50000 })))).toBe('rest');
   });
 
   test('an empty footer setting leaves the footer empty', () => {

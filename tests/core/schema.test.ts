@@ -123,6 +123,30 @@ const COLUMNS: Record<string, string[]> = {
     "method TEXT NOT NULL DEFAULT 'cash'",
     'description TEXT',
     'created_at INTEGER NOT NULL',
+    'category_id INTEGER',
+    'replaces_id INTEGER',
+  ],
+  expense_categories: ['id INTEGER PK', 'name TEXT NOT NULL', 'created_at INTEGER NOT NULL'],
+  stock_counts: [
+    'id INTEGER PK',
+    'date INTEGER NOT NULL',
+    'category_id INTEGER',
+    'costing_method TEXT NOT NULL',
+    'description TEXT',
+    'created_at INTEGER NOT NULL',
+  ],
+  stock_count_lines: [
+    'id INTEGER PK',
+    'count_id INTEGER NOT NULL',
+    'product_id INTEGER NOT NULL',
+    'product_name TEXT NOT NULL',
+    "unit TEXT NOT NULL DEFAULT 'عدد'",
+    'expected REAL NOT NULL',
+    'counted REAL NOT NULL',
+    'difference REAL NOT NULL',
+    'unit_cost REAL NOT NULL DEFAULT 0',
+    'value INTEGER NOT NULL DEFAULT 0',
+    'lot_id INTEGER',
   ],
   cash_boxes: [
     'id INTEGER PK',
@@ -205,6 +229,8 @@ const COLUMNS: Record<string, string[]> = {
 
 const FOREIGN_KEYS = [
   'cheques.customer_id -> customers.id ON DELETE SET NULL',
+  'expenses.category_id -> expense_categories.id ON DELETE NO ACTION',
+  'expenses.replaces_id -> expenses.id ON DELETE NO ACTION',
   'invoice_items.invoice_id -> invoices.id ON DELETE CASCADE',
   'invoices.customer_id -> customers.id ON DELETE SET NULL',
   'payments.bank_account_id -> bank_accounts.id ON DELETE SET NULL',
@@ -220,6 +246,8 @@ const FOREIGN_KEYS = [
   'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
   'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
   'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
+  'stock_count_lines.count_id -> stock_counts.id ON DELETE CASCADE',
+  'stock_counts.category_id -> categories.id ON DELETE SET NULL',
 ];
 
 const INDEXES = [
@@ -227,7 +255,9 @@ const INDEXES = [
   'idx_cheques_status ON cheques(status)',
   'idx_customers_name ON customers(name)',
   'idx_customers_sort ON customers(name_sort)',
+  'idx_expenses_category ON expenses(category_id)',
   'idx_expenses_date ON expenses(date)',
+  'idx_expenses_replaces ON expenses(replaces_id)',
   'idx_invoice_items_invoice ON invoice_items(invoice_id)',
   'idx_invoices_created ON invoices(created_at)',
   'idx_invoices_customer ON invoices(customer_id)',
@@ -249,6 +279,9 @@ const INDEXES = [
   'idx_sales_return_items_return ON sales_return_items(return_id)',
   'idx_sales_returns_date ON sales_returns(date)',
   'idx_sales_returns_invoice ON sales_returns(invoice_id)',
+  'idx_stock_count_lines_count ON stock_count_lines(count_id)',
+  'idx_stock_count_lines_product ON stock_count_lines(product_id)',
+  'idx_stock_counts_date ON stock_counts(date)',
 ];
 
 interface MasterRow {
@@ -316,10 +349,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 8 with the sixteen tables, their columns and references', async () => {
+  test('is at version 9 with the nineteen tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 8 });
-    expect(SCHEMA_VERSION).toBe(8);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 9 });
+    expect(SCHEMA_VERSION).toBe(9);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -376,7 +409,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the twenty-six named indexes on their columns', async () => {
+  test('has the thirty-one named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -585,6 +618,26 @@ describe('files of earlier releases', () => {
     ]);
     expect(await select('SELECT balance FROM cash_boxes')).toEqual([{ balance: 700 }]);
     expect(await select('SELECT COUNT(*) AS n FROM sales_returns')).toEqual([{ n: 0 }]);
+  });
+
+  test('a file at version 7 gains expense categories and stock counts; its expenses stay as they were', async () => {
+    writeOldDatabase(path.dirname(dbFile()), 7, (db) => {
+      db.exec(`INSERT INTO expenses (title, category, amount, date, method, created_at)
+          VALUES ('اجاره', 'ثابت', 900, 5, 'cash', 6)`);
+    });
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    expect(
+      await select('SELECT title, category, amount, category_id, replaces_id FROM expenses'),
+    ).toEqual([
+      { title: 'اجاره', category: 'ثابت', amount: 900, category_id: null, replaces_id: null },
+    ]);
+    for (const table of ['expense_categories', 'stock_counts', 'stock_count_lines']) {
+      expect(await select(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
   });
 
   test('a file at version 3 runs only version 4: lots and costs stay as they were', async () => {

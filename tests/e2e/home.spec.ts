@@ -11,9 +11,9 @@ import { sellOne, stockOf } from './support/quickSale';
 
 type TestWindow = { __zoremint: AppHandle };
 
-const SUCCESS = 'rgb(30, 158, 99)';
+const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
-const WARNING = 'rgb(230, 126, 34)';
+const WARNING = 'rgb(168, 84, 0)';
 const PRIMARY = 'rgb(22, 99, 158)';
 
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
@@ -28,7 +28,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {
@@ -109,7 +109,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await field(page, 'نام فروشگاه *').fill('بقالی امید');
     await field(page, 'مالیات پیش‌فرض (٪)').fill('9');
     await expect(field(page, 'مالیات پیش‌فرض (٪)')).toHaveValue('۹');
-    await visible(page.getByRole('radio', { name: 'FIFO', exact: true })).click();
+    await visible(page.getByRole('radio', { name: /\(FIFO\)$/ })).click();
     await expect(
       text(page, 'اولین‌ورودی-اولین‌خروجی: کالاها به ترتیب ورود مصرف می‌شوند.'),
     ).toBeVisible();
@@ -163,7 +163,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await visible(page.getByText('چای', { exact: true }))
       .first()
       .click();
-    await field(page, 'تعداد (عدد)').fill('2');
+    await field(page, 'تعداد (عدد) «چای»').fill('2');
     await button(page, 'پرداخت کامل').click();
     await button(page, 'ثبت فاکتور').click();
     await expect(heading(page)).toHaveText('فاکتور');
@@ -199,7 +199,7 @@ test.describe('home: dashboard, reports and settings', () => {
     );
     await expect(button(page, /چک نزدیک سررسید/, false)).toHaveCount(0);
     await button(page, 'به‌روزرسانی').click();
-    const banner = button(page, /^🧾 ۱ چک نزدیک سررسید/, false);
+    const banner = button(page, /^۱ چک نزدیک سررسید/, false);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS('background-color', WARNING);
     await expect(button(page, 'به‌روزرسانی')).toBeEnabled();
@@ -297,7 +297,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await openFromMore(page, 'Settings', 'تنظیمات');
     await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
 
-    await button(page, '📦 تهیه نسخه پشتیبان').click();
+    await button(page, 'تهیه نسخه پشتیبان').click();
     // Named as the owner knows it, never by a storage address.
     const made = page.getByRole('alertdialog');
     await expect(made).toContainText(/نسخه پشتیبان [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت/);
@@ -355,7 +355,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await addCustomer(app, 'مشتری گوشی نو');
 
     let chooser = page.waitForEvent('filechooser');
-    await button(page, '📂 بازیابی از فایل').click();
+    await button(page, 'بازیابی از فایل').click();
     await (
       await chooser
     ).setFiles({
@@ -375,7 +375,7 @@ test.describe('home: dashboard, reports and settings', () => {
 
     // A file that is no backup: refused with the restore's message, the data and list intact.
     chooser = page.waitForEvent('filechooser');
-    await button(page, '📂 بازیابی از فایل').click();
+    await button(page, 'بازیابی از فایل').click();
     await (
       await chooser
     ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
@@ -415,7 +415,7 @@ test.describe('home: dashboard, reports and settings', () => {
 
     // The shop's backup, made on the screen and sent: without a Web Share that takes files,
     // the browser downloads it.
-    await button(page, '📦 تهیه نسخه پشتیبان').click();
+    await button(page, 'تهیه نسخه پشتیبان').click();
     const downloading = page.waitForEvent('download');
     await answer(page, 'نسخه پشتیبان تهیه شد', null, 'ارسال فایل');
     const download = await downloading;
@@ -437,7 +437,7 @@ test.describe('home: dashboard, reports and settings', () => {
     };
     const bringIn = async (name: string, buffer: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
-      await button(page, '📂 بازیابی از فایل').click();
+      await button(page, 'بازیابی از فایل').click();
       await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
     };
 

@@ -114,10 +114,10 @@ describe('shop settings', () => {
     await openSettings();
     expect(screen.getByRole('radio', { name: 'میانگین موزون' })).toBeSelected();
     expect(screen.getByText(/میانگین موزون: با هر خرید/)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('radio', { name: 'FIFO' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /\(FIFO\)$/ }));
     expect(screen.getByText(/اولین‌ورودی-اولین‌خروجی/)).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'خاموش' }));
-    expect(screen.queryByRole('radio', { name: 'FIFO' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /\(FIFO\)$/ })).toBeNull();
     expect(screen.queryByText(/اولین‌ورودی-اولین‌خروجی/)).toBeNull();
     await press('ذخیره');
     await alertTitled('ذخیره شد');
@@ -143,15 +143,17 @@ describe('the paper of the invoice', () => {
 describe('backups on the settings screen', () => {
   test('with no backups the section shows its buttons and hint only', async () => {
     await openSettings();
-    expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeTruthy();
-    expect(screen.getByText(/فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeTruthy();
+    // The hint speaks the owner's language: no file format, no folder name in Latin letters.
+    expect(screen.getByText(/^نسخه‌های پشتیبان روی همین دستگاه/)).toBeTruthy();
+    expect(screen.queryByText(/SQLite|ZoremintBackups/)).toBeNull();
     expect(screen.queryByRole('button', { name: BACKUP_ROW })).toBeNull();
   });
 
   test('a backup is made, listed, and can be sent; a failed share says so', async () => {
     await openSettings();
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     const made = await alertTitled('نسخه پشتیبان تهیه شد');
     const [name] = backupFiles();
     // Named as the owner knows it, never by where it is stored.
@@ -171,14 +173,14 @@ describe('backups on the settings screen', () => {
     const share = ports.current.share;
     const realIsAvailable = share.isAvailable;
     share.isAvailable = async () => false;
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     await alertTitled('نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     await waitFor(() => expect(share.exported).toHaveLength(1));
     share.isAvailable = realIsAvailable;
 
     ports.current.share.available = false;
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     await alertTitled('نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     expect(await alertTitled('خطا در اشتراک‌گذاری')).toEqual({
@@ -196,10 +198,10 @@ describe('backups on the settings screen', () => {
     });
     try {
       await openSettings();
-      const button = screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' });
+      const button = screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' });
       await fireEvent.press(button);
       await fireEvent.press(button);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeBusy();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeBusy();
       await act(async () => held.resolve());
       await alertTitled('نسخه پشتیبان تهیه شد');
       expect(spy).toHaveBeenCalledTimes(1);
@@ -212,10 +214,10 @@ describe('backups on the settings screen', () => {
     fakeClockOnly(new Date('2024-03-25T14:05:09.100Z').getTime());
     try {
       await openSettings();
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await alertTitled('نسخه پشتیبان تهیه شد');
       await choose('باشه');
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await waitFor(() => expect(shownTitled('نسخه پشتیبان تهیه شد')).toBe(2), {
         timeout: 10_000,
       });
@@ -284,7 +286,7 @@ describe('backups on the settings screen', () => {
     const inOrder = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
     expect(await screen.findByText(inOrder)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: BACKUP_ROW }));
+    await fireEvent.press(await screen.findByRole('button', { name: BACKUP_ROW }));
     await alertTitled('بازیابی اطلاعات');
     await choose('بازیابی');
     await alertTitled('انجام شد');
@@ -475,7 +477,7 @@ describe('failed backup operations', () => {
       'خطا در پشتیبان‌گیری',
       () =>
         jest.spyOn(BackupService, 'createBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
-      () => press('📦 تهیه نسخه پشتیبان'),
+      () => press('تهیه نسخه پشتیبان'),
     ],
     [
       'bringing a file in',
@@ -489,7 +491,7 @@ describe('failed backup operations', () => {
           .spyOn(BackupService, 'importBackup')
           .mockRejectedValueOnce(new Error('دیسک پر است'));
       },
-      () => press('📂 بازیابی از فایل'),
+      () => press('بازیابی از فایل'),
     ],
     [
       'deleting a backup',
@@ -517,8 +519,8 @@ describe('failed backup operations', () => {
       }
       expect(backupFiles()).toEqual(before);
       expect(await customerNames()).toEqual(['مشتری']);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeEnabled();
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled();
     },
   );
 });
@@ -554,7 +556,7 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری گوشی نو' });
     pick('zoremint-2024-01-01-10-00-00.db', bytes);
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect(await alertTitled('بازیابی اطلاعات')).toEqual({
       title: 'بازیابی اطلاعات',
       message: `تمام اطلاعات فعلی با «${BackupService.displayName('zoremint-2024-01-01-10-00-00.db')}» جایگزین می‌شود. ادامه می‌دهید؟`,
@@ -571,7 +573,7 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری زنده' });
     pick('photo.jpg', 'not a database');
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect(await alertTitled('خطا در بازیابی')).toEqual({
       title: 'خطا در بازیابی',
       message: NOT_A_BACKUP,
@@ -584,18 +586,18 @@ describe('restoring a backup file from outside', () => {
   test('declining the confirmation removes the copy; cancelling the picker does nothing', async () => {
     pick('x.db', await oldPhoneBackup('دیگری'));
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await alertTitled('بازیابی اطلاعات');
     await choose('انصراف');
     await waitFor(() => expect(backupFiles()).toEqual([]));
 
     ports.current.documentPicker.nextResult = { cancelled: true };
     const shown = ports.current.alert.shown.length;
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await waitFor(() => expect(ports.current.documentPicker.opened).toBe(2));
     // The import is over: its button is usable again, and nothing was asked.
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled(),
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled(),
     );
     expect(ports.current.alert.shown).toHaveLength(shown);
   });

@@ -30,6 +30,14 @@ export interface NodePlatform extends PlatformPorts {
   printer: ReturnType<typeof createNodePrinter>;
   vibration: { success(): Promise<void>; count: number };
   linking: FakeLinking;
+  /** The views focused so far, oldest first. */
+  screenReader: {
+    focusView(view: unknown): void;
+    whenFocusLost(onLost: () => void): () => void;
+    focused: unknown[];
+    /** Drops the focus, as a closing dialog does in a browser. */
+    loseFocus(): void;
+  };
   biometrics: FakeBiometrics;
   appState: FakeAppState;
 }
@@ -54,6 +62,22 @@ export function installNodePlatform(options: {
       vibration.count += 1;
     },
   };
+  const screenReader = {
+    focused: [] as unknown[],
+    lost: new Set<() => void>(),
+    focusView(view: unknown) {
+      screenReader.focused.push(view);
+    },
+    whenFocusLost(onLost: () => void) {
+      screenReader.lost.add(onLost);
+      return () => {
+        screenReader.lost.delete(onLost);
+      };
+    },
+    loseFocus() {
+      for (const onLost of [...screenReader.lost]) onLost();
+    },
+  };
   const ports: NodePlatform = {
     name: 'node',
     dataDir,
@@ -69,6 +93,7 @@ export function installNodePlatform(options: {
     printer: createNodePrinter(options.chromiumPath),
     share: createFakeShare(),
     alert: createRecordingAlert(),
+    screenReader,
     crypto: nodeCrypto,
     biometrics: createFakeBiometrics(),
     appState: createFakeAppState(),
