@@ -120,7 +120,7 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
           label="مانده پایان دوره"
           value={StatementService.sideText(statement.closing)}
           bold
-          color={statement.closing > 0 ? colors.danger : colors.success}
+          color={statement.closing > 0 ? colors.danger : colors.successText}
         />
       </Card>
       <AppButton
@@ -155,7 +155,7 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
             title={StatementService.describe(item)}
             subtitle={`${formatJalali(item.date)} — مانده ${StatementService.sideText(item.balance)}`}
             value={item.debit > 0 ? formatMoney(item.debit) + '+' : formatMoney(item.credit) + '−'}
-            valueColor={item.debit > 0 ? colors.danger : colors.success}
+            valueColor={item.debit > 0 ? colors.danger : colors.successText}
           />
         )}
         contentContainerStyle={styles.list}

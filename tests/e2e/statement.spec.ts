@@ -94,7 +94,7 @@ test("a customer's statement for a range of days, from the file, with both balan
   await page.getByTestId('tab-Customers').click();
   await button(page, /^مینا/, false).click();
   await expect(heading(page)).toHaveText('پرونده مشتری');
-  await button(page, '🧾 صورت‌حساب').click();
+  await button(page, 'صورت‌حساب').click();
   await expect(heading(page)).toHaveText('صورت‌حساب');
 
   // This month holds no movement: it opens and closes on the 70,000 owed.
@@ -121,7 +121,7 @@ test("a customer's statement for a range of days, from the file, with both balan
 
   // The browser prints the statement; the hint says so.
   await expect(visible(page.getByText('چاپ یا ذخیره به صورت PDF'))).toBeVisible();
-  await button(page, '📤 اشتراک‌گذاری PDF صورت‌حساب').click();
+  await button(page, 'اشتراک‌گذاری PDF صورت‌حساب').click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as TestWindow).__printed?.length ?? 0))
     .toBe(1);

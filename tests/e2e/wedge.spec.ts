@@ -33,12 +33,16 @@ test('a keyboard-wedge scanner types a code into the new invoice and the line is
   await page.keyboard.type('6261234567890', { delay: 8 });
   await page.keyboard.press('Enter');
   await expect(visible(page.getByText('چای کیسه‌ای'))).toBeVisible();
-  await expect(visible(page.getByLabel('تعداد (بسته)', { exact: true }))).toHaveValue('۱');
+  await expect(visible(page.getByLabel('تعداد (بسته) «چای کیسه‌ای»', { exact: true }))).toHaveValue(
+    '۱',
+  );
   await expect(field).toHaveValue('');
   // The field keeps the focus: the next scan needs no tap.
   await page.keyboard.type('6261234567890', { delay: 8 });
   await page.keyboard.press('Enter');
-  await expect(visible(page.getByLabel('تعداد (بسته)', { exact: true }))).toHaveValue('۲');
+  await expect(visible(page.getByLabel('تعداد (بسته) «چای کیسه‌ای»', { exact: true }))).toHaveValue(
+    '۲',
+  );
   await expect(visible(page.getByText('۹۰,۰۰۰')).first()).toBeVisible();
   await page.screenshot({ path: 'test-results/wedge.png' });
 });

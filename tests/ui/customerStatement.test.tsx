@@ -48,7 +48,7 @@ describe('the customer statement screen', () => {
     // The 28th of December is in Dey 1405, which starts on the 22nd: the sale is before it.
     fakeClockOnly(day(28));
     await renderRoute('CustomerDetail', { id: customer });
-    await fireEvent.press(await screen.findByRole('button', { name: '🧾 صورت‌حساب' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'صورت‌حساب' }));
     expect(await screen.findByText('دریافت از شما')).toBeOnTheScreen();
     expect(screen.queryByText('فاکتور فروش شماره ۱')).toBeNull();
     expect(screen.getByText('مانده ابتدای دوره').parent).toHaveTextContent(/۵۰,۰۰۰ بدهکار/);
@@ -59,7 +59,7 @@ describe('the customer statement screen', () => {
     const customer = await shop();
     fakeClockOnly(day(28));
     await renderRoute('CustomerStatement', { customerId: customer });
-    const send = await screen.findByRole('button', { name: '💬 ارسال متن صورت‌حساب' });
+    const send = await screen.findByRole('button', { name: 'ارسال متن صورت‌حساب' });
     await fireEvent.press(send);
     await fireEvent(
       screen.getByRole('switch', { name: 'همراه با آخرین گردش‌ها' }),
@@ -84,7 +84,7 @@ describe('the customer statement screen', () => {
     jest.spyOn(ports.current.printer, 'htmlToPdfBase64').mockResolvedValue('JVBERi0=');
     await renderRoute('CustomerStatement', { customerId: customer });
     await fireEvent.press(
-      await screen.findByRole('button', { name: '📤 اشتراک‌گذاری PDF صورت‌حساب' }),
+      await screen.findByRole('button', { name: 'اشتراک‌گذاری PDF صورت‌حساب' }),
     );
     await waitFor(() => expect(ports.current.share.shared).toHaveLength(1));
     expect(ports.current.share.shared[0].uri).toMatch(new RegExp(`/statement-${customer}\\.pdf$`));
@@ -98,16 +98,16 @@ describe("repeating a customer's last sale", () => {
     const tea = (await ProductService.getAll()).find((p) => p.name === 'چای')!;
     await ProductService.save({ ...tea, sale_price: 33000 }, tea.id);
     await renderRoute('CustomerDetail', { id: customer });
-    await fireEvent.press(await screen.findByRole('button', { name: '🔁 تکرار آخرین فروش' }));
-    expect(await screen.findByLabelText('تعداد (عدد)')).toHaveDisplayValue('۲');
-    expect(screen.getByLabelText('قیمت واحد')).toHaveDisplayValue('۳۳,۰۰۰');
+    await fireEvent.press(await screen.findByRole('button', { name: 'تکرار آخرین فروش' }));
+    expect(await screen.findByLabelText('تعداد (عدد) «چای»')).toHaveDisplayValue('۲');
+    expect(screen.getByLabelText('قیمت واحد «چای»')).toHaveDisplayValue('۳۳,۰۰۰');
     expect(screen.getByRole('button', { name: /مینا/ })).toBeOnTheScreen();
   });
 
   test('a customer without sales has no repeat button', async () => {
     const customer = await CustomerService.save({ name: 'بی‌خرید' });
     await renderRoute('CustomerDetail', { id: customer });
-    await screen.findByRole('button', { name: '🧾 صورت‌حساب' });
-    expect(screen.queryByRole('button', { name: '🔁 تکرار آخرین فروش' })).toBeNull();
+    await screen.findByRole('button', { name: 'صورت‌حساب' });
+    expect(screen.queryByRole('button', { name: 'تکرار آخرین فروش' })).toBeNull();
   });
 });

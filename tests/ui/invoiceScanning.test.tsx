@@ -48,10 +48,12 @@ describe('a keyboard-wedge scanner', () => {
     fakeClockOnly(Date.UTC(2026, 11, 20, 9));
     await renderRoute('NewInvoice');
     await typeKeys(SCAN_FIELD, LATIN, 8);
-    expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۱');
+    expect(await screen.findByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toHaveDisplayValue('۱');
     expect(screen.getByLabelText(SCAN_FIELD)).toHaveDisplayValue('');
     await typeKeys(SCAN_FIELD, LATIN, 8);
-    await waitFor(() => expect(screen.getByLabelText('تعداد (بسته)')).toHaveDisplayValue('۲'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toHaveDisplayValue('۲'),
+    );
   });
 
   test('an unknown code says so and adds nothing', async () => {
@@ -65,7 +67,7 @@ describe('a keyboard-wedge scanner', () => {
         message: 'بارکد ۱۱۱۱۱۱۱۱۱۱۱۱۶ برای هیچ کالایی ثبت نشده است.',
       }),
     );
-    expect(screen.queryByLabelText('تعداد (بسته)')).toBeNull();
+    expect(screen.queryByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toBeNull();
   });
 
   test("into the product picker's search: a burst adds the product, a person's slow keys only search", async () => {
@@ -75,10 +77,10 @@ describe('a keyboard-wedge scanner', () => {
     await fireEvent.press(screen.getByRole('button', { name: '+ افزودن کالا' }));
     // A person typing the same digits at 150 ms a key and pressing Enter: still searching.
     await typeKeys('جستجو…', LATIN, 150);
-    expect(screen.queryByLabelText('تعداد (بسته)')).toBeNull();
+    expect(screen.queryByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toBeNull();
     await fireEvent.changeText(screen.getByLabelText('جستجو…'), '');
     await typeKeys('جستجو…', LATIN, 8);
-    expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۱');
+    expect(await screen.findByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toHaveDisplayValue('۱');
   });
 
   test('into the products search: the scanned product opens at once', async () => {
@@ -98,7 +100,7 @@ describe('the camera on the new invoice', () => {
     const start = Date.UTC(2026, 11, 20, 9);
     fakeClockOnly(start);
     await renderRoute('NewInvoice');
-    await fireEvent.press(screen.getByRole('button', { name: '📷 اسکن' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'اسکن' }));
     await screen.findByText('بارکد را داخل کادر بگیرید');
     const readAt = async (at: number, text: string) => {
       jest.setSystemTime(start + at);
@@ -114,7 +116,7 @@ describe('the camera on the new invoice', () => {
       await screen.findByText('⚠️ بارکد ۱۱۱۱۱۱۱۱۱۱۱۱۶ برای هیچ کالایی ثبت نشده است.'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
-    expect(await screen.findByLabelText('تعداد (بسته)')).toHaveDisplayValue('۲');
+    expect(await screen.findByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toHaveDisplayValue('۲');
   });
 });
 
@@ -151,6 +153,6 @@ describe('quick-sale tiles on the new invoice', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'نان' }));
     expect(await screen.findByRole('button', { name: 'نان (۱)' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'نان (۱)' }));
-    expect(await screen.findByLabelText('تعداد (عدد)')).toHaveDisplayValue('۲');
+    expect(await screen.findByLabelText('تعداد (عدد) «نان»')).toHaveDisplayValue('۲');
   });
 });
