@@ -41,7 +41,6 @@ function Tile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={quantity > 0 ? `${product.name} (${toFaDigits(quantity)})` : product.name}
       onPress={() => onAdd(product)}
       style={({ pressed }) => [
         styles.tile,
@@ -52,7 +51,9 @@ function Tile({
       {picture ? (
         <Image source={{ uri: picture }} style={styles.picture} />
       ) : (
-        <View style={[styles.picture, styles.placeholder]}>
+        // The placeholder's emoji is drawn but is no part of the tile's name, which is its
+        // texts: the name, the price and how many the invoice holds.
+        <View style={[styles.picture, styles.placeholder]} aria-hidden>
           <Text style={styles.placeholderText}>📦</Text>
         </View>
       )}

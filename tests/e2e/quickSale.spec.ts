@@ -20,10 +20,10 @@ test('a sale of three products in six taps from the dashboard, through the quick
   await tap(page.getByTestId('tab-Invoices'));
   await tap(button(page, 'افزودن'));
   await expect(heading(page)).toHaveText('فاکتور فروش جدید');
-  await tap(button(page, 'نان'));
-  await tap(button(page, 'شیر'));
-  await tap(button(page, 'پنیر'));
-  await expect(button(page, 'پنیر (۱)')).toBeVisible();
+  await tap(button(page, 'نان ۸,۰۰۰'));
+  await tap(button(page, 'شیر ۲۵,۰۰۰'));
+  await tap(button(page, 'پنیر ۶۰,۰۰۰'));
+  await expect(button(page, 'پنیر ۶۰,۰۰۰ ۱')).toBeVisible();
   await expect(visible(page.getByText('۹۳,۰۰۰ تومان')).first()).toBeVisible();
   await page.screenshot({ path: 'test-results/quick-sale.png' });
   await tap(button(page, 'ثبت فاکتور'));

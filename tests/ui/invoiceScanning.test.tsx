@@ -142,17 +142,15 @@ describe('quick-sale tiles on the new invoice', () => {
     await sell(milk, 3);
     await sell(bread, 1);
     await renderRoute('NewInvoice');
-    await screen.findByRole('button', { name: 'شیر' });
+    await screen.findByRole('button', { name: /شیر ۵,۰۰۰$/ });
     // Sold most first, then the unsold in name order; none out of stock.
-    const tiles = screen
-      .getAllByRole('button')
-      .map((b) => String(b.props.accessibilityLabel))
-      .filter((n) => ['شیر', 'نان', 'پنیر', 'کره'].includes(n));
+    const tiles = screen.getAllByText(/^(شیر|نان|پنیر|کره)$/).map((t) => t.props.children);
     expect(tiles).toEqual(['شیر', 'نان', 'پنیر']);
     expect(screen.queryByRole('button', { name: /^کره/ })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'نان' }));
-    expect(await screen.findByRole('button', { name: 'نان (۱)' })).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'نان (۱)' }));
+    await fireEvent.press(screen.getByRole('button', { name: /نان ۵,۰۰۰$/ }));
+    // The tile tells how many the invoice holds.
+    expect(await screen.findByRole('button', { name: /نان ۵,۰۰۰ ۱$/ })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /نان ۵,۰۰۰ ۱$/ }));
     expect(await screen.findByLabelText('تعداد (عدد) «نان»')).toHaveDisplayValue('۲');
   });
 });
