@@ -32,6 +32,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
@@ -77,7 +78,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
       .then((found) => {
         if (current) setCustomers(found);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('BarcodeSaleScreen: setCustomers'));
     return () => {
       current = false;
     };
@@ -90,7 +91,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         .then((found) => {
           if (current) setProducts(found);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('BarcodeSaleScreen: setProducts'));
       return () => {
         current = false;
       };
@@ -268,7 +269,16 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
               value={method}
               onChange={setMethod}
             />
-            <SwitchRow label="دریافت کامل مبلغ" value={fullPayment} onChange={setFullPayment} />
+            <SwitchRow
+              label="دریافت کامل مبلغ"
+              value={fullPayment}
+              onChange={(on) => {
+                setFullPayment(on);
+                // A walk-in sale's amount starts at the total; the owner lowers it only to be
+                // told that a sale paid in part needs a customer.
+                if (!on && customer == null) setReceived(totals.total);
+              }}
+            />
             {fullPayment ? null : (
               <MoneyInput label="مبلغ دریافتی (تومان)" value={received} onChange={setReceived} />
             )}

@@ -21,6 +21,7 @@ import { CashBoxService } from '../services/CashBoxService';
 import { PaymentService } from '../services/PaymentService';
 import { CsvExportService } from '../services/CsvExportService';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
@@ -58,11 +59,11 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
     setLoaded(true);
   }, []);
 
-  const offerReverse = useReverseEntry(() => read().catch(() => undefined));
+  const offerReverse = useReverseEntry(() => read().catch(errorLog.quiet('CashBoxScreen: read')));
 
   useFocusEffect(
     useCallback(() => {
-      read().catch(() => undefined);
+      read().catch(errorLog.quiet('CashBoxScreen: read'));
       return () => {
         readSeq.current += 1;
       };
@@ -77,7 +78,7 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
       await CashBoxService.adjust(cashBox.id, direction === 'up' ? amount : -amount, note);
       setAmount(0);
       setNote('');
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('CashBoxScreen: read'));
     } catch (e) {
       platform.get().alert.alert('خطا', errorMessage(e));
     } finally {
@@ -86,9 +87,38 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
     }
   };
 
+  const hasOpening = rows.some((r) => r.source === 'opening_balance' && r.reversed_by == null);
+  const setOpening = async () => {
+    if (!cashBox || amount === 0 || running.current) return;
+    running.current = true;
+    try {
+      await CashBoxService.setOpening(cashBox.id, amount);
+      setAmount(0);
+      await read().catch(errorLog.quiet('CashBoxScreen: read'));
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+    }
+  };
+
   const header = (
     <View>
       <BalanceCard caption="موجودی صندوق" balance={cashBox?.balance ?? 0} />
+      <View style={styles.buttons}>
+        <AppButton
+          title="انتقال وجه"
+          variant="outline"
+          onPress={() => navigation.navigate('TransferForm')}
+          style={styles.button}
+        />
+        <AppButton
+          title="بستن صندوق"
+          variant="outline"
+          onPress={() => navigation.navigate('TillClosing')}
+          style={styles.button}
+        />
+      </View>
       <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
       <AppInput
         label="بابت"
@@ -114,6 +144,14 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
           style={styles.button}
         />
       </View>
+      {loaded && !hasOpening ? (
+        <AppButton
+          title="ثبت مبلغ به عنوان موجودی اولیه صندوق"
+          variant="outline"
+          onPress={() => void setOpening()}
+          disabled={amount === 0}
+        />
+      ) : null}
       <SectionHeading>گردش صندوق</SectionHeading>
     </View>
   );

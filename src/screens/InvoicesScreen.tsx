@@ -16,6 +16,7 @@ import { CsvExportService } from '../services/CsvExportService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
@@ -34,7 +35,7 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('InvoicesScreen: load'));
     }, [load]),
   );
 
@@ -89,7 +90,8 @@ const InvoiceRow = memo(function InvoiceRow({
   invoice: Invoice;
   onOpen: (id: number) => void;
 }) {
-  const remaining = invoice.total - invoice.paid_amount;
+  // What is still open: after the sale's payment, its returns and the receipts applied to it.
+  const remaining = invoice.open_amount;
   const title = 'فاکتور {id} — {customer}'
     .replace('{id}', () => toFaDigits(invoice.id))
     .replace('{customer}', () => invoice.customer_name || 'مشتری متفرقه');

@@ -11,6 +11,7 @@ import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { QuickSaleTiles } from '../components/QuickSaleTiles';
 import { Screen } from '../components/Screen';
@@ -35,16 +36,11 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
-import {
-  formatMoney,
-  formatQty,
-  parseNumber,
-  toEnDigits,
-  toFaDigits,
-  TOMAN,
-} from '../utils/numbers';
+import { numberLimits } from '../utils/numberLimits';
+import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 /** One line being typed: the product as picked, and what the owner has entered for it. */
@@ -57,22 +53,9 @@ interface Line {
   discount: number;
 }
 
-/**
- * What a decimal field keeps of a typed text: digits of every script as Latin ones, the
- * Persian decimal separator as a point, at most one point, nothing else. A point just
- * typed stays, so that a fraction can be entered.
- */
 /** A line's field named after its product, since every line has one of the same label. */
 function lineName(field: string, product: string): string {
   return `${field} «${product}»`;
-}
-
-function decimalText(input: string): string {
-  const latin = toEnDigits(input)
-    .replace(/\u066b/g, '.')
-    .replace(/[^0-9.]/g, '');
-  const point = latin.indexOf('.');
-  return point < 0 ? latin : latin.slice(0, point + 1) + latin.slice(point + 1).replace(/\./g, '');
 }
 
 /** A quantity as the field writes it after the screen changed it (at most six decimals). */
@@ -107,7 +90,9 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
     const percent = useSettingsStore.getState().settings.tax_percent;
     return percent ? String(percent) : '';
   });
-  const [paid, setPaid] = useState(0);
+  const [typedPaid, setTypedPaid] = useState(0);
+  /** Whether the owner has set the paid amount; until then a walk-in sale is paid in full. */
+  const [paidChanged, setPaidChanged] = useState(false);
   const [method, setMethod] = useState('cash');
   const [bankAccount, setBankAccount] = useState<BankAccount | null>(null);
   const [description, setDescription] = useState('');
@@ -125,24 +110,24 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
         .then((list) => {
           if (current) setCustomers(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setCustomers'));
       ProductService.getAll()
         .then((list) => {
           if (current) setProducts(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setProducts'));
       QuickSaleService.topProductIds()
         .then((ids) => {
           if (current) setTopIds(ids);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setTopIds'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
           setBankAccounts(list);
           setBankAccount((chosen) => chosen ?? list[0] ?? null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setBankAccount'));
       return () => {
         current = false;
       };
@@ -196,6 +181,17 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
   );
 
   const showBank = kindOf(method) === 'bank' && bankAccounts.length > 0;
+  // A walk-in sale has nobody to owe a rest: its paid amount follows the total.
+  const paid = customer == null && !paidChanged ? totals.total : typedPaid;
+  const changePaid = (value: number) => {
+    setTypedPaid(value);
+    setPaidChanged(true);
+  };
+  const payInFull = () => {
+    setTypedPaid(totals.total);
+    // For a walk-in sale «پرداخت کامل» goes back to following the total.
+    setPaidChanged(customer != null);
+  };
 
   const updateLine = (productId: number, change: Partial<Line>) =>
     setLines((all) => all.map((l) => (l.product.id === productId ? { ...l, ...change } : l)));
@@ -335,21 +331,16 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
               }
             />
             <View style={styles.fields}>
-              <AppInput
+              <NumberInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
                 accessibilityLabel={lineName(
                   'تعداد ({unit})'.replace('{unit}', () => line.product.unit),
                   line.product.name,
                 )}
-                value={toFaDigits(line.quantityText)}
-                onChangeText={(text) => {
-                  const typed = decimalText(text);
-                  updateLine(line.product.id, {
-                    quantityText: typed,
-                    quantity: parseNumber(typed),
-                  });
-                }}
-                keyboardType="numeric"
+                text={line.quantityText}
+                onChangeText={(quantityText, quantity) =>
+                  updateLine(line.product.id, { quantityText, quantity })
+                }
                 style={styles.field}
               />
               <MoneyInput
@@ -384,14 +375,11 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
             onChange={setDiscount}
             style={styles.field}
           />
-          <AppInput
+          <NumberInput
             label="مالیات (٪)"
-            value={toFaDigits(taxText)}
-            onChangeText={(text) => {
-              const typed = decimalText(text);
-              setTaxText(parseNumber(typed) === 0 && !typed.includes('.') ? '' : typed);
-            }}
-            keyboardType="numeric"
+            text={taxText}
+            onChangeText={setTaxText}
+            max={numberLimits.maxPercent}
             style={styles.field}
           />
         </View>
@@ -424,11 +412,11 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
             onAdd={() => navigation.navigate('BankAccountForm')}
           />
         ) : null}
-        <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={setPaid} />
+        <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={changePaid} />
         <AppButton
           title="پرداخت کامل"
           variant="outline"
-          onPress={() => setPaid(totals.total)}
+          onPress={payInFull}
           style={styles.fullPay}
         />
         <AppInput

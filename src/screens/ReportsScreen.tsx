@@ -33,6 +33,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -141,7 +142,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           .then((value) => {
             if (current) apply(value);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('ReportsScreen: apply'));
       }
       fill(ReportService.getSalesSummary(), setSummary);
       fill(ReportService.getDailySales(7), setDaily);
@@ -168,7 +169,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           .then((value) => {
             if (current) apply(value);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('ReportsScreen: apply'));
       }
       const chosen = rangeOf(period, firstDay, lastDay);
       fill(ReportService.getPeriodSummary(chosen), setPeriodSummary);
@@ -233,7 +234,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود فروش ماه'}
               value={formatToman(summary.monthProfit)}
-              color={colors.successText}
+              color={summary.monthProfit < 0 ? colors.danger : colors.successText}
             />
           ) : null}
           <FigureLine
@@ -245,7 +246,10 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود خالص ماه'}
               value={formatToman(summary.monthProfit - summary.monthExpenses)}
-              color={colors.primary}
+              // A loss is drawn in the danger colour.
+              color={
+                summary.monthProfit - summary.monthExpenses < 0 ? colors.danger : colors.primary
+              }
             />
           ) : null}
           <FigureLine label={'کل فاکتورها'} value={toFaDigits(summary.invoiceCount)} />
@@ -335,7 +339,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         <FigureLine
           label={'مجموع موجودی حساب‌ها'}
           value={formatToman(bankTotal)}
-          color={colors.primary}
+          color={bankTotal < 0 ? colors.danger : colors.primary}
         />
         <FigureLine label={'تعداد حساب‌ها'} value={toFaDigits(accounts?.length ?? 0)} />
       </Card>
