@@ -83,6 +83,15 @@ describe('a keyboard-wedge scanner', () => {
     expect(await screen.findByLabelText('تعداد (بسته) «چای کیسه‌ای»')).toHaveDisplayValue('۱');
   });
 
+  test('into the barcode sale: the code goes into the basket', async () => {
+    await tea();
+    fakeClockOnly(Date.UTC(2026, 11, 20, 9));
+    await renderRoute('BarcodeSale');
+    await typeKeys(SCAN_FIELD, LATIN, 8);
+    expect(await screen.findByText('اقلام فاکتور (۱ قلم)')).toBeOnTheScreen();
+    expect(screen.getByText('چای کیسه‌ای')).toBeOnTheScreen();
+  });
+
   test('into the products search: the scanned product opens at once', async () => {
     await tea();
     fakeClockOnly(Date.UTC(2026, 11, 20, 9));
