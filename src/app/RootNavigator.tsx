@@ -146,6 +146,7 @@ function Tabs() {
 const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   CustomerForm: 'مشتری',
   CustomerDetail: 'پرونده مشتری',
+  CustomerStatement: 'صورت‌حساب',
   ProductForm: 'کالا',
   Categories: 'دسته‌بندی کالا',
   NewInvoice: 'فاکتور فروش جدید',
@@ -251,6 +252,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="CustomerDetail"
           getComponent={screenLoaders.CustomerDetail}
           options={{ title: TITLES.CustomerDetail }}
+        />
+        <Stack.Screen
+          name="CustomerStatement"
+          getComponent={screenLoaders.CustomerStatement}
+          options={{ title: TITLES.CustomerStatement }}
         />
         <Stack.Screen
           name="ProductForm"

@@ -22,9 +22,11 @@ export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   CustomerForm: { id?: number } | undefined;
   CustomerDetail: { id: number };
+  CustomerStatement: { customerId: number };
   ProductForm: { id?: number; barcode?: string } | undefined;
   Categories: undefined;
-  NewInvoice: undefined;
+  /** `repeatOf`: an earlier invoice whose customer and lines the new one starts from. */
+  NewInvoice: { repeatOf?: number } | undefined;
   BarcodeSale: undefined;
   InvoiceDetail: { id: number };
   SalesReturn: { invoiceId: number };

@@ -63,6 +63,11 @@ export const screenLoaders = {
   CustomerDetail: (): typeof import('../screens/CustomerDetailScreen').CustomerDetailScreen =>
     (require('../screens/CustomerDetailScreen') as typeof import('../screens/CustomerDetailScreen'))
       .CustomerDetailScreen,
+  CustomerStatement:
+    (): typeof import('../screens/CustomerStatementScreen').CustomerStatementScreen =>
+      (
+        require('../screens/CustomerStatementScreen') as typeof import('../screens/CustomerStatementScreen')
+      ).CustomerStatementScreen,
   CustomerForm: (): typeof import('../screens/CustomerFormScreen').CustomerFormScreen =>
     (require('../screens/CustomerFormScreen') as typeof import('../screens/CustomerFormScreen'))
       .CustomerFormScreen,

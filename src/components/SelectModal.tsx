@@ -3,6 +3,7 @@ import {
   Animated,
   Dimensions,
   FlatList,
+  Image,
   Modal,
   Platform,
   Pressable,
@@ -18,6 +19,7 @@ import { spacing } from '../theme/spacing';
 import { searchKey } from '../utils/ownerText';
 import { spokenText } from '../utils/spokenText';
 import { SearchBar } from './SearchBar';
+import { useDisplayUri } from './useDisplayUri';
 
 export interface SelectOption<V = unknown> {
   key: number | string;
@@ -25,6 +27,11 @@ export interface SelectOption<V = unknown> {
   sublabel?: string | null;
   /** More text the search finds the option by without showing it (a product's barcode). */
   keywords?: string | null;
+  /**
+   * A stored picture file drawn beside the label (a product's). Options that have the field
+   * get a picture or its placeholder; others none.
+   */
+  image?: string | null;
   value: V;
 }
 
@@ -37,6 +44,8 @@ export interface SelectModalProps<V> {
   searchable?: boolean;
   onAdd?: () => void;
   addLabel?: string;
+  /** A code a keyboard-wedge scanner typed into the search; the search is cleared for the next. */
+  onScan?: (code: string) => void;
 }
 
 type KeysOf<V> = (option: SelectOption<V>) => readonly string[];
@@ -81,6 +90,7 @@ export function SelectModal<V>({
   searchable = true,
   onAdd,
   addLabel = '➕ افزودن مورد جدید',
+  onScan,
 }: SelectModalProps<V>) {
   const [search, setSearch] = useState('');
   const titleId = `select-title-${useId()}`;
@@ -135,7 +145,20 @@ export function SelectModal<V>({
               <Text style={styles.close}>بستن</Text>
             </Pressable>
           </View>
-          {searchable ? <SearchBar value={search} onChangeText={setSearch} /> : null}
+          {searchable ? (
+            <SearchBar
+              value={search}
+              onChangeText={setSearch}
+              onScan={
+                onScan
+                  ? (code) => {
+                      setSearch('');
+                      onScan(code);
+                    }
+                  : undefined
+              }
+            />
+          ) : null}
           {onAdd ? (
             <Pressable
               accessibilityRole="button"
@@ -157,23 +180,13 @@ export function SelectModal<V>({
             windowSize={7}
             style={styles.list}
             renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              <OptionRow
+                option={item}
                 onPress={() => {
                   setSearch('');
                   onSelect(item.value);
                 }}
-              >
-                <Text style={styles.label} numberOfLines={1}>
-                  {item.label}
-                </Text>
-                {item.sublabel ? (
-                  <Text style={styles.sublabel} numberOfLines={1}>
-                    {item.sublabel}
-                  </Text>
-                ) : null}
-              </Pressable>
+              />
             )}
             ListEmptyComponent={<Text style={styles.empty}>موردی یافت نشد</Text>}
           />
@@ -182,6 +195,53 @@ export function SelectModal<V>({
     </Modal>
   );
 }
+
+/** One option: its picture (looked up only while the row is drawn), label and sublabel. */
+function OptionRow<V>({ option, onPress }: { option: SelectOption<V>; onPress: () => void }) {
+  const picture = useDisplayUri(option.image);
+  const texts = (
+    <>
+      <Text style={styles.label} numberOfLines={1}>
+        {option.label}
+      </Text>
+      {option.sublabel ? (
+        <Text style={styles.sublabel} numberOfLines={1}>
+          {option.sublabel}
+        </Text>
+      ) : null}
+    </>
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Named by its texts: the picture's placeholder is no part of the name.
+      accessibilityLabel={option.sublabel ? `${option.label} ${option.sublabel}` : option.label}
+      style={({ pressed }) => [
+        styles.option,
+        option.image !== undefined && styles.withPicture,
+        pressed && styles.pressed,
+      ]}
+      onPress={onPress}
+    >
+      {option.image === undefined ? (
+        texts
+      ) : (
+        <>
+          {picture ? (
+            <Image source={{ uri: picture }} style={styles.thumb} />
+          ) : (
+            <View style={[styles.thumb, styles.thumbPlaceholder]}>
+              <Text style={styles.thumbText}>📦</Text>
+            </View>
+          )}
+          <View style={styles.texts}>{texts}</View>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const THUMB = 40;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
@@ -242,6 +302,15 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  withPicture: { flexDirection: 'row-reverse', alignItems: 'center' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm, marginLeft: spacing.md },
+  thumbPlaceholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  thumbText: { fontSize: 18, fontFamily: fonts.regular },
+  texts: { flex: 1, minWidth: 0 },
   pressed: { backgroundColor: colors.background },
   label: {
     fontFamily: fonts.semiBold,

@@ -1,5 +1,5 @@
 import { shared, type Executor } from '../db/database';
-import { DEFAULT_SETTINGS, isCostingMethod, type Settings } from '../utils/codes';
+import { DEFAULT_SETTINGS, isCostingMethod, isPaperSize, type Settings } from '../utils/codes';
 
 export type { Settings } from '../utils/codes';
 
@@ -86,6 +86,8 @@ export const SettingsRepository = {
     settings.costing_method = isCostingMethod(costingMethod)
       ? costingMethod
       : DEFAULT_SETTINGS.costing_method;
+    const paper = stored.get('invoice_paper');
+    settings.invoice_paper = isPaperSize(paper) ? paper : DEFAULT_SETTINGS.invoice_paper;
     return settings;
   },
 

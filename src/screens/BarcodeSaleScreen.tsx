@@ -14,6 +14,7 @@ import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
+import { SearchBar } from '../components/SearchBar';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
 import { useSubmit } from '../components/useSubmit';
@@ -23,6 +24,7 @@ import type { Product } from '../repositories/ProductRepository';
 import { CustomerService } from '../services/CustomerService';
 import type { InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
+import { productImageUri } from '../services/productImageUri';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -58,6 +60,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
   const basketRef = useRef<BasketLine[]>([]);
   const [basket, setBasketState] = useState<BasketLine[]>([]);
   const [method, setMethod] = useState('cash');
+  const [scanText, setScanText] = useState('');
   const [fullPayment, setFullPayment] = useState(true);
   const [received, setReceived] = useState(0);
   const [status, setStatus] = useState('');
@@ -185,6 +188,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
           `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
           (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
         keywords: p.barcode,
+        image: productImageUri(p.image),
         value: p,
       })),
     [products],
@@ -211,6 +215,15 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
           variant="outline"
           onPress={() => setOverlay('products')}
           style={styles.gap}
+        />
+        <SearchBar
+          value={scanText}
+          onChangeText={setScanText}
+          placeholder="بارکد کالا (اسکنر)"
+          onSubmit={(text) => {
+            setScanText('');
+            if (text.trim()) void handleScanned(text.trim());
+          }}
         />
 
         {basket.length === 0 ? (
@@ -294,6 +307,10 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         onSelect={(product) => {
           setOverlay(null);
           addProduct(product);
+        }}
+        onScan={(code) => {
+          setOverlay(null);
+          void handleScanned(code);
         }}
         onClose={() => setOverlay(null)}
         onAdd={() => {

@@ -245,6 +245,19 @@ export function CustomerDetailScreen({
         />
         <AppButton title="حذف" variant="danger" onPress={askRemove} style={styles.third} />
       </View>
+      <AppButton
+        title="🧾 صورت‌حساب"
+        variant="outline"
+        onPress={() => navigation.navigate('CustomerStatement', { customerId: customer.id })}
+      />
+      {invoices.length > 0 ? (
+        <AppButton
+          title="🔁 تکرار آخرین فروش"
+          variant="outline"
+          // The history is newest first.
+          onPress={() => navigation.navigate('NewInvoice', { repeatOf: invoices[0].id })}
+        />
+      ) : null}
     </View>
   );
 

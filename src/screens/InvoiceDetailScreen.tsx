@@ -203,7 +203,9 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           onPress={() => void share()}
           loading={sharing}
         />
-        <Text style={styles.hint}>واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ</Text>
+        <Text style={styles.hint}>
+          {platform.get().printer.canMakePdf() ? SHARE_HINT : PRINT_HINT}
+        </Text>
         <AppButton
           title="مرجوعی"
           variant="outline"
@@ -259,6 +261,10 @@ function LineRow({ item }: { item: InvoiceItem }) {
     </View>
   );
 }
+
+/** Where the app makes the PDF it goes to the share sheet; a browser only prints it. */
+const SHARE_HINT = 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ';
+const PRINT_HINT = 'چاپ یا ذخیره به صورت PDF';
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2, gap: spacing.sm },

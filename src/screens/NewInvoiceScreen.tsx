@@ -1,29 +1,35 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { BankAccountPicker } from '../components/BankAccountPicker';
+import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
 import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
+import { QuickSaleTiles } from '../components/QuickSaleTiles';
 import { Screen } from '../components/Screen';
+import { SearchBar } from '../components/SearchBar';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
+import { platform } from '../platform/platform';
 import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Product } from '../repositories/ProductRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
-import type { InvoiceInput } from '../services/InvoiceService';
+import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
+import { productImageUri } from '../services/productImageUri';
+import { QuickSaleService } from '../services/QuickSaleService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -31,6 +37,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
+import { errorMessage } from '../utils/errorMessage';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
 import { numberLimits } from '../utils/numberLimits';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
@@ -67,12 +74,14 @@ function productSublabel(p: Product): string {
 }
 
 /** The typed sales invoice: customer, lines, discount, tax, payment, and its submission. */
-export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoice'>) {
+export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'NewInvoice'>) {
+  const repeatOf = route.params?.repeatOf;
   // The screen re-renders when the methods reload, so kindOf always reads the loaded list.
   const methods = usePaymentMethodsStore((s) => s.items);
   const kindOf = usePaymentMethodsStore((s) => s.kindOf);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [products, setProducts] = useState<Product[]>([]);
+  const [topIds, setTopIds] = useState<number[]>([]);
   const [bankAccounts, setBankAccounts] = useState<BankAccount[]>([]);
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [lines, setLines] = useState<Line[]>([]);
@@ -90,6 +99,9 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   const { busy: submitting, run } = useSubmit();
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
+  const [scanText, setScanText] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [scanStatus, setScanStatus] = useState('');
 
   useFocusEffect(
     useCallback(() => {
@@ -104,6 +116,11 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           if (current) setProducts(list);
         })
         .catch(errorLog.quiet('NewInvoiceScreen: setProducts'));
+      QuickSaleService.topProductIds()
+        .then((ids) => {
+          if (current) setTopIds(ids);
+        })
+        .catch(errorLog.quiet('NewInvoiceScreen: setTopIds'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
@@ -116,6 +133,37 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
       };
     }, []),
   );
+
+  // A repeated sale starts from the earlier invoice's customer and lines, at today's prices;
+  // a product deleted since is left out.
+  useEffect(() => {
+    if (!repeatOf) return;
+    let current = true;
+    const start = async () => {
+      const earlier = await InvoiceService.getById(repeatOf);
+      if (!earlier || !current) return;
+      const buyer = earlier.customer_id ? await CustomerService.getById(earlier.customer_id) : null;
+      const found: Line[] = [];
+      for (const item of earlier.items) {
+        const product = item.product_id ? await ProductService.getById(item.product_id) : null;
+        if (!product || found.some((l) => l.product.id === product.id)) continue;
+        found.push({
+          product,
+          quantity: item.quantity,
+          quantityText: writtenQuantity(item.quantity),
+          unitPrice: product.sale_price,
+          discount: 0,
+        });
+      }
+      if (!current) return;
+      if (buyer) setCustomer(buyer);
+      setLines(found);
+    };
+    start().catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [repeatOf]);
 
   const totals = useMemo(
     () =>
@@ -165,6 +213,36 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     });
   };
 
+  /** A code from a barcode scanner (or typed and ended with Enter): its product, one more. */
+  const addScanned = async (text: string) => {
+    const code = text.trim();
+    setScanText('');
+    if (!code) return;
+    const { alert } = platform.get();
+    try {
+      const product = await ProductService.findByBarcode(code);
+      if (product) addProduct(product);
+      else alert.alert('کالا یافت نشد', `بارکد ${toFaDigits(code)} برای هیچ کالایی ثبت نشده است.`);
+    } catch (e) {
+      alert.alert('خطا', errorMessage(e));
+    }
+  };
+
+  /** A read of the camera: its product goes into the lines, and the camera stays open. */
+  const addFromCamera = async (code: string) => {
+    try {
+      const product = await ProductService.findByBarcode(code);
+      if (!product) {
+        setScanStatus(`⚠️ بارکد ${toFaDigits(code)} برای هیچ کالایی ثبت نشده است.`);
+        return;
+      }
+      addProduct(product);
+      setScanStatus(`✅ ${product.name}`);
+    } catch (e) {
+      setScanStatus(`⚠️ ${errorMessage(e)}`);
+    }
+  };
+
   const handleSubmit = () =>
     run(async () => {
       const input: InvoiceInput = {
@@ -199,21 +277,48 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         label: p.name,
         sublabel: productSublabel(p),
         keywords: p.barcode,
+        image: productImageUri(p.image),
         value: p,
       })),
     [products],
   );
+  const tiles = useMemo(() => {
+    const byId = new Map(products.map((p) => [p.id, p]));
+    return topIds.map((id) => byId.get(id)).filter((p): p is Product => !!p);
+  }, [products, topIds]);
+  const quantities = useMemo(() => new Map(lines.map((l) => [l.product.id, l.quantity])), [lines]);
   const customerText = customer ? customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
 
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PickerField label="مشتری" value={customerText} onPress={() => setCustomerPicker(true)} />
-        <AppButton
-          title="+ افزودن کالا"
-          variant="outline"
-          onPress={() => setProductPicker(true)}
-          style={styles.addButton}
+        <View style={styles.addRow}>
+          <AppButton
+            title="+ افزودن کالا"
+            variant="outline"
+            onPress={() => setProductPicker(true)}
+            style={styles.addButton}
+          />
+          <AppButton
+            title="📷 اسکن"
+            variant="outline"
+            onPress={() => {
+              setScanStatus('');
+              setScanning(true);
+            }}
+            style={styles.scanButton}
+          />
+        </View>
+        {/* Left out while the picker's sheet covers the screen: a reader reaches the sheet alone. */}
+        {productPicker ? null : (
+          <QuickSaleTiles products={tiles} quantities={quantities} onAdd={addProduct} />
+        )}
+        <SearchBar
+          value={scanText}
+          onChangeText={setScanText}
+          placeholder="بارکد کالا (اسکنر)"
+          onSubmit={(text) => void addScanned(text)}
         />
 
         {lines.map((line) => (
@@ -342,11 +447,20 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
           setCustomer(c);
         }}
       />
+      <BarcodeScannerModal
+        visible={scanning}
+        title="اسکن کالا برای فاکتور"
+        status={scanStatus}
+        continuous
+        onScanned={(code) => void addFromCamera(code)}
+        onClose={() => setScanning(false)}
+      />
       <SelectModal
         visible={productPicker}
         title="افزودن کالا"
         options={productOptions}
         onSelect={addProduct}
+        onScan={(code) => void addScanned(code)}
         onClose={() => setProductPicker(false)}
         onAdd={() => {
           // The sheet would stay over the product form; it closes, and the list is
@@ -360,9 +474,13 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   );
 }
 
+const SCAN_BUTTON_WIDTH = 96;
+
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
-  addButton: { marginBottom: spacing.md },
+  addRow: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.md },
+  addButton: { flex: 1 },
+  scanButton: { minWidth: SCAN_BUTTON_WIDTH },
   fields: { flexDirection: 'row-reverse', gap: spacing.sm },
   field: { flex: 1, minWidth: 0 },
   lineSum: {

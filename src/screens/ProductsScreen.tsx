@@ -44,6 +44,13 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const loadCategories = useProductsStore((s) => s.loadCategories);
   const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
   const [typed, setTyped] = useListSearch(useProductsStore);
+  // A scanned code opens its product at once; an unknown one stays in the search.
+  const openScanned = async (code: string) => {
+    const product = await ProductService.findByBarcode(code).catch(() => null);
+    if (!product) return;
+    setTyped('');
+    navigation.navigate('ProductForm', { id: product.id });
+  };
   // The export holds the goods as listed (search and category apply), with stock and value:
   // the whole list, also where it has not been scrolled to yet.
   useExportHeader(navigation, async () => {
@@ -76,7 +83,12 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
 
   return (
     <Screen>
-      <SearchBar value={typed} onChangeText={setTyped} placeholder="نام کالا یا بارکد…" />
+      <SearchBar
+        value={typed}
+        onChangeText={setTyped}
+        placeholder="نام کالا یا بارکد…"
+        onScan={(code) => void openScanned(code)}
+      />
       {categories.length > 0 ? (
         <CategoryChips
           options={[

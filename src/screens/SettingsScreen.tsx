@@ -27,7 +27,12 @@ import { useBackupsStore } from '../stores/useBackupsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
+import {
+  COSTING_METHOD_LABELS,
+  type CostingMethod,
+  type PaperSize,
+  type Settings,
+} from '../utils/codes';
 import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { numberLimits } from '../utils/numberLimits';
@@ -44,6 +49,7 @@ interface Fields {
   taxText: string;
   trackProfit: boolean;
   costing: CostingMethod;
+  paper: PaperSize;
 }
 
 /** Which backup operation is running, if any. */
@@ -58,6 +64,13 @@ const COSTING_CHOICES: readonly { value: CostingMethod; label: string }[] = [
   { value: 'average', label: COSTING_METHOD_LABELS.average },
   { value: 'last', label: COSTING_METHOD_LABELS.last },
   { value: 'fifo', label: 'اولین ورود، اولین خروج (FIFO)' },
+];
+
+const PAPER_CHOICES: readonly { value: PaperSize; label: string }[] = [
+  { value: 'a4', label: 'A4' },
+  { value: 'a5', label: 'A5' },
+  { value: 'receipt80', label: 'رسید ۸۰ میلی‌متری' },
+  { value: 'receipt58', label: 'رسید ۵۸ میلی‌متری' },
 ];
 
 const COSTING_HINTS: Readonly<Record<CostingMethod, string>> = {
@@ -81,6 +94,7 @@ function fieldsFrom(settings: Settings): Fields {
     taxText: String(settings.tax_percent),
     trackProfit: settings.track_profit,
     costing: settings.costing_method,
+    paper: settings.invoice_paper,
   };
 }
 
@@ -128,6 +142,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         invoice_footer: fields.footer,
         track_profit: fields.trackProfit,
         costing_method: fields.costing,
+        invoice_paper: fields.paper,
         tax_percent: parseNumber(fields.taxText),
       });
       alert.alert('ذخیره شد', 'تنظیمات فروشگاه به‌روزرسانی شد.');
@@ -297,6 +312,12 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             label={'متن پایین فاکتور'}
             value={fields.footer}
             onChangeText={(t) => set('footer', t)}
+          />
+          <Segmented
+            label={'کاغذ چاپ فاکتور'}
+            options={PAPER_CHOICES}
+            value={fields.paper}
+            onChange={(v) => set('paper', v)}
           />
           <AppButton
             title={'ذخیره تنظیمات'}

@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import type { PrintPage } from '../platform/PrinterPort';
 import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
 import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
@@ -10,6 +11,8 @@ import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../uti
 import { formatJalali } from '../utils/jalali';
 import { taxPercentOf } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
+import { PaperLayout } from './PaperLayout';
+import { ReceiptLayout } from './ReceiptLayout';
 
 /** The bundled Vazirmatn faces as Base64 TrueType text, embedded in the page. */
 export interface PageFonts {
@@ -48,11 +51,18 @@ export type InvoiceDocument = Pick<
   open_amount?: number;
 };
 
-/** What the document reads of the shop settings. */
+/** What the document reads of the shop settings; without a paper size it is laid out for A4. */
 export type DocumentSettings = Pick<
   Settings,
   'store_name' | 'store_phone' | 'store_address' | 'store_logo' | 'invoice_footer'
->;
+> &
+  Partial<Pick<Settings, 'invoice_paper'>>;
+
+/** A document ready for the printer: the page and the size of paper it is laid out for. */
+export interface PrintableDocument {
+  html: string;
+  page: PrintPage;
+}
 
 const MSG_NO_PDF = 'تولید PDF ناموفق بود.';
 const MSG_NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
@@ -371,6 +381,7 @@ export const PdfService = {
     settings: DocumentSettings,
     fonts?: PageFonts | null,
   ): string {
+    const sheet = settings.invoice_paper === 'a5' ? 'a5' : 'a4';
     const description = invoice.description
       ? `<p class="description"><b>توضیحات:</b>${RLM} ${escapeHtml(invoice.description)}</p>`
       : '';
@@ -378,7 +389,7 @@ export const PdfService = {
       '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1">' +
       `<title>${SHARE_TITLE.replace('{id}', String(invoice.id))}</title>` +
-      `<style>${styles(fonts)}</style></head><body>` +
+      `<style>${styles(fonts)}${PaperLayout.sheetCss(sheet)}</style></head><body>` +
       header(settings) +
       facts(invoice) +
       lines(invoice) +
@@ -388,6 +399,29 @@ export const PdfService = {
       `<div class="footer">${escapeHtml(settings.invoice_footer)}</div>` +
       '</body></html>'
     );
+  },
+
+  /**
+   * The invoice laid out for the paper of the settings: the sheet document on A4 or A5,
+   * the receipt on a roll.
+   */
+  buildDocument(
+    invoice: InvoiceDocument,
+    settings: DocumentSettings,
+    fonts?: PageFonts | null,
+  ): PrintableDocument {
+    const paper = settings.invoice_paper ?? 'a4';
+    if (PaperLayout.isReceipt(paper)) {
+      const width = PaperLayout.rollWidthMm(paper);
+      return {
+        html: ReceiptLayout.buildHtml(invoice, settings, width, fonts),
+        page: ReceiptLayout.page(invoice, settings, width),
+      };
+    }
+    return {
+      html: PdfService.buildInvoiceHtml(invoice, settings, fonts),
+      page: PaperLayout.sheetPage(paper),
+    };
   },
 
   /** The bundled faces the page embeds, so that any printer draws joined Persian script. */
@@ -403,8 +437,8 @@ export const PdfService = {
   /** Writes "invoice-{id}.pdf" in the cache folder, replacing an earlier one; gives its address. */
   async generateInvoicePdf(invoice: InvoiceDocument, settings: DocumentSettings): Promise<string> {
     const { printer, files } = platform.get();
-    const html = PdfService.buildInvoiceHtml(invoice, settings, await PdfService.pageFonts());
-    const pdf = await printer.htmlToPdfBase64(html);
+    const document = PdfService.buildDocument(invoice, settings, await PdfService.pageFonts());
+    const pdf = await printer.htmlToPdfBase64(document.html, document.page);
     if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
     const uri = files.join(files.cacheDirectory(), `invoice-${invoice.id}.pdf`);
     if (await files.exists(uri)) await files.delete(uri);
@@ -466,7 +500,7 @@ export const PdfService = {
 
   /** The same page straight to the system print dialog, with no file. */
   async printInvoice(invoice: InvoiceDocument, settings: DocumentSettings): Promise<void> {
-    const html = PdfService.buildInvoiceHtml(invoice, settings, await PdfService.pageFonts());
-    await platform.get().printer.printHtml(html);
+    const document = PdfService.buildDocument(invoice, settings, await PdfService.pageFonts());
+    await platform.get().printer.printHtml(document.html, document.page);
   },
 };

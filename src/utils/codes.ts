@@ -65,6 +65,22 @@ export function isCostingMethod(value: unknown): value is CostingMethod {
   return value === 'average' || value === 'last' || value === 'fifo';
 }
 
+/** The paper an invoice is printed on: a sheet (A4, A5) or a receipt roll 80 or 58 mm wide. */
+export type PaperSize = 'a4' | 'a5' | 'receipt80' | 'receipt58';
+
+/** The paper sizes, in the order the settings screen offers them. */
+export const PAPER_SIZES: readonly PaperSize[] = Object.freeze([
+  'a4',
+  'a5',
+  'receipt80',
+  'receipt58',
+]);
+
+/** True when the text is one of the paper size codes. */
+export function isPaperSize(value: unknown): value is PaperSize {
+  return (PAPER_SIZES as readonly unknown[]).includes(value);
+}
+
 /** The shop settings record; its fields are also the keys of the settings rows. */
 export interface Settings {
   store_name: string;
@@ -77,6 +93,8 @@ export interface Settings {
   invoice_footer: string;
   track_profit: boolean;
   costing_method: CostingMethod;
+  /** The paper the invoice document is laid out for. */
+  invoice_paper: PaperSize;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -89,6 +107,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   invoice_footer: 'از خرید شما سپاسگزاریم.',
   track_profit: true,
   costing_method: 'average',
+  invoice_paper: 'a4',
 });
 
 /**

@@ -108,7 +108,7 @@ describe('costing method codes', () => {
 });
 
 describe('DEFAULT_SETTINGS', () => {
-  test('holds the nine defaults in storage order', () => {
+  test('holds the ten defaults in storage order', () => {
     expect(Object.entries(DEFAULT_SETTINGS)).toEqual([
       ['store_name', 'فروشگاه من'],
       ['store_phone', ''],
@@ -119,6 +119,7 @@ describe('DEFAULT_SETTINGS', () => {
       ['invoice_footer', 'از خرید شما سپاسگزاریم.'],
       ['track_profit', true],
       ['costing_method', 'average'],
+      ['invoice_paper', 'a4'],
     ]);
   });
 });

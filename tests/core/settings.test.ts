@@ -24,7 +24,7 @@ async function store(key: string, value: string): Promise<void> {
 }
 
 describe('reading the settings', () => {
-  test('a new database reads as the defaults, nine fields in order', async () => {
+  test('a new database reads as the defaults, ten fields in order', async () => {
     const settings = await SettingsService.get();
     expect(settings).toEqual(DEFAULT_SETTINGS);
     expect(Object.keys(settings)).toEqual([
@@ -37,6 +37,7 @@ describe('reading the settings', () => {
       'invoice_footer',
       'track_profit',
       'costing_method',
+      'invoice_paper',
     ]);
     expect(await SettingsService.get()).toEqual(DEFAULT_SETTINGS);
   });
@@ -81,7 +82,7 @@ describe('reading the settings', () => {
     await store('__proto__', 'x');
     const settings = await SettingsRepository.getAll();
     expect(settings).toEqual(DEFAULT_SETTINGS);
-    expect(Object.keys(settings)).toHaveLength(9);
+    expect(Object.keys(settings)).toHaveLength(10);
   });
 });
 
@@ -104,11 +105,12 @@ describe('writing the settings', () => {
       invoice_footer: DEFAULT_SETTINGS.invoice_footer,
       track_profit: '0',
       costing_method: 'average',
+      invoice_paper: 'a4',
     });
     await SettingsRepository.set('track_profit', true);
     await SettingsRepository.set('low_stock_threshold', 5);
     expect(await stored()).toMatchObject({ track_profit: '1', low_stock_threshold: '5' });
-    expect(await select('SELECT count(*) AS n FROM settings')).toEqual([{ n: 9 }]);
+    expect(await select('SELECT count(*) AS n FROM settings')).toEqual([{ n: 10 }]);
   });
 
   test.each<[number, string]>([
@@ -164,7 +166,7 @@ describe('writing the settings', () => {
     };
     await SettingsService.save(tricky);
     expect(await SettingsService.get()).toEqual(tricky);
-    expect(await select('SELECT count(*) AS n FROM settings')).toEqual([{ n: 9 }]);
+    expect(await select('SELECT count(*) AS n FROM settings')).toEqual([{ n: 10 }]);
   });
 
   test('a failing write keeps the keys written before it and passes the error on', async () => {

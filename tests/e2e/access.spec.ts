@@ -132,6 +132,7 @@ const SCREENS: { path: string; title: string | RegExp }[] = [
   { path: '/customer-form', title: /مشتری/ },
   { path: '/customer-form/1', title: /مشتری/ },
   { path: '/customer/1', title: /رضا کریمی|پرونده مشتری/ },
+  { path: '/customer/1/statement', title: 'صورت‌حساب' },
   { path: '/product-form', title: /کالا/ },
   { path: '/product-form/1', title: /کالا|قند/ },
   { path: '/categories', title: 'دسته‌بندی کالا' },

@@ -132,6 +132,18 @@ describe('shop settings', () => {
   });
 });
 
+describe('the paper of the invoice', () => {
+  test('A4 is chosen at first; a receipt roll chosen and saved is what invoices print on', async () => {
+    await openSettings();
+    expect(screen.getByRole('radio', { name: 'A4' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('radio', { name: 'رسید ۸۰ میلی‌متری' }));
+    expect(screen.getByRole('radio', { name: 'رسید ۸۰ میلی‌متری' })).toBeSelected();
+    await press('ذخیره تنظیمات');
+    await alertTitled('ذخیره شد');
+    expect((await SettingsService.get()).invoice_paper).toBe('receipt80');
+  });
+});
+
 describe('backups on the settings screen', () => {
   test('with no backups the section shows its buttons and hint only', async () => {
     await openSettings();

@@ -103,7 +103,9 @@ describe('addresses', () => {
         ? { id: 4 }
         : name === 'SalesReturn'
           ? { invoiceId: 4 }
-          : undefined;
+          : name === 'CustomerStatement'
+            ? { customerId: 4 }
+            : undefined;
       const path = pathOf(name, params as never);
       const route = routeOf(path);
       expect(route.name).toBe(name);

@@ -223,6 +223,15 @@ describe('the invoice screen', () => {
     expect(screen.getByText(SHARE_HINT)).toBeOnTheScreen();
   });
 
+  test('where no PDF can come back (the browser), the hint says the button prints', async () => {
+    jest.spyOn(ports.current.printer, 'canMakePdf').mockReturnValue(false);
+    const p = await product('چای');
+    const id = await sell(p);
+    await renderRoute('InvoiceDetail', { id });
+    expect(await screen.findByText('چاپ یا ذخیره به صورت PDF')).toBeOnTheScreen();
+    expect(screen.queryByText(SHARE_HINT)).toBeNull();
+  });
+
   test('a fully paid invoice owes ۰, in the success colour', async () => {
     const p = await product('چای');
     const id = await sell(p, { paid_amount: 2000 });

@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
 
-import type { PageFontWeight, PrinterPort } from '../PrinterPort';
+import type { PageFontWeight, PrinterPort, PrintPage } from '../PrinterPort';
 
 const FONT_MODULES: Record<PageFontWeight, number> = {
   regular: Vazirmatn_400Regular,
@@ -20,15 +20,27 @@ async function readFont(weight: PageFontWeight): Promise<string> {
   return new File(asset.localUri).base64();
 }
 
+/** Points per millimetre: expo-print measures pages in PostScript points (72 to the inch). */
+const POINTS_PER_MM = 72 / 25.4;
+
+/** The page size as expo-print takes it; nothing for the printer's default. */
+function pageSize(page: PrintPage | undefined): { width?: number; height?: number } {
+  if (!page) return {};
+  return {
+    width: Math.round(page.widthMm * POINTS_PER_MM),
+    height: Math.round(page.heightMm * POINTS_PER_MM),
+  };
+}
+
 /** HTML to PDF and the print dialog, through expo-print. */
 export const expoPrinter: PrinterPort = {
   canMakePdf: () => true,
-  async htmlToPdfBase64(html) {
-    const r = await Print.printToFileAsync({ html, base64: true });
+  async htmlToPdfBase64(html, page) {
+    const r = await Print.printToFileAsync({ html, base64: true, ...pageSize(page) });
     return r.base64 ?? null;
   },
-  async printHtml(html) {
-    await Print.printAsync({ html });
+  async printHtml(html, page) {
+    await Print.printAsync({ html, ...pageSize(page) });
   },
   pageFontBase64(weight) {
     let text = fontTexts.get(weight);

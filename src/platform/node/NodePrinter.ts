@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 
-import type { PageFontWeight, PrinterPort } from '../PrinterPort';
+import type { PageFontWeight, PrinterPort, PrintPage } from '../PrinterPort';
 
 const FONT_FILES: Record<PageFontWeight, string> = {
   regular: '@expo-google-fonts/vazirmatn/400Regular/Vazirmatn_400Regular.ttf',
@@ -27,15 +27,18 @@ function findChromium(explicit?: string): string {
  */
 export function createNodePrinter(
   chromiumPath?: string,
-): PrinterPort & { printed: string[]; blocked: string[] } {
+): PrinterPort & { printed: string[]; pages: (PrintPage | undefined)[]; blocked: string[] } {
   const printed: string[] = [];
+  // The page size each print was asked for, beside `printed`.
+  const pages: (PrintPage | undefined)[] = [];
   // A printed page is whole in itself: anything it asks of the network is refused and noted.
   const blocked: string[] = [];
   return {
     printed,
+    pages,
     blocked,
     canMakePdf: () => true,
-    async htmlToPdfBase64(html) {
+    async htmlToPdfBase64(html, size) {
       // Loaded lazily so that tests which never print need no browser; required rather than
       // imported, since the screen tests' module system has no dynamic import.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -52,14 +55,18 @@ export function createNodePrinter(
         });
         await page.setContent(html, { waitUntil: 'load' });
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        const pdf = await page.pdf({ printBackground: true });
+        const pdf = await page.pdf({
+          printBackground: true,
+          ...(size ? { width: `${size.widthMm}mm`, height: `${size.heightMm}mm` } : {}),
+        });
         return Buffer.from(pdf).toString('base64');
       } finally {
         await browser.close();
       }
     },
-    async printHtml(html) {
+    async printHtml(html, size) {
       printed.push(html);
+      pages.push(size);
     },
     async pageFontBase64(weight) {
       return (await fs.promises.readFile(require.resolve(FONT_FILES[weight]))).toString('base64');

@@ -1,0 +1,191 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { Card } from '../components/Card';
+import { EmptyState } from '../components/EmptyState';
+import { JalaliDateField } from '../components/JalaliDateField';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { SummaryRow } from '../components/SummaryRow';
+import { SwitchRow } from '../components/SwitchRow';
+import { platform } from '../platform/platform';
+import { StatementDocument } from '../services/StatementDocument';
+import {
+  StatementService,
+  type CustomerStatement,
+  type StatementRow,
+} from '../services/StatementService';
+import { useSettingsStore } from '../stores/useSettingsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
+import { errorMessage } from '../utils/errorMessage';
+import { formatJalali, jalaliMonthRange } from '../utils/jalali';
+import { formatMoney } from '../utils/numbers';
+import { dialNumber } from '../utils/ownerText';
+
+/** How many of the last movements the message carries when the owner asks for them. */
+const RECENT_IN_MESSAGE = 5;
+
+const keyOf = (row: StatementRow) => `${row.kind}-${row.documentId}-${row.date}`;
+
+/** The customer's statement for a range of days, to read here, send as a PDF or as a message. */
+export function CustomerStatementScreen({ route }: RootStackScreenProps<'CustomerStatement'>) {
+  const { customerId } = route.params;
+  const storeName = useSettingsStore((s) => s.settings.store_name);
+  const [from, setFrom] = useState(() => jalaliMonthRange().start);
+  const [to, setTo] = useState(() => Date.now());
+  const [statement, setStatement] = useState<CustomerStatement | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [withRecent, setWithRecent] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const sharingNow = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      StatementService.getCustomerStatement(customerId, from, to)
+        .then((found) => {
+          if (!current) return;
+          setStatement(found);
+          setFailure(null);
+        })
+        .catch((e: unknown) => {
+          if (current) setFailure(errorMessage(e));
+        });
+      return () => {
+        current = false;
+      };
+    }, [customerId, from, to]),
+  );
+
+  const { alert, linking, printer } = platform.get();
+
+  const sharePdf = async () => {
+    if (!statement || sharingNow.current) return;
+    sharingNow.current = true;
+    setSharing(true);
+    try {
+      await StatementDocument.share(statement, useSettingsStore.getState().settings);
+    } catch (e) {
+      alert.alert('خطا در اشتراک‌گذاری', errorMessage(e));
+    } finally {
+      sharingNow.current = false;
+      setSharing(false);
+    }
+  };
+
+  const sendText = async () => {
+    if (!statement) return;
+    const { customer } = statement;
+    if (!customer.mobile) {
+      alert.alert('پیامک', 'برای این مشتری شماره موبایلی ثبت نشده است.');
+      return;
+    }
+    // Today's balance, and the last movements of the range when the owner asks for them.
+    const recent = withRecent ? statement.rows.slice(-RECENT_IN_MESSAGE) : [];
+    const body = encodeURIComponent(StatementService.messageText(customer, storeName, recent));
+    try {
+      await linking.openUrl('sms:' + dialNumber(customer.mobile) + '?body=' + body);
+    } catch {
+      alert.alert('خطا', 'امکان ارسال پیامک نیست.');
+    }
+  };
+
+  const header = (
+    <View>
+      <Card>
+        {statement ? <Text style={styles.name}>{statement.customer.name}</Text> : null}
+        <JalaliDateField label="از تاریخ" value={from} onChange={setFrom} />
+        <JalaliDateField label="تا تاریخ" value={to} onChange={setTo} />
+        {failure ? <Text style={styles.failure}>{failure}</Text> : null}
+        {statement ? (
+          <SummaryRow
+            label="مانده ابتدای دوره"
+            value={StatementService.sideText(statement.opening)}
+            bold
+          />
+        ) : null}
+      </Card>
+    </View>
+  );
+
+  const footer = statement ? (
+    <View>
+      <Card>
+        <SummaryRow
+          label="مانده پایان دوره"
+          value={StatementService.sideText(statement.closing)}
+          bold
+          color={statement.closing > 0 ? colors.danger : colors.successText}
+        />
+      </Card>
+      <AppButton
+        title="📤 اشتراک‌گذاری PDF صورت‌حساب"
+        onPress={() => void sharePdf()}
+        loading={sharing}
+      />
+      <Text style={styles.hint}>
+        {printer.canMakePdf()
+          ? 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ'
+          : 'چاپ یا ذخیره به صورت PDF'}
+      </Text>
+      <SwitchRow label="همراه با آخرین گردش‌ها" value={withRecent} onChange={setWithRecent} />
+      <AppButton title="💬 ارسال متن صورت‌حساب" variant="success" onPress={() => void sendText()} />
+    </View>
+  ) : null;
+
+  return (
+    <Screen>
+      <FlatList
+        data={statement?.rows ?? []}
+        keyExtractor={keyOf}
+        initialNumToRender={15}
+        windowSize={7}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={
+          statement ? <EmptyState icon="🧾" message="در این بازه گردشی ثبت نشده" /> : null
+        }
+        renderItem={({ item }) => (
+          <ListRow
+            title={StatementService.describe(item)}
+            subtitle={`${formatJalali(item.date)} — مانده ${StatementService.sideText(item.balance)}`}
+            value={item.debit > 0 ? formatMoney(item.debit) + '+' : formatMoney(item.credit) + '−'}
+            valueColor={item.debit > 0 ? colors.danger : colors.successText}
+          />
+        )}
+        contentContainerStyle={styles.list}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.xl },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    color: colors.text,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginBottom: spacing.sm,
+  },
+  failure: {
+    fontFamily: fonts.regular,
+    color: colors.danger,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginVertical: spacing.sm,
+  },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: spacing.md,
+  },
+});

@@ -1,0 +1,25 @@
+import { shared, type Executor } from '../db/database';
+
+/** How many tiles the new invoice shows. */
+const TILES = 8;
+
+/** The products the new invoice offers as tiles, for a sale in a few taps. */
+export const QuickSaleService = {
+  /**
+   * The ids of the products in stock that have sold most (by quantity, the last sold first
+   * among equals), then the others in name order, up to `limit`.
+   */
+  async topProductIds(limit: number = TILES, db: Executor = shared): Promise<number[]> {
+    const rows = await db.select<{ id: number }>(
+      `SELECT p.id FROM products p
+       LEFT JOIN (SELECT ii.product_id, SUM(ii.quantity) AS sold, MAX(i.date) AS last
+                  FROM invoice_items ii JOIN invoices i ON i.id = ii.invoice_id
+                  GROUP BY ii.product_id) s ON s.product_id = p.id
+       WHERE p.stock > 0
+       ORDER BY COALESCE(s.sold, 0) DESC, COALESCE(s.last, 0) DESC, p.name_sort, p.id
+       LIMIT ?`,
+      [limit],
+    );
+    return rows.map((r) => r.id);
+  },
+};

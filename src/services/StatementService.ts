@@ -1,0 +1,195 @@
+import { shared, type Executor } from '../db/database';
+import { CustomerRepository, type Customer } from '../repositories/CustomerRepository';
+import { CUSTOMER_MOVING_SOURCES } from '../utils/codes';
+import { formatJalali, todayRange } from '../utils/jalali';
+import { formatMoney, toFaDigits } from '../utils/numbers';
+
+/** What a movement of a customer's account is. */
+export type StatementKind =
+  'invoice' | 'invoice_paid' | 'return' | 'return_refund' | 'receive' | 'pay' | 'reversal';
+
+/** One movement: debit raises what the customer owes, credit lowers it; the balance after it. */
+export interface StatementRow {
+  date: number;
+  kind: StatementKind;
+  /** The invoice's number for the invoice's rows and its returns' rows; else the ledger row's id. */
+  documentId: number;
+  debit: number;
+  credit: number;
+  balance: number;
+}
+
+export interface CustomerStatement {
+  customer: Customer;
+  /** Midnight of the first day and of the day after the last. */
+  start: number;
+  end: number;
+  /** The balance before the first day, and after the last. */
+  opening: number;
+  closing: number;
+  rows: StatementRow[];
+}
+
+const MSG_NO_CUSTOMER = 'مشتری پیدا نشد.';
+const MSG_RANGE = 'تاریخ شروع صورت‌حساب بعد از تاریخ پایان است.';
+
+/** Where one day's movements stand against each other: the invoice, then what settled it. */
+const ORDER: Readonly<Record<StatementKind, number>> = Object.freeze({
+  invoice: 0,
+  invoice_paid: 1,
+  return: 2,
+  return_refund: 3,
+  receive: 4,
+  pay: 4,
+  reversal: 4,
+});
+
+function placeholders(list: readonly unknown[]): string {
+  return list.map(() => '?').join(', ');
+}
+
+/**
+ * Every movement of the customer's balance, with its signed amount (+ owes more). They are
+ * the movements the books check adds up to the balance: each invoice's total and what was
+ * paid on it, each return (and the money a return paid out), and the ledger rows entered by
+ * hand for the customer with their reversals. A sale's own receipt and a cheque's clearing
+ * are not there: the invoice's paid amount already holds them.
+ */
+async function movements(
+  customerId: number,
+  db: Executor,
+): Promise<{ date: number; kind: StatementKind; documentId: number; amount: number }[]> {
+  return db.select(
+    `SELECT date, kind, document_id AS documentId, amount FROM (
+       SELECT date, 'invoice' AS kind, id AS document_id, total AS amount, id AS seq
+         FROM invoices WHERE customer_id = ?
+       UNION ALL
+       SELECT date, 'invoice_paid', id, -paid_amount, id
+         FROM invoices WHERE customer_id = ? AND paid_amount <> 0
+       UNION ALL
+       SELECT r.date, 'return', i.id, -r.amount, r.id
+         FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
+        WHERE i.customer_id = ?
+       UNION ALL
+       SELECT r.date, 'return_refund', i.id, r.amount, r.id
+         FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
+        WHERE i.customer_id = ? AND r.refund_method IS NOT NULL
+       UNION ALL
+       SELECT p.date, CASE WHEN p.source = 'reversal' THEN 'reversal' ELSE p.type END, p.id,
+              CASE WHEN p.type = 'receive' THEN -p.amount ELSE p.amount END, p.id
+         FROM payments p LEFT JOIN payments o ON o.id = p.reverses_id
+        WHERE p.customer_id = ?
+          AND (p.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})
+               OR (p.source = 'reversal' AND o.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})))
+     ) ORDER BY date, seq`,
+    [
+      customerId,
+      customerId,
+      customerId,
+      customerId,
+      customerId,
+      ...CUSTOMER_MOVING_SOURCES,
+      ...CUSTOMER_MOVING_SOURCES,
+    ],
+  );
+}
+
+/** "۱۲۰,۰۰۰ بدهکار", "تسویه": a balance as the customer reads it. */
+function sideText(balance: number): string {
+  if (balance === 0) return 'تسویه';
+  return formatMoney(Math.abs(balance)) + (balance > 0 ? ' بدهکار' : ' بستانکار');
+}
+
+/** A customer's account as a statement: every movement of a range with its running balance. */
+export const StatementService = {
+  /**
+   * The statement from the day of `from` through the day of `to` (local days): the balance
+   * before the first day, each movement in the range in the order it happened with the
+   * balance after it, and the balance after the last day.
+   */
+  async getCustomerStatement(
+    customerId: number,
+    from: number,
+    to: number,
+    db: Executor = shared,
+  ): Promise<CustomerStatement> {
+    const customer = await CustomerRepository.getById(customerId, db);
+    if (!customer) throw new Error(MSG_NO_CUSTOMER);
+    const start = todayRange(from).start;
+    const end = todayRange(to).end;
+    if (start >= end) throw new Error(MSG_RANGE);
+    const all = await movements(customerId, db);
+    // Same-day movements: the invoice first, then what paid it, returns, then hand entries.
+    all.sort((a, b) => a.date - b.date || ORDER[a.kind] - ORDER[b.kind]);
+    let opening = 0;
+    let balance = 0;
+    const rows: StatementRow[] = [];
+    for (const m of all) {
+      if (m.date >= end) break;
+      balance += m.amount;
+      if (m.date < start) {
+        opening = balance;
+        continue;
+      }
+      rows.push({
+        date: m.date,
+        kind: m.kind,
+        documentId: m.documentId,
+        debit: m.amount > 0 ? m.amount : 0,
+        credit: m.amount < 0 ? -m.amount : 0,
+        balance,
+      });
+    }
+    return { customer, start, end, opening, closing: balance, rows };
+  },
+
+  /** What a row is, in Persian, for the statement and the message. */
+  describe(row: Pick<StatementRow, 'kind' | 'documentId'>): string {
+    const number = toFaDigits(row.documentId);
+    switch (row.kind) {
+      case 'invoice':
+        return `فاکتور فروش شماره ${number}`;
+      case 'invoice_paid':
+        return `پرداخت هنگام خرید، فاکتور ${number}`;
+      case 'return':
+        return `مرجوعی از فاکتور ${number}`;
+      case 'return_refund':
+        return `پرداخت وجه مرجوعی فاکتور ${number}`;
+      case 'receive':
+        return 'دریافت از شما';
+      case 'pay':
+        return 'پرداخت به شما';
+      case 'reversal':
+        return 'ابطال دریافت یا پرداخت';
+    }
+  },
+
+  /** A balance as the customer reads it: the amount and the side, or settled. */
+  sideText,
+
+  /**
+   * The text of a message to the customer: today's balance, and when `recent` is above 0,
+   * that many of the last movements of the statement, newest last.
+   */
+  messageText(
+    customer: Pick<Customer, 'name' | 'balance'>,
+    storeName: string,
+    recent: StatementRow[] = [],
+  ): string {
+    const values: Record<string, string> = { name: customer.name, store_name: storeName };
+    let template = '{name} عزیز، حساب شما نزد {store_name} تسویه است. با تشکر';
+    if (customer.balance !== 0) {
+      template =
+        '{name} عزیز، مانده حساب شما نزد {store_name} مبلغ {amount} تومان {side} است. با تشکر';
+      values.amount = formatMoney(Math.abs(customer.balance));
+      values.side = customer.balance > 0 ? 'بدهکاری' : 'بستانکاری';
+    }
+    const text = template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
+    if (recent.length === 0) return text;
+    const lines = recent.map((row) => {
+      const amount = row.debit > 0 ? `${formatMoney(row.debit)}+` : `${formatMoney(row.credit)}−`;
+      return `${formatJalali(row.date)} ${StatementService.describe(row)}: ${amount} (مانده ${sideText(row.balance)})`;
+    });
+    return `${text}\n\nآخرین گردش‌های حساب:\n${lines.join('\n')}`;
+  },
+};

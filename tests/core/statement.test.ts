@@ -1,0 +1,212 @@
+import { execFileSync } from 'node:child_process';
+
+import { openDatabase } from '../../src/db/database';
+import { fileUri } from '../../src/platform/node/fileUri';
+import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
+import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { PaymentService } from '../../src/services/PaymentService';
+import { ProductService } from '../../src/services/ProductService';
+import { SalesReturnService } from '../../src/services/SalesReturnService';
+import { StatementDocument } from '../../src/services/StatementDocument';
+import { StatementService } from '../../src/services/StatementService';
+import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
+import { DEFAULT_SETTINGS } from '../../src/utils/codes';
+import { fakeClockOnly } from '../helpers/fakeClockOnly';
+import { saleInput, saleLine } from '../helpers/saleInput';
+// Imported under another name: the helper is not a React hook, whatever its name says.
+import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
+
+const ports = withTempPlatform();
+beforeEach(async () => {
+  await openDatabase();
+  usePaymentMethodsStore.setState({ items: [] });
+});
+afterEach(() => jest.useRealTimers());
+
+/** Ten in the morning, local time, of a day of December 2026 (Azar–Dey 1405). */
+const day = (d: number) => new Date(2026, 11, d, 10).getTime();
+
+/**
+ * A customer's month, worked out by hand (balance after each step):
+ *  1 Dec  invoice 1: 2 × 50,000 = 100,000, 30,000 paid       +100,000 −30,000  →  70,000
+ *  3 Dec  receipt 50,000                                      −50,000          →  20,000
+ *  5 Dec  invoice 2: 2 × 20,000 = 40,000 on account           +40,000          →  60,000
+ *  6 Dec  one of invoice 2 back, to the account                −20,000          →  40,000
+ *  8 Dec  payment to the customer 5,000                       +5,000           →  45,000
+ *  9 Dec  receipt 10,000                                      −10,000          →  35,000
+ * 10 Dec  that receipt reversed                               +10,000          →  45,000
+ * 12 Dec  one of invoice 1 back, its 50,000 paid out in cash   −50,000 +50,000  →  45,000
+ */
+async function month(): Promise<number> {
+  const customer = await CustomerService.save({ name: 'مینا' });
+  const tea = await ProductService.save({
+    name: 'چای',
+    purchase_price: 10000,
+    sale_price: 50000,
+    stock: 20,
+    min_stock: 0,
+    unit: 'عدد',
+  });
+  const sell = (d: number, price: number, paid: number) =>
+    InvoiceService.create(
+      saleInput([saleLine(tea, { quantity: 2, unit_price: price })], {
+        date: day(d),
+        customer_id: customer,
+        paid_amount: paid,
+      }),
+    );
+  const giveBack = async (invoiceId: number, d: number, cash: boolean) => {
+    jest.setSystemTime(day(d));
+    const [line] = (await InvoiceRepository.getById(invoiceId))!.items;
+    await SalesReturnService.create({
+      invoice_id: invoiceId,
+      lines: [{ invoice_item_id: line.id, quantity: 1 }],
+      refund: cash ? { to: 'method', method: 'cash' } : { to: 'account' },
+    });
+  };
+  const hand = (type: 'receive' | 'pay', amount: number, d: number) =>
+    PaymentService.create({ type, method: 'cash', amount, date: day(d), customer_id: customer });
+
+  fakeClockOnly(day(1));
+  const first = await sell(1, 50000, 30000);
+  await hand('receive', 50000, 3);
+  const second = await sell(5, 20000, 0);
+  await giveBack(second, 6, false);
+  await hand('pay', 5000, 8);
+  await hand('receive', 10000, 9);
+  jest.setSystemTime(day(10));
+  const [receipt] = (await PaymentService.getByCustomer(customer)).filter(
+    (p) => p.amount === 10000,
+  );
+  await PaymentService.reverse(receipt.id);
+  await giveBack(first, 12, true);
+  jest.setSystemTime(day(20));
+  return customer;
+}
+
+describe('the customer statement', () => {
+  test('a range opens on the balance before it and runs to the balance after it, as worked by hand', async () => {
+    const customer = await month();
+    const s = await StatementService.getCustomerStatement(customer, day(4), day(9));
+    expect(s.opening).toBe(20000);
+    expect(s.rows.map((r) => [r.kind, r.debit, r.credit, r.balance])).toEqual([
+      ['invoice', 40000, 0, 60000],
+      ['return', 0, 20000, 40000],
+      ['pay', 5000, 0, 45000],
+      ['receive', 0, 10000, 35000],
+    ]);
+    expect(s.closing).toBe(35000);
+    expect(s.rows.map((r) => StatementService.describe(r))).toEqual([
+      'فاکتور فروش شماره ۲',
+      'مرجوعی از فاکتور ۲',
+      'پرداخت به شما',
+      'دریافت از شما',
+    ]);
+  });
+
+  test('the whole history closes on the balance the customer carries, which the books check agrees with', async () => {
+    const customer = await month();
+    const s = await StatementService.getCustomerStatement(customer, day(1), day(31));
+    expect(s.opening).toBe(0);
+    expect(s.rows.map((r) => r.balance)).toEqual([
+      100000, 70000, 20000, 60000, 40000, 45000, 35000, 45000, -5000, 45000,
+    ]);
+    expect(s.rows.map((r) => r.kind)).toEqual([
+      'invoice',
+      'invoice_paid',
+      'receive',
+      'invoice',
+      'return',
+      'pay',
+      'receive',
+      'reversal',
+      'return',
+      'return_refund',
+    ]);
+    expect((await CustomerService.getById(customer))?.balance).toBe(45000);
+    expect(s.closing).toBe(45000);
+    expect(await BooksCheckService.moneyIssues()).toEqual([]);
+  });
+
+  test.each([
+    ['the first day', 1, 1, 0, 70000, 2],
+    ['a day with nothing', 4, 4, 20000, 20000, 0],
+    ['after the last movement', 15, 31, 45000, 45000, 0],
+    // A range counts whole days: from midnight of the 6th it holds the return of 10 am.
+    ['a single day', 6, 6, 60000, 40000, 1],
+  ])('%s', async (_, from, to, opening, closing, count) => {
+    const customer = await month();
+    const s = await StatementService.getCustomerStatement(
+      customer,
+      new Date(2026, 11, from).getTime(),
+      new Date(2026, 11, to, 23, 59).getTime(),
+    );
+    expect([s.opening, s.closing, s.rows.length]).toEqual([opening, closing, count]);
+  });
+
+  test('a range that ends before it starts, or an unknown customer, is refused in Persian', async () => {
+    const customer = await month();
+    await expect(StatementService.getCustomerStatement(customer, day(9), day(4))).rejects.toThrow(
+      'تاریخ شروع صورت‌حساب بعد از تاریخ پایان است.',
+    );
+    await expect(StatementService.getCustomerStatement(999, day(1), day(2))).rejects.toThrow(
+      'مشتری پیدا نشد.',
+    );
+  });
+
+  test("the message holds today's balance, and the last movements when asked", async () => {
+    const customer = await month();
+    const s = await StatementService.getCustomerStatement(customer, day(1), day(31));
+    const plain = StatementService.messageText(s.customer, 'فروشگاه نمونه');
+    expect(plain).toBe(
+      'مینا عزیز، مانده حساب شما نزد فروشگاه نمونه مبلغ ۴۵,۰۰۰ تومان بدهکاری است. با تشکر',
+    );
+    const withRows = StatementService.messageText(s.customer, 'فروشگاه نمونه', s.rows.slice(-2));
+    const lines = withRows.split('\n');
+    expect(lines[0]).toBe(plain);
+    expect(lines.slice(-2)).toEqual([
+      '۱۴۰۵/۰۹/۲۱ مرجوعی از فاکتور ۱: ۵۰,۰۰۰− (مانده ۵,۰۰۰ بستانکار)',
+      '۱۴۰۵/۰۹/۲۱ پرداخت وجه مرجوعی فاکتور ۱: ۵۰,۰۰۰+ (مانده ۴۵,۰۰۰ بدهکار)',
+    ]);
+  });
+
+  test('as a PDF: the range, the opening, every row with its balance and the closing, Vazirmatn embedded', async () => {
+    const customer = await month();
+    const s = await StatementService.getCustomerStatement(customer, day(4), day(9));
+    const uri = await StatementDocument.generatePdf(s, {
+      ...DEFAULT_SETTINGS,
+      store_name: 'فروشگاه نمونه',
+    });
+    const file = fileUri.toPath(uri);
+    expect(file.endsWith(`statement-${customer}.pdf`)).toBe(true);
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'])
+      .toString('utf8')
+      .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+      .replace(/\s+/g, ' ');
+    for (const t of [
+      'فروشگاه نمونه',
+      'صورت‌حساب',
+      'مینا',
+      '۱۴۰۵/۰۹/۱۳',
+      '۱۴۰۵/۰۹/۱۸',
+      'مانده ابتدای دوره',
+      '۲۰,۰۰۰',
+      'فاکتور فروش شماره ۲',
+      '۶۰,۰۰۰',
+      '۳۵,۰۰۰',
+      'مانده پایان دوره',
+    ]) {
+      expect(text).toContain(t);
+    }
+    const fonts = execFileSync('pdffonts', [file]).toString('utf8');
+    const rows = fonts.split('\n').filter((l) => /Vazirmatn/.test(l));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r).toMatch(/\s+yes\s+yes\s+yes\s+\d+\s+\d+\s*$/);
+    expect(ports.current.printer.blocked).toEqual([]);
+    if (process.env.PAPER_PDF_DIR) {
+      execFileSync('cp', [file, `${process.env.PAPER_PDF_DIR}/statement.pdf`]);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,113 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { CustomerService } from '../../src/services/CustomerService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { PaymentService } from '../../src/services/PaymentService';
+import { ProductService } from '../../src/services/ProductService';
+import { fakeClockOnly } from '../helpers/fakeClockOnly';
+import { saleInput, saleLine } from '../helpers/saleInput';
+import { renderRoute, setupScreenTests } from '../helpers/screenTest';
+
+const ports = setupScreenTests();
+afterEach(() => jest.useRealTimers());
+
+/** Ten in the morning of a day of December 2026 (Azar–Dey 1405), local time. */
+const day = (d: number) => new Date(2026, 11, d, 10).getTime();
+
+/** A customer with a sale on the 3rd (60,000, 10,000 paid) and a receipt on the 25th (20,000). */
+async function shop(): Promise<number> {
+  const customer = await CustomerService.save({ name: 'مینا', mobile: '09121234567' });
+  const tea = await ProductService.save({
+    name: 'چای',
+    purchase_price: 1000,
+    sale_price: 30000,
+    stock: 10,
+    min_stock: 0,
+    unit: 'عدد',
+  });
+  await InvoiceService.create(
+    saleInput([saleLine(tea, { quantity: 2, unit_price: 30000 })], {
+      date: day(3),
+      customer_id: customer,
+      paid_amount: 10000,
+    }),
+  );
+  await PaymentService.create({
+    type: 'receive',
+    method: 'cash',
+    amount: 20000,
+    date: day(25),
+    customer_id: customer,
+  });
+  return customer;
+}
+
+describe('the customer statement screen', () => {
+  test("opens on this month from the customer's file, with both balances and each movement", async () => {
+    const customer = await shop();
+    // The 28th of December is in Dey 1405, which starts on the 22nd: the sale is before it.
+    fakeClockOnly(day(28));
+    await renderRoute('CustomerDetail', { id: customer });
+    await fireEvent.press(await screen.findByRole('button', { name: 'صورت‌حساب' }));
+    expect(await screen.findByText('دریافت از شما')).toBeOnTheScreen();
+    expect(screen.queryByText('فاکتور فروش شماره ۱')).toBeNull();
+    expect(screen.getByText('مانده ابتدای دوره').parent).toHaveTextContent(/۵۰,۰۰۰ بدهکار/);
+    expect(screen.getByText('مانده پایان دوره').parent).toHaveTextContent(/۳۰,۰۰۰ بدهکار/);
+  });
+
+  test('the message carries the balance, and the last movements once asked', async () => {
+    const customer = await shop();
+    fakeClockOnly(day(28));
+    await renderRoute('CustomerStatement', { customerId: customer });
+    const send = await screen.findByRole('button', { name: 'ارسال متن صورت‌حساب' });
+    await fireEvent.press(send);
+    await fireEvent(
+      screen.getByRole('switch', { name: 'همراه با آخرین گردش‌ها' }),
+      'valueChange',
+      true,
+    );
+    await fireEvent.press(send);
+    await waitFor(() => expect(ports.current.linking.opened).toHaveLength(2));
+    const [plain, full] = ports.current.linking.opened.map((url) =>
+      decodeURIComponent(url.split('?body=')[1]),
+    );
+    expect(ports.current.linking.opened[0]).toMatch(/^sms:09121234567\?body=/);
+    expect(plain).toBe(
+      'مینا عزیز، مانده حساب شما نزد فروشگاه من مبلغ ۳۰,۰۰۰ تومان بدهکاری است. با تشکر',
+    );
+    expect(full.startsWith(plain)).toBe(true);
+    expect(full).toContain('۱۴۰۵/۱۰/۰۴ دریافت از شما: ۲۰,۰۰۰− (مانده ۳۰,۰۰۰ بدهکار)');
+  });
+
+  test('sharing hands the PDF of the statement to the share sheet', async () => {
+    const customer = await shop();
+    jest.spyOn(ports.current.printer, 'htmlToPdfBase64').mockResolvedValue('JVBERi0=');
+    await renderRoute('CustomerStatement', { customerId: customer });
+    await fireEvent.press(
+      await screen.findByRole('button', { name: 'اشتراک‌گذاری PDF صورت‌حساب' }),
+    );
+    await waitFor(() => expect(ports.current.share.shared).toHaveLength(1));
+    expect(ports.current.share.shared[0].uri).toMatch(new RegExp(`/statement-${customer}\\.pdf$`));
+    expect(ports.current.alert.shown).toEqual([]);
+  });
+});
+
+describe("repeating a customer's last sale", () => {
+  test('the new invoice starts with their name and the last invoice’s lines at today’s prices', async () => {
+    const customer = await shop();
+    const tea = (await ProductService.getAll()).find((p) => p.name === 'چای')!;
+    await ProductService.save({ ...tea, sale_price: 33000 }, tea.id);
+    await renderRoute('CustomerDetail', { id: customer });
+    await fireEvent.press(await screen.findByRole('button', { name: 'تکرار آخرین فروش' }));
+    expect(await screen.findByLabelText('تعداد (عدد) «چای»')).toHaveDisplayValue('۲');
+    expect(screen.getByLabelText('قیمت واحد «چای»')).toHaveDisplayValue('۳۳,۰۰۰');
+    expect(screen.getByRole('button', { name: /مینا/ })).toBeOnTheScreen();
+  });
+
+  test('a customer without sales has no repeat button', async () => {
+    const customer = await CustomerService.save({ name: 'بی‌خرید' });
+    await renderRoute('CustomerDetail', { id: customer });
+    await screen.findByRole('button', { name: 'صورت‌حساب' });
+    expect(screen.queryByRole('button', { name: 'تکرار آخرین فروش' })).toBeNull();
+  });
+});
