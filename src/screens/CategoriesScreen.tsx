@@ -11,7 +11,7 @@ import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
-import type { Category } from '../repositories/CategoryRepository';
+import type { Category } from '../domain/types';
 import { useProductsStore } from '../stores/useProductsStore';
 import { spacing } from '../theme/spacing';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';

@@ -11,7 +11,7 @@ import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
-import type { ExpenseCategory } from '../repositories/ExpenseCategoryRepository';
+import type { ExpenseCategory } from '../domain/types';
 import { ExpenseCategoryService } from '../services/ExpenseCategoryService';
 import { spacing } from '../theme/spacing';
 

@@ -9,8 +9,7 @@ import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { platform } from '../platform/platform';
-import type { InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
-import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
+import type { InvoiceItem, InvoiceWithItems, SalesReturnWithItems } from '../domain/types';
 import { InvoiceService } from '../services/InvoiceService';
 import { PdfService } from '../services/PdfService';
 import { SalesReturnService } from '../services/SalesReturnService';
@@ -70,7 +69,11 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
     sharingNow.current = true;
     setSharing(true);
     try {
-      await PdfService.shareInvoice({ ...invoice, returns }, useSettingsStore.getState().settings);
+      const methodLabel = labelOf(invoice.payment_method);
+      await PdfService.shareInvoice(
+        { ...invoice, payment_method_label: methodLabel, returns },
+        useSettingsStore.getState().settings,
+      );
     } catch (e) {
       platform.get().alert.alert('خطا در اشتراک‌گذاری', errorMessage(e));
     } finally {

@@ -15,7 +15,7 @@ import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useDebounce } from '../components/useDebounce';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { Category } from '../repositories/CategoryRepository';
+import type { Category } from '../domain/types';
 import { CategoryService } from '../services/CategoryService';
 import {
   PriceChangeService,

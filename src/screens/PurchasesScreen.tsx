@@ -7,7 +7,7 @@ import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
-import type { PurchaseLotWithProduct } from '../repositories/PurchaseRepository';
+import type { PurchaseLotWithProduct } from '../domain/types';
 import { PurchaseService } from '../services/PurchaseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';

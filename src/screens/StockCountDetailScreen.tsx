@@ -10,7 +10,7 @@ import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useExportHeader } from '../components/useExportHeader';
 import { useSubmit } from '../components/useSubmit';
-import type { StockCountLine, StockCountWithLines } from '../repositories/StockCountRepository';
+import type { StockCountLine, StockCountWithLines } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
 import { PdfService } from '../services/PdfService';
 import { StockCountService } from '../services/StockCountService';

@@ -3,10 +3,13 @@ import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
 import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
 import type { ShoppingListRow } from './ShoppingListService';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
-import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
+import {
+  COSTING_METHOD_LABELS,
+  PAYMENT_METHOD_LABELS,
+  type CostingMethod,
+  type Settings,
+} from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
 import { taxPercentOf } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
@@ -35,6 +38,11 @@ export type InvoiceDocument = Pick<
     InvoiceWithItems['items'][number],
     'product_name' | 'unit' | 'quantity' | 'unit_price' | 'discount' | 'line_total'
   >[];
+  /**
+   * The name the owner gave the payment method, read by the caller from the owner's list;
+   * absent, the page shows the built-in name, else the code itself.
+   */
+  payment_method_label?: string;
   /** What came back of the invoice, oldest first; the document lists it under the lines. */
   /** `refund_method` is null where the customer's account took the return. */
   returns?: (Pick<SalesReturnWithItems, 'date' | 'amount' | 'refund_method'> & {
@@ -56,6 +64,19 @@ const WALK_IN = 'مشتری متفرقه';
 const TOMAN = ' تومان';
 
 const COLUMNS = ['ردیف', 'شرح کالا', 'تعداد', 'قیمت واحد', 'تخفیف', 'مبلغ'];
+
+/**
+ * The page's own colours: a document printed on white paper, the app's brand blue for its
+ * headings, kept here rather than read from the screens' theme.
+ */
+const colors = {
+  primary: '#16639e',
+  danger: '#c0392b',
+  successText: '#157347',
+  text: '#1a1a2e',
+  textMuted: '#5f6672',
+  border: '#e2e8f0',
+} as const;
 
 /** Grey of the footer and the rule above it, and the shade of the facts box and every other row. */
 const FOOTER_GREY = colors.textMuted;
@@ -138,7 +159,12 @@ function header(settings: DocumentSettings): string {
 
 function facts(invoice: InvoiceDocument): string {
   const customer = (invoice.customer_name ?? '').trim() ? invoice.customer_name : WALK_IN;
-  const method = usePaymentMethodsStore.getState().labelOf(invoice.payment_method);
+  const builtIn: Readonly<Record<string, string>> = PAYMENT_METHOD_LABELS;
+  const method =
+    invoice.payment_method_label ??
+    (Object.prototype.hasOwnProperty.call(builtIn, invoice.payment_method)
+      ? builtIn[invoice.payment_method]
+      : invoice.payment_method);
   return (
     '<div class="facts">' +
     `<div><p><b>فاکتور فروش شماره:</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
