@@ -26,6 +26,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 import { dialNumber } from '../utils/ownerText';
@@ -88,21 +89,21 @@ export function CustomerDetailScreen({
           setCustomer(found);
           setMissing(found == null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setCustomer'));
       CustomerService.getPurchaseHistory(id)
         .then((list) => {
           if (!current) return;
           setInvoices(list);
           setInvoicesRead(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setInvoicesRead'));
       CustomerService.getPayments(id)
         .then((list) => {
           if (!current) return;
           setPayments(list);
           setPaymentsRead(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setPaymentsRead'));
       return () => {
         current = false;
       };

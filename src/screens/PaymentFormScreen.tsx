@@ -19,6 +19,7 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { usePaymentsStore } from '../stores/usePaymentsStore';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
@@ -58,7 +59,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
             setCustomer((chosen) => chosen ?? list.find((c) => c.id === customerId) ?? null);
           }
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PaymentFormScreen: find'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
@@ -69,7 +70,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
             return kept ?? list[0] ?? null;
           });
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PaymentFormScreen: find'));
       return () => {
         current = false;
       };

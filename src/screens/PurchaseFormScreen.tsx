@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
 import { Hint } from '../components/Hint';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
@@ -23,9 +24,9 @@ import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { roundHalfUp } from '../utils/invoiceMath';
-import { numericFieldText } from '../utils/numericFieldText';
-import { formatMoney, formatQty, parseNumber, toFaDigits } from '../utils/numbers';
+import { formatMoney, formatQty, parseNumber } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const stockText = (p: Product) => `${formatQty(p.stock)} ${p.unit}`;
@@ -57,7 +58,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
             return all.find((p) => p.id === startWith) ?? null;
           });
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchaseFormScreen: find'));
       return () => {
         current = false;
       };
@@ -98,10 +99,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
         description: description === '' ? null : description,
       });
       // The purchase is recorded; a list that fails to reload must not say otherwise.
-      await useProductsStore
-        .getState()
-        .load()
-        .catch(() => undefined);
+      await useProductsStore.getState().load().catch(errorLog.quiet('PurchaseFormScreen: load'));
       platform.get().alert.alert('ثبت شد', 'خرید ثبت و موجودی به‌روزرسانی شد.');
       navigation.goBack();
     });
@@ -125,11 +123,10 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
           </Card>
         ) : null}
         <View style={styles.pair}>
-          <AppInput
+          <NumberInput
             label="مقدار *"
-            value={toFaDigits(quantityText)}
-            onChangeText={(t) => setQuantityText(numericFieldText(t))}
-            keyboardType="numeric"
+            text={quantityText}
+            onChangeText={setQuantityText}
             placeholder="۰"
             style={styles.grow}
           />

@@ -11,6 +11,7 @@ import type { PurchaseLotWithProduct } from '../domain/types';
 import { PurchaseService } from '../services/PurchaseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty } from '../utils/numbers';
 
@@ -27,7 +28,7 @@ export function PurchasesScreen({ navigation }: RootStackScreenProps<'Purchases'
         .then((found) => {
           if (current) setLots(found);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchasesScreen: setLots'));
       return () => {
         current = false;
       };

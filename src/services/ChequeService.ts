@@ -2,6 +2,7 @@ import { runInTransaction } from '../db/database';
 import { ChequeRepository, type Cheque, type ChequeFields } from '../repositories/ChequeRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import type { ChequeDirection, ChequeStatus } from '../utils/codes';
+import { numberLimits } from '../utils/numberLimits';
 import { AccountRouting } from './AccountRouting';
 import { ChequeImages } from './ChequeImages';
 import { LedgerReversal } from './LedgerReversal';
@@ -34,6 +35,7 @@ const DAY_MS = 86_400_000;
 
 function validate(input: ChequeInput): void {
   if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
+  numberLimits.checkAmount(input.amount, 'مبلغ چک');
   if (!input.due_date) throw new Error(DUE_DATE_REQUIRED);
   fieldsOf(input, 'pending');
 }

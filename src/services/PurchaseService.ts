@@ -9,6 +9,7 @@ import {
 import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { roundQuantity } from '../utils/quantity';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
@@ -39,10 +40,17 @@ export const PurchaseService = {
     const input = { ...proposed, quantity: roundQuantity(proposed.quantity) };
     if (!(input.quantity > 0)) throw new Error(QUANTITY_NOT_POSITIVE);
     if (!(input.unit_price >= 0)) throw new Error(PRICE_NEGATIVE);
+    numberLimits.checkQuantity(input.quantity, 'مقدار خرید');
+    numberLimits.checkAmount(input.unit_price, 'قیمت خرید هر واحد');
     const product = await ProductRepository.getById(input.product_id);
     if (!product) throw new Error(NOT_FOUND);
 
     const amount = roundHalfUp(input.quantity * input.unit_price);
+    numberLimits.checkAmount(amount, 'مبلغ خرید');
+    numberLimits.checkQuantity(
+      roundQuantity(product.stock + input.quantity),
+      `موجودی «${product.name}»`,
+    );
     const method = input.payment_method ? input.payment_method : null;
     const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     const account: RoutedAccount = method

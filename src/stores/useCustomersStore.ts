@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import type { Customer, CustomerFields } from '../domain/types';
 import { CustomerService } from '../services/CustomerService';
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 interface CustomersState {
@@ -26,9 +27,7 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
   setSearch(text) {
     set({ search: text });
     // The list keeps what it had when this load fails; nobody waits for it here.
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useCustomersStore: load'));
   },
 
   async load() {
@@ -43,15 +42,11 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
   // it look as if it had not (the owner would record it again).
   async save(fields, id) {
     await CustomerService.save(fields, id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useCustomersStore: load'));
   },
 
   async remove(id) {
     await CustomerService.remove(id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useCustomersStore: load'));
   },
 }));

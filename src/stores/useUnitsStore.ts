@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import type { Unit } from '../domain/types';
 import { UnitService } from '../services/UnitService';
+import { errorLog } from '../utils/errorLog';
 
 interface UnitsState {
   items: Unit[];
@@ -20,9 +21,7 @@ export const useUnitsStore = create<UnitsState>()((set, get) => ({
   async add(name) {
     const text = await UnitService.add(name, get().items);
     // The unit is written; a failed reload must not ask the owner to add it again.
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useUnitsStore: load'));
     return text;
   },
 }));
