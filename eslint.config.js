@@ -51,7 +51,7 @@ module.exports = defineConfig([
               message: 'The app never imports the tests; the e2e build injects its handle.',
             },
             {
-              target: ['./src/screens', './src/components'],
+              target: ['./src/screens', './src/components', './src/hooks'],
               from: ['./src/db', './src/repositories'],
               message: 'Screens and components go through services; types come from src/domain.',
             },
