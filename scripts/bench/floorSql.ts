@@ -7,9 +7,13 @@ export const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.catego
   p.updated_at, c.name AS category_name
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
+export const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+    FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
+  - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.invoice_id = i.id), 0)`;
+
 export const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
   i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-  c.name AS customer_name
+  c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
 
 export const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
@@ -60,8 +64,19 @@ export const WRITE_SQL = {
        FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
   invoiceReceipt: `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
   deletePayment: 'DELETE FROM payments WHERE id = ?',
+  credits: `SELECT p.id, p.amount - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s
+                                         WHERE s.payment_id = p.id), 0) AS left, p.invoice_id
+       FROM payments p
+       WHERE p.customer_id = ? AND p.type = 'receive' AND p.source IN ('manual', 'cheque_receipt')
+         AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
+       ORDER BY p.date, p.id`,
+  opens: `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i WHERE i.customer_id = ?
+       ORDER BY i.date, i.id`,
+  insertSettlement: `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
+       VALUES (?, ?, ?, ?)`,
   deleteItems: 'DELETE FROM invoice_items WHERE invoice_id = ?',
   deleteInvoice: 'DELETE FROM invoices WHERE id = ?',
+  deleteSettlements: 'DELETE FROM invoice_settlements WHERE invoice_id = ?',
   insertLot: `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
          payment_method, description, created_at, source)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -88,7 +103,7 @@ export const READ_SQL = {
   // No index covers created_at: the five newest ids come from the table alone, then the join.
   recent: `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
          i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-         c.name AS customer_name
+         c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
        FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT 5) recent
        JOIN invoices i ON i.id = recent.id
        LEFT JOIN customers c ON c.id = i.customer_id

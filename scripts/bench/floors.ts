@@ -190,9 +190,33 @@ export function createFloors(file: string) {
     const unpaid = totals.total - paid;
     if (input.customer_id != null && unpaid !== 0) {
       st.customerBalance.run(unpaid, Date.now(), input.customer_id);
+      applyCredits(input.customer_id);
     }
     return id;
   });
+
+  /** The customer's receipts with something left, applied to their open invoices oldest first. */
+  const applyCredits = (customerId: number | null): void => {
+    if (customerId == null) return;
+    const credits = (
+      st.credits.all(customerId) as { id: number; left: number; invoice_id: number | null }[]
+    ).filter((c) => c.left > 0);
+    if (credits.length === 0) return;
+    const invoices = st.opens.all(customerId) as { id: number; open: number }[];
+    const now = Date.now();
+    for (const credit of credits) {
+      let left = credit.left;
+      const first = invoices.find((i) => i.id === credit.invoice_id);
+      for (const invoice of first ? [first, ...invoices.filter((i) => i !== first)] : invoices) {
+        if (left <= 0) break;
+        if (invoice.open <= 0) continue;
+        const part = Math.min(invoice.open, left);
+        st.insertSettlement.run(invoice.id, credit.id, part, now);
+        invoice.open -= part;
+        left -= part;
+      }
+    }
+  };
 
   const removeInvoice = db.transaction((id: number): void => {
     // The service reads the invoice with its lines before its transaction and again inside.
@@ -242,7 +266,9 @@ export function createFloors(file: string) {
       );
     }
     st.deleteItems.run(id);
+    st.deleteSettlements.run(id);
     st.deleteInvoice.run(id);
+    applyCredits(invoice.customer_id);
   });
 
   const createPurchase = db.transaction((input: PurchaseInput): void => {
@@ -312,7 +338,10 @@ export function createFloors(file: string) {
       'manual',
     );
     applyBalance(account, sign * input.amount);
-    if (customerId != null) st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
+    if (customerId != null) {
+      st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
+      if (sign > 0) applyCredits(customerId);
+    }
   });
 
   // ---- reads ----

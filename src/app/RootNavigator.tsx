@@ -159,6 +159,8 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   Payments: 'دریافت و پرداخت',
   PaymentForm: 'تراکنش جدید',
   CashBox: 'صندوق',
+  TransferForm: 'انتقال وجه',
+  TillClosing: 'بستن صندوق',
   BankAccounts: 'حساب‌های بانکی',
   BankAccountForm: 'حساب بانکی',
   BankAccountDetail: 'گردش حساب',
@@ -314,6 +316,16 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="CashBox"
           getComponent={screenLoaders.CashBox}
           options={{ title: TITLES.CashBox }}
+        />
+        <Stack.Screen
+          name="TransferForm"
+          getComponent={screenLoaders.TransferForm}
+          options={{ title: TITLES.TransferForm }}
+        />
+        <Stack.Screen
+          name="TillClosing"
+          getComponent={screenLoaders.TillClosing}
+          options={{ title: TITLES.TillClosing }}
         />
         <Stack.Screen
           name="BankAccounts"

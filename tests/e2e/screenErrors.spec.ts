@@ -67,7 +67,7 @@ test.describe('values a screen cannot draw', () => {
         ],
         discount: 0,
         tax_percent: 0,
-        paid_amount: 0,
+        paid_amount: 150,
         payment_method: 'cash',
         description: null,
       });

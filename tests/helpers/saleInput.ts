@@ -1,3 +1,4 @@
+import { numberLimits } from '../../src/utils/numberLimits';
 import type { InvoiceInput, InvoiceLineInput } from '../../src/services/InvoiceService';
 
 /** One invoice line: one unit at 1000, no discount or tax, bought for nothing. */
@@ -18,7 +19,10 @@ export function saleLine(
   };
 }
 
-/** A sale on the given date: no customer, discount or tax, nothing paid, cash. */
+/**
+ * A sale on the given date: no customer, discount or tax, cash; paid in full when it has no
+ * customer (a walk-in sale must be), nothing paid when it names one.
+ */
 export function saleInput(
   items: InvoiceLineInput[],
   fields: Partial<InvoiceInput> & { date: number },
@@ -28,7 +32,8 @@ export function saleInput(
     items,
     discount: 0,
     tax_percent: 0,
-    paid_amount: 0,
+    // A walk-in sale is paid in full: the largest amount the books take, clamped to the total.
+    paid_amount: fields.customer_id == null ? numberLimits.maxAmount : 0,
     payment_method: 'cash',
     bank_account_id: null,
     description: null,
