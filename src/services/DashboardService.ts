@@ -34,6 +34,7 @@ export const DashboardService = {
   /** The tables the figures are read from: a committed write to one of them changes them. */
   tables: [
     'invoices',
+    'invoice_settlements',
     'sales_returns',
     'payments',
     'cash_boxes',
