@@ -22,4 +22,93 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Packages first, then a blank line, then the project's own modules.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
+  // The layers: what each folder of src may import (docs/ARCHITECTURE.md).
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './tests',
+              message: 'The app never imports the tests; the e2e build injects its handle.',
+            },
+            {
+              target: ['./src/screens', './src/components', './src/hooks'],
+              from: ['./src/db', './src/repositories'],
+              message: 'Screens and components go through services; types come from src/domain.',
+            },
+            {
+              target: './src/stores',
+              from: ['./src/db', './src/repositories'],
+              message: 'Stores go through services; types come from src/domain.',
+            },
+            {
+              target: ['./src/services', './src/repositories', './src/db'],
+              from: ['./src/stores', './src/theme', './src/components', './src/screens'],
+              message: 'Services, repositories and the database know nothing of the UI.',
+            },
+            {
+              target: ['./src/repositories', './src/db'],
+              from: './src/services',
+              message: 'Repositories and the database sit below the services.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'Platform differences sit behind the ports in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**', 'src/repositories/**', 'src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'Services, repositories and the database have no views.' },
+            {
+              name: 'react-native',
+              message: 'Services, repositories and the database reach devices through ports.',
+            },
+          ],
+          patterns: [
+            { group: ['zustand', 'zustand/*'], message: 'State for views lives in src/stores.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 ]);

@@ -33,10 +33,8 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
 import Database from 'better-sqlite3';
 import * as jalaali from 'jalaali-js';
-
 import { spawnSync } from 'node:child_process';
 
 import { closeDatabase, getDatabase, openDatabase } from '../src/db/database';

@@ -11,7 +11,6 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-
 import { generateSW } from 'workbox-build';
 
 const dist = process.argv[2] ?? 'dist';

@@ -5,7 +5,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-
 import { chromium } from 'playwright-core';
 
 const PRIMARY = '#16639e';

@@ -16,7 +16,9 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import type { SqlValue, SqliteConnection } from '../../src/platform/SqlitePort';
+import { bucketedSql, BUILT_IN_KINDS, READ_SQL, WRITE_SQL } from './floorSql';
 import { TEXTS } from './texts';
+import { phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
 
 /*
@@ -27,28 +29,6 @@ import { roundQuantity } from '../../src/utils/quantity';
  */
 
 type Row = Record<string, unknown>;
-
-const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
-  p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
-  p.updated_at, c.name AS category_name
-FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
-
-const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
-  i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-  c.name AS customer_name
-FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
-
-const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
-    (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
-  FROM payments p
-  LEFT JOIN customers c ON c.id = p.customer_id`;
-
-const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
-  cash: 'cash',
-  card: 'bank',
-  transfer: 'bank',
-  cheque: 'none',
-};
 
 interface ProductFacts {
   id: number;
@@ -96,66 +76,11 @@ export function createDriverFloors(conn: SqliteConnection) {
         }
       },
   };
-  const st = {
-    product: db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`),
-    settings: db.prepare('SELECT key, value FROM settings;'),
-    nextInvoiceId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM invoices'),
-    methodByCode: db.prepare('SELECT * FROM payment_methods WHERE code = ?'),
-    defaultCash: db.prepare('SELECT * FROM cash_boxes ORDER BY id ASC LIMIT 1'),
-    bankById: db.prepare('SELECT * FROM bank_accounts WHERE id = ?'),
-    defaultBank: db.prepare('SELECT * FROM bank_accounts ORDER BY id ASC LIMIT 1'),
-    openLayers: db.prepare(
-      `SELECT * FROM purchases WHERE product_id = ? AND remaining_quantity > 0
-       ORDER BY date ASC, id ASC`,
-    ),
-    setRemaining: db.prepare(
-      'UPDATE purchases SET remaining_quantity = MAX(ROUND(?, 6), 0.0) WHERE id = ?',
-    ),
-    insertInvoice: db.prepare(
-      `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,
-         paid_amount, payment_method, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insertItem: db.prepare(
-      `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
-         unit_price, purchase_price, discount, tax, line_total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    adjustStock: db.prepare(
-      'UPDATE products SET stock = ROUND(stock + ?, 6), updated_at = ? WHERE id = ?',
-    ),
-    setAvgCost: db.prepare('UPDATE products SET avg_cost = ? WHERE id = ?'),
-    setPurchasePrice: db.prepare(
-      'UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?',
-    ),
-    insertPayment: db.prepare(
-      `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at, purchase_id, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
-    bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
-    customerBalance: db.prepare(
-      'UPDATE customers SET balance = balance + ?, updated_at = ? WHERE id = ?',
-    ),
-    invoiceById: db.prepare(`${SELECT_INVOICE} WHERE i.id = ?`),
-    invoiceItems: db.prepare(
-      `SELECT id, invoice_id, product_id, product_name, unit, quantity, unit_price,
-         purchase_price, discount, tax, line_total
-       FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
-    ),
-    invoiceReceipt: db.prepare(
-      `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
-    ),
-    deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
-    deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
-    deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
-    insertLot: db.prepare(
-      `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-  };
+  const prepareAll = <K extends string>(sql: Readonly<Record<K, string>>) =>
+    Object.fromEntries(
+      Object.entries<string>(sql).map(([name, text]) => [name, db.prepare(text)]),
+    ) as Record<K, Statement>;
+  const st = prepareAll(WRITE_SQL);
 
   const costingMethod = async (): Promise<string> => {
     const rows = (await st.settings.all()) as { key: string; value: string }[];
@@ -418,88 +343,8 @@ export function createDriverFloors(conn: SqliteConnection) {
 
   // ---- reads ----
   const r = {
-    summary: db.prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
-         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
-           WHERE date >= ? AND date < ?) AS monthProfit,
-         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?) AS monthExpenses,
-         (SELECT COUNT(*) FROM invoices) AS invoiceCount`,
-    ),
-    stats: db.prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
-         (SELECT COUNT(*) FROM invoices) AS invoiceCount,
-         (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
-         (SELECT COALESCE(SUM(balance), 0) FROM bank_accounts) AS bankBalance,
-         (SELECT COUNT(*) FROM customers) AS customerCount,
-         (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
-         (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
-    ),
-    // No index covers created_at: the five newest ids come from the table alone, then the join.
-    recent: db.prepare(
-      `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
-         i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-         c.name AS customer_name
-       FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT 5) recent
-       JOIN invoices i ON i.id = recent.id
-       LEFT JOIN customers c ON c.id = i.customer_id
-       ORDER BY i.created_at DESC`,
-    ),
-    /** Sums of total over consecutive ranges, one statement, each range searched on the date index. */
-    bucketed: (count: number) =>
-      db.prepare(
-        `SELECT ${Array.from(
-          { length: count },
-          (_, k) =>
-            `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS b${k}`,
-        ).join(', ')}`,
-      ),
-    productProfit: db.prepare(
-      `SELECT ii.product_id AS product_id, ii.product_name AS product_name,
-         SUM(ii.quantity) AS quantity,
-         SUM(ii.line_total) AS revenue,
-         SUM(ii.quantity * ii.purchase_price) AS cost,
-         SUM(ii.line_total - ii.quantity * ii.purchase_price) AS profit
-       FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
-       WHERE i.date >= ? AND i.date < ?
-       GROUP BY ii.product_id, ii.product_name
-       ORDER BY profit DESC`,
-    ),
-    lowStock: db.prepare(
-      `${SELECT_PRODUCT} WHERE p.stock <= p.min_stock ORDER BY p.stock ASC, p.id ASC`,
-    ),
-    stockValue: db.prepare(
-      `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
-         AS value FROM products`,
-    ),
-    debtors: db.prepare(
-      'SELECT * FROM customers WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC',
-    ),
-    creditors: db.prepare(
-      'SELECT * FROM customers WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC',
-    ),
-    cashFlow: db.prepare(
-      `${PAYMENT_BASE} WHERE p.cash_box_id = (SELECT id FROM cash_boxes ORDER BY id LIMIT 1)
-       ORDER BY p.date DESC, p.id DESC LIMIT 300`,
-    ),
-    bankFlow: db.prepare(
-      `${PAYMENT_BASE} WHERE p.bank_account_id = (SELECT id FROM bank_accounts ORDER BY id LIMIT 1)
-       ORDER BY p.date DESC, p.id DESC LIMIT 300`,
-    ),
-    productSearch: db.prepare(
-      `${SELECT_PRODUCT} WHERE (p.name LIKE ? OR p.barcode LIKE ?) ORDER BY p.name COLLATE NOCASE`,
-    ),
-    customerSearch: db.prepare(
-      `SELECT * FROM customers WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ?
-       ORDER BY name COLLATE NOCASE`,
-    ),
-    invoiceSearch: db.prepare(
-      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ?
-       ORDER BY i.date DESC, i.id DESC LIMIT 200`,
-    ),
+    ...prepareAll(READ_SQL),
+    bucketed: (count: number) => db.prepare(bucketedSql(count)),
   };
   const week = r.bucketed(7);
   const monthBuckets = new Map<number, ReturnType<typeof r.bucketed>>();
@@ -573,16 +418,19 @@ export function createDriverFloors(conn: SqliteConnection) {
     getCreditors: async () => await r.creditors.all(),
     getCashFlow: async () => await r.cashFlow.all(),
     getBankFlow: async () => await r.bankFlow.all(),
+    // The searches go by the stored keys, as the app's own do (and the Node floors).
     async searchProducts(text: string) {
-      const pattern = `%${text.trim()}%`;
-      return await r.productSearch.all(pattern, pattern);
+      const key = searchKey(text);
+      return await r.productSearch.all(`%${key}%`, `%${key.replace(/ /g, '')}%`);
     },
     async searchCustomers(text: string) {
-      const pattern = `%${text.trim()}%`;
-      return await r.customerSearch.all(pattern, pattern, pattern);
+      const pattern = `%${searchKey(text)}%`;
+      const digits = phoneQuery(text);
+      if (digits === null) return await r.customerNameSearch.all(pattern);
+      return await r.customerSearch.all(pattern, `%${digits}%`, `%${digits}%`);
     },
     async searchInvoices(text: string) {
-      const pattern = `%${text.trim()}%`;
+      const pattern = `%${searchKey(text)}%`;
       return await r.invoiceSearch.all(pattern, pattern);
     },
   };

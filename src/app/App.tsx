@@ -27,18 +27,6 @@ I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
 /**
- * Browser tests only: "?gallery" in the address shows every shared control on one page
- * instead of the navigation map. Never part of the plain build.
- */
-const Gallery: ComponentType | null =
-  process.env.EXPO_PUBLIC_E2E === '1' &&
-  typeof location !== 'undefined' &&
-  new URLSearchParams(location.search).has('gallery')
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../../tests/e2e/shellGallery').ShellGallery
-    : null;
-
-/**
  * Whether the start-up makes the day's automatic backup. Browser tests that count the
  * backups in the folder start without it; "?autobackup" in the address brings it back.
  */
@@ -77,7 +65,12 @@ function afterFirstFigures(): Promise<void> {
  * then shows the navigation map, behind the app's lock when the owner has set one. Once the home tab's figures are in, reminders are planned
  * again and the day's automatic backup is made, in the background.
  */
-export default function App() {
+export interface AppProps {
+  /** Shown in place of the navigation map (the browser tests' gallery of shared controls). */
+  body?: ComponentType;
+}
+
+export default function App({ body: Body }: AppProps = {}) {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.regular]: Vazirmatn_400Regular,
     [fonts.semiBold]: Vazirmatn_600SemiBold,
@@ -162,7 +155,7 @@ export default function App() {
     content = (
       <>
         <StatusBar style="dark" />
-        {Gallery ? <Gallery /> : <RootNavigator />}
+        {Body ? <Body /> : <RootNavigator />}
         {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
       </>
     );

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import type { BankAccount } from '../repositories/BankAccountRepository';
+import type { BankAccount } from '../domain/types';
 import { PickerField } from './PickerField';
 import { SelectModal, type SelectOption } from './SelectModal';
 

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import type { Customer } from '../repositories/CustomerRepository';
+import type { Customer } from '../domain/types';
 import { toFaDigits } from '../utils/numbers';
 import { QuickAddCustomerModal } from './QuickAddCustomerModal';
 import { SelectModal, type SelectOption } from './SelectModal';

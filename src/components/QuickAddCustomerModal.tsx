@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Customer } from '../repositories/CustomerRepository';
+import type { Customer } from '../domain/types';
 import { CustomerService } from '../services/CustomerService';
 import { spacing } from '../theme/spacing';
 import { cleanText, NAME_MAX_LENGTH } from '../utils/ownerText';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '../repositories/ProductRepository';
+import type { Product } from '../domain/types';
 import { productImageUri } from '../services/productImageUri';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';

@@ -5,13 +5,13 @@ import {
   FlatList,
   Image,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { nativeAnimation } from '../platform/nativeAnimation';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
@@ -102,7 +102,7 @@ export function SelectModal<V>({
     Animated.timing(offset, {
       toValue: 0,
       duration: 250,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimation.useNativeDriver,
     }).start();
   }, [visible, offset]);
   // Kept per option record, so a search form is made once however often the query changes.

@@ -1,4 +1,4 @@
-import type { Payment } from '../repositories/PaymentRepository';
+import type { Payment } from '../domain/types';
 import { colors } from '../theme/colors';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';

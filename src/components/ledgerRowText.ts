@@ -1,4 +1,4 @@
-import type { Payment } from '../repositories/PaymentRepository';
+import type { Payment } from '../domain/types';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
 type LedgerRowFields = Pick<Payment, 'type' | 'amount' | 'description' | 'reverses_id'> & {

@@ -8,6 +8,7 @@ import type {
 } from '../platform/SqlitePort';
 import { RestoreFiles } from './RestoreFiles';
 import { createSchema, runMigrations } from './schema';
+import { tableChanges } from './tableChanges';
 
 export type { SqlRow, SqlValue } from '../platform/SqlitePort';
 
@@ -239,12 +240,18 @@ export async function runInTransaction(work: (tx: Executor) => Promise<unknown>)
   if (insideRunningTransaction()) throw new Error(NESTED_TRANSACTION);
   const release = await acquireLock('transaction');
   const marker = holder!.marker;
+  const written = new Set<string>();
   try {
     const conn = getDatabase();
     let open = true;
     const finished = () => Promise.reject(new Error('Transaction already finished'));
     const tx: Executor = {
-      execute: (sql, params = []) => (open ? conn.run(sql, params) : finished()),
+      execute: (sql, params = []) => {
+        if (!open) return finished();
+        const table = tableChanges.tableWritten(sql);
+        if (table) written.add(table);
+        return conn.run(sql, params);
+      },
       select: <T>(sql: string, params: readonly SqlValue[] = []) =>
         open ? conn.all<T>(sql, params) : finished(),
       selectOne: <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -268,4 +275,6 @@ export async function runInTransaction(work: (tx: Executor) => Promise<unknown>)
   } finally {
     release();
   }
+  // Committed: the views showing these tables may read again.
+  tableChanges.notify(written);
 }

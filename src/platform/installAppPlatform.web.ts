@@ -46,11 +46,6 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     appState: webAppState,
   };
   platform.install(ports);
-  if (process.env.EXPO_PUBLIC_E2E === '1') {
-    // Browser tests only: a handle on the installed ports (never in the plain build).
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../tests/e2e/support/appHandle').exposeAppHandle(ports);
-  }
   function WebRoot(props: P) {
     return createElement(Fragment, null, createElement(App, props), createElement(WebAlertHost));
   }

@@ -9,7 +9,7 @@ import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { BankAccountFields } from '../repositories/BankAccountRepository';
+import type { BankAccountFields } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';

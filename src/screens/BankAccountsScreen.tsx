@@ -9,7 +9,7 @@ import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
-import type { BankAccount } from '../repositories/BankAccountRepository';
+import type { BankAccount } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';

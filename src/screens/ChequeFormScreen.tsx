@@ -16,7 +16,7 @@ import { Segmented } from '../components/Segmented';
 import { useChequePhoto } from '../components/useChequePhoto';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { Customer } from '../repositories/CustomerRepository';
+import type { Customer } from '../domain/types';
 import { ChequeImages } from '../services/ChequeImages';
 import { ChequeService, type ChequeInput } from '../services/ChequeService';
 import { CustomerService } from '../services/CustomerService';

@@ -10,7 +10,7 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { useChequePhoto } from '../components/useChequePhoto';
 import { platform } from '../platform/platform';
-import type { Cheque } from '../repositories/ChequeRepository';
+import type { Cheque } from '../domain/types';
 import { ChequeService, type ChequeAccountChoice } from '../services/ChequeService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';

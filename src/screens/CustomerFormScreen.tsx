@@ -9,7 +9,7 @@ import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import type { PickedContact } from '../platform/ContactsPort';
 import { platform } from '../platform/platform';
-import type { Customer } from '../repositories/CustomerRepository';
+import type { Customer } from '../domain/types';
 import { CustomerService } from '../services/CustomerService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { colors } from '../theme/colors';

@@ -11,7 +11,7 @@ import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
-import type { Customer } from '../repositories/CustomerRepository';
+import type { Customer } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { spacing } from '../theme/spacing';

@@ -19,7 +19,8 @@ import { quietEmoji } from '../components/quietEmoji';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { StatCard } from '../components/StatCard';
-import type { DashboardStats } from '../services/DashboardService';
+import { useTablesChanged } from '../hooks/useTablesChanged';
+import { DashboardService, type DashboardStats } from '../services/DashboardService';
 import { useDashboardStore } from '../stores/useDashboardStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
@@ -45,6 +46,8 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
   }, [load]);
 
   useFocusEffect(refresh);
+  // A sale or payment made elsewhere while the tab stays mounted shows without a new visit.
+  useTablesChanged(DashboardService.tables, refresh);
 
   useLayoutEffect(() => {
     navigation.setOptions({

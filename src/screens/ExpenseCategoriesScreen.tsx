@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { RootStackScreenProps } from '../app/routes';
 import { NameListEditor } from '../components/NameListEditor';
 import { Screen } from '../components/Screen';
-import type { ExpenseCategory } from '../repositories/ExpenseCategoryRepository';
+import type { ExpenseCategory } from '../domain/types';
 import { ExpenseCategoryService } from '../services/ExpenseCategoryService';
 import { errorLog } from '../utils/errorLog';
 

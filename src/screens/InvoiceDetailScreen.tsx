@@ -9,8 +9,7 @@ import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { platform } from '../platform/platform';
-import type { InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
-import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
+import type { InvoiceItem, InvoiceWithItems, SalesReturnWithItems } from '../domain/types';
 import { InvoiceService } from '../services/InvoiceService';
 import { PdfService } from '../services/PdfService';
 import { SalesReturnService } from '../services/SalesReturnService';
@@ -73,8 +72,14 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
     sharingNow.current = true;
     setSharing(true);
     try {
+      const methodLabel = labelOf(invoice.payment_method);
       await PdfService.shareInvoice(
-        { ...invoice, returns, open_amount: invoice.open_amount },
+        {
+          ...invoice,
+          payment_method_label: methodLabel,
+          returns,
+          open_amount: invoice.open_amount,
+        },
         useSettingsStore.getState().settings,
       );
     } catch (e) {

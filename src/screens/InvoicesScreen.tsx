@@ -11,7 +11,7 @@ import { SearchBar } from '../components/SearchBar';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
-import type { Invoice } from '../repositories/InvoiceRepository';
+import type { Invoice } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { colors } from '../theme/colors';

@@ -21,9 +21,7 @@ import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { BankAccount } from '../repositories/BankAccountRepository';
-import type { Customer } from '../repositories/CustomerRepository';
-import type { Product } from '../repositories/ProductRepository';
+import type { BankAccount, Customer, Product } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
 import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
@@ -159,7 +157,7 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
       if (buyer) setCustomer(buyer);
       setLines(found);
     };
-    start().catch(() => undefined);
+    start().catch(errorLog.quiet('NewInvoiceScreen: start'));
     return () => {
       current = false;
     };

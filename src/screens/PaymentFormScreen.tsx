@@ -12,8 +12,7 @@ import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
-import type { BankAccount } from '../repositories/BankAccountRepository';
-import type { Customer } from '../repositories/CustomerRepository';
+import type { BankAccount, Customer } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
 import {

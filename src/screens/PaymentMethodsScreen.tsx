@@ -11,7 +11,7 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
-import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
+import type { PaymentMethod } from '../domain/types';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';

@@ -9,7 +9,7 @@ import { ledgerRowText } from '../components/ledgerRowText';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { REVERSE_LABEL, REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
-import type { Payment } from '../repositories/PaymentRepository';
+import type { Payment } from '../domain/types';
 import { PaymentService } from '../services/PaymentService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { usePaymentsStore } from '../stores/usePaymentsStore';

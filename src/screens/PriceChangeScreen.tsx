@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -11,12 +10,13 @@ import { ListRow } from '../components/ListRow';
 import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useDebounce } from '../components/useDebounce';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { Category } from '../repositories/CategoryRepository';
+import type { Category } from '../domain/types';
 import { CategoryService } from '../services/CategoryService';
 import {
   PriceChangeService,
@@ -25,7 +25,6 @@ import {
 } from '../services/PriceChangeService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { numberLimits } from '../utils/numberLimits';
 import { formatMoney, parseNumber, toFaDigits } from '../utils/numbers';
 
@@ -65,18 +64,11 @@ export function PriceChangeScreen(_props: RootStackScreenProps<'PriceChange'>) {
   const settledValue = useDebounce(valueText);
   const readSeq = useRef(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      CategoryService.getAll()
-        .then((list) => {
-          if (current) setCategories(list);
-        })
-        .catch(errorLog.quiet('PriceChangeScreen: setCategories'));
-      return () => {
-        current = false;
-      };
-    }, []),
+  useFocusedRead(
+    () => CategoryService.getAll(),
+    setCategories,
+    'PriceChangeScreen: setCategories',
+    [],
   );
 
   const value = parseNumber(settledValue);

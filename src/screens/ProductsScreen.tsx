@@ -19,7 +19,7 @@ import { SearchBar } from '../components/SearchBar';
 import { useDisplayUri } from '../components/useDisplayUri';
 import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
-import type { Product } from '../repositories/ProductRepository';
+import type { Product } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
 import { ProductService } from '../services/ProductService';
 import { productImageUri } from '../services/productImageUri';

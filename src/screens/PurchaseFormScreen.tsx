@@ -16,7 +16,7 @@ import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { Product } from '../repositories/ProductRepository';
+import type { Product } from '../domain/types';
 import { ProductService } from '../services/ProductService';
 import { PurchaseService } from '../services/PurchaseService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -7,11 +6,11 @@ import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
-import type { PurchaseLotWithProduct } from '../repositories/PurchaseRepository';
+import { useFocusedRead } from '../hooks/useFocusedRead';
+import type { PurchaseLotWithProduct } from '../domain/types';
 import { PurchaseService } from '../services/PurchaseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty } from '../utils/numbers';
 
@@ -21,19 +20,7 @@ const keyOf = (lot: PurchaseLotWithProduct) => String(lot.id);
 export function PurchasesScreen({ navigation }: RootStackScreenProps<'Purchases'>) {
   const [lots, setLots] = useState<PurchaseLotWithProduct[] | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      PurchaseService.getRecent()
-        .then((found) => {
-          if (current) setLots(found);
-        })
-        .catch(errorLog.quiet('PurchasesScreen: setLots'));
-      return () => {
-        current = false;
-      };
-    }, []),
-  );
+  useFocusedRead(() => PurchaseService.getRecent(), setLots, 'PurchasesScreen: setLots', []);
 
   return (
     <Screen>

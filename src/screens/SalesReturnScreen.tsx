@@ -14,7 +14,7 @@ import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
-import type { BankAccount } from '../repositories/BankAccountRepository';
+import type { BankAccount } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';
 import {
   SalesReturnService,

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -8,6 +7,7 @@ import { EmptyState } from '../components/EmptyState';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { Segmented } from '../components/Segmented';
 import { useExportHeader } from '../components/useExportHeader';
 import { useSubmit } from '../components/useSubmit';
@@ -17,7 +17,6 @@ import { ShoppingListService, type ShoppingListRow } from '../services/ShoppingL
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty } from '../utils/numbers';
 
@@ -35,19 +34,9 @@ export function ShoppingListScreen({ navigation }: RootStackScreenProps<'Shoppin
   const [rows, setRows] = useState<ShoppingListRow[] | null>(null);
   const { busy, run } = useSubmit();
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      ShoppingListService.get(multiple)
-        .then((list) => {
-          if (current) setRows(list);
-        })
-        .catch(errorLog.quiet('ShoppingListScreen: setRows'));
-      return () => {
-        current = false;
-      };
-    }, [multiple]),
-  );
+  useFocusedRead(() => ShoppingListService.get(multiple), setRows, 'ShoppingListScreen: setRows', [
+    multiple,
+  ]);
 
   useExportHeader(navigation, () => CsvExportService.shoppingList(rows ?? []));
 

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -8,9 +7,10 @@ import { Card } from '../components/Card';
 import { ListRow } from '../components/ListRow';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { useExportHeader } from '../components/useExportHeader';
 import { useSubmit } from '../components/useSubmit';
-import type { StockCountLine, StockCountWithLines } from '../repositories/StockCountRepository';
+import type { StockCountLine, StockCountWithLines } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
 import { PdfService } from '../services/PdfService';
 import { StockCountService } from '../services/StockCountService';
@@ -19,7 +19,6 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod } from '../utils/codes';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -41,20 +40,14 @@ export function StockCountDetailScreen({
   const [missing, setMissing] = useState(false);
   const { busy, run } = useSubmit();
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      StockCountService.getById(id)
-        .then((found) => {
-          if (!current) return;
-          setCount(found);
-          setMissing(found == null);
-        })
-        .catch(errorLog.quiet('StockCountDetailScreen: setMissing'));
-      return () => {
-        current = false;
-      };
-    }, [id]),
+  useFocusedRead(
+    () => StockCountService.getById(id),
+    (found) => {
+      setCount(found);
+      setMissing(found == null);
+    },
+    'StockCountDetailScreen: setMissing',
+    [id],
   );
 
   useExportHeader(navigation, () =>

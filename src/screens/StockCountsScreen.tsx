@@ -7,7 +7,7 @@ import { AppButton } from '../components/AppButton';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
-import type { ListedStockCount } from '../repositories/StockCountRepository';
+import type { ListedStockCount } from '../domain/types';
 import { StockCountService } from '../services/StockCountService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';

@@ -1,8 +1,8 @@
-import { errorLog } from '../utils/errorLog';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { errorLog } from '../utils/errorLog';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
@@ -12,7 +12,7 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
-import type { CashBox } from '../repositories/CashBoxRepository';
+import type { CashBox } from '../domain/types';
 import { CashBoxService } from '../services/CashBoxService';
 import {
   TillClosingService,

@@ -31,6 +31,19 @@ export type DashboardPartListener = <K extends keyof DashboardStats>(
 const WEEK_MS = 604_800_000;
 
 export const DashboardService = {
+  /** The tables the figures are read from: a committed write to one of them changes them. */
+  tables: [
+    'invoices',
+    'invoice_settlements',
+    'sales_returns',
+    'payments',
+    'cash_boxes',
+    'bank_accounts',
+    'customers',
+    'products',
+    'cheques',
+  ] as readonly string[],
+
   /**
    * The home tab's figures, its ten reads started together. `onPart`, when given, hears
    * each figure as it arrives, so a screen need not wait for the slowest read.

@@ -4,14 +4,13 @@ import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
 import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
 import type { ShoppingListRow } from './ShoppingListService';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
 import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
 import { taxPercentOf } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 import { PaperLayout } from './PaperLayout';
+import { PrintedPage } from './PrintedPage';
 import { ReceiptLayout } from './ReceiptLayout';
 
 /** The bundled Vazirmatn faces as Base64 TrueType text, embedded in the page. */
@@ -38,6 +37,11 @@ export type InvoiceDocument = Pick<
     InvoiceWithItems['items'][number],
     'product_name' | 'unit' | 'quantity' | 'unit_price' | 'discount' | 'line_total'
   >[];
+  /**
+   * The name the owner gave the payment method, read by the caller from the owner's list;
+   * absent, the page shows the built-in name, else the code itself.
+   */
+  payment_method_label?: string;
   /** What came back of the invoice, oldest first; the document lists it under the lines. */
   /** `refund_method` is null where the customer's account took the return. */
   returns?: (Pick<SalesReturnWithItems, 'date' | 'amount' | 'refund_method'> & {
@@ -72,6 +76,8 @@ const WALK_IN = 'مشتری متفرقه';
 const TOMAN = ' تومان';
 
 const COLUMNS = ['ردیف', 'شرح کالا', 'تعداد', 'قیمت واحد', 'تخفیف', 'مبلغ'];
+
+const colors = PrintedPage.colors;
 
 /** Grey of the footer and the rule above it, and the shade of the facts box and every other row. */
 const FOOTER_GREY = colors.textMuted;
@@ -154,7 +160,7 @@ function header(settings: DocumentSettings): string {
 
 function facts(invoice: InvoiceDocument): string {
   const customer = (invoice.customer_name ?? '').trim() ? invoice.customer_name : WALK_IN;
-  const method = usePaymentMethodsStore.getState().labelOf(invoice.payment_method);
+  const method = PrintedPage.methodLabel(invoice);
   return (
     '<div class="facts">' +
     `<div><p><b>فاکتور فروش شماره:</b>${RLM} ${toFaDigits(invoice.id)}</p>` +

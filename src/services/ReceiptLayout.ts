@@ -1,9 +1,9 @@
 import type { PrintPage } from '../platform/PrinterPort';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { base64 } from '../utils/base64';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 import type { DocumentSettings, InvoiceDocument, PageFonts } from './PdfService';
+import { PrintedPage } from './PrintedPage';
 
 /** A receipt roll: its width in millimetres. */
 export type RollWidth = 80 | 58;
@@ -96,7 +96,7 @@ function header(settings: DocumentSettings): string {
 
 function facts(invoice: InvoiceDocument): string {
   const customer = (invoice.customer_name ?? '').trim() ? invoice.customer_name : WALK_IN;
-  const method = usePaymentMethodsStore.getState().labelOf(invoice.payment_method);
+  const method = PrintedPage.methodLabel(invoice);
   return (
     `<p><b>فاکتور فروش شماره:</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
     `<p><b>تاریخ:</b>${RLM} ${formatJalali(invoice.date)}</p>` +

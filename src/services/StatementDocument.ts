@@ -1,12 +1,14 @@
 import { platform } from '../platform/platform';
 import type { PrintPage } from '../platform/PrinterPort';
-import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 import type { DocumentSettings, PageFonts } from './PdfService';
 import { PdfService } from './PdfService';
+import { PrintedPage } from './PrintedPage';
 import { StatementService, type CustomerStatement } from './StatementService';
+
+const colors = PrintedPage.colors;
 
 const MSG_NO_PDF = 'تولید PDF ناموفق بود.';
 const MSG_NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';

@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 
-import type { Customer, CustomerFields } from '../repositories/CustomerRepository';
+import type { Customer, CustomerFields } from '../domain/types';
 import { CustomerService } from '../services/CustomerService';
-
 import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 

@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 
-import type { Invoice } from '../repositories/InvoiceRepository';
+import type { Invoice } from '../domain/types';
 import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
-
 import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 

@@ -1,9 +1,8 @@
 import { create } from 'zustand';
 
-import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
+import type { PaymentMethod } from '../domain/types';
 import { PaymentMethodService } from '../services/PaymentMethodService';
 import { PAYMENT_METHOD_LABELS } from '../utils/codes';
-
 import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 

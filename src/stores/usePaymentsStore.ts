@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 
-import type { Payment } from '../repositories/PaymentRepository';
+import type { Payment } from '../domain/types';
 import { PaymentService, type PaymentInput } from '../services/PaymentService';
-
 import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 

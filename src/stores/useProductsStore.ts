@@ -1,10 +1,8 @@
 import { create } from 'zustand';
 
-import type { Category } from '../repositories/CategoryRepository';
-import type { Product } from '../repositories/ProductRepository';
+import type { Category, Product } from '../domain/types';
 import { CategoryService } from '../services/CategoryService';
 import { ProductService, type ProductInput } from '../services/ProductService';
-
 import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 

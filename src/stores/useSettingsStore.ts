@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import type { Settings } from '../repositories/SettingsRepository';
+import type { Settings } from '../domain/types';
 import { SettingsService } from '../services/SettingsService';
 import { DEFAULT_SETTINGS } from '../utils/codes';
 

@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-
 import { parse } from 'csv-parse/sync';
 
 import { openDatabase } from '../../src/db/database';

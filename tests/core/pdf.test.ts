@@ -286,8 +286,15 @@ describe('the invoice as a PDF file, printed by Chromium', () => {
 });
 
 describe('the page of the invoice', () => {
+  // The label comes from the owner's list, as the invoice screen passes it.
   const build = (invoice = doc(), settings: Partial<DocumentSettings> = {}) =>
-    PdfService.buildInvoiceHtml(invoice, { ...SETTINGS, ...settings });
+    PdfService.buildInvoiceHtml(
+      {
+        ...invoice,
+        payment_method_label: usePaymentMethodsStore.getState().labelOf(invoice.payment_method),
+      },
+      { ...SETTINGS, ...settings },
+    );
 
   test('a whole Persian page, right to left, in its sections order', () => {
     const html = build(doc({ id: 12 }));

@@ -1,6 +1,5 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../../src/db/database';

@@ -1,11 +1,10 @@
-import { visible, heading, button, field } from './support/locators';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { visible, heading, button, field } from './support/locators';
 import type { AppHandle } from './support/appHandle';
 import { expect, test, type AppFixture } from './support/fixtures';
 import { sellOne, stockOf } from './support/quickSale';

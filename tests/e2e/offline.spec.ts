@@ -1,6 +1,5 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';

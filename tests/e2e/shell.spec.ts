@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
 import { expect, LOADING_TEXT, test } from './support/fixtures';

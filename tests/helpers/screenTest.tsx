@@ -1,7 +1,6 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
 import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 

@@ -1,7 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { runInThisContext } from 'node:vm';
-
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 import { Alert, Platform } from 'react-native';

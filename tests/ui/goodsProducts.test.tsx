@@ -1,6 +1,5 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fileUri } from '../../src/platform/node/fileUri';

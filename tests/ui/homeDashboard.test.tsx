@@ -126,6 +126,18 @@ describe('dashboard', () => {
     expect(await screen.findByRole('button', { name: /^فاکتور ۱ — مشتری متفرقه/ })).toBeTruthy();
   });
 
+  test('a sale made elsewhere shows on the open home tab with no new visit and no refresh', async () => {
+    const tea = await product('چای', 10, 0);
+    await renderTab('Dashboard');
+    await screen.findByText('هنوز فاکتوری ثبت نشده');
+    // Another screen's sale commits while the tab stays open: no focus event, no press.
+    await act(async () => {
+      await sell(tea, 2);
+    });
+    expect(await screen.findByRole('button', { name: /^فاکتور ۱ — مشتری متفرقه/ })).toBeTruthy();
+    expect(screen.getAllByText('۲,۰۰۰ تومان').length).toBeGreaterThan(0);
+  });
+
   test('the first figures show while the slowest read is still out', async () => {
     const tea = await product('چای', 10, 0);
     await sell(tea, 4);

@@ -1,7 +1,6 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PromptModal } from '../../src/components/PromptModal';

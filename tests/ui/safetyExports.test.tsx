@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { parse } from 'csv-parse/sync';
 

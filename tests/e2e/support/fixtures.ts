@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import type { AppHandle } from './appHandle';

@@ -1,0 +1,84 @@
+import { execute, openDatabase, runInTransaction } from '../../src/db/database';
+import { tableChanges } from '../../src/db/tableChanges';
+import { ChangeSignal } from '../../src/services/ChangeSignal';
+import { CustomerService } from '../../src/services/CustomerService';
+import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
+
+withTempPlatform();
+beforeEach(async () => {
+  await openDatabase();
+});
+
+describe('the change signal', () => {
+  test.each([
+    ['INSERT INTO invoices (id) VALUES (?)', 'invoices'],
+    ['  insert or replace into "settings" (key, value) VALUES (?, ?)', 'settings'],
+    ['UPDATE products SET stock = stock - ? WHERE id = ?', 'products'],
+    ['UPDATE OR IGNORE cash_boxes SET balance = 0', 'cash_boxes'],
+    ['DELETE FROM payments WHERE id = ?', 'payments'],
+    ['SELECT * FROM invoices', null],
+    ['WITH x AS (SELECT 1) SELECT * FROM x', null],
+  ])('%s writes %s', (sql, table) => {
+    expect(tableChanges.tableWritten(sql)).toBe(table);
+  });
+
+  test('a committed transaction tells the tables it wrote, once, after the commit', async () => {
+    const heard: string[][] = [];
+    const stop = tableChanges.subscribe((tables) => heard.push([...tables].sort()));
+    try {
+      await runInTransaction(async (tx) => {
+        await tx.execute("INSERT INTO units (name) VALUES ('roll')");
+        await tx.execute("UPDATE units SET name = 'rolls' WHERE name = 'roll'");
+        await tx.execute('UPDATE cash_boxes SET balance = balance + 0');
+        expect(heard).toEqual([]);
+      });
+      expect(heard).toEqual([['cash_boxes', 'units']]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a rolled-back transaction, a read-only one and a write outside a transaction tell nothing', async () => {
+    const heard: string[][] = [];
+    const stop = tableChanges.subscribe((tables) => heard.push([...tables]));
+    try {
+      await expect(
+        runInTransaction(async (tx) => {
+          await tx.execute("INSERT INTO units (name) VALUES ('roll')");
+          throw new Error('disk I/O error');
+        }),
+      ).rejects.toThrow('disk I/O error');
+      await runInTransaction(async (tx) => {
+        await tx.select('SELECT * FROM units');
+      });
+      await execute("INSERT INTO units (name) VALUES ('box')");
+      expect(heard).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a service subscriber hears only its tables; a listener that throws stops no other', async () => {
+    const customers = jest.fn();
+    const invoices = jest.fn();
+    const stops = [
+      tableChanges.subscribe(() => {
+        throw new Error('view failed');
+      }),
+      ChangeSignal.subscribe(['customers'], customers),
+      ChangeSignal.subscribe(['invoices'], invoices),
+    ];
+    try {
+      await runInTransaction(async (tx) => {
+        await tx.execute("INSERT INTO customers (name, created_at, updated_at) VALUES ('x', 0, 0)");
+      });
+      expect(customers).toHaveBeenCalledTimes(1);
+      expect(invoices).not.toHaveBeenCalled();
+      stops.forEach((stop) => stop());
+      await CustomerService.save({ name: 'علی' });
+      expect(customers).toHaveBeenCalledTimes(1);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+});
