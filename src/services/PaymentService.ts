@@ -4,6 +4,7 @@ import { PaymentRepository, type Payment } from '../repositories/PaymentReposito
 import { isLedgerSource, type LedgerSource } from '../utils/codes';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
+import { SupplierSettlement } from './SupplierSettlement';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A receipt or payment entered by hand. */
@@ -91,6 +92,8 @@ export const PaymentService = {
       await AccountRouting.applyBalance(account, sign * input.amount, tx);
       if (customerId != null) {
         await CustomerRepository.adjustBalance(customerId, -sign * input.amount, tx);
+        // A payment to a supplier goes to their open purchase documents, oldest first.
+        if (sign < 0) await SupplierSettlement.settle(customerId, tx);
       }
     });
   },
@@ -117,6 +120,10 @@ export const PaymentService = {
       const refused = refusal(original);
       if (refused) throw new Error(refused);
       created = await LedgerReversal.write(original, Date.now(), true, tx);
+      // What the payment had paid off purchase documents is open on them again; the
+      // supplier's other standing payments may cover it.
+      await SupplierSettlement.release(original.id, tx);
+      await SupplierSettlement.settle(original.customer_id, tx);
     });
     return created;
   },

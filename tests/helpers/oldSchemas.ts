@@ -118,13 +118,26 @@ ALTER TABLE payments ADD COLUMN purchase_id INTEGER REFERENCES purchases(id) ON 
 ALTER TABLE purchases ADD COLUMN source TEXT NOT NULL DEFAULT 'purchase';
 CREATE INDEX idx_payments_purchase ON payments(purchase_id);
 `,
+  `
+ALTER TABLE products ADD COLUMN name_key TEXT;
+ALTER TABLE products ADD COLUMN barcode_key TEXT;
+ALTER TABLE products ADD COLUMN name_sort TEXT;
+ALTER TABLE customers ADD COLUMN name_key TEXT;
+ALTER TABLE customers ADD COLUMN mobile_key TEXT;
+ALTER TABLE customers ADD COLUMN phone_key TEXT;
+ALTER TABLE customers ADD COLUMN name_sort TEXT;
+ALTER TABLE categories ADD COLUMN name_sort TEXT;
+CREATE INDEX idx_products_sort ON products(name_sort);
+CREATE INDEX idx_products_barcode_key ON products(barcode_key);
+CREATE INDEX idx_customers_sort ON customers(name_sort);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 7), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 8), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(
