@@ -33,7 +33,10 @@ import { PaymentsScreen } from '../screens/PaymentsScreen';
 import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ProductsScreen } from '../screens/ProductsScreen';
 import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
+import { PurchaseInvoiceDetailScreen } from '../screens/PurchaseInvoiceDetailScreen';
 import { PurchasesScreen } from '../screens/PurchasesScreen';
+import { PayablesScreen } from '../screens/PayablesScreen';
+import { SuppliersScreen } from '../screens/SuppliersScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
 import { SalesReturnScreen } from '../screens/SalesReturnScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
@@ -134,7 +137,10 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   InvoiceDetail: 'فاکتور',
   SalesReturn: 'مرجوعی',
   Purchases: 'خرید و ورود کالا',
-  PurchaseForm: 'ثبت خرید',
+  PurchaseForm: 'فاکتور خرید',
+  PurchaseInvoiceDetail: 'فاکتور خرید',
+  Suppliers: 'تأمین‌کنندگان',
+  Payables: 'بدهی به تأمین‌کنندگان',
   Cheques: 'چک‌ها',
   ChequeForm: 'چک',
   Payments: 'دریافت و پرداخت',
@@ -248,6 +254,21 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="PurchaseForm"
           component={PurchaseFormScreen}
           options={{ title: TITLES.PurchaseForm }}
+        />
+        <Stack.Screen
+          name="PurchaseInvoiceDetail"
+          component={PurchaseInvoiceDetailScreen}
+          options={{ title: TITLES.PurchaseInvoiceDetail }}
+        />
+        <Stack.Screen
+          name="Suppliers"
+          component={SuppliersScreen}
+          options={{ title: TITLES.Suppliers }}
+        />
+        <Stack.Screen
+          name="Payables"
+          component={PayablesScreen}
+          options={{ title: TITLES.Payables }}
         />
         <Stack.Screen
           name="Cheques"

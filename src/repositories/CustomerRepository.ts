@@ -144,6 +144,14 @@ export const CustomerRepository = {
     ]);
   },
 
+  /** What the parties who owe the shop owe it in all (the debtors' total). */
+  async totalOwing(db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ t: number | null }>(
+      'SELECT SUM(balance) AS t FROM customers WHERE balance > 0',
+    );
+    return row?.t ?? 0;
+  },
+
   /** Debtors ("debtor") or creditors (anything else), largest amount first. */
   async getByBalance(kind: string, db: Executor = shared): Promise<Customer[]> {
     return db.select<Customer>(

@@ -90,6 +90,22 @@ export const PurchaseRepository = {
     await db.execute('DELETE FROM purchases WHERE id = ?', [id]);
   },
 
+  /** The newest lots of one origin (the opening stock, say), with the product's name. */
+  async getRecentOfSource(
+    source: LotSource,
+    limit: number = DEFAULT_RECENT_LIMIT,
+    db: Executor = shared,
+  ): Promise<PurchaseLotWithProduct[]> {
+    return db.select<PurchaseLotWithProduct>(
+      `SELECT pu.*, p.name AS product_name
+       FROM purchases pu LEFT JOIN products p ON p.id = pu.product_id
+       WHERE pu.source = ?
+       ORDER BY pu.date DESC, pu.id DESC
+       LIMIT ?`,
+      [source, limit],
+    );
+  },
+
   /** The product's lots with something remaining, in consumption order (oldest first). */
   async openLayers(productId: number, db: Executor = shared): Promise<PurchaseLot[]> {
     return db.select<PurchaseLot>(

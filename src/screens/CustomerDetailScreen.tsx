@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -18,8 +18,10 @@ import { platform } from '../platform/platform';
 import type { Customer } from '../repositories/CustomerRepository';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
+import type { PurchaseInvoiceSummary } from '../repositories/PurchaseInvoiceRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { CustomerService } from '../services/CustomerService';
+import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
@@ -33,6 +35,7 @@ import { dialNumber } from '../utils/ownerText';
 type Row =
   | { kind: 'invoice'; invoice: Invoice }
   | { kind: 'payment'; payment: Payment }
+  | { kind: 'document'; document: PurchaseInvoiceSummary }
   | { kind: 'empty'; icon: string; message: string };
 
 interface Section {
@@ -52,6 +55,7 @@ const ltr = (text: string) => '\u2066' + text + '\u2069';
 function keyOf(row: Row): string {
   if (row.kind === 'invoice') return `i${row.invoice.id}`;
   if (row.kind === 'payment') return `p${row.payment.id}`;
+  if (row.kind === 'document') return `d${row.document.id}`;
   return `e${row.icon}`;
 }
 
@@ -59,7 +63,10 @@ function typeLabel(type: string): string {
   return PAYMENT_TYPE_LABELS[type as PaymentType] ?? type;
 }
 
-/** One customer: details, balance, call and text, purchases and ledger rows. */
+/**
+ * One customer or supplier: details, balance, call and text, their sales invoices, the
+ * purchase documents bought from them (for a supplier) and their ledger rows.
+ */
 export function CustomerDetailScreen({
   navigation,
   route,
@@ -71,12 +78,19 @@ export function CustomerDetailScreen({
   // A part says "nothing recorded" only once its read has answered, never while loading.
   const [invoicesRead, setInvoicesRead] = useState(false);
   const [paymentsRead, setPaymentsRead] = useState(false);
+  const [documents, setDocuments] = useState<PurchaseInvoiceSummary[]>([]);
+  const [documentsRead, setDocumentsRead] = useState(false);
   const storeName = useSettingsStore((s) => s.settings.store_name);
-  useExportHeader(navigation, () =>
-    customer
-      ? CsvExportService.customerFile(customer, invoices, payments, paymentMethodLabel)
-      : null,
-  );
+  const supplies = customer != null && customer.role !== 'customer';
+  useExportHeader(navigation, () => {
+    if (!customer) return null;
+    return customer.role === 'supplier'
+      ? CsvExportService.supplierFile(customer, documents, payments, paymentMethodLabel)
+      : CsvExportService.customerFile(customer, invoices, payments, paymentMethodLabel);
+  });
+  useLayoutEffect(() => {
+    if (customer?.role === 'supplier') navigation.setOptions({ title: 'پرونده تأمین‌کننده' });
+  }, [navigation, customer?.role]);
 
   useFocusEffect(
     useCallback(() => {
@@ -91,6 +105,13 @@ export function CustomerDetailScreen({
           if (!current) return;
           setInvoices(list);
           setInvoicesRead(true);
+        })
+        .catch(() => undefined);
+      PurchaseInvoiceService.getAll(id)
+        .then((list) => {
+          if (!current) return;
+          setDocuments(list);
+          setDocumentsRead(true);
         })
         .catch(() => undefined);
       CustomerService.getPayments(id)
@@ -141,7 +162,18 @@ export function CustomerDetailScreen({
         .then(() => navigation.goBack()),
     );
 
+  const documentSection: Section = {
+    key: 'documents',
+    title: 'فاکتورهای خرید',
+    data:
+      documents.length > 0
+        ? documents.map((document) => ({ kind: 'document', document }))
+        : documentsRead
+          ? [{ kind: 'empty', icon: '📥', message: 'فاکتور خریدی ثبت نشده' }]
+          : [],
+  };
   const sections: Section[] = [
+    ...(supplies ? [documentSection] : []),
     {
       key: 'invoices',
       title: 'سوابق خرید',
@@ -166,6 +198,21 @@ export function CustomerDetailScreen({
 
   const renderRow = ({ item }: { item: Row }) => {
     if (item.kind === 'empty') return <EmptyState icon={item.icon} message={item.message} />;
+    if (item.kind === 'document') {
+      const doc = item.document;
+      return (
+        <ListRow
+          title={'فاکتور خرید {id}'.replace('{id}', toFaDigits(doc.id))}
+          subtitle={
+            formatJalali(doc.date) +
+            (doc.open > 0 ? DASH + 'مانده: ' + formatMoney(doc.open) : DASH + 'تسویه')
+          }
+          value={formatMoney(doc.total)}
+          valueColor={doc.open > 0 ? colors.warning : colors.primary}
+          onPress={() => navigation.navigate('PurchaseInvoiceDetail', { id: doc.id })}
+        />
+      );
+    }
     if (item.kind === 'invoice') {
       const inv = item.invoice;
       return (
@@ -228,7 +275,12 @@ export function CustomerDetailScreen({
         <AppButton
           title="ویرایش"
           variant="outline"
-          onPress={() => navigation.navigate('CustomerForm', { id: customer.id })}
+          onPress={() =>
+            navigation.navigate('CustomerForm', {
+              id: customer.id,
+              role: customer.role === 'supplier' ? 'supplier' : undefined,
+            })
+          }
           style={styles.third}
         />
         <AppButton
@@ -238,6 +290,23 @@ export function CustomerDetailScreen({
         />
         <AppButton title="حذف" variant="danger" onPress={askRemove} style={styles.third} />
       </View>
+      {supplies ? (
+        <View style={styles.buttons}>
+          <AppButton
+            title="فاکتور خرید"
+            variant="outline"
+            onPress={() => navigation.navigate('PurchaseForm', { supplierId: customer.id })}
+            style={styles.narrow}
+          />
+          <AppButton
+            title="پرداخت به تأمین‌کننده"
+            onPress={() =>
+              navigation.navigate('PaymentForm', { type: 'pay', customerId: customer.id })
+            }
+            style={styles.narrow}
+          />
+        </View>
+      ) : null}
     </View>
   );
 

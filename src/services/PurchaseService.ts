@@ -51,6 +51,11 @@ export const PurchaseService = {
     return PurchaseRepository.getRecent();
   },
 
+  /** The newest 100 opening-stock lots, entered on the product form. */
+  async getOpening(): Promise<PurchaseLotWithProduct[]> {
+    return PurchaseRepository.getRecentOfSource('opening');
+  },
+
   async getByProduct(productId: number): Promise<PurchaseLot[]> {
     return PurchaseRepository.getByProduct(productId);
   },
