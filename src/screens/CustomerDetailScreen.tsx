@@ -172,18 +172,20 @@ export function CustomerDetailScreen({
           ? [{ kind: 'empty', icon: '📥', message: 'فاکتور خریدی ثبت نشده' }]
           : [],
   };
+  const invoiceSection: Section = {
+    key: 'invoices',
+    title: 'سوابق خرید',
+    data:
+      invoices.length > 0
+        ? invoices.map((invoice) => ({ kind: 'invoice', invoice }))
+        : invoicesRead
+          ? [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }]
+          : [],
+  };
+  // A supplier alone buys nothing from the shop: no sales history to show.
   const sections: Section[] = [
     ...(supplies ? [documentSection] : []),
-    {
-      key: 'invoices',
-      title: 'سوابق خرید',
-      data:
-        invoices.length > 0
-          ? invoices.map((invoice) => ({ kind: 'invoice', invoice }))
-          : invoicesRead
-            ? [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }]
-            : [],
-    },
+    ...(customer.role !== 'supplier' ? [invoiceSection] : []),
     {
       key: 'payments',
       title: 'دریافت و پرداخت‌ها',
