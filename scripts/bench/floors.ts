@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 
 import type { InvoiceInput } from '../../src/services/InvoiceService';
 import type { PaymentInput } from '../../src/services/PaymentService';
+import type { PurchaseInvoiceInput } from '../../src/services/PurchaseInvoiceService';
 import type { PurchaseInput } from '../../src/services/PurchaseService';
 import {
   calcInvoiceTotals,
@@ -41,7 +42,7 @@ const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discou
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
 
 const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
-  balance, created_at, updated_at FROM customers`;
+  balance, created_at, updated_at, role FROM customers`;
 
 const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
     (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
@@ -113,8 +114,9 @@ export function createFloors(file: string) {
     ),
     insertPayment: db.prepare(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at, purchase_id, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, purchase_id, source,
+         purchase_invoice_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
     bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
@@ -135,8 +137,34 @@ export function createFloors(file: string) {
     deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
     insertLot: db.prepare(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source, purchase_invoice_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertDocument: db.prepare(
+      `INSERT INTO purchase_invoices (supplier_id, date, total, paid_amount, payment_method,
+         description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    supplier: db.prepare('SELECT id FROM customers WHERE id = ?'),
+    openDocuments: db.prepare(
+      `SELECT id, open FROM (
+         SELECT d.id, d.date, d.total - d.paid_amount - COALESCE((SELECT SUM(s.amount)
+           FROM purchase_settlements s WHERE s.purchase_invoice_id = d.id), 0) AS open
+         FROM purchase_invoices d WHERE d.supplier_id = ?)
+       WHERE open > 0 ORDER BY date, id`,
+    ),
+    supplierCredits: db.prepare(
+      `SELECT id, left FROM (
+         SELECT p.id, p.date, p.amount - COALESCE((SELECT SUM(s.amount)
+           FROM purchase_settlements s WHERE s.payment_id = p.id), 0) AS left
+         FROM payments p
+         WHERE p.customer_id = ? AND p.type = 'pay' AND p.source IN ('manual')
+           AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id))
+       WHERE left > 0 ORDER BY date, id`,
+    ),
+    insertSettlement: db.prepare(
+      `INSERT INTO purchase_settlements (purchase_invoice_id, payment_id, amount, created_at)
+       VALUES (?, ?, ?, ?)`,
     ),
   };
 
@@ -324,49 +352,125 @@ export function createFloors(file: string) {
     st.deleteInvoice.run(id);
   });
 
-  const createPurchase = db.transaction((input: PurchaseInput): void => {
-    if (!(input.quantity > 0) || !(input.unit_price >= 0)) throw new Error('bad purchase');
-    const p = st.product.get(input.product_id) as ProductFacts | undefined;
-    if (!p) throw new Error('no product');
-    const amount = Math.round(input.quantity * input.unit_price) + 0;
+  /** A purchase document as the service writes it, its checks and reads included. */
+  const writeDocument = (input: PurchaseInvoiceInput): number => {
+    if (input.lines.length === 0) throw new Error('no lines');
+    const lines = input.lines.map((l) => ({ ...l, quantity: roundQuantity(l.quantity) }));
+    for (const l of lines) {
+      if (!(l.quantity > 0) || !(l.unit_price >= 0)) throw new Error('bad line');
+      if (!st.product.get(l.product_id)) throw new Error('no product');
+    }
+    const total = lines.reduce((sum, l) => sum + Math.round(l.quantity * l.unit_price), 0);
+    const paid = input.paid_amount;
+    if (!(Number.isInteger(paid) && paid >= 0 && paid <= total)) throw new Error('bad paid');
+    const supplierId = input.supplier_id ?? null;
+    if (supplierId != null && !st.supplier.get(supplierId)) throw new Error('no supplier');
     const method = input.payment_method ? input.payment_method : null;
     const description = (input.description ?? '').trim() || null;
-    const account: Account = method ? route(method, null, false) : { cash: null, bank: null };
-    const average = calcWeightedAvg(p.stock, fallback(p), input.quantity, input.unit_price);
-    const lot = st.insertLot.run(
-      p.id,
-      input.quantity,
-      input.quantity,
-      input.unit_price,
-      Math.round(input.quantity * input.unit_price) + 0,
-      input.date,
-      method,
-      description,
-      Date.now(),
-      'purchase',
+    const account: Account =
+      method && paid > 0
+        ? route(method, input.bank_account_id ?? null, true)
+        : { cash: null, bank: null };
+    const now = Date.now();
+    const id = Number(
+      st.insertDocument.run(
+        supplierId,
+        input.date,
+        total,
+        paid,
+        paid > 0 ? method : null,
+        description,
+        now,
+      ).lastInsertRowid,
     );
-    st.adjustStock.run(input.quantity, Date.now(), p.id);
-    st.setAvgCost.run(Math.round(average) + 0, p.id);
-    st.setPurchasePrice.run(Math.round(input.unit_price) + 0, Date.now(), p.id);
-    if (method && amount > 0) {
+    let firstLot: number | null = null;
+    let firstName = '';
+    for (const l of lines) {
+      const p = st.product.get(l.product_id) as ProductFacts & { name: string };
+      const average = calcWeightedAvg(p.stock, fallback(p), l.quantity, l.unit_price);
+      const lot = Number(
+        st.insertLot.run(
+          p.id,
+          l.quantity,
+          l.quantity,
+          l.unit_price,
+          Math.round(l.quantity * l.unit_price) + 0,
+          input.date,
+          method,
+          description,
+          Date.now(),
+          'purchase',
+          id,
+        ).lastInsertRowid,
+      );
+      if (firstLot == null) {
+        firstLot = lot;
+        firstName = p.name;
+      }
+      st.adjustStock.run(l.quantity, Date.now(), p.id);
+      st.setAvgCost.run(Math.round(average) + 0, p.id);
+      st.setPurchasePrice.run(Math.round(l.unit_price) + 0, Date.now(), p.id);
+    }
+    if (paid > 0 && method) {
+      const one = lines.length === 1;
       st.insertPayment.run(
         'pay',
         method,
-        amount,
+        paid,
         input.date,
-        null,
+        supplierId,
         null,
         null,
         account.cash,
         account.bank,
-        `${TEXTS.PURCHASE_PREFIX}${p.name}`,
-        Date.now(),
-        Number(lot.lastInsertRowid),
+        one ? `${TEXTS.PURCHASE_PREFIX}${firstName}` : `بابت فاکتور خرید شماره ${id}`,
+        now,
+        one ? firstLot : null,
         'purchase',
+        id,
       );
-      applyBalance(account, -amount);
+      applyBalance(account, -paid);
     }
+    if (supplierId != null && total - paid !== 0) {
+      st.customerBalance.run(-(total - paid), Date.now(), supplierId);
+    }
+    if (supplierId != null) {
+      const docs = st.openDocuments.all(supplierId) as { id: number; open: number }[];
+      if (docs.length > 0) {
+        const credits = st.supplierCredits.all(supplierId) as { id: number; left: number }[];
+        let d = 0;
+        for (const c of credits) {
+          let left = c.left;
+          while (left > 0 && d < docs.length) {
+            const part = Math.min(left, docs[d].open);
+            st.insertSettlement.run(docs[d].id, c.id, part, now);
+            left -= part;
+            docs[d].open -= part;
+            if (docs[d].open <= 0) d += 1;
+          }
+          if (d >= docs.length) break;
+        }
+      }
+    }
+    return id;
+  };
+
+  const createPurchase = db.transaction((input: PurchaseInput): void => {
+    const method = input.payment_method ? input.payment_method : null;
+    const quantity = roundQuantity(input.quantity);
+    writeDocument({
+      supplier_id: null,
+      date: input.date,
+      lines: [{ product_id: input.product_id, quantity, unit_price: input.unit_price }],
+      paid_amount: method ? Math.round(quantity * input.unit_price) : 0,
+      payment_method: method,
+      description: input.description,
+    });
   });
+
+  const createPurchaseDocument = db.transaction((input: PurchaseInvoiceInput): number =>
+    writeDocument(input),
+  );
 
   const createPayment = db.transaction((input: PaymentInput): void => {
     if (!(input.amount > 0)) throw new Error('bad amount');
@@ -413,6 +517,11 @@ export function createFloors(file: string) {
          (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
          (SELECT COALESCE(SUM(balance), 0) FROM bank_accounts) AS bankBalance,
          (SELECT COUNT(*) FROM customers) AS customerCount,
+         (SELECT COALESCE(SUM(balance), 0) FROM customers WHERE balance > 0) AS receivables,
+         (SELECT COALESCE(SUM(-c.balance), 0) FROM customers c WHERE c.balance < 0
+            AND (c.role <> 'customer'
+                 OR EXISTS (SELECT 1 FROM purchase_invoices d WHERE d.supplier_id = c.id)))
+           AS payables,
          (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
          (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
     ),
@@ -452,6 +561,24 @@ export function createFloors(file: string) {
     stockValue: db.prepare(
       `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
          AS value FROM products`,
+    ),
+    // What each supplier is owed, with their open documents: one pass over the documents
+    // with their settlements, grouped by supplier.
+    payables: db.prepare(
+      `SELECT c.id, c.name, -c.balance AS owed, o.oldest AS oldest_open,
+              COALESCE(o.n, 0) AS open_count, COALESCE(o.amount, 0) AS open_total
+       FROM customers c
+       LEFT JOIN (SELECT d.supplier_id, MIN(d.date) AS oldest, COUNT(*) AS n,
+                         SUM(d.total - d.paid_amount - COALESCE(s.settled, 0)) AS amount
+                  FROM purchase_invoices d
+                  LEFT JOIN (SELECT purchase_invoice_id, SUM(amount) AS settled
+                             FROM purchase_settlements GROUP BY purchase_invoice_id) s
+                    ON s.purchase_invoice_id = d.id
+                  WHERE d.supplier_id IS NOT NULL
+                    AND d.total - d.paid_amount - COALESCE(s.settled, 0) > 0
+                  GROUP BY d.supplier_id) o ON o.supplier_id = c.id
+       WHERE c.balance < 0 AND (c.role <> 'customer' OR o.supplier_id IS NOT NULL)
+       ORDER BY o.oldest IS NULL, o.oldest, c.balance, c.id`,
     ),
     debtors: db.prepare(`${SELECT_CUSTOMER} WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC`),
     creditors: db.prepare(
@@ -499,6 +626,7 @@ export function createFloors(file: string) {
     createInvoice: (input: InvoiceInput) => createInvoice.exclusive(input),
     removeInvoice: (id: number) => removeInvoice.exclusive(id),
     createPurchase: (input: PurchaseInput) => createPurchase.exclusive(input),
+    createPurchaseDocument: (input: PurchaseInvoiceInput) => createPurchaseDocument.exclusive(input),
     createPayment: (input: PaymentInput) => createPayment.exclusive(input),
 
     getStats() {
@@ -551,6 +679,7 @@ export function createFloors(file: string) {
     getLowStockProducts: () => r.lowStock.all(),
     getStockValue: () => (r.stockValue.get() as { value: number }).value,
     getDebtors: () => r.debtors.all(),
+    getPayables: () => r.payables.all(),
     getCreditors: () => r.creditors.all(),
     getCashFlow: () => r.cashFlow.all(),
     getBankFlow: () => r.bankFlow.all(),
