@@ -16,7 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       setupFiles: ['<rootDir>/tests/ui/setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|zustand)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|zustand|@noble/hashes)',
       ],
     },
   ],

@@ -248,6 +248,44 @@ async function importShop(page: Page): Promise<void> {
   })()`);
 }
 
+/**
+ * The page script that restores the shop's own file as a backup and gives the time it took:
+ * through the app's restore, or (`app` false) the way the restore used to copy it in.
+ */
+function restoreScript(app: boolean): string {
+  return `(async () => {
+    const h = window.__zoremint, f = h.ports.files, s = h.ports.sqlite;
+    const dir = f.join(f.documentsDirectory(), 'ZoremintBackups');
+    if (!(await f.exists(dir))) await f.makeDirectory(dir);
+    const uri = f.join(dir, 'bench-restore.db');
+    if (!(await f.exists(uri)))
+      await f.writeBytes(uri, new Uint8Array(await (await fetch('/${SHOP_FILE}')).arrayBuffer()));
+    let reported = 0;
+    const t0 = performance.now();
+    if (${app}) {
+      await h.backups.restoreBackup(uri, { onProgress: () => { reported += 1; } });
+      if (reported < 2) throw new Error('no progress reported');
+    } else {
+      const source = await s.open('bench-restore.db', dir, { readOnly: true });
+      const check = await source.all('PRAGMA quick_check');
+      if (check[0].quick_check !== 'ok') throw new Error('not sound');
+      if (await s.exists('zoremint-restoring.db')) await s.deleteDatabase('zoremint-restoring.db');
+      const target = s.defaultDirectory().replace(/^file:\\/\\//, '').replace(/\\/+$/, '') + '/zoremint-restoring.db';
+      await source.run('VACUUM INTO ?', [target]);
+      await source.close();
+      const staged = await s.open('zoremint-restoring.db', undefined, { readOnly: true });
+      await staged.all('PRAGMA quick_check');
+      await staged.close();
+      await h.database.close();
+      await s.rename('zoremint.db', 'zoremint-before-restore.db');
+      await s.rename('zoremint-restoring.db', 'zoremint.db');
+      await h.database.open();
+      await s.deleteDatabase('zoremint-before-restore.db');
+    }
+    return performance.now() - t0;
+  })()`;
+}
+
 /** Runs a query on the app's SQLite worker connection and gives its time. */
 function workerQuery(page: Page, sql: string, params: (string | number)[]): Promise<number> {
   return page.evaluate(
@@ -580,6 +618,17 @@ async function main(): Promise<void> {
       add(name, 'app', result.app);
       add(name, 'floor', result.floor);
       rows.get(name)!.n = result.reps;
+    }
+    // A restore of the whole shop from a backup file, with its progress: the app's restore
+    // (the rows copied into a file built by the app's schema, then checked and swapped in)
+    // against the copy the restore made before (the file written beside the live one with
+    // VACUUM INTO, checked and swapped in), interleaved; a few rounds, as each takes long.
+    await visit(big, appUrl);
+    for (let round = 0; round < Math.min(rounds, 3); round++) {
+      for (const side of round % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)) {
+        const ms = (await big.evaluate(restoreScript(side === 'app'))) as number;
+        add(`restore: the whole shop from a backup file`, side, ms, 1);
+      }
     }
     await bigContext.close();
   } finally {

@@ -291,6 +291,7 @@ export function createFloors(file: string) {
         created,
         null,
         'sale',
+        null,
       );
       applyBalance(account, paid);
     }
@@ -493,6 +494,7 @@ export function createFloors(file: string) {
       createdAt,
       null,
       'manual',
+      null,
     );
     applyBalance(account, sign * input.amount);
     if (customerId != null) st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
@@ -626,7 +628,8 @@ export function createFloors(file: string) {
     createInvoice: (input: InvoiceInput) => createInvoice.exclusive(input),
     removeInvoice: (id: number) => removeInvoice.exclusive(id),
     createPurchase: (input: PurchaseInput) => createPurchase.exclusive(input),
-    createPurchaseDocument: (input: PurchaseInvoiceInput) => createPurchaseDocument.exclusive(input),
+    createPurchaseDocument: (input: PurchaseInvoiceInput) =>
+      createPurchaseDocument.exclusive(input),
     createPayment: (input: PaymentInput) => createPayment.exclusive(input),
 
     getStats() {

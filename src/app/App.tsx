@@ -7,13 +7,14 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLockGate } from '../components/AppLockGate';
 import { QuietNotice } from '../components/QuietNotice';
+import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
 import { useDashboardStore } from '../stores/useDashboardStore';
-import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { useSettingsStore } from '../stores/useSettingsStore';
+import { StartupLoads } from '../stores/StartupLoads';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
@@ -72,7 +73,7 @@ function afterFirstFigures(): Promise<void> {
 
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map. Once the home tab's figures are in, reminders are planned
+ * then shows the navigation map, behind the app's lock when the owner has set one. Once the home tab's figures are in, reminders are planned
  * again and the day's automatic backup is made, in the background.
  */
 export default function App() {
@@ -105,8 +106,7 @@ export default function App() {
           clearTimeout(upgradeTimer);
           setUpgrading(false);
         }
-        await useSettingsStore.getState().load();
-        await usePaymentMethodsStore.getState().load();
+        await StartupLoads.run();
       } catch (error) {
         setFailure(errorMessage(error));
         return;
@@ -134,30 +134,8 @@ export default function App() {
   // Without the fonts, texts fall back to the system face instead of waiting forever.
   const fontsReady = fontsLoaded || fontError != null;
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
-  const bold = fontsLoaded ? { fontFamily: fonts.bold } : { fontWeight: 'bold' as const };
 
-  if (failure !== '') {
-    return (
-      <View style={styles.center} testID="startup-failure">
-        <Text style={[styles.failureTitle, bold]}>خطا در راه‌اندازی دیتابیس</Text>
-        <Text style={[styles.muted, regular]} testID="startup-failure-message">
-          {failure}
-        </Text>
-      </View>
-    );
-  }
-
-  if (ready && fontsReady) {
-    return (
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        {Gallery ? <Gallery /> : <RootNavigator />}
-        {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
-      </SafeAreaProvider>
-    );
-  }
-
-  return (
+  const loading = (
     <View style={styles.center} testID="loading-view">
       <ActivityIndicator size="large" color={colors.primary} />
       <Text style={[styles.muted, styles.loadingText, regular]}>در حال آماده‌سازی…</Text>
@@ -168,6 +146,36 @@ export default function App() {
       ) : null}
     </View>
   );
+  let content;
+  if (failure !== '') {
+    content = (
+      <StartupFailure
+        message={failure}
+        onRestored={() => {
+          setFailure('');
+          setReady(true);
+        }}
+      />
+    );
+  } else if (ready && fontsReady) {
+    content = (
+      <>
+        <StatusBar style="dark" />
+        {Gallery ? <Gallery /> : <RootNavigator />}
+        {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
+      </>
+    );
+  } else {
+    content = loading;
+  }
+
+  // The lock stands over every view, the failure view too: a shop that fails to start
+  // still holds the owner's books.
+  return (
+    <SafeAreaProvider>
+      <AppLockGate pending={loading}>{content}</AppLockGate>
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -177,13 +185,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
     backgroundColor: colors.background,
-  },
-  failureTitle: {
-    fontSize: 18,
-    color: colors.danger,
-    textAlign: 'center',
-    writingDirection: 'rtl',
-    marginBottom: spacing.sm,
   },
   muted: {
     fontSize: 15,

@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -7,7 +11,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { enableScreens, screensEnabled } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BankAccountDetailScreen } from '../screens/BankAccountDetailScreen';
@@ -39,12 +44,18 @@ import { PayablesScreen } from '../screens/PayablesScreen';
 import { SuppliersScreen } from '../screens/SuppliersScreen';
 import { ReportsScreen } from '../screens/ReportsScreen';
 import { SalesReturnScreen } from '../screens/SalesReturnScreen';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { linking } from './linking';
 import type { RootStackParamList, TabParamList } from './routes';
+
+// Screens that are not in view are detached, in the browser too: a tab left behind is taken
+// out of the page (display none) instead of staying behind the active one, where the
+// keyboard could still reach its rows. (Phones detach them already.)
+if (!screensEnabled()) enableScreens(true);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -72,9 +83,28 @@ const navigationTheme: Theme = {
 
 const headerTitleStyle = { fontFamily: fonts.bold, color: colors.text };
 
+/** Every header's title: the page's heading, which takes the focus when the screen shows. */
+const headerTitle = ({ children }: { children: string }) => <ScreenTitle>{children}</ScreenTitle>;
+
+/** The tab bar as the page's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label={TAB_BAR_LABEL}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const TAB_BAR_LABEL = 'بخش‌های برنامه';
+
 function tabIcon(emoji: string) {
   function TabIcon({ focused }: { focused: boolean }) {
-    return <Text style={[styles.icon, { opacity: focused ? 1 : 0.55 }]}>{emoji}</Text>;
+    // The tab is named by its title; the emoji is only drawn.
+    return (
+      <Text style={[styles.icon, { opacity: focused ? 1 : 0.55 }]} aria-hidden>
+        {emoji}
+      </Text>
+    );
   }
   return TabIcon;
 }
@@ -103,8 +133,11 @@ function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Dashboard"
+      tabBar={TabBar}
       screenOptions={({ route }) => ({
         title: TAB_TITLES[route.name],
+        headerTitle,
+        tabBarAccessibilityLabel: TAB_TITLES[route.name],
         tabBarIcon: TAB_ICONS[route.name],
         headerTitleAlign: 'center',
         headerTitleStyle,
@@ -186,6 +219,7 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
         initialRouteName="Tabs"
         screenOptions={({ navigation }) => ({
           headerTitleAlign: 'center',
+          headerTitle,
           headerTitleStyle,
           headerTintColor: colors.text,
           headerBackVisible: false,
@@ -204,7 +238,12 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           contentStyle: { backgroundColor: colors.background },
         })}
       >
-        <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
+        {/* No header of its own: the tab's header holds the title that takes the focus. */}
+        <Stack.Screen
+          name="Tabs"
+          component={Tabs}
+          options={{ headerShown: false, headerTitle: undefined }}
+        />
         <Stack.Screen
           name="CustomerForm"
           component={CustomerFormScreen}

@@ -11,6 +11,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { spokenText } from '../utils/spokenText';
 
 export type AppButtonVariant = 'primary' | 'danger' | 'success' | 'outline';
 
@@ -27,7 +28,8 @@ export interface AppButtonProps {
 const FILL: Record<Exclude<AppButtonVariant, 'outline'>, string> = {
   primary: colors.primary,
   danger: colors.danger,
-  success: colors.success,
+  // White on the success fill falls short of 4.5:1; the darker shade of the hue holds it.
+  success: colors.successText,
 };
 
 /** A full-width button; while busy or disabled it is faded and ignores taps. */
@@ -46,7 +48,7 @@ export function AppButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spokenText(title)}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={onPress}

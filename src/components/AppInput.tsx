@@ -29,6 +29,8 @@ export function AppInput({ label, error, style, multiline = false, ...field }: A
         placeholderTextColor={colors.textMuted}
         {...field}
         accessibilityLabel={field.accessibilityLabel ?? label ?? field.placeholder}
+        // A label ending in "*" marks a field the form cannot be saved without.
+        aria-required={label?.trim().endsWith('*') || undefined}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.field, multiline && styles.multiline, error ? styles.fieldError : null]}

@@ -29,7 +29,13 @@ export function BarChart({ data, height = 140 }: BarChartProps) {
         {data.map((d, i) => {
           const bar = Math.max((d.amount / max) * (height - LABEL_ROOM), MIN_BAR);
           return (
-            <View key={i} style={styles.column}>
+            <View
+              key={i}
+              style={styles.column}
+              // A bar is read as its label and its amount; drawn heights say nothing aloud.
+              role="img"
+              aria-label={`${d.label}: ${formatMoney(d.amount)} تومان`}
+            >
               <View style={[styles.bar, { height: bar }]} testID={`bar-${i}`} />
               <Text style={styles.label} numberOfLines={1}>
                 {d.label}

@@ -47,7 +47,12 @@ export function BarcodeScannerModal({
   onClose,
 }: BarcodeScannerModalProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-labelledby={TITLE_ID}
+    >
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         {/* Drawn only while shown: hiding forgets the torch, the permission and the last read. */}
         {visible ? (
@@ -134,16 +139,25 @@ function ScannerBody({ title, status, continuous, onScanned, onClose }: ScannerB
       <View style={styles.header}>
         <Pressable
           accessibilityRole="switch"
+          accessibilityLabel={TORCH}
           accessibilityState={{ checked: torch }}
+          // The browser build reads the switch's state from the aria prop only.
+          aria-checked={torch}
           onPress={() => setTorch((on) => !on)}
           hitSlop={spacing.sm}
           style={styles.target}
         >
           <View style={[styles.torch, torch && styles.torchOn]}>
-            <Text style={styles.torchText}>{torch ? '🔦 خاموش' : '🔦 چراغ'}</Text>
+            <Text style={styles.torchText}>{torch ? '🔦 خاموش' : `🔦 ${TORCH}`}</Text>
           </View>
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          role="heading"
+          aria-level={2}
+          nativeID={TITLE_ID}
+        >
           {title}
         </Text>
         <Pressable
@@ -186,6 +200,9 @@ function ScannerBody({ title, status, continuous, onScanned, onClose }: ScannerB
   );
 }
 
+/** The switch is named by what it lights; its state says whether it is on. */
+const TORCH = 'چراغ';
+const TITLE_ID = 'barcode-scanner-title';
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const FRAME_HEIGHT = 220;

@@ -16,6 +16,8 @@ const HINT =
   'مانده صندوق، حساب‌های بانکی و مشتریان، موجودی کالاها و مبالغ فاکتورها از روی اسناد دوباره حساب و با مقدار ثبت‌شده مقایسه می‌شود. این بررسی چیزی را تغییر نمی‌دهد.';
 const ALL_IN_ORDER = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
 const FOUND = '{count} مغایرت پیدا شد:';
+const FOUND_SUMMARY =
+  '{count} مغایرت پیدا شد؛ اطلاعات همان‌طور که در نسخه پشتیبان بود بازیابی شد و فهرست مغایرت‌ها زیر «بررسی حساب‌ها» در همین صفحه آمده است.';
 const STORED = 'ثبت‌شده: ';
 const COMPUTED = 'محاسبه‌شده: ';
 
@@ -44,10 +46,23 @@ function figures(issue: BooksIssue): string | null {
   return text || null;
 }
 
-/** Runs the check of the books on request and lists what it found; changes nothing. */
-export function BooksCheckPanel() {
+/**
+ * The one-line result of a check of the books, for a message that reports it (after a
+ * restore): all in order, or how many differences were found.
+ */
+export function booksCheckSummary(issues: readonly BooksIssue[]): string {
+  return issues.length === 0
+    ? ALL_IN_ORDER
+    : FOUND_SUMMARY.replace('{count}', () => toFaDigits(issues.length));
+}
+
+/**
+ * Runs the check of the books on request and lists what it found; changes nothing. `found`
+ * shows the result of a check already run (the one after a restore) until the next.
+ */
+export function BooksCheckPanel({ found = null }: { found?: BooksIssue[] | null }) {
   const { busy, run } = useSubmit();
-  const [issues, setIssues] = useState<BooksIssue[] | null>(null);
+  const [issues, setIssues] = useState<BooksIssue[] | null>(found);
 
   const check = () =>
     run(async () => {
@@ -64,7 +79,7 @@ export function BooksCheckPanel() {
         loading={busy}
       />
       {issues === null ? null : issues.length === 0 ? (
-        <Text style={[styles.result, { color: colors.success }]}>{ALL_IN_ORDER}</Text>
+        <Text style={[styles.result, { color: colors.successText }]}>{ALL_IN_ORDER}</Text>
       ) : (
         <>
           <Text style={[styles.result, { color: colors.danger }]}>

@@ -17,7 +17,11 @@ export interface CardProps {
 export function Card({ children, title, style }: CardProps) {
   return (
     <View style={[styles.card, style]}>
-      {title ? <Text style={styles.title}>{title}</Text> : null}
+      {title ? (
+        <Text role="heading" aria-level={2} style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
       {children}
     </View>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -27,11 +27,20 @@ export interface DialogProps {
 
 /** A centred dialog over a dimmed screen: a title, a body, and confirm and cancel buttons. */
 export function Dialog({ visible, title, confirm, onClose, children }: DialogProps) {
+  const titleId = `dialog-title-${useId()}`;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} role="heading" aria-level={2} nativeID={titleId}>
+            {title}
+          </Text>
           {children}
           <View style={styles.buttons}>
             <AppButton

@@ -114,6 +114,23 @@ function useChipRow(hasSelection: boolean) {
 }
 
 /**
+ * A small calendar page drawn from views: the emoji calendars of some systems print a
+ * Gregorian day and month on their page, which would contradict the Jalali date beside it.
+ */
+function CalendarGlyph() {
+  return (
+    <View style={styles.glyph} aria-hidden testID="calendar-glyph">
+      <View style={styles.glyphTop} />
+      <View style={styles.glyphDots}>
+        {[0, 1, 2, 3, 4, 5].map((n) => (
+          <View key={n} style={styles.glyphDot} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
  * A date field shown as a Jalali date. Its picker gives local midnight of the chosen
  * day; a day beyond the chosen month's end is held back to the month's last day.
  */
@@ -152,7 +169,7 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
         testID={testID}
       >
         <Text style={styles.value}>{formatJalaliLong(value)}</Text>
-        <Text style={styles.icon}>📅</Text>
+        <CalendarGlyph />
       </Pressable>
 
       <Dialog
@@ -222,6 +239,9 @@ export function JalaliDateField({ label, value, onChange, testID }: JalaliDateFi
   );
 }
 
+/** The calendar glyph's side. */
+const GLYPH = 18;
+
 const styles = StyleSheet.create({
   block: fieldStyles.block,
   label: fieldStyles.label,
@@ -232,7 +252,24 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   value: fieldStyles.text,
-  icon: { fontSize: 18, fontFamily: fonts.regular },
+  glyph: {
+    width: GLYPH,
+    height: GLYPH,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  glyphTop: { height: 5, backgroundColor: colors.primary },
+  glyphDots: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignContent: 'space-evenly',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 1,
+  },
+  glyphDot: { width: 3, height: 3, borderRadius: 1, backgroundColor: colors.primary },
   pickerLabel: {
     marginTop: spacing.sm,
     marginBottom: spacing.xs,
@@ -248,6 +285,8 @@ const styles = StyleSheet.create({
   monthGrid: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.xs },
   chip: {
     minWidth: 44,
+    // A fingertip's reach, as every control has.
+    minHeight: 44,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
     borderRadius: radius.sm,

@@ -21,7 +21,7 @@ export function LineHeader({ title, titleLines = 1, onRemove }: LineHeaderProps)
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="حذف"
+        accessibilityLabel={`حذف «${title}»`}
         hitSlop={spacing.sm}
         onPress={onRemove}
         style={styles.removeTarget}

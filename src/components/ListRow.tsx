@@ -13,6 +13,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { quietEmoji } from './quietEmoji';
 
 export interface ListRowProps {
   title: string;
@@ -62,14 +63,19 @@ export function ListRow({
         imageUri ? (
           <Image source={{ uri: imageUri }} style={styles.thumb} testID="list-row-image" />
         ) : (
-          <View style={[styles.thumb, styles.placeholder]} testID="list-row-placeholder">
+          // The row is named by its texts: the placeholder emoji is only drawn.
+          <View
+            style={[styles.thumb, styles.placeholder]}
+            aria-hidden
+            testID="list-row-placeholder"
+          >
             <Text style={styles.placeholderText}>{imagePlaceholder}</Text>
           </View>
         )
       ) : null}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={titleLines}>
-          {title}
+          {quietEmoji(title)}
         </Text>
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={subtitleLines}>

@@ -11,6 +11,8 @@ export interface MoneyInputProps {
   style?: StyleProp<ViewStyle>;
   error?: string | null;
   testID?: string;
+  /** A name other than the label, where several fields share one (each line's price). */
+  accessibilityLabel?: string;
 }
 
 /** Whole Toman, never negative, regrouped with Persian digits at every keystroke. */
@@ -22,6 +24,7 @@ export function MoneyInput({
   style,
   error,
   testID,
+  accessibilityLabel,
 }: MoneyInputProps) {
   return (
     <AppInput
@@ -33,6 +36,7 @@ export function MoneyInput({
       style={style}
       error={error}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }

@@ -11,14 +11,18 @@ export interface ScreenProps {
   padded?: boolean;
 }
 
+/** The widest a page's content grows on a desktop window, so rows stay readable. */
+const CONTENT_MAX_WIDTH = 720;
+
 /**
  * A page on the background colour whose content stays clear of the device's unsafe
- * bottom edge. Only the part of the page that overlaps that edge is inset, so a page
+ * bottom edge, and no wider than a readable column. Only the part of the page that overlaps that edge is inset, so a page
  * above the tab bar gets no extra gap.
  */
 export function Screen({ children, style, padded = true }: ScreenProps) {
   return (
-    <SafeAreaView edges={['bottom']} style={styles.page}>
+    // The screen's content is the page's main landmark; the header and tab bar stand outside.
+    <SafeAreaView edges={['bottom']} style={styles.page} role="main">
       <View style={[styles.content, padded && styles.padded, style]}>{children}</View>
     </SafeAreaView>
   );
@@ -26,6 +30,7 @@ export function Screen({ children, style, padded = true }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flex: 1 },
+  // On a wide window the content is a centred column instead of a 1,300-point line.
+  content: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   padded: { padding: spacing.md },
 });

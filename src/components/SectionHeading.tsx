@@ -11,11 +11,15 @@ export interface SectionHeadingProps {
 }
 
 /**
- * The title over one part of a page (a statement's rows, a group of settings). Plain text:
- * the one heading a page has is the navigation header's.
+ * The title over one part of a page (a statement's rows, a group of settings): a heading of
+ * the second level, under the screen's title in the navigation header.
  */
 export function SectionHeading({ children, style }: SectionHeadingProps) {
-  return <Text style={[styles.heading, style]}>{children}</Text>;
+  return (
+    <Text role="heading" aria-level={2} style={[styles.heading, style]}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

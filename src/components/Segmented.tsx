@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -18,8 +19,35 @@ export interface SegmentedProps<T> {
   label?: string;
 }
 
-/** A wrapping row of choices, right to left, up to four on a line. */
+/** Keys that step through a right-to-left group: the next choice is to the left, or below. */
+const NEXT_KEYS = ['ArrowLeft', 'ArrowDown'];
+const PREVIOUS_KEYS = ['ArrowRight', 'ArrowUp'];
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * A wrapping row of choices, right to left, up to four on a line. With a keyboard it is one
+ * stop of the Tab key, as a radio group is: the arrows move to the next or previous choice
+ * and choose it, Space chooses the one in focus.
+ */
 export function Segmented<T>({ options, value, onChange, label }: SegmentedProps<T>) {
+  const items = useRef<(View | null)[]>([]);
+  const current = options.findIndex((o) => o.value === value);
+  const keysOf = (i: number): object => ({
+    onKeyDown(e: KeyEvent) {
+      let to = -1;
+      if (e.key === ' ') to = i;
+      else if (NEXT_KEYS.includes(e.key)) to = (i + 1) % options.length;
+      else if (PREVIOUS_KEYS.includes(e.key)) to = (i - 1 + options.length) % options.length;
+      if (to < 0) return;
+      e.preventDefault();
+      onChange(options[to].value);
+      if (to !== i) items.current[to]?.focus();
+    },
+  });
   return (
     <View style={styles.block}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -29,6 +57,12 @@ export function Segmented<T>({ options, value, onChange, label }: SegmentedProps
           return (
             <Pressable
               key={`${String(o.value)}-${i}`}
+              ref={(node) => {
+                items.current[i] = node;
+              }}
+              // The chosen one (or the first, with none chosen) is the group's Tab stop.
+              focusable={current >= 0 ? selected : i === 0}
+              {...keysOf(i)}
               accessibilityRole="radio"
               accessibilityLabel={o.label}
               accessibilityState={{ selected, checked: selected }}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -16,6 +16,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { searchKey } from '../utils/ownerText';
+import { spokenText } from '../utils/spokenText';
 import { SearchBar } from './SearchBar';
 
 export interface SelectOption<V = unknown> {
@@ -82,6 +83,7 @@ export function SelectModal<V>({
   addLabel = '➕ افزودن مورد جدید',
 }: SelectModalProps<V>) {
   const [search, setSearch] = useState('');
+  const titleId = `select-title-${useId()}`;
   // The backdrop fades in while the sheet slides up from below the screen's edge.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
   useEffect(() => {
@@ -101,7 +103,13 @@ export function SelectModal<V>({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
         <Pressable style={styles.dismiss} onPress={onClose} accessible={false} />
         <Animated.View
@@ -109,7 +117,13 @@ export function SelectModal<V>({
           testID="select-modal-sheet"
         >
           <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              role="heading"
+              aria-level={2}
+              nativeID={titleId}
+            >
               {title}
             </Text>
             <Pressable
@@ -125,6 +139,7 @@ export function SelectModal<V>({
           {onAdd ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={spokenText(addLabel)}
               style={styles.add}
               onPress={() => {
                 setSearch('');

@@ -37,7 +37,11 @@ export function StatCard({
   const tile = (tileStyle: StyleProp<ViewStyle>) => (
     <Card style={tileStyle}>
       <View style={styles.header}>
-        {icon ? <Text style={styles.icon}>{icon}</Text> : null}
+        {icon ? (
+          <Text style={styles.icon} aria-hidden>
+            {icon}
+          </Text>
+        ) : null}
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
@@ -51,9 +55,8 @@ export function StatCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      // The label names the tile; a screen reader reads the figure after it.
-      accessibilityValue={{ text: value }}
+      // Named by its content, the title and the figure (the count is what the owner comes to
+      // the tile for); the icon is only drawn.
       onPress={onPress}
       style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}
     >

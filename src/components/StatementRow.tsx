@@ -1,7 +1,8 @@
 import type { Payment } from '../repositories/PaymentRepository';
 import { colors } from '../theme/colors';
 import { formatJalaliDateTime } from '../utils/jalali';
-import { formatMoney, toFaDigits } from '../utils/numbers';
+import { formatMoney } from '../utils/numbers';
+import { ledgerRowText } from './ledgerRowText';
 import { ListRow } from './ListRow';
 import { REVERSED_MARK } from './useReverseEntry';
 
@@ -21,8 +22,7 @@ export interface StatementRowProps {
  */
 export function StatementRow({ row, withCustomer = false, onPress }: StatementRowProps) {
   const receive = row.type === 'receive';
-  // A number in the stored text (an invoice's, a cheque's) is drawn in Persian digits.
-  const title = row.description ? toFaDigits(row.description) : receive ? 'دریافت' : 'پرداخت';
+  const title = ledgerRowText(row) || (receive ? 'دریافت' : 'پرداخت');
   const when = formatJalaliDateTime(row.date);
   const dated = withCustomer && row.customer_name ? `${when} — ${row.customer_name}` : when;
   const subtitle = row.reversed_by != null ? `${dated} — ${REVERSED_MARK}` : dated;
@@ -32,7 +32,7 @@ export function StatementRow({ row, withCustomer = false, onPress }: StatementRo
       subtitle={subtitle}
       onPress={onPress}
       value={`${receive ? '+ ' : '− '}${formatMoney(row.amount)}`}
-      valueColor={receive ? colors.success : colors.danger}
+      valueColor={receive ? colors.successText : colors.danger}
     />
   );
 }

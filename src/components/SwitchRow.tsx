@@ -21,10 +21,13 @@ export function SwitchRow({ label, value, onChange }: SwitchRowProps) {
         onValueChange={onChange}
         trackColor={{ true: colors.primary, false: colors.border }}
         thumbColor={colors.card}
+        style={styles.switch}
       />
     </View>
   );
 }
+
+const TARGET = 44;
 
 const styles = StyleSheet.create({
   row: {
@@ -35,4 +38,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   label: { ...fieldStyles.label, flex: 1, marginBottom: 0, marginLeft: spacing.md },
+  // The track is drawn small; the control around it is a fingertip wide and high.
+  switch: { minWidth: TARGET, minHeight: TARGET },
 });

@@ -14,7 +14,7 @@ export function customerBalance(
   balance: number,
   format: (amount: number) => string,
 ): CustomerBalanceText {
-  if (balance === 0) return { text: 'تسویه', color: colors.success };
+  if (balance === 0) return { text: 'تسویه', color: colors.successText };
   if (balance > 0) return { text: format(balance) + ' بدهکار', color: colors.danger };
-  return { text: format(-balance) + ' بستانکار', color: colors.warning };
+  return { text: format(-balance) + ' بستانکار', color: colors.warningText };
 }

@@ -27,6 +27,8 @@ export const RestoreFiles = {
   STAGED: 'zoremint-restoring.db',
   /** The live database as it was before the restore, until the restored one has opened. */
   SAFETY: 'zoremint-before-restore.db',
+  /** The app's schema built at a backup's version, to check the backup against; never kept. */
+  CHECKING: 'zoremint-checking.db',
   REQUIRED_TABLES,
 
   /**
@@ -86,9 +88,15 @@ export const RestoreFiles = {
    * beside it (a stale journal must never meet a new file of that name).
    */
   async removeStaged(): Promise<void> {
+    await RestoreFiles.removeWithJournal(RestoreFiles.STAGED);
+    await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
+  },
+
+  /** Deletes a work file of the database folder and the rollback journal beside it. */
+  async removeWithJournal(name: string): Promise<void> {
     const sqlite = platform.get().sqlite;
-    for (const name of [RestoreFiles.STAGED, `${RestoreFiles.STAGED}-journal`]) {
-      await sqlite.deleteDatabase(name).catch(() => undefined);
+    for (const file of [name, `${name}-journal`]) {
+      await sqlite.deleteDatabase(file).catch(() => undefined);
     }
   },
 };

@@ -520,8 +520,8 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
 }
 
 /**
- * Applies the versions above the file's `user_version`, in order, telling `onUpgrade` first
- * when there are any. Each version's
+ * Applies the versions above the file's `user_version`, in order (up to `upTo` when given),
+ * telling `onUpgrade` first when there are any. Each version's
  * statements and its version record are one transaction, so a file is always at a
  * whole version: when a statement fails, that version is rolled back, the error is
  * passed on, and the next open starts again at its first statement.
@@ -529,10 +529,11 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
 export async function runMigrations(
   handle: SqliteConnection,
   onUpgrade?: (from: number, to: number) => void,
+  upTo: number = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const row = await handle.first<{ user_version: number | null }>('PRAGMA user_version;');
   const current = row?.user_version ?? 0;
-  const pending = MIGRATIONS.filter((m) => m.version > current).sort(
+  const pending = MIGRATIONS.filter((m) => m.version > current && m.version <= upTo).sort(
     (a, b) => a.version - b.version,
   );
   // Versions that build indexes on big tables can take a while on years of data.

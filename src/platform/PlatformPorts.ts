@@ -1,12 +1,16 @@
 import type { AlertPort } from './AlertPort';
+import type { AppStatePort } from './AppStatePort';
 import type { BarcodeCameraPort } from './BarcodeCameraPort';
+import type { BiometricsPort } from './BiometricsPort';
 import type { ContactsPort } from './ContactsPort';
+import type { CryptoPort } from './CryptoPort';
 import type { DocumentPickerPort } from './DocumentPickerPort';
 import type { FileSystemPort } from './FileSystemPort';
 import type { ImagePickerPort } from './ImagePickerPort';
 import type { LinkingPort } from './LinkingPort';
 import type { NotificationsPort } from './NotificationsPort';
 import type { PrinterPort } from './PrinterPort';
+import type { ScreenReaderPort } from './ScreenReaderPort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
 import type { VibrationPort } from './VibrationPort';
@@ -26,4 +30,8 @@ export interface PlatformPorts {
   printer: PrinterPort;
   share: SharePort;
   alert: AlertPort;
+  screenReader: ScreenReaderPort;
+  crypto: CryptoPort;
+  biometrics: BiometricsPort;
+  appState: AppStatePort;
 }

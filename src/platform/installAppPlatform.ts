@@ -2,8 +2,11 @@ import { createElement, Fragment, type ComponentType } from 'react';
 
 import { createExpoSqlite } from './expo/createExpoSqlite';
 import { expoAlert } from './expo/expoAlert';
+import { expoAppState } from './expo/expoAppState';
 import { expoBarcodeCamera } from './expo/expoBarcodeCamera';
+import { expoBiometrics } from './expo/expoBiometrics';
 import { expoContacts } from './expo/expoContacts';
+import { expoCrypto } from './expo/expoCrypto';
 import { expoDatabaseFiles } from './expo/expoDatabaseFiles';
 import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoFileSystem } from './expo/expoFileSystem';
@@ -11,6 +14,7 @@ import { expoImagePicker } from './expo/expoImagePicker';
 import { expoLinking } from './expo/expoLinking';
 import { expoNotifications } from './expo/expoNotifications';
 import { expoPrinter } from './expo/expoPrinter';
+import { expoScreenReader } from './expo/expoScreenReader';
 import { expoShare } from './expo/expoShare';
 import { expoVibration } from './expo/expoVibration';
 import { SheetAlertHost } from './expo/SheetAlertHost';
@@ -36,6 +40,10 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: expoPrinter,
     share: expoShare,
     alert: expoAlert,
+    screenReader: expoScreenReader,
+    crypto: expoCrypto,
+    biometrics: expoBiometrics,
+    appState: expoAppState,
   });
   function PhoneRoot(props: P) {
     return createElement(Fragment, null, createElement(App, props), createElement(SheetAlertHost));

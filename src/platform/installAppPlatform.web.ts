@@ -8,12 +8,16 @@ import { createWebShare } from './web/createWebShare';
 import { createWebSqlite } from './web/createWebSqlite';
 import { WebAlertHost } from './web/WebAlertHost';
 import { webAlert } from './web/webAlert';
+import { webAppState } from './web/webAppState';
 import { webBarcodeCamera } from './web/webBarcodeCamera';
+import { webBiometrics } from './web/webBiometrics';
 import { webContacts } from './web/webContacts';
+import { webCrypto } from './web/webCrypto';
 import { createWebDocumentPicker } from './web/webDocumentPicker';
 import { webImagePicker } from './web/webImagePicker';
 import { webNotifications } from './web/webNotifications';
 import { webPrinter } from './web/webPrinter';
+import { webScreenReader } from './web/webScreenReader';
 import { webVibration } from './web/webVibration';
 
 /**
@@ -36,6 +40,10 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     printer: webPrinter,
     share: createWebShare(files),
     alert: webAlert,
+    screenReader: webScreenReader,
+    crypto: webCrypto,
+    biometrics: webBiometrics,
+    appState: webAppState,
   };
   platform.install(ports);
   if (process.env.EXPO_PUBLIC_E2E === '1') {

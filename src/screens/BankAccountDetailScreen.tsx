@@ -7,7 +7,9 @@ import { AppButton } from '../components/AppButton';
 import { BalanceCard } from '../components/BalanceCard';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { SectionHeading } from '../components/SectionHeading';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { StatementRow } from '../components/StatementRow';
@@ -46,6 +48,7 @@ export function BankAccountDetailScreen({
 }: RootStackScreenProps<'BankAccountDetail'>) {
   const { id } = route.params;
   const [account, setAccount] = useState<BankAccount | null>(null);
+  const [missing, setMissing] = useState(false);
   const [rows, setRows] = useState<Payment[]>([]);
   const [rowsLoaded, setRowsLoaded] = useState(false);
   useExportHeader(navigation, () =>
@@ -57,7 +60,9 @@ export function BankAccountDetailScreen({
     (current: () => boolean) => {
       BankAccountService.getById(id)
         .then((found) => {
-          if (current()) setAccount(found);
+          if (!current()) return;
+          setAccount(found);
+          setMissing(found == null);
         })
         .catch(() => undefined);
       BankAccountService.getTransactions(id)
@@ -91,15 +96,14 @@ export function BankAccountDetailScreen({
     navigation.setOptions({
       title: name,
       headerTitle: ({ children }) => (
-        <Text role="heading" numberOfLines={1} style={[styles.headerTitle, { maxWidth }]}>
-          {children}
-        </Text>
+        <ScreenTitle style={[styles.headerTitle, { maxWidth }]}>{children}</ScreenTitle>
       ),
     });
   }, [navigation, name, width]);
 
   const sums = useMemo(() => sumsOf(rows), [rows]);
 
+  if (missing) return <NotFound message="حساب بانکی یافت نشد" />;
   if (!account) return <Screen />;
 
   const header = (
@@ -191,7 +195,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   sum: { fontFamily: fonts.bold, fontSize: 15, textAlign: 'left', writingDirection: 'rtl' },
-  in: { color: colors.success },
+  in: { color: colors.successText },
   out: { color: colors.danger },
   heading: { marginTop: spacing.lg },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
@@ -28,6 +29,7 @@ export function BankAccountFormScreen({
   route,
 }: RootStackScreenProps<'BankAccountForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<Fields>(EMPTY);
   const { busy, run } = useSubmit();
 
@@ -40,7 +42,11 @@ export function BankAccountFormScreen({
     let current = true;
     BankAccountService.getById(id)
       .then((account) => {
-        if (!current || !account) return;
+        if (!current) return;
+        if (!account) {
+          setMissing(true);
+          return;
+        }
         setFields({
           name: account.name,
           bank_name: account.bank_name ?? '',
@@ -70,6 +76,8 @@ export function BankAccountFormScreen({
       await BankAccountService.save(input, id);
       navigation.goBack();
     });
+
+  if (missing) return <NotFound message="حساب بانکی یافت نشد" />;
 
   return (
     <Screen padded={false}>

@@ -350,9 +350,9 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
       <LineHeader title={product.name} onRemove={onRemove} />
       <View style={styles.quantityRow}>
         <View style={styles.stepper}>
-          <StepButton label="+" onPress={onMore} />
+          <StepButton label="+" name={`افزایش تعداد «${product.name}»`} onPress={onMore} />
           <Text style={styles.quantity}>{`${formatQty(quantity)} ${product.unit}`}</Text>
-          <StepButton label="−" onPress={onLess} />
+          <StepButton label="−" name={`کاهش تعداد «${product.name}»`} onPress={onLess} />
         </View>
         <Text style={styles.amount}>{`${formatMoney(quantity * product.sale_price)} تومان`}</Text>
       </View>
@@ -363,10 +363,20 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
   );
 }
 
-function StepButton({ label, onPress }: { label: string; onPress: () => void }) {
+function StepButton({
+  label,
+  name,
+  onPress,
+}: {
+  label: string;
+  /** What the step does to which line: every card has its own "+" and "−". */
+  name: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       onPress={onPress}
       style={({ pressed }) => [styles.step, pressed && styles.pressed]}
     >

@@ -9,6 +9,7 @@ import { CustomerPicker } from '../components/CustomerPicker';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { useChequePhoto } from '../components/useChequePhoto';
@@ -46,6 +47,7 @@ interface Fields {
 /** A new cheque, or an existing one with its photo. */
 export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'ChequeForm'>) {
   const id = route.params?.id;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<Fields>(() => ({
     direction: route.params?.direction ?? 'received',
     amount: 0,
@@ -85,7 +87,11 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     let current = true;
     (async () => {
       const cheque = await ChequeService.getById(id);
-      if (!current || !cheque) return;
+      if (!current) return;
+      if (!cheque) {
+        setMissing(true);
+        return;
+      }
       setFields({
         direction: cheque.direction,
         amount: cheque.amount,
@@ -185,6 +191,8 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
   const caption = fields.direction === 'issued' ? 'در وجه' : 'صادرکننده';
   const customerText = customer?.name ?? 'انتخاب از مشتریان (اختیاری)';
 
+  if (missing) return <NotFound message="چک یافت نشد" />;
+
   return (
     <Screen padded={false}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -197,7 +205,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={photo ? 'عکس چک' : '📷 عکس چک را با دوربین بگیرید'}
+          accessibilityLabel={photo ? 'عکس چک' : 'عکس چک را با دوربین بگیرید'}
           onPress={openPhotoChoices}
           style={styles.photoBlock}
         >

@@ -37,7 +37,7 @@ function dueState(cheque: Cheque, now: number): { suffix: string; color: string 
   if (status !== 'pending') {
     const color =
       status === 'cleared'
-        ? colors.success
+        ? colors.successText
         : status === 'bounced'
           ? colors.danger
           : status === 'cancelled'
@@ -54,7 +54,7 @@ function dueState(cheque: Cheque, now: number): { suffix: string; color: string 
     cheque.due_date < now
       ? colors.danger
       : cheque.due_date < now + SOON_MS
-        ? colors.warning
+        ? colors.warningText
         : colors.primary;
   return { suffix, color };
 }

@@ -8,8 +8,10 @@ import { Card } from '../components/Card';
 import { confirmDelete } from '../components/confirmDelete';
 import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
+import { ledgerRowText } from '../components/ledgerRowText';
 import { ListRow } from '../components/ListRow';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { useExportHeader } from '../components/useExportHeader';
@@ -73,6 +75,7 @@ export function CustomerDetailScreen({
 }: RootStackScreenProps<'CustomerDetail'>) {
   const { id } = route.params;
   const [customer, setCustomer] = useState<Customer | null>(null);
+  const [missing, setMissing] = useState(false);
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [payments, setPayments] = useState<Payment[]>([]);
   // A part says "nothing recorded" only once its read has answered, never while loading.
@@ -97,7 +100,9 @@ export function CustomerDetailScreen({
       let current = true;
       CustomerService.getById(id)
         .then((found) => {
-          if (current) setCustomer(found);
+          if (!current) return;
+          setCustomer(found);
+          setMissing(found == null);
         })
         .catch(() => undefined);
       CustomerService.getPurchaseHistory(id)
@@ -127,6 +132,7 @@ export function CustomerDetailScreen({
     }, [id]),
   );
 
+  if (missing) return <NotFound message="مشتری یافت نشد" />;
   if (!customer) return <Screen />;
 
   const balance = customerBalance(customer.balance, formatToman);
@@ -210,7 +216,7 @@ export function CustomerDetailScreen({
             (doc.open > 0 ? DASH + 'مانده: ' + formatMoney(doc.open) : DASH + 'تسویه')
           }
           value={formatMoney(doc.total)}
-          valueColor={doc.open > 0 ? colors.warning : colors.primary}
+          valueColor={doc.open > 0 ? colors.warningText : colors.primary}
           onPress={() => navigation.navigate('PurchaseInvoiceDetail', { id: doc.id })}
         />
       );
@@ -233,11 +239,11 @@ export function CustomerDetailScreen({
         title={typeLabel(p.type)}
         subtitle={
           formatJalali(p.date) +
-          (p.description ? DASH + toFaDigits(p.description) : '') +
+          (ledgerRowText(p) ? DASH + ledgerRowText(p) : '') +
           (p.reversed_by != null ? DASH + REVERSED_MARK : '')
         }
         value={formatMoney(p.amount)}
-        valueColor={p.type === 'receive' ? colors.success : colors.danger}
+        valueColor={p.type === 'receive' ? colors.successText : colors.danger}
       />
     );
   };

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
@@ -67,6 +68,7 @@ const ROLES = (Object.keys(PARTY_ROLE_LABELS) as PartyRole[]).map((value) => ({
 export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'CustomerForm'>) {
   const id = route.params?.id;
   const asked = route.params?.role;
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(EMPTY);
   const [role, setRole] = useState<PartyRole>(asked ?? 'customer');
   const { busy, run } = useSubmit();
@@ -90,10 +92,11 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
     let current = true;
     CustomerService.getById(id)
       .then((found) => {
-        if (current && found) {
+        if (!current) return;
+        if (found) {
           setFields(fieldsOf(found));
           setRole(found.role);
-        }
+        } else setMissing(true);
       })
       .catch((e: unknown) => platform.get().alert.alert('خطا', errorMessage(e)));
     return () => {
@@ -135,6 +138,8 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
       name: f.name.trim() === '' && contact.name ? contact.name : f.name,
     }));
   };
+
+  if (missing) return <NotFound message="مشتری یافت نشد" />;
 
   return (
     <Screen padded={false}>

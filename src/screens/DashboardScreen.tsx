@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,6 +15,7 @@ import { BarChart } from '../components/BarChart';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
+import { quietEmoji } from '../components/quietEmoji';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { StatCard } from '../components/StatCard';
@@ -65,7 +66,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
             title={'فروش امروز'}
             icon="💰"
             value={formatToman(stats?.todaySales ?? 0)}
-            color={colors.success}
+            color={colors.successText}
           />
           <StatCard
             title={'فروش ماه'}
@@ -83,7 +84,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
             title={'طلب از مشتریان'}
             icon="📋"
             value={formatToman(stats?.receivables ?? 0)}
-            color={colors.success}
+            color={colors.successText}
             onPress={() => navigation.navigate('Reports', { segment: 'customers' })}
           />
           <StatCard
@@ -94,28 +95,26 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
             onPress={() => navigation.navigate('Payables')}
           />
         </View>
-        <CountStrip>
+        {/* Two to a row and the third across the row: every tile whole on a narrow phone. */}
+        <View style={[styles.row, styles.wrap]}>
           <StatCard
             title={'تعداد فاکتورها'}
             icon="🧾"
             value={toFaDigits(stats?.invoiceCount ?? 0)}
-            style={styles.countCard}
           />
           <StatCard
             title={'تعداد مشتریان'}
             icon="👥"
             value={toFaDigits(stats?.customerCount ?? 0)}
-            style={styles.countCard}
           />
           <StatCard
             title={'کالای کم‌موجود'}
             icon="⚠️"
             value={toFaDigits(lowStock)}
-            color={lowStock > 0 ? colors.warning : colors.success}
-            style={styles.countCard}
+            color={lowStock > 0 ? colors.warningText : colors.successText}
             onPress={() => navigation.navigate('Reports', { segment: 'stock' })}
           />
-        </CountStrip>
+        </View>
         {upcoming > 0 ? (
           <ChequeBanner count={upcoming} onPress={() => navigation.navigate('Cheques')} />
         ) : null}
@@ -153,39 +152,16 @@ function invoiceTitle(invoice: RecentInvoice): string {
   return `فاکتور ${toFaDigits(invoice.id)} — ${invoice.customer_name ?? 'مشتری متفرقه'}`;
 }
 
-/** A row of fixed-width tiles that scrolls sideways and starts at its right end. */
-function CountStrip({ children }: { children: ReactNode }) {
-  const ref = useRef<ScrollView>(null);
-  const placed = useRef(false);
-  return (
-    <ScrollView
-      ref={ref}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.strip}
-      style={styles.stripView}
-      onContentSizeChange={() => {
-        if (placed.current) return;
-        placed.current = true;
-        ref.current?.scrollToEnd({ animated: false });
-      }}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 function ChequeBanner({ count, onPress }: { count: number; onPress: () => void }) {
   const text = `🧾 ${toFaDigits(count)} چک نزدیک سررسید`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text} ${'مشاهده ›'}`}
       onPress={onPress}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
       <Text style={styles.bannerText} numberOfLines={1}>
-        {text}
+        {quietEmoji(text)}
       </Text>
       <Text style={styles.bannerAction}>{'مشاهده ›'}</Text>
     </Pressable>
@@ -213,25 +189,17 @@ function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }
   );
 }
 
-const COUNT_CARD_WIDTH = 150;
 const HEADER_BUTTON = 44;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   row: { flexDirection: 'row-reverse', gap: spacing.sm },
-  stripView: { marginHorizontal: -spacing.md },
-  strip: { flexDirection: 'row-reverse', gap: spacing.sm, paddingHorizontal: spacing.md },
-  countCard: {
-    width: COUNT_CARD_WIDTH,
-    minWidth: COUNT_CARD_WIDTH,
-    flexBasis: COUNT_CARD_WIDTH,
-    flexGrow: 0,
-  },
+  wrap: { flexWrap: 'wrap' },
   banner: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.warning,
+    backgroundColor: colors.warningText,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,

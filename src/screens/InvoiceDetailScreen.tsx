@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { platform } from '../platform/platform';
@@ -31,6 +32,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   usePaymentMethodsStore((s) => s.items);
   const labelOf = usePaymentMethodsStore((s) => s.labelOf);
   const [invoice, setInvoice] = useState<InvoiceWithItems | null>(null);
+  const [missing, setMissing] = useState(false);
   const [returns, setReturns] = useState<SalesReturnWithItems[]>([]);
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
@@ -44,6 +46,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
         .then(([found, back]) => {
           if (!current) return;
           setInvoice(found);
+          setMissing(found == null);
           setReturns(back);
         })
         .catch(() => undefined);
@@ -53,6 +56,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
     }, [id]),
   );
 
+  if (missing) return <NotFound message="فاکتور یافت نشد" />;
   if (!invoice) return <Screen />;
 
   const remaining = invoice.total - invoice.paid_amount;
@@ -134,13 +138,13 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           <SummaryRow
             label="پرداخت‌شده"
             value={formatMoney(invoice.paid_amount)}
-            color={colors.success}
+            color={colors.successText}
           />
           <SummaryRow
             label="مانده"
             value={formatMoney(remaining)}
             bold
-            color={remaining > 0 ? colors.danger : colors.success}
+            color={remaining > 0 ? colors.danger : colors.successText}
           />
           {invoice.description ? (
             <Text style={styles.description}>{invoice.description}</Text>
@@ -162,7 +166,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
                 label="مانده پس از مرجوعی"
                 value={formatMoney(owedAfter)}
                 bold
-                color={owedAfter > 0 ? colors.danger : colors.success}
+                color={owedAfter > 0 ? colors.danger : colors.successText}
               />
             </>
           ) : null}

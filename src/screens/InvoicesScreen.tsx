@@ -103,7 +103,7 @@ const InvoiceRow = memo(function InvoiceRow({
       title={title}
       subtitle={subtitle}
       value={formatMoney(invoice.total)}
-      valueColor={remaining > 0 ? colors.warning : colors.success}
+      valueColor={remaining > 0 ? colors.warningText : colors.successText}
       onPress={() => onOpen(invoice.id)}
     />
   );

@@ -55,6 +55,11 @@ interface Line {
  * Persian decimal separator as a point, at most one point, nothing else. A point just
  * typed stays, so that a fraction can be entered.
  */
+/** A line's field named after its product, since every line has one of the same label. */
+function lineName(field: string, product: string): string {
+  return `${field} «${product}»`;
+}
+
 function decimalText(input: string): string {
   const latin = toEnDigits(input)
     .replace(/\u066b/g, '.')
@@ -227,6 +232,10 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             <View style={styles.fields}>
               <AppInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
+                accessibilityLabel={lineName(
+                  'تعداد ({unit})'.replace('{unit}', () => line.product.unit),
+                  line.product.name,
+                )}
                 value={toFaDigits(line.quantityText)}
                 onChangeText={(text) => {
                   const typed = decimalText(text);
@@ -240,12 +249,14 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
               />
               <MoneyInput
                 label="قیمت واحد"
+                accessibilityLabel={lineName('قیمت واحد', line.product.name)}
                 value={line.unitPrice}
                 onChange={(unitPrice) => updateLine(line.product.id, { unitPrice })}
                 style={styles.field}
               />
               <MoneyInput
                 label="تخفیف"
+                accessibilityLabel={lineName('تخفیف', line.product.name)}
                 value={line.discount}
                 onChange={(d) => updateLine(line.product.id, { discount: d })}
                 style={styles.field}

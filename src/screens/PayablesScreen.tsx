@@ -59,7 +59,7 @@ export function PayablesScreen({ navigation }: RootStackScreenProps<'Payables'>)
               label="جمع بدهی به تأمین‌کنندگان"
               value={formatToman(total)}
               bold
-              color={total > 0 ? colors.danger : colors.success}
+              color={total > 0 ? colors.danger : colors.successText}
             />
           </Card>
         }

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
+import { ledgerRowText } from '../components/ledgerRowText';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { REVERSE_LABEL, REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
@@ -16,7 +17,7 @@ import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
-import { formatMoney, toFaDigits } from '../utils/numbers';
+import { formatMoney } from '../utils/numbers';
 
 const DASH = ' — ';
 
@@ -61,7 +62,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
             }
             subtitle={
               formatJalali(item.date) +
-              (item.description ? DASH + toFaDigits(item.description) : '') +
+              (ledgerRowText(item) ? DASH + ledgerRowText(item) : '') +
               (item.reversed_by != null ? DASH + REVERSED_MARK : '')
             }
             onPress={
@@ -70,7 +71,7 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
                 : undefined
             }
             value={formatMoney(item.amount)}
-            valueColor={item.type === 'receive' ? colors.success : colors.danger}
+            valueColor={item.type === 'receive' ? colors.successText : colors.danger}
           />
         )}
         ListEmptyComponent={

@@ -10,6 +10,7 @@ import { Card } from '../components/Card';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { PromptModal } from '../components/PromptModal';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useDisplayUri } from '../components/useDisplayUri';
@@ -59,6 +60,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
   const editing = id != null;
   const categories = useProductsStore((s) => s.categories);
   const units = useUnitsStore((s) => s.items);
+  const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(() => ({
     name: '',
     barcode: route.params?.barcode ?? '',
@@ -102,7 +104,11 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     let current = true;
     ProductService.getById(id)
       .then((p) => {
-        if (!current || !p) return;
+        if (!current) return;
+        if (!p) {
+          setMissing(true);
+          return;
+        }
         setFields({
           name: p.name,
           barcode: p.barcode ?? '',
@@ -217,6 +223,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
       );
       navigation.goBack();
     });
+
+  if (missing) return <NotFound message="کالا یافت نشد" />;
 
   return (
     <Screen padded={false}>

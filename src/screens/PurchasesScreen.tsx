@@ -85,7 +85,7 @@ export function PurchasesScreen({ navigation }: RootStackScreenProps<'Purchases'
                 (item.open > 0 ? ` — مانده: ${formatMoney(item.open)}` : '')
               }
               value={formatMoney(item.total)}
-              valueColor={item.open > 0 ? colors.warning : colors.primary}
+              valueColor={item.open > 0 ? colors.warningText : colors.primary}
               onPress={() => navigation.navigate('PurchaseInvoiceDetail', { id: item.id })}
             />
           )}

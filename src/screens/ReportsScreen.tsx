@@ -45,6 +45,9 @@ type Item =
       onPress?: () => void;
     };
 
+/** What the scrolling figures are called where the keyboard stops on them. */
+const REPORT_LABEL = 'گزارش';
+
 const SEGMENTS: readonly { value: Segment; label: string }[] = [
   { value: 'sales', label: 'فروش' },
   { value: 'stock', label: 'موجودی' },
@@ -146,7 +149,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود فروش ماه'}
               value={formatToman(summary.monthProfit)}
-              color={colors.success}
+              color={colors.successText}
             />
           ) : null}
           <FigureLine
@@ -179,7 +182,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         <FigureLine
           label={'کالاهای کم‌موجود'}
           value={toFaDigits(lowStock?.length ?? 0)}
-          color={(lowStock?.length ?? 0) > 0 ? colors.warning : colors.success}
+          color={(lowStock?.length ?? 0) > 0 ? colors.warningText : colors.successText}
         />
       </Card>
     );
@@ -213,6 +216,10 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         contentContainerStyle={styles.list}
         initialNumToRender={15}
         windowSize={7}
+        // A Tab stop of its own, so that the arrow keys scroll the figures.
+        focusable
+        role="region"
+        aria-label={REPORT_LABEL}
       />
     </Screen>
   );
@@ -241,7 +248,8 @@ function profitItems(rows: ProductProfitRow[] | null): Item[] {
         formatQty(r.quantity) +
         ' فروخته‌شده',
       value: formatMoney(r.profit),
-      valueColor: r.profit > 0 ? colors.success : r.profit < 0 ? colors.danger : colors.textMuted,
+      valueColor:
+        r.profit > 0 ? colors.successText : r.profit < 0 ? colors.danger : colors.textMuted,
     })),
   ];
 }
@@ -298,7 +306,7 @@ function customerItems(
       title: c.name,
       subtitle: c.mobile ? toFaDigits(c.mobile) : null,
       value: formatMoney(Math.abs(c.balance)),
-      valueColor: colors.warning,
+      valueColor: colors.warningText,
     });
   return items;
 }

@@ -7,6 +7,7 @@ import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
 import { PickerField } from '../components/PickerField';
+import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -58,6 +59,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
   const [accounts, setAccounts] = useState<BankAccount[]>([]);
   const [account, setAccount] = useState<BankAccount | null>(null);
   const [typed, setTyped] = useState<Record<number, string>>({});
+  const [missing, setMissing] = useState(false);
   const [destination, setDestination] = useState<Destination>('account');
   const [method, setMethod] = useState('cash');
   const [description, setDescription] = useState('');
@@ -75,6 +77,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
         .then((found) => {
           if (!current) return;
           setData(found);
+          setMissing(found == null);
           // A walk-in sale has no account to take the return off.
           if (found && found.invoice.customer_id == null) setDestination('method');
         })
@@ -105,6 +108,7 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
     [data, lines],
   );
 
+  if (missing) return <NotFound message="فاکتور یافت نشد" />;
   if (!data) return <Screen />;
 
   const walkIn = data.invoice.customer_id == null;
@@ -243,7 +247,7 @@ const styles = StyleSheet.create({
   notice: {
     fontFamily: fonts.regular,
     fontSize: 13,
-    color: colors.warning,
+    color: colors.warningText,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

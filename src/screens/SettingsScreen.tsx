@@ -5,8 +5,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { APP_LOCK_TITLE, AppLockSetting } from '../components/AppLockSetting';
 import { AutoBackupSetting } from '../components/AutoBackupSetting';
-import { BOOKS_CHECK_TITLE, BooksCheckPanel } from '../components/BooksCheckPanel';
+import {
+  BOOKS_CHECK_TITLE,
+  BooksCheckPanel,
+  booksCheckSummary,
+} from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
@@ -14,14 +19,14 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
 import { platform } from '../platform/platform';
-import type { BackupEntry } from '../services/BackupService';
+import { BackupService, type BackupEntry } from '../services/BackupService';
+import type { BooksIssue } from '../services/BooksCheckService';
 import { useBackupsStore } from '../stores/useBackupsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
-import { formatJalaliDateTime } from '../utils/jalali';
 import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
@@ -38,7 +43,7 @@ interface Fields {
 }
 
 /** Which backup operation is running, if any. */
-type BackupWork = 'create' | 'import' | 'restore' | 'delete' | null;
+type BackupWork = 'create' | 'import' | 'check' | 'restore' | 'delete' | null;
 
 const PROFIT_CHOICES: readonly { value: boolean; label: string }[] = [
   { value: true, label: 'روشن' },
@@ -48,7 +53,7 @@ const PROFIT_CHOICES: readonly { value: boolean; label: string }[] = [
 const COSTING_CHOICES: readonly { value: CostingMethod; label: string }[] = [
   { value: 'average', label: COSTING_METHOD_LABELS.average },
   { value: 'last', label: COSTING_METHOD_LABELS.last },
-  { value: 'fifo', label: 'FIFO' },
+  { value: 'fifo', label: 'اولین ورود، اولین خروج (FIFO)' },
 ];
 
 const COSTING_HINTS: Readonly<Record<CostingMethod, string>> = {
@@ -58,6 +63,10 @@ const COSTING_HINTS: Readonly<Record<CostingMethod, string>> = {
 };
 
 const RESTORE_QUESTION = 'تمام اطلاعات فعلی با «{name}» جایگزین می‌شود. ادامه می‌دهید؟';
+const RESTORED = 'اطلاعات با موفقیت بازیابی شد.';
+const BOOKS_AFTER_RESTORE = 'بررسی حساب‌ها: ';
+const RESTORING = 'در حال بازیابی… {percent}٪';
+const CHECKING = 'در حال بررسی نسخه پشتیبان…';
 
 function fieldsFrom(settings: Settings): Fields {
   return {
@@ -77,7 +86,7 @@ function taxTextOf(typed: string): string {
   return value === 0 ? '' : String(value);
 }
 
-/** Shop details, profit and costing, and the database backups. */
+/** Shop details, profit and costing, the database backups, and the app's lock. */
 export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   const [fields, setFields] = useState<Fields>(() =>
     fieldsFrom(useSettingsStore.getState().settings),
@@ -90,6 +99,10 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
   // Counts the restores done here: the panels that read the database on their own start
   // again after one, instead of showing what they read of the replaced shop.
   const [restores, setRestores] = useState(0);
+  // What the check of the books found right after the last restore, shown by its panel.
+  const [restoredIssues, setRestoredIssues] = useState<BooksIssue[] | null>(null);
+  // How far a running restore has copied the backup's rows, in whole percent.
+  const [progress, setProgress] = useState<number | null>(null);
 
   const set = <K extends keyof Fields>(key: K, value: Fields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
@@ -146,7 +159,8 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
       const alert = platform.get().alert;
       try {
         const uri = await useBackupsStore.getState().create();
-        alert.alert('نسخه پشتیبان تهیه شد', uri, [
+        const name = BackupService.displayName(uri.slice(uri.lastIndexOf('/') + 1));
+        alert.alert('نسخه پشتیبان تهیه شد', name, [
           { text: 'باشه' },
           { text: 'ارسال فایل', onPress: () => void shareBackup(uri) },
         ]);
@@ -159,31 +173,51 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
     runBackupWork('restore', async () => {
       const alert = platform.get().alert;
       const store = useBackupsStore.getState();
+      const onProgress = (fraction: number) => setProgress(Math.floor(fraction * 100));
+      setProgress(0);
       try {
-        await (imported ? store.restoreImported(path) : store.restore(path));
+        const { issues } = await (imported
+          ? store.restoreImported(path, onProgress)
+          : store.restore(path, onProgress));
         // The restored shop's settings are in memory now: the fields show them, so that
         // the next save does not write the replaced shop's values over them.
         setFields(fieldsFrom(useSettingsStore.getState().settings));
+        setRestoredIssues(issues);
         setRestores((n) => n + 1);
-        alert.alert('انجام شد', 'اطلاعات با موفقیت بازیابی شد.');
+        alert.alert('انجام شد', `${RESTORED}\n${BOOKS_AFTER_RESTORE}${booksCheckSummary(issues)}`);
       } catch (e) {
         alert.alert('خطا در بازیابی', errorMessage(e));
+      } finally {
+        setProgress(null);
       }
       readBackups();
     });
 
   /** Asks before replacing the live data with the named file; `onCancel` runs when the owner declines. */
   const confirmRestore = (name: string, onRestore: () => void, onCancel?: () => void) => {
-    platform.get().alert.alert('بازیابی اطلاعات', RESTORE_QUESTION.replace('{name}', name), [
-      { text: 'انصراف', style: 'cancel', onPress: onCancel },
-      { text: 'بازیابی', style: 'destructive', onPress: onRestore },
-    ]);
+    platform
+      .get()
+      .alert.alert(
+        'بازیابی اطلاعات',
+        RESTORE_QUESTION.replace('{name}', BackupService.displayName(name)),
+        [
+          { text: 'انصراف', style: 'cancel', onPress: onCancel },
+          { text: 'بازیابی', style: 'destructive', onPress: onRestore },
+        ],
+      );
   };
 
-  const restoreListed = (entry: BackupEntry) => {
-    if (working.current) return;
-    confirmRestore(entry.name, () => void restore(entry.path, false));
-  };
+  /** A listed backup is checked first; only a file that passes is offered for the restore. */
+  const restoreListed = (entry: BackupEntry) =>
+    runBackupWork('check', async () => {
+      try {
+        await BackupService.checkBackup(entry.path);
+      } catch (e) {
+        platform.get().alert.alert('خطا در بازیابی', errorMessage(e));
+        return;
+      }
+      confirmRestore(entry.name, () => void restore(entry.path, false));
+    });
 
   const importFile = () =>
     runBackupWork('import', async () => {
@@ -192,6 +226,16 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         const picked = await ports.documentPicker.pickDocument();
         if (picked.cancelled) return;
         const copy = await useBackupsStore.getState().importFile(picked.document);
+        try {
+          await BackupService.checkBackup(copy.path);
+        } catch (e) {
+          // A file that is not a sound backup is not kept in the folder.
+          await useBackupsStore
+            .getState()
+            .remove(copy.path)
+            .catch(() => undefined);
+          throw e;
+        }
         confirmRestore(
           copy.name,
           () => void restore(copy.path, true),
@@ -212,7 +256,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
   const confirmDelete = (entry: BackupEntry) => {
     if (working.current) return;
-    platform.get().alert.alert('حذف نسخه پشتیبان', entry.name, [
+    platform.get().alert.alert('حذف نسخه پشتیبان', BackupService.displayName(entry.name), [
       { text: 'انصراف', style: 'cancel' },
       {
         text: 'حذف',
@@ -314,16 +358,22 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             disabled={work !== null}
             style={styles.secondButton}
           />
+          {work === 'check' ? <Hint>{CHECKING}</Hint> : null}
+          {progress !== null ? (
+            <Hint>{RESTORING.replace('{percent}', () => toFaDigits(progress))}</Hint>
+          ) : null}
           <Hint>
             {
-              'فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
+              'نسخه‌های پشتیبان روی همین دستگاه، در پوشه پشتیبان‌های برنامه، نگه داشته می‌شوند. برای بازیابی، روی یکی از نسخه‌های زیر بزنید.'
             }
           </Hint>
           {backups.map((b) => (
             <ListRow
               key={b.path}
-              title={b.name}
-              subtitle={b.mtime ? formatJalaliDateTime(b.mtime) : null}
+              title={BackupService.displayName(b.name)}
+              // The file's own name as well, when the title is not it: the owner finds it so
+              // among the files the phone or the browser shows.
+              subtitle={BackupService.displayName(b.name) !== b.name ? b.name : null}
               value={'بازیابی'}
               valueColor={colors.primary}
               onPress={() => restoreListed(b)}
@@ -335,7 +385,12 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
         <SectionHeading>{BOOKS_CHECK_TITLE}</SectionHeading>
         <Card>
-          <BooksCheckPanel key={restores} />
+          <BooksCheckPanel key={restores} found={restoredIssues} />
+        </Card>
+
+        <SectionHeading>{APP_LOCK_TITLE}</SectionHeading>
+        <Card>
+          <AppLockSetting />
         </Card>
       </ScrollView>
     </Screen>

@@ -31,13 +31,18 @@ async function readStatus(): Promise<AutoBackupStatus> {
   };
 }
 
-/** Deletes the automatic backups beyond the newest `KEEP`; hand-made ones stay. */
-async function rotate(): Promise<void> {
-  const automatic = (await BackupService.listBackups()).filter((b) =>
-    BackupService.isAutomatic(b.name),
-  );
-  // Automatic names differ only in their time, so the listing's order is newest first.
-  for (const old of automatic.slice(KEEP)) await BackupService.deleteBackup(old.path);
+/**
+ * Deletes the automatic backups beyond the last `KEEP` made, by their order of making (never
+ * by the time in their names, which a clock set back makes wrong); the one just made (`keep`)
+ * is never deleted. Hand-made ones stay.
+ */
+async function rotate(keep?: string): Promise<void> {
+  const automatic = await BackupService.listAutomatic();
+  const kept = automatic.slice(0, KEEP).map((b) => b.path);
+  if (keep !== undefined && !kept.includes(keep)) kept.splice(KEEP - 1, 1, keep);
+  for (const old of automatic) {
+    if (!kept.includes(old.path)) await BackupService.deleteBackup(old.path);
+  }
 }
 
 /**
@@ -53,7 +58,7 @@ async function runIfDue(): Promise<string | null> {
   if (lastAt !== null && lastAt >= today.start && lastAt < today.end) return null;
   const uri = await BackupService.createBackup({ automatic: true });
   await SettingsRepository.setValue(LAST_KEY, Date.now());
-  await rotate();
+  await rotate(uri);
   return uri;
 }
 

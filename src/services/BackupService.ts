@@ -1,14 +1,12 @@
-import {
-  closeDatabase,
-  getDatabase,
-  getDatabaseDirectory,
-  execute,
-  openDatabase,
-} from '../db/database';
+import { closeDatabase, getDatabase, execute, openDatabase } from '../db/database';
+import { BackupCopy } from '../db/BackupCopy';
 import { RestoreFiles } from '../db/RestoreFiles';
 import { SCHEMA_VERSION } from '../db/schema';
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
+import { formatJalali } from '../utils/jalali';
+import { toFaDigits } from '../utils/numbers';
+import { BooksCheckService, type BooksIssue } from './BooksCheckService';
 import { ChequeService } from './ChequeService';
 
 export interface BackupEntry {
@@ -22,6 +20,11 @@ export interface BackupEntry {
 const BACKUP_DIR = 'ZoremintBackups';
 
 const NOT_FOUND = 'فایل پشتیبان یافت نشد.';
+const RESTORE_RUNNING = 'یک بازیابی دیگر در حال انجام است؛ تا پایان آن صبر کنید.';
+const STARTUP_FAILED =
+  'برنامه با اطلاعات این نسخه پشتیبان راه‌اندازی نشد؛ اطلاعات قبلی فروشگاه سر جای خود برگردانده شد.';
+const BACKUP_LABEL = 'نسخه پشتیبان';
+const AUTOMATIC_LABEL = 'پشتیبان خودکار';
 const NO_SHARING = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
 const FROM_NEWER_APP =
@@ -36,22 +39,28 @@ function sqlPath(uri: string): string {
   return decodeURIComponent(stripFileScheme(uri));
 }
 
-/** Plain path of a file in the database folder, as a VACUUM INTO target. */
-function databaseFolderPath(name: string): string {
-  return `${stripFileScheme(getDatabaseDirectory()).replace(/\/+$/, '')}/${name}`;
+/**
+ * "zoremint-{UTC time}.db"; an automatic backup carries its place in the order of automatic
+ * backups and "-auto" after the time ("zoremint-{UTC time}-{n}-auto.db"), so it still sorts
+ * by time among the hand-made ones and is listed and restored like them.
+ */
+function backupFileName(now: Date, automaticNumber: number | null = null): string {
+  const stamp = now.toISOString().replace(/[:T]/g, '-').slice(0, 19);
+  return `zoremint-${stamp}${automaticNumber === null ? '' : `-${automaticNumber}-auto`}.db`;
 }
 
 /**
- * "zoremint-{UTC time}.db"; an automatic backup carries "-auto" after the time, so it still
- * sorts by time among the hand-made ones and is listed and restored like them.
+ * Exactly the names automatic backups are given; only these may ever be rotated away. The
+ * number (absent in those made before it was given) is the backup's place in the order in
+ * which automatic backups were made.
  */
-function backupFileName(now: Date, automatic = false): string {
-  const stamp = now.toISOString().replace(/[:T]/g, '-').slice(0, 19);
-  return `zoremint-${stamp}${automatic ? '-auto' : ''}.db`;
-}
+const AUTOMATIC_NAME = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}(?:-(\d{1,15}))?-auto\.db$/;
 
-/** Exactly the names automatic backups are given; only these may ever be rotated away. */
-const AUTOMATIC_NAME = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-auto\.db$/;
+/** An automatic backup's place in the order they were made; 0 for those made before it was kept. */
+function automaticNumber(name: string): number {
+  const match = AUTOMATIC_NAME.exec(name);
+  return match?.[1] ? Number(match[1]) : 0;
+}
 
 function splitUri(uri: string): { directory: string; name: string } {
   const files = platform.get().files;
@@ -65,19 +74,14 @@ async function backupDirectory(): Promise<string> {
   return files.join(files.documentsDirectory(), BACKUP_DIR);
 }
 
-/** Copies a whole database into `targetPath` (a plain path) through `conn`. */
-async function vacuumInto(conn: SqliteConnection, targetPath: string): Promise<void> {
-  // The path is bound as a parameter, so no file name can change the statement.
-  await conn.run('VACUUM INTO ?', [targetPath]);
-}
-
 /**
  * Opens the chosen file read-only on its own connection (checking never changes it) and
- * checks that it is a sound backup of this app that this version can migrate.
+ * checks that it is a sound SQLite file of this app that this version can migrate. Gives
+ * the schema version it claims.
  */
-async function checkBackup(directory: string, name: string): Promise<void> {
+async function firstLook(directory: string, name: string): Promise<number> {
   let conn: SqliteConnection | null = null;
-  let newer = false;
+  let version = 0;
   try {
     conn = await platform.get().sqlite.open(name, directory, { readOnly: true });
     const check = await conn.all<{ quick_check: string }>('PRAGMA quick_check');
@@ -87,15 +91,38 @@ async function checkBackup(directory: string, name: string): Promise<void> {
     );
     const have = new Set(tables.map((t) => t.name));
     if (!RestoreFiles.REQUIRED_TABLES.every((t) => have.has(t))) throw new Error(NOT_A_BACKUP);
-    const version = await conn.first<{ user_version: number }>('PRAGMA user_version');
-    // A schema this app does not know: its migrations would never run on it again.
-    newer = (version?.user_version ?? 0) > SCHEMA_VERSION;
+    const row = await conn.first<{ user_version: number }>('PRAGMA user_version');
+    version = row?.user_version ?? 0;
   } catch {
     throw new Error(NOT_A_BACKUP);
   } finally {
     if (conn) await conn.close().catch(() => undefined);
   }
-  if (newer) throw new Error(FROM_NEWER_APP);
+  // A schema this app does not know: its migrations would never run on it again.
+  if (version > SCHEMA_VERSION) throw new Error(FROM_NEWER_APP);
+  if (version < 0) throw new Error(NOT_A_BACKUP);
+  return version;
+}
+
+/**
+ * The backup's connection, with every failure of its reads told as a file that is not a
+ * sound backup: only the new file's failures (a full disk) pass as they are.
+ */
+function readingBackup(conn: SqliteConnection): SqliteConnection {
+  const guard = async <R>(work: () => Promise<R>): Promise<R> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw BackupCopy.isRefusal(error) ? error : new Error(NOT_A_BACKUP);
+    }
+  };
+  return {
+    ...conn,
+    execScript: (sql) => guard(() => conn.execScript(sql)),
+    run: (sql, params) => guard(() => conn.run(sql, params)),
+    all: (sql, params) => guard(() => conn.all(sql, params)),
+    first: (sql, params) => guard(() => conn.first(sql, params)),
+  };
 }
 
 /** Which "-wal" and "-shm" companions of `directory/name` exist now. */
@@ -126,17 +153,28 @@ async function deleteNewCompanions(
 }
 
 /**
- * Writes a copy of the chosen backup beside the live database (read through a read-only
- * connection) and checks the copy: only a whole, sound file ever takes the live one's place.
+ * Builds the restored shop beside the live database: a new file made by the app's own
+ * schema and migrations, holding the backup's rows and nothing else of it (BackupCopy),
+ * then checks it. Only a whole, sound file ever takes the live one's place.
  */
-async function stageBackup(directory: string, name: string): Promise<void> {
+async function stageBackup(
+  directory: string,
+  name: string,
+  version: number,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
   const sqlite = platform.get().sqlite;
   await RestoreFiles.removeStaged();
   let failure: unknown = null;
   try {
     const source = await sqlite.open(name, directory, { readOnly: true });
     try {
-      await vacuumInto(source, databaseFolderPath(RestoreFiles.STAGED));
+      const target = await sqlite.open(RestoreFiles.STAGED);
+      try {
+        await BackupCopy.copyBackup(readingBackup(source), target, version, onProgress);
+      } finally {
+        await target.close();
+      }
     } finally {
       await source.close();
     }
@@ -152,16 +190,70 @@ async function stageBackup(directory: string, name: string): Promise<void> {
   }
 }
 
+/** Set while a restore (or the check of a backup) of this run is under way. */
+let busy = false;
+
+/** Runs `work` as the one restore under way; a second one meanwhile is refused. */
+async function alone<T>(work: () => Promise<T>): Promise<T> {
+  if (busy) throw new Error(RESTORE_RUNNING);
+  busy = true;
+  try {
+    return await work();
+  } finally {
+    busy = false;
+  }
+}
+
+/** What a restore asks of the app: progress, and its start-up loads to try the restored shop. */
+export interface RestoreOptions {
+  /** Told how far the copy of the backup's rows has come, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+  /**
+   * The reads the app makes at start-up (settings, payment methods), run on the restored
+   * shop before the restore counts as done; when they fail, the old shop is put back.
+   */
+  startupLoads?: () => Promise<void>;
+}
+
+/** A restore that has been done. */
+export interface RestoreResult {
+  /** What the check of the books found in the restored shop (empty when all is in order). */
+  issues: BooksIssue[];
+}
+
 export const BackupService = {
-  /** Makes a backup now; `automatic` names it as one of the rotated automatic backups. */
+  /**
+   * Makes a backup now; `automatic` names it as one of the rotated automatic backups, the
+   * next in their order of making (whatever the clock says).
+   */
   async createBackup(options: { automatic?: boolean } = {}): Promise<string> {
     const files = platform.get().files;
     const dir = await backupDirectory();
     if (!(await files.exists(dir))) await files.makeDirectory(dir);
-    const uri = files.join(dir, backupFileName(new Date(), options.automatic === true));
+    let number: number | null = null;
+    if (options.automatic === true) {
+      const made = (await BackupService.listBackups())
+        .filter((b) => AUTOMATIC_NAME.test(b.name))
+        .map((b) => automaticNumber(b.name));
+      number = Math.max(0, ...made) + 1;
+    }
+    const uri = files.join(dir, backupFileName(new Date(), number));
     await deleteIfExists(uri);
     await waitForWritesThenVacuum(sqlPath(uri));
     return uri;
+  },
+
+  /**
+   * The automatic backups, the last made first: by their order of making, which the clock
+   * cannot change (a phone's clock set back makes later backups carry earlier times).
+   */
+  async listAutomatic(): Promise<BackupEntry[]> {
+    const automatic = (await BackupService.listBackups()).filter((b) =>
+      AUTOMATIC_NAME.test(b.name),
+    );
+    return automatic.sort(
+      (a, b) => automaticNumber(b.name) - automaticNumber(a.name) || b.name.localeCompare(a.name),
+    );
   },
 
   /** Whether a listed backup's file name is that of an automatic backup. */
@@ -205,65 +297,124 @@ export const BackupService = {
     return { name, path };
   },
 
-  /**
-   * Puts a backup in place of the live database. The chosen file is checked read-only
-   * first (a backup of a newer app version is refused), then copied beside the live
-   * database and the copy checked; only then is the live database closed, renamed to the
-   * safety copy, and the copy renamed into its place. Renames replace whole files, so a
-   * restore cut off anywhere leaves the old shop or the backup's whole, and the next open
-   * of a restore that did not complete puts the old shop back (RestoreFiles). When opening
-   * the restored file fails, the old shop is put back and reopened before the error is
-   * reported. After a restore the cheque reminders are planned again.
-   */
-  async restoreBackup(path: string): Promise<void> {
-    const files = platform.get().files;
-    if (!(await files.exists(path))) throw new Error(NOT_FOUND);
-    const { directory, name } = splitUri(path);
-    // Reading the chosen file may leave "-wal"/"-shm" companions beside it; those are removed
-    // again, while any it came with are kept.
-    const had = await companionsPresent(directory, name);
-    try {
-      await checkBackup(directory, name);
-      await stageBackup(directory, name);
-    } finally {
-      await deleteNewCompanions(directory, name, had);
-    }
+  /** Whether a restore failed because the file's contents were refused (nothing was swapped). */
+  isRefusal(error: unknown): boolean {
+    return (
+      BackupCopy.isRefusal(error) ||
+      (error instanceof Error &&
+        (error.message === NOT_A_BACKUP || error.message === FROM_NEWER_APP))
+    );
+  },
 
+  /**
+   * Checks a backup without restoring it: the file is read only, and refused with the
+   * message a restore of it would give, for anything but rows that point at missing ones
+   * (those are found only while copying).
+   */
+  async checkBackup(path: string): Promise<void> {
+    await alone(async () => {
+      const files = platform.get().files;
+      if (!(await files.exists(path))) throw new Error(NOT_FOUND);
+      const { directory, name } = splitUri(path);
+      const had = await companionsPresent(directory, name);
+      const sqlite = platform.get().sqlite;
+      try {
+        const version = await firstLook(directory, name);
+        await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
+        const source = await sqlite.open(name, directory, { readOnly: true });
+        try {
+          const scratch = await sqlite.open(RestoreFiles.CHECKING);
+          try {
+            await BackupCopy.checkBackup(readingBackup(source), scratch, version);
+          } finally {
+            await scratch.close();
+          }
+        } finally {
+          await source.close();
+        }
+      } finally {
+        await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
+        await deleteNewCompanions(directory, name, had);
+      }
+    });
+  },
+
+  /**
+   * Puts a backup in place of the live database. The chosen file is looked at read-only
+   * first (a backup of a newer app version is refused), then its rows are copied into a
+   * new file built by the app's schema (see `stageBackup`); only then is the live database
+   * closed, renamed to the safety copy, and the new file renamed into its place. Renames
+   * replace whole files, so a restore cut off anywhere leaves the old shop or the backup's
+   * whole, and the next open of a restore that did not complete puts the old shop back
+   * (RestoreFiles). The restore is done only once the restored file has opened, the app's
+   * start-up loads have succeeded on it and the books have been checked; when any of that
+   * fails, the old shop is put back and reopened before the failure is reported. After a
+   * restore the cheque reminders are planned again. One restore at a time.
+   */
+  async restoreBackup(path: string, options: RestoreOptions = {}): Promise<RestoreResult> {
+    return alone(() => restoreOnce(path, options));
+  },
+
+  /**
+   * Writes a copy of the live database file into the backup folder, as it is, for the owner
+   * to hand on when the app cannot start on it ("zoremint-damaged-{UTC time}.db"); the
+   * database is closed first and the file read read-only. Gives the copy's address.
+   */
+  async copyDamaged(): Promise<string> {
+    const files = platform.get().files;
     const sqlite = platform.get().sqlite;
-    const { LIVE, SAFETY, STAGED } = RestoreFiles;
-    await closeDatabase();
-    RestoreFiles.setSwapping(true);
+    await closeDatabase().catch(() => undefined);
+    const dir = await backupDirectory();
+    if (!(await files.exists(dir))) await files.makeDirectory(dir);
+    const name = backupFileName(new Date()).replace(/^zoremint-/, 'zoremint-damaged-');
+    const uri = files.join(dir, name);
+    await deleteIfExists(uri);
+    const conn = await sqlite.open(RestoreFiles.LIVE, undefined, { readOnly: true });
     try {
-      await sqlite.rename(LIVE, SAFETY);
-      await sqlite.rename(STAGED, LIVE);
-      await openDatabase();
-      // Opened and migrated: from here on the restore is complete.
-      await sqlite.deleteDatabase(SAFETY);
-    } catch (error) {
-      await closeDatabase().catch(() => undefined);
-      RestoreFiles.setSwapping(false);
-      await RestoreFiles.removeStaged();
-      // Reopening undoes the restore: the old shop is put back when it was moved aside.
-      // When even that fails, this open fails too, and the next one tries again.
-      await openDatabase();
-      throw error;
+      await conn.run('VACUUM INTO ?', [sqlPath(uri)]);
     } finally {
-      RestoreFiles.setSwapping(false);
+      await conn.close();
     }
-    await ChequeService.rescheduleReminders().catch(() => undefined);
+    return uri;
   },
 
   async deleteBackup(path: string): Promise<void> {
     await deleteIfExists(path);
   },
 
+  /**
+   * Hands a backup on: the share sheet where the platform can share files, otherwise the
+   * file itself as a download (the browser), so that a backup can always leave the device.
+   */
   async shareBackup(path: string): Promise<void> {
     const share = platform.get().share;
-    if (!(await share.isAvailable())) throw new Error(NO_SHARING);
-    await share.shareFile(path, {
-      mimeType: 'application/octet-stream',
-      dialogTitle: 'نسخه پشتیبان Zoremint',
-    });
+    const options = { mimeType: 'application/octet-stream', dialogTitle: 'نسخه پشتیبان Zoremint' };
+    if (await share.isAvailable()) {
+      try {
+        await share.shareFile(path, options);
+        return;
+      } catch (error) {
+        // The platform shares other files but not this one: it is downloaded instead.
+        if (!(error instanceof Error) || error.message !== NO_SHARING) throw error;
+      }
+    }
+    await share.exportFile(path, options);
+  },
+
+  /**
+   * The name a backup is shown and spoken of by: its kind and the local Jalali date and time
+   * it was made, in Persian digits, read from its file name when that is the app's own; a
+   * file brought in under another name is shown by that name.
+   */
+  displayName(name: string): string {
+    const made = timeOfName(name);
+    if (made === null) return name;
+    const label = AUTOMATIC_NAME.test(name) ? AUTOMATIC_LABEL : BACKUP_LABEL;
+    const time = new Date(made);
+    const clock = [time.getHours(), time.getMinutes(), time.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    return `${label} ${formatJalali(time)} ساعت ${toFaDigits(clock)}`;
   },
 };
 
@@ -336,4 +487,62 @@ async function waitForWritesThenVacuum(targetPath: string): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, VACUUM_RETRY_MS));
     }
   }
+}
+
+/** The time in a backup's file name of the app's own ("zoremint-{UTC time}[-auto].db"), or null. */
+function timeOfName(name: string): number | null {
+  const match =
+    /^zoremint-(\d{4})-(\d{2})-(\d{2})-(\d{2})-(\d{2})-(\d{2})(?:-\d+-auto|-auto)?(?:-\d+)?\.db$/.exec(
+      name,
+    );
+  if (!match) return null;
+  const [, y, mo, d, h, mi, se] = match.map(Number);
+  const time = Date.UTC(y, mo - 1, d, h, mi, se);
+  return Number.isFinite(time) ? time : null;
+}
+
+async function restoreOnce(path: string, options: RestoreOptions): Promise<RestoreResult> {
+  const files = platform.get().files;
+  if (!(await files.exists(path))) throw new Error(NOT_FOUND);
+  const { directory, name } = splitUri(path);
+  // Reading the chosen file may leave "-wal"/"-shm" companions beside it; those are removed
+  // again, while any it came with are kept.
+  const had = await companionsPresent(directory, name);
+  try {
+    const version = await firstLook(directory, name);
+    await stageBackup(directory, name, version, options.onProgress);
+  } finally {
+    await deleteNewCompanions(directory, name, had);
+  }
+
+  const sqlite = platform.get().sqlite;
+  const { LIVE, SAFETY, STAGED } = RestoreFiles;
+  await closeDatabase();
+  RestoreFiles.setSwapping(true);
+  let swapped = false;
+  let issues: BooksIssue[];
+  try {
+    await sqlite.rename(LIVE, SAFETY);
+    await sqlite.rename(STAGED, LIVE);
+    swapped = true;
+    await openDatabase();
+    // The restored shop must start as the app starts it, and its books be readable; until
+    // then the safety copy stays, so that even a kill here gives the old shop back.
+    await options.startupLoads?.();
+    issues = await BooksCheckService.run();
+    await sqlite.deleteDatabase(SAFETY);
+  } catch (error) {
+    await closeDatabase().catch(() => undefined);
+    RestoreFiles.setSwapping(false);
+    await RestoreFiles.removeStaged();
+    // Reopening undoes the restore: the old shop is put back when it was moved aside.
+    // When even that fails, this open fails too, and the next one tries again.
+    await openDatabase();
+    if (!swapped) throw error;
+    throw new Error(STARTUP_FAILED, { cause: error });
+  } finally {
+    RestoreFiles.setSwapping(false);
+  }
+  await ChequeService.rescheduleReminders().catch(() => undefined);
+  return { issues };
 }

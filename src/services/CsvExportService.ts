@@ -41,12 +41,22 @@ const CREDITOR = 'بستانکار';
 const SETTLED = 'تسویه';
 
 /**
+ * Where a cell may begin when the file is read with another separator than the comma
+ * (a semicolon in many locales, a tab) or when a program splits a text at its line breaks:
+ * after one of those characters, and after any spaces, tabs or quotes that follow it.
+ */
+const INNER_CELL_START = /([;,\t\r\n][ "\t\r\n]*)(?=[=+\-@])/g;
+
+/**
  * A text a spreadsheet program would take for a formula (it starts with =, +, -, @ or a
  * tab or carriage return) gets a leading apostrophe, so that a name typed into the shop
- * can never run as one. Numbers are written as numbers and never need this.
+ * can never run as one; so does every formula starter at a place inside the text where
+ * another separator setting would begin a cell («علی;=HYPERLINK(…)» read with «;»).
+ * Numbers are written as numbers and never need this.
  */
 function guardedText(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const inner = text.replace(INNER_CELL_START, "$1'");
+  return /^[=+\-@\t\r]/.test(inner) ? `'${inner}` : inner;
 }
 
 function numberText(value: number): string {

@@ -6,6 +6,7 @@ import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
 import type { Settings } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
+import { taxPercentOf } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 
 /** The bundled Vazirmatn faces as Base64 TrueType text, embedded in the page. */
@@ -55,7 +56,7 @@ const TOMAN = ' تومان';
 const COLUMNS = ['ردیف', 'شرح کالا', 'تعداد', 'قیمت واحد', 'تخفیف', 'مبلغ'];
 
 /** Grey of the footer and the rule above it, and the shade of the facts box and every other row. */
-const FOOTER_GREY = '#6b7280';
+const FOOTER_GREY = colors.textMuted;
 const SHADE = '#f4f6f9';
 
 /**
@@ -103,13 +104,15 @@ thead{display:table-header-group;}
 tr{page-break-inside:avoid;break-inside:avoid;}
 th{padding:7px 6px;background:${colors.primary};color:#ffffff;text-align:center;}
 td{padding:6px;text-align:center;border-bottom:1px solid ${colors.border};}
-td.name{text-align:right;}
+td.name{text-align:right;white-space:normal;overflow-wrap:anywhere;word-break:break-word;}
+th,td{white-space:nowrap;}
 tbody tr:nth-child(even) td{background:${SHADE};}
 .totals{width:260px;margin-right:auto;border:1px solid ${colors.border};border-radius:8px;overflow:hidden;page-break-inside:avoid;break-inside:avoid;}
 .totals .row{display:flex;justify-content:space-between;padding:5px 12px;border-bottom:1px solid ${colors.border};}
 .totals .row:last-child{border-bottom:0;}
 .totals .grand{background:${colors.primary};color:#ffffff;font-weight:700;}
 .totals .rest{color:${colors.danger};font-weight:700;}
+.totals .settled{color:${colors.successText};font-weight:700;}
 .description{margin:16px 0 0;white-space:pre-line;}
 h2.returns{margin:0 0 8px;font-size:15px;color:${colors.danger};}
 .footer{margin-top:24px;padding-top:10px;border-top:1px dashed ${FOOTER_GREY};color:${FOOTER_GREY};text-align:center;}`;
@@ -190,6 +193,11 @@ function returnLines(invoice: InvoiceDocument): string {
   );
 }
 
+/** A remainder still owed is drawn as a debt, a settled one in the success colour. */
+function restKind(rest: number): string {
+  return rest > 0 ? 'rest' : 'settled';
+}
+
 function totals(invoice: InvoiceDocument): string {
   const row = (label: string, value: string, kind = '') =>
     `<div class="row${kind ? ' ' + kind : ''}"><span>${label}${RLM}</span><b>${value}</b></div>`;
@@ -197,10 +205,17 @@ function totals(invoice: InvoiceDocument): string {
     '<div class="totals">' +
     row('جمع اقلام:', formatMoney(invoice.subtotal)) +
     row('تخفیف:', formatMoney(invoice.discount)) +
-    row('مالیات:', formatMoney(invoice.tax)) +
+    row(
+      `مالیات (${toFaDigits(taxPercentOf(invoice.subtotal, invoice.discount, invoice.tax))}٪):`,
+      formatMoney(invoice.tax),
+    ) +
     row('جمع کل:', formatMoney(invoice.total) + TOMAN, 'grand') +
     row('پرداخت شده:', formatMoney(invoice.paid_amount)) +
-    row('مانده:', formatMoney(invoice.total - invoice.paid_amount), 'rest') +
+    row(
+      'مانده:',
+      formatMoney(invoice.total - invoice.paid_amount),
+      restKind(invoice.total - invoice.paid_amount),
+    ) +
     returnTotals(invoice, row) +
     '</div>'
   );
@@ -217,7 +232,11 @@ function returnTotals(
   return (
     row('مرجوعی:', formatMoney(returned), 'rest') +
     row('خالص پس از مرجوعی:', formatMoney(invoice.total - returned) + TOMAN) +
-    row('مانده پس از مرجوعی:', formatMoney(invoice.total - invoice.paid_amount - credited), 'rest')
+    row(
+      'مانده پس از مرجوعی:',
+      formatMoney(invoice.total - invoice.paid_amount - credited),
+      restKind(invoice.total - invoice.paid_amount - credited),
+    )
   );
 }
 

@@ -1,28 +1,36 @@
 import { create } from 'zustand';
 
 import type { PickedDocument } from '../platform/DocumentPickerPort';
-import { BackupService, type BackupEntry, type ImportedBackup } from '../services/BackupService';
-import { usePaymentMethodsStore } from './usePaymentMethodsStore';
-import { useSettingsStore } from './useSettingsStore';
+import {
+  BackupService,
+  type BackupEntry,
+  type ImportedBackup,
+  type RestoreResult,
+} from '../services/BackupService';
+import { StartupLoads } from './StartupLoads';
 
 interface BackupsState {
   items: BackupEntry[];
   load(): Promise<void>;
   create(): Promise<string>;
   /**
-   * Restores a backup, then reloads what the app keeps in memory from the database
-   * (settings, payment methods), so that nothing of the replaced data is shown or
-   * written back over the restored data.
+   * Restores a backup. What the app keeps in memory from the database (settings, payment
+   * methods) is loaded from the restored shop as part of the restore, which counts as done
+   * only once those loads have succeeded; when the restore fails they are loaded again from
+   * the shop that stays. Gives what the check of the restored books found.
    */
-  restore(path: string): Promise<void>;
+  restore(path: string, onProgress?: (fraction: number) => void): Promise<RestoreResult>;
   remove(path: string): Promise<void>;
   /**
    * Copies a file chosen outside the app into the backup folder. The list is read again
    * only once the copy has been restored (`restoreImported`) or let go (`remove`).
    */
   importFile(document: PickedDocument): Promise<ImportedBackup>;
-  /** Restores an imported copy; when the restore fails, the copy is deleted again. */
-  restoreImported(path: string): Promise<void>;
+  /**
+   * Restores an imported copy. A copy whose contents are refused is deleted again; one that
+   * passed its check stays in the folder whatever else fails, to be tried again or shared.
+   */
+  restoreImported(path: string, onProgress?: (fraction: number) => void): Promise<RestoreResult>;
   share(path: string): Promise<void>;
 }
 
@@ -39,14 +47,23 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
     return uri;
   },
 
-  async restore(path) {
-    await BackupService.restoreBackup(path);
-    await useSettingsStore.getState().load();
-    await usePaymentMethodsStore.getState().load();
+  async restore(path, onProgress) {
+    let result: RestoreResult;
+    try {
+      result = await BackupService.restoreBackup(path, {
+        onProgress,
+        startupLoads: StartupLoads.run,
+      });
+    } catch (error) {
+      // The shop that stays may have been loaded over by the one that did not start.
+      await StartupLoads.run().catch(() => undefined);
+      throw error;
+    }
     // The restore is done: a list that cannot be read now does not make it a failure.
     await get()
       .load()
       .catch(() => undefined);
+    return result;
   },
 
   async remove(path) {
@@ -58,11 +75,13 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
     return BackupService.importBackup(document.uri, document.name);
   },
 
-  async restoreImported(path) {
+  async restoreImported(path, onProgress) {
     try {
-      await get().restore(path);
+      return await get().restore(path, onProgress);
     } catch (error) {
-      await BackupService.deleteBackup(path).catch(() => undefined);
+      if (BackupService.isRefusal(error)) {
+        await BackupService.deleteBackup(path).catch(() => undefined);
+      }
       await get()
         .load()
         .catch(() => undefined);

@@ -73,6 +73,23 @@ export function calcInvoiceTotals(
   return { subtotal, discount, tax, total: base + tax };
 }
 
+/**
+ * The tax percent an invoice was written with, read back from its amounts (the invoice keeps
+ * the tax in Toman only): the shortest percent, whole or with one or two decimals, that gives
+ * the same rounded tax on what is left after the discount. Without a base to take it from,
+ * or with no tax, the percent is 0.
+ */
+export function taxPercentOf(subtotal: number, discount: number, tax: number): number {
+  const base = subtotal - discount;
+  if (base <= 0 || tax <= 0) return 0;
+  const exact = (tax / base) * 100;
+  for (const step of [1, 10, 100]) {
+    const percent = Math.round(exact * step) / step;
+    if (roundHalfUp((base * percent) / 100) === tax) return percent;
+  }
+  return Math.round(exact * 100) / 100;
+}
+
 /** Sum of quantity × unit cost over the lines, rounded once at the end. */
 export function calcTotalCost(lines: readonly CostLine[]): number {
   let sum = 0;

@@ -77,6 +77,34 @@ describe('automatic backups', () => {
     expect(BackupService.isAutomatic(path.basename(handFirst))).toBe(false);
   });
 
+  test.each([
+    ['a year', 365 * DAY],
+    ['to 2025', START - new Date(2025, 0, 1, 8, 0, 0).getTime()],
+  ])(
+    'with the clock set back %s, each day’s new backup is kept and the oldest made go',
+    async (_name, back) => {
+      const made: string[] = [];
+      for (let day = 0; day < 7; day++) {
+        at(START + day * DAY);
+        made.push((await AutoBackupService.runIfDue())!);
+      }
+      // The phone's clock goes back; the owner keeps selling, one day after another.
+      for (let day = 7; day < 11; day++) {
+        at(START + day * DAY - back);
+        await CustomerService.save({ name: `مشتری روز ${day}` });
+        const uri = await AutoBackupService.runIfDue();
+        expect(uri).not.toBeNull();
+        expect(fs.existsSync(fileUri.toPath(uri!))).toBe(true);
+        made.push(uri!);
+      }
+      const kept = await BackupService.listAutomatic();
+      expect(kept.map((b) => b.path)).toEqual(made.slice(-7).reverse());
+      // The last made holds the last day's sales, although its name carries the earliest time.
+      await BackupService.restoreBackup(kept[0].path);
+      expect((await CustomerService.getAll()).map((c) => c.name)).toContain('مشتری روز 10');
+    },
+  );
+
   test('switched off, no backup is made; switched on again, the day is due', async () => {
     await AutoBackupService.setEnabled(false);
     expect(await AutoBackupService.runIfDue()).toBeNull();

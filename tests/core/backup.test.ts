@@ -319,7 +319,7 @@ describe('restoreBackup', () => {
     await fillShop('ب');
     const before = await dumpAll();
 
-    // The copy into place fails once, after the live database has been closed and deleted.
+    // The copy of the backup's rows into the new file fails once, half-way through its tables.
     const sqlite = env.current.sqlite;
     const realOpen = sqlite.open.bind(sqlite);
     let failNextCopy = true;
@@ -329,7 +329,7 @@ describe('restoreBackup', () => {
       const wrapped: SqliteConnection = {
         ...conn,
         async run(sql, params) {
-          if (sql.startsWith('VACUUM INTO') && failNextCopy) {
+          if (sql.startsWith('INSERT INTO "invoice_items"') && failNextCopy) {
             failNextCopy = false;
             throw new Error('database or disk is full');
           }
@@ -389,10 +389,9 @@ describe('restoreBackup', () => {
     await assertLedgerInvariants();
   });
 
-  test('a restored file that fails to open (its migration is blocked) gives way to the old shop', async () => {
+  test('a trigger of an old backup runs neither during its upgrade nor after: only its rows come in', async () => {
     await openDatabase();
     await fillShop('الف');
-    const before = await dumpAll();
     const src = path.join(env.current.dataDir, 'elsewhere');
     fs.mkdirSync(src, { recursive: true });
     writeOldDatabase(src, 2, (db) => {
@@ -403,10 +402,10 @@ describe('restoreBackup', () => {
         "CREATE TRIGGER block_update BEFORE UPDATE ON products BEGIN SELECT RAISE(ABORT, 'update blocked'); END",
       );
     });
-    await expect(
-      BackupService.restoreBackup(fileUri.fromPath(path.join(src, 'zoremint.db'))),
-    ).rejects.toThrow('update blocked');
-    expect(await dumpAll()).toEqual(before);
+    await BackupService.restoreBackup(fileUri.fromPath(path.join(src, 'zoremint.db')));
+    expect(await select("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
+    // The upgrade's own update of the products ran: the opening lot is there.
+    expect(await selectOne('SELECT avg_cost FROM products')).toEqual({ avg_cost: 333 });
     expect(leftovers()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import {
+  taxPercentOf,
   calcInvoiceTotals,
   calcLineTotal,
   calcTotalCost,
@@ -107,6 +108,26 @@ describe('calcInvoiceTotals', () => {
       total: expected.total,
     });
     expect(totals.total).toBe(totals.subtotal - totals.discount + totals.tax);
+  });
+});
+
+describe('taxPercentOf', () => {
+  // The percent read back gives the invoice's own tax again on its base.
+  test.each([
+    [100000, 10000, 8100, 9],
+    [100000, 0, 9500, 9.5],
+    [33333, 0, 3000, 9],
+    [1000, 0, 1, 0.1],
+    [100000, 0, 0, 0],
+    [5000, 5000, 0, 0],
+  ])('subtotal %d, discount %d, tax %d → %d%%', (subtotal, discount, tax, percent) => {
+    expect(taxPercentOf(subtotal, discount, tax)).toBe(percent);
+    const { tax: again } = calcInvoiceTotals(
+      [{ quantity: 1, unit_price: subtotal }],
+      discount,
+      percent,
+    );
+    expect(again).toBe(tax);
   });
 });
 

@@ -21,7 +21,7 @@ import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 const NO_PDF = 'تولید PDF ناموفق بود.';
 const NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
 const WALK_IN = 'مشتری متفرقه';
-const TOTAL_LABELS = ['جمع اقلام:', 'تخفیف:', 'مالیات:', 'جمع کل:', 'پرداخت شده:', 'مانده:'];
+const TOTAL_LABELS = ['جمع اقلام:', 'تخفیف:', 'مالیات', 'جمع کل:', 'پرداخت شده:', 'مانده:'];
 
 // A 1×1 transparent PNG.
 const LOGO =
@@ -181,6 +181,32 @@ describe('the invoice as a PDF file, printed by Chromium', () => {
     if (process.env.INVOICE_PDF_OUT) fs.copyFileSync(file, process.env.INVOICE_PDF_OUT);
   }, 60_000);
 
+  test('a product name of 240 letters without a space wraps inside its cell', async () => {
+    const longName = 'زعفران'.repeat(40) + 'X';
+    const uri = await PdfService.generateInvoicePdf(
+      doc({ items: [{ ...doc().items[0], product_name: longName, line_total: 100000 }] }),
+      SETTINGS,
+    );
+    const file = fileUri.toPath(uri);
+    // Every word the page holds lies inside the page: nothing pushed off its right or left.
+    const boxes = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-']).toString('utf8');
+    const width = Number(/<page width="([\d.]+)"/.exec(boxes)![1]);
+    const words = [...boxes.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)"/g)];
+    expect(words.length).toBeGreaterThan(10);
+    for (const [, min, max] of words) {
+      expect(Number(min)).toBeGreaterThanOrEqual(0);
+      expect(Number(max)).toBeLessThanOrEqual(width);
+    }
+    // The quantity, price and amount columns are still on the page beside the name (a word
+    // pushed off the page is not in its text at all).
+    const text = pdfText(file);
+    for (const heading of ['تعداد', 'قیمت', 'واحد', 'مبلغ', 'بسته'])
+      expect(text).toContain(heading);
+    const png = path.join(ports.current.dataDir, 'long-name');
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', file, png]);
+    if (process.env.LONG_NAME_PNG_OUT) fs.copyFileSync(png + '.png', process.env.LONG_NAME_PNG_OUT);
+  }, 60_000);
+
   test('a description typed on several lines prints on several lines', async () => {
     const uri = await PdfService.generateInvoicePdf(
       doc({ description: 'تحویل فردا صبح\nبا بسته‌بندی ویژه' }),
@@ -280,7 +306,7 @@ describe('the page of the invoice', () => {
       '۱ چای ۲ بسته ۵۰,۰۰۰ ۰ ۱۰۰,۰۰۰',
       'جمع اقلام: ۱۰۰,۰۰۰',
       'تخفیف: ۱۰,۰۰۰',
-      'مالیات: ۸,۱۰۰',
+      'مالیات (۹٪): ۸,۱۰۰',
       'جمع کل: ۹۸,۱۰۰ تومان',
       'پرداخت شده: ۵۰,۰۰۰',
       'مانده: ۴۸,۱۰۰',
@@ -397,8 +423,14 @@ describe('the page of the invoice', () => {
     );
     expect(text).toContain('۱ چای ۲ بسته ۵۰,۰۰۰ ۰ ۱۰۰,۰۰۰');
     expect(text).toContain('تخفیف: ۰ ');
-    expect(text).toContain('مالیات: ۰ ');
+    expect(text).toContain('مالیات (۰٪): ۰ ');
     expect(text).toContain('مانده: ۰ ');
+  });
+
+  test('a settled remainder is drawn in the success colour, one still owed as a debt', () => {
+    const kindOf = (html: string) => /<div class="row (\w+)"><span>مانده:/.exec(html)?.[1];
+    expect(kindOf(build(doc({ paid_amount: 98100 })))).toBe('settled');
+    expect(kindOf(build(doc({ paid_amount: 50000 })))).toBe('rest');
   });
 
   test('an empty footer setting leaves the footer empty', () => {

@@ -97,8 +97,16 @@ test.describe('alerts over dialogs and sheets', () => {
     expect(await app.handle((h) => h.pressed)).toEqual(['انصراف']);
     await expect(field).toHaveValue('عدد');
 
-    // Without a cancel button Escape does nothing: the alert waits for its answer.
-    await app.handle((h) => h.showAlert('توجه', undefined, [{ text: 'بله' }]));
+    // A lone button only acknowledges: Escape chooses it, and the dialog stays open.
+    await app.handle((h) => h.showAlert('توجه', 'ذخیره شد.', [{ text: 'باشه' }]));
+    await expect(alert).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    expect(await app.handle((h) => h.pressed)).toEqual(['انصراف', 'باشه']);
+    await expect(field).toBeVisible();
+
+    // Two answers and no cancel button: Escape does nothing, the alert waits for one.
+    await app.handle((h) => h.showAlert('توجه', undefined, [{ text: 'بله' }, { text: 'خیر' }]));
     await expect(alert).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(alert).toBeVisible();

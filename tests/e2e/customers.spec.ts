@@ -5,9 +5,9 @@ import { expect, test } from './support/fixtures';
 
 type TestWindow = { __zoremint: AppHandle; __opened: string[] };
 
-const SUCCESS = 'rgb(30, 158, 99)';
+const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
-const WARNING = 'rgb(230, 126, 34)';
+const WARNING = 'rgb(168, 84, 0)';
 
 const NAME = `مریم "کاظمی" <b>۱۰%</b>`;
 const MOBILE = '09121234567';
@@ -17,7 +17,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {
@@ -119,8 +119,8 @@ test('a customer from the form to the file, a receipt and a payment, and a bank-
   await expect(visible(page.getByText('دریافت', { exact: true }))).toBeVisible();
 
   // Call and balance text go to the dialer and the messaging app.
-  await button(page, '📞 تماس').click();
-  await button(page, '💬 ارسال مانده حساب').click();
+  await button(page, 'تماس').click();
+  await button(page, 'ارسال مانده حساب').click();
   const message = `${NAME} عزیز، مانده حساب شما نزد فروشگاه من مبلغ ۱۵۰,۰۰۰ تومان بدهکاری است. با تشکر`;
   await expect
     .poll(() => page.evaluate(() => (window as unknown as TestWindow).__opened))

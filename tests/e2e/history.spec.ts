@@ -72,13 +72,23 @@ test.describe('browser addresses and history', () => {
 
   // Each address must open its screen's "not found" view without an error in the page
   // (the fixture fails the test on any page error).
-  for (const address of ['/invoice/999', '/invoice/abc', '/customer/-1', '/bank-account/1.5']) {
-    test(`${address} opens its screen without a record and without an error`, async ({ app }) => {
+  for (const [address, message] of [
+    ['/invoice/999', 'فاکتور یافت نشد'],
+    ['/invoice/abc', 'فاکتور یافت نشد'],
+    ['/customer/-1', 'مشتری یافت نشد'],
+    ['/bank-account/1.5', 'حساب بانکی یافت نشد'],
+    ['/product-form/999', 'کالا یافت نشد'],
+    ['/cheque-form/999', 'چک یافت نشد'],
+  ]) {
+    test(`${address} opens its screen's «${message}» without an error`, async ({ app }) => {
       const { page } = app;
       await app.open(address);
       await app.waitUntilReady();
-      await expect(button(page, 'بازگشت')).toBeVisible();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
       await expect(page.getByText('شماره: ', { exact: false })).toHaveCount(0);
+      // The screen's own way back leads home, as nothing is under it.
+      await page.getByRole('main').getByRole('button', { name: 'بازگشت' }).click();
+      await expect(page.getByTestId('tab-Dashboard')).toHaveAttribute('aria-selected', 'true');
     });
   }
 

@@ -1,17 +1,26 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import type { AppHandle } from './support/appHandle';
 import { expect, test, type AppFixture } from './support/fixtures';
+import { sellOne, stockOf } from './support/quickSale';
 
 type TestWindow = { __zoremint: AppHandle };
 
-const SUCCESS = 'rgb(30, 158, 99)';
+const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
-const WARNING = 'rgb(230, 126, 34)';
+const WARNING = 'rgb(168, 84, 0)';
 const PRIMARY = 'rgb(22, 99, 158)';
 
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
-const BACKUP_ROW = /^zoremint-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.db/;
+/** A hand-made backup's row, named by its Persian-dated display name. */
+const BACKUP_ROW = /^نسخه پشتیبان [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت /;
+const RESTORED = 'اطلاعات با موفقیت بازیابی شد.';
+const BOOKS_IN_ORDER = 'بررسی حساب‌ها: همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
 const DAY = 86_400_000;
 
 function visible(locator: Locator): Locator {
@@ -19,7 +28,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {
@@ -100,7 +109,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await field(page, 'نام فروشگاه *').fill('بقالی امید');
     await field(page, 'مالیات پیش‌فرض (٪)').fill('9');
     await expect(field(page, 'مالیات پیش‌فرض (٪)')).toHaveValue('۹');
-    await visible(page.getByRole('radio', { name: 'FIFO', exact: true })).click();
+    await visible(page.getByRole('radio', { name: /\(FIFO\)$/ })).click();
     await expect(
       text(page, 'اولین‌ورودی-اولین‌خروجی: کالاها به ترتیب ورود مصرف می‌شوند.'),
     ).toBeVisible();
@@ -154,7 +163,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await visible(page.getByText('چای', { exact: true }))
       .first()
       .click();
-    await field(page, 'تعداد (عدد)').fill('2');
+    await field(page, 'تعداد (عدد) «چای»').fill('2');
     await button(page, 'پرداخت کامل').click();
     await button(page, 'ثبت فاکتور').click();
     await expect(heading(page)).toHaveText('فاکتور');
@@ -190,7 +199,7 @@ test.describe('home: dashboard, reports and settings', () => {
     );
     await expect(button(page, /چک نزدیک سررسید/, false)).toHaveCount(0);
     await button(page, 'به‌روزرسانی').click();
-    const banner = button(page, /^🧾 ۱ چک نزدیک سررسید/, false);
+    const banner = button(page, /^۱ چک نزدیک سررسید/, false);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS('background-color', WARNING);
     await expect(button(page, 'به‌روزرسانی')).toBeEnabled();
@@ -288,8 +297,13 @@ test.describe('home: dashboard, reports and settings', () => {
     await openFromMore(page, 'Settings', 'تنظیمات');
     await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
 
-    await button(page, '📦 تهیه نسخه پشتیبان').click();
-    await answer(page, 'نسخه پشتیبان تهیه شد', 'ZoremintBackups', 'باشه');
+    await button(page, 'تهیه نسخه پشتیبان').click();
+    // Named as the owner knows it, never by a storage address.
+    const made = page.getByRole('alertdialog');
+    await expect(made).toContainText(/نسخه پشتیبان [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت/);
+    await expect(made).not.toContainText('opfs:');
+    await expect(made).not.toContainText('ZoremintBackups');
+    await answer(page, 'نسخه پشتیبان تهیه شد', null, 'باشه');
     const row = button(page, BACKUP_ROW, false);
     await expect(row).toHaveCount(1);
     await expect(row.getByText('بازیابی', { exact: true })).toHaveCSS('color', PRIMARY);
@@ -305,7 +319,7 @@ test.describe('home: dashboard, reports and settings', () => {
     expect(await customerNames(app)).toEqual(['مشتری قدیم', 'مشتری جدید']);
     await row.click();
     await answer(page, 'بازیابی اطلاعات', null, 'بازیابی');
-    await answer(page, 'انجام شد', 'اطلاعات با موفقیت بازیابی شد.', 'باشه');
+    await answer(page, 'انجام شد', RESTORED, 'باشه');
     expect(await customerNames(app)).toEqual(['مشتری قدیم']);
     await expect(field(page, 'نام فروشگاه *')).toHaveValue('فروشگاه من');
 
@@ -316,7 +330,7 @@ test.describe('home: dashboard, reports and settings', () => {
 
     // A long press deletes it after asking.
     await button(page, BACKUP_ROW, false).click({ delay: 900 });
-    await answer(page, 'حذف نسخه پشتیبان', 'zoremint-', 'حذف');
+    await answer(page, 'حذف نسخه پشتیبان', 'نسخه پشتیبان ', 'حذف');
     await expect(button(page, BACKUP_ROW, false)).toHaveCount(0);
   });
 
@@ -341,7 +355,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await addCustomer(app, 'مشتری گوشی نو');
 
     let chooser = page.waitForEvent('filechooser');
-    await button(page, '📂 بازیابی از فایل').click();
+    await button(page, 'بازیابی از فایل').click();
     await (
       await chooser
     ).setFiles({
@@ -361,11 +375,11 @@ test.describe('home: dashboard, reports and settings', () => {
 
     // A file that is no backup: refused with the restore's message, the data and list intact.
     chooser = page.waitForEvent('filechooser');
-    await button(page, '📂 بازیابی از فایل').click();
+    await button(page, 'بازیابی از فایل').click();
     await (
       await chooser
     ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
-    await answer(page, 'بازیابی اطلاعات', '«notes.txt.db»', 'بازیابی');
+    // Refused by its check before any question is asked.
     await answer(page, 'خطا در بازیابی', NOT_A_BACKUP, 'باشه');
     expect(await customerNames(app)).toEqual(['مشتری گوشی قدیم']);
     await expect(button(page, /^notes/, false)).toHaveCount(0);
@@ -377,5 +391,93 @@ test.describe('home: dashboard, reports and settings', () => {
 
     await reopen(app);
     expect(await customerNames(app)).toEqual(['مشتری گوشی قدیم']);
+  });
+
+  test('a poisoned file brought in leaves a working app; a backup downloaded and brought back restores the shop', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    // Through the service, so that the books of the shop are in order (its opening lot).
+    await app.handle((h) =>
+      h.services.ProductService.save({
+        name: 'چای',
+        purchase_price: 25000,
+        sale_price: 50000,
+        stock: 10,
+        min_stock: 0,
+        unit: 'عدد',
+      }),
+    );
+    await addCustomer(app, 'مشتری مغازه');
+    await openFromMore(page, 'Settings', 'تنظیمات');
+
+    // The shop's backup, made on the screen and sent: without a Web Share that takes files,
+    // the browser downloads it.
+    await button(page, 'تهیه نسخه پشتیبان').click();
+    const downloading = page.waitForEvent('download');
+    await answer(page, 'نسخه پشتیبان تهیه شد', null, 'ارسال فایل');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^zoremint-[\d-]+\.db$/);
+    const bytes = fs.readFileSync(await download.path());
+    expect(bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+    await addCustomer(app, 'مشتری بعدی');
+
+    // Copies of it as a hostile hand would leave them.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-poison-'));
+    const poisoned = (name: string, statements: string): Buffer => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, bytes);
+      const db = new Database(file);
+      db.pragma('foreign_keys = OFF');
+      db.exec(statements);
+      db.close();
+      return fs.readFileSync(file);
+    };
+    const bringIn = async (name: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'بازیابی از فایل').click();
+      await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+    };
+
+    // A file that lacks a table the app loads: refused before any question, naming it.
+    await bringIn('missing.db', poisoned('missing.db', 'DROP TABLE payment_methods'));
+    await answer(page, 'خطا در بازیابی', '«payment_methods»', 'باشه');
+    expect(await customerNames(app)).toEqual(['مشتری مغازه', 'مشتری بعدی']);
+
+    // A file whose trigger would block every sale: only its rows come in, and a sale goes through.
+    await bringIn(
+      'ransom.db',
+      poisoned(
+        'ransom.db',
+        "CREATE TRIGGER ransom BEFORE INSERT ON invoices BEGIN SELECT RAISE(ABORT, 'مهلت استفاده تمام شده… به کارت ۶۰۳۷… واریز کنید'); END",
+      ),
+    );
+    await answer(page, 'بازیابی اطلاعات', '«ransom.db»', 'بازیابی');
+    await answer(page, 'انجام شد', BOOKS_IN_ORDER, 'باشه');
+    expect(await customerNames(app)).toEqual(['مشتری مغازه']);
+    const triggers = await app.handle((h) =>
+      h.db.select("SELECT name FROM sqlite_master WHERE type = 'trigger'"),
+    );
+    expect(triggers).toEqual([]);
+    await button(page, 'بازگشت').click();
+    await sellOne(page, 'چای');
+    expect(await stockOf(page)).toEqual({ چای: 9 });
+
+    // The downloaded backup brought back: the shop as it was when it was made.
+    await app.open();
+    await app.waitUntilReady();
+    await openFromMore(page, 'Settings', 'تنظیمات');
+    await bringIn(download.suggestedFilename(), bytes);
+    await answer(page, 'بازیابی اطلاعات', 'جایگزین می‌شود', 'بازیابی');
+    await answer(page, 'انجام شد', BOOKS_IN_ORDER, 'باشه');
+    expect(await stockOf(page)).toEqual({ چای: 10 });
+    await reopen(app);
+    expect(await customerNames(app)).toEqual(['مشتری مغازه']);
+    expect(await stockOf(page)).toEqual({ چای: 10 });
+    await button(page, 'بازگشت').click();
+    await sellOne(page, 'چای');
+    expect(await stockOf(page)).toEqual({ چای: 9 });
   });
 });

@@ -5,7 +5,7 @@ import { toFaDigits } from '../../src/utils/numbers';
 import { bmp } from './support/bmp';
 import { expect, test } from './support/fixtures';
 
-const SUCCESS = 'rgb(30, 158, 99)';
+const SUCCESS = 'rgb(21, 115, 71)';
 const DANGER = 'rgb(192, 57, 43)';
 const MINUS = '\u2212';
 
@@ -20,7 +20,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {
@@ -69,7 +69,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   await app.waitUntilReady();
 
   await test.step('add a bank account', async () => {
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(visible(page.getByText('حسابی ثبت نشده'))).toBeVisible();
     await button(page, 'افزودن').click();
     await expect(heading(page)).toHaveText('حساب بانکی جدید');
@@ -90,7 +90,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   const due = toGregorian(dueYear, dueMonth, 15).getTime();
 
   await test.step('enter a received cheque with a due date picked and a photo from a file', async () => {
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     await expect(visible(page.getByText('چکی ثبت نشده'))).toBeVisible();
     await button(page, 'افزودن').click();
     await expect(heading(page)).toHaveText('ثبت چک');
@@ -110,7 +110,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
     await button(page, 'تأیید').click();
     await expect(button(page, `تاریخ سررسید *: ${formatJalaliLong(due)}`)).toBeVisible();
 
-    await button(page, '📷 عکس چک را با دوربین بگیرید').click();
+    await button(page, 'عکس چک را با دوربین بگیرید').click();
     await expect(alertDialog(page)).toContainText('عکس چک');
     const chooser = page.waitForEvent('filechooser');
     await choose(page, '🖼️ انتخاب از گالری');
@@ -194,7 +194,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
 
   await test.step('the bank statement and the total rose; the bounce moved nothing', async () => {
     await back(page);
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(visible(page.getByText('۲,۵۰۰,۰۰۰ تومان', { exact: true }))).toBeVisible();
     await entry(page, ACCOUNT).click();
     await expect(heading(page)).toHaveText(ACCOUNT);
@@ -216,9 +216,9 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   });
 
   await test.step('move the cleared cheque back to pending', async () => {
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     await first.click();
-    await expect(alertDialog(page).getByRole('button', { name: '✅ وصول شد' })).toHaveCount(0);
+    await expect(alertDialog(page).getByRole('button', { name: 'وصول شد' })).toHaveCount(0);
     await choose(page, 'بازگشت به «در جریان»');
     await expect(first).toContainText('در جریان');
     await expect(first).toContainText(' روز مانده');
@@ -226,7 +226,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   });
 
   await test.step('correct the cash box up and down', async () => {
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     // The bounced cheque moved no money into the cash box either.
     await expect(visible(page.getByText('گردشی ثبت نشده'))).toBeVisible();
     await expect(button(page, '+ افزایش')).toBeDisabled();
@@ -247,7 +247,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
   });
 
   await test.step('record an expense in cash and see it in the cash box statement', async () => {
-    await openFromMore(page, '🧮 هزینه‌ها', 'هزینه‌ها');
+    await openFromMore(page, 'هزینه‌ها', 'هزینه‌ها');
     await expect(visible(page.getByText('هزینه‌ای ثبت نشده'))).toBeVisible();
     await field(page, 'عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)').fill('کرایه حمل');
     await field(page, 'مبلغ (تومان)').fill('20000');
@@ -261,7 +261,7 @@ test('money accounts, cheques and expenses in the browser', async ({ app }) => {
     await expect(field(page, 'عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)')).toHaveValue('');
     await back(page);
 
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await expect(visible(page.getByText('۵۰,۰۰۰ تومان', { exact: true }))).toBeVisible();
     await expect(entryText(page, 'هزینه: کرایه حمل')).toBeVisible();
     const balance = visible(page.getByText('۵۰,۰۰۰ تومان', { exact: true }));

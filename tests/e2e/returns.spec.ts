@@ -86,7 +86,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await button(page, '+ افزودن کالا').click();
     await entry(page, CUP).first().click();
     await expect(page.getByTestId('select-modal-sheet')).toHaveCount(0);
-    await field(page, 'تعداد (عدد)').fill('3');
+    await field(page, `تعداد (عدد) «${CUP}»`).fill('3');
     await field(page, 'مبلغ پرداخت‌شده (تومان)').fill('0');
     await button(page, 'ثبت فاکتور').click();
     await expect(heading(page)).toHaveText('فاکتور');
@@ -102,7 +102,8 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await field(page, `تعداد مرجوعی «${CUP}»`).fill('۴');
     await button(page, 'ثبت مرجوعی').click();
     await expect(alertDialog(page)).toContainText(
-      `مقدار مرجوعی «${CUP}» بیشتر از مقدار قابل برگشت (3) است.`,
+      // The service's message, its number drawn in Persian digits.
+      `مقدار مرجوعی «${CUP}» بیشتر از مقدار قابل برگشت (۳) است.`,
     );
     await choose(page, 'باشه');
     await field(page, `تعداد مرجوعی «${CUP}»`).fill('1');
@@ -131,7 +132,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
   });
 
   await test.step('a mistyped receipt reversed from the payments list', async () => {
-    await openFromMore(page, '💳 دریافت و پرداخت', 'دریافت و پرداخت');
+    await openFromMore(page, 'دریافت و پرداخت', 'دریافت و پرداخت');
     await button(page, 'افزودن').click();
     await field(page, 'مبلغ (تومان) *').fill('700000');
     await field(page, 'توضیحات').fill('دریافت اشتباهی');
@@ -140,15 +141,15 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await entry(page, 'دریافت اشتباهی').click();
     await expect(alertDialog(page)).toContainText('ردیفی با جهت مخالف و همین مبلغ ثبت می‌شود');
     await choose(page, REVERSE);
-    await expect(text(page, /ابطال ردیف [۰-۹]+: دریافت اشتباهی$/)).toBeVisible();
+    await expect(text(page, /ابطال دریافت ۷۰۰,۰۰۰$/)).toBeVisible();
     await expect(text(page, new RegExp(` — دریافت اشتباهی — ${REVERSED}$`))).toBeVisible();
     await page.screenshot({ path: 'test-results/returns-payments.png', fullPage: true });
     await back(page);
 
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await expect(text(page, '۰ تومان')).toBeVisible();
     await expect(text(page, 'دریافت اشتباهی')).toBeVisible();
-    await expect(text(page, /^ابطال ردیف [۰-۹]+: دریافت اشتباهی$/)).toBeVisible();
+    await expect(text(page, /^ابطال دریافت ۷۰۰,۰۰۰$/)).toBeVisible();
     await expect(text(page, new RegExp(` — ${REVERSED}$`))).toBeVisible();
     await page.screenshot({ path: 'test-results/returns-cash-box.png', fullPage: true });
     await back(page);
@@ -165,7 +166,7 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
        VALUES ('received', 500000, ?, '4455', 'بازرگانی نور', 'pending', ?)`,
       [now, now],
     );
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     const cheque = entry(page, 'بازرگانی نور');
     await cheque.click();
     await choose(page, '✅ وصول شد', false);
@@ -180,14 +181,14 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await expect(cheque).toContainText('وصول‌شده');
     await back(page);
 
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(entry(page, 'حساب ملت')).toBeVisible();
     await expect(text(page, '۵۰۰,۰۰۰ تومان')).toHaveCount(1);
     await entry(page, 'حساب ملت').click();
     await expect(heading(page)).toHaveText('حساب ملت');
     await expect(text(page, '۵۰۰,۰۰۰ تومان')).toBeVisible();
     await expect(text(page, 'وصول چک شماره ۴۴۵۵')).toHaveCount(2);
-    await expect(text(page, /^ابطال ردیف [۰-۹]+: وصول چک شماره ۴۴۵۵$/)).toBeVisible();
+    await expect(text(page, /^ابطال دریافت [۰-۹,]+$/)).toBeVisible();
     // Clearings are undone through their cheque only: no row here is a button.
     await expect(entry(page, 'وصول چک')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/returns-bank.png', fullPage: true });

@@ -6,7 +6,7 @@ import { expect, test } from './support/fixtures';
 type TestWindow = { __zoremint: AppHandle; __printed?: string[] };
 
 const DANGER = 'rgb(192, 57, 43)';
-const WARNING = 'rgb(230, 126, 34)';
+const WARNING = 'rgb(168, 84, 0)';
 
 const CUSTOMER = 'مشتری';
 const WALK_IN_FIELD = 'مشتری متفرقه (بدون ثبت حساب)';
@@ -16,14 +16,14 @@ const INVOICE_DISCOUNT = 'تخفیف کلی (تومان)';
 const TAX = 'مالیات (٪)';
 const PAID = 'مبلغ پرداخت‌شده (تومان)';
 const SUBMIT = 'ثبت فاکتور';
-const ADD_CUSTOMER = '➕ افزودن مشتری جدید';
+const ADD_CUSTOMER = 'افزودن مشتری جدید';
 const NAME = 'نام *';
 const MOBILE = 'شماره موبایل (اختیاری)';
 const SAVE_CUSTOMER = 'ثبت و انتخاب';
 const ERROR = 'خطا';
 const SEARCH = 'شماره فاکتور یا نام مشتری…';
 const EMPTY = 'فاکتوری ثبت نشده';
-const SHARE = '📤 اشتراک‌گذاری PDF فاکتور';
+const SHARE = 'اشتراک‌گذاری PDF فاکتور';
 const DELETE = 'حذف فاکتور';
 const REMOVE = 'حذف';
 const NEW_INVOICE = 'فاکتور فروش جدید';
@@ -32,7 +32,9 @@ const INVOICES = 'فاکتورها';
 const BACK = 'بازگشت';
 const NO_STOCK = 'موجودی «{name}» کافی نیست (موجودی فعلی: {stock}).';
 
-const quantityLabel = (unit: string) => 'تعداد ({unit})'.replace('{unit}', unit);
+/** A line's quantity field, named after its product. */
+const quantityLabel = (unit: string, product: string) =>
+  'تعداد ({unit})'.replace('{unit}', unit) + ` «${product}»`;
 const rowTitle = (id: string, customer: string) =>
   'فاکتور {id} — {customer}'.replace('{id}', id).replace('{customer}', customer);
 
@@ -41,7 +43,7 @@ function visible(locator: Locator): Locator {
 }
 
 function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 function button(page: Page, name: string | RegExp, exact = true): Locator {
@@ -123,11 +125,9 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   // Tea twice (one line of two), sugar with a line discount.
   await pick(page, 'چای');
   await pick(page, 'چای');
-  await expect(field(page, quantityLabel('بسته'))).toHaveValue('۲');
+  await expect(field(page, quantityLabel('بسته', 'چای'))).toHaveValue('۲');
   await pick(page, 'قند');
-  await visible(page.getByLabel(DISCOUNT, { exact: true }))
-    .nth(1)
-    .fill('1000');
+  await field(page, `${DISCOUNT} «قند»`).fill('1000');
   await field(page, INVOICE_DISCOUNT).fill('9000');
   await field(page, TAX).fill('9');
   await field(page, PAID).fill('50000');
@@ -136,21 +136,22 @@ test('a sale typed, refused, saved, shared, found and deleted', async ({ app }) 
   await expect(summaryValue(page, 'جمع کل')).toHaveText('۱۱۹,۹۰۰ تومان');
 
   // An oversell is refused in the error alert and nothing typed is lost.
-  await field(page, quantityLabel('کیلو')).fill('5');
+  await field(page, quantityLabel('کیلو', 'قند')).fill('5');
   await button(page, SUBMIT).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(ERROR);
-  await expect(alert).toContainText(NO_STOCK.replace('{name}', 'قند').replace('{stock}', '3'));
+  // The service's message, its number drawn in Persian digits.
+  await expect(alert).toContainText(NO_STOCK.replace('{name}', 'قند').replace('{stock}', '۳'));
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/sales-oversell-alert.png' });
   await alert.getByRole('button').first().click();
   await expect(alert).toHaveCount(0);
-  await expect(field(page, quantityLabel('کیلو'))).toHaveValue('۵');
+  await expect(field(page, quantityLabel('کیلو', 'قند'))).toHaveValue('۵');
   await expect(field(page, PAID)).toHaveValue('۵۰,۰۰۰');
   await expect(field(page, TAX)).toHaveValue('۹');
   await expect(button(page, CUSTOMER + ': ' + 'رضا')).toBeVisible();
-  await field(page, quantityLabel('کیلو')).fill('1');
+  await field(page, quantityLabel('کیلو', 'قند')).fill('1');
 
   // Right to left: labels and typed figures are right-aligned, the header title centred.
   await expect(field(page, PAID)).toHaveCSS('text-align', 'right');

@@ -79,7 +79,7 @@ const MENU = [
 
 /** The header title of the screen in front (hidden screens stay in the page). */
 function visibleHeading(page: Page) {
-  return page.getByRole('heading').filter({ visible: true });
+  return page.getByRole('heading', { level: 1 }).filter({ visible: true });
 }
 
 test.describe('application shell', () => {

@@ -51,7 +51,7 @@ export function ShellGallery() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.tiles}>
           <StatCard title="فروش امروز" value="۱,۲۵۰,۰۰۰ تومان" icon="💰" />
-          <StatCard title="سود امروز" value="۳۵۰,۰۰۰ تومان" icon="📈" color={colors.success} />
+          <StatCard title="سود امروز" value="۳۵۰,۰۰۰ تومان" icon="📈" color={colors.successText} />
           <StatCard title="بدهی مشتریان" value="۲,۴۰۰,۰۰۰ تومان" icon="👥" color={colors.danger} />
         </View>
         <BarChart
@@ -91,7 +91,7 @@ export function ShellGallery() {
           title="شیر پاستوریزه یک لیتری با نام بسیار بلند که باید بریده شود"
           subtitle="موجودی: ۲ — کم"
           value="۴۵,۰۰۰"
-          valueColor={colors.warning}
+          valueColor={colors.warningText}
           onPress={() => undefined}
         />
         <AppButton

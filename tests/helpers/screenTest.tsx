@@ -13,6 +13,7 @@ import {
   type NodePlatform,
 } from '../../src/platform/node/installNodePlatform';
 import { NotificationService } from '../../src/services/NotificationService';
+import { useAppLockStore } from '../../src/stores/useAppLockStore';
 import { useBackupsStore } from '../../src/stores/useBackupsStore';
 import { useCustomersStore } from '../../src/stores/useCustomersStore';
 import { useDashboardStore } from '../../src/stores/useDashboardStore';
@@ -34,6 +35,7 @@ function reset<S>(store: ResettableStore<S>): void {
 }
 
 function resetStores(): void {
+  reset(useAppLockStore);
   reset(useBackupsStore);
   reset(useCustomersStore);
   reset(useDashboardStore);

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import App from '../../src/app/App';
 import { closeDatabase, openDatabase, selectOne } from '../../src/db/database';
@@ -13,7 +13,10 @@ import {
   installNodePlatform,
   type NodePlatform,
 } from '../../src/platform/node/installNodePlatform';
+import { fileUri } from '../../src/platform/node/fileUri';
+import { BackupService } from '../../src/services/BackupService';
 import { ChequeService } from '../../src/services/ChequeService';
+import { CustomerService } from '../../src/services/CustomerService';
 import { SettingsService } from '../../src/services/SettingsService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 
@@ -132,6 +135,34 @@ describe('start-up gate', () => {
     expect(replan).not.toHaveBeenCalled();
   });
 
+  test('the failure view offers the backups and the damaged file: a backup restored starts the app', async () => {
+    await openDatabase();
+    await CustomerService.save({ name: 'مشتری پشتیبان' });
+    const backup = await BackupService.createBackup();
+    await closeDatabase();
+    const raw = new Database(dbFile());
+    raw.pragma('user_version = 2');
+    raw.close();
+
+    await render(<App />);
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    const name = BackupService.displayName(path.basename(fileUri.toPath(backup)));
+    // The damaged file can be handed on as it is, before anything replaces it.
+    await fireEvent.press(screen.getByRole('button', { name: 'ارسال فایل دیتابیس فعلی' }));
+    await waitFor(() => expect(ports.share.shared).toHaveLength(1));
+    expect(path.basename(fileUri.toPath(ports.share.shared[0].uri))).toMatch(
+      /^zoremint-damaged-.*\.db$/,
+    );
+
+    await fireEvent.press(await screen.findByRole('button', { name: `بازیابی ${name}` }));
+    await waitFor(() => expect(ports.alert.last().title).toBe('بازیابی اطلاعات'));
+    await act(async () => ports.alert.press('بازیابی'));
+    expect(await screen.findAllByText(DASHBOARD)).not.toHaveLength(0);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect((await CustomerService.getAll()).map((c) => c.name)).toEqual(['مشتری پشتیبان']);
+    expect(usePaymentMethodsStore.getState().items.length).toBeGreaterThan(0);
+  });
+
   test('a failing settings read stops the chain before the payment methods', async () => {
     jest.spyOn(SettingsService, 'get').mockRejectedValue(new Error('no such table: settings'));
     const methods = jest.spyOn(usePaymentMethodsStore.getState(), 'load');
@@ -163,7 +194,7 @@ describe('start-up gate', () => {
     const rows = await screen.findAllByTestId(/^more-/);
     expect(rows.map((r) => r.props.testID)).toEqual(MENU.map(([, , route]) => `more-${route}`));
     rows.forEach((row, i) => expect(row).toHaveTextContent(MENU[i][0] + MENU[i][1]));
-    await fireEvent.press(rows[5]);
+    await fireEvent.press(rows[7]);
     // The cheques screen opens under its own header, with the back control.
     expect(await screen.findByText('چکی ثبت نشده')).toBeOnTheScreen();
     const headers = screen.container.queryAll((n) => n.type === 'RNSScreenStackHeaderConfig');

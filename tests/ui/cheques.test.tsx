@@ -91,12 +91,12 @@ describe('day count and colour of a row, in two time zones', () => {
     ['pending', 0, ' — امروز', colors.danger],
     ['pending', -1, ' — ۱ روز گذشته', colors.danger],
     ['pending', -3, ' — ۳ روز گذشته', colors.danger],
-    ['pending', 1, ' — ۱ روز مانده', colors.warning],
-    ['pending', 2, ' — ۲ روز مانده', colors.warning],
-    ['pending', 3, ' — ۳ روز مانده', colors.warning],
+    ['pending', 1, ' — ۱ روز مانده', colors.warningText],
+    ['pending', 2, ' — ۲ روز مانده', colors.warningText],
+    ['pending', 3, ' — ۳ روز مانده', colors.warningText],
     ['pending', 4, ' — ۴ روز مانده', colors.primary],
     ['pending', 30, ' — ۳۰ روز مانده', colors.primary],
-    ['cleared', -1, ' — وصول‌شده', colors.success],
+    ['cleared', -1, ' — وصول‌شده', colors.successText],
     ['bounced', 5, ' — برگشتی', colors.danger],
     ['cancelled', 0, ' — باطل‌شده', colors.textMuted],
   ] as const;
@@ -178,7 +178,7 @@ describe('cheque list', () => {
     await addCheque({ amount: 2000, image: 'cheque-images_1.jpg' });
     await renderRoute('Cheques');
     const missing = await row(/^۲,۰۰۰ تومان/);
-    expect(within(missing).getByText('🧾')).toBeOnTheScreen();
+    expect(within(missing).getByText('🧾', { includeHiddenElements: true })).toBeOnTheScreen();
     const withPhoto = await row(/^۱,۰۰۰ تومان/);
     await waitFor(() => expect(within(withPhoto).queryByText('🧾')).toBeNull());
   });
@@ -289,7 +289,7 @@ describe('action list', () => {
       await pressAlert(choice);
       const found = await row(/^۲,۵۰۰ تومان/);
       await waitFor(() =>
-        expect(within(found).getByText('وصول‌شده')).toHaveStyle({ color: colors.success }),
+        expect(within(found).getByText('وصول‌شده')).toHaveStyle({ color: colors.successText }),
       );
 
       const [bank] = await BankAccountService.getAll();
@@ -442,7 +442,7 @@ describe('cheque form', () => {
     await waitFor(() => expect(headerTitle()).toBe('ثبت چک'));
     expect(screen.getByRole('radio', { name: 'دریافتی (از مشتری)' })).toBeSelected();
 
-    const emptyPhoto = screen.getByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' });
+    const emptyPhoto = screen.getByRole('button', { name: 'عکس چک را با دوربین بگیرید' });
     await fireEvent.press(emptyPhoto);
     const choices = ports.current.alert.last();
     expect(choices).toMatchObject({
@@ -556,7 +556,7 @@ describe('cheque form', () => {
       screen.getByRole('button', { name: 'صادرکننده: انتخاب از مشتریان (اختیاری)' }),
     );
     await screen.findByRole('button', { name: 'مشتری قدیمی' });
-    await fireEvent.press(screen.getByRole('button', { name: '➕ افزودن مشتری جدید' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن مشتری جدید' }));
     await fireEvent.changeText(await screen.findByLabelText('نام *'), 'مشتری تازه');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت و انتخاب' }));
     expect(await screen.findByRole('button', { name: 'صادرکننده: مشتری تازه' })).toBeOnTheScreen();
@@ -583,7 +583,7 @@ describe('cheque form', () => {
     ]);
     await pressAlert('حذف عکس');
     expect(
-      await screen.findByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' }),
+      await screen.findByRole('button', { name: 'عکس چک را با دوربین بگیرید' }),
     ).toBeOnTheScreen();
     expect(fs.existsSync(file)).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: 'ذخیره چک' }));
@@ -596,14 +596,14 @@ describe('cheque form', () => {
     const id = await addCheque({ image: 'cheque-images_5.jpg' });
     await renderRoute('ChequeForm', { id });
     await waitFor(() => expect(screen.getByLabelText('مبلغ (تومان) *').props.value).toBe('۲,۵۰۰'));
-    expect(screen.getByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'عکس چک را با دوربین بگیرید' })).toBeOnTheScreen();
   });
 
   test('a refused camera shows its message and the form keeps no photo', async () => {
     ports.current.imagePicker.cameraGranted = false;
     await renderRoute('ChequeForm');
     await fireEvent.press(
-      await screen.findByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' }),
+      await screen.findByRole('button', { name: 'عکس چک را با دوربین بگیرید' }),
     );
     await pressAlert('📷 عکس با دوربین');
     await waitFor(() =>
@@ -612,7 +612,7 @@ describe('cheque form', () => {
         message: 'اجازه دسترسی به دوربین داده نشد.',
       }),
     );
-    expect(screen.getByRole('button', { name: '📷 عکس چک را با دوربین بگیرید' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'عکس چک را با دوربین بگیرید' })).toBeOnTheScreen();
   });
 
   test('a double tap saves once; a refusal shows its message and keeps the form', async () => {

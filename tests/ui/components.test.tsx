@@ -150,7 +150,9 @@ describe('ListRow', () => {
   test('without handlers the row is inert', async () => {
     await render(<ListRow title="شیر" subtitle="" value="۱۲" imagePlaceholder="📦" />);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByTestId('list-row-placeholder')).toHaveTextContent('📦');
+    expect(
+      screen.getByTestId('list-row-placeholder', { includeHiddenElements: true }),
+    ).toHaveTextContent('📦');
     expect(screen.getByText('۱۲')).toBeOnTheScreen();
   });
 
@@ -197,7 +199,9 @@ describe('ListRow', () => {
       />,
     );
     expect(screen.getByTestId('list-row-image')).toBeOnTheScreen();
-    expect(screen.queryByTestId('list-row-placeholder')).toBeNull();
+    expect(
+      screen.queryByTestId('list-row-placeholder', { includeHiddenElements: true }),
+    ).toBeNull();
     await fireEvent.press(screen.getByText('نان'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

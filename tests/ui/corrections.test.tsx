@@ -199,7 +199,8 @@ describe('reversing from the lists', () => {
     await pressAlert(REVERSE);
     expect(await screen.findByText(/^پرداخت — نقدی — سارا/)).toBeOnTheScreen();
     expect(screen.getByText(new RegExp(` — اشتباهی — ${REVERSED}$`))).toBeOnTheScreen();
-    expect(screen.getByText(/ابطال ردیف ۱: اشتباهی$/)).toBeOnTheScreen();
+    // The reversal says what it took back, not an internal row number.
+    expect(screen.getByText(/ابطال دریافت [۰-۹,]+ از سارا$/)).toBeOnTheScreen();
     // Neither row can be reversed again: both are plain rows now.
     expect(screen.queryByRole('button', { name: /^(دریافت|پرداخت) — نقدی/ })).toBeNull();
     expect(await balanceOf('customers', sara)).toBe(0);
@@ -219,7 +220,7 @@ describe('reversing from the lists', () => {
     await PaymentService.reverse(1);
     await renderRoute('CustomerDetail', { id: sara });
     expect(await screen.findByText(new RegExp(` — اشتباهی — ${REVERSED}$`))).toBeOnTheScreen();
-    expect(screen.getByText(/ — ابطال ردیف ۱: اشتباهی$/)).toBeOnTheScreen();
+    expect(screen.getByText(/ — ابطال دریافت ۷,۰۰۰ از سارا$/)).toBeOnTheScreen();
   });
 
   test('a cash box correction reversed from the statement; a sale receipt there is no button', async () => {
@@ -240,7 +241,7 @@ describe('reversing from the lists', () => {
     expect(screen.queryByRole('button', { name: /^بابت فاکتور/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^کسری/ }));
     await pressAlert(REVERSE);
-    expect(await screen.findByText('ابطال ردیف ۲: کسری')).toBeOnTheScreen();
+    expect(await screen.findByText('ابطال پرداخت ۳۰۰')).toBeOnTheScreen();
     expect(screen.getByText(new RegExp(` — ${REVERSED}$`))).toBeOnTheScreen();
     expect(await screen.findByText('۱,۰۰۰ تومان')).toBeOnTheScreen();
   });
@@ -264,7 +265,7 @@ describe('reversing from the lists', () => {
     expect(screen.queryByRole('button', { name: /^وصول چک/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^دریافت/ }));
     await pressAlert(REVERSE);
-    expect(await screen.findByText('ابطال ردیف ۲: دریافت')).toBeOnTheScreen();
+    expect(await screen.findByText('ابطال دریافت ۹۰۰')).toBeOnTheScreen();
     expect(await balanceOf('bank_accounts', 1)).toBe(4000);
   });
 

@@ -14,8 +14,8 @@ const ports = setupScreenTests();
 /** A number as the file shows it: kept left to right inside its line. */
 const ltr = (text: string) => '\u2066' + text + '\u2069';
 
-const SEND = '💬 ارسال مانده حساب';
-const CALL = '📞 تماس';
+const SEND = 'ارسال مانده حساب';
+const CALL = 'تماس';
 
 async function addCustomer(name: string, fields: { mobile?: string; phone?: string } = {}) {
   return CustomerService.save({ name, mobile: fields.mobile ?? null, phone: fields.phone ?? null });
@@ -47,8 +47,8 @@ async function setStoreName(name: string) {
 
 describe('balance text and colour', () => {
   test.each<[number, string, string, string, string]>([
-    [-250000, '۲۵۰,۰۰۰ بستانکار', '۲۵۰,۰۰۰ تومان بستانکار', colors.warning, 'بستانکاری'],
-    [0, 'تسویه', 'تسویه', colors.success, ''],
+    [-250000, '۲۵۰,۰۰۰ بستانکار', '۲۵۰,۰۰۰ تومان بستانکار', colors.warningText, 'بستانکاری'],
+    [0, 'تسویه', 'تسویه', colors.successText, ''],
     [250000, '۲۵۰,۰۰۰ بدهکار', '۲۵۰,۰۰۰ تومان بدهکار', colors.danger, 'بدهکاری'],
   ])(
     'balance %p: list %p, file %p, the text message worded for it',
@@ -199,7 +199,7 @@ describe('customer file', () => {
     expect(within(invoice).getByText('۱۲,۰۰۰')).toHaveStyle({ color: colors.primary });
 
     const receipt = await screen.findByText('۲,۰۰۰');
-    expect(receipt).toHaveStyle({ color: colors.success });
+    expect(receipt).toHaveStyle({ color: colors.successText });
     expect(screen.getByText(/ — قسط <اول>$/)).toBeOnTheScreen();
     expect(screen.getByText('۳۰۰')).toHaveStyle({ color: colors.danger });
     // Newest first (nothing was paid on the invoice, so it wrote no receipt row).

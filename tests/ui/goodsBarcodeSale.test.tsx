@@ -69,7 +69,7 @@ function headerTitle(): string | undefined {
 function card(name: string) {
   // The name's card: the panel holding the name, its buttons and figures.
   let node = screen.getByText(name, { exact: true }).parent;
-  while (node && within(node).queryAllByRole('button', { name: '+' }).length === 0) {
+  while (node && within(node).queryAllByRole('button', { name: /^افزایش تعداد/ }).length === 0) {
     node = node.parent;
   }
   if (!node) throw new Error(`No basket card for ${name}`);
@@ -152,7 +152,7 @@ describe('barcode sale: the basket', () => {
     await renderRoute('BarcodeSale');
     await pickByHand('چای');
     expect(await screen.findByText('اقلام فاکتور (۱ قلم)')).toBeOnTheScreen();
-    await fireEvent.press(card('چای').getByRole('button', { name: '+' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'افزایش تعداد «چای»' }));
     expect(env.current.alert.last()).toMatchObject({
       title: 'موجودی',
       message: 'موجودی «چای» کافی نیست.',
@@ -160,7 +160,8 @@ describe('barcode sale: the basket', () => {
     expect(screen.getByText('اقلام فاکتور (۱ قلم)')).toBeOnTheScreen();
   });
 
-  test.each([['−'], ['حذف']])(
+  // Each card's buttons are named after its product, "−" as what it does.
+  test.each([['کاهش تعداد'], ['حذف']])(
     '"%s" on the last line of quantity 1 brings the empty basket back',
     async (button) => {
       await addProduct('چای', {});
@@ -169,14 +170,14 @@ describe('barcode sale: the basket', () => {
       expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
       await pickByHand('چای');
       await pickByHand('قند');
-      await fireEvent.press(card('قند').getByRole('button', { name: '+' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'افزایش تعداد «قند»' }));
       expect(screen.getByText('اقلام فاکتور (۳ قلم)')).toBeOnTheScreen();
-      await fireEvent.press(card('قند').getByRole('button', { name: '−' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'کاهش تعداد «قند»' }));
       expect(screen.getByText('اقلام فاکتور (۲ قلم)')).toBeOnTheScreen();
-      await fireEvent.press(card('قند').getByRole('button', { name: button }));
+      await fireEvent.press(screen.getByRole('button', { name: `${button} «قند»` }));
       expect(screen.getByText('اقلام فاکتور (۱ قلم)')).toBeOnTheScreen();
       expect(screen.queryByText('قند')).toBeNull();
-      await fireEvent.press(card('چای').getByRole('button', { name: button }));
+      await fireEvent.press(screen.getByRole('button', { name: `${button} «چای»` }));
       expect(screen.getByText(EMPTY)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: /^ثبت فاکتور/ })).toBeNull();
       expect(screen.queryByRole('switch', { name: FULL_PAYMENT })).toBeNull();

@@ -71,7 +71,7 @@ describe('product list', () => {
     const bread = await productRow('نان');
     expect(within(bread).getByText('موجودی: ۴.۵ کیلوگرم')).toBeOnTheScreen();
     expect(within(bread).getByText('۸,۰۰۰')).toHaveStyle({ color: colors.primary });
-    expect(within(bread).getByText('📦')).toBeOnTheScreen();
+    expect(within(bread).getByText('📦', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('category chips filter the list; "همه" brings every product back; search finds by barcode', async () => {
@@ -181,7 +181,7 @@ describe('product form', () => {
     expect(screen.getByLabelText('موجودی')).toHaveDisplayValue('');
     expect(screen.getByLabelText('قیمت فروش')).toHaveDisplayValue('۲,۰۰۰');
     expect(screen.getByLabelText('توضیحات')).toHaveDisplayValue('معدنی');
-    expect(screen.getByRole('button', { name: '📥 ثبت خرید این کالا' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ثبت خرید این کالا' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'دسته‌بندی: نوشیدنی' }));
     await fireEvent.press(await screen.findByText('بدون دسته'));
     expect(screen.getByRole('button', { name: 'دسته‌بندی: بدون دسته' })).toBeOnTheScreen();
@@ -343,7 +343,7 @@ describe('product form', () => {
     expect(await screen.findByLabelText('موجودی')).toHaveDisplayValue('۱۰');
     // A price typed over before leaving stays as typed; the untouched stock follows.
     await fireEvent.changeText(screen.getByLabelText('قیمت فروش'), '2500');
-    await fireEvent.press(screen.getByRole('button', { name: '📥 ثبت خرید این کالا' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ثبت خرید این کالا' }));
     await fireEvent.changeText(await screen.findByLabelText('مقدار *'), '5');
     await fireEvent.changeText(screen.getByLabelText('قیمت خرید هر واحد *'), '1300');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت خرید' }));

@@ -17,6 +17,7 @@ const ALLOW = 'اجازه دسترسی';
 const AIM = 'بارکد را داخل کادر بگیرید';
 const TORCH_OFF = '🔦 چراغ';
 const TORCH_ON = '🔦 خاموش';
+const TORCH = 'چراغ';
 const CLOSE = 'بستن';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
@@ -241,13 +242,16 @@ describe('BarcodeScannerModal camera and permission', () => {
     const view = await render(<BarcodeScannerModal {...p} title="اسکن کالا برای فروش" />);
     await screen.findByText(AIM);
     expect(screen.getByText('اسکن کالا برای فروش')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('switch', { name: TORCH_OFF }));
-    expect(screen.getByRole('switch', { name: TORCH_ON })).toBeChecked();
+    // One name in both states; the state is the switch's, the visible word follows it.
+    expect(screen.getByText(TORCH_OFF)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('switch', { name: TORCH }));
+    expect(screen.getByRole('switch', { name: TORCH })).toBeChecked();
+    expect(screen.getByText(TORCH_ON)).toBeOnTheScreen();
     expect(ports.barcodeCamera.torch).toBe(true);
     await view.rerender(<BarcodeScannerModal {...p} visible={false} />);
     await view.rerender(<BarcodeScannerModal {...p} visible />);
     await screen.findByText(AIM);
-    expect(screen.getByRole('switch', { name: TORCH_OFF })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: TORCH })).not.toBeChecked();
     expect(ports.barcodeCamera.torch).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: CLOSE }));
     expect(p.onClose).toHaveBeenCalledTimes(1);

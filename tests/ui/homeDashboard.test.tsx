@@ -68,7 +68,7 @@ describe('dashboard', () => {
     expect(screen.getAllByText('۰ تومان')).toHaveLength(6);
     const zeros = screen.getAllByText('۰');
     expect(zeros).toHaveLength(3);
-    expect(zeros.map(colorOf)).toEqual([colors.primary, colors.primary, colors.success]);
+    expect(zeros.map(colorOf)).toEqual([colors.primary, colors.primary, colors.successText]);
     expect(screen.queryByText(/چک نزدیک سررسید/)).toBeNull();
     for (let i = 0; i < 7; i++) expect(screen.getByTestId(`bar-${i}`)).toHaveStyle({ height: 2 });
     expect(screen.queryByTestId('bar-7')).toBeNull();
@@ -118,12 +118,10 @@ describe('dashboard', () => {
     await sell(tea, 2);
     await revisitHome();
     await screen.findByRole('button', { name: /^فاکتور ۱/ });
-    const lowStock = screen.getAllByText('۱').filter((t) => colorOf(t) === colors.warning);
+    const lowStock = screen.getAllByText('۱').filter((t) => colorOf(t) === colors.warningText);
     expect(lowStock).toHaveLength(1);
-    // The tile is a button named by its title; a screen reader hears the count as its value.
-    expect(screen.getByRole('button', { name: 'کالای کم‌موجود' })).toHaveAccessibilityValue({
-      text: '۱',
-    });
+    // The tile is a button named by its content: its title and its count.
+    expect(screen.getByRole('button', { name: /کالای کم‌موجود ۱$/ })).toBeOnTheScreen();
   });
 
   test('the header refresh reads the figures again while the tab stays open', async () => {

@@ -61,7 +61,7 @@ describe('reports', () => {
     await renderRoute('Reports');
     expect(await screen.findByText('سود خالص ماه: −۳۰۰,۰۰۰ تومان')).toBeTruthy();
     const profit = screen.getByText('۵۰۰,۰۰۰ تومان');
-    expect(colorOf(profit)).toBe(colors.success);
+    expect(colorOf(profit)).toBe(colors.successText);
     expect(colorOf(screen.getByText('۸۰۰,۰۰۰ تومان'))).toBe(colors.danger);
     expect(screen.getByText('فروش امروز: ۱,۰۰۰,۰۰۰ تومان')).toBeTruthy();
     expect(screen.getByText('کل فاکتورها: ۱')).toBeTruthy();
@@ -106,7 +106,7 @@ describe('reports', () => {
     await chooseSegment('موجودی');
     expect(await screen.findByText('ارزش موجودی انبار (قیمت خرید): ۳,۰۰۰ تومان')).toBeTruthy();
     const count = await screen.findByText('۱');
-    expect(colorOf(count)).toBe(colors.warning);
+    expect(colorOf(count)).toBe(colors.warningText);
     // Rows other than the bank accounts are not buttons.
     expect(screen.queryByRole('button', { name: /^قند/ })).toBeNull();
     expect(screen.getByText('قند')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('reports', () => {
     expect(await screen.findByText('مشتریان بدهکار')).toBeTruthy();
     expect(screen.getByText('مشتریان بستانکار')).toBeTruthy();
     const creditor = await screen.findByText('۱۲۰,۰۰۰');
-    expect(colorOf(creditor)).toBe(colors.warning);
+    expect(colorOf(creditor)).toBe(colors.warningText);
     const debtor = screen.getByText('۷۵,۰۰۰');
     expect(colorOf(debtor)).toBe(colors.danger);
     expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۰')).toBeTruthy();

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 
 import { fileUri } from '../../src/platform/node/fileUri';
 import { AutoBackupService } from '../../src/services/AutoBackupService';
@@ -19,6 +20,12 @@ import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/s
 const ports = setupScreenTests();
 
 const NOT_A_BACKUP = 'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.';
+const RESTORED =
+  'اطلاعات با موفقیت بازیابی شد.\nبررسی حساب‌ها: همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
+/** A listed backup's row, named by its Persian-dated display name. */
+const BACKUP_ROW = /^نسخه پشتیبان /;
+/** The start of the accessible name of the row of the backup file `name`. */
+const rowOf = (name: string) => new RegExp(`^${BackupService.displayName(name)}`);
 
 const backupDir = () => path.join(ports.current.dataDir, 'documents', 'ZoremintBackups');
 const backupFiles = () => (fs.existsSync(backupDir()) ? fs.readdirSync(backupDir()) : []);
@@ -107,10 +114,10 @@ describe('shop settings', () => {
     await openSettings();
     expect(screen.getByRole('radio', { name: 'میانگین موزون' })).toBeSelected();
     expect(screen.getByText(/میانگین موزون: با هر خرید/)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('radio', { name: 'FIFO' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /\(FIFO\)$/ }));
     expect(screen.getByText(/اولین‌ورودی-اولین‌خروجی/)).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'خاموش' }));
-    expect(screen.queryByRole('radio', { name: 'FIFO' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /\(FIFO\)$/ })).toBeNull();
     expect(screen.queryByText(/اولین‌ورودی-اولین‌خروجی/)).toBeNull();
     await press('ذخیره');
     await alertTitled('ذخیره شد');
@@ -124,27 +131,44 @@ describe('shop settings', () => {
 describe('backups on the settings screen', () => {
   test('with no backups the section shows its buttons and hint only', async () => {
     await openSettings();
-    expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeTruthy();
-    expect(screen.getByText(/فایل SQLite در پوشه ZoremintBackups ذخیره می‌شود/)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^zoremint-/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeTruthy();
+    // The hint speaks the owner's language: no file format, no folder name in Latin letters.
+    expect(screen.getByText(/^نسخه‌های پشتیبان روی همین دستگاه/)).toBeTruthy();
+    expect(screen.queryByText(/SQLite|ZoremintBackups/)).toBeNull();
+    expect(screen.queryByRole('button', { name: BACKUP_ROW })).toBeNull();
   });
 
   test('a backup is made, listed, and can be sent; a failed share says so', async () => {
     await openSettings();
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     const made = await alertTitled('نسخه پشتیبان تهیه شد');
     const [name] = backupFiles();
-    expect(made.message).toBe(
-      ports.current.files.join(ports.current.files.documentsDirectory() + '/ZoremintBackups', name),
-    );
+    // Named as the owner knows it, never by where it is stored.
+    expect(made.message).toBe(BackupService.displayName(name));
+    expect(made.message).toMatch(/^نسخه پشتیبان [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹:]{8}$/);
     expect(ports.current.alert.last().buttons.map((b) => b.text)).toEqual(['باشه', 'ارسال فایل']);
     await choose('ارسال فایل');
-    expect(ports.current.share.shared.map((s) => s.uri)).toEqual([made.message]);
-    expect(await screen.findByRole('button', { name: new RegExp(`^${name}`) })).toBeTruthy();
+    const uri = ports.current.files.join(
+      ports.current.files.documentsDirectory() + '/ZoremintBackups',
+      name,
+    );
+    expect(ports.current.share.shared.map((s) => s.uri)).toEqual([uri]);
+    expect(await screen.findByRole('button', { name: rowOf(name) })).toBeTruthy();
+
+    // Where files cannot be shared, the backup is handed on as an export (a download in
+    // the browser); only where neither is possible is the owner told so.
+    const share = ports.current.share;
+    const realIsAvailable = share.isAvailable;
+    share.isAvailable = async () => false;
+    await press('تهیه نسخه پشتیبان');
+    await alertTitled('نسخه پشتیبان تهیه شد');
+    await choose('ارسال فایل');
+    await waitFor(() => expect(share.exported).toHaveLength(1));
+    share.isAvailable = realIsAvailable;
 
     ports.current.share.available = false;
-    await press('📦 تهیه نسخه پشتیبان');
+    await press('تهیه نسخه پشتیبان');
     await alertTitled('نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     expect(await alertTitled('خطا در اشتراک‌گذاری')).toEqual({
@@ -162,10 +186,10 @@ describe('backups on the settings screen', () => {
     });
     try {
       await openSettings();
-      const button = screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' });
+      const button = screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' });
       await fireEvent.press(button);
       await fireEvent.press(button);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeBusy();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeBusy();
       await act(async () => held.resolve());
       await alertTitled('نسخه پشتیبان تهیه شد');
       expect(spy).toHaveBeenCalledTimes(1);
@@ -178,10 +202,10 @@ describe('backups on the settings screen', () => {
     fakeClockOnly(new Date('2024-03-25T14:05:09.100Z').getTime());
     try {
       await openSettings();
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await alertTitled('نسخه پشتیبان تهیه شد');
       await choose('باشه');
-      await press('📦 تهیه نسخه پشتیبان');
+      await press('تهیه نسخه پشتیبان');
       await waitFor(() => expect(shownTitled('نسخه پشتیبان تهیه شد')).toBe(2), {
         timeout: 10_000,
       });
@@ -192,7 +216,7 @@ describe('backups on the settings screen', () => {
       ports.current.alert.shown.filter((a) => a.title === 'نسخه پشتیبان تهیه شد'),
     ).toHaveLength(2);
     expect(
-      screen.getAllByRole('button', { name: /^zoremint-2024-03-25-14-05-09\.db/ }),
+      screen.getAllByRole('button', { name: rowOf('zoremint-2024-03-25-14-05-09.db') }),
     ).toHaveLength(1);
   });
 
@@ -214,10 +238,10 @@ describe('backups on the settings screen', () => {
     await alertTitled('ذخیره شد');
     await CustomerService.save({ name: 'مشتری جدید' });
 
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
-    expect(lastAlert()).toEqual({
+    await fireEvent.press(screen.getByRole('button', { name: rowOf(name) }));
+    expect(await alertTitled('بازیابی اطلاعات')).toEqual({
       title: 'بازیابی اطلاعات',
-      message: `تمام اطلاعات فعلی با «${name}» جایگزین می‌شود. ادامه می‌دهید؟`,
+      message: `تمام اطلاعات فعلی با «${BackupService.displayName(name)}» جایگزین می‌شود. ادامه می‌دهید؟`,
     });
     expect(ports.current.alert.last().buttons.map((b) => [b.text, b.style])).toEqual([
       ['انصراف', 'cancel'],
@@ -226,7 +250,7 @@ describe('backups on the settings screen', () => {
     await choose('بازیابی');
     expect(await alertTitled('انجام شد')).toEqual({
       title: 'انجام شد',
-      message: 'اطلاعات با موفقیت بازیابی شد.',
+      message: RESTORED,
     });
     expect(await customerNames()).toEqual(['مشتری قدیم']);
     expect(field('نام فروشگاه *')).toHaveDisplayValue('فروشگاه قدیم');
@@ -250,12 +274,32 @@ describe('backups on the settings screen', () => {
     const inOrder = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
     expect(await screen.findByText(inOrder)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: /^zoremint-/ }));
+    await fireEvent.press(screen.getByRole('button', { name: BACKUP_ROW }));
+    await alertTitled('بازیابی اطلاعات');
     await choose('بازیابی');
     await alertTitled('انجام شد');
     await waitFor(() => expect(toggle()).toHaveProp('value', true));
-    // What the check found belonged to the replaced shop.
-    expect(screen.queryByText(inOrder)).toBeNull();
+    // The panel shows the check the restore ran on the restored shop, not the replaced one's.
+    expect(screen.getAllByText(inOrder)).toHaveLength(1);
+  });
+
+  test('a backup whose balances do not match its ledger is restored as it is, and the owner is told', async () => {
+    await CustomerService.save({ name: 'مشتری' });
+    const made = fileUri.toPath(await BackupService.createBackup());
+    const db = new Database(made);
+    db.exec('UPDATE customers SET balance = 999');
+    db.close();
+    await openSettings();
+    await fireEvent.press(await screen.findByRole('button', { name: BACKUP_ROW }));
+    await alertTitled('بازیابی اطلاعات');
+    await choose('بازیابی');
+    const done = await alertTitled('انجام شد');
+    expect(done.message).toMatch(
+      /^اطلاعات با موفقیت بازیابی شد.\nبررسی حساب‌ها: ۱ مغایرت پیدا شد؛/,
+    );
+    expect((await CustomerService.getAll())[0].balance).toBe(999);
+    // The panel lists the difference the restore's check found.
+    expect(screen.getByText('۱ مغایرت پیدا شد:')).toBeOnTheScreen();
   });
 
   test('a restore whose backup list then cannot be read is still reported done', async () => {
@@ -264,16 +308,17 @@ describe('backups on the settings screen', () => {
     await SettingsService.save({ ...(await SettingsService.get()), store_name: 'فروشگاه جدید' });
     await useSettingsStore.getState().load();
     await openSettings();
-    const row = await screen.findByRole('button', { name: /^zoremint-/ });
+    const row = await screen.findByRole('button', { name: BACKUP_ROW });
+    await fireEvent.press(row);
+    await alertTitled('بازیابی اطلاعات');
     const spy = jest
       .spyOn(BackupService, 'listBackups')
       .mockRejectedValueOnce(new Error('disk I/O error'));
     try {
-      await fireEvent.press(row);
       await choose('بازیابی');
       expect(await alertTitled('انجام شد')).toEqual({
         title: 'انجام شد',
-        message: 'اطلاعات با موفقیت بازیابی شد.',
+        message: RESTORED,
       });
     } finally {
       spy.mockRestore();
@@ -289,19 +334,24 @@ describe('backups on the settings screen', () => {
     await openSettings();
     const held = deferred();
     const real = BackupService.restoreBackup;
-    const spy = jest.spyOn(BackupService, 'restoreBackup').mockImplementation(async (p) => {
+    const spy = jest.spyOn(BackupService, 'restoreBackup').mockImplementation(async (p, o) => {
+      o?.onProgress?.(0.456);
       await held.promise;
-      return real(p);
+      return real(p, o);
     });
     try {
-      await fireEvent.press(await screen.findByRole('button', { name: /^zoremint-/ }));
+      await fireEvent.press(await screen.findByRole('button', { name: BACKUP_ROW }));
+      await alertTitled('بازیابی اطلاعات');
       await choose('بازیابی');
       for (const name of ['ذخیره تنظیمات', 'ذخیره']) {
         expect(screen.getByRole('button', { name })).toBeDisabled();
         await press(name);
       }
+      // A long restore says how far it has come.
+      expect(await screen.findByText('در حال بازیابی… ۴۵٪')).toBeOnTheScreen();
       await act(async () => held.resolve());
       await alertTitled('انجام شد');
+      expect(screen.queryByText(/^در حال بازیابی…/)).toBeNull();
     } finally {
       spy.mockRestore();
     }
@@ -315,7 +365,8 @@ describe('backups on the settings screen', () => {
     await BackupService.createBackup();
     await CustomerService.save({ name: 'بعد' });
     await openSettings();
-    await fireEvent.press(await screen.findByRole('button', { name: /^zoremint-/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: BACKUP_ROW }));
+    await alertTitled('بازیابی اطلاعات');
     await choose('انصراف');
     expect((await customerNames()).sort()).toEqual(['قبل', 'بعد'].sort());
   });
@@ -324,17 +375,18 @@ describe('backups on the settings screen', () => {
     await BackupService.createBackup();
     const [name] = backupFiles();
     await openSettings();
-    const row = await screen.findByRole('button', { name: new RegExp(`^${name}`) });
+    const row = await screen.findByRole('button', { name: rowOf(name) });
     await fireEvent(row, 'longPress');
-    expect(lastAlert()).toEqual({ title: 'حذف نسخه پشتیبان', message: name });
+    expect(lastAlert()).toEqual({
+      title: 'حذف نسخه پشتیبان',
+      message: BackupService.displayName(name),
+    });
     await choose('انصراف');
     expect(backupFiles()).toEqual([name]);
     await fireEvent(row, 'longPress');
     await choose('حذف');
     await waitFor(() => expect(backupFiles()).toEqual([]));
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: new RegExp(`^${name}`) })).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByRole('button', { name: rowOf(name) })).toBeNull());
   });
 });
 
@@ -347,7 +399,7 @@ describe('rows deleted by a long press', () => {
         await BackupService.createBackup();
         await openSettings();
       },
-      /^zoremint-/,
+      BACKUP_ROW,
       'حذف نسخه پشتیبان',
     ],
     [
@@ -413,7 +465,7 @@ describe('failed backup operations', () => {
       'خطا در پشتیبان‌گیری',
       () =>
         jest.spyOn(BackupService, 'createBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
-      () => press('📦 تهیه نسخه پشتیبان'),
+      () => press('تهیه نسخه پشتیبان'),
     ],
     [
       'bringing a file in',
@@ -427,7 +479,7 @@ describe('failed backup operations', () => {
           .spyOn(BackupService, 'importBackup')
           .mockRejectedValueOnce(new Error('دیسک پر است'));
       },
-      () => press('📂 بازیابی از فایل'),
+      () => press('بازیابی از فایل'),
     ],
     [
       'deleting a backup',
@@ -435,7 +487,7 @@ describe('failed backup operations', () => {
       () =>
         jest.spyOn(BackupService, 'deleteBackup').mockRejectedValueOnce(new Error('دیسک پر است')),
       async () => {
-        await fireEvent(await screen.findByRole('button', { name: /^zoremint-/ }), 'longPress');
+        await fireEvent(await screen.findByRole('button', { name: BACKUP_ROW }), 'longPress');
         await choose('حذف');
       },
     ],
@@ -455,8 +507,8 @@ describe('failed backup operations', () => {
       }
       expect(backupFiles()).toEqual(before);
       expect(await customerNames()).toEqual(['مشتری']);
-      expect(screen.getByRole('button', { name: '📦 تهیه نسخه پشتیبان' })).toBeEnabled();
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'تهیه نسخه پشتیبان' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled();
     },
   );
 });
@@ -492,27 +544,24 @@ describe('restoring a backup file from outside', () => {
     await CustomerService.save({ name: 'مشتری گوشی نو' });
     pick('zoremint-2024-01-01-10-00-00.db', bytes);
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     expect(await alertTitled('بازیابی اطلاعات')).toEqual({
       title: 'بازیابی اطلاعات',
-      message:
-        'تمام اطلاعات فعلی با «zoremint-2024-01-01-10-00-00.db» جایگزین می‌شود. ادامه می‌دهید؟',
+      message: `تمام اطلاعات فعلی با «${BackupService.displayName('zoremint-2024-01-01-10-00-00.db')}» جایگزین می‌شود. ادامه می‌دهید؟`,
     });
     await choose('بازیابی');
     await alertTitled('انجام شد');
     expect(await customerNames()).toEqual(['مشتری گوشی قدیم']);
     expect(
-      await screen.findByRole('button', { name: /^zoremint-2024-01-01-10-00-00\.db/ }),
+      await screen.findByRole('button', { name: rowOf('zoremint-2024-01-01-10-00-00.db') }),
     ).toBeTruthy();
   });
 
-  test('a file that is not a backup is refused, its copy removed, the data kept', async () => {
+  test('a file that is not a backup is refused before any question, its copy removed, the data kept', async () => {
     await CustomerService.save({ name: 'مشتری زنده' });
     pick('photo.jpg', 'not a database');
     await openSettings();
-    await press('📂 بازیابی از فایل');
-    expect((await alertTitled('بازیابی اطلاعات')).message).toContain('«photo.jpg.db»');
-    await choose('بازیابی');
+    await press('بازیابی از فایل');
     expect(await alertTitled('خطا در بازیابی')).toEqual({
       title: 'خطا در بازیابی',
       message: NOT_A_BACKUP,
@@ -525,18 +574,18 @@ describe('restoring a backup file from outside', () => {
   test('declining the confirmation removes the copy; cancelling the picker does nothing', async () => {
     pick('x.db', await oldPhoneBackup('دیگری'));
     await openSettings();
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await alertTitled('بازیابی اطلاعات');
     await choose('انصراف');
     await waitFor(() => expect(backupFiles()).toEqual([]));
 
     ports.current.documentPicker.nextResult = { cancelled: true };
     const shown = ports.current.alert.shown.length;
-    await press('📂 بازیابی از فایل');
+    await press('بازیابی از فایل');
     await waitFor(() => expect(ports.current.documentPicker.opened).toBe(2));
     // The import is over: its button is usable again, and nothing was asked.
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '📂 بازیابی از فایل' })).toBeEnabled(),
+      expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled(),
     );
     expect(ports.current.alert.shown).toHaveLength(shown);
   });

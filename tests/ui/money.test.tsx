@@ -73,7 +73,7 @@ describe('cash box', () => {
     expect(await screen.findByText('۵,۰۰۰ تومان')).toBeOnTheScreen();
     // A correction can be reversed, so its statement row is a button.
     expect(screen.getByRole('button', { name: /^تنخواه اول ماه/ })).toBeOnTheScreen();
-    expect(screen.getByText('+ ۵,۰۰۰')).toHaveStyle({ color: colors.success });
+    expect(screen.getByText('+ ۵,۰۰۰')).toHaveStyle({ color: colors.successText });
     expect(screen.getByText('تنخواه اول ماه')).toBeOnTheScreen();
     // Both fields are emptied again.
     expect(screen.getByLabelText('مبلغ (تومان)').props.value).toBe('');
@@ -291,16 +291,17 @@ describe('bank account statement', () => {
     expect(screen.getByText('کارت: ۶۰۳۷')).toBeOnTheScreen();
     expect(screen.getByText('حساب: ۱۲-۳۴')).toBeOnTheScreen();
     expect(screen.getByText('مجموع واریزی‌ها')).toBeOnTheScreen();
-    expect(screen.getByText('۱,۵۰۰ +')).toHaveStyle({ color: colors.success });
+    expect(screen.getByText('۱,۵۰۰ +')).toHaveStyle({ color: colors.successText });
     expect(screen.getByText('۴۰۰ −')).toHaveStyle({ color: colors.danger });
 
     const received = await screen.findByText(
+      // The stored text, its number drawn in Persian digits.
       'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '۷۷'),
     );
     expect(received).toBeOnTheScreen();
     const subtitles = screen.getAllByText(/ — رضا کریمی$/);
     expect(subtitles).toHaveLength(1);
-    expect(screen.getByText('+ ۱,۵۰۰')).toHaveStyle({ color: colors.success });
+    expect(screen.getByText('+ ۱,۵۰۰')).toHaveStyle({ color: colors.successText });
     expect(screen.getByText(`${MINUS} ۴۰۰`)).toHaveStyle({ color: colors.danger });
   });
 

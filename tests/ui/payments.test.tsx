@@ -147,7 +147,7 @@ describe('payment form', () => {
     expect(screen.getByRole('button', { name: PARTY + ': شیرین' })).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: PARTY + ': شیرین' }));
-    await fireEvent.press(screen.getByRole('button', { name: '➕ افزودن مشتری جدید' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'افزودن مشتری جدید' }));
     await fireEvent.changeText(screen.getByLabelText('نام *'), 'تازه‌وارد');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت و انتخاب' }));
     expect(await screen.findByRole('button', { name: PARTY + ': تازه‌وارد' })).toBeOnTheScreen();
@@ -231,9 +231,9 @@ describe('payments list', () => {
     await renderRoute('Payments');
     const receipt = await screen.findByText(`دریافت — چک — <i>"م" 5%</i>`);
     expect(receipt).toBeOnTheScreen();
-    // Stored as typed; its digits are drawn in Persian.
+    // As typed, its digits drawn in Persian.
     expect(screen.getByText(/ — ۵۰% "پیش" <b>$/)).toBeOnTheScreen();
-    expect(screen.getByText('۱۲۵,۰۰۰')).toHaveStyle({ color: colors.success });
+    expect(screen.getByText('۱۲۵,۰۰۰')).toHaveStyle({ color: colors.successText });
     expect(screen.getByText('پرداخت — نقدی')).toBeOnTheScreen();
     expect(screen.getByText('۳,۰۰۰')).toHaveStyle({ color: colors.danger });
     // Newest first; a hand entry can be reversed, so its row is a button.

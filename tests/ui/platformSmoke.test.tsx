@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform, Text } from 'react-native';
+import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -19,6 +20,15 @@ describe('platform under jest-expo', () => {
     expect(platform.get().name).toBe('phone');
     await render(<Root />);
     expect(screen.getByText('shop')).toBeTruthy();
+  });
+
+  test("the phone's PBKDF2 gives the bytes Node's gives, so a PIN set on one is checked on the other", async () => {
+    installAppPlatform(() => null);
+    const phone = platform.get().crypto;
+    const salt = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
+    const secret = new Uint8Array([0x34, 0x38, 0x32, 0x36]);
+    const derived = await phone.pbkdf2Sha256(secret, salt, 1000, 32);
+    expect(Buffer.from(derived)).toEqual(crypto.pbkdf2Sync(secret, salt, 1000, 32, 'sha256'));
   });
 
   test('an Android phone shows an alert of more than three choices in its own sheet', async () => {

@@ -222,7 +222,7 @@ describe('the dashboard low-stock card', () => {
   test('opens the low-stock list of the reports', async () => {
     await shop();
     await renderTab('Dashboard');
-    const card = await screen.findByRole('button', { name: 'کالای کم‌موجود' });
+    const card = await screen.findByRole('button', { name: /کالای کم‌موجود/ });
     await fireEvent.press(card);
     expect(await screen.findByRole('radio', { name: 'موجودی' })).toBeSelected();
     expect(await screen.findByText('چای, سیلان')).toBeOnTheScreen();

@@ -26,7 +26,7 @@ const ADD = 'افزودن';
 const WALK_IN = 'مشتری متفرقه';
 const SETTLED = ' — تسویه';
 const ERROR = 'خطا';
-const SHARE = '📤 اشتراک‌گذاری PDF فاکتور';
+const SHARE = 'اشتراک‌گذاری PDF فاکتور';
 const SHARE_ERROR = 'خطا در اشتراک‌گذاری';
 const SHARE_HINT = 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ';
 const NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
@@ -115,8 +115,8 @@ describe('the invoice list', () => {
   });
 
   test.each([
-    ['walk-in, partly paid', null, 500, owing('۱,۵۰۰'), colors.warning],
-    ['a named customer, fully paid', 'سارا', 2000, SETTLED, colors.success],
+    ['walk-in, partly paid', null, 500, owing('۱,۵۰۰'), colors.warningText],
+    ['a named customer, fully paid', 'سارا', 2000, SETTLED, colors.successText],
   ])('%s', async (_, customerName, paid, tail, color) => {
     const p = await product('چای');
     const customerId = customerName ? await CustomerService.save({ name: customerName }) : null;
@@ -216,7 +216,7 @@ describe('the invoice screen', () => {
     expect(summary(TOTAL)).toHaveTextContent('۱۳۰,۸۰۰ تومان');
     expect(summary(TOTAL)).toHaveStyle({ color: colors.primary });
     expect(summary(PAID)).toHaveTextContent('۵۰,۰۰۰');
-    expect(summary(PAID)).toHaveStyle({ color: colors.success });
+    expect(summary(PAID)).toHaveStyle({ color: colors.successText });
     expect(summary(REMAINING)).toHaveTextContent('۸۰,۸۰۰');
     expect(summary(REMAINING)).toHaveStyle({ color: colors.danger });
     expect(screen.getByText('تحویل در محل')).toBeOnTheScreen();
@@ -229,7 +229,7 @@ describe('the invoice screen', () => {
     await renderRoute('InvoiceDetail', { id });
     await screen.findByText('شماره: ' + '۱');
     expect(summary(REMAINING)).toHaveTextContent('۰');
-    expect(summary(REMAINING)).toHaveStyle({ color: colors.success });
+    expect(summary(REMAINING)).toHaveStyle({ color: colors.successText });
   });
 
   test('sharing writes the PDF through Chromium and opens the share sheet on it', async () => {

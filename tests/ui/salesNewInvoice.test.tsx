@@ -28,9 +28,9 @@ const FULL_PAY = 'پرداخت کامل';
 const DESCRIPTION = 'توضیحات';
 const SUBMIT = 'ثبت فاکتور';
 const PICK_CUSTOMER = 'انتخاب مشتری';
-const NEW_PRODUCT = '➕ ثبت کالای جدید';
+const NEW_PRODUCT = 'ثبت کالای جدید';
 const PICK_PRODUCT = 'افزودن کالا';
-const ADD_CUSTOMER = '➕ افزودن مشتری جدید';
+const ADD_CUSTOMER = 'افزودن مشتری جدید';
 const NEW_CUSTOMER = 'مشتری جدید';
 const NAME = 'نام *';
 const MOBILE = 'شماره موبایل (اختیاری)';
@@ -43,6 +43,8 @@ const BAD_QUANTITY = 'تعداد «{product_name}» معتبر نیست.';
 const NO_STOCK = 'موجودی «{name}» کافی نیست (موجودی فعلی: {stock}).';
 
 const quantityLabel = (unit: string) => 'تعداد ({unit})'.replace('{unit}', unit);
+/** A line's field or button: every line's is named after its product, «…». */
+const lineField = (label: string) => new RegExp('^' + label.replace(/[()]/g, '\\$&') + ' «');
 const lineSum = (sum: string, stock: string) => 'جمع: ' + sum + ' ' + 'تومان — موجودی: ' + stock;
 
 async function addProduct(name: string, salePrice: number, stock = 10, unit = 'عدد') {
@@ -92,7 +94,7 @@ describe('the lines and the totals', () => {
     await addProduct('چای', 50000);
     await openScreen();
     await pick('چای');
-    await fireEvent.changeText(screen.getByLabelText(quantityLabel('عدد')), '۲');
+    await fireEvent.changeText(screen.getByLabelText(lineField(quantityLabel('عدد'))), '۲');
     await fireEvent.changeText(screen.getByLabelText(INVOICE_DISCOUNT), '10000');
     await fireEvent.changeText(screen.getByLabelText(TAX), '۹');
     expect(screen.getByLabelText(TAX).props.value).toBe('۹');
@@ -127,17 +129,34 @@ describe('the lines and the totals', () => {
     await openScreen();
     await pick('چای');
     await pick('چای');
-    const quantities = screen.getAllByLabelText(quantityLabel('عدد'));
+    const quantities = screen.getAllByLabelText(lineField(quantityLabel('عدد')));
     expect(quantities).toHaveLength(1);
     expect(quantities[0].props.value).toBe('۲');
-    expect(screen.getAllByRole('button', { name: REMOVE })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: lineField(REMOVE) })).toHaveLength(1);
+  });
+
+  test('each line names its fields and its "حذف" after its product', async () => {
+    await addProduct('چای', 1000);
+    await addProduct('قند', 2000, 10, 'کیلوگرم');
+    await openScreen();
+    await pick('چای');
+    await pick('قند');
+    for (const [name, unit] of [
+      ['چای', 'عدد'],
+      ['قند', 'کیلوگرم'],
+    ]) {
+      expect(screen.getByLabelText(`${quantityLabel(unit)} «${name}»`)).toBeOnTheScreen();
+      expect(screen.getByLabelText(`قیمت واحد «${name}»`)).toBeOnTheScreen();
+      expect(screen.getByLabelText(`${DISCOUNT} «${name}»`)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: `${REMOVE} «${name}»` })).toBeOnTheScreen();
+    }
   });
 
   test('a fractional quantity can be typed, in any digits', async () => {
     await addProduct('برنج', 10000, 5, 'کیلوگرم');
     await openScreen();
     await pick('برنج');
-    const field = () => screen.getByLabelText(quantityLabel('کیلوگرم'));
+    const field = () => screen.getByLabelText(lineField(quantityLabel('کیلوگرم')));
     for (const typed of ['2', '2.', '2.5']) await fireEvent.changeText(field(), typed);
     expect(field().props.value).toBe('۲.۵');
     expect(screen.getByText(lineSum('۲۵,۰۰۰', '۵'))).toBeOnTheScreen();
@@ -149,7 +168,7 @@ describe('the lines and the totals', () => {
     await openScreen();
     await pick('چای');
     await pick('قند');
-    await fireEvent.changeText(screen.getAllByLabelText(DISCOUNT)[0], '5000');
+    await fireEvent.changeText(screen.getAllByLabelText(lineField(DISCOUNT))[0], '5000');
     expect(screen.getByText(lineSum('۰', '۱۰'))).toBeOnTheScreen();
     expect(summaryValue(SUBTOTAL)).toBe('۲,۰۰۰');
   });
@@ -160,9 +179,9 @@ describe('the lines and the totals', () => {
     expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled();
     await pick('چای');
     expect(screen.getByRole('button', { name: SUBMIT })).toBeEnabled();
-    await fireEvent.press(screen.getByRole('button', { name: REMOVE }));
+    await fireEvent.press(screen.getByRole('button', { name: lineField(REMOVE) }));
     expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled();
-    expect(screen.queryByLabelText(quantityLabel('عدد'))).toBeNull();
+    expect(screen.queryByLabelText(lineField(quantityLabel('عدد')))).toBeNull();
   });
 });
 
@@ -190,7 +209,7 @@ describe('the product picker finds what the owner or a scanner types', () => {
     await fireEvent.changeText(await screen.findByPlaceholderText(SEARCH), typed);
     expect(screen.queryByRole('button', { name: /^چای/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^کشمش/ }));
-    expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('۱');
+    expect(screen.getByLabelText(`${quantityLabel('عدد')} «کشمش»`).props.value).toBe('۱');
   });
 });
 
@@ -207,9 +226,9 @@ test('the product form opened from the picker; back on the form, the lines stay 
   const backs = screen.getAllByRole('button', { name: BACK });
   await fireEvent.press(backs[backs.length - 1]);
   await waitFor(() => expect(screen.getByLabelText(DESCRIPTION).props.value).toBe('سفارش تلفنی'));
-  expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('۱');
+  expect(screen.getByLabelText(lineField(quantityLabel('عدد'))).props.value).toBe('۱');
   await pick('قند');
-  expect(screen.getAllByLabelText(quantityLabel('عدد'))).toHaveLength(2);
+  expect(screen.getAllByLabelText(lineField(quantityLabel('عدد')))).toHaveLength(2);
 });
 
 describe('refusals keep the form', () => {
@@ -217,7 +236,7 @@ describe('refusals keep the form', () => {
     await addProduct('چای', 1000);
     await openScreen();
     await pick('چای');
-    await fireEvent.changeText(screen.getByLabelText(quantityLabel('عدد')), '');
+    await fireEvent.changeText(screen.getByLabelText(lineField(quantityLabel('عدد'))), '');
     await fireEvent.changeText(screen.getByLabelText(DESCRIPTION), 'سفارش تلفنی');
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     await waitFor(() =>
@@ -226,7 +245,7 @@ describe('refusals keep the form', () => {
         message: BAD_QUANTITY.replace('{product_name}', 'چای'),
       }),
     );
-    expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('');
+    expect(screen.getByLabelText(lineField(quantityLabel('عدد'))).props.value).toBe('');
     expect(screen.getByLabelText(DESCRIPTION).props.value).toBe('سفارش تلفنی');
     expect(screen.getByRole('button', { name: SUBMIT })).toBeEnabled();
     expect(await storedInvoices()).toEqual([]);
@@ -236,7 +255,7 @@ describe('refusals keep the form', () => {
     await addProduct('قند', 1000, 2.5);
     await openScreen();
     await pick('قند');
-    await fireEvent.changeText(screen.getByLabelText(quantityLabel('عدد')), '3');
+    await fireEvent.changeText(screen.getByLabelText(lineField(quantityLabel('عدد'))), '3');
     await fireEvent.changeText(screen.getByLabelText(PAID), '500');
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     await waitFor(() =>
@@ -245,9 +264,9 @@ describe('refusals keep the form', () => {
         message: NO_STOCK.replace('{name}', 'قند').replace('{stock}', '2.5'),
       }),
     );
-    expect(screen.getByLabelText(quantityLabel('عدد')).props.value).toBe('۳');
+    expect(screen.getByLabelText(lineField(quantityLabel('عدد'))).props.value).toBe('۳');
     expect(screen.getByLabelText(PAID).props.value).toBe('۵۰۰');
-    await fireEvent.changeText(screen.getByLabelText(quantityLabel('عدد')), '2');
+    await fireEvent.changeText(screen.getByLabelText(lineField(quantityLabel('عدد'))), '2');
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     expect(await screen.findByText('شماره: ' + '۱')).toBeOnTheScreen();
     expect(await storedInvoices()).toMatchObject([{ total: 2000, paid_amount: 500 }]);

@@ -129,7 +129,7 @@ describe('a purchase of three lines on credit, paid from the supplier file', () 
       payment_method: 'cash',
     });
     await renderTab('Dashboard');
-    const card = await screen.findByRole('button', { name: /^بدهی به تأمین‌کنندگان/ });
+    const card = await screen.findByRole('button', { name: /بدهی به تأمین‌کنندگان/ });
     await waitFor(() => expect(within(card).getByText('۲۰۰,۰۰۰ تومان')).toBeOnTheScreen());
     await fireEvent.press(card);
     expect(await screen.findByText('جمع بدهی به تأمین‌کنندگان')).toBeOnTheScreen();

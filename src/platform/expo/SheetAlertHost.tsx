@@ -8,6 +8,7 @@ import { radius } from '../../theme/radius';
 import { spacing } from '../../theme/spacing';
 import type { AlertButton } from '../AlertPort';
 import { sheetAlert, type SheetAlert } from './sheetAlert';
+import { toFaDigits } from '../../utils/numbers';
 
 function buttonColour(style: AlertButton['style']): string {
   if (style === 'destructive') return colors.danger;
@@ -48,7 +49,7 @@ function AlertSheet({ shown }: { shown: SheetAlert }) {
           <Text style={styles.title} accessibilityRole="header">
             {shown.title}
           </Text>
-          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
+          {shown.message ? <Text style={styles.message}>{toFaDigits(shown.message)}</Text> : null}
           <ScrollView style={styles.buttons} bounces={false}>
             {shown.buttons.map((b, i) => (
               <Pressable

@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
 import type { AlertPort } from '../AlertPort';
+import { toFaDigits } from '../../utils/numbers';
 import { sheetAlert } from './sheetAlert';
 
 const OK_TEXT = 'باشه';
@@ -16,6 +17,8 @@ const ANDROID_MAX_BUTTONS = 3;
 export const expoAlert: AlertPort = {
   alert(title, message, buttons, options) {
     const list = buttons && buttons.length > 0 ? buttons : [{ text: OK_TEXT }];
+    // Services word their messages with Latin digits; the owner reads Persian ones.
+    message = message != null ? toFaDigits(message) : message;
     if (Platform.OS === 'android' && list.length > ANDROID_MAX_BUTTONS) {
       sheetAlert.show(title, message, list, options);
       return;
@@ -26,5 +29,8 @@ export const expoAlert: AlertPort = {
       list.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
       { cancelable: options?.cancelable ?? false },
     );
+  },
+  setCovered(covered) {
+    sheetAlert.setCovered(covered);
   },
 };

@@ -14,9 +14,15 @@ type Listener = (current: SheetAlert | null) => void;
 let seq = 0;
 const queue: SheetAlert[] = [];
 const listeners = new Set<Listener>();
+let covered = false;
+
+/** The alert drawn now: the first queued one, or none while the lock covers the app. */
+function visible() {
+  return covered ? null : (queue[0] ?? null);
+}
 
 function notify(): void {
-  const current = queue[0] ?? null;
+  const current = visible();
   for (const l of listeners) l(current);
 }
 
@@ -31,7 +37,7 @@ export const sheetAlert = {
     queue.push({ id: seq, title, message, buttons, cancelable: options?.cancelable ?? false });
     notify();
   },
-  current: (): SheetAlert | null => queue[0] ?? null,
+  current: (): SheetAlert | null => visible(),
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => {
@@ -40,15 +46,19 @@ export const sheetAlert = {
   },
   /** Closes the shown alert, then runs the chosen button's handler. */
   choose(id: number, index: number): void {
-    const shown = queue[0];
+    const shown = visible();
     if (!shown || shown.id !== id) return;
     queue.shift();
     notify();
     shown.buttons[index]?.onPress?.();
   },
+  setCovered(on: boolean): void {
+    covered = on;
+    notify();
+  },
   /** A touch outside: closes a cancelable alert without any choice. */
   dismiss(id: number): void {
-    const shown = queue[0];
+    const shown = visible();
     if (!shown || shown.id !== id || !shown.cancelable) return;
     queue.shift();
     notify();
@@ -58,7 +68,7 @@ export const sheetAlert = {
    * cancelable takes its cancel button, if it has one, and otherwise stays.
    */
   back(id: number): void {
-    const shown = queue[0];
+    const shown = visible();
     if (!shown || shown.id !== id) return;
     if (shown.cancelable) {
       sheetAlert.dismiss(id);

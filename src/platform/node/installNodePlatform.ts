@@ -3,7 +3,9 @@ import * as path from 'node:path';
 
 import { platform } from '../platform';
 import type { PlatformPorts } from '../PlatformPorts';
+import { createFakeAppState, type FakeAppState } from './createFakeAppState';
 import { createFakeBarcodeCamera, type FakeBarcodeCamera } from './createFakeBarcodeCamera';
+import { createFakeBiometrics, type FakeBiometrics } from './createFakeBiometrics';
 import { createFakeContacts, type FakeContacts } from './createFakeContacts';
 import { createFakeDocumentPicker, type FakeDocumentPicker } from './createFakeDocumentPicker';
 import { createFakeImagePicker, type FakeImagePicker } from './createFakeImagePicker';
@@ -14,6 +16,7 @@ import { createNodeFileSystem } from './NodeFileSystem';
 import { createNodePrinter } from './NodePrinter';
 import { createNodeSqlite } from './NodeSqlite';
 import { createRecordingAlert, type RecordingAlert } from './createRecordingAlert';
+import { nodeCrypto } from './nodeCrypto';
 
 export interface NodePlatform extends PlatformPorts {
   dataDir: string;
@@ -27,12 +30,22 @@ export interface NodePlatform extends PlatformPorts {
   printer: ReturnType<typeof createNodePrinter>;
   vibration: { success(): Promise<void>; count: number };
   linking: FakeLinking;
+  /** The views focused so far, oldest first. */
+  screenReader: {
+    focusView(view: unknown): void;
+    whenFocusLost(onLost: () => void): () => void;
+    focused: unknown[];
+    /** Drops the focus, as a closing dialog does in a browser. */
+    loseFocus(): void;
+  };
+  biometrics: FakeBiometrics;
+  appState: FakeAppState;
 }
 
 /**
  * Installs the Node implementation: real SQLite files and a real file system under
  * `dataDir` (databases in "SQLite", documents in "documents", cache in "cache"),
- * a Chromium PDF printer, and recording fakes for the rest.
+ * a Chromium PDF printer, Node's crypto, and recording fakes for the rest.
  */
 export function installNodePlatform(options: {
   dataDir: string;
@@ -47,6 +60,22 @@ export function installNodePlatform(options: {
     count: 0,
     async success() {
       vibration.count += 1;
+    },
+  };
+  const screenReader = {
+    focused: [] as unknown[],
+    lost: new Set<() => void>(),
+    focusView(view: unknown) {
+      screenReader.focused.push(view);
+    },
+    whenFocusLost(onLost: () => void) {
+      screenReader.lost.add(onLost);
+      return () => {
+        screenReader.lost.delete(onLost);
+      };
+    },
+    loseFocus() {
+      for (const onLost of [...screenReader.lost]) onLost();
     },
   };
   const ports: NodePlatform = {
@@ -64,6 +93,10 @@ export function installNodePlatform(options: {
     printer: createNodePrinter(options.chromiumPath),
     share: createFakeShare(),
     alert: createRecordingAlert(),
+    screenReader,
+    crypto: nodeCrypto,
+    biometrics: createFakeBiometrics(),
+    appState: createFakeAppState(),
   };
   platform.install(ports);
   return ports;

@@ -7,6 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import type { AlertButton } from '../AlertPort';
+import { toFaDigits } from '../../utils/numbers';
 import { webAlert, type ShownAlert } from './webAlert';
 
 /** Above react-native-web's own modal layer (9999) whatever was mounted after the alert. */
@@ -76,7 +77,9 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       e.stopPropagation();
       e.preventDefault();
       if (e.type !== 'keyup') return;
+      // A lone button ("باشه") only acknowledges, so Escape does as well.
       if (cancelIndex >= 0) webAlert.choose(shown.id, cancelIndex);
+      else if (shown.buttons.length === 1) webAlert.choose(shown.id, 0);
       else webAlert.dismiss(shown.id);
     };
     window.addEventListener('keydown', onKey, true);
@@ -85,7 +88,7 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
     };
-  }, [shown.id, cancelIndex]);
+  }, [shown.id, shown.buttons.length, cancelIndex]);
 
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
   const bold = fontsLoaded ? { fontFamily: fonts.bold } : null;
@@ -98,6 +101,7 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
       animationType="fade"
       onShow={() => setActive(true)}
       onRequestClose={() => undefined}
+      aria-labelledby={titleId}
     >
       <View style={styles.backdrop} testID="web-alert-backdrop">
         {shown.cancelable ? (
@@ -117,12 +121,19 @@ function AlertDialog({ shown }: { shown: ShownAlert }) {
           aria-describedby={shown.message ? messageId : undefined}
           testID="web-alert"
         >
-          <Text style={[styles.title, bold]} nativeID={titleId} testID="web-alert-title">
+          <Text
+            style={[styles.title, bold]}
+            role="heading"
+            aria-level={2}
+            nativeID={titleId}
+            testID="web-alert-title"
+          >
             {shown.title}
           </Text>
           {shown.message ? (
             <Text style={[styles.message, regular]} nativeID={messageId} testID="web-alert-message">
-              {shown.message}
+              {/* Services word their messages with Latin digits; the owner reads Persian ones. */}
+              {toFaDigits(shown.message)}
             </Text>
           ) : null}
           <View style={styles.buttons}>

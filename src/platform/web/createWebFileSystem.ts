@@ -111,7 +111,15 @@ export function createWebFileSystem(): FileSystemPort {
       for (const h of await entries(dir)) {
         const uri = toUri([...parts, h.name]);
         if (h.kind === 'file') {
-          const file = await (h as FileSystemFileHandle).getFile();
+          let file: File;
+          try {
+            file = await (h as FileSystemFileHandle).getFile();
+          } catch (error) {
+            // A file removed between the listing and this read (a backup's scratch copy
+            // renamed into place, a rotated backup) is simply no longer there.
+            if (error instanceof DOMException && error.name === 'NotFoundError') continue;
+            throw error;
+          }
           list.push({
             name: h.name,
             uri,

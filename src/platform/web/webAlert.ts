@@ -16,9 +16,15 @@ const OK_TEXT = 'باشه';
 let seq = 0;
 const queue: ShownAlert[] = [];
 const listeners = new Set<Listener>();
+let covered = false;
+
+/** The alert drawn now: the first queued one, or none while the lock covers the app. */
+function visible() {
+  return covered ? null : (queue[0] ?? null);
+}
 
 function notify(): void {
-  const current = queue[0] ?? null;
+  const current = visible();
   for (const l of listeners) l(current);
 }
 
@@ -45,7 +51,7 @@ export const webAlert: AlertPort & {
     });
     notify();
   },
-  current: () => queue[0] ?? null,
+  current: () => visible(),
   subscribe(listener) {
     listeners.add(listener);
     return () => {
@@ -53,14 +59,18 @@ export const webAlert: AlertPort & {
     };
   },
   choose(id, index) {
-    const shown = queue[0];
+    const shown = visible();
     if (!shown || shown.id !== id) return;
     queue.shift();
     notify();
     shown.buttons[index]?.onPress?.();
   },
+  setCovered(on) {
+    covered = on;
+    notify();
+  },
   dismiss(id) {
-    const shown = queue[0];
+    const shown = visible();
     if (!shown || shown.id !== id || !shown.cancelable) return;
     queue.shift();
     notify();

@@ -47,6 +47,10 @@ export const webPrinter: PrinterPort = {
       const frame = document.createElement('iframe');
       frame.setAttribute(FRAME_MARK, '');
       frame.setAttribute('aria-hidden', 'true');
+      // Nothing in the printed page ever runs: no script, form, popup or navigation of the
+      // app's page, whatever a text on it holds. Same origin (without scripts) lets the app
+      // wait for its fonts and call print(), which needs modals.
+      frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
       frame.style.cssText = 'position:fixed;width:0;height:0;border:0;right:0;bottom:0;';
       frame.onload = () => {
         const win = frame.contentWindow;

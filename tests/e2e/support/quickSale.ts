@@ -10,7 +10,7 @@ export function visible(locator: Locator): Locator {
 
 /** The title of the screen in front. */
 export function heading(page: Page): Locator {
-  return visible(page.getByRole('heading'));
+  return visible(page.getByRole('heading', { level: 1 }));
 }
 
 export function button(page: Page, name: string | RegExp, exact = true): Locator {

@@ -1,0 +1,394 @@
+import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
+import { createSchema, runMigrations } from './schema';
+
+/** The largest money amount (Toman) a restored row may hold, in either direction. */
+export const MAX_RESTORED_AMOUNT = 1_000_000_000_000;
+
+/**
+ * The largest id (and id counter) a restored file may hold: far above any shop, and far
+ * enough below 2^53 that the ids after it are still exact numbers in JavaScript.
+ */
+export const MAX_RESTORED_ID = 1_000_000_000_000_000;
+
+/** Integer columns that hold an amount of money, in every table that has them. */
+const MONEY_COLUMNS = new Set([
+  'purchase_price',
+  'sale_price',
+  'avg_cost',
+  'balance',
+  'subtotal',
+  'discount',
+  'tax',
+  'total',
+  'total_cost',
+  'paid_amount',
+  'unit_price',
+  'line_total',
+  'amount',
+]);
+
+/** Rows read from the backup at a time. */
+const ROWS_PER_BATCH = 500;
+
+/** Most `?` parameters in one statement on every SQLite the app meets (3.27 allows 999). */
+const MAX_PARAMS = 999;
+
+const REFUSED = 'بازیابی انجام نشد: ';
+const MISSING_TABLE = 'جدول «{table}» در این نسخه پشتیبان نیست.';
+const NOT_A_TABLE = '«{table}» در این نسخه پشتیبان جدول نیست.';
+const MISSING_COLUMN = 'ستون «{column}» جدول «{table}» در این نسخه پشتیبان نیست.';
+const WRONG_TYPE = 'نوع ستون «{column}» جدول «{table}» در این نسخه پشتیبان نادرست است.';
+const BAD_VALUE = 'ستون «{column}» جدول «{table}» مقداری نادرست یا بیرون از اندازه دارد.';
+const BAD_AMOUNT =
+  'مبلغی در ستون «{column}» جدول «{table}» بیش از سقف هزار میلیارد تومان است یا عدد نیست.';
+const BAD_ID = 'شناسه‌ای در جدول «{table}» بیرون از محدوده است.';
+const SEQUENCE_EXHAUSTED = 'شمارنده شناسه‌های جدول «{table}» به انتها رسیده یا نادرست است.';
+const DANGLING = 'ردیفی از جدول «{table}» به ردیفی اشاره می‌کند که در این نسخه پشتیبان نیست.';
+const ROWS_CONFLICT =
+  'ردیف‌های جدول «{table}» با قواعد برنامه نمی‌خوانند (برای نمونه شناسه یا نام تکراری).';
+const VERSION_MISMATCH = 'شماره نسخه ثبت‌شده در این فایل با جدول‌ها و ستون‌های آن نمی‌خواند.';
+
+function refusal(text: string, names: { table?: string; column?: string } = {}): Error {
+  return new Error(
+    REFUSED + text.replace('{table}', names.table ?? '').replace('{column}', names.column ?? ''),
+  );
+}
+
+/** A name of the app's own schema, quoted for SQL (never a name read from a backup). */
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+interface Column {
+  name: string;
+  /** The declared type, upper case. */
+  type: string;
+  notNull: boolean;
+  primaryKey: boolean;
+}
+
+interface Table {
+  name: string;
+  columns: Column[];
+  autoincrement: boolean;
+}
+
+/** The app's tables in a file it built, with their columns, in creation order. */
+async function shapeOf(conn: SqliteConnection): Promise<Table[]> {
+  const tables = await conn.all<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid",
+  );
+  const out: Table[] = [];
+  for (const t of tables) {
+    out.push({
+      name: t.name,
+      columns: await columnsOf(conn, t.name),
+      autoincrement: /\bAUTOINCREMENT\b/i.test(t.sql),
+    });
+  }
+  return out;
+}
+
+async function columnsOf(conn: SqliteConnection, table: string): Promise<Column[]> {
+  const rows = await conn.all<{ name: string; type: string; notnull: number; pk: number }>(
+    'SELECT name, type, "notnull" AS "notnull", pk FROM pragma_table_info(?)',
+    [table],
+  );
+  return rows.map((r) => ({
+    name: r.name,
+    type: String(r.type ?? '')
+      .trim()
+      .toUpperCase(),
+    notNull: r.notnull === 1,
+    primaryKey: r.pk > 0,
+  }));
+}
+
+/** What a column may hold: a condition true for every row that breaks it, with its limits. */
+function violation(column: Column): { sql: string; params: SqlValue[]; money: boolean } {
+  const c = quoted(column.name);
+  const nullable = !column.notNull && !column.primaryKey;
+  const orNull = nullable ? `${c} IS NOT NULL AND ` : '';
+  if (column.type.startsWith('INTEGER') && column.primaryKey) {
+    return {
+      sql: `(typeof(${c}) <> 'integer' OR ${c} < 1 OR ${c} > ?)`,
+      params: [MAX_RESTORED_ID],
+      money: false,
+    };
+  }
+  if (column.type.startsWith('INTEGER') || column.type.startsWith('REAL')) {
+    const money = column.type.startsWith('INTEGER') && MONEY_COLUMNS.has(column.name);
+    // Quantities are held to the same bound as money; other numbers (times, links,
+    // flags) only to the exact range of JavaScript's numbers.
+    const limit =
+      money || column.type.startsWith('REAL') ? MAX_RESTORED_AMOUNT : Number.MAX_SAFE_INTEGER;
+    const typed = nullable
+      ? `typeof(${c}) NOT IN ('integer', 'real', 'null')`
+      : `typeof(${c}) NOT IN ('integer', 'real')`;
+    return {
+      sql: `(${typed} OR (${orNull}(${c} > ? OR ${c} < ?)))`,
+      params: [limit, -limit],
+      money,
+    };
+  }
+  if (column.type.startsWith('TEXT')) {
+    return {
+      sql: nullable ? `(typeof(${c}) NOT IN ('text', 'null'))` : `(typeof(${c}) <> 'text')`,
+      params: [],
+      money: false,
+    };
+  }
+  return { sql: `(typeof(${c}) = 'blob')`, params: [], money: false };
+}
+
+/**
+ * Checks that `source` holds every table of `expected` as a plain table with every column
+ * the app gives it, of the same declared type, and that every value is of its column's
+ * kind and within its bounds. Gives the number of rows of each table. Reads only.
+ */
+async function checkSource(
+  source: SqliteConnection,
+  expected: Table[],
+): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const table of expected) {
+    const entry = await source.first<{ type: string; sql: string | null }>(
+      'SELECT type, sql FROM sqlite_master WHERE name = ? COLLATE NOCASE',
+      [table.name],
+    );
+    if (!entry) throw refusal(MISSING_TABLE, { table: table.name });
+    if (entry.type !== 'table' || !/^\s*CREATE\s+TABLE\b/i.test(entry.sql ?? '')) {
+      throw refusal(NOT_A_TABLE, { table: table.name });
+    }
+    const have = new Map(
+      (await columnsOf(source, table.name)).map((c) => [c.name.toLowerCase(), c]),
+    );
+    for (const column of table.columns) {
+      const found = have.get(column.name.toLowerCase());
+      if (!found) throw refusal(MISSING_COLUMN, { table: table.name, column: column.name });
+      if (found.type !== column.type || found.primaryKey !== column.primaryKey) {
+        throw refusal(WRONG_TYPE, { table: table.name, column: column.name });
+      }
+    }
+    const checks = table.columns.map(violation);
+    const params: SqlValue[] = [MAX_RESTORED_ID];
+    const sums = checks.map((check, i) => {
+      params.push(...check.params);
+      return `SUM(${check.sql}) AS v${i}`;
+    });
+    const row = await source.first<Record<string, number | null>>(
+      `SELECT COUNT(*) AS n, SUM(rowid < 1 OR rowid > ?) AS r${sums.length ? ', ' : ''}${sums.join(', ')} FROM ${quoted(table.name)}`,
+      params,
+    );
+    if ((row?.r ?? 0) > 0) throw refusal(BAD_ID, { table: table.name });
+    checks.forEach((check, i) => {
+      if ((row?.[`v${i}`] ?? 0) === 0) return;
+      const column = table.columns[i];
+      if (column.primaryKey && column.type.startsWith('INTEGER')) {
+        throw refusal(BAD_ID, { table: table.name });
+      }
+      throw refusal(check.money ? BAD_AMOUNT : BAD_VALUE, {
+        table: table.name,
+        column: column.name,
+      });
+    });
+    counts.set(table.name, Number(row?.n ?? 0));
+  }
+  return counts;
+}
+
+/** The id counters of the backup's tables, in the backup's order, checked to be within range. */
+async function sourceCounters(
+  source: SqliteConnection,
+  expected: Table[],
+): Promise<[string, number][]> {
+  const present = await source.first<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'",
+  );
+  if (!present || present.n === 0) return [];
+  const counted = expected.filter((t) => t.autoincrement);
+  const rows = await source.all<{ name: string; bad: number; seq: number | null }>(
+    `SELECT name, (typeof(seq) <> 'integer' OR seq < 0 OR seq > ?) AS bad,
+       CASE WHEN typeof(seq) = 'integer' AND seq BETWEEN 0 AND ? THEN seq END AS seq
+     FROM sqlite_sequence ORDER BY rowid`,
+    [MAX_RESTORED_ID, MAX_RESTORED_ID],
+  );
+  const out: [string, number][] = [];
+  for (const row of rows) {
+    const table = counted.find((t) => t.name.toLowerCase() === String(row.name).toLowerCase());
+    if (!table) continue;
+    if (row.bad || row.seq === null) throw refusal(SEQUENCE_EXHAUSTED, { table: table.name });
+    if (!out.some(([name]) => name === table.name)) out.push([table.name, row.seq]);
+  }
+  return out;
+}
+
+/** Copies one table's rows, batch by batch in rowid order, telling `onRows` after each. */
+async function copyRows(
+  source: SqliteConnection,
+  target: SqliteConnection,
+  table: Table,
+  onRows: (rows: number) => void,
+): Promise<void> {
+  const names = table.columns.map((c) => quoted(c.name));
+  const list = names.join(', ');
+  const rowMarks = `(${names.map(() => '?').join(', ')})`;
+  const read = `SELECT rowid AS "__row", ${list} FROM ${quoted(table.name)} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+  let after = 0;
+  for (;;) {
+    const rows = await source.all<Record<string, SqlValue>>(read, [after, ROWS_PER_BATCH]);
+    if (rows.length === 0) return;
+    // As many rows per statement as the fewest `?` parameters any SQLite the app meets allows.
+    const perStatement = Math.max(1, Math.floor(MAX_PARAMS / table.columns.length));
+    for (let at = 0; at < rows.length; at += perStatement) {
+      const part = rows.slice(at, at + perStatement);
+      const params: SqlValue[] = [];
+      for (const row of part) for (const c of table.columns) params.push(row[c.name] ?? null);
+      try {
+        await target.run(
+          `INSERT INTO ${quoted(table.name)} (${list}) VALUES ${part.map(() => rowMarks).join(', ')}`,
+          params,
+        );
+      } catch (error) {
+        // Rows the app's own constraints refuse (a name or id twice); anything else, such as
+        // a full disk, passes as it is.
+        if (error instanceof Error && /constraint/i.test(error.message)) {
+          throw refusal(ROWS_CONFLICT, { table: table.name });
+        }
+        throw error;
+      }
+    }
+    after = Number(rows[rows.length - 1].__row);
+    onRows(rows.length);
+    if (rows.length < ROWS_PER_BATCH) return;
+  }
+}
+
+/** Table and column names of a shape, for telling which belong to which version. */
+function namesOf(shape: Table[]): Set<string> {
+  const out = new Set<string>();
+  for (const t of shape) {
+    out.add(t.name.toLowerCase());
+    for (const c of t.columns) out.add(`${t.name}.${c.name}`.toLowerCase());
+  }
+  return out;
+}
+
+async function sourceNames(source: SqliteConnection): Promise<Set<string>> {
+  const out = new Set<string>();
+  const tables = await source.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table'",
+  );
+  for (const t of tables) {
+    out.add(t.name.toLowerCase());
+    for (const c of await columnsOf(source, t.name)) {
+      out.add(`${t.name}.${c.name}`.toLowerCase());
+    }
+  }
+  return out;
+}
+
+/**
+ * Brings a backup in without anything of it but its rows: `target` (a new, empty file) is
+ * built by the app's own schema and migrations up to the version `source` claims, every
+ * table and column the app has at that version is checked in `source` and its rows copied
+ * column by column, and then the app's later migrations bring the new file up to date.
+ * Triggers, views, indexes, extra tables and columns and table constraints of the backup
+ * are never copied; the new file holds only what the app creates. A file that lacks what
+ * its version claims, holds a value out of kind or bounds, an id or id counter at its end,
+ * or rows pointing at rows it does not hold, or the tables of a later version than it
+ * claims, is refused with a Persian message naming what is wrong.
+ */
+async function copyBackup(
+  source: SqliteConnection,
+  target: SqliteConnection,
+  version: number,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
+  await target.execScript('PRAGMA foreign_keys = OFF;');
+  await createSchema(target);
+  await runMigrations(target, undefined, version);
+  const expected = await shapeOf(target);
+
+  const counts = await checkSource(source, expected);
+  const counters = await sourceCounters(source, expected);
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  let copied = 0;
+  onProgress?.(0);
+
+  await target.execScript('BEGIN;');
+  try {
+    // The seed rows of the new file give way to the backup's own.
+    for (const table of expected) await target.run(`DELETE FROM ${quoted(table.name)}`);
+    await target.run('DELETE FROM sqlite_sequence');
+    for (const table of expected) {
+      await copyRows(source, target, table, (rows) => {
+        copied += rows;
+        onProgress?.(total > 0 ? copied / total : 1);
+      });
+    }
+    // Ids are never given twice: a counter past the highest row is kept as the backup had
+    // it. The counters are written in the backup's order, as the app wrote them.
+    const reached = new Map(
+      (
+        await target.all<{ name: string; seq: number }>('SELECT name, seq FROM sqlite_sequence')
+      ).map((r) => [r.name, r.seq]),
+    );
+    await target.run('DELETE FROM sqlite_sequence');
+    const names = [...counters.map(([name]) => name), ...reached.keys()];
+    for (const name of new Set(names)) {
+      const kept = counters.find(([n]) => n === name)?.[1] ?? 0;
+      await target.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
+        name,
+        Math.max(kept, reached.get(name) ?? 0),
+      ]);
+    }
+    await target.execScript('COMMIT;');
+  } catch (error) {
+    await target.execScript('ROLLBACK;').catch(() => undefined);
+    throw error;
+  }
+
+  const dangling = await target.all<{ table: string }>('PRAGMA foreign_key_check');
+  if (dangling.length > 0) throw refusal(DANGLING, { table: dangling[0].table });
+
+  await runMigrations(target);
+  await checkVersionClaim(source, expected, await shapeOf(target));
+  onProgress?.(1);
+}
+
+/** Refuses a file that holds tables or columns the app adds only after the version it claims. */
+async function checkVersionClaim(
+  source: SqliteConnection,
+  atVersion: Table[],
+  current: Table[],
+): Promise<void> {
+  const claimed = namesOf(atVersion);
+  const later = [...namesOf(current)].filter((n) => !claimed.has(n));
+  if (later.length === 0) return;
+  const inSource = await sourceNames(source);
+  if (later.some((n) => inSource.has(n))) throw refusal(VERSION_MISMATCH);
+}
+
+/** Restoring by copying a backup's rows into a file the app built (see `copyBackup`). */
+export const BackupCopy = {
+  copyBackup,
+  /** Checks `source` read-only against the app's schema at `version`, built in `scratch`. */
+  async checkBackup(
+    source: SqliteConnection,
+    scratch: SqliteConnection,
+    version: number,
+  ): Promise<void> {
+    await createSchema(scratch);
+    await runMigrations(scratch, undefined, version);
+    const expected = await shapeOf(scratch);
+    await checkSource(source, expected);
+    await sourceCounters(source, expected);
+    await runMigrations(scratch);
+    await checkVersionClaim(source, expected, await shapeOf(scratch));
+  },
+  /** Whether an error is a refusal of a backup's contents by this module. */
+  isRefusal(error: unknown): boolean {
+    return error instanceof Error && error.message.startsWith(REFUSED);
+  },
+};
