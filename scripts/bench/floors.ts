@@ -335,6 +335,7 @@ export function createFloors(file: string) {
           TEXTS.RETURNED_GOODS,
           Date.now(),
           'invoice_deleted',
+          null,
         );
       }
     }
