@@ -158,7 +158,7 @@ export function createFloors(file: string) {
          SELECT p.id, p.date, p.amount - COALESCE((SELECT SUM(s.amount)
            FROM purchase_settlements s WHERE s.payment_id = p.id), 0) AS left
          FROM payments p
-         WHERE p.customer_id = ? AND p.type = 'pay' AND p.source IN ('manual')
+         WHERE p.customer_id = ? AND p.type = 'pay' AND p.source IN ('manual', 'cheque_payment')
            AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id))
        WHERE left > 0 ORDER BY date, id`,
     ),

@@ -20,6 +20,8 @@ import { BankAccountFormScreen } from '../screens/BankAccountFormScreen';
 import { BankAccountsScreen } from '../screens/BankAccountsScreen';
 import { BarcodeSaleScreen } from '../screens/BarcodeSaleScreen';
 import { CashBoxScreen } from '../screens/CashBoxScreen';
+import { TillClosingScreen } from '../screens/TillClosingScreen';
+import { TransferFormScreen } from '../screens/TransferFormScreen';
 import { CategoriesScreen } from '../screens/CategoriesScreen';
 import { ChequeFormScreen } from '../screens/ChequeFormScreen';
 import { ChequesScreen } from '../screens/ChequesScreen';
@@ -179,6 +181,8 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   Payments: 'دریافت و پرداخت',
   PaymentForm: 'تراکنش جدید',
   CashBox: 'صندوق',
+  TransferForm: 'انتقال وجه',
+  TillClosing: 'بستن صندوق',
   BankAccounts: 'حساب‌های بانکی',
   BankAccountForm: 'حساب بانکی',
   BankAccountDetail: 'گردش حساب',
@@ -333,6 +337,16 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="CashBox"
           component={CashBoxScreen}
           options={{ title: TITLES.CashBox }}
+        />
+        <Stack.Screen
+          name="TransferForm"
+          component={TransferFormScreen}
+          options={{ title: TITLES.TransferForm }}
+        />
+        <Stack.Screen
+          name="TillClosing"
+          component={TillClosingScreen}
+          options={{ title: TITLES.TillClosing }}
         />
         <Stack.Screen
           name="BankAccounts"

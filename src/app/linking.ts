@@ -78,9 +78,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Payments: 'payments',
       PaymentForm: {
         path: 'payment-form',
-        parse: { type: paymentType, customerId: optionalId },
+        parse: {
+          type: paymentType,
+          customerId: optionalId,
+          invoiceId: optionalId,
+          amount: optionalId,
+        },
       },
       CashBox: 'cash-box',
+      TransferForm: 'transfer',
+      TillClosing: 'till-closing',
       BankAccounts: 'bank-accounts',
       BankAccountForm: { path: 'bank-account-form/:id?', parse: { id: idFromPath } },
       BankAccountDetail: { path: 'bank-account/:id', parse: { id: idFromPath } },

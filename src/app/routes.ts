@@ -36,8 +36,18 @@ export type RootStackParamList = {
   Cheques: undefined;
   ChequeForm: { id?: number; direction?: ChequeDirection } | undefined;
   Payments: undefined;
-  PaymentForm: { type?: PaymentType; customerId?: number } | undefined;
+  PaymentForm:
+    | {
+        type?: PaymentType;
+        customerId?: number;
+        /** The invoice a receipt is applied to first, and the amount it starts at. */
+        invoiceId?: number;
+        amount?: number;
+      }
+    | undefined;
   CashBox: undefined;
+  TransferForm: undefined;
+  TillClosing: undefined;
   BankAccounts: undefined;
   BankAccountForm: { id?: number } | undefined;
   BankAccountDetail: { id: number };

@@ -438,6 +438,68 @@ export const MIGRATIONS: readonly Migration[] = [
     fill: fillNameKeys,
   },
   {
+    // Money that settles what it pays. A cheque recorded from now on with a customer moves
+    // that customer's balance through a receipt (or payment) row linked to it; the cheques
+    // already in the file are marked as not doing so (settles = 0) and keep their meaning: no
+    // row is invented for them. Receipts are set against invoices: a settlement names the
+    // receipt, the invoice and the amount of the one applied to the other. The receipts a
+    // customer already made by hand (still standing) are applied here to their invoices'
+    // open amounts (total − paid − returns credited to the account), oldest receipt to
+    // oldest invoice, each settlement being the overlap of the two running sums. A transfer
+    // between two of the shop's accounts is a pair of ledger rows naming each other; an end-of-
+    // day closing keeps what was expected and counted in the cash box and names the row that
+    // recorded the difference.
+    version: 11,
+    statements: [
+      'ALTER TABLE payments ADD COLUMN pair_id INTEGER',
+      `CREATE TABLE IF NOT EXISTS till_closings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cash_box_id INTEGER NOT NULL REFERENCES cash_boxes(id),
+    day_start INTEGER NOT NULL,
+    day_end INTEGER NOT NULL,
+    expected INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    payment_id INTEGER REFERENCES payments(id),
+    created_at INTEGER NOT NULL
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_till_closings_day ON till_closings(day_start)',
+      'ALTER TABLE cheques ADD COLUMN settles INTEGER NOT NULL DEFAULT 0',
+      `CREATE TABLE IF NOT EXISTS invoice_settlements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_settlements_invoice ON invoice_settlements(invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_settlements_payment ON invoice_settlements(payment_id)',
+      `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
+    WITH r AS (
+      SELECT p.id, p.customer_id, p.amount, p.created_at,
+             SUM(p.amount) OVER (PARTITION BY p.customer_id ORDER BY p.date, p.id) AS hi
+      FROM payments p
+      WHERE p.source = 'manual' AND p.type = 'receive' AND p.customer_id IS NOT NULL
+        AND p.reverses_id IS NULL
+        AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
+    ),
+    o AS (
+      SELECT i.id, i.customer_id, i.date,
+             i.total - i.paid_amount - COALESCE((SELECT SUM(sr.amount) FROM sales_returns sr
+               WHERE sr.invoice_id = i.id AND sr.refund_method IS NULL), 0) AS open
+      FROM invoices i WHERE i.customer_id IS NOT NULL
+    ),
+    v AS (
+      SELECT id, customer_id, open,
+             SUM(open) OVER (PARTITION BY customer_id ORDER BY date, id) AS hi
+      FROM o WHERE open > 0
+    )
+    SELECT v.id, r.id, MIN(r.hi, v.hi) - MAX(r.hi - r.amount, v.hi - v.open), r.created_at
+    FROM r JOIN v ON v.customer_id = r.customer_id
+    WHERE r.hi - r.amount < v.hi AND v.hi - v.open < r.hi
+    ORDER BY r.id, v.id`,
+    ],
+  },
+  {
     // Suppliers and purchase documents. A party of the customers table is a customer, a
     // supplier or both, with one balance (below zero the shop owes them). A purchase
     // document has a supplier (or none), a date, its lines (each a lot, as before) and what

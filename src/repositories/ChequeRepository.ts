@@ -22,6 +22,12 @@ export interface Cheque extends ChequeFields {
   notification_id: string | null;
   created_at: number;
   updated_at: number | null;
+  /**
+   * 1 when the cheque moves its customer's balance through a linked receipt or payment
+   * row (every cheque recorded since cheques settle debts); 0 for the cheques of older
+   * files, which keep their meaning and never get such a row.
+   */
+  settles: number;
   customer_name: string | null;
 }
 
@@ -85,12 +91,12 @@ export const ChequeRepository = {
     );
   },
 
-  /** Inserts a cheque with `created_at` now; returns its id. */
+  /** Inserts a cheque that settles, with `created_at` now; returns its id. */
   async create(fields: ChequeFields, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       `INSERT INTO cheques (direction, amount, due_date, cheque_number, bank_name, sayad_id,
-         party_name, customer_id, status, image, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         party_name, customer_id, status, image, description, created_at, settles)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       [...values(fields), Date.now()],
     );
     return result.insertId;

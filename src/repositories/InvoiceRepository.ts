@@ -16,10 +16,15 @@ export interface Invoice {
   description: string | null;
   created_at: number;
   customer_name: string | null;
+  /**
+   * What is still open on the invoice: total − paid at the sale − returns credited to the
+   * account − receipts applied to it; never below 0.
+   */
+  open_amount: number;
 }
 
 /** The columns of an `invoices` row, as written. */
-export type InvoiceRow = Omit<Invoice, 'customer_name'>;
+export type InvoiceRow = Omit<Invoice, 'customer_name' | 'open_amount'>;
 
 /** One `invoice_items` row. */
 export interface InvoiceItem {
@@ -52,9 +57,14 @@ export interface ProductProfitRow {
   profit: number;
 }
 
+/** An invoice's open amount, on `invoices i`. */
+const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+    FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
+  - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.invoice_id = i.id), 0)`;
+
 const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
   i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-  c.name AS customer_name
+  c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
 
 export const InvoiceRepository = {
@@ -96,7 +106,7 @@ export const InvoiceRepository = {
     return db.select<Invoice>(
       `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
          i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-         c.name AS customer_name
+         c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
        FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT ?) recent
        JOIN invoices i ON i.id = recent.id
        LEFT JOIN customers c ON c.id = i.customer_id

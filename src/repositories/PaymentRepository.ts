@@ -25,6 +25,8 @@ export interface Payment {
   purchase_id: number | null;
   /** The purchase document this row paid at its writing (or whose payment it reverses). */
   purchase_invoice_id: number | null;
+  /** The other row of a transfer between two of the shop's accounts. */
+  pair_id: number | null;
   /** Which writer made the row; rules go by this and the links, never the description. */
   source: LedgerSource;
   customer_name: string | null;
@@ -34,7 +36,7 @@ export interface Payment {
 
 /** The links a writer may set; a row written without them has none. */
 type PaymentLinks =
-  'cheque_id' | 'reverses_id' | 'return_id' | 'purchase_id' | 'purchase_invoice_id';
+  'cheque_id' | 'reverses_id' | 'return_id' | 'purchase_id' | 'purchase_invoice_id' | 'pair_id';
 
 /** A ledger row to write: every column but `id`; empty values are null. */
 export type NewPayment = Omit<Payment, 'id' | 'customer_name' | 'reversed_by' | PaymentLinks> &
@@ -105,7 +107,20 @@ export const PaymentRepository = {
    */
   async getLiveClearing(chequeId: number, db: Executor = shared): Promise<Payment | null> {
     return db.selectOne<Payment>(
-      `${BASE} WHERE p.cheque_id = ? AND +p.reverses_id IS NULL
+      `${BASE} WHERE p.cheque_id = ? AND p.source = 'cheque_clearing' AND +p.reverses_id IS NULL
+         AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+       ORDER BY p.id DESC LIMIT 1`,
+      [chequeId],
+    );
+  },
+
+  /**
+   * The row that settles a cheque with its customer (its receipt or payment) and still
+   * counts: neither a reversal nor reversed. Null when there is none.
+   */
+  async getLiveChequeSettlement(chequeId: number, db: Executor = shared): Promise<Payment | null> {
+    return db.selectOne<Payment>(
+      `${BASE} WHERE p.cheque_id = ? AND p.source IN ('cheque_receipt', 'cheque_payment')
          AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
        ORDER BY p.id DESC LIMIT 1`,
       [chequeId],
@@ -125,8 +140,8 @@ export const PaymentRepository = {
     const result = await db.execute(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
          cash_box_id, bank_account_id, description, created_at, cheque_id, reverses_id, return_id,
-         purchase_id, purchase_invoice_id, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         purchase_id, purchase_invoice_id, source, pair_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         row.type,
         row.method,
@@ -145,9 +160,29 @@ export const PaymentRepository = {
         row.purchase_id ?? null,
         row.purchase_invoice_id ?? null,
         row.source,
+        row.pair_id ?? null,
       ],
     );
     return result.insertId;
+  },
+
+  /** Links a row to the other row of its pair. */
+  async setPair(id: number, pairId: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE payments SET pair_id = ? WHERE id = ?', [pairId, id]);
+  },
+
+  /** Whether the account already has its opening row (one reversed since does not count). */
+  async hasOpening(
+    account: { cash_box_id: number | null; bank_account_id: number | null },
+    db: Executor = shared,
+  ): Promise<boolean> {
+    const row = await db.selectOne<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM payments p WHERE p.source = 'opening_balance'
+         AND (p.cash_box_id = ? OR p.bank_account_id = ?)
+         AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)`,
+      [account.cash_box_id ?? -1, account.bank_account_id ?? -1],
+    );
+    return (row?.n ?? 0) > 0;
   },
 
   async remove(id: number, db: Executor = shared): Promise<void> {

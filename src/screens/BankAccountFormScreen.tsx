@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
+import { MoneyInput } from '../components/MoneyInput';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { useSubmit } from '../components/useSubmit';
@@ -63,6 +64,7 @@ export function BankAccountFormScreen({
     };
   }, [id]);
 
+  const [opening, setOpening] = useState(0);
   const set = (key: keyof Fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
   const save = () =>
@@ -73,7 +75,7 @@ export function BankAccountFormScreen({
         account_no: fields.account_no || null,
         card_no: fields.card_no || null,
       };
-      await BankAccountService.save(input, id);
+      await BankAccountService.save(input, id, id == null ? opening : 0);
       navigation.goBack();
     });
 
@@ -106,6 +108,9 @@ export function BankAccountFormScreen({
           onChangeText={set('card_no')}
           keyboardType="numeric"
         />
+        {id == null ? (
+          <MoneyInput label="موجودی اولیه (تومان)" value={opening} onChange={setOpening} />
+        ) : null}
         <AppButton title="ذخیره" onPress={() => void save()} loading={busy} />
       </ScrollView>
     </Screen>

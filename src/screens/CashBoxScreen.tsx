@@ -86,9 +86,38 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
     }
   };
 
+  const hasOpening = rows.some((r) => r.source === 'opening_balance' && r.reversed_by == null);
+  const setOpening = async () => {
+    if (!cashBox || amount === 0 || running.current) return;
+    running.current = true;
+    try {
+      await CashBoxService.setOpening(cashBox.id, amount);
+      setAmount(0);
+      await read().catch(() => undefined);
+    } catch (e) {
+      platform.get().alert.alert('خطا', errorMessage(e));
+    } finally {
+      running.current = false;
+    }
+  };
+
   const header = (
     <View>
       <BalanceCard caption="موجودی صندوق" balance={cashBox?.balance ?? 0} />
+      <View style={styles.buttons}>
+        <AppButton
+          title="انتقال وجه"
+          variant="outline"
+          onPress={() => navigation.navigate('TransferForm')}
+          style={styles.button}
+        />
+        <AppButton
+          title="بستن صندوق"
+          variant="outline"
+          onPress={() => navigation.navigate('TillClosing')}
+          style={styles.button}
+        />
+      </View>
       <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
       <AppInput
         label="بابت"
@@ -114,6 +143,14 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
           style={styles.button}
         />
       </View>
+      {loaded && !hasOpening ? (
+        <AppButton
+          title="ثبت مبلغ به عنوان موجودی اولیه صندوق"
+          variant="outline"
+          onPress={() => void setOpening()}
+          disabled={amount === 0}
+        />
+      ) : null}
       <SectionHeading>گردش صندوق</SectionHeading>
     </View>
   );

@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { CustomerPicker } from '../components/CustomerPicker';
+import { Hint } from '../components/Hint';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
@@ -60,6 +61,8 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     image: null,
   }));
   const [customer, setCustomer] = useState<Customer | null>(null);
+  /** False for a cheque of an older file, which moves no customer's balance. */
+  const [settles, setSettles] = useState(true);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [pickingCustomer, setPickingCustomer] = useState(false);
   const { busy, run } = useSubmit();
@@ -92,6 +95,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
         setMissing(true);
         return;
       }
+      setSettles(cheque.settles === 1);
       setFields({
         direction: cheque.direction,
         amount: cheque.amount,
@@ -189,6 +193,11 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     });
 
   const caption = fields.direction === 'issued' ? 'در وجه' : 'صادرکننده';
+  const customerHint = !settles
+    ? 'این چک پیش از تسویه‌ی خودکار ثبت شده و در مانده‌ی حساب مشتری اثری ندارد.'
+    : fields.direction === 'issued'
+      ? 'چکی که به مشتری می‌دهید با ثبت، به اندازه‌ی مبلغش به حساب او منظور می‌شود (مثل پرداخت به او)؛ برگشت یا پس گرفتن چک آن را برمی‌گرداند. چک بدون مشتری در حساب کسی اثر ندارد.'
+      : 'چکی که از مشتری می‌گیرید با ثبت، از بدهی او کم می‌شود؛ اگر برگشت بخورد یا به او پس داده شود، دوباره بدهکار می‌شود. چک بدون مشتری در حساب کسی اثر ندارد.';
   const customerText = customer?.name ?? 'انتخاب از مشتریان (اختیاری)';
 
   if (missing) return <NotFound message="چک یافت نشد" />;
@@ -264,6 +273,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
           empty={!customer}
           onPress={() => setPickingCustomer(true)}
         />
+        <Hint>{customerHint}</Hint>
         <AppInput
           label="یا نام دستی"
           value={fields.party_name}

@@ -59,18 +59,23 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   if (missing) return <NotFound message="فاکتور یافت نشد" />;
   if (!invoice) return <Screen />;
 
-  const remaining = invoice.total - invoice.paid_amount;
   const returned = returns.reduce((sum, r) => sum + r.amount, 0);
-  // Returns taken off the customer's account settle part of what the invoice left unpaid.
+  // Returns taken off the customer's account settle part of what the invoice left unpaid;
+  // receipts applied to the invoice since settle more. The last «مانده» is what is open.
   const credited = returns.reduce((sum, r) => sum + (r.refund_method == null ? r.amount : 0), 0);
-  const owedAfter = remaining - credited;
+  const open = invoice.open_amount;
+  const settled = Math.max(invoice.total - invoice.paid_amount - credited, 0) - open;
+  const remaining = returns.length > 0 ? invoice.total - invoice.paid_amount : open;
 
   const share = async () => {
     if (sharingNow.current) return;
     sharingNow.current = true;
     setSharing(true);
     try {
-      await PdfService.shareInvoice({ ...invoice, returns }, useSettingsStore.getState().settings);
+      await PdfService.shareInvoice(
+        { ...invoice, returns, open_amount: invoice.open_amount },
+        useSettingsStore.getState().settings,
+      );
     } catch (e) {
       platform.get().alert.alert('خطا در اشتراک‌گذاری', errorMessage(e));
     } finally {
@@ -140,6 +145,13 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
             value={formatMoney(invoice.paid_amount)}
             color={colors.successText}
           />
+          {settled > 0 ? (
+            <SummaryRow
+              label="دریافت‌های بعدی"
+              value={formatMoney(settled)}
+              color={colors.successText}
+            />
+          ) : null}
           <SummaryRow
             label="مانده"
             value={formatMoney(remaining)}
@@ -164,13 +176,27 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
               />
               <SummaryRow
                 label="مانده پس از مرجوعی"
-                value={formatMoney(owedAfter)}
+                value={formatMoney(open)}
                 bold
-                color={owedAfter > 0 ? colors.danger : colors.successText}
+                color={open > 0 ? colors.danger : colors.successText}
               />
             </>
           ) : null}
         </Card>
+        {open > 0 && invoice.customer_id != null ? (
+          <AppButton
+            title="دریافت مانده"
+            variant="success"
+            onPress={() =>
+              navigation.navigate('PaymentForm', {
+                type: 'receive',
+                customerId: invoice.customer_id ?? undefined,
+                invoiceId: invoice.id,
+                amount: open,
+              })
+            }
+          />
+        ) : null}
         <AppButton
           title="📤 اشتراک‌گذاری PDF فاکتور"
           onPress={() => void share()}

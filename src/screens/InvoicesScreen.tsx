@@ -89,7 +89,8 @@ const InvoiceRow = memo(function InvoiceRow({
   invoice: Invoice;
   onOpen: (id: number) => void;
 }) {
-  const remaining = invoice.total - invoice.paid_amount;
+  // What is still open: after the sale's payment, its returns and the receipts applied to it.
+  const remaining = invoice.open_amount;
   const title = 'فاکتور {id} — {customer}'
     .replace('{id}', () => toFaDigits(invoice.id))
     .replace('{customer}', () => invoice.customer_name || 'مشتری متفرقه');

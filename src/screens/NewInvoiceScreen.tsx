@@ -98,7 +98,9 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
     const percent = useSettingsStore.getState().settings.tax_percent;
     return percent ? String(percent) : '';
   });
-  const [paid, setPaid] = useState(0);
+  const [typedPaid, setTypedPaid] = useState(0);
+  /** Whether the owner has set the paid amount; until then a walk-in sale is paid in full. */
+  const [paidChanged, setPaidChanged] = useState(false);
   const [method, setMethod] = useState('cash');
   const [bankAccount, setBankAccount] = useState<BankAccount | null>(null);
   const [description, setDescription] = useState('');
@@ -148,6 +150,17 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
   );
 
   const showBank = kindOf(method) === 'bank' && bankAccounts.length > 0;
+  // A walk-in sale has nobody to owe a rest: its paid amount follows the total.
+  const paid = customer == null && !paidChanged ? totals.total : typedPaid;
+  const changePaid = (value: number) => {
+    setTypedPaid(value);
+    setPaidChanged(true);
+  };
+  const payInFull = () => {
+    setTypedPaid(totals.total);
+    // For a walk-in sale «پرداخت کامل» goes back to following the total.
+    setPaidChanged(customer != null);
+  };
 
   const updateLine = (productId: number, change: Partial<Line>) =>
     setLines((all) => all.map((l) => (l.product.id === productId ? { ...l, ...change } : l)));
@@ -319,11 +332,11 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             onAdd={() => navigation.navigate('BankAccountForm')}
           />
         ) : null}
-        <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={setPaid} />
+        <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={changePaid} />
         <AppButton
           title="پرداخت کامل"
           variant="outline"
-          onPress={() => setPaid(totals.total)}
+          onPress={payInFull}
           style={styles.fullPay}
         />
         <AppInput

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
@@ -16,10 +16,18 @@ import type { BankAccount } from '../repositories/BankAccountRepository';
 import type { Customer } from '../repositories/CustomerRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
+import {
+  SettlementService,
+  type OpenInvoice,
+  type SettlementShare,
+} from '../services/SettlementService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { usePaymentsStore } from '../stores/usePaymentsStore';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
+import { formatMoney, toFaDigits } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 const TYPES: readonly SegmentedOption<PaymentType>[] = [
@@ -30,6 +38,13 @@ const TYPES: readonly SegmentedOption<PaymentType>[] = [
 const NO_CUSTOMER = 'بدون طرف حساب';
 const ACCOUNT_CAPTION = 'حساب بانکی';
 const CUSTOMER_CAPTION = 'طرف حساب (اختیاری)';
+const APPLY_CAPTION = 'منظور در فاکتورها';
+const OLDEST_FIRST = 'قدیمی‌ترین فاکتور اول';
+const INVOICE_OPTION = 'اول فاکتور {id} (مانده {open})';
+const SHARES_TEXT = 'منظور می‌شود در: {shares}';
+const SHARE_TEXT = 'فاکتور {id}: {amount}';
+const NO_SHARES = 'فاکتور بازی ندارد؛ مبلغ به بستانکاری مشتری می‌رود.';
+const CREDIT_REST = 'باقی ({rest}) به بستانکاری مشتری می‌رود.';
 
 /** Records a receipt or a payment, optionally with a customer and a bank account. */
 export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'PaymentForm'>) {
@@ -43,7 +58,11 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const [account, setAccount] = useState<BankAccount | null>(null);
   const [type, setType] = useState<PaymentType>(route.params?.type ?? 'receive');
   const [method, setMethod] = useState('cash');
-  const [amount, setAmount] = useState(0);
+  const [amount, setAmount] = useState(route.params?.amount ?? 0);
+  /** The invoice a receipt goes to first; 0 means oldest first. */
+  const [firstInvoice, setFirstInvoice] = useState(route.params?.invoiceId ?? 0);
+  const [openInvoices, setOpenInvoices] = useState<OpenInvoice[]>([]);
+  const [shares, setShares] = useState<SettlementShare[]>([]);
   const [description, setDescription] = useState('');
   const { busy, run } = useSubmit();
   const [customersOpen, setCustomersOpen] = useState(false);
@@ -78,6 +97,58 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   );
 
   const showAccount = kindOf(method) === 'bank' && accounts.length > 0;
+  const settling = type === 'receive' && customer != null;
+  const settlingCustomer = settling ? customer.id : null;
+
+  // The customer's open invoices, and where the receipt would be applied.
+  useEffect(() => {
+    // Without a customer to settle nothing is shown, so nothing needs reading.
+    if (settlingCustomer == null) return;
+    let current = true;
+    Promise.all([
+      SettlementService.openInvoices(settlingCustomer),
+      SettlementService.preview(settlingCustomer, amount, firstInvoice || null),
+    ])
+      .then(([open, preview]) => {
+        if (!current) return;
+        setOpenInvoices(open);
+        setShares(preview);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [settlingCustomer, amount, firstInvoice]);
+
+  const applyOptions = useMemo(
+    () => [
+      { value: 0, label: OLDEST_FIRST },
+      ...openInvoices.map((i) => ({
+        value: i.id,
+        label: INVOICE_OPTION.replace('{id}', () => toFaDigits(i.id)).replace('{open}', () =>
+          formatMoney(i.open),
+        ),
+      })),
+    ],
+    [openInvoices],
+  );
+  const applied = shares.reduce((sum, share) => sum + share.amount, 0);
+  const sharesText =
+    shares.length === 0
+      ? NO_SHARES
+      : SHARES_TEXT.replace('{shares}', () =>
+          shares
+            .map((share) =>
+              SHARE_TEXT.replace('{id}', () => toFaDigits(share.invoice_id)).replace(
+                '{amount}',
+                () => formatMoney(share.amount),
+              ),
+            )
+            .join('، '),
+        ) +
+        (amount > applied
+          ? ' ' + CREDIT_REST.replace('{rest}', () => formatMoney(amount - applied))
+          : '');
 
   const methodOptions = useMemo(
     () => methods.map((m) => ({ value: m.code, label: m.label })),
@@ -92,6 +163,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
         amount,
         date: Date.now(),
         customer_id: customer?.id ?? null,
+        invoice_id: settling && firstInvoice ? firstInvoice : null,
         bank_account_id: showAccount && account ? account.id : null,
         description: description === '' ? null : description,
       });
@@ -118,6 +190,15 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
           onPress={() => setCustomersOpen(true)}
         />
         <MoneyInput label="مبلغ (تومان) *" value={amount} onChange={setAmount} />
+        {settling && openInvoices.length > 0 ? (
+          <Segmented
+            label={APPLY_CAPTION}
+            options={applyOptions}
+            value={firstInvoice}
+            onChange={setFirstInvoice}
+          />
+        ) : null}
+        {settling && amount > 0 ? <Text style={styles.shares}>{sharesText}</Text> : null}
         <AppInput
           label="توضیحات"
           value={description}
@@ -151,4 +232,10 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
+  shares: {
+    fontFamily: fonts.regular,
+    color: colors.textMuted,
+    textAlign: 'right',
+    marginBottom: spacing.md,
+  },
 });

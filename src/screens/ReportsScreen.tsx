@@ -149,7 +149,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود فروش ماه'}
               value={formatToman(summary.monthProfit)}
-              color={colors.successText}
+              color={summary.monthProfit < 0 ? colors.danger : colors.successText}
             />
           ) : null}
           <FigureLine
@@ -161,7 +161,10 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
             <FigureLine
               label={'سود خالص ماه'}
               value={formatToman(summary.monthProfit - summary.monthExpenses)}
-              color={colors.primary}
+              // A loss is drawn in the danger colour.
+              color={
+                summary.monthProfit - summary.monthExpenses < 0 ? colors.danger : colors.primary
+              }
             />
           ) : null}
           <FigureLine label={'کل فاکتورها'} value={toFaDigits(summary.invoiceCount)} />
@@ -195,7 +198,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         <FigureLine
           label={'مجموع موجودی حساب‌ها'}
           value={formatToman(bankTotal)}
-          color={colors.primary}
+          color={bankTotal < 0 ? colors.danger : colors.primary}
         />
         <FigureLine label={'تعداد حساب‌ها'} value={toFaDigits(accounts?.length ?? 0)} />
       </Card>

@@ -3,7 +3,9 @@ import {
   type BankAccount,
   type BankAccountFields,
 } from '../repositories/BankAccountRepository';
+import { runInTransaction } from '../db/database';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { CashBoxService } from './CashBoxService';
 import { cleanText, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const NOT_FOUND = 'حساب بانکی یافت نشد.';
@@ -28,8 +30,15 @@ export const BankAccountService = {
     return BankAccountRepository.totalBalance();
   },
 
-  /** Creates an account without an id, else rewrites that account's fields. */
-  async save(input: BankAccountFields, id?: number | null): Promise<void> {
+  /**
+   * Creates an account without an id (with its opening balance as an opening row, when
+   * one is given), else rewrites that account's fields.
+   */
+  async save(
+    input: BankAccountFields,
+    id?: number | null,
+    openingBalance: number = 0,
+  ): Promise<void> {
     const name = ownerText(input.name, 'نام حساب', NAME_MAX_LENGTH);
     if (!name) throw new Error(NAME_REQUIRED);
     const fields: BankAccountFields = {
@@ -38,8 +47,18 @@ export const BankAccountService = {
       account_no: optionalText(input.account_no),
       card_no: optionalText(input.card_no),
     };
-    if (id == null) await BankAccountRepository.create(fields);
-    else if (!(await BankAccountRepository.update(id, fields))) throw new Error(NOT_FOUND);
+    if (id == null) {
+      await runInTransaction(async (tx) => {
+        const created = await BankAccountRepository.create(fields, tx);
+        if (openingBalance) {
+          await CashBoxService.writeOpening(
+            { cash_box_id: null, bank_account_id: created },
+            openingBalance,
+            tx,
+          );
+        }
+      });
+    } else if (!(await BankAccountRepository.update(id, fields))) throw new Error(NOT_FOUND);
   },
 
   /** Removes an account whose balance is zero; its ledger rows stay, without the account. */

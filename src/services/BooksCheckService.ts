@@ -18,6 +18,7 @@ export type BooksIssueKind =
   | 'lot'
   | 'invoice'
   | 'sales_return'
+  | 'cheque'
   | 'purchase_invoice';
 
 /** Which rule the record breaks. */
@@ -38,7 +39,9 @@ export type BooksIssueCode =
   | 'returned'
   | 'refund'
   | 'reversal'
-  | 'settlement';
+  | 'settlement'
+  | 'transfer'
+  | 'opening';
 
 /** One difference the check found. */
 export interface BooksIssue {
@@ -513,6 +516,178 @@ async function returnIssues(db: Executor = shared): Promise<BooksIssue[]> {
 }
 
 /**
+ * Cheques: a cheque that settles with its customer (every cheque recorded since cheques
+ * do) and is pending or cleared has exactly one standing receipt (received) or payment
+ * (issued) of its own, of its amount, for its customer, naming no money account; any other
+ * cheque has none standing. Cheques of older files (not settling) never have one.
+ */
+async function chequeIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const rows = await db.select<{ id: number; amount: number; n: number; settled: number }>(
+    `SELECT ch.id, ch.amount, COALESCE(p.n, 0) AS n, COALESCE(p.amount, 0) AS settled
+     FROM cheques ch
+     LEFT JOIN (SELECT q.cheque_id, COUNT(*) AS n, SUM(q.amount) AS amount,
+                       MIN(q.customer_id) AS customer_id, MAX(q.customer_id) AS other,
+                       MIN(q.type) AS type, MAX(q.cash_box_id IS NOT NULL
+                                               OR q.bank_account_id IS NOT NULL) AS moved
+                FROM payments q
+                WHERE q.cheque_id IS NOT NULL AND q.source IN ('cheque_receipt', 'cheque_payment')
+                  AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = q.id)
+                GROUP BY q.cheque_id) p ON p.cheque_id = ch.id
+     WHERE CASE WHEN ch.settles = 1 AND ch.customer_id IS NOT NULL
+                     AND ch.status IN ('pending', 'cleared')
+           THEN COALESCE(p.n, 0) <> 1 OR p.amount <> ch.amount OR p.customer_id <> ch.customer_id
+                OR p.moved
+                OR p.type <> CASE WHEN ch.direction = 'received' THEN 'receive' ELSE 'pay' END
+           ELSE COALESCE(p.n, 0) <> 0 END
+     ORDER BY ch.id`,
+  );
+  return rows.map((row) =>
+    issue(
+      'cheque',
+      'receipt',
+      row.id,
+      `دریافت یا پرداخت ثبت‌شده برای چک ${row.id}`,
+      row.settled,
+      row.amount,
+      'money',
+    ),
+  );
+}
+
+/**
+ * Receipts applied to invoices: no invoice has more applied than it owes before receipts
+ * (total − paid − returns to the account), no receipt more than its amount; only standing
+ * receipts of the invoice's own customer are applied; and no customer has a receipt with
+ * something left while an invoice of theirs is still open (so their open amounts and
+ * unapplied receipts are never both above zero).
+ */
+async function settlementIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const invoices = await db.select<{ id: number; base: number; settled: number }>(
+    `SELECT i.id, i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount) FROM sales_returns r
+              WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0) AS base,
+            s.settled
+     FROM invoices i
+     JOIN (SELECT invoice_id, SUM(amount) AS settled, MIN(amount) AS least
+           FROM invoice_settlements GROUP BY invoice_id) s ON s.invoice_id = i.id
+     WHERE s.least <= 0 OR s.settled > MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+              FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
+     ORDER BY i.id`,
+  );
+  for (const row of invoices) {
+    issues.push(
+      issue(
+        'invoice',
+        'settlement',
+        row.id,
+        `دریافت‌های منظورشده در فاکتور ${row.id} بیشتر از مانده آن است`,
+        row.settled,
+        Math.max(row.base, 0),
+        'money',
+      ),
+    );
+  }
+  const receipts = await db.select<{ id: number; amount: number | null; settled: number }>(
+    `SELECT s.payment_id AS id, p.amount, SUM(s.amount) AS settled
+     FROM invoice_settlements s
+     JOIN invoices i ON i.id = s.invoice_id
+     LEFT JOIN payments p ON p.id = s.payment_id
+     GROUP BY s.payment_id
+     HAVING p.id IS NULL OR SUM(s.amount) > p.amount OR p.type <> 'receive'
+        OR p.source NOT IN ('manual', 'cheque_receipt')
+        OR MAX(i.customer_id IS NOT p.customer_id) = 1
+        OR EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+     ORDER BY s.payment_id`,
+  );
+  for (const row of receipts) {
+    issues.push(
+      issue(
+        'ledger_row',
+        'settlement',
+        row.id,
+        `ردیف ${row.id} دفتر در فاکتورهایی منظور شده که نباید`,
+        row.settled,
+        row.amount,
+        'money',
+      ),
+    );
+  }
+  const customers = await db.select<{ id: number; name: string; open: number; left: number }>(
+    `SELECT c.id, c.name, o.open, l.left
+     FROM customers c
+     JOIN (SELECT i.customer_id, SUM(MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+                 FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
+               - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s
+                           WHERE s.invoice_id = i.id), 0)) AS open
+           FROM invoices i WHERE i.customer_id IS NOT NULL GROUP BY i.customer_id) o
+       ON o.customer_id = c.id
+     JOIN (SELECT p.customer_id, SUM(p.amount - COALESCE((SELECT SUM(s.amount)
+                 FROM invoice_settlements s WHERE s.payment_id = p.id), 0)) AS left
+           FROM payments p
+           WHERE p.customer_id IS NOT NULL AND p.type = 'receive'
+             AND p.source IN ('manual', 'cheque_receipt')
+             AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+           GROUP BY p.customer_id) l ON l.customer_id = c.id
+     WHERE o.open > 0 AND l.left > 0
+     ORDER BY c.id`,
+  );
+  for (const row of customers) {
+    issues.push(
+      issue(
+        'customer',
+        'settlement',
+        row.id,
+        `دریافت‌های ${ACCOUNT_LABELS.customer(row.name)} در فاکتورهای باز او منظور نشده است`,
+        row.left,
+        row.open,
+        'money',
+      ),
+    );
+  }
+  return issues;
+}
+
+/**
+ * Transfers and openings: each row of a transfer names the other row of its pair, which
+ * names it back, is a transfer of the same amount the other way, and stands or is reversed
+ * with it; an account has at most one standing opening row.
+ */
+async function transferIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const pairs = await db.select<{ id: number }>(
+    `SELECT p.id FROM payments p LEFT JOIN payments o ON o.id = p.pair_id
+     WHERE p.source = 'transfer'
+       AND (o.id IS NULL OR o.source <> 'transfer' OR o.pair_id IS NOT p.id OR o.type = p.type
+            OR o.amount <> p.amount
+            OR EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+               <> EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = o.id))
+     ORDER BY p.id`,
+  );
+  for (const row of pairs) {
+    issues.push(
+      issue('ledger_row', 'transfer', row.id, `ردیف ${row.id} دفتر، انتقال وجه، جفت درستی ندارد`),
+    );
+  }
+  const openings = await db.select<{ id: number }>(
+    `SELECT MIN(p.id) AS id FROM payments p
+     WHERE p.source = 'opening_balance'
+       AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+     GROUP BY p.cash_box_id, p.bank_account_id HAVING COUNT(*) > 1`,
+  );
+  for (const row of openings) {
+    issues.push(
+      issue(
+        'ledger_row',
+        'opening',
+        row.id,
+        `حساب ردیف ${row.id} دفتر بیش از یک موجودی اولیه دارد`,
+      ),
+    );
+  }
+  return issues;
+}
+
+/**
  * Purchase documents: the total is the sum of the line totals, the paid amount lies within
  * 0..total and equals the payment the document wrote (by its origin), and the payments set
  * against it come to no more than its unpaid rest. Every settlement names a standing payment
@@ -629,6 +804,9 @@ async function allIssues(db: Executor): Promise<BooksIssue[]> {
     ...(await lotIssues(db)),
     ...(await invoiceIssues(db)),
     ...(await returnIssues(db)),
+    ...(await chequeIssues(db)),
+    ...(await settlementIssues(db)),
+    ...(await transferIssues(db)),
     ...(await purchaseInvoiceIssues(db)),
   ];
 }
@@ -659,5 +837,8 @@ export const BooksCheckService = {
   invoiceIssues,
   returnIssues,
   purchaseInvoiceIssues,
+  chequeIssues,
+  settlementIssues,
+  transferIssues,
   fileIssues,
 };

@@ -1,11 +1,14 @@
-import { runInTransaction } from '../db/database';
+import { runInTransaction, type Executor } from '../db/database';
 import { ChequeRepository, type Cheque, type ChequeFields } from '../repositories/ChequeRepository';
+import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import type { ChequeDirection, ChequeStatus } from '../utils/codes';
 import { AccountRouting } from './AccountRouting';
 import { ChequeImages } from './ChequeImages';
 import { LedgerReversal } from './LedgerReversal';
 import { NotificationService } from './NotificationService';
+import { SettlementService } from './SettlementService';
+import { SupplierSettlement } from './SupplierSettlement';
 import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** What the cheque form hands over; the status is never part of it. */
@@ -31,6 +34,76 @@ const CLEARING = 'وصول چک';
 const NUMBER_PREFIX = ' شماره ';
 
 const DAY_MS = 86_400_000;
+
+const RECEIPT_TEXT = 'دریافت چک';
+const PAYMENT_TEXT = 'پرداخت چک';
+
+/** Whether a cheque in its state stands as money handed over between the shop and its customer. */
+function settlesNow(cheque: Cheque): boolean {
+  return (
+    cheque.settles === 1 &&
+    cheque.customer_id != null &&
+    (cheque.status === 'pending' || cheque.status === 'cleared')
+  );
+}
+
+/**
+ * Makes the cheque's settling row match the cheque as stored: a cheque that settles and is
+ * pending or cleared has one standing receipt (received) or payment (issued) of its amount
+ * for its customer, moving no money account; otherwise none stands. A standing row that no
+ * longer matches (bounced, returned, another amount or customer) is reversed, giving the
+ * customer's balance and the invoices it was applied to back; a new one is written when
+ * needed. Runs inside the caller's transaction.
+ */
+async function syncSettlement(cheque: Cheque, now: number, tx: Executor): Promise<void> {
+  let live = await PaymentRepository.getLiveChequeSettlement(cheque.id, tx);
+  const wanted = settlesNow(cheque);
+  const type = cheque.direction === 'received' ? 'receive' : 'pay';
+  if (
+    live &&
+    (!wanted ||
+      live.amount !== cheque.amount ||
+      live.customer_id !== cheque.customer_id ||
+      live.type !== type)
+  ) {
+    await LedgerReversal.write(live, now, true, tx);
+    await SettlementService.release(live.id, tx);
+    await SettlementService.settle(live.customer_id, tx);
+    await SupplierSettlement.release(live.id, tx);
+    await SupplierSettlement.settle(live.customer_id, tx);
+    live = null;
+  }
+  if (!wanted || live) return;
+  const customerId = cheque.customer_id as number;
+  const text = type === 'receive' ? RECEIPT_TEXT : PAYMENT_TEXT;
+  await PaymentRepository.insert(
+    {
+      type,
+      method: 'cheque',
+      amount: cheque.amount,
+      date: now,
+      customer_id: customerId,
+      invoice_id: null,
+      expense_id: null,
+      cash_box_id: null,
+      bank_account_id: null,
+      description: cheque.cheque_number ? `${text}${NUMBER_PREFIX}${cheque.cheque_number}` : text,
+      created_at: now,
+      cheque_id: cheque.id,
+      source: type === 'receive' ? 'cheque_receipt' : 'cheque_payment',
+    },
+    tx,
+  );
+  // A receipt lowers what the customer owes; a payment to them raises it.
+  await CustomerRepository.adjustBalance(
+    customerId,
+    type === 'receive' ? -cheque.amount : cheque.amount,
+    tx,
+  );
+  await SettlementService.settle(customerId, tx);
+  // A cheque handed to a supplier goes to their open purchase documents, oldest first.
+  if (type === 'pay') await SupplierSettlement.settle(customerId, tx);
+}
 
 function validate(input: ChequeInput): void {
   if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
@@ -82,10 +155,18 @@ export const ChequeService = {
     return ChequeRepository.getUpcoming(Date.now() + dayCount * DAY_MS);
   },
 
-  /** Saves a new pending cheque, then asks for its reminder; returns the new id. */
+  /**
+   * Saves a new pending cheque with, when it names a customer, the receipt (received) or
+   * payment (issued) that settles it with them; then asks for its reminder. Returns the new id.
+   */
   async create(input: ChequeInput): Promise<number> {
     validate(input);
-    const id = await ChequeRepository.create(fieldsOf(input, 'pending'));
+    let id = 0;
+    await runInTransaction(async (tx) => {
+      id = await ChequeRepository.create(fieldsOf(input, 'pending'), tx);
+      const written = await ChequeRepository.getById(id, tx);
+      if (written) await syncSettlement(written, Date.now(), tx);
+    });
     const saved = await ChequeRepository.getById(id);
     if (saved) {
       const reminder = await planReminder(saved);
@@ -94,7 +175,10 @@ export const ChequeService = {
     return id;
   },
 
-  /** Edits a cheque, keeping its status, and renews its reminder. */
+  /**
+   * Edits a cheque, keeping its status, and renews its reminder. A settling row that no
+   * longer matches the cheque's amount, direction or customer is reversed and written anew.
+   */
   async update(id: number, input: ChequeInput): Promise<void> {
     validate(input);
     const fields = fieldsOf(input, 'pending');
@@ -104,6 +188,8 @@ export const ChequeService = {
     await runInTransaction(async (tx) => {
       stored = await ChequeRepository.getById(id, tx);
       await ChequeRepository.update(id, { ...fields, status: stored?.status ?? 'pending' }, tx);
+      const written = await ChequeRepository.getById(id, tx);
+      if (written) await syncSettlement(written, Date.now(), tx);
     });
     const before = stored as Cheque | null;
     if (before?.image && before.image !== fields.image) {
@@ -121,8 +207,10 @@ export const ChequeService = {
    * clearing row (linked to the cheque) and moves the routed account. A cheque whose money
    * moved and that leaves the cleared state, or is cleared into an account again, first
    * gets its clearing row reversed, so its money counts once at most. Marking a cleared
-   * cheque cleared again without an account keeps its clearing. A cheque that does not
-   * exist is left alone.
+   * cheque cleared again without an account keeps its clearing. A cheque that settles
+   * with its customer has its receipt or payment reversed when it bounces or goes back to
+   * the customer, and written again when it is put back to pending or cleared. A cheque
+   * that does not exist is left alone.
    */
   async setStatus(
     id: number,
@@ -147,6 +235,9 @@ export const ChequeService = {
       }
       await ChequeRepository.setStatus(id, status, tx);
       if (status !== 'pending') await ChequeRepository.setNotificationId(id, null, tx);
+      // Bounced or returned, the customer owes the cheque again; back to pending, or
+      // cleared, it stands as paid.
+      await syncSettlement({ ...current, status }, now, tx);
       if (!account) return;
       const received = current.direction === 'received';
       await PaymentRepository.insert(
@@ -176,12 +267,20 @@ export const ChequeService = {
     if (status !== 'pending') await NotificationService.cancel(reminder);
   },
 
-  /** Deletes a cheque, then its reminder and its photo. */
+  /**
+   * Deletes a cheque, then its reminder and its photo. A cheque that never became money
+   * (not cleared) takes its settling row back with it, so the customer owes it again; a
+   * cleared one keeps it, as its clearing row keeps the money.
+   */
   async remove(id: number): Promise<void> {
     let removed: Cheque | null = null;
     await runInTransaction(async (tx) => {
       removed = await ChequeRepository.getById(id, tx);
-      if (removed) await ChequeRepository.remove(id, tx);
+      if (!removed) return;
+      if (removed.status !== 'cleared') {
+        await syncSettlement({ ...removed, status: 'cancelled' }, Date.now(), tx);
+      }
+      await ChequeRepository.remove(id, tx);
     });
     const gone = removed as Cheque | null;
     if (!gone) return;

@@ -16,6 +16,7 @@ import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { LowStockReminderService, type StockMovement } from './LowStockReminderService';
+import { SettlementService } from './SettlementService';
 
 /** One proposed invoice line. */
 export interface InvoiceLineInput {
@@ -55,6 +56,8 @@ const MSG_BAD_QUANTITY = 'تعداد «{product_name}» معتبر نیست.';
 const MSG_NOT_FOUND = 'کالای «{product_name}» یافت نشد.';
 const MSG_NO_STOCK = 'موجودی «{name}» کافی نیست (موجودی فعلی: {stock}).';
 const RECEIPT_DESCRIPTION = 'بابت فاکتور شماره {id}';
+const MSG_WALK_IN_UNPAID =
+  'فروش به «مشتری متفرقه» باید کامل پرداخت شود؛ برای فروش نسیه یا پرداخت ناقص، مشتری را انتخاب کنید.';
 const MSG_HAS_RETURNS =
   'این فاکتور مرجوعی دارد و حذف نمی‌شود؛ باقی کالاها را با «مرجوعی» برگردانید.';
 
@@ -101,8 +104,8 @@ export const InvoiceService = {
    * Records a sale: checks, totals and routing first, then in one transaction the checks
    * again on the stock as it stands, the invoice number (the next one, so sales saved at
    * once get distinct numbers), the cost of each line, the invoice and its lines, the stock,
-   * the receipt with its money account and the customer's unpaid rest. Returns the invoice
-   * number.
+   * the receipt with its money account and the customer's unpaid rest. A walk-in sale must
+   * be paid in full. Returns the invoice number.
    */
   async create(proposed: InvoiceInput): Promise<number> {
     const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
@@ -111,6 +114,8 @@ export const InvoiceService = {
 
     const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
     const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
+    // Nobody could ever pay the rest of a walk-in sale: it has no customer to owe it.
+    if (input.customer_id == null && paid < totals.total) throw new Error(MSG_WALK_IN_UNPAID);
     const lineTotals = input.items.map((line) => calcLineTotal(line));
     const { costing_method: costingMethod } = await SettingsRepository.getAll();
     const created = Date.now();
@@ -214,6 +219,8 @@ export const InvoiceService = {
       const unpaid = totals.total - paid;
       if (input.customer_id != null && unpaid !== 0) {
         await CustomerRepository.adjustBalance(input.customer_id, unpaid, tx);
+        // Receipts of the customer not yet applied pay off the new invoice.
+        await SettlementService.settle(input.customer_id, tx);
       }
     });
     // Outside the transaction and never awaited: a reminder can neither fail nor hold up
@@ -276,7 +283,9 @@ export const InvoiceService = {
         );
       }
 
+      // Its settlements go with it; what they applied pays off the customer's other invoices.
       await InvoiceRepository.removeWithItems(id, tx);
+      await SettlementService.settle(invoice.customer_id, tx);
     });
   },
 

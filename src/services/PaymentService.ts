@@ -4,6 +4,7 @@ import { PaymentRepository, type Payment } from '../repositories/PaymentReposito
 import { isLedgerSource, type LedgerSource } from '../utils/codes';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
+import { SettlementService } from './SettlementService';
 import { SupplierSettlement } from './SupplierSettlement';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
@@ -15,6 +16,10 @@ export interface PaymentInput {
   amount: number;
   date: number;
   customer_id?: number | null;
+  /**
+   * For a receipt from a customer: the invoice it is applied to first (the rest goes to
+   * their open invoices oldest first).
+   */
   invoice_id?: number | null;
   expense_id?: number | null;
   /** The bank account chosen on screen, for a bank-kind method. */
@@ -29,8 +34,10 @@ const MSG_ALREADY_REVERSED = 'این ردیف قبلاً ابطال شده اس�
 const MSG_IS_REVERSAL = 'ردیف ابطال را نمی‌توان دوباره ابطال کرد.';
 const MSG_INVOICE_RECEIPT = 'دریافتِ فاکتور فقط با مرجوعی یا حذف همان فاکتور اصلاح می‌شود.';
 const MSG_CHEQUE_CLEARING = 'وصول چک فقط با تغییر وضعیت همان چک برگشت داده می‌شود.';
+const MSG_CHEQUE_SETTLEMENT = 'دریافت یا پرداخت چک فقط با تغییر وضعیت یا حذف همان چک اصلاح می‌شود.';
 const MSG_RETURN_REFUND = 'پرداختِ مرجوعی فروش قابل ابطال نیست.';
 const MSG_PURCHASE = 'پرداختِ خرید کالا قابل ابطال نیست.';
+const MSG_TILL_CLOSING = 'اختلاف بستن صندوق قابل ابطال نیست؛ در صورت نیاز صندوق را اصلاح کنید.';
 const MSG_UNKNOWN_SOURCE = 'این ردیف دفتر را نمی‌توان ابطال کرد.';
 
 /**
@@ -40,11 +47,16 @@ const MSG_UNKNOWN_SOURCE = 'این ردیف دفتر را نمی‌توان اب
  */
 const REFUSED_BY_SOURCE: Readonly<Record<LedgerSource, string | null>> = {
   sale: MSG_INVOICE_RECEIPT,
+  cheque_receipt: MSG_CHEQUE_SETTLEMENT,
+  cheque_payment: MSG_CHEQUE_SETTLEMENT,
   cheque_clearing: MSG_CHEQUE_CLEARING,
   return_refund: MSG_RETURN_REFUND,
   purchase: MSG_PURCHASE,
   expense: null,
   cash_correction: null,
+  transfer: null,
+  opening_balance: null,
+  till_closing: MSG_TILL_CLOSING,
   manual: null,
   reversal: MSG_IS_REVERSAL,
 };
@@ -62,17 +74,19 @@ function refusal(row: LedgerFacts): string | null {
 export const PaymentService = {
   /**
    * Records a receipt or payment: the ledger row, the routed account's balance and the
-   * customer's balance, all in one transaction.
+   * customer's balance, all in one transaction. A receipt from a customer is applied to the
+   * invoice it names first, then to their open invoices oldest first. Returns the row's id.
    */
-  async create(input: PaymentInput): Promise<void> {
+  async create(input: PaymentInput): Promise<number> {
     if (!(input.amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
     const account = await AccountRouting.resolve('payment', input.method, input.bank_account_id);
     const sign = input.type === 'receive' ? 1 : -1;
     const customerId = input.customer_id ?? null;
     const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH) ?? '';
     const createdAt = Date.now();
+    let id = 0;
     await runInTransaction(async (tx) => {
-      await PaymentRepository.insert(
+      id = await PaymentRepository.insert(
         {
           type: input.type,
           method: input.method,
@@ -92,10 +106,12 @@ export const PaymentService = {
       await AccountRouting.applyBalance(account, sign * input.amount, tx);
       if (customerId != null) {
         await CustomerRepository.adjustBalance(customerId, -sign * input.amount, tx);
+        if (sign > 0) await SettlementService.settle(customerId, tx);
         // A payment to a supplier goes to their open purchase documents, oldest first.
-        if (sign < 0) await SupplierSettlement.settle(customerId, tx);
+        else await SupplierSettlement.settle(customerId, tx);
       }
     });
+    return id;
   },
 
   /**
@@ -119,8 +135,21 @@ export const PaymentService = {
       if (!original) throw new Error(MSG_ROW_NOT_FOUND);
       const refused = refusal(original);
       if (refused) throw new Error(refused);
-      created = await LedgerReversal.write(original, Date.now(), true, tx);
-      // What the payment had paid off purchase documents is open on them again; the
+      const now = Date.now();
+      created = await LedgerReversal.write(original, now, true, tx);
+      // A transfer is taken back as one: its other row with it.
+      if (original.source === 'transfer' && original.pair_id != null) {
+        const other = await PaymentRepository.getById(original.pair_id, tx);
+        if (other && other.reversed_by == null && other.reverses_id == null) {
+          const back = await LedgerReversal.write(other, now, false, tx);
+          await PaymentRepository.setPair(created, back, tx);
+          await PaymentRepository.setPair(back, created, tx);
+        }
+      }
+      // What the receipt paid off its invoices is open on them again.
+      await SettlementService.release(original.id, tx);
+      await SettlementService.settle(original.customer_id, tx);
+      // What a payment had paid off purchase documents is open on them again; the
       // supplier's other standing payments may cover it.
       await SupplierSettlement.release(original.id, tx);
       await SupplierSettlement.settle(original.customer_id, tx);

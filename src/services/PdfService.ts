@@ -38,6 +38,12 @@ export type InvoiceDocument = Pick<
   returns?: (Pick<SalesReturnWithItems, 'date' | 'amount' | 'refund_method'> & {
     items: Pick<SalesReturnWithItems['items'][number], 'product_name' | 'unit' | 'quantity'>[];
   })[];
+  /**
+   * What is still open on the invoice as stored (after returns and the receipts applied to
+   * it); the document's last «مانده» shows it. Without it the rest is worked out from the
+   * document's own figures.
+   */
+  open_amount?: number;
 };
 
 /** What the document reads of the shop settings. */
@@ -213,12 +219,24 @@ function totals(invoice: InvoiceDocument): string {
     row('پرداخت شده:', formatMoney(invoice.paid_amount)) +
     row(
       'مانده:',
-      formatMoney(invoice.total - invoice.paid_amount),
-      restKind(invoice.total - invoice.paid_amount),
+      formatMoney(restOf(invoice, (invoice.returns ?? []).length === 0)),
+      restKind(restOf(invoice, (invoice.returns ?? []).length === 0)),
     ) +
     returnTotals(invoice, row) +
     '</div>'
   );
+}
+
+/**
+ * The rest the document shows: the stored open amount where this is the last rest shown,
+ * otherwise total − paid less the returns credited to the account.
+ */
+function restOf(invoice: InvoiceDocument, last: boolean): number {
+  if (last && invoice.open_amount != null) return invoice.open_amount;
+  const credited = last
+    ? (invoice.returns ?? []).reduce((sum, r) => sum + (r.refund_method == null ? r.amount : 0), 0)
+    : 0;
+  return invoice.total - invoice.paid_amount - credited;
 }
 
 function returnTotals(
@@ -228,15 +246,10 @@ function returnTotals(
   const returns = invoice.returns ?? [];
   if (returns.length === 0) return '';
   const returned = returns.reduce((sum, r) => sum + r.amount, 0);
-  const credited = returns.reduce((sum, r) => sum + (r.refund_method == null ? r.amount : 0), 0);
   return (
     row('مرجوعی:', formatMoney(returned), 'rest') +
     row('خالص پس از مرجوعی:', formatMoney(invoice.total - returned) + TOMAN) +
-    row(
-      'مانده پس از مرجوعی:',
-      formatMoney(invoice.total - invoice.paid_amount - credited),
-      restKind(invoice.total - invoice.paid_amount - credited),
-    )
+    row('مانده پس از مرجوعی:', formatMoney(restOf(invoice, true)), restKind(restOf(invoice, true)))
   );
 }
 

@@ -17,6 +17,7 @@ import { roundHalfUp } from '../utils/invoiceMath';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
+import { SettlementService } from './SettlementService';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** Where the money of a return goes: off the customer's balance, or paid out by a method. */
@@ -194,7 +195,8 @@ export const SalesReturnService = {
    * Records a return in one transaction: the goods back in stock (under first-in-first-out
    * also as a new lot at the line's unit cost, dated at the sale), the return with its lines,
    * and its money: off the customer's balance, or paid out by the chosen method through the
-   * account that method routes to. Returns the return's id.
+   * account that method routes to. A return to the account lowers what is open on the
+   * invoice. Returns the return's id.
    */
   async create(input: SalesReturnInput): Promise<number> {
     const found = await InvoiceRepository.getById(input.invoice_id);
@@ -254,6 +256,8 @@ export const SalesReturnService = {
       if (figures.amount <= 0) return;
       if (refund.to === 'account') {
         await CustomerRepository.adjustBalance(invoice.customer_id as number, -figures.amount, tx);
+        // Receipts applied beyond what the invoice now owes go to the customer's other invoices.
+        await SettlementService.settle(invoice.customer_id, tx);
         return;
       }
       await PaymentRepository.insert(

@@ -99,11 +99,16 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
  */
 export type LedgerSource =
   | 'sale'
+  | 'cheque_receipt'
+  | 'cheque_payment'
   | 'cheque_clearing'
   | 'return_refund'
   | 'purchase'
   | 'expense'
   | 'cash_correction'
+  | 'transfer'
+  | 'opening_balance'
+  | 'till_closing'
   | 'manual'
   | 'reversal';
 
@@ -119,11 +124,22 @@ export interface LedgerSourceFacts {
 
 export const LEDGER_SOURCES: Readonly<Record<LedgerSource, LedgerSourceFacts>> = Object.freeze({
   sale: { label: 'دریافت فاکتور فروش', movesCustomer: false },
+  // A cheque handed over by a customer settles what it pays when it is recorded, one handed
+  // to a customer likewise; neither moves a money account (its clearing does, later).
+  cheque_receipt: { label: 'دریافت چک از مشتری', movesCustomer: true },
+  cheque_payment: { label: 'پرداخت چک به مشتری', movesCustomer: true },
   cheque_clearing: { label: 'وصول چک', movesCustomer: false },
   return_refund: { label: 'پرداخت مرجوعی فروش', movesCustomer: false },
   purchase: { label: 'پرداخت خرید کالا', movesCustomer: false },
   expense: { label: 'هزینه', movesCustomer: false },
   cash_correction: { label: 'اصلاح صندوق', movesCustomer: false },
+  // One of the pair of rows that moves money between two of the shop's accounts; the pair
+  // names each other and is reversed together.
+  transfer: { label: 'انتقال وجه', movesCustomer: false },
+  // What an account held when it came into the books; at most one per account.
+  opening_balance: { label: 'موجودی اولیه', movesCustomer: false },
+  // The difference between the cash counted at the end of a day and the cash box's balance.
+  till_closing: { label: 'بستن صندوق', movesCustomer: false },
   manual: { label: 'دریافت یا پرداخت دستی', movesCustomer: true },
   reversal: { label: 'ابطال', movesCustomer: false },
 });
@@ -177,7 +193,10 @@ export function isPartyRole(value: unknown): value is PartyRole {
 
 /**
  * The ledger origins of money paid to a supplier that is set against their open purchase
- * documents, oldest first: payments entered by hand (a cheque handed over through the
- * payment form among them). Only rows of type "pay" that stand (not reversed) count.
+ * documents, oldest first: payments entered by hand and the payment row of a cheque issued
+ * to them. Only rows of type "pay" that stand (not reversed) count.
  */
-export const SUPPLIER_SETTLING_SOURCES: readonly LedgerSource[] = Object.freeze(['manual']);
+export const SUPPLIER_SETTLING_SOURCES: readonly LedgerSource[] = Object.freeze([
+  'manual',
+  'cheque_payment',
+]);

@@ -74,7 +74,7 @@ async function buildShop(): Promise<Shop> {
     ),
   );
   const walkIn = await InvoiceService.create(
-    saleInput([saleLine(tea, { quantity: 2 })], { date: Date.now(), paid_amount: 1500 }),
+    saleInput([saleLine(tea, { quantity: 2 })], { date: Date.now(), paid_amount: 2000 }),
   );
   await setCosting('fifo');
   const deleted = await InvoiceService.create(

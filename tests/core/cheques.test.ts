@@ -292,7 +292,7 @@ const cases: StateCase[] = [
     name: 'edit a pending cheque: old reminder cancelled, new one scheduled',
     cheque: {},
     bank: true,
-    act: (id) => ChequeService.update(id, input({ amount: 650 })),
+    act: (id) => ChequeService.update(id, input({ customer_id: null, amount: 650 })),
     status: 'pending',
     cash: 0,
     bankBalance: 0,
@@ -305,7 +305,7 @@ const cases: StateCase[] = [
     cheque: {},
     bank: true,
     before: (id) => ChequeService.setStatus(id, 'bounced'),
-    act: (id) => ChequeService.update(id, input({ due_date: dayAt(20) })),
+    act: (id) => ChequeService.update(id, input({ customer_id: null, due_date: dayAt(20) })),
     status: 'bounced',
     cash: 0,
     bankBalance: 0,
@@ -318,7 +318,7 @@ const cases: StateCase[] = [
     cheque: {},
     bank: false,
     before: (id) => ChequeService.setStatus(id, 'cleared', 'cash'),
-    act: (id) => ChequeService.update(id, input({ amount: 900 })),
+    act: (id) => ChequeService.update(id, input({ customer_id: null, amount: 900 })),
     status: 'cleared',
     cash: 500,
     bankBalance: 0,
@@ -353,10 +353,11 @@ const cases: StateCase[] = [
   },
 ];
 
+// Cheques without a customer: only the money moves (the customer's side has its own table).
 describe('cheque states', () => {
   test.each(cases)('$name', async (c) => {
     const bankId = c.bank ? await BankAccountRepository.create({ name: 'Main account' }) : null;
-    const id = await ChequeService.create(input(c.cheque));
+    const id = await ChequeService.create(input({ customer_id: null, ...c.cheque }));
     const saved = (await cheque(id))!;
     expect(saved.status).toBe('pending');
     const first = saved.notification_id;
@@ -384,13 +385,13 @@ describe('cheque states', () => {
       c.ledger.map(({ account, ...row }) =>
         expect.objectContaining({
           ...row,
-          customer_id: customerId,
+          customer_id: null,
           cash_box_id: account === 'cash' ? boxId : null,
           bank_account_id: account === 'bank' ? bankId : null,
         }),
       ),
     );
-    // cheques never move the customer's balance
+    // a cheque without a customer moves no balance
     expect((await CustomerRepository.getById(customerId))!.balance).toBe(0);
     await assertLedgerInvariants();
   });

@@ -198,10 +198,24 @@ describe('reversing a ledger row', () => {
           customer_id: customer,
         });
         await ChequeService.setStatus(id, 'cleared', 'cash');
-        return 1;
+        // row 1 is the cheque's receipt from the customer, row 2 its clearing
+        return 2;
       },
       message: 'وصول چک فقط با تغییر وضعیت همان چک برگشت داده می‌شود.',
     },
+    ...(['received', 'issued'] as const).map((direction) => ({
+      what: `the customer's side of a cheque ${direction}`,
+      make: async () => {
+        await ChequeService.create({
+          direction,
+          amount: 500,
+          due_date: NOW,
+          customer_id: customer,
+        });
+        return 1;
+      },
+      message: 'دریافت یا پرداخت چک فقط با تغییر وضعیت یا حذف همان چک اصلاح می‌شود.',
+    })),
     {
       what: 'a clearing written before clearings named their cheque (known by its origin)',
       make: async () => {
@@ -376,98 +390,120 @@ describe("rows entered by hand that read like the app's own", () => {
   });
 });
 
-describe('a cheque cleared, moved back and cleared again', () => {
-  test.each(['received', 'issued'] as const)(
-    '%s: the bank moves once, the customer never',
-    async (direction) => {
+describe('a cheque from a customer, through its states', () => {
+  // The customer owes 250,000 on a credit sale; the cheque pays 150,000 of it.
+  test.each([
+    {
+      direction: 'received' as const,
+      owed: 250_000,
+      steps: [
+        // [status, account, bank, customer's balance, open on the invoice]
+        ['recorded', null, 0, 100_000, 100_000],
+        ['bounced', null, 0, 250_000, 250_000],
+        ['pending', null, 0, 100_000, 100_000],
+        ['cleared', 'bank', 150_000, 100_000, 100_000],
+        ['bounced', null, 0, 250_000, 250_000],
+        ['cleared', 'bank', 150_000, 100_000, 100_000],
+        ['cleared', null, 150_000, 100_000, 100_000],
+        ['cancelled', null, 0, 250_000, 250_000],
+      ],
+    },
+    {
+      // An issued cheque to a customer raises their balance as a payment to them does.
+      direction: 'issued' as const,
+      owed: 0,
+      steps: [
+        ['recorded', null, 0, 150_000, 0],
+        ['cleared', 'bank', -150_000, 150_000, 0],
+        ['pending', null, 0, 150_000, 0],
+        ['bounced', null, 0, 0, 0],
+      ],
+    },
+  ] as const)(
+    '$direction: the customer settles on recording, owes again on a bounce, and the bank moves once',
+    async (c) => {
       const bank = await BankAccountRepository.create({ name: 'Mellat' });
-      const id = await ChequeService.create({
-        direction,
-        amount: 700,
-        due_date: NOW,
-        cheque_number: '55',
-        customer_id: customer,
-      });
-      const sign = direction === 'received' ? 1 : -1;
-      for (const [status, choice, expected] of [
-        ['cleared', 'bank', 700],
-        ['pending', null, 0],
-        ['cleared', 'bank', 700],
-        ['bounced', null, 0],
-        ['cleared', 'bank', 700],
-      ] as const) {
-        await ChequeService.setStatus(id, status, choice);
-        expect(await balanceOf('bank_accounts', bank)).toBe(sign * expected + 0);
+      const invoice =
+        c.owed > 0
+          ? await InvoiceService.create(
+              saleInput([saleLine(await product(5), { unit_price: c.owed })], {
+                date: NOW,
+                customer_id: customer,
+              }),
+            )
+          : null;
+      let id = 0;
+      for (const [status, choice, bankBalance, balance, open] of c.steps) {
+        if (status === 'recorded') {
+          id = await ChequeService.create({
+            direction: c.direction,
+            amount: 150_000,
+            due_date: NOW,
+            cheque_number: '55',
+            customer_id: customer,
+          });
+        } else {
+          await ChequeService.setStatus(id, status, choice);
+        }
+        expect([status, await balanceOf('bank_accounts', bank)]).toEqual([status, bankBalance]);
+        expect([status, await balanceOf('customers', customer)]).toEqual([status, balance]);
+        if (invoice) {
+          expect([status, (await InvoiceRepository.getById(invoice))!.open_amount]).toEqual([
+            status,
+            open,
+          ]);
+        }
         await assertBooksInOrder();
       }
-      expect(await balanceOf('customers', customer)).toBe(0);
-      const rows = await ledger();
-      expect(rows.map((r) => [r.type, r.cheque_id, r.reverses_id])).toEqual(
-        direction === 'received'
-          ? [
-              ['receive', id, null],
-              ['pay', id, 1],
-              ['receive', id, null],
-              ['pay', id, 3],
-              ['receive', id, null],
-            ]
-          : [
-              ['pay', id, null],
-              ['receive', id, 1],
-              ['pay', id, null],
-              ['receive', id, 3],
-              ['pay', id, null],
-            ],
-      );
-      expect(rows[1].description).toBe('ابطال ردیف 1: وصول چک شماره 55');
     },
   );
 
-  test('a version-4 file: its cleared cheque keeps its unlinked clearing; a new clearing counts once', async () => {
-    await closeDatabase();
-    const dir = path.join(env.current.dataDir, 'SQLite');
-    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
-    writeOldDatabase(dir, 4, (db) => {
-      db.exec(`INSERT INTO cheques (direction, amount, due_date, cheque_number, status, created_at)
-          VALUES ('received', 900, 1, '12', 'cleared', 1);
-        INSERT INTO cheques (direction, amount, due_date, status, created_at)
-          VALUES ('issued', 300, 1, 'pending', 1);
-        UPDATE cash_boxes SET balance = 900;
-        INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at)
-          VALUES ('receive', 'cheque', 900, 2, 1, 'وصول چک شماره 12', 2)`);
+  test('a cheque without a customer moves no balance; an old cheque keeps its meaning', async () => {
+    const loose = await ChequeService.create({ direction: 'received', amount: 900, due_date: NOW });
+    await ChequeService.setStatus(loose, 'cleared', 'cash');
+    // A cheque of an older file (not settling) with a customer: clearing and bouncing move
+    // only the money, as they did when it was recorded.
+    const old = await ChequeService.create({
+      direction: 'received',
+      amount: 400,
+      due_date: NOW,
+      customer_id: customer,
     });
-    await openDatabase();
-    await assertBooksInOrder();
-    // The old clearing has no link: moving its cheque on leaves it, and its money, alone.
-    await ChequeService.setStatus(1, 'bounced');
-    expect(await ledger()).toHaveLength(1);
-    expect(await balanceOf('cash_boxes', 1)).toBe(900);
-    // A cheque cleared after the upgrade is linked and undone with its state.
-    for (const status of ['cleared', 'pending', 'cleared'] as const) {
-      await ChequeService.setStatus(2, status, status === 'cleared' ? 'cash' : null);
-      await assertBooksInOrder();
-    }
-    expect(await balanceOf('cash_boxes', 1)).toBe(600);
-    expect((await ledger()).map((r) => [r.amount, r.cheque_id, r.reverses_id])).toEqual([
-      [900, null, null],
-      [300, 2, null],
-      [300, 2, 2],
-      [300, 2, null],
+    await execute('UPDATE cheques SET settles = 0 WHERE id = ?', [old]);
+    await execute("DELETE FROM payments WHERE cheque_id = ? AND source = 'cheque_receipt'", [old]);
+    await execute('UPDATE customers SET balance = 0 WHERE id = ?', [customer]);
+    await ChequeService.setStatus(old, 'cleared', 'cash');
+    await ChequeService.setStatus(old, 'bounced');
+    await ChequeService.setStatus(old, 'pending');
+    expect(await balanceOf('customers', customer)).toBe(0);
+    expect(await balanceOf('cash_boxes', box)).toBe(900);
+    expect((await ledger()).map((r) => r.source)).toEqual([
+      'cheque_clearing',
+      'cheque_clearing',
+      'reversal',
     ]);
+    await assertBooksInOrder();
   });
 
-  test('an old clearing without its link stays as it was when the cheque moves on', async () => {
-    const id = await ChequeService.create({ direction: 'received', amount: 500, due_date: NOW });
-    await execute("UPDATE cheques SET status = 'cleared' WHERE id = ?", [id]);
-    await execute(
-      `INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at)
-       VALUES ('receive', 'cheque', 500, 1, ?, 'وصول چک', 1)`,
-      [box],
-    );
-    await execute('UPDATE cash_boxes SET balance = 500');
-    await ChequeService.setStatus(id, 'pending');
-    expect(await ledger()).toHaveLength(1);
-    expect(await balanceOf('cash_boxes', box)).toBe(500);
+  test('editing the amount or the customer moves the settlement with it; deleting takes it back', async () => {
+    const other = await CustomerRepository.create({ name: 'Nima' });
+    const id = await ChequeService.create({
+      direction: 'received',
+      amount: 300,
+      due_date: NOW,
+      customer_id: customer,
+    });
+    await ChequeService.update(id, {
+      direction: 'received',
+      amount: 450,
+      due_date: NOW,
+      customer_id: other,
+    });
+    expect(await balanceOf('customers', customer)).toBe(0);
+    expect(await balanceOf('customers', other)).toBe(-450);
+    await assertBooksInOrder();
+    await ChequeService.remove(id);
+    expect(await balanceOf('customers', other)).toBe(0);
     await assertBooksInOrder();
   });
 });
@@ -764,6 +800,7 @@ describe('generated sequences with corrections', () => {
           });
           tracker.purchase(p, 10);
         }
+        const buyer = rnd.pick(customers);
         const id = await InvoiceService.create(
           saleInput(
             [
@@ -775,10 +812,11 @@ describe('generated sequences with corrections', () => {
             ],
             {
               date: NOW - rnd.int(0, 48) * HOUR,
-              customer_id: rnd.pick(customers),
+              customer_id: buyer,
               discount: rnd.int(0, 200),
               tax_percent: rnd.pick([0, 9, 10]),
-              paid_amount: rnd.int(0, 3000),
+              // a walk-in sale is paid in full
+              paid_amount: buyer == null ? 1e9 : rnd.int(0, 3000),
               payment_method: rnd.pick(methods),
             },
           ),
@@ -859,7 +897,7 @@ describe('generated sequences with corrections', () => {
     // Each cheque's money counts at most once: its live clearings are 0 or 1.
     const live = await select<{ n: number }>(
       `SELECT COUNT(*) AS n FROM payments p
-       WHERE p.cheque_id IS NOT NULL AND p.reverses_id IS NULL
+       WHERE p.cheque_id IS NOT NULL AND p.source = 'cheque_clearing'
          AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
        GROUP BY p.cheque_id`,
     );

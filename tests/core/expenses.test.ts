@@ -99,6 +99,7 @@ describe('recording an expense', () => {
         return_id: null,
         purchase_id: null,
         purchase_invoice_id: null,
+        pair_id: null,
         source: 'expense',
       },
     ]);
@@ -280,15 +281,29 @@ describe('mixed sequences of cheques and expenses', () => {
     const rows = await select<Payment>('SELECT * FROM payments');
     expect(rows.filter((r) => r.expense_id !== null)).toHaveLength(expenses);
     // Clearings only: moving a cleared cheque on writes a reversal beside its clearing.
-    expect(
-      rows.filter((r) => r.method === 'cheque' && r.expense_id === null && r.reverses_id === null),
-    ).toHaveLength(clearings);
-    // every expense has exactly one row, and cheques never moved a customer
+    expect(rows.filter((r) => r.source === 'cheque_clearing')).toHaveLength(clearings);
+    // every expense has exactly one row
     const perExpense = await select<{ n: number }>(
       'SELECT COUNT(p.id) AS n FROM expenses e LEFT JOIN payments p ON p.expense_id = e.id GROUP BY e.id',
     );
     expect(perExpense.every((r) => r.n === 1)).toBe(true);
-    const balances = await select<{ balance: number }>('SELECT balance FROM customers');
-    expect(balances.every((c) => c.balance === 0)).toBe(true);
+    // each customer owes what their cheques standing (pending or cleared) say, issued ones
+    // raising the balance and received ones lowering it, and what the cleared cheques
+    // deleted since kept (their money came)
+    const balances = await select<{ balance: number; cheques: number }>(
+      `SELECT c.balance,
+              COALESCE((SELECT SUM(CASE WHEN ch.direction = 'issued' THEN ch.amount
+                                        ELSE -ch.amount END)
+                        FROM cheques ch WHERE ch.customer_id = c.id
+                          AND ch.status IN ('pending', 'cleared')), 0)
+              + COALESCE((SELECT SUM(CASE WHEN p.type = 'pay' THEN p.amount ELSE -p.amount END)
+                          FROM payments p
+                          WHERE p.customer_id = c.id AND p.source IN ('cheque_receipt', 'cheque_payment')
+                            AND NOT EXISTS (SELECT 1 FROM payments r WHERE r.reverses_id = p.id)
+                            AND NOT EXISTS (SELECT 1 FROM cheques ch WHERE ch.id = p.cheque_id)),
+                         0) AS cheques
+       FROM customers c`,
+    );
+    for (const c of balances) expect(c.balance).toBe(c.cheques);
   });
 });

@@ -294,6 +294,7 @@ describe('what a sale writes', () => {
         return_id: null,
         purchase_id: null,
         purchase_invoice_id: null,
+        pair_id: null,
         source: 'sale',
       },
     ]);
@@ -321,23 +322,44 @@ describe('what a sale writes', () => {
     expect(await balanceOf('customers', c)).toBe(120000 - paidStored);
   });
 
-  test('walk-in customer paying part: the rest stays on the invoice, only the money account moves', async () => {
+  test.each([
+    ['nothing', 0],
+    ['part of it', 5000],
+    ['all but one Toman', 7999],
+  ])(
+    'a walk-in sale paying %s is refused, asking for a customer, and writes nothing',
+    async (_what, paid) => {
+      const p = await addProduct({ stock: 10 });
+      const box = await cashBoxId();
+      await expect(
+        InvoiceService.create(sale([line(p, { unit_price: 8000 })], { paid_amount: paid })),
+      ).rejects.toThrow(
+        new Error(
+          'فروش به «مشتری متفرقه» باید کامل پرداخت شود؛ برای فروش نسیه یا پرداخت ناقص، مشتری را انتخاب کنید.',
+        ),
+      );
+      expect(await select('SELECT id FROM invoices')).toEqual([]);
+      expect(await ledger()).toEqual([]);
+      expect(await balanceOf('cash_boxes', box)).toBe(0);
+      expect(await stockOf(p)).toBe(10);
+    },
+  );
+
+  test('a walk-in sale paid in full (or more, kept to the total) moves the cash box only', async () => {
     const p = await addProduct({ stock: 10 });
     const c = await addCustomer('other', 300);
     const box = await cashBoxId();
     const id = await InvoiceService.create(
-      sale([line(p, { unit_price: 8000 })], { paid_amount: 5000 }),
+      sale([line(p, { unit_price: 8000 })], { paid_amount: 9000 }),
     );
-    const inv = await InvoiceRepository.getById(id);
-    expect(inv).toMatchObject({
+    expect(await InvoiceRepository.getById(id)).toMatchObject({
       customer_id: null,
-      customer_name: null,
       total: 8000,
-      paid_amount: 5000,
+      paid_amount: 8000,
+      open_amount: 0,
     });
     expect(await balanceOf('customers', c)).toBe(300);
-    expect(await balanceOf('cash_boxes', box)).toBe(5000);
-    expect(await select('SELECT customer_id FROM payments')).toEqual([{ customer_id: null }]);
+    expect(await balanceOf('cash_boxes', box)).toBe(8000);
   });
 
   test('an invoice discount equal to the subtotal: total 0, no receipt, no balance, stock and cost still kept', async () => {

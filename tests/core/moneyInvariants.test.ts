@@ -150,7 +150,7 @@ describe('a failing movement changes nothing', () => {
     await CashBoxService.adjust(boxId, 300, null);
   });
 
-  const cases: [string, Table | null, () => Promise<void>][] = [
+  const cases: [string, Table | null, () => Promise<unknown>][] = [
     [
       'a receipt naming a customer that does not exist (ledger insert)',
       null,
@@ -356,10 +356,14 @@ async function runSequence(random: Random, steps: number, withSales: boolean): P
       const quantity = random.int(1, 3);
       const price = random.int(100, 3000);
       const total = quantity * price;
-      const asked = random.pick([0, random.int(1, total), total, total + 500, -10]);
+      const customerId = pickCustomer();
+      // A walk-in sale is paid in full; one paid less is refused.
+      const asked =
+        customerId == null
+          ? random.pick([total, total + 500])
+          : random.pick([0, random.int(1, total), total, total + 500, -10]);
       const paid = Math.min(Math.max(asked, 0), total);
       const method = random.pick(methods);
-      const customerId = pickCustomer();
       const chosen = pickChosenBank();
       const id = await InvoiceService.create(
         saleInput(

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { openDatabase, select } from '../../src/db/database';
 import { fileUri } from '../../src/platform/node/fileUri';
+import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import {
   PdfService,
@@ -124,6 +125,7 @@ async function storedSale(): Promise<InvoiceDocument> {
       ],
       {
         date: Date.now(),
+        customer_id: await CustomerService.save({ name: 'آقای رضایی', mobile: null }),
         discount: 10000,
         tax_percent: 9,
         paid_amount: 50000,
@@ -150,7 +152,7 @@ describe('the invoice as a PDF file, printed by Chromium', () => {
     const expected = [
       'فروشگاه نمونه',
       'فاکتور فروش شماره: ۱۲',
-      'مشتری: ' + WALK_IN,
+      'مشتری: آقای رضایی',
       'روش پرداخت: نقدی',
       ...TOTAL_LABELS,
       'توضیحات: تحویل فردا',
@@ -345,6 +347,21 @@ describe('the page of the invoice', () => {
     expect(at.filter((i) => i < 0)).toEqual([]);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(visibleText(build(doc({ returns: [] })))).not.toContain('مرجوعی');
+  });
+
+  test('the last «مانده» is the open amount the invoice screen and the list show', () => {
+    // 98,100 − 50,000 paid = 48,100, of which receipts applied since paid 40,000.
+    expect(visibleText(build(doc({ open_amount: 8100 })))).toContain('مانده: ۸,۱۰۰');
+    const withReturn = visibleText(
+      build(
+        doc({
+          open_amount: 0,
+          returns: [{ date: Date.UTC(2026, 11, 21), amount: 1000, refund_method: null, items: [] }],
+        }),
+      ),
+    );
+    expect(withReturn).toContain('مانده: ۴۸,۱۰۰');
+    expect(withReturn).toContain('مانده پس از مرجوعی: ۰');
   });
 
   test.each([

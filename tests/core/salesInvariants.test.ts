@@ -136,13 +136,15 @@ async function trySale(w: World): Promise<void> {
     });
   }
   if (items.length === 0) return;
+  const walkIn = rnd.chance(0.3);
   const input: InvoiceInput = {
-    customer_id: rnd.chance(0.3) ? null : rnd.pick(w.customers),
+    customer_id: walkIn ? null : rnd.pick(w.customers),
     date: Date.UTC(2026, 0, 1) + rnd.int(0, 300) * 86_400_000,
     items,
     discount: rnd.chance(0.2) ? rnd.int(-500, 8000) + 0.5 : 0,
     tax_percent: rnd.pick([0, 0, 9, 9.5, -3]),
-    paid_amount: rnd.pick([0, 1000, 5000, 1e9, -10]),
+    // A walk-in sale is paid in full (one paid less is refused; its own test shows that).
+    paid_amount: walkIn ? 1e9 : rnd.pick([0, 1000, 5000, 1e9, -10]),
     payment_method: rnd.pick(['cash', 'card', 'transfer', 'cheque', 'pm_pos', 'pm_gone']),
     bank_account_id: rnd.pick([null, w.banks[0], w.banks[1], w.removedBank]),
     description: null,

@@ -4,11 +4,14 @@ import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
-import { BooksCheckService } from '../../src/services/BooksCheckService';
 import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { sortKey } from '../../src/utils/ownerText';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
+import { CustomerRepository } from '../../src/repositories/CustomerRepository';
+import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
+import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { ChequeService } from '../../src/services/ChequeService';
 import { writeOldDatabase, withRawDatabase } from '../helpers/oldSchemas';
 // Named without the "use" prefix: it is a jest set-up helper, not a React hook.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
@@ -116,6 +119,7 @@ const COLUMNS: Record<string, string[]> = {
     'return_id INTEGER',
     "source TEXT NOT NULL DEFAULT 'manual'",
     'purchase_id INTEGER',
+    'pair_id INTEGER',
     'purchase_invoice_id INTEGER',
   ],
   expenses: [
@@ -199,6 +203,24 @@ const COLUMNS: Record<string, string[]> = {
     'description TEXT',
     'created_at INTEGER NOT NULL',
     'updated_at INTEGER',
+    'settles INTEGER NOT NULL DEFAULT 0',
+  ],
+  invoice_settlements: [
+    'id INTEGER PK',
+    'invoice_id INTEGER NOT NULL',
+    'payment_id INTEGER NOT NULL',
+    'amount INTEGER NOT NULL',
+    'created_at INTEGER NOT NULL',
+  ],
+  till_closings: [
+    'id INTEGER PK',
+    'cash_box_id INTEGER NOT NULL',
+    'day_start INTEGER NOT NULL',
+    'day_end INTEGER NOT NULL',
+    'expected INTEGER NOT NULL',
+    'counted INTEGER NOT NULL',
+    'payment_id INTEGER',
+    'created_at INTEGER NOT NULL',
   ],
   sales_returns: [
     'id INTEGER PK',
@@ -228,6 +250,8 @@ const COLUMNS: Record<string, string[]> = {
 const FOREIGN_KEYS = [
   'cheques.customer_id -> customers.id ON DELETE SET NULL',
   'invoice_items.invoice_id -> invoices.id ON DELETE CASCADE',
+  'invoice_settlements.invoice_id -> invoices.id ON DELETE CASCADE',
+  'invoice_settlements.payment_id -> payments.id ON DELETE CASCADE',
   'invoices.customer_id -> customers.id ON DELETE SET NULL',
   'payments.bank_account_id -> bank_accounts.id ON DELETE SET NULL',
   'payments.cash_box_id -> cash_boxes.id ON DELETE SET NULL',
@@ -247,6 +271,8 @@ const FOREIGN_KEYS = [
   'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
   'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
   'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
+  'till_closings.cash_box_id -> cash_boxes.id ON DELETE NO ACTION',
+  'till_closings.payment_id -> payments.id ON DELETE NO ACTION',
 ];
 
 const INDEXES = [
@@ -282,6 +308,9 @@ const INDEXES = [
   'idx_sales_return_items_return ON sales_return_items(return_id)',
   'idx_sales_returns_date ON sales_returns(date)',
   'idx_sales_returns_invoice ON sales_returns(invoice_id)',
+  'idx_settlements_invoice ON invoice_settlements(invoice_id)',
+  'idx_settlements_payment ON invoice_settlements(payment_id)',
+  'idx_till_closings_day ON till_closings(day_start)',
 ];
 
 interface MasterRow {
@@ -349,7 +378,7 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 12 with the eighteen tables, their columns and references', async () => {
+  test('is at version 12 with the twenty tables, their columns and references', async () => {
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 12 });
     expect(SCHEMA_VERSION).toBe(12);
@@ -561,7 +590,7 @@ describe('files of earlier releases', () => {
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await closeDatabase();
-    // The ledger rows gain the four links, all empty, and their origin; the lots their origin;
+    // The ledger rows gain the five links, all empty, and their origin; the lots their origin;
     // the products their name keys;
     // nothing else changes.
     const after = rows();
@@ -580,6 +609,7 @@ describe('files of earlier releases', () => {
         reverses_id,
         return_id,
         purchase_id,
+        pair_id,
         purchase_invoice_id,
         source,
         ...rest
@@ -589,6 +619,7 @@ describe('files of earlier releases', () => {
         reverses_id,
         return_id,
         purchase_id,
+        pair_id,
         purchase_invoice_id,
         source,
       }).toEqual({
@@ -596,6 +627,7 @@ describe('files of earlier releases', () => {
         reverses_id: null,
         return_id: null,
         purchase_id: null,
+        pair_id: null,
         purchase_invoice_id: null,
         // A receipt naming an unpaid invoice without the sale's text was entered by hand.
         source: 'manual',
@@ -914,6 +946,83 @@ describe('the origins version', () => {
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());
   });
+});
+
+describe('the settlements version', () => {
+  type Raw = Parameters<NonNullable<Parameters<typeof writeOldDatabase>[2]>>[0];
+  /**
+   * A customer with two credit invoices (open 600 and 500) and two hand receipts of 300 and
+   * 500, plus (from version 4) a pending cheque of theirs and (from version 6) a receipt
+   * reversed since. Oldest receipt to oldest invoice: 300 → invoice 1; 500 → 300 to invoice 1
+   * and 200 to invoice 2, which keeps 300 open, the customer's balance.
+   */
+  function fill(db: Raw, version: number): void {
+    db.exec(`INSERT INTO customers (id, name, balance, created_at) VALUES (1, 'Sara', 300, 1);
+      INSERT INTO invoices (id, customer_id, date, total, paid_amount, created_at)
+        VALUES (1, 1, 5, 1000, 400, 5), (2, 1, 6, 500, 0, 6);`);
+    const pay = db.prepare(
+      `INSERT INTO payments (type, method, amount, date, customer_id, cash_box_id, description,
+         created_at) VALUES (?, 'cash', ?, ?, 1, 1, NULL, ?)`,
+    );
+    pay.run('receive', 400, 5, 5);
+    db.exec("UPDATE payments SET description = 'بابت فاکتور شماره 1', invoice_id = 1");
+    // A file at version 7 already knows the sale's receipt by its origin.
+    if (version >= 7) db.exec("UPDATE payments SET source = 'sale'");
+    pay.run('receive', 300, 7, 7);
+    pay.run('receive', 500, 8, 8);
+    db.exec('UPDATE cash_boxes SET balance = 1200');
+    if (version >= 4) {
+      db.exec(`INSERT INTO cheques (direction, amount, due_date, customer_id, status, created_at)
+        VALUES ('received', 250, 9, 1, 'pending', 9)`);
+    }
+    if (version >= 6) {
+      pay.run('receive', 70, 9, 9);
+      db.exec(`INSERT INTO payments (type, method, amount, date, customer_id, cash_box_id,
+          description, created_at, reverses_id) VALUES ('pay', 'cash', 70, 9, 1, 1, 'ابطال', 9, 4)`);
+    }
+  }
+
+  test.each([0, 1, 2, 3, 4, 5, 6, 7] as const)(
+    'a file at version %i: old receipts applied oldest first, old cheques settle nothing',
+    async (version) => {
+      writeOldDatabase(path.dirname(dbFile()), version, (db) => fill(db, version));
+      await openDatabase();
+      expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+      expect(
+        await select(
+          `SELECT s.invoice_id, p.amount AS receipt, s.amount FROM invoice_settlements s
+           JOIN payments p ON p.id = s.payment_id ORDER BY s.id`,
+        ),
+      ).toEqual([
+        { invoice_id: 1, receipt: 300, amount: 300 },
+        { invoice_id: 1, receipt: 500, amount: 300 },
+        { invoice_id: 2, receipt: 500, amount: 200 },
+      ]);
+      const open = (await InvoiceRepository.getAll()).map((i) => [i.id, i.open_amount]);
+      expect(open).toEqual([
+        [2, 300],
+        [1, 0],
+      ]);
+      expect(await select('SELECT settles FROM cheques')).toEqual(
+        version >= 4 ? [{ settles: 0 }] : [],
+      );
+      expect(
+        await select(
+          "SELECT id FROM payments WHERE source IN ('cheque_receipt', 'cheque_payment')",
+        ),
+      ).toEqual([]);
+      // The old cheque keeps its meaning: bouncing it writes nothing for the customer.
+      if (version >= 4) {
+        await ChequeService.setStatus(1, 'bounced');
+        expect((await CustomerRepository.getById(1))!.balance).toBe(300);
+      }
+      expect([
+        ...(await BooksCheckService.moneyIssues()),
+        ...(await BooksCheckService.chequeIssues()),
+        ...(await BooksCheckService.settlementIssues()),
+      ]).toEqual([]);
+    },
+  );
 });
 
 describe('the name keys version', () => {

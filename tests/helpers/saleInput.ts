@@ -18,7 +18,10 @@ export function saleLine(
   };
 }
 
-/** A sale on the given date: no customer, discount or tax, nothing paid, cash. */
+/**
+ * A sale on the given date: no customer, discount or tax, cash; paid in full when it has no
+ * customer (a walk-in sale must be), nothing paid when it names one.
+ */
 export function saleInput(
   items: InvoiceLineInput[],
   fields: Partial<InvoiceInput> & { date: number },
@@ -28,7 +31,7 @@ export function saleInput(
     items,
     discount: 0,
     tax_percent: 0,
-    paid_amount: 0,
+    paid_amount: fields.customer_id == null ? Number.MAX_SAFE_INTEGER : 0,
     payment_method: 'cash',
     bank_account_id: null,
     description: null,

@@ -1,5 +1,6 @@
 import { select, selectOne } from '../../src/db/database';
 import { BackupService } from '../../src/services/BackupService';
+import { BankAccountService } from '../../src/services/BankAccountService';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
 import { CashBoxService } from '../../src/services/CashBoxService';
 import { ChequeService } from '../../src/services/ChequeService';
@@ -10,6 +11,8 @@ import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { PurchaseService } from '../../src/services/PurchaseService';
+import { TillClosingService } from '../../src/services/TillClosingService';
+import { TransferService } from '../../src/services/TransferService';
 import type { ChequeStatus } from '../../src/utils/codes';
 import { roundHalfUp } from '../../src/utils/invoiceMath';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -129,6 +132,44 @@ export async function shopViolations(): Promise<string[]> {
   problems.push(...(await stockViolations()));
   for (const found of await BooksCheckService.purchaseInvoiceIssues()) {
     problems.push(`purchase document ${found.id}: ${found.code} ${found.stored}/${found.computed}`);
+  }
+  // A customer's open amounts add up to their balance, once what is not on an invoice is
+  // counted: receipts not yet applied (credit), returns beyond what an invoice owed, and
+  // payments made to them.
+  const owed = await select<{ id: number; balance: number; explained: number }>(
+    `SELECT c.id, c.balance,
+       COALESCE((SELECT SUM(MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+                   FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0),
+                 0) - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s
+                                WHERE s.invoice_id = i.id), 0)
+                 - MAX(-(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+                   FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0)),
+                 0))
+                 FROM invoices i WHERE i.customer_id = c.id), 0)
+       + COALESCE((SELECT SUM(CASE WHEN p.type = 'pay' THEN p.amount
+                                 ELSE -(p.amount - COALESCE((SELECT SUM(s.amount)
+                                   FROM invoice_settlements s WHERE s.payment_id = p.id), 0)) END)
+                   FROM payments p
+                   WHERE p.customer_id = c.id
+                     AND p.source IN ('manual', 'cheque_receipt', 'cheque_payment')
+                     AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)), 0)
+       - COALESCE((SELECT SUM(d.total - d.paid_amount) FROM purchase_invoices d
+                   WHERE d.supplier_id = c.id), 0)
+       AS explained
+     FROM customers c`,
+  );
+  for (const c of owed) {
+    if (c.balance !== c.explained) {
+      problems.push(`customer ${c.id}: balance ${c.balance}, open invoices say ${c.explained}`);
+    }
+  }
+  // Cheques' receipts and the receipts applied to invoices, by the books check's own rules.
+  for (const found of [
+    ...(await BooksCheckService.chequeIssues()),
+    ...(await BooksCheckService.settlementIssues()),
+    ...(await BooksCheckService.transferIssues()),
+  ]) {
+    problems.push(`${found.kind} ${found.id} ${found.code}: ${found.stored} / ${found.computed}`);
   }
   const stocks = await select<{ id: number; stock: number }>('SELECT id, stock FROM products');
   for (const p of stocks) {
@@ -315,12 +356,15 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
     },
     async cheque(traces) {
       const tag = `op${n}`;
+      const customers = await ids('SELECT id FROM customers ORDER BY id');
       await ChequeService.create({
         direction: rnd.pick(['received', 'issued']),
         amount: rnd.int(1, 90) * 1000,
         due_date: clock + rnd.int(-5, 30) * DAY,
         cheque_number: tag,
         party_name: 'طرف',
+        // Most cheques are a customer's, and settle with them.
+        customer_id: customers.length && rnd.chance(0.7) ? rnd.pick(customers) : null,
       });
       traces[`chq:${tag}`] = 'pending';
     },
@@ -334,6 +378,34 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
       touch(`chq:${cheque.cheque_number}`);
       await ChequeService.setStatus(cheque.id, status, rnd.pick([null, 'cash', 'bank']));
       traces[`chq:${cheque.cheque_number}`] = status;
+    },
+    async bankAccount() {
+      await BankAccountService.save({ name: `بانک ${n}` }, null, rnd.int(0, 40) * 1000);
+    },
+    async transfer() {
+      const banks = await ids('SELECT id FROM bank_accounts ORDER BY id');
+      const box = await selectOne<{ id: number }>('SELECT MIN(id) AS id FROM cash_boxes');
+      if (banks.length === 0 || !box) return;
+      const accounts = [
+        { kind: 'cash' as const, id: box.id },
+        ...banks.map((id) => ({ kind: 'bank' as const, id })),
+      ];
+      const from = rnd.pick(accounts);
+      const to = rnd.pick(accounts.filter((a) => a !== from));
+      const out = await TransferService.create({
+        from,
+        to,
+        amount: rnd.int(1, 30) * 500,
+        date: when(),
+      });
+      if (rnd.chance(0.3)) await PaymentService.reverse(out);
+    },
+    async tillClose() {
+      const box = await selectOne<{ id: number; balance: number }>(
+        'SELECT id, balance FROM cash_boxes ORDER BY id LIMIT 1',
+      );
+      if (!box) return;
+      await TillClosingService.close(box.id, Math.max(0, box.balance + rnd.int(-5, 5) * 100));
     },
     async cashCorrection(traces) {
       const box = await selectOne<{ id: number }>('SELECT MIN(id) AS id FROM cash_boxes');
@@ -413,6 +485,9 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
     ['cheque', 5],
     ['chequeStatus', 5],
     ['cashCorrection', 3],
+    ['bankAccount', 1],
+    ['transfer', 3],
+    ['tillClose', 1],
     ['productEdit', 3],
     ['productNew', 2],
     ['productDelete', 1],

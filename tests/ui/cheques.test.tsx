@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { InitialState } from '@react-navigation/native';
 import { Alert, Platform } from 'react-native';
 
+import { execute } from '../../src/db/database';
 import { RootNavigator } from '../../src/app/RootNavigator';
 import { expoAlert } from '../../src/platform/expo/expoAlert';
 import { SheetAlertHost } from '../../src/platform/expo/SheetAlertHost';
@@ -295,7 +296,7 @@ describe('action list', () => {
       const [bank] = await BankAccountService.getAll();
       expect(await cashBalance()).toBe(where === 'cash' ? 2500 : 0);
       expect(bank.balance).toBe(where === 'bank' ? 2500 : 0);
-      const ledger = await PaymentService.getAll();
+      const ledger = (await PaymentService.getAll()).filter((r) => r.source === 'cheque_clearing');
       if (where === 'nowhere') {
         expect(ledger).toEqual([]);
       } else {
@@ -308,8 +309,9 @@ describe('action list', () => {
           description: 'وصول چک شماره {cheque_number}'.replace('{cheque_number}', '42'),
         });
       }
-      // Cheques never move the customer's balance.
-      expect((await CustomerService.getById(customer))?.balance).toBe(0);
+      // The cheque settled 2,500 of the customer's balance when it was recorded; clearing
+      // moves only the money.
+      expect((await CustomerService.getById(customer))?.balance).toBe(-2500);
     },
   );
 
@@ -532,6 +534,26 @@ describe('cheque form', () => {
     const [saved] = await ChequeService.getAll();
     expect(saved.party_name).toBe(party);
     expect(saved.customer_id).toBe(linked ? customer : null);
+    // A cheque from a customer settles 1,000 of their balance; one without a customer none.
+    expect((await CustomerService.getById(customer))!.balance).toBe(linked ? -1000 : 0);
+  });
+
+  test('the form says beside the customer field what the cheque does to their balance', async () => {
+    const RECEIVED_HINT =
+      'چکی که از مشتری می‌گیرید با ثبت، از بدهی او کم می‌شود؛ اگر برگشت بخورد یا به او پس داده شود، دوباره بدهکار می‌شود. چک بدون مشتری در حساب کسی اثر ندارد.';
+    const ISSUED_HINT =
+      'چکی که به مشتری می‌دهید با ثبت، به اندازه‌ی مبلغش به حساب او منظور می‌شود (مثل پرداخت به او)؛ برگشت یا پس گرفتن چک آن را برمی‌گرداند. چک بدون مشتری در حساب کسی اثر ندارد.';
+    const OLD_HINT = 'این چک پیش از تسویه‌ی خودکار ثبت شده و در مانده‌ی حساب مشتری اثری ندارد.';
+    await renderRoute('ChequeForm');
+    expect(await screen.findByText(RECEIVED_HINT)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('radio', { name: 'پرداختی (به تأمین‌کننده)' }));
+    expect(screen.getByText(ISSUED_HINT)).toBeOnTheScreen();
+    screen.unmount();
+    // A cheque of an older file keeps its meaning, and the form says so.
+    const id = await addCheque({});
+    await execute('UPDATE cheques SET settles = 0 WHERE id = ?', [id]);
+    await renderRoute('ChequeForm', { id });
+    expect(await screen.findByText(OLD_HINT)).toBeOnTheScreen();
   });
 
   test('"بدون انتخاب" unlinks the customer and leaves the typed name', async () => {

@@ -125,6 +125,7 @@ describe('the return form', () => {
   });
 
   test('a walk-in sale is paid back by a method; the money leaves the cash box', async () => {
+    // Paid in full at the sale: 5,500 came into the cash box.
     const s = await sale(false);
     await CashBoxService.adjust(1, 10_000, null);
     await renderRoute('SalesReturn', { invoiceId: s.invoice });
@@ -133,7 +134,7 @@ describe('the return form', () => {
     expect(screen.getByRole('radio', { name: 'نقدی' })).toBeSelected();
     await fireEvent.changeText(screen.getByLabelText(quantityOf('قوری')), '1');
     await fireEvent.press(screen.getByRole('button', { name: SAVE_RETURN }));
-    await waitFor(async () => expect(await balanceOf('cash_boxes', 1)).toBe(7500));
+    await waitFor(async () => expect(await balanceOf('cash_boxes', 1)).toBe(13_000));
     await booksInOrder();
   });
 

@@ -63,6 +63,8 @@ describe('reports', () => {
     const profit = screen.getByText('۵۰۰,۰۰۰ تومان');
     expect(colorOf(profit)).toBe(colors.successText);
     expect(colorOf(screen.getByText('۸۰۰,۰۰۰ تومان'))).toBe(colors.danger);
+    // A net loss is drawn in the danger colour.
+    expect(colorOf(screen.getByText('−۳۰۰,۰۰۰ تومان'))).toBe(colors.danger);
     expect(screen.getByText('فروش امروز: ۱,۰۰۰,۰۰۰ تومان')).toBeTruthy();
     expect(screen.getByText('کل فاکتورها: ۱')).toBeTruthy();
     expect(screen.getByText('فروش روزانه (۷ روز اخیر)')).toBeTruthy();

@@ -78,7 +78,7 @@ async function sell(
     discount?: number;
     date?: number;
   } = {},
-  line: { quantity?: number; discount?: number; product_name?: string } = {},
+  line: { quantity?: number; discount?: number; product_name?: string; unit_price?: number } = {},
 ) {
   return InvoiceService.create(
     saleInput(
@@ -115,7 +115,7 @@ describe('the invoice list', () => {
   });
 
   test.each([
-    ['walk-in, partly paid', null, 500, owing('۱,۵۰۰'), colors.warningText],
+    ['a named customer, partly paid', 'رضا', 500, owing('۱,۵۰۰'), colors.warningText],
     ['a named customer, fully paid', 'سارا', 2000, SETTLED, colors.successText],
   ])('%s', async (_, customerName, paid, tail, color) => {
     const p = await product('چای');
@@ -189,7 +189,7 @@ describe('the invoice screen', () => {
           date: Date.now(),
           discount: 9000,
           tax_percent: 9,
-          paid_amount: 50000,
+          paid_amount: 130800,
           description: 'تحویل در محل',
         },
       ),
@@ -215,10 +215,9 @@ describe('the invoice screen', () => {
     expect(summary('مالیات')).toHaveTextContent('۱۰,۸۰۰');
     expect(summary(TOTAL)).toHaveTextContent('۱۳۰,۸۰۰ تومان');
     expect(summary(TOTAL)).toHaveStyle({ color: colors.primary });
-    expect(summary(PAID)).toHaveTextContent('۵۰,۰۰۰');
+    expect(summary(PAID)).toHaveTextContent('۱۳۰,۸۰۰');
     expect(summary(PAID)).toHaveStyle({ color: colors.successText });
-    expect(summary(REMAINING)).toHaveTextContent('۸۰,۸۰۰');
-    expect(summary(REMAINING)).toHaveStyle({ color: colors.danger });
+    expect(summary(REMAINING)).toHaveTextContent('۰');
     expect(screen.getByText('تحویل در محل')).toBeOnTheScreen();
     expect(screen.getByText(SHARE_HINT)).toBeOnTheScreen();
   });
@@ -341,5 +340,47 @@ describe('the invoice screen', () => {
     await renderRoute('InvoiceDetail', { id: 99 });
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: SHARE })).toBeNull();
+  });
+});
+
+describe('paying off an invoice', () => {
+  test('«دریافت مانده» records a receipt applied to the invoice; the screen, the list and the customer show it settled', async () => {
+    const p = await product('چای', 10, 40_000);
+    const reza = await CustomerService.save({ name: 'رضا' });
+    // An older open invoice of his: oldest first would go there, the button goes to this one.
+    await sell(
+      p,
+      { customer_id: reza, date: Date.now() - 86_400_000 },
+      { quantity: 1, unit_price: 40_000 },
+    );
+    const id = await sell(
+      p,
+      { customer_id: reza, paid_amount: 10_000 },
+      { quantity: 2, unit_price: 40_000 },
+    );
+    await renderRoute('InvoiceDetail', { id });
+    await screen.findByText('شماره: ' + '۲');
+    expect(summary(REMAINING)).toHaveTextContent('۷۰,۰۰۰');
+    await fireEvent.press(screen.getByRole('button', { name: 'دریافت مانده' }));
+    expect(await screen.findByLabelText('مبلغ (تومان) *')).toHaveDisplayValue('۷۰,۰۰۰');
+    expect(screen.getByRole('radio', { name: 'اول فاکتور ۲ (مانده ۷۰,۰۰۰)' })).toBeSelected();
+    expect(await screen.findByText('منظور می‌شود در: فاکتور ۲: ۷۰,۰۰۰')).toBeOnTheScreen();
+    // A larger amount: the rest goes to the older invoice.
+    await fireEvent.changeText(screen.getByLabelText('مبلغ (تومان) *'), '90000');
+    expect(
+      await screen.findByText('منظور می‌شود در: فاکتور ۲: ۷۰,۰۰۰، فاکتور ۱: ۲۰,۰۰۰'),
+    ).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('مبلغ (تومان) *'), '70000');
+    await fireEvent.press(screen.getByRole('button', { name: 'ثبت تراکنش' }));
+
+    await waitFor(() => expect(summary(REMAINING)).toHaveTextContent('۰'));
+    expect(summary('دریافت‌های بعدی')).toHaveTextContent('۷۰,۰۰۰');
+    expect(screen.queryByRole('button', { name: 'دریافت مانده' })).toBeNull();
+    expect((await CustomerService.getById(reza))!.balance).toBe(40_000);
+    const list = await InvoiceService.getAll();
+    expect(list.map((i) => [i.id, i.open_amount])).toEqual([
+      [2, 0],
+      [1, 40_000],
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { select } from '../../src/db/database';
 import { BankAccountService } from '../../src/services/BankAccountService';
+import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
@@ -11,6 +12,8 @@ import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
 const ports = setupScreenTests();
 
 const ERROR = 'خطا';
+const WALK_IN_UNPAID =
+  'فروش به «مشتری متفرقه» باید کامل پرداخت شود؛ برای فروش نسیه یا پرداخت ناقص، مشتری را انتخاب کنید.';
 const CUSTOMER = 'مشتری';
 const WALK_IN_FIELD = 'مشتری متفرقه (بدون ثبت حساب)';
 const WALK_IN = 'مشتری متفرقه';
@@ -256,7 +259,7 @@ describe('refusals keep the form', () => {
     await openScreen();
     await pick('قند');
     await fireEvent.changeText(screen.getByLabelText(lineField(quantityLabel('عدد'))), '3');
-    await fireEvent.changeText(screen.getByLabelText(PAID), '500');
+    await fireEvent.changeText(screen.getByLabelText(PAID), '2000');
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     await waitFor(() =>
       expect(ports.current.alert.last()).toMatchObject({
@@ -265,11 +268,11 @@ describe('refusals keep the form', () => {
       }),
     );
     expect(screen.getByLabelText(lineField(quantityLabel('عدد'))).props.value).toBe('۳');
-    expect(screen.getByLabelText(PAID).props.value).toBe('۵۰۰');
+    expect(screen.getByLabelText(PAID).props.value).toBe('۲,۰۰۰');
     await fireEvent.changeText(screen.getByLabelText(lineField(quantityLabel('عدد'))), '2');
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     expect(await screen.findByText('شماره: ' + '۱')).toBeOnTheScreen();
-    expect(await storedInvoices()).toMatchObject([{ total: 2000, paid_amount: 500 }]);
+    expect(await storedInvoices()).toMatchObject([{ total: 2000, paid_amount: 2000 }]);
   });
 
   test('a double tap on submit makes one invoice; the button is busy meanwhile', async () => {
@@ -295,11 +298,40 @@ describe('refusals keep the form', () => {
 });
 
 describe('payment', () => {
-  test('"full payment" then another line leaves the invoice partly paid', async () => {
+  test('a walk-in sale: the paid amount starts at the total and follows it until changed', async () => {
     await addProduct('چای', 1000);
     await addProduct('قند', 2000);
     await openScreen();
     await pick('چای');
+    expect(screen.getByLabelText(PAID).props.value).toBe('۱,۰۰۰');
+    await pick('قند');
+    expect(screen.getByLabelText(PAID).props.value).toBe('۳,۰۰۰');
+    // Changed by the owner, it stays; paid less than the total, the sale asks for a customer.
+    await fireEvent.changeText(screen.getByLabelText(PAID), '2500');
+    await pick('چای');
+    expect(screen.getByLabelText(PAID).props.value).toBe('۲,۵۰۰');
+    await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({ title: ERROR, message: WALK_IN_UNPAID }),
+    );
+    expect(await storedInvoices()).toEqual([]);
+    // «پرداخت کامل» makes it follow the total again.
+    await fireEvent.press(screen.getByRole('button', { name: FULL_PAY }));
+    expect(screen.getByLabelText(PAID).props.value).toBe('۴,۰۰۰');
+    await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+    await screen.findByText('شماره: ' + '۱');
+    expect(await storedInvoices()).toMatchObject([{ total: 4000, paid_amount: 4000 }]);
+  });
+
+  test('"full payment" for a customer, then another line, leaves the invoice partly paid', async () => {
+    await CustomerService.save({ name: 'رضا', mobile: null });
+    await addProduct('چای', 1000);
+    await addProduct('قند', 2000);
+    await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: CUSTOMER + ': ' + WALK_IN_FIELD }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^رضا/ }));
+    await pick('چای');
+    expect(screen.getByLabelText(PAID).props.value).toBe('');
     await fireEvent.press(screen.getByRole('button', { name: FULL_PAY }));
     expect(screen.getByLabelText(PAID).props.value).toBe('۱,۰۰۰');
     await pick('قند');
@@ -418,7 +450,6 @@ test('a saved invoice replaces the form: back from it does not return to the for
   await addProduct('چای', 1000);
   await openScreen();
   await pick('چای');
-  await fireEvent.changeText(screen.getByLabelText(PAID), '300');
   await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
   expect(await screen.findByText('شماره: ' + '۱')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
