@@ -1,6 +1,7 @@
 import { openDatabase, select } from '../../src/db/database';
 import { BankAccountRepository } from '../../src/repositories/BankAccountRepository';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
@@ -282,6 +283,46 @@ describe('a credit purchase of three lines, paid later', () => {
       expect(await BooksCheckService.run()).toEqual([]);
     },
   );
+});
+
+describe('a cheque issued to a supplier', () => {
+  test('pays off their oldest open documents when recorded, and gives it back when it bounces', async () => {
+    const rice = await product('برنج');
+    const s = await supplier();
+    const doc = (date: number, price: number) =>
+      PurchaseInvoiceService.create({
+        supplier_id: s,
+        date,
+        lines: [{ product_id: rice, quantity: 10, unit_price: price }],
+        paid_amount: 0,
+      });
+    const a = await doc(D1, 30_000);
+    const b = await doc(D2, 50_000);
+    expect(await balanceOf(s)).toBe(-800_000);
+
+    // 450,000: the first document's 300,000, then 150,000 off the second.
+    const cheque = await ChequeService.create({
+      direction: 'issued',
+      amount: 450_000,
+      due_date: D3 + 30 * DAY,
+      cheque_number: '778899',
+      customer_id: s,
+    });
+    expect(await balanceOf(s)).toBe(-350_000);
+    expect(await opens(s)).toEqual([
+      [a, 0],
+      [b, 350_000],
+    ]);
+    expect(await BooksCheckService.run()).toEqual([]);
+
+    await ChequeService.setStatus(cheque, 'bounced', null);
+    expect(await balanceOf(s)).toBe(-800_000);
+    expect(await opens(s)).toEqual([
+      [a, 300_000],
+      [b, 500_000],
+    ]);
+    expect(await BooksCheckService.run()).toEqual([]);
+  });
 });
 
 describe('what a document refuses', () => {
