@@ -7,6 +7,7 @@ import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
 import { confirmDelete } from '../components/confirmDelete';
 import { ListRow } from '../components/ListRow';
+import { NotFound } from '../components/NotFound';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
@@ -29,13 +30,16 @@ export function PurchaseInvoiceDetailScreen({
 }: RootStackScreenProps<'PurchaseInvoiceDetail'>) {
   const { id } = route.params;
   const [detail, setDetail] = useState<PurchaseInvoiceDetail | null>(null);
+  const [missing, setMissing] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
       let current = true;
       PurchaseInvoiceService.getById(id)
         .then((found) => {
-          if (current) setDetail(found);
+          if (!current) return;
+          setDetail(found);
+          setMissing(found == null);
         })
         .catch(() => undefined);
       return () => {
@@ -44,6 +48,7 @@ export function PurchaseInvoiceDetailScreen({
     }, [id]),
   );
 
+  if (missing) return <NotFound message="فاکتور خرید یافت نشد" />;
   if (!detail) return <Screen />;
   const { invoice, lines } = detail;
 
