@@ -2,6 +2,7 @@ import { openDatabase, select } from '../../src/db/database';
 import { BankAccountRepository } from '../../src/repositories/BankAccountRepository';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
 import { ChequeService } from '../../src/services/ChequeService';
+import { CsvExportService } from '../../src/services/CsvExportService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
@@ -415,4 +416,53 @@ describe('costing of document lines', () => {
       expect(await BooksCheckService.run()).toEqual([]);
     },
   );
+});
+
+describe('exports', () => {
+  test('the supplier list, a supplier file with documents and open amounts, and the payables', async () => {
+    const rice = await product('برنج');
+    const s = await supplier();
+    const id = await PurchaseInvoiceService.create({
+      supplier_id: s,
+      date: D1,
+      lines: [{ product_id: rice, quantity: 4, unit_price: 25_000 }],
+      paid_amount: 10_000,
+      payment_method: 'cash',
+    });
+    await PaymentService.create({
+      type: 'pay',
+      method: 'cash',
+      amount: 30_000,
+      date: D2,
+      customer_id: s,
+    });
+    const party = (await CustomerService.getById(s))!;
+    const list = CsvExportService.suppliers(await CustomerService.getAll('', 'suppliers'));
+    expect(list.name).toBe('zoremint-suppliers');
+    expect(list.sections[0].rows).toEqual([
+      ['بنکداری نوروزی', null, null, null, -60_000, 'بستانکار'],
+    ]);
+    const file = CsvExportService.supplierFile(
+      party,
+      await PurchaseInvoiceService.getAll(s),
+      await PaymentService.getByCustomer(s),
+      (code) => code,
+    );
+    expect(file.sections.map((x) => x.title)).toEqual([
+      'بنکداری نوروزی',
+      'فاکتورهای خرید',
+      'دریافت‌ها و پرداخت‌ها',
+    ]);
+    expect(file.sections[1].rows).toEqual([
+      [id, expect.any(String), 100_000, 10_000, 30_000, 60_000],
+    ]);
+    expect(file.sections[2].rows.map((r) => r[r.length - 1])).toEqual(
+      expect.arrayContaining([-10_000, -30_000]),
+    );
+    const payables = CsvExportService.payables(await PurchaseInvoiceService.payables());
+    expect(payables.sections[0].rows).toEqual([
+      ['بنکداری نوروزی', 60_000, 1, 60_000, expect.any(String)],
+    ]);
+    expect(CsvExportService.toCsv(file)).toContain('فاکتورهای خرید');
+  });
 });
