@@ -541,6 +541,40 @@ async function main(): Promise<void> {
     () => ReportService.getProductProfit(),
     () => floors.getProductProfit(),
   );
+  // The period reports, over this month and over this year.
+  for (const period of ['month', 'year'] as const) {
+    const range = () => ReportService.periodRange(period);
+    read(
+      `ReportService.getPeriodSummary (${period})`,
+      () => ReportService.getPeriodSummary(range()),
+      () => floors.getPeriodSummary(range()),
+    );
+    read(
+      `ReportService.getSalesByCategory (${period})`,
+      () => ReportService.getSalesByCategory(range()),
+      () => floors.getSalesByCategory(range()),
+    );
+    read(
+      `ReportService.getSalesByMethod (${period})`,
+      () => ReportService.getSalesByMethod(range()),
+      () => floors.getSalesByMethod(range()),
+    );
+    read(
+      `ReportService.getExpensesByCategory (${period})`,
+      () => ReportService.getExpensesByCategory(range()),
+      () => floors.getExpensesByCategory(range()),
+    );
+    read(
+      `ReportService.getAccountFlows (${period})`,
+      () => ReportService.getAccountFlows(range()),
+      () => floors.getAccountFlows(range()),
+    );
+  }
+  read(
+    'ReportService.getProductProfit (last month)',
+    () => ReportService.getProductProfit(ReportService.periodRange('last_month')),
+    () => floors.getProductProfitOf(ReportService.periodRange('last_month')),
+  );
   read(
     'ReportService.getLowStockProducts',
     () => ReportService.getLowStockProducts(),

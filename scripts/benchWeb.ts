@@ -57,29 +57,44 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
+function run(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+  cwd: string = ROOT,
+): void {
   execFileSync(command, args, {
-    cwd: ROOT,
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env },
   });
 }
 
+/**
+ * Metro keeps its transform cache in the temporary folder, keyed without the EXPO_PUBLIC_
+ * variables it inlines: an export after another one with other settings could reuse the
+ * other build's modules (the e2e handle missing, «reading 'ports'»). The benchmark builds
+ * in a folder of its own, from an emptied cache.
+ */
+const BUILD_TMP = path.join(os.tmpdir(), 'zoremint-bench-web-build');
+
 function build(): void {
   console.log('building the web export and the floor page…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_DIST], {
+  fs.rmSync(BUILD_TMP, { recursive: true, force: true });
+  fs.mkdirSync(BUILD_TMP, { recursive: true });
+  const env = { TMPDIR: BUILD_TMP };
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_DIST, '--clear'], {
+    ...env,
     EXPO_PUBLIC_E2E: '1',
   });
   run('node', ['scripts/buildServiceWorker.mjs', APP_DIST]);
-  run('npx', [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    path.relative(path.join(ROOT, 'scripts', 'benchWebFloor'), FLOOR_DIST),
-    'scripts/benchWebFloor',
-  ]);
+  // From its own folder: given as the project's folder from here, expo exports the app.
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', FLOOR_DIST, '--clear'],
+    env,
+    path.join(ROOT, 'scripts', 'benchWebFloor'),
+  );
 }
 
 async function serve(dist: string, port: number): Promise<ChildProcess> {
@@ -177,14 +192,49 @@ const INIT_SCRIPT = `(() => {
   };
 })();`;
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'fa-IR',
-    serviceWorkers: 'allow',
-  });
+const CHROMIUM = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-component-update', '--disable-sync'],
+};
+const PAGE_OPTIONS = {
+  viewport: { width: 412, height: 860 },
+  locale: 'fa-IR',
+  serviceWorkers: 'allow' as const,
+};
+
+/**
+ * A browser profile as a visit needs it. `real`: a persistent profile on a new folder, as an
+ * owner's browser keeps its storage on disk (its origin-private file system is files on
+ * disk). `fresh`: a fresh Playwright context, whose private file system lives in memory and
+ * is many times slower than an owner's browser; its rows are shown as information only.
+ */
+type ProfileKind = 'real' | 'fresh';
+
+interface Profile {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+async function newProfile(kind: ProfileKind, browser: () => Promise<Browser>): Promise<Profile> {
+  let context: BrowserContext;
+  let folder: string | null = null;
+  if (kind === 'real') {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-bench-profile-'));
+    context = await chromium.launchPersistentContext(folder, { ...CHROMIUM, ...PAGE_OPTIONS });
+  } else {
+    context = await (await browser()).newContext(PAGE_OPTIONS);
+  }
   await context.addInitScript(INIT_SCRIPT);
-  return context;
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 interface Visit {
@@ -469,11 +519,10 @@ async function main(): Promise<void> {
     for (const s of servers) s.kill();
     throw error;
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-component-update', '--disable-sync'],
-  });
-  const chromiumVersion = `Chromium ${browser.version()}`;
+  // A plain browser for the fresh contexts, launched when first needed.
+  const launched: { browser: Browser | null } = { browser: null };
+  const browser = async (): Promise<Browser> =>
+    (launched.browser ??= await chromium.launch(CHROMIUM));
   const appUrl = `http://127.0.0.1:${APP_PORT}/`;
   const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`;
   const rows = new Map<string, Row>();
@@ -482,12 +531,16 @@ async function main(): Promise<void> {
     row[side].push(ms);
     rows.set(name, row);
   };
+  let chromiumVersion = '';
+  let bigProfile: Profile | null = null;
 
   try {
-    // The big shop lives in one profile for the whole run; its code caches are emptied
-    // before each cold visit.
-    const bigContext = await newContext(browser);
-    const big = await bigContext.newPage();
+    // The big shop lives in one real profile for the whole run; its code caches are
+    // emptied before each cold visit.
+    bigProfile = await newProfile('real', browser);
+    const big = bigProfile.page;
+    const agent = String(await big.evaluate('navigator.userAgent'));
+    chromiumVersion = `Chromium ${/Chrome\/([\d.]+)/.exec(agent)?.[1] ?? '?'}`;
     await visit(big, appUrl);
     console.log(`bringing the shop (${shopMb.toFixed(0)} MB) into the browser's storage…`);
     await importShop(big);
@@ -498,68 +551,92 @@ async function main(): Promise<void> {
     if (invoices !== counts.invoices) throw new Error(`the browser holds ${invoices} invoices`);
 
     if (!driverOnly) {
-      const startUps: Record<string, () => Promise<[Visit, Visit]>> = {
-        floor: async () => {
-          const context = await newContext(browser);
-          const page = await context.newPage();
-          const cold = await visit(page, floorUrl);
-          const warm = await visit(page, floorUrl);
-          await context.close();
-          return [cold, warm];
+      /** Cold and warm visits of the floor and the new shop, each in a new profile of `kind`. */
+      const inNewProfile =
+        (kind: ProfileKind, url: string, app: boolean) => async (): Promise<[Visit, Visit]> => {
+          const profile = await newProfile(kind, browser);
+          try {
+            const cold = await visit(profile.page, url);
+            if (app) await waitForServiceWorker(profile.page);
+            const warm = await visit(profile.page, url);
+            return [cold, warm];
+          } finally {
+            await profile.close();
+          }
+        };
+      const passes: {
+        profile: ProfileKind;
+        rounds: number;
+        startUps: Record<string, () => Promise<[Visit, Visit]>>;
+      }[] = [
+        {
+          profile: 'real',
+          rounds,
+          startUps: {
+            floor: inNewProfile('real', floorUrl, false),
+            newShop: inNewProfile('real', appUrl, true),
+            bigShop: async () => {
+              await forgetCode(big);
+              const cold = await visit(big, appUrl);
+              await waitForServiceWorker(big);
+              const warm = await visit(big, appUrl);
+              return [cold, warm];
+            },
+          },
         },
-        newShop: async () => {
-          const context = await newContext(browser);
-          const page = await context.newPage();
-          const cold = await visit(page, appUrl);
-          await waitForServiceWorker(page);
-          const warm = await visit(page, appUrl);
-          await context.close();
-          return [cold, warm];
+        {
+          // Information: the same start-ups in a fresh Playwright context (storage in memory).
+          profile: 'fresh',
+          rounds: Math.min(rounds, 3),
+          startUps: {
+            floor: inNewProfile('fresh', floorUrl, false),
+            newShop: inNewProfile('fresh', appUrl, true),
+          },
         },
-        bigShop: async () => {
-          await forgetCode(big);
-          const cold = await visit(big, appUrl);
-          await waitForServiceWorker(big);
-          const warm = await visit(big, appUrl);
-          return [cold, warm];
-        },
-      };
-      const order = Object.keys(startUps);
-      const times: Record<string, { cold: Visit[]; warm: Visit[] }> = {};
-      for (let r = 0; r < rounds; r++) {
-        for (let k = 0; k < order.length; k++) {
-          const kind = order[(k + r) % order.length];
-          const [cold, warm] = await startUps[kind]();
-          times[kind] ??= { cold: [], warm: [] };
-          times[kind].cold.push(cold);
-          times[kind].warm.push(warm);
+      ];
+      for (const pass of passes) {
+        const order = Object.keys(pass.startUps);
+        const times: Record<string, { cold: Visit[]; warm: Visit[] }> = {};
+        for (let r = 0; r < pass.rounds; r++) {
+          for (let k = 0; k < order.length; k++) {
+            const kind = order[(k + r) % order.length];
+            const [cold, warm] = await pass.startUps[kind]();
+            times[kind] ??= { cold: [], warm: [] };
+            times[kind].cold.push(cold);
+            times[kind].warm.push(warm);
+          }
+          process.stdout.write(`start-up round ${r + 1}/${pass.rounds} (${pass.profile})\r`);
         }
-        process.stdout.write(`start-up round ${r + 1}/${rounds}\r`);
-      }
-      for (const [kind, label] of [
-        ['newShop', 'new shop'],
-        ['bigShop', 'three-year shop'],
-      ] as const) {
-        for (const when of ['cold', 'warm'] as const) {
-          const name = `start-up ${when}, ${label}`;
-          for (const v of times[kind][when])
-            add(name, 'app', v.shownAt, when === 'warm' ? 2 : Infinity);
-          for (const v of times.floor[when]) add(name, 'floor', v.shownAt);
-          // Where it went, against the same floor (information).
-          const steps: [string, (v: Visit) => number][] = [
-            ['bundle loaded and run (to the loading view)', (v) => v.loadingAt ?? NaN],
-            [
-              'database, settings, methods, fonts (loading view)',
-              (v) => (v.gateAt ?? NaN) - (v.loadingAt ?? NaN),
-            ],
-            ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
-          ];
-          for (const [step, of] of steps) {
-            const stepName = `  of which ${step}`;
-            const key = `${name}: ${step}`;
-            for (const v of times[kind][when]) add(key, 'app', of(v), Infinity);
-            for (const v of times.floor[when]) add(key, 'floor', v.shownAt);
-            rows.get(key)!.label = stepName;
+        const fresh = pass.profile === 'fresh';
+        for (const [kind, label] of [
+          ['newShop', 'new shop'],
+          ['bigShop', 'three-year shop'],
+        ] as const) {
+          if (!times[kind]) continue;
+          for (const when of ['cold', 'warm'] as const) {
+            const name = fresh
+              ? `[fresh context, info] start-up ${when}, ${label}`
+              : `start-up ${when}, ${label}`;
+            for (const v of times[kind][when])
+              add(name, 'app', v.shownAt, when === 'warm' && !fresh ? 2 : Infinity);
+            for (const v of times.floor[when]) add(name, 'floor', v.shownAt);
+            if (fresh) continue;
+            // Where it went, against the same floor (information).
+            const steps: [string, (v: Visit) => number][] = [
+              ['bundle loaded and run (to the loading view)', (v) => v.loadingAt ?? NaN],
+              [
+                'database, settings, methods, fonts (loading view)',
+                (v) => (v.gateAt ?? NaN) - (v.loadingAt ?? NaN),
+              ],
+              ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
+            ];
+            for (const [step, of] of steps) {
+              const stepName = `  of which ${step}`;
+              const key = `${name}: ${step}`;
+              for (const v of times[kind][when]) add(key, 'app', of(v), Infinity);
+              for (const v of times.floor[when]) add(key, 'floor', v.shownAt);
+              rows.get(key)!.label = stepName;
+            }
           }
         }
       }
@@ -630,9 +707,9 @@ async function main(): Promise<void> {
         add(`restore: the whole shop from a backup file`, side, ms, 1);
       }
     }
-    await bigContext.close();
   } finally {
-    await browser.close();
+    await bigProfile?.close();
+    await launched.browser?.close();
     raw.close();
     for (const s of servers) s.kill();
     fs.rmSync(shopFile, { force: true });

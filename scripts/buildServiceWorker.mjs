@@ -2,9 +2,16 @@
 // app loads (page, JavaScript, the SQLite WebAssembly module and its worker, fonts, icons,
 // manifest) is precached on the first visit, so the app opens and works with the network
 // off. Files are keyed by their content: a new build is fetched in the background and the
-// next load runs it; caches of older builds are removed.
+// next load runs it; caches of older builds are removed. Then every text-like file (and the
+// WebAssembly module) gets brotli and gzip copies beside it (name.br, name.gz), which
+// scripts/serve.mjs sends to browsers that take them.
 //
 //   node scripts/buildServiceWorker.mjs [build folder]     (default: dist)
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
 import { generateSW } from 'workbox-build';
 
 const dist = process.argv[2] ?? 'dist';
@@ -31,4 +38,50 @@ const { count, size, warnings } = await generateSW({
 for (const w of warnings) console.warn(`service worker: ${w}`);
 console.log(
   `service worker: ${count} files (${(size / 1024).toFixed(0)} KB) precached in ${dist}/sw.js`,
+);
+
+/** Files worth compressing: text and the WebAssembly module; images and woff are packed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|wasm|ttf|otf|svg|ico|txt|map)$/;
+/** Below this a compressed copy saves less than the header it needs. */
+const MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function* filesUnder(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+let packed = 0;
+let before = 0;
+let after = 0;
+const jobs = [];
+for await (const file of filesUnder(dist)) {
+  if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_BYTES) continue;
+  jobs.push(
+    (async () => {
+      const bytes = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipped(bytes, { level: 9 }),
+      ]);
+      await writeFile(`${file}.br`, br);
+      await writeFile(`${file}.gz`, gz);
+      packed += 1;
+      before += bytes.length;
+      after += br.length;
+    })(),
+  );
+}
+await Promise.all(jobs);
+console.log(
+  `compressed: ${packed} files, ${(before / 1024).toFixed(0)} KB to ${(after / 1024).toFixed(0)} KB (brotli) beside them in ${dist}`,
 );

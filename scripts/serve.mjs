@@ -1,6 +1,9 @@
 // Serves the exported web build (dist/) on 127.0.0.1. The database runs on SQLite in
 // WebAssembly over the origin-private file system, which needs a cross-origin isolated
-// page: every response carries the COOP/COEP headers.
+// page: every response carries the COOP/COEP headers. A file with a brotli or gzip copy
+// beside it (written by the build) goes out compressed to a browser that takes it; files
+// whose names carry their content's hash are cached for a year, the page and the service
+// worker are checked on every load.
 //
 //   node scripts/serve.mjs            (PORT=4173, DIST=dist by default)
 import { createReadStream } from 'node:fs';
@@ -64,6 +67,34 @@ async function existingFile(path) {
   }
 }
 
+/** Bundles and assets carry a content hash in their names (as the service worker build knows). */
+const HASHED = /[.-][0-9a-f]{16,}\./;
+
+/** The compressed copy to send for `file`, by the browser's Accept-Encoding, or null. */
+async function compressedCopy(file, acceptEncoding) {
+  const accepted = new Set(
+    String(acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.split(';')[0].trim().toLowerCase()),
+  );
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!accepted.has(encoding)) continue;
+    const copy = await existingFile(file.path + suffix);
+    if (copy) return { ...copy, encoding };
+  }
+  return null;
+}
+
+function cacheControl(path) {
+  // The page and the service worker are checked on every load, so a new build is found.
+  if (/\.html$|[\\/]sw\.js$/.test(path)) return 'no-cache';
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 const server = createServer(async (req, res) => {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', ...isolation }).end();
@@ -83,18 +114,21 @@ const server = createServer(async (req, res) => {
     return;
   }
   const type = types[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  const compressed = await compressedCopy(file, req.headers['accept-encoding']);
+  const sent = compressed ?? file;
   res.writeHead(200, {
     'Content-Type': type,
-    'Content-Length': file.size,
-    // The page and the service worker are checked on every load, so a new build is found.
-    'Cache-Control': /\.html$|[\\/]sw\.js$/.test(file.path) ? 'no-cache' : 'public, max-age=3600',
+    'Content-Length': sent.size,
+    ...(compressed ? { 'Content-Encoding': compressed.encoding } : {}),
+    Vary: 'Accept-Encoding',
+    'Cache-Control': cacheControl(file.path),
     ...isolation,
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file.path).pipe(res);
+  createReadStream(sent.path).pipe(res);
 });
 
 const stat0 = await stat(join(root, 'index.html')).catch(() => null);

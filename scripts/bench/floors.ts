@@ -610,6 +610,68 @@ export function createFloors(file: string) {
       `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT 200`,
     ),
+    // The period's figures: the invoices, the returns and the expenses of the range, each on
+    // its date index, in one statement.
+    period: db.prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM invoices WHERE date >= ? AND date < ?) AS invoiceCount,
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS invoiced,
+         (SELECT COALESCE(SUM(tax), 0) FROM invoices WHERE date >= ? AND date < ?) AS itax,
+         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
+           WHERE date >= ? AND date < ?) AS imargin,
+         (SELECT COUNT(*) FROM sales_returns WHERE date >= ? AND date < ?) AS returnCount,
+         (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?) AS returns,
+         (SELECT COALESCE(SUM(tax), 0) FROM sales_returns WHERE date >= ? AND date < ?) AS rtax,
+         (SELECT COALESCE(SUM(amount - tax - total_cost), 0) FROM sales_returns
+           WHERE date >= ? AND date < ?) AS rmargin,
+         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?)
+           - (SELECT COALESCE(SUM(amount), 0) FROM payments
+              WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL
+                AND date >= ? AND date < ?) AS expenses`,
+    ),
+    // Sales per category: the range's lines with their product's category, grouped once.
+    byCategory: db.prepare(
+      `SELECT p.category_id AS category_id, c.name AS category_name,
+         SUM(x.q) AS quantity, SUM(x.t) AS revenue
+       FROM (SELECT ii.product_id AS pid, ii.quantity AS q, ii.line_total AS t
+             FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
+             WHERE i.date >= ? AND i.date < ?
+             UNION ALL
+             SELECT ri.product_id, -ri.quantity, -ri.line_total
+             FROM sales_returns r CROSS JOIN sales_return_items ri ON ri.return_id = r.id
+             WHERE r.date >= ? AND r.date < ?) x
+       LEFT JOIN products p ON p.id = x.pid
+       LEFT JOIN categories c ON c.id = p.category_id
+       GROUP BY p.category_id
+       ORDER BY revenue DESC, p.category_id IS NULL, c.name`,
+    ),
+    byMethodInvoices: db.prepare(
+      `SELECT payment_method AS method, COUNT(*) AS n, SUM(total) AS total, SUM(paid_amount) AS paid
+       FROM invoices WHERE date >= ? AND date < ? GROUP BY payment_method`,
+    ),
+    byMethodReturns: db.prepare(
+      `SELECT i.payment_method AS method, SUM(r.amount) AS amount
+       FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
+       WHERE r.date >= ? AND r.date < ? GROUP BY i.payment_method`,
+    ),
+    // The range's ledger rows summed per account and direction in one pass over the date index.
+    flows: db.prepare(
+      `SELECT cash_box_id AS cash, bank_account_id AS bank, type, SUM(amount) AS amount
+       FROM payments WHERE date >= ? AND date < ? GROUP BY cash_box_id, bank_account_id, type`,
+    ),
+    // Expenses per category: the range's expenses less the reversals made in it.
+    expensesByCategory: db.prepare(
+      `SELECT g.cid AS category_id, c.name AS category_name, SUM(g.a) AS amount
+       FROM (SELECT category_id AS cid, amount AS a FROM expenses WHERE date >= ? AND date < ?
+             UNION ALL
+             SELECT e.category_id, -p.amount FROM payments p JOIN expenses e ON e.id = p.expense_id
+             WHERE p.date >= ? AND p.date < ? AND p.reverses_id IS NOT NULL) g
+       LEFT JOIN expense_categories c ON c.id = g.cid
+       GROUP BY g.cid
+       ORDER BY amount DESC, g.cid IS NULL, c.name`,
+    ),
+    cashBoxes: db.prepare('SELECT id, name FROM cash_boxes ORDER BY id'),
+    bankAccounts: db.prepare('SELECT id, name FROM bank_accounts ORDER BY id'),
     allProducts: db.prepare(`${SELECT_PRODUCT} ORDER BY p.name_sort, p.id`),
     allCustomers: db.prepare(`${SELECT_CUSTOMER} ORDER BY name_sort, id`),
     byBarcode: db.prepare(`${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`),
@@ -680,6 +742,88 @@ export function createFloors(file: string) {
       const month = jalaliMonthRange(Date.now());
       return r.productProfit.all(month.start, month.end);
     },
+    getPeriodSummary(range: { start: number; end: number }) {
+      const m = [range.start, range.end];
+      const f = r.period.get(...m, ...m, ...m, ...m, ...m, ...m, ...m, ...m, ...m, ...m) as Record<
+        string,
+        number
+      >;
+      const profit = f.imargin - f.rmargin;
+      return {
+        invoiced: f.invoiced,
+        returns: f.returns,
+        sales: f.invoiced - f.returns,
+        profit,
+        expenses: f.expenses,
+        net: profit - f.expenses,
+        tax: f.itax - f.rtax,
+        invoiceCount: f.invoiceCount,
+        returnCount: f.returnCount,
+      };
+    },
+    getSalesByCategory: (range: { start: number; end: number }) =>
+      r.byCategory.all(range.start, range.end, range.start, range.end),
+    getSalesByMethod(range: { start: number; end: number }) {
+      const rows = new Map<
+        string,
+        { method: string; invoice_count: number; invoiced: number; paid: number; returned: number }
+      >();
+      const entry = (method: string) => {
+        let found = rows.get(method);
+        if (!found) {
+          found = { method, invoice_count: 0, invoiced: 0, paid: 0, returned: 0 };
+          rows.set(method, found);
+        }
+        return found;
+      };
+      for (const row of r.byMethodInvoices.all(range.start, range.end) as {
+        method: string;
+        n: number;
+        total: number;
+        paid: number;
+      }[]) {
+        const e = entry(row.method);
+        e.invoice_count = row.n;
+        e.invoiced = row.total;
+        e.paid = row.paid;
+      }
+      for (const row of r.byMethodReturns.all(range.start, range.end) as {
+        method: string;
+        amount: number;
+      }[]) {
+        entry(row.method).returned = row.amount;
+      }
+      return [...rows.values()]
+        .map((e) => ({ ...e, net: e.invoiced - e.returned }))
+        .sort((a, b) => b.net - a.net || (a.method < b.method ? -1 : a.method > b.method ? 1 : 0));
+    },
+    getAccountFlows(range: { start: number; end: number }) {
+      const sums = new Map<string, number>();
+      for (const row of r.flows.all(range.start, range.end) as {
+        cash: number | null;
+        bank: number | null;
+        type: string;
+        amount: number;
+      }[]) {
+        if (row.cash != null) sums.set(`c${row.cash}${row.type}`, row.amount);
+        if (row.bank != null) sums.set(`b${row.bank}${row.type}`, row.amount);
+      }
+      const of = (kind: 'cash_box' | 'bank_account', prefix: string) => (a: Row) => ({
+        kind,
+        account_id: a.id as number,
+        name: a.name as string,
+        received: sums.get(`${prefix}${a.id}receive`) ?? 0,
+        paid: sums.get(`${prefix}${a.id}pay`) ?? 0,
+      });
+      return [
+        ...(r.cashBoxes.all() as Row[]).map(of('cash_box', 'c')),
+        ...(r.bankAccounts.all() as Row[]).map(of('bank_account', 'b')),
+      ];
+    },
+    getExpensesByCategory: (range: { start: number; end: number }) =>
+      r.expensesByCategory.all(range.start, range.end, range.start, range.end),
+    getProductProfitOf: (range: { start: number; end: number }) =>
+      r.productProfit.all(range.start, range.end),
     getLowStockProducts: () => r.lowStock.all(),
     getStockValue: () => (r.stockValue.get() as { value: number }).value,
     getDebtors: () => r.debtors.all(),

@@ -39,6 +39,7 @@ export function logStatements(ports: NodePlatform): void {
         note(sql, params);
         return conn.first(sql, params);
       },
+      checkpoint: () => conn.checkpoint(),
       close: () => conn.close(),
     };
     return logged;

@@ -15,43 +15,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { enableScreens, screensEnabled } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BankAccountDetailScreen } from '../screens/BankAccountDetailScreen';
-import { BankAccountFormScreen } from '../screens/BankAccountFormScreen';
-import { BankAccountsScreen } from '../screens/BankAccountsScreen';
-import { BarcodeSaleScreen } from '../screens/BarcodeSaleScreen';
-import { CashBoxScreen } from '../screens/CashBoxScreen';
-import { TillClosingScreen } from '../screens/TillClosingScreen';
-import { TransferFormScreen } from '../screens/TransferFormScreen';
-import { CategoriesScreen } from '../screens/CategoriesScreen';
-import { ChequeFormScreen } from '../screens/ChequeFormScreen';
-import { ChequesScreen } from '../screens/ChequesScreen';
-import { CustomerDetailScreen } from '../screens/CustomerDetailScreen';
-import { CustomerFormScreen } from '../screens/CustomerFormScreen';
-import { CustomersScreen } from '../screens/CustomersScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
-import { ExpensesScreen } from '../screens/ExpensesScreen';
-import { InvoiceDetailScreen } from '../screens/InvoiceDetailScreen';
-import { InvoicesScreen } from '../screens/InvoicesScreen';
-import { MoreScreen } from '../screens/MoreScreen';
-import { NewInvoiceScreen } from '../screens/NewInvoiceScreen';
-import { PaymentFormScreen } from '../screens/PaymentFormScreen';
-import { PaymentMethodsScreen } from '../screens/PaymentMethodsScreen';
-import { PaymentsScreen } from '../screens/PaymentsScreen';
-import { ProductFormScreen } from '../screens/ProductFormScreen';
-import { ProductsScreen } from '../screens/ProductsScreen';
-import { PurchaseFormScreen } from '../screens/PurchaseFormScreen';
-import { PurchaseInvoiceDetailScreen } from '../screens/PurchaseInvoiceDetailScreen';
-import { PurchasesScreen } from '../screens/PurchasesScreen';
-import { PayablesScreen } from '../screens/PayablesScreen';
-import { SuppliersScreen } from '../screens/SuppliersScreen';
-import { ReportsScreen } from '../screens/ReportsScreen';
-import { SalesReturnScreen } from '../screens/SalesReturnScreen';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { SettingsScreen } from '../screens/SettingsScreen';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { linking } from './linking';
+import { screenLoaders } from './screenLoaders';
 import type { RootStackParamList, TabParamList } from './routes';
 
 // Screens that are not in view are detached, in the browser too: a tab left behind is taken
@@ -153,10 +123,10 @@ function Tabs() {
       })}
     >
       <Tab.Screen name="Dashboard" component={DashboardScreen} />
-      <Tab.Screen name="Invoices" component={InvoicesScreen} />
-      <Tab.Screen name="Customers" component={CustomersScreen} />
-      <Tab.Screen name="Products" component={ProductsScreen} />
-      <Tab.Screen name="More" component={MoreScreen} />
+      <Tab.Screen name="Invoices" getComponent={screenLoaders.Invoices} />
+      <Tab.Screen name="Customers" getComponent={screenLoaders.Customers} />
+      <Tab.Screen name="Products" getComponent={screenLoaders.Products} />
+      <Tab.Screen name="More" getComponent={screenLoaders.More} />
     </Tab.Navigator>
   );
 }
@@ -187,6 +157,12 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   BankAccountForm: 'حساب بانکی',
   BankAccountDetail: 'گردش حساب',
   Expenses: 'هزینه‌ها',
+  ExpenseCategories: 'دسته‌های هزینه',
+  StockCounts: 'انبارگردانی',
+  StockCount: 'انبارگردانی جدید',
+  StockCountDetail: 'انبارگردانی',
+  PriceChange: 'تغییر قیمت‌ها',
+  ShoppingList: 'فهرست خرید',
   Reports: 'گزارشات',
   Settings: 'تنظیمات',
   PaymentMethods: 'روش‌های پرداخت',
@@ -250,137 +226,167 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
         />
         <Stack.Screen
           name="CustomerForm"
-          component={CustomerFormScreen}
+          getComponent={screenLoaders.CustomerForm}
           options={{ title: TITLES.CustomerForm }}
         />
         <Stack.Screen
           name="CustomerDetail"
-          component={CustomerDetailScreen}
+          getComponent={screenLoaders.CustomerDetail}
           options={{ title: TITLES.CustomerDetail }}
         />
         <Stack.Screen
           name="ProductForm"
-          component={ProductFormScreen}
+          getComponent={screenLoaders.ProductForm}
           options={{ title: TITLES.ProductForm }}
         />
         <Stack.Screen
           name="Categories"
-          component={CategoriesScreen}
+          getComponent={screenLoaders.Categories}
           options={{ title: TITLES.Categories }}
         />
         <Stack.Screen
           name="NewInvoice"
-          component={NewInvoiceScreen}
+          getComponent={screenLoaders.NewInvoice}
           options={{ title: TITLES.NewInvoice }}
         />
         <Stack.Screen
           name="BarcodeSale"
-          component={BarcodeSaleScreen}
+          getComponent={screenLoaders.BarcodeSale}
           options={{ title: TITLES.BarcodeSale }}
         />
         <Stack.Screen
           name="InvoiceDetail"
-          component={InvoiceDetailScreen}
+          getComponent={screenLoaders.InvoiceDetail}
           options={{ title: TITLES.InvoiceDetail }}
         />
         <Stack.Screen
           name="SalesReturn"
-          component={SalesReturnScreen}
+          getComponent={screenLoaders.SalesReturn}
           options={{ title: TITLES.SalesReturn }}
         />
         <Stack.Screen
           name="Purchases"
-          component={PurchasesScreen}
+          getComponent={screenLoaders.Purchases}
           options={{ title: TITLES.Purchases }}
         />
         <Stack.Screen
           name="PurchaseForm"
-          component={PurchaseFormScreen}
+          getComponent={screenLoaders.PurchaseForm}
           options={{ title: TITLES.PurchaseForm }}
         />
         <Stack.Screen
           name="PurchaseInvoiceDetail"
-          component={PurchaseInvoiceDetailScreen}
+          getComponent={screenLoaders.PurchaseInvoiceDetail}
           options={{ title: TITLES.PurchaseInvoiceDetail }}
         />
         <Stack.Screen
           name="Suppliers"
-          component={SuppliersScreen}
+          getComponent={screenLoaders.Suppliers}
           options={{ title: TITLES.Suppliers }}
         />
         <Stack.Screen
           name="Payables"
-          component={PayablesScreen}
+          getComponent={screenLoaders.Payables}
           options={{ title: TITLES.Payables }}
         />
         <Stack.Screen
           name="Cheques"
-          component={ChequesScreen}
+          getComponent={screenLoaders.Cheques}
           options={{ title: TITLES.Cheques }}
         />
         <Stack.Screen
           name="ChequeForm"
-          component={ChequeFormScreen}
+          getComponent={screenLoaders.ChequeForm}
           options={{ title: TITLES.ChequeForm }}
         />
         <Stack.Screen
           name="Payments"
-          component={PaymentsScreen}
+          getComponent={screenLoaders.Payments}
           options={{ title: TITLES.Payments }}
         />
         <Stack.Screen
           name="PaymentForm"
-          component={PaymentFormScreen}
+          getComponent={screenLoaders.PaymentForm}
           options={{ title: TITLES.PaymentForm }}
         />
         <Stack.Screen
           name="CashBox"
-          component={CashBoxScreen}
+          getComponent={screenLoaders.CashBox}
           options={{ title: TITLES.CashBox }}
         />
         <Stack.Screen
           name="TransferForm"
-          component={TransferFormScreen}
+          getComponent={screenLoaders.TransferForm}
           options={{ title: TITLES.TransferForm }}
         />
         <Stack.Screen
           name="TillClosing"
-          component={TillClosingScreen}
+          getComponent={screenLoaders.TillClosing}
           options={{ title: TITLES.TillClosing }}
         />
         <Stack.Screen
           name="BankAccounts"
-          component={BankAccountsScreen}
+          getComponent={screenLoaders.BankAccounts}
           options={{ title: TITLES.BankAccounts }}
         />
         <Stack.Screen
           name="BankAccountForm"
-          component={BankAccountFormScreen}
+          getComponent={screenLoaders.BankAccountForm}
           options={{ title: TITLES.BankAccountForm }}
         />
         <Stack.Screen
           name="BankAccountDetail"
-          component={BankAccountDetailScreen}
+          getComponent={screenLoaders.BankAccountDetail}
           options={{ title: TITLES.BankAccountDetail }}
         />
         <Stack.Screen
           name="Expenses"
-          component={ExpensesScreen}
+          getComponent={screenLoaders.Expenses}
           options={{ title: TITLES.Expenses }}
         />
         <Stack.Screen
+          name="ExpenseCategories"
+          getComponent={screenLoaders.ExpenseCategories}
+          options={{ title: TITLES.ExpenseCategories }}
+        />
+        <Stack.Screen
+          name="StockCounts"
+          getComponent={screenLoaders.StockCounts}
+          options={{ title: TITLES.StockCounts }}
+        />
+        <Stack.Screen
+          name="StockCount"
+          getComponent={screenLoaders.StockCount}
+          options={{ title: TITLES.StockCount }}
+        />
+        <Stack.Screen
+          name="StockCountDetail"
+          getComponent={screenLoaders.StockCountDetail}
+          options={{ title: TITLES.StockCountDetail }}
+        />
+        <Stack.Screen
+          name="PriceChange"
+          getComponent={screenLoaders.PriceChange}
+          options={{ title: TITLES.PriceChange }}
+        />
+        <Stack.Screen
+          name="ShoppingList"
+          getComponent={screenLoaders.ShoppingList}
+          options={{ title: TITLES.ShoppingList }}
+        />
+        <Stack.Screen
           name="Reports"
-          component={ReportsScreen}
+          getComponent={screenLoaders.Reports}
           options={{ title: TITLES.Reports }}
         />
         <Stack.Screen
           name="Settings"
-          component={SettingsScreen}
+          getComponent={screenLoaders.Settings}
           options={{ title: TITLES.Settings }}
         />
         <Stack.Screen
           name="PaymentMethods"
-          component={PaymentMethodsScreen}
+          getComponent={screenLoaders.PaymentMethods}
           options={{ title: TITLES.PaymentMethods }}
         />
       </Stack.Navigator>

@@ -8,7 +8,7 @@ import type { ChequeDirection, PartyRole, PaymentType } from '../utils/codes';
 // from the navigator, so that the navigator can import every screen.
 
 /** The segments of the reports screen; a route can open it on one. */
-export type ReportSegment = 'sales' | 'stock' | 'customers' | 'bank';
+export type ReportSegment = 'sales' | 'period' | 'stock' | 'customers' | 'bank';
 
 export type TabParamList = {
   Dashboard: undefined;
@@ -52,6 +52,12 @@ export type RootStackParamList = {
   BankAccountForm: { id?: number } | undefined;
   BankAccountDetail: { id: number };
   Expenses: undefined;
+  ExpenseCategories: undefined;
+  StockCounts: undefined;
+  StockCount: undefined;
+  StockCountDetail: { id: number };
+  PriceChange: undefined;
+  ShoppingList: undefined;
   Reports: { segment?: ReportSegment } | undefined;
   Settings: undefined;
   PaymentMethods: undefined;

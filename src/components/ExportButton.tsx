@@ -11,8 +11,11 @@ import { errorMessage } from '../utils/errorMessage';
 export const EXPORT_LABEL = 'خروجی CSV';
 
 export interface ExportButtonProps {
-  /** The document of what the screen shows at the moment of the tap; null while nothing is shown. */
-  make: () => CsvDocument | null;
+  /**
+   * The document of what the screen shows at the moment of the tap; null while nothing is
+   * shown. A list that reads its rows as it scrolls reads the whole list for it.
+   */
+  make: () => CsvDocument | null | Promise<CsvDocument | null>;
 }
 
 /**
@@ -24,12 +27,11 @@ export function ExportButton({ make }: ExportButtonProps) {
   const running = useRef(false);
   const run = async () => {
     if (running.current) return;
-    const doc = make();
-    if (!doc) return;
     running.current = true;
     setBusy(true);
     try {
-      await CsvExportService.exportDocument(doc);
+      const doc = await make();
+      if (doc) await CsvExportService.exportDocument(doc);
     } catch (e) {
       platform.get().alert.alert('خطا', errorMessage(e));
     } finally {

@@ -14,7 +14,7 @@ interface HeaderNavigation {
  */
 export function useExportHeader(
   navigation: HeaderNavigation,
-  make: () => CsvDocument | null,
+  make: () => CsvDocument | null | Promise<CsvDocument | null>,
 ): void {
   const latest = useRef(make);
   useLayoutEffect(() => {

@@ -40,10 +40,13 @@ let lockWaitMs = DEFAULT_LOCK_WAIT_MS;
 /**
  * The pragmas of every open. With write-ahead logging, `synchronous = FULL` syncs the log
  * at every commit: a sale the owner saw saved is still there after a power cut, where
- * NORMAL (safe from corruption, but not durable) could lose the last commits.
+ * NORMAL (safe from corruption, but not durable) could lose the last commits. The page
+ * cache may grow to 64 MB (SQLite's default is 2 MB), so that a report run again over a
+ * years-old shop reads its pages from memory rather than from the file; it takes memory
+ * only as pages are read.
  */
 const OPEN_PRAGMAS =
-  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON;';
+  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA cache_size = -65536;';
 
 export type ExecuteResult = SqlRunResult;
 
@@ -155,7 +158,11 @@ export async function openDatabase(): Promise<SqliteConnection> {
       await RestoreFiles.recover();
       const conn = await platform.get().sqlite.open(DB_NAME);
       handle = conn;
-      await conn.execScript(OPEN_PRAGMAS);
+      await conn.execScript(
+        platform.get().sqlite.walNeedsExclusiveLock
+          ? `PRAGMA locking_mode = EXCLUSIVE; ${OPEN_PRAGMAS}`
+          : OPEN_PRAGMAS,
+      );
       await createSchema(conn);
       await runMigrations(conn, (from, to) => upgradeListener?.(from, to));
       return conn;
@@ -187,34 +194,34 @@ export function getDatabaseDirectory(): string {
   return platform.get().sqlite.defaultDirectory();
 }
 
-export async function execute(
-  sql: string,
-  params: readonly SqlValue[] = [],
-): Promise<ExecuteResult> {
-  getDatabase();
-  // Only a running transaction makes an outside statement wait.
-  if (holder) await waitForTransactions();
-  return getDatabase().run(sql, params);
+/**
+ * Runs `statement` on the open database as an outside statement. With the database open and
+ * no transaction running (nearly always) it goes straight to the connection; otherwise it
+ * fails (not open) or waits for the running transactions first.
+ */
+function outside<R>(statement: (conn: SqliteConnection) => Promise<R>): Promise<R> {
+  if (handle && !holder) return statement(handle);
+  return (async () => {
+    getDatabase();
+    // Only a running transaction makes an outside statement wait.
+    if (holder) await waitForTransactions();
+    return statement(getDatabase());
+  })();
 }
 
-export async function select<T = SqlRow>(
-  sql: string,
-  params: readonly SqlValue[] = [],
-): Promise<T[]> {
-  getDatabase();
-  // Only a running transaction makes an outside statement wait.
-  if (holder) await waitForTransactions();
-  return getDatabase().all<T>(sql, params);
+export function execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
+  return outside((conn) => conn.run(sql, params));
 }
 
-export async function selectOne<T = SqlRow>(
+export function select<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  return outside((conn) => conn.all<T>(sql, params));
+}
+
+export function selectOne<T = SqlRow>(
   sql: string,
   params: readonly SqlValue[] = [],
 ): Promise<T | null> {
-  getDatabase();
-  // Only a running transaction makes an outside statement wait.
-  if (holder) await waitForTransactions();
-  return getDatabase().first<T>(sql, params);
+  return outside((conn) => conn.first<T>(sql, params));
 }
 
 /** Statements outside any transaction; the default executor of every repository. */
@@ -235,14 +242,13 @@ export async function runInTransaction(work: (tx: Executor) => Promise<unknown>)
   try {
     const conn = getDatabase();
     let open = true;
-    const live = (): SqliteConnection => {
-      if (!open) throw new Error('Transaction already finished');
-      return conn;
-    };
+    const finished = () => Promise.reject(new Error('Transaction already finished'));
     const tx: Executor = {
-      execute: async (sql, params = []) => live().run(sql, params),
-      select: async (sql, params = []) => live().all(sql, params),
-      selectOne: async (sql, params = []) => live().first(sql, params),
+      execute: (sql, params = []) => (open ? conn.run(sql, params) : finished()),
+      select: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        open ? conn.all<T>(sql, params) : finished(),
+      selectOne: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        open ? conn.first<T>(sql, params) : finished(),
     };
     await conn.execScript('BEGIN EXCLUSIVE;');
     try {

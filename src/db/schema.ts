@@ -438,6 +438,49 @@ export const MIGRATIONS: readonly Migration[] = [
     fill: fillNameKeys,
   },
   {
+    // Expense categories of the owner's own, an expense's link to the one it replaced when
+    // edited (the old one is reversed, the new one carries the change), and stock counts:
+    // each count keeps its date and, per product, what the books said, what was counted,
+    // the difference with its cost effect and the lot a surplus came back as. The old free
+    // text `expenses.category` stays as it was on the rows that have it.
+    version: 9,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS expense_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  )`,
+      'ALTER TABLE expenses ADD COLUMN category_id INTEGER REFERENCES expense_categories(id)',
+      'ALTER TABLE expenses ADD COLUMN replaces_id INTEGER REFERENCES expenses(id)',
+      `CREATE TABLE IF NOT EXISTS stock_counts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    date INTEGER NOT NULL,
+    category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+    costing_method TEXT NOT NULL,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+      `CREATE TABLE IF NOT EXISTS stock_count_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    count_id INTEGER NOT NULL REFERENCES stock_counts(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    expected REAL NOT NULL,
+    counted REAL NOT NULL,
+    difference REAL NOT NULL,
+    unit_cost REAL NOT NULL DEFAULT 0,
+    value INTEGER NOT NULL DEFAULT 0,
+    lot_id INTEGER
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_expenses_category ON expenses(category_id)',
+      'CREATE UNIQUE INDEX IF NOT EXISTS idx_expenses_replaces ON expenses(replaces_id)',
+      'CREATE INDEX IF NOT EXISTS idx_stock_counts_date ON stock_counts(date)',
+      'CREATE INDEX IF NOT EXISTS idx_stock_count_lines_count ON stock_count_lines(count_id)',
+      'CREATE INDEX IF NOT EXISTS idx_stock_count_lines_product ON stock_count_lines(product_id)',
+    ],
+  },
+  {
     // Money that settles what it pays. A cheque recorded from now on with a customer moves
     // that customer's balance through a receipt (or payment) row linked to it; the cheques
     // already in the file are marked as not doing so (settles = 0) and keep their meaning: no

@@ -19,6 +19,12 @@ export interface SqliteConnection {
   all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or null when the query gives none. */
   first<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /**
+   * Writes the connection's write-ahead log back into the database file and empties it, so
+   * that the file's bytes alone hold the whole database. Whatever copies a live database
+   * file byte for byte calls it first.
+   */
+  checkpoint(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,6 +66,12 @@ export interface SqlitePort {
    * either the old `to` or the whole `from`, never a mix.
    */
   rename(from: string, to: string, directory?: string): Promise<void>;
+  /**
+   * Set where write-ahead logging works only while the one connection holds the file
+   * exclusively (the browser's storage gives SQLite no shared memory for the log's index):
+   * the database module then asks for exclusive locking before it asks for WAL.
+   */
+  walNeedsExclusiveLock?: boolean;
   /** Present where the platform can tell asynchronous work apart (Node). */
   asyncScope?: AsyncScope;
   /** The folder where database files live; may be a plain path or a file URL. */

@@ -61,6 +61,38 @@ export interface ProductProfitRow {
 const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
     FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
   - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.invoice_id = i.id), 0)`;
+/** What the invoices and the sales returns of one range add up to. */
+export interface RangeFigures {
+  invoice_count: number;
+  /** The totals of the invoices dated in the range. */
+  invoiced: number;
+  invoiced_tax: number;
+  /** Total less tax less the recorded cost of goods, over those invoices. */
+  invoiced_margin: number;
+  return_count: number;
+  /** What the returns made in the range gave back, whatever the date of their invoice. */
+  returned: number;
+  returned_tax: number;
+  returned_margin: number;
+}
+
+/** Line totals of a range per product category (by the product's category today). */
+export interface CategorySalesRow {
+  category_id: number | null;
+  category_name: string | null;
+  quantity: number;
+  revenue: number;
+}
+
+/** Invoices of a range per payment method; returns come off the method of their invoice. */
+export interface MethodSalesRow {
+  method: string;
+  invoice_count: number;
+  invoiced: number;
+  paid: number;
+  returned: number;
+  net: number;
+}
 
 const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
   i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
@@ -175,6 +207,95 @@ export const InvoiceRepository = {
       [start, end, start, end],
     );
     return row?.s ?? 0;
+  },
+
+  /**
+   * The range's invoices and returns in one read: each table is searched on its date index
+   * once, for every figure the period's report shows.
+   */
+  async rangeFigures(start: number, end: number, db: Executor = shared): Promise<RangeFigures> {
+    const row = await db.selectOne<RangeFigures>(
+      `SELECT i.n AS invoice_count, i.total AS invoiced, i.tax AS invoiced_tax,
+              i.margin AS invoiced_margin, r.n AS return_count, r.amount AS returned,
+              r.tax AS returned_tax, r.margin AS returned_margin
+       FROM (SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(tax), 0) AS tax,
+                    COALESCE(SUM(total - tax - total_cost), 0) AS margin
+             FROM invoices WHERE date >= ? AND date < ?) i,
+            (SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(tax), 0) AS tax,
+                    COALESCE(SUM(amount - tax - total_cost), 0) AS margin
+             FROM sales_returns WHERE date >= ? AND date < ?) r`,
+      [start, end, start, end],
+    );
+    return (
+      row ?? {
+        invoice_count: 0,
+        invoiced: 0,
+        invoiced_tax: 0,
+        invoiced_margin: 0,
+        return_count: 0,
+        returned: 0,
+        returned_tax: 0,
+        returned_margin: 0,
+      }
+    );
+  },
+
+  /**
+   * Line totals and quantities of the range per category of the products sold, less the
+   * lines returned in the range; largest first. A line of a deleted product, or of one
+   * without a category, falls under no category (null).
+   */
+  async salesByCategory(
+    start: number,
+    end: number,
+    db: Executor = shared,
+  ): Promise<CategorySalesRow[]> {
+    return db.select<CategorySalesRow>(
+      `SELECT g.category_id, c.name AS category_name, g.quantity, g.revenue
+       FROM (
+         SELECT p.category_id AS category_id, SUM(x.quantity) AS quantity, SUM(x.revenue) AS revenue
+         FROM (
+           SELECT ii.product_id, ii.quantity, ii.line_total AS revenue
+           FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
+           WHERE i.date >= ? AND i.date < ?
+           UNION ALL
+           SELECT ri.product_id, -ri.quantity, -ri.line_total
+           FROM sales_returns r CROSS JOIN sales_return_items ri ON ri.return_id = r.id
+           WHERE r.date >= ? AND r.date < ?
+         ) x
+         LEFT JOIN products p ON p.id = x.product_id
+         GROUP BY p.category_id
+       ) g
+       LEFT JOIN categories c ON c.id = g.category_id
+       ORDER BY g.revenue DESC, g.category_id IS NULL, c.name`,
+      [start, end, start, end],
+    );
+  },
+
+  /**
+   * The range's invoices per payment method: how many, their totals and what was paid at
+   * the sale; the returns made in the range come off under their invoice's method.
+   */
+  async salesByMethod(
+    start: number,
+    end: number,
+    db: Executor = shared,
+  ): Promise<MethodSalesRow[]> {
+    return db.select<MethodSalesRow>(
+      `SELECT method, SUM(n) AS invoice_count, SUM(total) AS invoiced, SUM(paid) AS paid,
+              SUM(returned) AS returned, SUM(total) - SUM(returned) AS net
+       FROM (
+         SELECT payment_method AS method, 1 AS n, total, paid_amount AS paid, 0 AS returned
+         FROM invoices WHERE date >= ? AND date < ?
+         UNION ALL
+         SELECT i.payment_method, 0, 0, 0, r.amount
+         FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
+         WHERE r.date >= ? AND r.date < ?
+       )
+       GROUP BY method
+       ORDER BY net DESC, method`,
+      [start, end, start, end],
+    );
   },
 
   /**

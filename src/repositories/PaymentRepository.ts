@@ -42,6 +42,15 @@ type PaymentLinks =
 export type NewPayment = Omit<Payment, 'id' | 'customer_name' | 'reversed_by' | PaymentLinks> &
   Partial<Pick<Payment, PaymentLinks>>;
 
+/** What went in and out of one money account over a range. */
+export interface AccountFlowRow {
+  kind: 'cash_box' | 'bank_account';
+  account_id: number;
+  name: string;
+  received: number;
+  paid: number;
+}
+
 const DEFAULT_LIMIT = 300;
 
 const BASE = `SELECT p.*, c.name AS customer_name,
@@ -105,6 +114,33 @@ export const PaymentRepository = {
    * moved back). The unary plus keeps SQLite on the cheque index: on `reverses_id IS NULL`
    * it would otherwise walk the reversal index through almost the whole ledger.
    */
+  /**
+   * Every cash box, then every bank account, by id, with the sums of the ledger rows naming
+   * it over start ≤ date < end: received and paid out (reversals count on their own date,
+   * in their own direction). Each account's rows are found on its (account, date) index.
+   */
+  async flowsByRange(start: number, end: number, db: Executor = shared): Promise<AccountFlowRow[]> {
+    return db.select<AccountFlowRow>(
+      `SELECT 'cash_box' AS kind, a.id AS account_id, a.name,
+              COALESCE((SELECT SUM(amount) FROM payments
+                        WHERE cash_box_id = a.id AND date >= ? AND date < ? AND type = 'receive'), 0)
+                AS received,
+              COALESCE((SELECT SUM(amount) FROM payments
+                        WHERE cash_box_id = a.id AND date >= ? AND date < ? AND type = 'pay'), 0)
+                AS paid
+       FROM cash_boxes a
+       UNION ALL
+       SELECT 'bank_account', a.id, a.name,
+              COALESCE((SELECT SUM(amount) FROM payments
+                        WHERE bank_account_id = a.id AND date >= ? AND date < ? AND type = 'receive'), 0),
+              COALESCE((SELECT SUM(amount) FROM payments
+                        WHERE bank_account_id = a.id AND date >= ? AND date < ? AND type = 'pay'), 0)
+       FROM bank_accounts a
+       ORDER BY 1 DESC, 2`,
+      [start, end, start, end, start, end, start, end],
+    );
+  },
+
   async getLiveClearing(chequeId: number, db: Executor = shared): Promise<Payment | null> {
     return db.selectOne<Payment>(
       `${BASE} WHERE p.cheque_id = ? AND p.source = 'cheque_clearing' AND +p.reverses_id IS NULL

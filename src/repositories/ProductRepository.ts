@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import type { LotSource } from '../utils/codes';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { barcodeKey, searchKey, sortKey } from '../utils/ownerText';
 import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
@@ -32,6 +33,20 @@ const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, 
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 const LOW_STOCK = 'p.stock <= p.min_stock';
+
+const PURCHASE_LOT: LotSource = 'purchase';
+
+/** A low-stock product with its newest lot's date and unit price (null when it has none). */
+export interface LowStockWithLastLot {
+  id: number;
+  name: string;
+  unit: string;
+  stock: number;
+  min_stock: number;
+  purchase_price: number;
+  last_date: number | null;
+  last_price: number | null;
+}
 const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 
 function fieldValues(fields: ProductFields): (string | number | null)[] {
@@ -61,6 +76,29 @@ const BY_NAME = 'ORDER BY p.name_sort, p.id';
  */
 const FILTERED_BY_NAME = 'ORDER BY +p.name_sort, p.id';
 
+/** The product list's statement: searched by name or barcode key, narrowed to a category. */
+function listQuery(
+  search: string,
+  categoryId: number | null | undefined,
+): { sql: string; params: (string | number)[] } {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const text = searchKey(search);
+  if (text) {
+    where.push('(p.name_key LIKE ? OR p.barcode_key LIKE ?)');
+    params.push(`%${text}%`, `%${text.replace(/ /g, '')}%`);
+  }
+  if (categoryId != null) {
+    where.push('p.category_id = ?');
+    params.push(categoryId);
+  }
+  const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  return {
+    sql: `${SELECT_PRODUCT}${filter} ${where.length ? FILTERED_BY_NAME : BY_NAME}`,
+    params,
+  };
+}
+
 export const ProductRepository = {
   /**
    * Products in alphabetical order. A non-blank search matches the name's or the barcode's
@@ -73,22 +111,23 @@ export const ProductRepository = {
     categoryId?: number | null,
     db: Executor = shared,
   ): Promise<Product[]> {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    const text = searchKey(search);
-    if (text) {
-      where.push('(p.name_key LIKE ? OR p.barcode_key LIKE ?)');
-      params.push(`%${text}%`, `%${text.replace(/ /g, '')}%`);
-    }
-    if (categoryId != null) {
-      where.push('p.category_id = ?');
-      params.push(categoryId);
-    }
-    const filter = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-    return db.select<Product>(
-      `${SELECT_PRODUCT}${filter} ${where.length ? FILTERED_BY_NAME : BY_NAME}`,
-      params,
-    );
+    const list = listQuery(search, categoryId);
+    return db.select<Product>(list.sql, list.params);
+  },
+
+  /**
+   * `limit` products of the same list from position `offset` on (the order is total: by
+   * name, then id), so a list read page by page shows each product once.
+   */
+  async getPage(
+    search: string,
+    categoryId: number | null | undefined,
+    limit: number,
+    offset: number,
+    db: Executor = shared,
+  ): Promise<Product[]> {
+    const list = listQuery(search, categoryId);
+    return db.select<Product>(`${list.sql} LIMIT ? OFFSET ?`, [...list.params, limit, offset]);
   },
 
   async getById(id: number, db: Executor = shared): Promise<Product | null> {
@@ -161,10 +200,38 @@ export const ProductRepository = {
     ]);
   },
 
+  /** Stores a new sale price, a whole number of Toman. */
+  async setSalePrice(id: number, price: number, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE products SET sale_price = ?, updated_at = ? WHERE id = ?', [
+      roundHalfUp(price),
+      Date.now(),
+      id,
+    ]);
+  },
+
   /** Products at or below their own minimum stock, lowest stock first. */
   async getLowStock(db: Executor = shared): Promise<Product[]> {
     return db.select<Product>(
       `${SELECT_PRODUCT} WHERE ${LOW_STOCK} ORDER BY p.stock ASC, p.id ASC`,
+    );
+  },
+
+  /**
+   * The low-stock products, lowest stock first, each with the date and unit price of its
+   * newest purchase (by the lot's origin); null when it was never bought.
+   */
+  async getLowStockWithLastLot(db: Executor = shared): Promise<LowStockWithLastLot[]> {
+    return db.select<LowStockWithLastLot>(
+      `SELECT p.id, p.name, p.unit, p.stock, p.min_stock, p.purchase_price,
+              l.date AS last_date, l.unit_price AS last_price
+       FROM products p
+       LEFT JOIN purchases l ON l.id = (
+         SELECT x.id FROM purchases x
+         WHERE x.product_id = p.id AND x.source = ?
+         ORDER BY x.date DESC, x.id DESC LIMIT 1)
+       WHERE ${LOW_STOCK}
+       ORDER BY p.stock ASC, p.id ASC`,
+      [PURCHASE_LOT],
     );
   },
 

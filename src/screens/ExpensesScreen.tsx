@@ -8,11 +8,15 @@ import { AppInput } from '../components/AppInput';
 import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { MoneyInput } from '../components/MoneyInput';
+import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
+import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
 import { useSubmit } from '../components/useSubmit';
+import type { ExpenseCategory } from '../repositories/ExpenseCategoryRepository';
 import type { ListedExpense } from '../repositories/ExpenseRepository';
+import { ExpenseCategoryService } from '../services/ExpenseCategoryService';
 import { ExpenseService } from '../services/ExpenseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -31,14 +35,28 @@ type Method = (typeof METHODS)[number]['value'];
 
 const keyOf = (e: ListedExpense) => String(e.id);
 const REVERSE_TITLE = 'ابطال هزینه';
+const NO_CATEGORY = 'بدون دسته';
+const REPLACED_MARK = 'ویرایش‌شده';
 
-/** Records an expense and lists the newest ones. */
-export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
+/** How an expense was paid: the method, and the cash box or bank account it left. */
+function paidBy(e: ListedExpense): string {
+  const method = METHODS.find((m) => m.value === e.method)?.label ?? e.method;
+  const account = e.cash_box_name ?? e.bank_account_name;
+  return account ? `${method} (${account})` : method;
+}
+
+/** Records an expense, edits one with a long press, and lists the newest ones. */
+export function ExpensesScreen({ navigation }: RootStackScreenProps<'Expenses'>) {
   const [expenses, setExpenses] = useState<ListedExpense[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState(0);
   const [method, setMethod] = useState<Method>('cash');
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [categories, setCategories] = useState<ExpenseCategory[]>([]);
+  const [choosing, setChoosing] = useState(false);
+  /** The expense being edited, with its date, which an edit keeps. */
+  const [editing, setEditing] = useState<ListedExpense | null>(null);
   const { busy, run } = useSubmit();
   const readSeq = useRef(0);
 
@@ -53,28 +71,68 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
   useFocusEffect(
     useCallback(() => {
       read().catch(() => undefined);
+      let current = true;
+      ExpenseCategoryService.getAll()
+        .then((list) => {
+          if (current) setCategories(list);
+        })
+        .catch(() => undefined);
       return () => {
         readSeq.current += 1;
+        current = false;
       };
     }, [read]),
   );
+
+  const clear = () => {
+    setTitle('');
+    setAmount(0);
+    setCategoryId(null);
+    setEditing(null);
+  };
+
+  const startEdit = (e: ListedExpense) => {
+    setEditing(e);
+    setTitle(e.title);
+    setAmount(e.amount);
+    setCategoryId(e.category_id);
+    if (METHODS.some((m) => m.value === e.method)) setMethod(e.method as Method);
+  };
 
   const offerReverse = useReverseEntry(() => read().catch(() => undefined));
 
   const save = () =>
     run(async () => {
-      await ExpenseService.create({
-        title,
-        category: null,
-        amount,
-        date: Date.now(),
-        method,
-        description: null,
-      });
-      setTitle('');
-      setAmount(0);
+      if (editing) {
+        await ExpenseService.update(editing.id, {
+          title,
+          category: editing.category,
+          category_id: categoryId,
+          amount,
+          date: editing.date,
+          method,
+          description: editing.description,
+        });
+      } else {
+        await ExpenseService.create({
+          title,
+          category: null,
+          category_id: categoryId,
+          amount,
+          date: Date.now(),
+          method,
+          description: null,
+        });
+      }
+      clear();
       await read().catch(() => undefined);
     });
+
+  const categoryOptions: SelectOption<number | null>[] = [
+    { key: 'none', label: NO_CATEGORY, value: null },
+    ...categories.map((c) => ({ key: c.id, label: c.name, value: c.id as number | null })),
+  ];
+  const categoryName = categories.find((c) => c.id === categoryId)?.name ?? NO_CATEGORY;
 
   const header = (
     <View>
@@ -85,14 +143,34 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
         maxLength={NAME_MAX_LENGTH}
       />
       <MoneyInput label="مبلغ (تومان)" value={amount} onChange={setAmount} />
+      <PickerField
+        label="دسته هزینه"
+        value={categoryName}
+        empty={categoryId == null}
+        onPress={() => setChoosing(true)}
+      />
+      <AppButton
+        title="دسته‌های هزینه"
+        variant="outline"
+        onPress={() => navigation.navigate('ExpenseCategories')}
+        style={styles.manage}
+      />
       <Segmented label="روش پرداخت" options={METHODS} value={method} onChange={setMethod} />
       <AppButton
-        title="ثبت هزینه"
+        title={editing ? 'ذخیره ویرایش' : 'ثبت هزینه'}
         onPress={() => void save()}
         loading={busy}
         disabled={title.trim() === '' || amount === 0}
-        style={styles.submit}
+        style={editing ? undefined : styles.submit}
       />
+      {editing ? (
+        <AppButton
+          title="انصراف از ویرایش"
+          variant="outline"
+          onPress={clear}
+          style={styles.submit}
+        />
+      ) : null}
     </View>
   );
 
@@ -104,7 +182,14 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
         renderItem={({ item }) => (
           <ListRow
             title={item.title}
-            subtitle={formatJalali(item.date) + (item.reversed ? ` — ${REVERSED_MARK}` : '')}
+            subtitle={
+              formatJalali(item.date) +
+              ' — ' +
+              paidBy(item) +
+              (item.category_name ? ` — ${item.category_name}` : '') +
+              (item.replaced ? ` — ${REPLACED_MARK}` : item.reversed ? ` — ${REVERSED_MARK}` : '')
+            }
+            subtitleLines={2}
             value={formatMoney(item.amount)}
             valueColor={item.reversed ? colors.textMuted : colors.danger}
             onPress={
@@ -112,6 +197,8 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
                 ? undefined
                 : () => offerReverse(REVERSE_TITLE, () => ExpenseService.reverse(item.id))
             }
+            onLongPress={item.reversed ? undefined : () => startEdit(item)}
+            longPressLabel="ویرایش"
           />
         )}
         ListHeaderComponent={header}
@@ -121,6 +208,17 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
         windowSize={7}
         contentContainerStyle={styles.list}
       />
+      <SelectModal
+        visible={choosing}
+        title="انتخاب دسته هزینه"
+        options={categoryOptions}
+        searchable={false}
+        onSelect={(value) => {
+          setCategoryId(value);
+          setChoosing(false);
+        }}
+        onClose={() => setChoosing(false)}
+      />
     </Screen>
   );
 }
@@ -128,4 +226,5 @@ export function ExpensesScreen(_props: RootStackScreenProps<'Expenses'>) {
 const styles = StyleSheet.create({
   list: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   submit: { marginBottom: spacing.lg },
+  manage: { marginBottom: spacing.md },
 });

@@ -16,6 +16,8 @@ type MenuRoute =
   | 'Payables'
   | 'Cheques'
   | 'Expenses'
+  | 'StockCounts'
+  | 'PriceChange'
   | 'Categories'
   | 'PaymentMethods'
   | 'Reports'
@@ -58,6 +60,8 @@ const ENTRIES: readonly MenuEntry[] = [
   { title: '🧾 چک‌ها', subtitle: 'ثبت چک با عکس و یادآوری سررسید', route: 'Cheques' },
   { title: '🧮 هزینه‌ها', subtitle: 'اجاره، حقوق، حمل‌ونقل و…', route: 'Expenses' },
   { title: '🏷️ دسته‌بندی کالا', subtitle: 'ایجاد و مدیریت دسته‌ها', route: 'Categories' },
+  { title: '📋 انبارگردانی', subtitle: 'شمارش کالاها و اصلاح موجودی', route: 'StockCounts' },
+  { title: '💲 تغییر قیمت‌ها', subtitle: 'افزایش یا کاهش گروهی قیمت فروش', route: 'PriceChange' },
   {
     title: '💠 روش‌های پرداخت',
     subtitle: 'افزودن روش پرداخت جدید (کارت‌خوان، اعتباری و…)',

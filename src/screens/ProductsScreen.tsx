@@ -21,6 +21,7 @@ import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
 import type { Product } from '../repositories/ProductRepository';
 import { CsvExportService } from '../services/CsvExportService';
+import { ProductService } from '../services/ProductService';
 import { productImageUri } from '../services/productImageUri';
 import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
@@ -38,11 +39,16 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const categoryFilter = useProductsStore((s) => s.categoryFilter);
   const loading = useProductsStore((s) => s.loading);
   const load = useProductsStore((s) => s.load);
+  const loadMore = useProductsStore((s) => s.loadMore);
   const loadCategories = useProductsStore((s) => s.loadCategories);
   const setCategoryFilter = useProductsStore((s) => s.setCategoryFilter);
   const [typed, setTyped] = useListSearch(useProductsStore);
-  // The export holds the goods as listed (search and category apply), with stock and value.
-  useExportHeader(navigation, () => CsvExportService.products(useProductsStore.getState().items));
+  // The export holds the goods as listed (search and category apply), with stock and value:
+  // the whole list, also where it has not been scrolled to yet.
+  useExportHeader(navigation, async () => {
+    const { search, categoryFilter } = useProductsStore.getState();
+    return CsvExportService.products(await ProductService.getAll(search, categoryFilter));
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -88,6 +94,11 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         renderItem={renderItem}
+        // The next products are read as the list nears its end.
+        onEndReached={() => {
+          loadMore().catch(() => undefined);
+        }}
+        onEndReachedThreshold={1}
         ListEmptyComponent={
           loading ? null : (
             <EmptyState

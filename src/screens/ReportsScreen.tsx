@@ -3,26 +3,37 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportSegment, RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
 import { BarChart } from '../components/BarChart';
 import { Card } from '../components/Card';
 import { EmptyState } from '../components/EmptyState';
+import { JalaliDateField } from '../components/JalaliDateField';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
+import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Segmented } from '../components/Segmented';
 import { useExportHeader } from '../components/useExportHeader';
 import { BankAccountService } from '../services/BankAccountService';
 import { CsvExportService } from '../services/CsvExportService';
 import {
   ReportService,
+  type AccountFlowRow,
+  type CategorySalesRow,
   type ChartPoint,
+  type ExpenseCategoryRow,
+  type MethodSalesRow,
+  type PeriodSummary,
   type ProductProfitRow,
+  type ReportPeriod,
   type SalesSummary,
+  type TimeRange,
 } from '../services/ReportService';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
 type Segment = ReportSegment;
@@ -50,10 +61,37 @@ const REPORT_LABEL = 'گزارش';
 
 const SEGMENTS: readonly { value: Segment; label: string }[] = [
   { value: 'sales', label: 'فروش' },
+  { value: 'period', label: 'دوره' },
   { value: 'stock', label: 'موجودی' },
   { value: 'customers', label: 'مشتریان' },
   { value: 'bank', label: 'بانک' },
 ];
+
+/** A period of the chooser, or days the owner picks. */
+type PeriodChoice = ReportPeriod | 'days';
+
+const PERIODS: readonly { value: PeriodChoice; label: string }[] = [
+  { value: 'today', label: 'امروز' },
+  { value: 'week', label: 'این هفته' },
+  { value: 'month', label: 'این ماه' },
+  { value: 'last_month', label: 'ماه قبل' },
+  { value: 'year', label: 'امسال' },
+  { value: 'days', label: 'بازه دلخواه' },
+];
+
+const NO_PERIOD: PeriodSummary = {
+  invoiced: 0,
+  returns: 0,
+  sales: 0,
+  profit: 0,
+  expenses: 0,
+  net: 0,
+  tax: 0,
+  invoiceCount: 0,
+  returnCount: 0,
+};
+
+const NO_CATEGORY = 'بدون دسته‌بندی';
 
 const NO_SUMMARY: SalesSummary = {
   todaySales: 0,
@@ -84,6 +122,16 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
   const [creditors, setCreditors] = useState<BalanceCustomer[] | null>(null);
   const [accounts, setAccounts] = useState<BankAccount[] | null>(null);
   const [bankTotal, setBankTotal] = useState(0);
+  const [period, setPeriod] = useState<PeriodChoice>('month');
+  const [firstDay, setFirstDay] = useState(() => Date.now());
+  const [lastDay, setLastDay] = useState(() => Date.now());
+  const [periodSummary, setPeriodSummary] = useState<PeriodSummary>(NO_PERIOD);
+  const [byCategory, setByCategory] = useState<CategorySalesRow[] | null>(null);
+  const [byMethod, setByMethod] = useState<MethodSalesRow[] | null>(null);
+  const [flows, setFlows] = useState<AccountFlowRow[] | null>(null);
+  const [expenseRows, setExpenseRows] = useState<ExpenseCategoryRow[] | null>(null);
+  const [periodProfit, setPeriodProfit] = useState<ProductProfitRow[] | null>(null);
+  const range = rangeOf(period, firstDay, lastDay);
 
   useFocusEffect(
     useCallback(() => {
@@ -111,6 +159,30 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
     }, [trackProfit]),
   );
 
+  // The period's reads start again whenever the period or its days change while shown.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      function fill<T>(read: Promise<T>, apply: (value: T) => void) {
+        read
+          .then((value) => {
+            if (current) apply(value);
+          })
+          .catch(() => undefined);
+      }
+      const chosen = rangeOf(period, firstDay, lastDay);
+      fill(ReportService.getPeriodSummary(chosen), setPeriodSummary);
+      fill(ReportService.getSalesByCategory(chosen), setByCategory);
+      fill(ReportService.getSalesByMethod(chosen), setByMethod);
+      fill(ReportService.getAccountFlows(chosen), setFlows);
+      fill(ReportService.getExpensesByCategory(chosen), setExpenseRows);
+      if (trackProfit) fill(ReportService.getProductProfit(chosen), setPeriodProfit);
+      return () => {
+        current = false;
+      };
+    }, [trackProfit, period, firstDay, lastDay]),
+  );
+
   // Opened again on a named segment (the dashboard's low-stock card): show that one.
   const [shownAsked, setShownAsked] = useState(asked);
   if (asked !== shownAsked) {
@@ -126,6 +198,18 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         daily,
         monthly,
         productProfit: trackProfit ? (profitRows ?? []) : null,
+      });
+    }
+    if (segment === 'period') {
+      return CsvExportService.period({
+        range,
+        summary: periodSummary,
+        byCategory: byCategory ?? [],
+        byMethod: byMethod ?? [],
+        expensesByCategory: expenseRows ?? [],
+        flows: flows ?? [],
+        productProfit: trackProfit ? (periodProfit ?? []) : null,
+        methodLabel: paymentMethodLabel,
       });
     }
     if (segment === 'stock') {
@@ -177,17 +261,73 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
         </Card>
       </>
     );
-    if (trackProfit) items = profitItems(profitRows);
+    if (trackProfit) items = profitItems(profitRows, 'month');
+  } else if (segment === 'period') {
+    header = (
+      <>
+        <Segmented label={'دوره گزارش'} options={PERIODS} value={period} onChange={setPeriod} />
+        {period === 'days' ? (
+          <>
+            <JalaliDateField label={'از تاریخ'} value={firstDay} onChange={setFirstDay} />
+            <JalaliDateField label={'تا تاریخ'} value={lastDay} onChange={setLastDay} />
+          </>
+        ) : null}
+        <Card title={rangeTitle(range)}>
+          <FigureLine label={'فروش فاکتورها'} value={formatToman(periodSummary.invoiced)} />
+          <FigureLine
+            label={'مرجوعی‌ها'}
+            value={formatToman(periodSummary.returns)}
+            color={colors.warningText}
+          />
+          <FigureLine label={'فروش خالص'} value={formatToman(periodSummary.sales)} />
+          {trackProfit ? (
+            <FigureLine
+              label={'سود فروش'}
+              value={formatToman(periodSummary.profit)}
+              color={colors.successText}
+            />
+          ) : null}
+          <FigureLine
+            label={'هزینه‌ها'}
+            value={formatToman(periodSummary.expenses)}
+            color={colors.danger}
+          />
+          {trackProfit ? (
+            <FigureLine
+              label={'سود خالص'}
+              value={formatToman(periodSummary.net)}
+              color={colors.primary}
+            />
+          ) : null}
+          <FigureLine label={'مالیات دریافتی'} value={formatToman(periodSummary.tax)} />
+          <FigureLine label={'تعداد فاکتورها'} value={toFaDigits(periodSummary.invoiceCount)} />
+        </Card>
+      </>
+    );
+    items = [
+      ...categoryItems(byCategory),
+      ...methodItems(byMethod),
+      ...expenseItems(expenseRows),
+      ...flowItems(flows),
+      ...(trackProfit ? profitItems(periodProfit, 'period') : []),
+    ];
   } else if (segment === 'stock') {
     header = (
-      <Card>
-        <FigureLine label={'ارزش موجودی انبار (قیمت خرید)'} value={formatToman(stockValue)} />
-        <FigureLine
-          label={'کالاهای کم‌موجود'}
-          value={toFaDigits(lowStock?.length ?? 0)}
-          color={(lowStock?.length ?? 0) > 0 ? colors.warningText : colors.successText}
+      <>
+        <Card>
+          <FigureLine label={'ارزش موجودی انبار (قیمت خرید)'} value={formatToman(stockValue)} />
+          <FigureLine
+            label={'کالاهای کم‌موجود'}
+            value={toFaDigits(lowStock?.length ?? 0)}
+            color={(lowStock?.length ?? 0) > 0 ? colors.warningText : colors.successText}
+          />
+        </Card>
+        <AppButton
+          title="فهرست خرید"
+          variant="outline"
+          onPress={() => navigation.navigate('ShoppingList')}
         />
-      </Card>
+      </>
     );
     items = lowStockItems(lowStock);
   } else if (segment === 'customers') {
@@ -228,13 +368,117 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
   );
 }
 
-function profitItems(rows: ProductProfitRow[] | null): Item[] {
-  const heading: Item = { key: 'profit-heading', kind: 'heading', text: 'سود هر کالا (ماه جاری)' };
+/** The range of a chosen period, worked out at the moment of asking. */
+function rangeOf(period: PeriodChoice, firstDay: number, lastDay: number): TimeRange {
+  return period === 'days'
+    ? ReportService.daysRange(firstDay, lastDay)
+    : ReportService.periodRange(period);
+}
+
+/** "from … to …": the first day and the last, the day before the range's end. */
+function rangeTitle(range: TimeRange): string {
+  const first = formatJalali(range.start);
+  const last = formatJalali(range.end - 1);
+  return first === last ? first : `${first} تا ${last}`;
+}
+
+function categoryItems(rows: CategorySalesRow[] | null): Item[] {
+  const heading: Item = { key: 'cat-heading', kind: 'heading', text: 'فروش بر اساس دسته‌بندی' };
+  if (!rows) return [heading];
+  if (rows.length === 0)
+    return [heading, { key: 'cat-empty', kind: 'empty', icon: '📊', message: NO_SALES }];
+  return [
+    heading,
+    ...rows.map((r): Item => ({
+      key: `cat-${r.category_id ?? 'none'}`,
+      kind: 'row',
+      title: r.category_name ?? NO_CATEGORY,
+      subtitle: formatQty(r.quantity) + ' فروخته‌شده',
+      value: formatMoney(r.revenue),
+      valueColor: colors.primary,
+    })),
+  ];
+}
+
+function methodItems(rows: MethodSalesRow[] | null): Item[] {
+  const heading: Item = { key: 'method-heading', kind: 'heading', text: 'فروش بر اساس روش پرداخت' };
+  if (!rows) return [heading];
+  if (rows.length === 0)
+    return [heading, { key: 'method-empty', kind: 'empty', icon: '📊', message: NO_SALES }];
+  return [
+    heading,
+    ...rows.map((r): Item => ({
+      key: `method-${r.method}`,
+      kind: 'row',
+      title: paymentMethodLabel(r.method),
+      subtitle:
+        toFaDigits(r.invoice_count) +
+        ' فاکتور — دریافتی: ' +
+        formatMoney(r.paid) +
+        (r.returned > 0 ? ' — مرجوعی: ' + formatMoney(r.returned) : ''),
+      value: formatMoney(r.net),
+      valueColor: colors.primary,
+    })),
+  ];
+}
+
+function expenseItems(rows: ExpenseCategoryRow[] | null): Item[] {
+  const heading: Item = { key: 'exp-heading', kind: 'heading', text: 'هزینه‌ها بر اساس دسته' };
   if (!rows) return [heading];
   if (rows.length === 0)
     return [
       heading,
-      { key: 'profit-empty', kind: 'empty', icon: '📊', message: 'فروشی در این ماه ثبت نشده' },
+      { key: 'exp-empty', kind: 'empty', icon: '🧮', message: 'هزینه‌ای در این دوره ثبت نشده' },
+    ];
+  return [
+    heading,
+    ...rows.map((r): Item => ({
+      key: `exp-${r.category_id ?? 'none'}`,
+      kind: 'row',
+      title: r.category_name ?? NO_CATEGORY,
+      value: formatMoney(r.amount),
+      valueColor: colors.danger,
+    })),
+  ];
+}
+
+function flowItems(rows: AccountFlowRow[] | null): Item[] {
+  const heading: Item = { key: 'flow-heading', kind: 'heading', text: 'گردش صندوق و حساب‌ها' };
+  if (!rows) return [heading];
+  return [
+    heading,
+    ...rows.map((r): Item => {
+      const net = r.received - r.paid;
+      return {
+        key: `flow-${r.kind}-${r.account_id}`,
+        kind: 'row',
+        title: r.name,
+        subtitle: 'ورود: ' + formatMoney(r.received) + ' — خروج: ' + formatMoney(r.paid),
+        value: formatMoney(net),
+        valueColor: net < 0 ? colors.danger : colors.successText,
+      };
+    }),
+  ];
+}
+
+const NO_SALES = 'فروشی در این دوره ثبت نشده';
+
+function profitItems(rows: ProductProfitRow[] | null, over: 'month' | 'period'): Item[] {
+  const heading: Item = {
+    key: 'profit-heading',
+    kind: 'heading',
+    text: over === 'month' ? 'سود هر کالا (ماه جاری)' : 'سود هر کالا',
+  };
+  if (!rows) return [heading];
+  if (rows.length === 0)
+    return [
+      heading,
+      {
+        key: 'profit-empty',
+        kind: 'empty',
+        icon: '📊',
+        message: over === 'month' ? 'فروشی در این ماه ثبت نشده' : NO_SALES,
+      },
     ];
   return [
     heading,

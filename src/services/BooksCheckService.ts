@@ -273,9 +273,10 @@ async function lotIssues(db: Executor = shared): Promise<BooksIssue[]> {
 /**
  * Stock: every product's stock equals what its movements explain: the lots bought (the
  * opening lot and purchases, by the lot's origin; not the goods-back lots of a deleted
- * invoice, whose lines are gone with it, nor the lots of returned goods), less the quantity on its invoice lines
- * still recorded, plus the quantity returned from them, plus the changes made by hand on
- * the product form or as corrections.
+ * invoice, whose lines are gone with it, nor the lots of returned goods, nor the lots a
+ * stock count's surplus came back as), less the quantity on its invoice lines still
+ * recorded, plus the quantity returned from them, plus the changes made by hand on the
+ * product form or as corrections, plus the differences its stock counts recorded.
  */
 async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const rows = await db.select<{
@@ -285,13 +286,16 @@ async function stockIssues(db: Executor = shared): Promise<BooksIssue[]> {
     lots: number;
     lines: number;
   }>(
-    `SELECT p.id, p.name, p.stock, COALESCE(l.q, 0) AS lots,
+    `SELECT p.id, p.name, p.stock, COALESCE(l.q, 0) + COALESCE(k.q, 0) AS lots,
             COALESCE(s.q, 0) - COALESCE(r.q, 0) AS lines
      FROM products p
      LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM purchases
                 WHERE source IN (${placeholders(STOCK_LOT_SOURCES)})
                 GROUP BY product_id) l
        ON l.product_id = p.id
+     LEFT JOIN (SELECT product_id, SUM(difference) AS q FROM stock_count_lines
+                GROUP BY product_id) k
+       ON k.product_id = p.id
      LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM invoice_items GROUP BY product_id) s
        ON s.product_id = p.id
      LEFT JOIN (SELECT product_id, SUM(quantity) AS q FROM sales_return_items

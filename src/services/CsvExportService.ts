@@ -5,11 +5,23 @@ import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import type { Product } from '../repositories/ProductRepository';
 import type { PayableRow, PurchaseInvoiceSummary } from '../repositories/PurchaseInvoiceRepository';
+import type { StockCountWithLines } from '../repositories/StockCountRepository';
+import type { ShoppingListRow } from './ShoppingListService';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
 import { formatJalali, toJalali } from '../utils/jalali';
 import { toEnDigits } from '../utils/numbers';
 import { plainQuantity } from '../utils/quantity';
-import type { ChartPoint, ProductProfitRow, SalesSummary } from './ReportService';
+import type {
+  AccountFlowRow,
+  CategorySalesRow,
+  ChartPoint,
+  ExpenseCategoryRow,
+  MethodSalesRow,
+  PeriodSummary,
+  ProductProfitRow,
+  SalesSummary,
+  TimeRange,
+} from './ReportService';
 
 /** One cell: a text, a number (written in plain Latin digits) or nothing. */
 export type CsvCell = string | number | null | undefined;
@@ -36,6 +48,9 @@ const UTI = 'public.comma-separated-values-text';
 const DIALOG_TITLE = 'خروجی اکسل (CSV)';
 
 const WALK_IN = 'مشتری متفرقه';
+const NO_CATEGORY = 'بدون دسته‌بندی';
+const CASH_BOX_KIND = 'صندوق';
+const BANK_KIND = 'حساب بانکی';
 const DEBTOR = 'بدهکار';
 const CREDITOR = 'بستانکار';
 const SETTLED = 'تسویه';
@@ -357,6 +372,145 @@ const DOCUMENTS = {
       });
     }
     return { name: 'zoremint-sales-report', sections };
+  },
+
+  /**
+   * The period segment of the reports: the range, its figures, sales by category and by
+   * payment method, the money accounts' flow and, while profit is shown, profit per product.
+   */
+  period(input: {
+    range: TimeRange;
+    summary: PeriodSummary;
+    byCategory: readonly CategorySalesRow[];
+    byMethod: readonly MethodSalesRow[];
+    expensesByCategory: readonly ExpenseCategoryRow[];
+    flows: readonly AccountFlowRow[];
+    /** Null while profit figures are not shown. */
+    productProfit: readonly ProductProfitRow[] | null;
+    methodLabel: (code: string) => string;
+  }): CsvDocument {
+    const { summary, productProfit } = input;
+    const figures: CsvCell[][] = [
+      ['از', day(input.range.start)],
+      // The range ends at the midnight after its last day.
+      ['تا', day(input.range.end - 1)],
+      ['فروش فاکتورها', summary.invoiced],
+      ['مرجوعی‌ها', summary.returns],
+      ['فروش خالص', summary.sales],
+    ];
+    if (productProfit) figures.push(['سود فروش', summary.profit]);
+    figures.push(['هزینه‌ها', summary.expenses]);
+    if (productProfit) figures.push(['سود خالص', summary.net]);
+    figures.push(['مالیات دریافتی', summary.tax], ['تعداد فاکتورها', summary.invoiceCount]);
+    const sections: CsvSection[] = [
+      { columns: ['عنوان', 'مقدار'], rows: figures },
+      {
+        title: 'فروش بر اساس دسته‌بندی',
+        columns: ['دسته‌بندی', 'تعداد فروخته‌شده', 'فروش'],
+        rows: input.byCategory.map((r) => [r.category_name ?? NO_CATEGORY, r.quantity, r.revenue]),
+      },
+      {
+        title: 'فروش بر اساس روش پرداخت',
+        columns: ['روش پرداخت', 'تعداد فاکتور', 'فروش', 'دریافتی', 'مرجوعی', 'خالص'],
+        rows: input.byMethod.map((r) => [
+          input.methodLabel(r.method),
+          r.invoice_count,
+          r.invoiced,
+          r.paid,
+          r.returned,
+          r.net,
+        ]),
+      },
+      {
+        title: 'هزینه‌ها بر اساس دسته',
+        columns: ['دسته هزینه', 'مبلغ'],
+        rows: input.expensesByCategory.map((r) => [r.category_name ?? NO_CATEGORY, r.amount]),
+      },
+      {
+        title: 'گردش صندوق و حساب‌ها',
+        columns: ['نوع', 'نام', 'ورود', 'خروج', 'خالص'],
+        rows: input.flows.map((r) => [
+          r.kind === 'cash_box' ? CASH_BOX_KIND : BANK_KIND,
+          r.name,
+          r.received,
+          r.paid,
+          r.received - r.paid,
+        ]),
+      },
+    ];
+    if (productProfit) {
+      sections.push({
+        title: 'سود هر کالا',
+        columns: ['کالا', 'تعداد فروخته‌شده', 'فروش', 'بها', 'سود'],
+        rows: productProfit.map((r) => [r.product_name, r.quantity, r.revenue, r.cost, r.profit]),
+      });
+    }
+    return { name: 'zoremint-period-report', sections };
+  },
+
+  /** The shopping list: what to buy of each low product, with its last lot's date and price. */
+  shoppingList(rows: readonly ShoppingListRow[]): CsvDocument {
+    return {
+      name: 'zoremint-shopping-list',
+      sections: [
+        {
+          columns: [
+            'کالا',
+            'واحد',
+            'موجودی',
+            'حداقل موجودی',
+            'موجودی هدف',
+            'مقدار خرید',
+            'تاریخ آخرین خرید',
+            'قیمت آخرین خرید',
+          ],
+          rows: rows.map((r) => [
+            r.name,
+            r.unit,
+            r.stock,
+            r.min_stock,
+            r.target,
+            r.to_buy,
+            r.last_date != null ? day(r.last_date) : null,
+            r.last_price,
+          ]),
+        },
+      ],
+    };
+  },
+
+  /** A confirmed stock count: its facts, then one row per product counted. */
+  stockCount(count: StockCountWithLines, methodLabel: string): CsvDocument {
+    return {
+      name: `zoremint-stock-count-${count.id}`,
+      sections: [
+        {
+          columns: ['عنوان', 'مقدار'],
+          rows: [
+            ['شماره', count.id],
+            ['تاریخ', day(count.date)],
+            ['کالاها', count.category_name ?? 'همه کالاها'],
+            ['روش محاسبه بها', methodLabel],
+            ['کسری', count.shortage_value],
+            ['اضافه', count.surplus_value],
+            ['توضیحات', count.description],
+          ],
+        },
+        {
+          title: 'کالاهای شمرده‌شده',
+          columns: ['کالا', 'واحد', 'موجودی دفتر', 'شمارش', 'مغایرت', 'بهای واحد', 'ارزش مغایرت'],
+          rows: count.lines.map((l) => [
+            l.product_name,
+            l.unit,
+            l.expected,
+            l.counted,
+            l.difference,
+            l.unit_cost,
+            l.value,
+          ]),
+        },
+      ],
+    };
   },
 
   /** The stock segment: the stock value, the low-stock count and the low-stock products. */

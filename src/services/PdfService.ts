@@ -1,10 +1,12 @@
 import { platform } from '../platform/platform';
 import type { InvoiceWithItems } from '../repositories/InvoiceRepository';
 import type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
+import type { StockCountWithLines } from '../repositories/StockCountRepository';
+import type { ShoppingListRow } from './ShoppingListService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { base64 } from '../utils/base64';
-import type { Settings } from '../utils/codes';
+import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
 import { taxPercentOf } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
@@ -253,6 +255,111 @@ function returnTotals(
   );
 }
 
+const COUNT_TITLE = 'انبارگردانی شماره {id}';
+const ALL_PRODUCTS = 'همه کالاها';
+const COUNT_COLUMNS = ['ردیف', 'شرح کالا', 'موجودی دفتر', 'شمارش', 'مغایرت', 'ارزش مغایرت'];
+
+/** A signed quantity or amount with its sign in front, as the count's pages write it. */
+function signed(text: string, value: number): string {
+  return value > 0 ? '+' + text : text;
+}
+
+function countPage(
+  count: StockCountWithLines,
+  settings: DocumentSettings,
+  fonts: PageFonts | null,
+): string {
+  const method =
+    COSTING_METHOD_LABELS[count.costing_method as CostingMethod] ?? count.costing_method;
+  const head = COUNT_COLUMNS.map((c) => `<th>${c}</th>`).join('');
+  const rows = count.lines
+    .map(
+      (line, i) =>
+        '<tr>' +
+        `<td>${toFaDigits(i + 1)}</td>` +
+        `<td class="name">${escapeHtml(line.product_name)}</td>` +
+        `<td>${formatQty(line.expected)} ${escapeHtml(line.unit)}</td>` +
+        `<td>${formatQty(line.counted)} ${escapeHtml(line.unit)}</td>` +
+        `<td>${signed(formatQty(line.difference), line.difference)}</td>` +
+        `<td>${signed(formatMoney(line.value), line.value)}</td>` +
+        '</tr>',
+    )
+    .join('');
+  const row = (label: string, value: string, kind = '') =>
+    `<div class="row${kind ? ' ' + kind : ''}"><span>${label}${RLM}</span><b>${value}</b></div>`;
+  const description = count.description
+    ? `<p class="description"><b>توضیحات:</b>${RLM} ${escapeHtml(count.description)}</p>`
+    : '';
+  return (
+    '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${COUNT_TITLE.replace('{id}', String(count.id))}</title>` +
+    `<style>${styles(fonts)}</style></head><body>` +
+    header(settings) +
+    '<div class="facts">' +
+    `<div><p><b>انبارگردانی شماره:</b>${RLM} ${toFaDigits(count.id)}</p>` +
+    `<p><b>تاریخ:</b>${RLM} ${formatJalali(count.date)}</p></div>` +
+    `<div><p><b>کالاها:</b>${RLM} ${escapeHtml(count.category_name ?? ALL_PRODUCTS)}</p>` +
+    `<p><b>روش محاسبه بها:</b>${RLM} ${escapeHtml(method)}</p></div>` +
+    '</div>' +
+    `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>` +
+    '<div class="totals">' +
+    row('کالاهای شمرده‌شده:', toFaDigits(count.line_count)) +
+    row('کالاهای با مغایرت:', toFaDigits(count.changed_count)) +
+    row('کسری:', formatMoney(count.shortage_value), 'rest') +
+    row('اضافه:', signed(formatMoney(count.surplus_value), count.surplus_value)) +
+    row(
+      'اثر بر ارزش موجودی:',
+      formatMoney(count.shortage_value + count.surplus_value) + TOMAN,
+      'grand',
+    ) +
+    '</div>' +
+    description +
+    '</body></html>'
+  );
+}
+
+const LIST_COLUMNS = [
+  'ردیف',
+  'شرح کالا',
+  'موجودی',
+  'حداقل',
+  'مقدار خرید',
+  'آخرین خرید',
+  'قیمت آخرین خرید',
+];
+
+function listPage(
+  rows: readonly ShoppingListRow[],
+  settings: DocumentSettings,
+  fonts: PageFonts | null,
+): string {
+  const head = LIST_COLUMNS.map((c) => `<th>${c}</th>`).join('');
+  const body = rows
+    .map(
+      (r, i) =>
+        '<tr>' +
+        `<td>${toFaDigits(i + 1)}</td>` +
+        `<td class="name">${escapeHtml(r.name)}</td>` +
+        `<td>${formatQty(r.stock)} ${escapeHtml(r.unit)}</td>` +
+        `<td>${formatQty(r.min_stock)}</td>` +
+        `<td><b>${formatQty(r.to_buy)} ${escapeHtml(r.unit)}</b></td>` +
+        `<td>${r.last_date != null ? formatJalali(r.last_date) : '—'}</td>` +
+        `<td>${r.last_price != null ? formatMoney(r.last_price) : '—'}</td>` +
+        '</tr>',
+    )
+    .join('');
+  return (
+    '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>فهرست خرید</title><style>${styles(fonts)}</style></head><body>` +
+    header(settings) +
+    `<div class="facts"><p><b>فهرست خرید:</b>${RLM} ${formatJalali(Date.now())}</p></div>` +
+    `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>` +
+    '</body></html>'
+  );
+}
+
 /**
  * The sales invoice as a document for the customer: a printable PDF in the cache folder
  * for the share sheet, or the same page in the print dialog.
@@ -322,6 +429,39 @@ export const PdfService = {
       dialogTitle: SHARE_TITLE.replace('{id}', String(invoice.id)),
       uti: 'com.adobe.pdf',
     });
+  },
+
+  /** A confirmed stock count as a page: its facts, every line with its difference, the sums. */
+  buildStockCountHtml(
+    count: StockCountWithLines,
+    settings: DocumentSettings,
+    fonts?: PageFonts | null,
+  ): string {
+    return countPage(count, settings, fonts ?? null);
+  },
+
+  /** The count's page in the system print dialog (which also offers saving it as PDF). */
+  async printStockCount(count: StockCountWithLines, settings: DocumentSettings): Promise<void> {
+    const html = PdfService.buildStockCountHtml(count, settings, await PdfService.pageFonts());
+    await platform.get().printer.printHtml(html);
+  },
+
+  /** The shopping list as a page: one row per product to buy. */
+  buildShoppingListHtml(
+    rows: readonly ShoppingListRow[],
+    settings: DocumentSettings,
+    fonts?: PageFonts | null,
+  ): string {
+    return listPage(rows, settings, fonts ?? null);
+  },
+
+  /** The shopping list in the system print dialog. */
+  async printShoppingList(
+    rows: readonly ShoppingListRow[],
+    settings: DocumentSettings,
+  ): Promise<void> {
+    const html = PdfService.buildShoppingListHtml(rows, settings, await PdfService.pageFonts());
+    await platform.get().printer.printHtml(html);
   },
 
   /** The same page straight to the system print dialog, with no file. */

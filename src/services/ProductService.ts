@@ -46,6 +46,16 @@ export const ProductService = {
     return ProductRepository.getAll(search, categoryId);
   },
 
+  /** `limit` products of `getAll`'s list from position `offset` on. */
+  async getPage(
+    search: string,
+    categoryId: number | null | undefined,
+    limit: number,
+    offset: number,
+  ): Promise<Product[]> {
+    return ProductRepository.getPage(search, categoryId, limit, offset);
+  },
+
   async getById(id: number): Promise<Product | null> {
     return ProductRepository.getById(id);
   },

@@ -7,8 +7,14 @@ import { ProductService, type ProductInput } from '../services/ProductService';
 
 import { createLatestLoader } from './createLatestLoader';
 
+/** Products read at a time: the list reads the next ones as it is scrolled near its end. */
+export const PRODUCT_PAGE = 60;
+
 interface ProductsState {
+  /** The list's first products, as far as it has been read. */
   items: Product[];
+  /** Whether the list goes on past `items`. */
+  hasMore: boolean;
   categories: Category[];
   search: string;
   categoryFilter: number | null;
@@ -17,7 +23,10 @@ interface ProductsState {
   setSearch(text: string): void;
   /** Stores the filter (null for every category) and starts a load without waiting for it. */
   setCategoryFilter(id: number | null): void;
+  /** Reads the list again, as far as it had been read (at least its first page). */
   load(): Promise<void>;
+  /** Reads the next page of the list, when there is one and no read is under way. */
+  loadMore(): Promise<void>;
   loadCategories(): Promise<void>;
   save(fields: ProductInput, id?: number | null): Promise<void>;
   remove(id: number): Promise<void>;
@@ -26,10 +35,16 @@ interface ProductsState {
 }
 
 // Loads can overlap while the owner types; only the latest one may replace the list.
-const loadLatest = createLatestLoader<Product[]>();
+const loadLatest = createLatestLoader<{ rows: Product[]; limit: number }>();
+/** Counts the loads started: a next page read meanwhile belongs to an older list. */
+let generation = 0;
+let readingMore = false;
+/** Set when the search or the filter changed: the next load reads the new list's first page. */
+let otherList = false;
 
 export const useProductsStore = create<ProductsState>()((set, get) => ({
   items: [],
+  hasMore: false,
   categories: [],
   search: '',
   categoryFilter: null,
@@ -37,6 +52,7 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
 
   setSearch(text) {
     set({ search: text });
+    otherList = true;
     // The list keeps what it had when this load fails; nobody waits for it here.
     get()
       .load()
@@ -45,20 +61,40 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
 
   setCategoryFilter(id) {
     set({ categoryFilter: id });
+    otherList = true;
     get()
       .load()
       .catch(() => undefined);
   },
 
   async load() {
+    generation += 1;
     await loadLatest(
-      () => {
-        const { search, categoryFilter } = get();
-        return ProductService.getAll(search, categoryFilter);
+      async () => {
+        const { search, categoryFilter, items } = get();
+        // The same list as far as it had been read, so that a change made from it keeps its
+        // place; another search or filter from its first page.
+        const limit = otherList ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, items.length);
+        otherList = false;
+        return { rows: await ProductService.getPage(search, categoryFilter, limit, 0), limit };
       },
-      (items) => set({ items }),
+      ({ rows, limit }) => set({ items: rows, hasMore: rows.length === limit }),
       (loading) => set({ loading }),
     );
+  },
+
+  async loadMore() {
+    const { search, categoryFilter, items, hasMore, loading } = get();
+    if (!hasMore || loading || readingMore) return;
+    const started = generation;
+    readingMore = true;
+    try {
+      const rows = await ProductService.getPage(search, categoryFilter, PRODUCT_PAGE, items.length);
+      if (started !== generation) return;
+      set({ items: [...items, ...rows], hasMore: rows.length === PRODUCT_PAGE });
+    } finally {
+      readingMore = false;
+    }
   },
 
   async loadCategories() {

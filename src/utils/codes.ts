@@ -156,16 +156,18 @@ export function isLedgerSource(value: unknown): value is LedgerSource {
 
 /**
  * What a purchase lot (`purchases.source`) stands for: goods bought, a product's opening
- * stock, goods a sales return brought back, or the goods of a deleted invoice put back as a
- * layer. Only bought and opening lots explain stock; the other two come with lines that do.
+ * stock, goods a sales return brought back, the goods of a deleted invoice put back as a
+ * layer, or the surplus a stock count found. Only bought and opening lots explain stock;
+ * the others come with lines that do (a count's surplus with its count line).
  */
-export type LotSource = 'purchase' | 'opening' | 'sales_return' | 'invoice_deleted';
+export type LotSource = 'purchase' | 'opening' | 'sales_return' | 'invoice_deleted' | 'stock_count';
 
 export const LOT_SOURCE_LABELS: Readonly<Record<LotSource, string>> = Object.freeze({
   purchase: 'خرید',
   opening: 'موجودی اولیه',
   sales_return: 'مرجوعی فروش',
   invoice_deleted: 'برگشت از حذف فاکتور',
+  stock_count: 'انبارگردانی',
 });
 
 /** The lot origins whose quantity counts as stock brought in. */

@@ -255,3 +255,44 @@ export function lastDaysRanges(count: number, now: Date | number = new Date()): 
   }
   return days;
 }
+
+/**
+ * The week holding the local day of now, as weeks run in Iran: from midnight of its
+ * Saturday to midnight of the next Saturday, seven local days later.
+ */
+export function jalaliWeekRange(now: Date | number = new Date()): TimeRange {
+  const t = asDate(now);
+  const y = t.getFullYear();
+  const m = t.getMonth();
+  // Days since Saturday: Saturday is 6 in the platform's numbering, which starts on Sunday.
+  const back = (t.getDay() + 1) % 7;
+  const d = t.getDate() - back;
+  return { start: localMidnight(y, m, d).getTime(), end: localMidnight(y, m, d + 7).getTime() };
+}
+
+/** The Jalali month before the one holding the local day of now. */
+export function previousJalaliMonthRange(now: Date | number = new Date()): TimeRange {
+  const { jy, jm } = toJalali(asDate(now));
+  const start = jm === 1 ? toGregorian(jy - 1, 12, 1) : toGregorian(jy, jm - 1, 1);
+  return { start: start.getTime(), end: toGregorian(jy, jm, 1).getTime() };
+}
+
+/** The Jalali year holding the local day of now, midnight of 1 Farvardin to the next one. */
+export function jalaliYearRange(now: Date | number = new Date()): TimeRange {
+  const { jy } = toJalali(asDate(now));
+  return { start: toGregorian(jy, 1, 1).getTime(), end: toGregorian(jy + 1, 1, 1).getTime() };
+}
+
+/**
+ * The local days from the day of `first` to the day of `last`, both included: midnight of
+ * the first to midnight after the last. Given in the wrong order, the two are swapped.
+ */
+export function daysRange(first: Date | number, last: Date | number): TimeRange {
+  const a = asDate(first);
+  const b = asDate(last);
+  const [from, to] = a.getTime() <= b.getTime() ? [a, b] : [b, a];
+  return {
+    start: localMidnight(from.getFullYear(), from.getMonth(), from.getDate()).getTime(),
+    end: localMidnight(to.getFullYear(), to.getMonth(), to.getDate() + 1).getTime(),
+  };
+}

@@ -78,6 +78,12 @@ describe('recording an expense', () => {
       description: 'June',
       created_at: NOW,
       reversed: 0,
+      category_id: null,
+      replaces_id: null,
+      replaced: 0,
+      category_name: null,
+      cash_box_name: 'صندوق اصلی',
+      bank_account_name: null,
     });
     const rows = await select<Payment>('SELECT * FROM payments');
     expect(rows).toEqual([

@@ -131,6 +131,30 @@ const COLUMNS: Record<string, string[]> = {
     "method TEXT NOT NULL DEFAULT 'cash'",
     'description TEXT',
     'created_at INTEGER NOT NULL',
+    'category_id INTEGER',
+    'replaces_id INTEGER',
+  ],
+  expense_categories: ['id INTEGER PK', 'name TEXT NOT NULL', 'created_at INTEGER NOT NULL'],
+  stock_counts: [
+    'id INTEGER PK',
+    'date INTEGER NOT NULL',
+    'category_id INTEGER',
+    'costing_method TEXT NOT NULL',
+    'description TEXT',
+    'created_at INTEGER NOT NULL',
+  ],
+  stock_count_lines: [
+    'id INTEGER PK',
+    'count_id INTEGER NOT NULL',
+    'product_id INTEGER NOT NULL',
+    'product_name TEXT NOT NULL',
+    "unit TEXT NOT NULL DEFAULT 'عدد'",
+    'expected REAL NOT NULL',
+    'counted REAL NOT NULL',
+    'difference REAL NOT NULL',
+    'unit_cost REAL NOT NULL DEFAULT 0',
+    'value INTEGER NOT NULL DEFAULT 0',
+    'lot_id INTEGER',
   ],
   cash_boxes: [
     'id INTEGER PK',
@@ -249,6 +273,8 @@ const COLUMNS: Record<string, string[]> = {
 
 const FOREIGN_KEYS = [
   'cheques.customer_id -> customers.id ON DELETE SET NULL',
+  'expenses.category_id -> expense_categories.id ON DELETE NO ACTION',
+  'expenses.replaces_id -> expenses.id ON DELETE NO ACTION',
   'invoice_items.invoice_id -> invoices.id ON DELETE CASCADE',
   'invoice_settlements.invoice_id -> invoices.id ON DELETE CASCADE',
   'invoice_settlements.payment_id -> payments.id ON DELETE CASCADE',
@@ -271,6 +297,8 @@ const FOREIGN_KEYS = [
   'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
   'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
   'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
+  'stock_count_lines.count_id -> stock_counts.id ON DELETE CASCADE',
+  'stock_counts.category_id -> categories.id ON DELETE SET NULL',
   'till_closings.cash_box_id -> cash_boxes.id ON DELETE NO ACTION',
   'till_closings.payment_id -> payments.id ON DELETE NO ACTION',
 ];
@@ -280,7 +308,9 @@ const INDEXES = [
   'idx_cheques_status ON cheques(status)',
   'idx_customers_name ON customers(name)',
   'idx_customers_sort ON customers(name_sort)',
+  'idx_expenses_category ON expenses(category_id)',
   'idx_expenses_date ON expenses(date)',
+  'idx_expenses_replaces ON expenses(replaces_id)',
   'idx_invoice_items_invoice ON invoice_items(invoice_id)',
   'idx_invoices_created ON invoices(created_at)',
   'idx_invoices_customer ON invoices(customer_id)',
@@ -310,6 +340,9 @@ const INDEXES = [
   'idx_sales_returns_invoice ON sales_returns(invoice_id)',
   'idx_settlements_invoice ON invoice_settlements(invoice_id)',
   'idx_settlements_payment ON invoice_settlements(payment_id)',
+  'idx_stock_count_lines_count ON stock_count_lines(count_id)',
+  'idx_stock_count_lines_product ON stock_count_lines(product_id)',
+  'idx_stock_counts_date ON stock_counts(date)',
   'idx_till_closings_day ON till_closings(day_start)',
 ];
 
@@ -378,7 +411,7 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 12 with the twenty tables, their columns and references', async () => {
+  test('is at version 12 with the twenty-three tables, their columns and references', async () => {
     await openDatabase();
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 12 });
     expect(SCHEMA_VERSION).toBe(12);
@@ -438,7 +471,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the thirty-two named indexes on their columns', async () => {
+  test('has the forty named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -666,6 +699,26 @@ describe('files of earlier releases', () => {
     ]);
     expect(await select('SELECT balance FROM cash_boxes')).toEqual([{ balance: 700 }]);
     expect(await select('SELECT COUNT(*) AS n FROM sales_returns')).toEqual([{ n: 0 }]);
+  });
+
+  test('a file at version 7 gains expense categories and stock counts; its expenses stay as they were', async () => {
+    writeOldDatabase(path.dirname(dbFile()), 7, (db) => {
+      db.exec(`INSERT INTO expenses (title, category, amount, date, method, created_at)
+          VALUES ('اجاره', 'ثابت', 900, 5, 'cash', 6)`);
+    });
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    expect(
+      await select('SELECT title, category, amount, category_id, replaces_id FROM expenses'),
+    ).toEqual([
+      { title: 'اجاره', category: 'ثابت', amount: 900, category_id: null, replaces_id: null },
+    ]);
+    for (const table of ['expense_categories', 'stock_counts', 'stock_count_lines']) {
+      expect(await select(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
   });
 
   test('a file at version 3 runs only version 4: lots and costs stay as they were', async () => {

@@ -40,7 +40,18 @@ function copiesLeft(app: AppFixture): Promise<string[]> {
     for await (const slot of (
       pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
     ).values()) {
-      const header = new Uint8Array(await (await slot.getFile()).slice(0, 512).arrayBuffer());
+      // A slot written meanwhile (the start-up's automatic backup may still run) cannot be
+      // read through the snapshot taken before the write: it is read again.
+      let header = new Uint8Array(0);
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          header = new Uint8Array(await (await slot.getFile()).slice(0, 512).arrayBuffer());
+          break;
+        } catch (error) {
+          if ((error as Error).name !== 'NotReadableError' || attempt >= 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
       const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
       if (path.startsWith('/zm-files/')) left.push(path);
     }

@@ -18,9 +18,13 @@ function buildFiles(): string[] {
       const full = join(dir, name);
       return statSync(full).isDirectory() ? walk(full) : [full];
     });
-  return walk(dist)
-    .map((file) => '/' + relative(dist, file).split('\\').join('/'))
-    .filter((path) => path !== '/sw.js' && path !== '/metadata.json');
+  return (
+    walk(dist)
+      .map((file) => '/' + relative(dist, file).split('\\').join('/'))
+      .filter((path) => path !== '/sw.js' && path !== '/metadata.json')
+      // The brotli and gzip copies are how the server sends a file, not files of their own.
+      .filter((path) => !/\.(br|gz)$/.test(path))
+  );
 }
 
 /** Waits until the service worker controls the page and has stored the whole build. */
@@ -50,10 +54,19 @@ test.describe('offline after the first visit', () => {
     app,
   }) => {
     const { page } = app;
+    // The scripts and the WebAssembly modules come compressed; the copy kept offline is whole.
+    const encodings = new Map<string, string>();
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(js|wasm)$/.test(path)) encodings.set(path, r.headers()['content-encoding'] ?? '');
+    });
     await app.open();
     await app.waitUntilReady();
     await waitForOfflineCopy(page);
     await expect.poll(() => cachedPaths(page)).toEqual(expect.arrayContaining(buildFiles()));
+    const loaded = [...encodings].filter(([path]) => path !== '/sw.js');
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter(([, encoding]) => encoding !== 'br')).toEqual([]);
     await addProduct(page, 'چای', 50000, 10);
 
     await page.context().setOffline(true);

@@ -21,6 +21,42 @@ test.describe('browser platform', () => {
     for (const r of after) expect(r.failures, r.name).toEqual([]);
   });
 
+  test('the shop database keeps a write-ahead log; commits outlive a reload that cut it off', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.waitUntilReady();
+    const modes = await app.handle(async (h) => {
+      const [journal] = await h.db.select<{ journal_mode: string }>('PRAGMA journal_mode');
+      const [locking] = await h.db.select<{ locking_mode: string }>('PRAGMA locking_mode');
+      await h.db.execute('CREATE TABLE IF NOT EXISTS wal_probe (n INTEGER)');
+      for (let n = 1; n <= 50; n += 1) await h.db.execute('INSERT INTO wal_probe VALUES (?)', [n]);
+      return [journal.journal_mode, locking.locking_mode];
+    });
+    expect(modes).toEqual(['wal', 'exclusive']);
+    // The page goes away with the commits still in the log, not yet in the file.
+    await app.page.reload();
+    await app.waitUntilReady();
+    const afterReload = await app.handle(async (h) => {
+      const [row] = await h.db.select<{ n: number; s: number }>(
+        'SELECT COUNT(*) AS n, SUM(n) AS s FROM wal_probe',
+      );
+      return [row.n, row.s];
+    });
+    expect(afterReload).toEqual([50, 1275]);
+    // Closed, the file is whole on its own: a connection of its own reads every row.
+    const closed = await app.handle(async (h) => {
+      await h.database.close();
+      const conn = await h.ports.sqlite.open('zoremint.db', undefined, { readOnly: true });
+      const [row] = await conn.all<{ n: number }>('SELECT COUNT(*) AS n FROM wal_probe');
+      const [journal] = await conn.all<{ journal_mode: string }>('PRAGMA journal_mode');
+      await conn.close();
+      await h.database.open();
+      return [row.n, journal.journal_mode];
+    });
+    expect(closed).toEqual([50, 'delete']);
+  });
+
   test('the alert shows its title, message and buttons and runs the chosen handler', async ({
     app,
   }) => {
@@ -178,4 +214,39 @@ test('a second tab of the same site shows, in Persian, that the app is open else
   });
   expect(rows).toEqual([{ one: 1 }]);
   await second.close();
+});
+
+test('a start-up while a page going away still holds the database files waits and opens', async ({
+  app,
+  context,
+}) => {
+  await app.open();
+  await app.waitUntilReady();
+  await app.page.goto('/manifest.webmanifest');
+  // What a reload during a long backup leaves: the page-wide lock is free, but a worker of
+  // the page going away holds the database files for a moment longer.
+  const holder = await context.newPage();
+  await holder.goto('/favicon.ico');
+  await holder.evaluate(() => {
+    const source = `onmessage = async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('expo-sqlite');
+      const handles = [];
+      for await (const h of dir.values()) if (h.kind === 'file') handles.push(await h.createSyncAccessHandle());
+      postMessage('held');
+      setTimeout(() => { for (const h of handles) h.close(); postMessage('released'); }, 1500);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    return new Promise<void>((resolve) => {
+      worker.onmessage = (e) => {
+        if (e.data === 'held') resolve();
+      };
+      worker.postMessage('go');
+    });
+  });
+  await app.open();
+  await app.waitUntilReady();
+  await expect(app.page.getByRole('tab').first()).toBeVisible();
+  expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+  await holder.close();
 });

@@ -58,6 +58,18 @@ const MENU = [
     header: 'دسته‌بندی کالا',
   },
   {
+    title: '📋 انبارگردانی',
+    subtitle: 'شمارش کالاها و اصلاح موجودی',
+    route: 'StockCounts',
+    header: 'انبارگردانی',
+  },
+  {
+    title: '💲 تغییر قیمت‌ها',
+    subtitle: 'افزایش یا کاهش گروهی قیمت فروش',
+    route: 'PriceChange',
+    header: 'تغییر قیمت‌ها',
+  },
+  {
     title: '💠 روش‌های پرداخت',
     subtitle: 'افزودن روش پرداخت جدید (کارت‌خوان، اعتباری و…)',
     route: 'PaymentMethods',
@@ -140,7 +152,7 @@ test.describe('application shell', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('the More menu lists its eleven rows in order and each opens its screen', async ({
+  test('the More menu lists its thirteen rows in order and each opens its screen', async ({
     app,
   }) => {
     await app.open();

@@ -64,7 +64,8 @@ describe('expenses', () => {
       category: null,
       description: null,
     });
-    expect(screen.getByText(formatJalali(saved.date))).toBeOnTheScreen();
+    // The date and how it was paid: by transfer, which without a bank account left the cash box.
+    expect(screen.getByText(`${formatJalali(saved.date)} — انتقال (صندوق اصلی)`)).toBeOnTheScreen();
     expect(screen.getByText('۴۵,۰۰۰')).toHaveStyle({ color: colors.danger });
     expect(screen.getByLabelText('عنوان هزینه (اجاره، حقوق، حمل‌ونقل…)').props.value).toBe('');
     expect(screen.getByLabelText('مبلغ (تومان)').props.value).toBe('');

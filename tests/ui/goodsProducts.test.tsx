@@ -10,6 +10,7 @@ import { ProductService, type ProductInput } from '../../src/services/ProductSer
 import { PurchaseService } from '../../src/services/PurchaseService';
 import { UnitRepository } from '../../src/repositories/UnitRepository';
 import { productImageUri } from '../../src/services/productImageUri';
+import { PRODUCT_PAGE, useProductsStore } from '../../src/stores/useProductsStore';
 import { useUnitsStore } from '../../src/stores/useUnitsStore';
 import { colors } from '../../src/theme/colors';
 import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
@@ -136,6 +137,43 @@ describe('product list', () => {
     const drawn = screen.getAllByRole('button', { name: rowName('کالا ') }).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+    // Only the first page is read; the next ones come as the list is scrolled.
+    expect(useProductsStore.getState().items).toHaveLength(PRODUCT_PAGE);
+  });
+
+  test('the list reads its next products as it scrolls, each once, and a change keeps them', async () => {
+    const total = PRODUCT_PAGE * 2 + 7;
+    for (let i = 0; i < total; i += 1) {
+      await ProductService.save(fields(`کالا ${String(i).padStart(3, '0')}`, { stock: 0 }));
+    }
+    await renderTab('Products');
+    await productRow('کالا 000');
+    const store = useProductsStore.getState;
+    expect(store().items).toHaveLength(PRODUCT_PAGE);
+    // The list's end coming near asks for more, twice at once reads one page.
+    await act(async () => {
+      await Promise.all([store().loadMore(), store().loadMore()]);
+    });
+    expect(store().items).toHaveLength(PRODUCT_PAGE * 2);
+    await act(async () => {
+      await store().loadMore();
+    });
+    const all = (await ProductService.getAll()).map((p) => p.name);
+    expect(store().items.map((p) => p.name)).toEqual(all);
+    expect(store().hasMore).toBe(false);
+    // A change made from the list reads it again as far as it had been read.
+    await act(async () => {
+      await store().remove(store().items[0].id);
+    });
+    expect(store().items.map((p) => p.name)).toEqual(all.slice(1));
+    // Another search starts from its first page.
+    await act(async () => {
+      store().setSearch('کالا 1');
+      await waitFor(() => expect(store().loading).toBe(false));
+    });
+    expect(store().items.map((p) => p.name)).toEqual(
+      all.filter((n) => n.startsWith('کالا 1')).slice(0, PRODUCT_PAGE),
+    );
   });
 });
 
@@ -366,7 +404,7 @@ describe('product form', () => {
     await screen.findByText('کالایی ثبت نشده');
     await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
     await fireEvent.changeText(await screen.findByLabelText('نام کالا *'), 'دوغ');
-    jest.spyOn(ProductService, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(ProductService, 'getPage').mockRejectedValueOnce(new Error('disk I/O error'));
     await fireEvent.press(screen.getByRole('button', { name: SAVE }));
     expect(await screen.findByLabelText('نام کالا یا بارکد…')).toBeOnTheScreen();
     expect(env.current.alert.shown).toEqual([]);

@@ -274,7 +274,7 @@ describe('backups on the settings screen', () => {
     const inOrder = 'همه حساب‌ها درست است؛ مغایرتی پیدا نشد.';
     expect(await screen.findByText(inOrder)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: BACKUP_ROW }));
+    await fireEvent.press(await screen.findByRole('button', { name: BACKUP_ROW }));
     await alertTitled('بازیابی اطلاعات');
     await choose('بازیابی');
     await alertTitled('انجام شد');

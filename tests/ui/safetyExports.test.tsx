@@ -11,6 +11,7 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
+import { PRODUCT_PAGE, useProductsStore } from '../../src/stores/useProductsStore';
 import { formatJalali } from '../../src/utils/jalali';
 import { toEnDigits } from '../../src/utils/numbers';
 import { saleInput, saleLine } from '../helpers/saleInput';
@@ -111,6 +112,30 @@ describe('exports from the lists', () => {
       ['نام', 'موبایل', 'تلفن', 'آدرس', 'مانده', 'وضعیت'],
       ['سارا, "خانم"', '09121111111', '', '', String(sara.balance), 'بدهکار'],
     ]);
+  });
+
+  test('the product list exports every product listed, also those not read yet', async () => {
+    for (let i = 0; i < PRODUCT_PAGE + 5; i += 1) {
+      await ProductService.save({
+        name: `کالا ${String(i).padStart(3, '0')}`,
+        barcode: null,
+        category_id: null,
+        purchase_price: 100,
+        sale_price: 150,
+        stock: 0,
+        min_stock: 0,
+        unit: 'عدد',
+        description: null,
+      });
+    }
+    await renderTab('Products');
+    await screen.findByText('کالا 000');
+    expect(useProductsStore.getState().items).toHaveLength(PRODUCT_PAGE);
+    const { rows } = await exportShown();
+    expect(rows.slice(1).map((r) => r[0])).toEqual(
+      (await ProductService.getAll()).map((p) => p.name),
+    );
+    expect(rows).toHaveLength(PRODUCT_PAGE + 6);
   });
 
   test('the product list with stock and value', async () => {

@@ -47,14 +47,123 @@ async function withStatement<R>(
   return value as R;
 }
 
+/** A one-off statement's result, read as `kind` asks. */
+async function readResult(
+  result: SQLite.SQLiteExecuteAsyncResult<unknown>,
+  kind: ReadKind,
+): Promise<RunOutcome> {
+  const outcome = { insertId: result.lastInsertRowId, rowsAffected: result.changes };
+  if (kind === 'write') return { ...outcome, rows: [] };
+  const rows = (await result.getAllAsync()) as Record<string, unknown>[];
+  return { ...outcome, rows: kind === 'first' ? rows.slice(0, 1) : rows };
+}
+
 /** How many prepared statements a connection keeps for reuse, as the Node driver does. */
 export const STATEMENT_CACHE_SIZE = 256;
 
 /** Statements that change the schema, or what the connection's statements may name. */
 const SCHEMA_CHANGE = /\b(CREATE|DROP|ALTER|ATTACH|DETACH)\b/i;
 
+/**
+ * The module statement behind expo-sqlite's statement object, as its JavaScript layer calls
+ * it. Its result objects ask the module for the column names at every run (a trip to the
+ * worker in the browser); the cache runs the module statement itself and asks once per
+ * prepared statement. Where a release of expo-sqlite no longer has these parts, the
+ * statement's public API is used.
+ */
+interface ModuleStatement {
+  nativeDatabase: unknown;
+  nativeStatement: {
+    runAsync(
+      database: unknown,
+      bindParams: Record<string, SqlValue>,
+      bindBlobParams: Record<string, never>,
+      shouldPassAsArray: boolean,
+    ): Promise<{ lastInsertRowId: number; changes: number; firstRowValues: unknown[] | null }>;
+    getAllAsync(database: unknown): Promise<unknown[][]>;
+    resetAsync(database: unknown): Promise<void>;
+  };
+}
+
+function moduleStatement(statement: SQLite.SQLiteStatement): ModuleStatement | null {
+  const parts = statement as unknown as Partial<ModuleStatement>;
+  const native = parts.nativeStatement;
+  return native &&
+    parts.nativeDatabase &&
+    typeof native.runAsync === 'function' &&
+    typeof native.getAllAsync === 'function' &&
+    typeof native.resetAsync === 'function'
+    ? (parts as ModuleStatement)
+    : null;
+}
+
+/** A row of values as the module gives it (blobs as ArrayBuffers), as an object by column. */
+function composeRow(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i += 1) {
+    const value = values[i];
+    row[names[i]] = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
+  }
+  return row;
+}
+
+/** What a run gives back: the run's counts, its first row or all its rows. */
+type ReadKind = 'write' | 'first' | 'all';
+
+interface RunOutcome {
+  insertId: number;
+  rowsAffected: number;
+  rows: Record<string, unknown>[];
+}
+
+/** Runs a prepared statement on its module statement: one worker trip, two for all rows. */
+async function runOnModule(
+  parts: ModuleStatement,
+  columns: () => Promise<string[]>,
+  params: readonly SqlValue[],
+  kind: ReadKind,
+): Promise<RunOutcome> {
+  const bind: Record<string, SqlValue> = {};
+  for (let i = 0; i < params.length; i += 1) bind[i] = params[i];
+  const db = parts.nativeDatabase;
+  const native = parts.nativeStatement;
+  const result = await native.runAsync(db, bind, {}, true);
+  const outcome = { insertId: result.lastInsertRowId, rowsAffected: result.changes, rows: [] };
+  const first = result.firstRowValues;
+  // No first row: the statement has run to its end (or wrote) and holds nothing open.
+  if (kind === 'write' || !first || first.length === 0) return outcome;
+  const names = await columns();
+  const rows: Record<string, unknown>[] = [composeRow(names, first)];
+  if (kind === 'all') {
+    for (const values of await native.getAllAsync(db)) rows.push(composeRow(names, values));
+  } else {
+    // Stopped after its first row: reset, so it no longer holds its read of the file.
+    await native.resetAsync(db);
+  }
+  return { ...outcome, rows };
+}
+
+/** The same on the statement's public API (a column-name trip at every run). */
+async function runOnStatement(
+  statement: SQLite.SQLiteStatement,
+  params: readonly SqlValue[],
+  kind: ReadKind,
+): Promise<RunOutcome> {
+  const result = await statement.executeAsync<Record<string, unknown>>(params as SqlValue[]);
+  const outcome = { insertId: result.lastInsertRowId, rowsAffected: result.changes };
+  if (kind === 'write') return { ...outcome, rows: [] };
+  if (kind === 'all') return { ...outcome, rows: await result.getAllAsync() };
+  const row = await result.getFirstAsync();
+  await result.resetAsync();
+  return { ...outcome, rows: row ? [row] : [] };
+}
+
 interface CachedStatement {
   statement: SQLite.SQLiteStatement;
+  /** Its module statement, where expo-sqlite has one as this cache expects. */
+  parts: ModuleStatement | null;
+  /** Its column names, asked once (the schema cannot change while it is kept). */
+  columns: string[] | null;
   /** A call is running it (one cursor each): a call meanwhile takes another or its own. */
   busy: boolean;
   /** No longer kept (failed, pushed out, cleared): finalized once its call is over. */
@@ -94,7 +203,14 @@ function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
         return idle;
       }
     }
-    const entry = { statement: await db.prepareAsync(sql), busy: true, dropped: false };
+    const statement = await db.prepareAsync(sql);
+    const entry: CachedStatement = {
+      statement,
+      parts: moduleStatement(statement),
+      columns: null,
+      busy: true,
+      dropped: false,
+    };
     for (const [text, entries] of kept) {
       if (count < size) break;
       if (text === sql) continue;
@@ -108,26 +224,18 @@ function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
     return entry;
   };
   return {
-    async run<R>(
-      sql: string,
-      params: readonly SqlValue[],
-      read: (result: SQLite.SQLiteExecuteAsyncResult<unknown>) => Promise<R> | R,
-      stopsEarly = false,
-    ): Promise<R> {
+    async run(sql: string, params: readonly SqlValue[], kind: ReadKind): Promise<RunOutcome> {
       if (size <= 0 || SCHEMA_CHANGE.test(sql)) {
-        const value = await withStatement(db, sql, params, read);
+        const value = await withStatement(db, sql, params, (r) => readResult(r, kind));
         if (size > 0) await this.clear();
         return value;
       }
       // Taken busy: no other call can run it until this one is over.
       const entry = await take(sql);
       try {
-        const result = await entry.statement.executeAsync(params as SqlValue[]);
-        const value = await read(result);
-        // A read stopped after its first row leaves the statement open (holding its read of
-        // the file) until it is reset; one run to its end, or a write, is done already.
-        if (stopsEarly) await result.resetAsync();
-        return value;
+        if (!entry.parts) return await runOnStatement(entry.statement, params, kind);
+        const columns = async () => (entry.columns ??= await entry.statement.getColumnNamesAsync());
+        return await runOnModule(entry.parts, columns, params, kind);
       } catch (error) {
         // A statement whose run failed is not kept; SQLite's own error is passed on.
         if (!entry.dropped) {
@@ -184,18 +292,19 @@ function wrap(
         }
       }),
     run: (sql, params = []) =>
-      guarded(() =>
-        live().run(sql, params, (r) => ({
-          insertId: r.lastInsertRowId,
-          rowsAffected: r.changes,
-        })),
-      ),
+      guarded(async () => {
+        const { insertId, rowsAffected } = await live().run(sql, params, 'write');
+        return { insertId, rowsAffected };
+      }),
     all: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      guarded(() => live().run(sql, params, (r) => r.getAllAsync() as Promise<T[]>)),
+      guarded(async () => (await live().run(sql, params, 'all')).rows as T[]),
     first: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      guarded(() =>
-        live().run(sql, params, async (r) => ((await r.getFirstAsync()) as T) ?? null, true),
-      ),
+      guarded(async () => ((await live().run(sql, params, 'first')).rows[0] as T) ?? null),
+    checkpoint: () =>
+      guarded(async () => {
+        live();
+        await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE);');
+      }),
     async close() {
       if (closed) return;
       closed = true;

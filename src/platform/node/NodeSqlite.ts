@@ -84,6 +84,9 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
       const row = attempt(() => prepared(sql).get(...bindable(params)));
       return (row as T | undefined) ?? null;
     },
+    async checkpoint() {
+      attempt(() => guard().pragma('wal_checkpoint(TRUNCATE)'));
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -181,6 +181,31 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     };
   };
 
+  /**
+   * A connection to a file of SQLite's own storage. The shop's database runs with a
+   * write-ahead log there, which only this connection can read (the storage gives SQLite no
+   * shared memory for the log's index): before closing, the log is written back and the file
+   * set to a rollback journal, so that the closed file is whole on its own and any later
+   * connection or copy can take it.
+   */
+  const ownFile = (conn: SqliteConnection): SqliteConnection => {
+    let closed = false;
+    return {
+      ...conn,
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          const mode = await conn.first<{ journal_mode: string }>('PRAGMA journal_mode');
+          if (mode?.journal_mode === 'wal') await conn.execScript('PRAGMA journal_mode = DELETE;');
+        } catch {
+          // Closing still writes the log back; only the file's mode stays as it was.
+        }
+        await conn.close();
+      },
+    };
+  };
+
   const ownPlace = (name: string, directory?: string) => ({
     name,
     directory: directory ?? inner.defaultDirectory(),
@@ -197,7 +222,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
         }
         if (directory !== undefined && fileDatabases.isFileAddress(directory))
           return openFile(name, directory, options?.readOnly === true);
-        return withFileTargets(await inner.open(name, directory, options));
+        return withFileTargets(ownFile(await inner.open(name, directory, options)));
       }),
     exists: (name, directory) =>
       oneAtATime(async () => {
@@ -232,7 +257,10 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
           return;
         }
         await inner.deleteDatabase(name, directory);
+        // A write-ahead log left by a page that went away must not meet a new file of the name.
+        if (!/-(wal|journal)$/.test(name)) await inner.deleteDatabase(`${name}-wal`, directory);
       }),
     defaultDirectory: () => inner.defaultDirectory(),
+    walNeedsExclusiveLock: true,
   };
 }

@@ -19,6 +19,32 @@ export const PLACE_ROOT = '/zm-files';
 
 let seq = 0;
 
+/**
+ * Set in the page's local storage while any place is in use, and cleared when the last one
+ * is discarded: found set at start-up, it says that a page went away while working on a file
+ * and may have left a copy in SQLite's storage for the pool set-up to free.
+ */
+const IN_USE_KEY = 'zoremint-file-places';
+const inUse = new Set<string>();
+
+function localStore(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function noteInUse(): void {
+  const store = localStore();
+  try {
+    if (inUse.size > 0) store?.setItem(IN_USE_KEY, '1');
+    else store?.removeItem(IN_USE_KEY);
+  } catch {
+    // Without the note the next start-up looks through the pool, as if a copy were left.
+  }
+}
+
 export interface Place {
   /** Folder and name as the SQLite port takes them. */
   directory: string;
@@ -59,7 +85,28 @@ export const fileDatabases = {
   newPlace(): Place {
     seq += 1;
     const id = `${Date.now().toString(36)}${seq.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-    return { directory: PLACE_ROOT, name: `${id}.db` };
+    const place = { directory: PLACE_ROOT, name: `${id}.db` };
+    inUse.add(place.name);
+    noteInUse();
+    return place;
+  },
+
+  /**
+   * Whether a page may have gone away while working on a file, leaving its copy in SQLite's
+   * storage: the note of places in use is there (or local storage cannot tell).
+   */
+  /** The pool set-up has freed what a page left: the note goes unless places are in use now. */
+  leftCopiesFreed(): void {
+    noteInUse();
+  },
+
+  mayHaveLeftCopies(): boolean {
+    const store = localStore();
+    try {
+      return !store || store.getItem(IN_USE_KEY) !== null;
+    } catch {
+      return true;
+    }
   },
 
   /** Full path of a place, as a VACUUM INTO target. */
@@ -69,6 +116,7 @@ export const fileDatabases = {
   async discard(place: Place): Promise<void> {
     await SQLite.deleteDatabaseAsync(place.name, place.directory);
     await SQLite.deleteDatabaseAsync(`${place.name}-journal`, place.directory);
+    if (inUse.delete(place.name)) noteInUse();
   },
 
   /**
@@ -100,8 +148,12 @@ export const fileDatabases = {
   /**
    * Copies the database in one place of SQLite's storage over the one in another, page for
    * page (SQLite's backup), then deletes the first: the browser's storage has no rename.
+   * What stood in the second place goes first, with its journal and write-ahead log (a page
+   * that went away with the file open leaves a log that must never meet another file).
    */
   async move(from: Place, to: Place): Promise<void> {
+    for (const name of [to.name, `${to.name}-journal`, `${to.name}-wal`])
+      await SQLite.deleteDatabaseAsync(name, to.directory);
     const source = await openPlace(from);
     try {
       const target = await openPlace(to);

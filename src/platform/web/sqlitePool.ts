@@ -9,9 +9,11 @@
  * computes for an empty header.
  *
  * Slots that still hold a copy of a file port file (a page went away while working on
- * one) are emptied again, so that such copies never fill the pool.
+ * one) are emptied again, so that such copies never fill the pool. Reading every slot's
+ * header takes a while on the main thread before the database opens, so it is done only when
+ * a page may have left such a copy (see fileDatabases); otherwise the slots are only counted.
  */
-import { PLACE_ROOT } from './fileDatabases';
+import { fileDatabases, PLACE_ROOT } from './fileDatabases';
 
 const POOL_DIR = 'expo-sqlite';
 const POOL_SIZE = 32;
@@ -44,17 +46,54 @@ async function writeEmptySlot(handle: FileSystemFileHandle): Promise<boolean> {
   return true;
 }
 
+/** How long a start-up waits for a page that is going away to let go of the slots. */
+const RELEASE_WAIT_MS = 15_000;
+const RELEASE_STEP_MS = 100;
+
+/**
+ * Whether another page holds the slot open. SQLite's worker holds every slot with a sync
+ * access handle, which a writer cannot be opened beside; the writer is opened empty and
+ * dropped at once, leaving the file as it was.
+ */
+async function heldElsewhere(handle: FileSystemFileHandle): Promise<boolean> {
+  if (typeof handle.createWritable !== 'function') return false;
+  try {
+    const writable = await handle.createWritable();
+    await writable.abort();
+    return false;
+  } catch (error) {
+    return (error as { name?: string })?.name === 'NoModificationAllowedError';
+  }
+}
+
+/**
+ * A page that is reloaded while its worker is busy (the day's backup of a big shop) goes
+ * away after the new page has the page-wide lock, its worker still holding the slots for
+ * a while: the new page waits for them (for at most the release wait) before its own worker
+ * opens them.
+ */
+async function waitForRelease(slot: FileSystemFileHandle): Promise<void> {
+  const until = Date.now() + RELEASE_WAIT_MS;
+  while ((await heldElsewhere(slot)) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, RELEASE_STEP_MS));
+  }
+}
+
 export const sqlitePool = {
   async ensureCapacity(): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle(POOL_DIR, { create: true });
+    const mustFree = fileDatabases.mayHaveLeftCopies();
     let count = 0;
     for await (const handle of (
       dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
     ).values()) {
       if (handle.kind !== 'file') continue;
       count += 1;
+      // The worker of a page going away lets go of all its slots at once.
+      if (count === 1) await waitForRelease(handle as FileSystemFileHandle);
+      if (!mustFree) continue;
       const slot = handle as FileSystemFileHandle;
       try {
         if ((await slotPath(slot)).startsWith(`${PLACE_ROOT}/`)) await writeEmptySlot(slot);
@@ -62,6 +101,7 @@ export const sqlitePool = {
         // A slot that cannot be read or written now is left to the pool as it is.
       }
     }
+    if (mustFree) fileDatabases.leftCopiesFreed();
     for (let i = count; i < POOL_SIZE; i += 1) {
       const name = `zm${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
       const file = await dir.getFileHandle(name, { create: true });

@@ -1,12 +1,18 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import type { AppHandle } from './appHandle';
 
 export const LOADING_TEXT = 'در حال آماده‌سازی…';
 
 /**
- * Browser test fixtures. Every test gets its own browser context, so its origin storage
- * (the database in the origin-private file system) starts empty. `app` opens the app and
+ * Browser test fixtures. Every test gets its own browser profile on a new folder, as an
+ * owner's browser keeps its storage on disk (a fresh context keeps the origin-private file
+ * system in memory, many times slower), so its origin storage (the database in the
+ * origin-private file system) starts empty and is gone with the test. `app` opens the app and
  * collects the page's errors; a test fails when any is left at its end (a test that expects
  * one takes it out of `errors`).
  */
@@ -23,6 +29,29 @@ export interface AppFixture {
 }
 
 export const test = base.extend<{ app: AppFixture }>({
+  context: async (
+    { playwright, launchOptions, baseURL, locale, viewport, serviceWorkers },
+    provide,
+  ) => {
+    const folder = mkdtempSync(join(tmpdir(), 'zoremint-e2e-profile-'));
+    let context: BrowserContext | null = null;
+    try {
+      context = await playwright.chromium.launchPersistentContext(folder, {
+        ...launchOptions,
+        baseURL,
+        locale,
+        viewport,
+        serviceWorkers,
+      });
+      await provide(context);
+    } finally {
+      await context?.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+  page: async ({ context }, provide) => {
+    await provide(context.pages()[0] ?? (await context.newPage()));
+  },
   app: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
