@@ -101,7 +101,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
   });
 
   await test.step('a cheque of 250,000 from the debtor, cleared into the bank, leaves him settled', async () => {
-    await openFromMore(page, '🧾 چک‌ها', 'چک‌ها');
+    await openFromMore(page, 'چک‌ها', 'چک‌ها');
     await button(page, 'افزودن').click();
     await expect(heading(page)).toHaveText('ثبت چک');
     await field(page, 'مبلغ (تومان) *').fill('250000');
@@ -123,7 +123,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     await expect(entry(page, DEBTOR)).toContainText('تسویه');
     await page.getByTestId('tab-Invoices').click();
     await expect(entry(page, `فاکتور ۱ — ${DEBTOR}`)).toContainText(' — تسویه');
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(entry(page, ACCOUNT)).toContainText('۲۵۰,۰۰۰');
     await back(page);
   });
@@ -148,7 +148,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
   });
 
   await test.step('«انتقال وجه»: 50,000 from the cash box to the bank, on both statements', async () => {
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await button(page, 'انتقال وجه').click();
     await expect(heading(page)).toHaveText('انتقال وجه');
     await field(page, 'مبلغ (تومان) *').fill('50000');
@@ -156,7 +156,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     await expect(heading(page)).toHaveText('صندوق');
     await expect(entry(page, 'انتقال وجه به حساب ملت')).toBeVisible();
     await back(page);
-    await openFromMore(page, '🏦 حساب‌های بانکی', 'حساب‌های بانکی');
+    await openFromMore(page, 'حساب‌های بانکی', 'حساب‌های بانکی');
     await expect(entry(page, ACCOUNT)).toContainText('۳۰۰,۰۰۰');
     await entry(page, ACCOUNT).click();
     await expect(entry(page, 'انتقال وجه از صندوق اصلی')).toBeVisible();
@@ -166,7 +166,7 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
 
   await test.step('«بستن صندوق» with a shortage of 2,000', async () => {
     // In the box: 30,000 paid at a sale, 70,000 received, 50,000 moved to the bank.
-    await openFromMore(page, '🗃️ صندوق', 'صندوق');
+    await openFromMore(page, 'صندوق', 'صندوق');
     await button(page, 'بستن صندوق').click();
     await expect(heading(page)).toHaveText('بستن صندوق');
     await expect(visible(page.getByText('موجودی مورد انتظار صندوق'))).toBeVisible();
