@@ -536,7 +536,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -1156,7 +1156,7 @@ describe('the name keys version', () => {
 
 describe('the purchase documents version', () => {
   const RICE = 'برنج';
-  test.each([3, 4, 5, 6, 7, 8] as const)(
+  test.each([3, 4, 5, 6, 7, 8, 9] as const)(
     'a file at version %i: every bought lot becomes a document of one line without a supplier, paid as it was; stock, costs and money unchanged',
     async (version) => {
       const file = writeOldDatabase(path.dirname(dbFile()), version, (db) => {
