@@ -36,9 +36,13 @@ const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, 
   p.updated_at, c.name AS category_name
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
+const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
+    FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
+  - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.invoice_id = i.id), 0)`;
+
 const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
   i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-  c.name AS customer_name
+  c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
 
 const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
@@ -133,8 +137,25 @@ export function createFloors(file: string) {
       `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
     ),
     deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
+    credits: db.prepare(
+      `SELECT p.id, p.amount - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s
+                                         WHERE s.payment_id = p.id), 0) AS left, p.invoice_id
+       FROM payments p
+       WHERE p.customer_id = ? AND p.type = 'receive' AND p.source IN ('manual', 'cheque_receipt')
+         AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
+       ORDER BY p.date, p.id`,
+    ),
+    opens: db.prepare(
+      `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i WHERE i.customer_id = ?
+       ORDER BY i.date, i.id`,
+    ),
+    insertSettlement: db.prepare(
+      `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
+       VALUES (?, ?, ?, ?)`,
+    ),
     deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
     deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
+    deleteSettlements: db.prepare('DELETE FROM invoice_settlements WHERE invoice_id = ?'),
     insertLot: db.prepare(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
          payment_method, description, created_at, source, purchase_invoice_id)
@@ -162,7 +183,7 @@ export function createFloors(file: string) {
            AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id))
        WHERE left > 0 ORDER BY date, id`,
     ),
-    insertSettlement: db.prepare(
+    insertPurchaseSettlement: db.prepare(
       `INSERT INTO purchase_settlements (purchase_invoice_id, payment_id, amount, created_at)
        VALUES (?, ?, ?, ?)`,
     ),
@@ -298,9 +319,33 @@ export function createFloors(file: string) {
     const unpaid = totals.total - paid;
     if (input.customer_id != null && unpaid !== 0) {
       st.customerBalance.run(unpaid, Date.now(), input.customer_id);
+      applyCredits(input.customer_id);
     }
     return id;
   });
+
+  /** The customer's receipts with something left, applied to their open invoices oldest first. */
+  const applyCredits = (customerId: number | null): void => {
+    if (customerId == null) return;
+    const credits = (
+      st.credits.all(customerId) as { id: number; left: number; invoice_id: number | null }[]
+    ).filter((c) => c.left > 0);
+    if (credits.length === 0) return;
+    const invoices = st.opens.all(customerId) as { id: number; open: number }[];
+    const now = Date.now();
+    for (const credit of credits) {
+      let left = credit.left;
+      const first = invoices.find((i) => i.id === credit.invoice_id);
+      for (const invoice of first ? [first, ...invoices.filter((i) => i !== first)] : invoices) {
+        if (left <= 0) break;
+        if (invoice.open <= 0) continue;
+        const part = Math.min(invoice.open, left);
+        st.insertSettlement.run(invoice.id, credit.id, part, now);
+        invoice.open -= part;
+        left -= part;
+      }
+    }
+  };
 
   const removeInvoice = db.transaction((id: number): void => {
     // The service reads the invoice with its lines before its transaction and again inside.
@@ -351,7 +396,9 @@ export function createFloors(file: string) {
       );
     }
     st.deleteItems.run(id);
+    st.deleteSettlements.run(id);
     st.deleteInvoice.run(id);
+    applyCredits(invoice.customer_id);
   });
 
   /** A purchase document as the service writes it, its checks and reads included. */
@@ -445,7 +492,7 @@ export function createFloors(file: string) {
           let left = c.left;
           while (left > 0 && d < docs.length) {
             const part = Math.min(left, docs[d].open);
-            st.insertSettlement.run(docs[d].id, c.id, part, now);
+            st.insertPurchaseSettlement.run(docs[d].id, c.id, part, now);
             left -= part;
             docs[d].open -= part;
             if (docs[d].open <= 0) d += 1;
@@ -498,7 +545,10 @@ export function createFloors(file: string) {
       null,
     );
     applyBalance(account, sign * input.amount);
-    if (customerId != null) st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
+    if (customerId != null) {
+      st.customerBalance.run(-sign * input.amount, Date.now(), customerId);
+      if (sign > 0) applyCredits(customerId);
+    }
   });
 
   // ---- reads ----
@@ -532,7 +582,7 @@ export function createFloors(file: string) {
     recent: db.prepare(
       `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
          i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-         c.name AS customer_name
+         c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
        FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT 5) recent
        JOIN invoices i ON i.id = recent.id
        LEFT JOIN customers c ON c.id = i.customer_id

@@ -412,9 +412,8 @@ export async function generateShop(
       if (roll < 0.35) paid = 0;
       else if (roll < 0.55)
         paid = Math.floor((totals.total * (0.2 + 0.6 * rnd.next())) / 1000) * 1000;
-    } else if (roll < 0.05) {
-      paid = Math.floor((totals.total * 0.5) / 1000) * 1000;
     }
+    // A walk-in sale is paid in full: there is nobody to owe its rest.
     const method = moneyMethod();
     const id = await sink.invoice(
       {

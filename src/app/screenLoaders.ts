@@ -45,6 +45,12 @@ export const screenLoaders = {
   CashBox: (): typeof import('../screens/CashBoxScreen').CashBoxScreen =>
     (require('../screens/CashBoxScreen') as typeof import('../screens/CashBoxScreen'))
       .CashBoxScreen,
+  TransferForm: (): typeof import('../screens/TransferFormScreen').TransferFormScreen =>
+    (require('../screens/TransferFormScreen') as typeof import('../screens/TransferFormScreen'))
+      .TransferFormScreen,
+  TillClosing: (): typeof import('../screens/TillClosingScreen').TillClosingScreen =>
+    (require('../screens/TillClosingScreen') as typeof import('../screens/TillClosingScreen'))
+      .TillClosingScreen,
   Categories: (): typeof import('../screens/CategoriesScreen').CategoriesScreen =>
     (require('../screens/CategoriesScreen') as typeof import('../screens/CategoriesScreen'))
       .CategoriesScreen,
@@ -103,12 +109,6 @@ export const screenLoaders = {
   Payables: (): typeof import('../screens/PayablesScreen').PayablesScreen =>
     (require('../screens/PayablesScreen') as typeof import('../screens/PayablesScreen'))
       .PayablesScreen,
-  TransferForm: (): typeof import('../screens/TransferFormScreen').TransferFormScreen =>
-    (require('../screens/TransferFormScreen') as typeof import('../screens/TransferFormScreen'))
-      .TransferFormScreen,
-  TillClosing: (): typeof import('../screens/TillClosingScreen').TillClosingScreen =>
-    (require('../screens/TillClosingScreen') as typeof import('../screens/TillClosingScreen'))
-      .TillClosingScreen,
   PurchaseForm: (): typeof import('../screens/PurchaseFormScreen').PurchaseFormScreen =>
     (require('../screens/PurchaseFormScreen') as typeof import('../screens/PurchaseFormScreen'))
       .PurchaseFormScreen,

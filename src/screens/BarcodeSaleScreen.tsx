@@ -255,7 +255,16 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
               value={method}
               onChange={setMethod}
             />
-            <SwitchRow label="دریافت کامل مبلغ" value={fullPayment} onChange={setFullPayment} />
+            <SwitchRow
+              label="دریافت کامل مبلغ"
+              value={fullPayment}
+              onChange={(on) => {
+                setFullPayment(on);
+                // A walk-in sale's amount starts at the total; the owner lowers it only to be
+                // told that a sale paid in part needs a customer.
+                if (!on && customer == null) setReceived(totals.total);
+              }}
+            />
             {fullPayment ? null : (
               <MoneyInput label="مبلغ دریافتی (تومان)" value={received} onChange={setReceived} />
             )}

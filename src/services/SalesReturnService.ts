@@ -257,7 +257,7 @@ export const SalesReturnService = {
       if (refund.to === 'account') {
         await CustomerRepository.adjustBalance(invoice.customer_id as number, -figures.amount, tx);
         // Receipts applied beyond what the invoice now owes go to the customer's other invoices.
-        await SettlementService.settle(invoice.customer_id, tx);
+        await SettlementService.settle(invoice.customer_id, tx, { release: true });
         return;
       }
       await PaymentRepository.insert(

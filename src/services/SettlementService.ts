@@ -102,49 +102,56 @@ function share(
  */
 export const SettlementService = {
   /**
-   * Brings the customer's settlements in line: settlements beyond what an invoice still
-   * owes (a return credited since) are taken back, newest first; then every standing receipt
-   * with something left is applied. `firstFor` names a receipt and the invoice it goes to
-   * first (the owner's choice), overriding the invoice the receipt names.
+   * Brings the customer's settlements in line: with `release` (after a return credited to
+   * the account), settlements beyond what an invoice still owes are taken back, newest
+   * first; then every standing receipt with something left is applied, to the invoice it
+   * names first and then oldest first.
    */
   async settle(
     customerId: number | null,
     tx: Executor,
-    firstFor?: { paymentId: number; invoiceId: number | null },
+    options: { release?: boolean } = {},
   ): Promise<void> {
     if (customerId == null) return;
+    // Without a receipt with something left (the usual case) there is nothing to apply,
+    // and only a return can leave settlements beyond what an invoice owes.
+    const credits = (await creditStates(customerId, tx)).filter((c) => c.amount > c.applied);
+    if (credits.length === 0 && !options.release) return;
     const invoices = await invoiceStates(customerId, tx);
     const now = Date.now();
-    for (const invoice of invoices) {
-      let excess = invoice.settled - Math.max(invoice.base, 0);
-      if (excess <= 0) continue;
-      const rows = await tx.select<{ id: number; amount: number }>(
-        'SELECT id, amount FROM invoice_settlements WHERE invoice_id = ? ORDER BY id DESC',
-        [invoice.id],
-      );
-      for (const row of rows) {
-        if (excess <= 0) break;
-        if (row.amount <= excess) {
-          await tx.execute('DELETE FROM invoice_settlements WHERE id = ?', [row.id]);
-          excess -= row.amount;
-        } else {
-          await tx.execute('UPDATE invoice_settlements SET amount = ? WHERE id = ?', [
-            row.amount - excess,
-            row.id,
-          ]);
-          excess = 0;
+    if (options.release) {
+      for (const invoice of invoices) {
+        let excess = invoice.settled - Math.max(invoice.base, 0);
+        if (excess <= 0) continue;
+        const rows = await tx.select<{ id: number; amount: number }>(
+          'SELECT id, amount FROM invoice_settlements WHERE invoice_id = ? ORDER BY id DESC',
+          [invoice.id],
+        );
+        for (const row of rows) {
+          if (excess <= 0) break;
+          if (row.amount <= excess) {
+            await tx.execute('DELETE FROM invoice_settlements WHERE id = ?', [row.id]);
+            excess -= row.amount;
+          } else {
+            await tx.execute('UPDATE invoice_settlements SET amount = ? WHERE id = ?', [
+              row.amount - excess,
+              row.id,
+            ]);
+            excess = 0;
+          }
         }
+        invoice.settled = Math.max(invoice.base, 0);
       }
-      invoice.settled = Math.max(invoice.base, 0);
     }
     const opens = new Map(invoices.map((i) => [i.id, Math.max(i.base, 0) - i.settled]));
     if (![...opens.values()].some((open) => open > 0)) return;
-    for (const credit of await creditStates(customerId, tx)) {
+    // Released settlements left their receipts with something to apply again.
+    const standing = options.release
+      ? (await creditStates(customerId, tx)).filter((c) => c.amount > c.applied)
+      : credits;
+    for (const credit of standing) {
       const left = credit.amount - credit.applied;
-      if (left <= 0) continue;
-      const first =
-        firstFor && firstFor.paymentId === credit.id ? firstFor.invoiceId : credit.invoice_id;
-      for (const part of share(left, first, invoices, opens)) {
+      for (const part of share(left, credit.invoice_id, invoices, opens)) {
         await tx.execute(
           `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
            VALUES (?, ?, ?, ?)`,

@@ -110,6 +110,8 @@ test("the owner's day: a debtor's cheque, an invoice paid off, a transfer, the t
     ).toBeVisible();
     await button(page, 'صادرکننده: انتخاب از مشتریان (اختیاری)').click();
     await entry(page, DEBTOR).click();
+    await expect(button(page, `صادرکننده: ${DEBTOR}`)).toBeVisible();
+    await expect(visible(page.getByRole('heading', { name: 'انتخاب مشتری' }))).toHaveCount(0);
     await button(page, 'ذخیره چک').click();
     await expect(heading(page)).toHaveText('چک‌ها');
     const cheque = entry(page, `۲۵۰,۰۰۰ تومان — ${DEBTOR}`);

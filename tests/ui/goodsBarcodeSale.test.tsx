@@ -247,6 +247,25 @@ describe('barcode sale: submitting', () => {
     expect(screen.queryByRole('button', { name: SCAN })).toBeNull();
   });
 
+  test('a walk-in sale: the amount starts at the total; paid in part it asks for a customer', async () => {
+    await addProduct('چای', { barcode: '111' });
+    await renderRoute('BarcodeSale');
+    await pickByHand('چای');
+    await fireEvent(screen.getByRole('switch', { name: FULL_PAYMENT }), 'valueChange', false);
+    expect(screen.getByLabelText(RECEIVED).props.value).toBe('۵۰,۰۰۰');
+    await fireEvent.changeText(screen.getByLabelText(RECEIVED), '20000');
+    await fireEvent.press(screen.getByRole('button', { name: 'ثبت فاکتور — ۵۰,۰۰۰ تومان' }));
+    await waitFor(() =>
+      expect(env.current.alert.last()).toMatchObject({
+        title: 'خطا',
+        message:
+          'فروش به «مشتری متفرقه» باید کامل پرداخت شود؛ برای فروش نسیه یا پرداخت ناقص، مشتری را انتخاب کنید.',
+      }),
+    );
+    expect(await InvoiceService.getAll('')).toEqual([]);
+    expect(screen.getByText('چای')).toBeOnTheScreen();
+  });
+
   test('a sale the service refuses keeps the basket and shows its message', async () => {
     const productId = await addProduct('چای', { stock: 1 });
     await renderRoute('BarcodeSale');
