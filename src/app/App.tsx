@@ -18,6 +18,7 @@ import { StartupLoads } from '../stores/StartupLoads';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { RootNavigator } from './RootNavigator';
 
@@ -117,7 +118,7 @@ export default function App() {
       // queuing ahead of their reads on the database.
       afterFirstFigures()
         .then(() => ChequeService.rescheduleReminders())
-        .catch(() => undefined);
+        .catch(errorLog.quiet('App: rescheduleReminders'));
       // The day's automatic backup, in the background; a failure is only mentioned, once.
       // Its copy reads the whole file, so it too lets the first screen's figures go first.
       if (autoBackupAtStart) {
@@ -126,7 +127,7 @@ export default function App() {
           .then((text) => {
             if (text) setNotice(text);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('App: automatic backup at start'));
       }
     })();
   }, []);

@@ -15,6 +15,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { enableScreens, screensEnabled } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 import { DashboardScreen } from '../screens/DashboardScreen';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../theme/colors';
@@ -106,6 +107,16 @@ function Tabs() {
     <Tab.Navigator
       initialRouteName="Dashboard"
       tabBar={TabBar}
+      screenLayout={({ children, navigation, route }) => (
+        <ScreenErrorBoundary
+          where={route.name}
+          isHome={route.name === 'Dashboard'}
+          onHome={() => navigation.navigate('Dashboard')}
+          onFocus={(listener) => navigation.addListener('focus', listener)}
+        >
+          {children}
+        </ScreenErrorBoundary>
+      )}
       screenOptions={({ route }) => ({
         title: TAB_TITLES[route.name],
         headerTitle,
@@ -197,6 +208,16 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
     <NavigationContainer theme={navigationTheme} initialState={initialState} linking={linking}>
       <Stack.Navigator
         initialRouteName="Tabs"
+        screenLayout={({ children, navigation, route }) => (
+          <ScreenErrorBoundary
+            where={route.name}
+            isHome={route.name === 'Tabs'}
+            onHome={() => navigation.popTo('Tabs', { screen: 'Dashboard' })}
+            onFocus={(listener) => navigation.addListener('focus', listener)}
+          >
+            {children}
+          </ScreenErrorBoundary>
+        )}
         screenOptions={({ navigation }) => ({
           headerTitleAlign: 'center',
           headerTitle,

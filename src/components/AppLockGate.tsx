@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LockScreen } from '../screens/LockScreen';
 import { useAppLockStore } from '../stores/useAppLockStore';
+import { errorLog } from '../utils/errorLog';
 
 /**
  * Shows its children only while the app's lock is open; `pending` (a view that shows
@@ -18,10 +19,7 @@ export function AppLockGate({ children, pending }: { children: ReactNode; pendin
   const opened = useAppLockStore((s) => s.opened);
 
   useEffect(() => {
-    useAppLockStore
-      .getState()
-      .load()
-      .catch(() => undefined);
+    useAppLockStore.getState().load().catch(errorLog.quiet('AppLockGate: load'));
     return useAppLockStore.getState().watch();
   }, []);
 

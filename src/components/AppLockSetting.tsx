@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { AppLockService, type LockTimeout } from '../services/AppLockService';
 import { useAppLockStore } from '../stores/useAppLockStore';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { toEnDigits, toFaDigits } from '../utils/numbers';
 import { AppButton } from './AppButton';
@@ -68,10 +69,7 @@ export function AppLockSetting() {
 
   useFocusEffect(
     useCallback(() => {
-      useAppLockStore
-        .getState()
-        .refresh()
-        .catch(() => undefined);
+      useAppLockStore.getState().refresh().catch(errorLog.quiet('AppLockSetting: refresh'));
     }, []),
   );
 
@@ -105,10 +103,7 @@ export function AppLockSetting() {
     running.current = true;
     setBusy(true);
     const reread = () =>
-      useAppLockStore
-        .getState()
-        .refresh()
-        .catch(() => undefined);
+      useAppLockStore.getState().refresh().catch(errorLog.quiet('AppLockSetting: refresh'));
     try {
       await work();
       await reread();

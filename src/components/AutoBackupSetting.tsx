@@ -7,6 +7,7 @@ import { AutoBackupService, type AutoBackupStatus } from '../services/AutoBackup
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { Hint } from './Hint';
@@ -31,7 +32,7 @@ export function AutoBackupSetting() {
       .then((s) => {
         if (current) setStatus(s);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('AutoBackupSetting: setStatus'));
     return () => {
       current = false;
     };

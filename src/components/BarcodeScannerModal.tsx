@@ -7,6 +7,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { AppButton } from './AppButton';
 
 export interface BarcodeScannerModalProps {
@@ -118,10 +119,7 @@ function ScannerBody({ title, status, continuous, onScanned, onClose }: ScannerB
       if (now - previous.time < MIN_GAP_MS) return;
       if (text === previous.text && now - previous.time < SAME_TEXT_GAP_MS) return;
       last.current = { text, time: now };
-      platform
-        .get()
-        .vibration.success()
-        .catch(() => undefined);
+      platform.get().vibration.success().catch(errorLog.quiet('BarcodeScannerModal: success'));
       onScanned(text);
       if (!continuous) onClose();
     },

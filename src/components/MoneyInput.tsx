@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { formatMoney, parseNumber } from '../utils/numbers';
+import { numberLimits } from '../utils/numberLimits';
+import { readNumberField } from '../utils/numberField';
+import { formatMoney } from '../utils/numbers';
 import { AppInput } from './AppInput';
 
 export interface MoneyInputProps {
@@ -15,7 +18,11 @@ export interface MoneyInputProps {
   accessibilityLabel?: string;
 }
 
-/** Whole Toman, never negative, regrouped with Persian digits at every keystroke. */
+/**
+ * Whole Toman, never negative, regrouped with Persian digits at every keystroke. What is
+ * typed is read as every number field reads it; a text that is not a number, or an amount
+ * past the cap, is refused with a message under the field and the amount stays as it was.
+ */
 export function MoneyInput({
   label,
   value,
@@ -26,15 +33,24 @@ export function MoneyInput({
   testID,
   accessibilityLabel,
 }: MoneyInputProps) {
+  const [refusal, setRefusal] = useState<string | null>(null);
   return (
     <AppInput
       label={label}
       value={value > 0 ? formatMoney(value) : ''}
-      onChangeText={(text) => onChange(Math.max(0, Math.round(parseNumber(text))))}
+      onChangeText={(text) => {
+        const reading = readNumberField(text, label ?? placeholder, numberLimits.maxAmount);
+        if ('error' in reading) {
+          setRefusal(reading.error);
+          return;
+        }
+        setRefusal(null);
+        onChange(Math.max(0, Math.round(reading.value)));
+      }}
       placeholder={placeholder}
       keyboardType="numeric"
       style={style}
-      error={error}
+      error={refusal ?? error}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     />

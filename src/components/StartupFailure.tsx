@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform/platform';
 import { BackupService, type BackupEntry } from '../services/BackupService';
@@ -9,6 +9,7 @@ import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { AppButton } from './AppButton';
+import { ErrorReportPanel } from './ErrorReportPanel';
 import { Hint } from './Hint';
 
 const TITLE = 'خطا در راه‌اندازی دیتابیس';
@@ -119,6 +120,9 @@ export function StartupFailure({
         disabled={busy !== null}
         style={styles.button}
       />
+      <View style={styles.report}>
+        <ErrorReportPanel />
+      </View>
     </ScrollView>
   );
 }
@@ -147,4 +151,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   button: { marginTop: spacing.sm },
+  report: { marginTop: spacing.xl },
 });

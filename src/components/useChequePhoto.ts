@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { ChequeImages } from '../services/ChequeImages';
+import { errorLog } from '../utils/errorLog';
 
 /**
  * The loadable address of a stored cheque photo, or null while it is looked up, when there
@@ -16,7 +17,7 @@ export function useChequePhoto(name: string | null | undefined): string | null {
       .then((uri) => {
         if (current) setFound({ name, uri });
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('useChequePhoto: setFound'));
     return () => {
       current = false;
     };

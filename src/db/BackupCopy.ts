@@ -1,4 +1,5 @@
 import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
+import { errorLog } from '../utils/errorLog';
 import { createSchema, runMigrations } from './schema';
 
 /** The largest money amount (Toman) a restored row may hold, in either direction. */
@@ -345,7 +346,7 @@ async function copyBackup(
     }
     await target.execScript('COMMIT;');
   } catch (error) {
-    await target.execScript('ROLLBACK;').catch(() => undefined);
+    await target.execScript('ROLLBACK;').catch(errorLog.quiet('BackupCopy: execScript'));
     throw error;
   }
 

@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
+import { errorLog } from '../utils/errorLog';
 
 /** File name of the shop's database (the database module's `DB_NAME`). */
 const LIVE = 'zoremint.db';
@@ -52,7 +53,7 @@ export const RestoreFiles = {
     } catch {
       return false;
     } finally {
-      if (conn) await conn.close().catch(() => undefined);
+      if (conn) await conn.close().catch(errorLog.quiet('RestoreFiles: close'));
     }
   },
 
@@ -77,7 +78,9 @@ export const RestoreFiles = {
       if (await RestoreFiles.isSound(RestoreFiles.SAFETY)) {
         await sqlite.rename(RestoreFiles.SAFETY, LIVE);
       } else if (await RestoreFiles.isSound(LIVE)) {
-        await sqlite.deleteDatabase(RestoreFiles.SAFETY).catch(() => undefined);
+        await sqlite
+          .deleteDatabase(RestoreFiles.SAFETY)
+          .catch(errorLog.quiet('RestoreFiles: deleteDatabase'));
       }
     }
     await RestoreFiles.removeStaged();
@@ -96,7 +99,7 @@ export const RestoreFiles = {
   async removeWithJournal(name: string): Promise<void> {
     const sqlite = platform.get().sqlite;
     for (const file of [name, `${name}-journal`]) {
-      await sqlite.deleteDatabase(file).catch(() => undefined);
+      await sqlite.deleteDatabase(file).catch(errorLog.quiet('RestoreFiles: deleteDatabase'));
     }
   },
 };

@@ -23,6 +23,7 @@ import { PaymentService } from '../services/PaymentService';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (p: Payment) => String(p.id);
@@ -64,14 +65,14 @@ export function BankAccountDetailScreen({
           setAccount(found);
           setMissing(found == null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('BankAccountDetailScreen: setAccount'));
       BankAccountService.getTransactions(id)
         .then((list) => {
           if (!current()) return;
           setRows(list);
           setRowsLoaded(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('BankAccountDetailScreen: setRowsLoaded'));
     },
     [id],
   );

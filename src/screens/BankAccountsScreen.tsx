@@ -13,6 +13,7 @@ import type { BankAccount } from '../repositories/BankAccountRepository';
 import { BankAccountService } from '../services/BankAccountService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney } from '../utils/numbers';
 
 const keyOf = (a: BankAccount) => String(a.id);
@@ -37,12 +38,12 @@ export function BankAccountsScreen({ navigation }: RootStackScreenProps<'BankAcc
         setAccounts(list);
         setLoaded(true);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('BankAccountsScreen: setLoaded'));
     BankAccountService.totalBalance()
       .then((sum) => {
         if (current.current) setTotal(sum);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('BankAccountsScreen: setTotal'));
   }, []);
 
   useFocusEffect(

@@ -30,6 +30,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
@@ -74,7 +75,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
       .then((found) => {
         if (current) setCustomers(found);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('BarcodeSaleScreen: setCustomers'));
     return () => {
       current = false;
     };
@@ -87,7 +88,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         .then((found) => {
           if (current) setProducts(found);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('BarcodeSaleScreen: setProducts'));
       return () => {
         current = false;
       };

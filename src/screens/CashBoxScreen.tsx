@@ -21,6 +21,7 @@ import { CashBoxService } from '../services/CashBoxService';
 import { PaymentService } from '../services/PaymentService';
 import { CsvExportService } from '../services/CsvExportService';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
@@ -58,11 +59,11 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
     setLoaded(true);
   }, []);
 
-  const offerReverse = useReverseEntry(() => read().catch(() => undefined));
+  const offerReverse = useReverseEntry(() => read().catch(errorLog.quiet('CashBoxScreen: read')));
 
   useFocusEffect(
     useCallback(() => {
-      read().catch(() => undefined);
+      read().catch(errorLog.quiet('CashBoxScreen: read'));
       return () => {
         readSeq.current += 1;
       };
@@ -77,7 +78,7 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
       await CashBoxService.adjust(cashBox.id, direction === 'up' ? amount : -amount, note);
       setAmount(0);
       setNote('');
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('CashBoxScreen: read'));
     } catch (e) {
       platform.get().alert.alert('خطا', errorMessage(e));
     } finally {

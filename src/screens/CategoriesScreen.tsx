@@ -14,6 +14,7 @@ import { useSubmit } from '../components/useSubmit';
 import type { Category } from '../repositories/CategoryRepository';
 import { useProductsStore } from '../stores/useProductsStore';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const keyOf = (c: Category) => String(c.id);
@@ -32,7 +33,7 @@ export function CategoriesScreen(_props: RootStackScreenProps<'Categories'>) {
         .getState()
         .loadCategories()
         .then(() => setLoaded(true))
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CategoriesScreen: setLoaded'));
     }, []),
   );
 

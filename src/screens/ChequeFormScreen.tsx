@@ -25,6 +25,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
@@ -78,7 +79,7 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
         .then((list) => {
           if (current) setCustomers(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ChequeFormScreen: setCustomers'));
       return () => {
         current = false;
       };

@@ -17,6 +17,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { CHEQUE_STATUS_LABELS, type ChequeDirection, type ChequeStatus } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliLong } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
@@ -83,7 +84,7 @@ export function ChequesScreen({ navigation }: RootStackScreenProps<'Cheques'>) {
 
   useFocusEffect(
     useCallback(() => {
-      read(direction).catch(() => undefined);
+      read(direction).catch(errorLog.quiet('ChequesScreen: read'));
       return () => {
         readSeq.current += 1;
       };

@@ -30,6 +30,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 import { dialNumber } from '../utils/ownerText';
@@ -104,28 +105,28 @@ export function CustomerDetailScreen({
           setCustomer(found);
           setMissing(found == null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setCustomer'));
       CustomerService.getPurchaseHistory(id)
         .then((list) => {
           if (!current) return;
           setInvoices(list);
           setInvoicesRead(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setInvoicesRead'));
       PurchaseInvoiceService.getAll(id)
         .then((list) => {
           if (!current) return;
           setDocuments(list);
           setDocumentsRead(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setDocumentsRead'));
       CustomerService.getPayments(id)
         .then((list) => {
           if (!current) return;
           setPayments(list);
           setPaymentsRead(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('CustomerDetailScreen: setPaymentsRead'));
       return () => {
         current = false;
       };

@@ -19,6 +19,7 @@ import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { PARTY_ROLE_LABELS, type PartyRole } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
 import { normalizePhone } from '../utils/normalizePhone';
@@ -122,10 +123,7 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
         id,
       );
       // Saved; the suppliers list is only brought up to date, its failure is not the save's.
-      await useSuppliersStore
-        .getState()
-        .load()
-        .catch(() => undefined);
+      await useSuppliersStore.getState().load().catch(errorLog.quiet('CustomerFormScreen: load'));
       navigation.goBack();
     });
 

@@ -15,6 +15,7 @@ import type { Customer } from '../repositories/CustomerRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (c: Customer) => String(c.id);
@@ -39,7 +40,7 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('CustomersScreen: load'));
     }, [load]),
   );
 

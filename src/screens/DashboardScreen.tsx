@@ -25,6 +25,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -40,7 +41,7 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
   const load = useDashboardStore((s) => s.load);
 
   const refresh = useCallback(() => {
-    load().catch(() => undefined);
+    load().catch(errorLog.quiet('DashboardScreen: load'));
   }, [load]);
 
   useFocusEffect(refresh);

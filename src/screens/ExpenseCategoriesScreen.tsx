@@ -14,6 +14,7 @@ import { useSubmit } from '../components/useSubmit';
 import type { ExpenseCategory } from '../repositories/ExpenseCategoryRepository';
 import { ExpenseCategoryService } from '../services/ExpenseCategoryService';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 
 const keyOf = (c: ExpenseCategory) => String(c.id);
 
@@ -36,7 +37,7 @@ export function ExpenseCategoriesScreen(_props: RootStackScreenProps<'ExpenseCat
 
   useFocusEffect(
     useCallback(() => {
-      read().catch(() => undefined);
+      read().catch(errorLog.quiet('ExpenseCategoriesScreen: read'));
       return () => {
         readSeq.current += 1;
       };
@@ -48,14 +49,14 @@ export function ExpenseCategoriesScreen(_props: RootStackScreenProps<'ExpenseCat
       await ExpenseCategoryService.save(text, editing?.id);
       setText('');
       setEditing(null);
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('ExpenseCategoriesScreen: read'));
     });
 
   const confirmRemove = (category: ExpenseCategory) =>
     confirmDelete('حذف دسته هزینه', `«${category.name}» حذف شود؟`, async () => {
       await ExpenseCategoryService.remove(category.id);
       setEditing((e) => (e?.id === category.id ? null : e));
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('ExpenseCategoriesScreen: read'));
     });
 
   return (

@@ -20,6 +20,7 @@ import { ExpenseCategoryService } from '../services/ExpenseCategoryService';
 import { ExpenseService } from '../services/ExpenseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';
@@ -70,13 +71,13 @@ export function ExpensesScreen({ navigation }: RootStackScreenProps<'Expenses'>)
 
   useFocusEffect(
     useCallback(() => {
-      read().catch(() => undefined);
+      read().catch(errorLog.quiet('ExpensesScreen: read'));
       let current = true;
       ExpenseCategoryService.getAll()
         .then((list) => {
           if (current) setCategories(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ExpensesScreen: setCategories'));
       return () => {
         readSeq.current += 1;
         current = false;
@@ -99,7 +100,7 @@ export function ExpensesScreen({ navigation }: RootStackScreenProps<'Expenses'>)
     if (METHODS.some((m) => m.value === e.method)) setMethod(e.method as Method);
   };
 
-  const offerReverse = useReverseEntry(() => read().catch(() => undefined));
+  const offerReverse = useReverseEntry(() => read().catch(errorLog.quiet('ExpensesScreen: read')));
 
   const save = () =>
     run(async () => {
@@ -125,7 +126,7 @@ export function ExpensesScreen({ navigation }: RootStackScreenProps<'Expenses'>)
         });
       }
       clear();
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('ExpensesScreen: read'));
     });
 
   const categoryOptions: SelectOption<number | null>[] = [

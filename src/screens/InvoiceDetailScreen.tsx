@@ -20,6 +20,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalali, formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
@@ -49,7 +50,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           setMissing(found == null);
           setReturns(back);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('InvoiceDetailScreen: setReturns'));
       return () => {
         current = false;
       };

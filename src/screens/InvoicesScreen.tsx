@@ -16,6 +16,7 @@ import { CsvExportService } from '../services/CsvExportService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
@@ -34,7 +35,7 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('InvoicesScreen: load'));
     }, [load]),
   );
 

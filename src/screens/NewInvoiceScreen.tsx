@@ -10,6 +10,7 @@ import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { LineHeader } from '../components/LineHeader';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
@@ -29,15 +30,10 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { calcInvoiceTotals } from '../utils/invoiceMath';
-import {
-  formatMoney,
-  formatQty,
-  parseNumber,
-  toEnDigits,
-  toFaDigits,
-  TOMAN,
-} from '../utils/numbers';
+import { numberLimits } from '../utils/numberLimits';
+import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 /** One line being typed: the product as picked, and what the owner has entered for it. */
@@ -50,22 +46,9 @@ interface Line {
   discount: number;
 }
 
-/**
- * What a decimal field keeps of a typed text: digits of every script as Latin ones, the
- * Persian decimal separator as a point, at most one point, nothing else. A point just
- * typed stays, so that a fraction can be entered.
- */
 /** A line's field named after its product, since every line has one of the same label. */
 function lineName(field: string, product: string): string {
   return `${field} «${product}»`;
-}
-
-function decimalText(input: string): string {
-  const latin = toEnDigits(input)
-    .replace(/\u066b/g, '.')
-    .replace(/[^0-9.]/g, '');
-  const point = latin.indexOf('.');
-  return point < 0 ? latin : latin.slice(0, point + 1) + latin.slice(point + 1).replace(/\./g, '');
 }
 
 /** A quantity as the field writes it after the screen changed it (at most six decimals). */
@@ -115,19 +98,19 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
         .then((list) => {
           if (current) setCustomers(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setCustomers'));
       ProductService.getAll()
         .then((list) => {
           if (current) setProducts(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setProducts'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
           setBankAccounts(list);
           setBankAccount((chosen) => chosen ?? list[0] ?? null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('NewInvoiceScreen: setBankAccount'));
       return () => {
         current = false;
       };
@@ -243,21 +226,16 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
               }
             />
             <View style={styles.fields}>
-              <AppInput
+              <NumberInput
                 label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
                 accessibilityLabel={lineName(
                   'تعداد ({unit})'.replace('{unit}', () => line.product.unit),
                   line.product.name,
                 )}
-                value={toFaDigits(line.quantityText)}
-                onChangeText={(text) => {
-                  const typed = decimalText(text);
-                  updateLine(line.product.id, {
-                    quantityText: typed,
-                    quantity: parseNumber(typed),
-                  });
-                }}
-                keyboardType="numeric"
+                text={line.quantityText}
+                onChangeText={(quantityText, quantity) =>
+                  updateLine(line.product.id, { quantityText, quantity })
+                }
                 style={styles.field}
               />
               <MoneyInput
@@ -292,14 +270,11 @@ export function NewInvoiceScreen({ navigation }: RootStackScreenProps<'NewInvoic
             onChange={setDiscount}
             style={styles.field}
           />
-          <AppInput
+          <NumberInput
             label="مالیات (٪)"
-            value={toFaDigits(taxText)}
-            onChangeText={(text) => {
-              const typed = decimalText(text);
-              setTaxText(parseNumber(typed) === 0 && !typed.includes('.') ? '' : typed);
-            }}
-            keyboardType="numeric"
+            text={taxText}
+            onChangeText={setTaxText}
+            max={numberLimits.maxPercent}
             style={styles.field}
           />
         </View>

@@ -14,6 +14,7 @@ import { CsvExportService } from '../services/CsvExportService';
 import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -36,7 +37,7 @@ export function PayablesScreen({ navigation }: RootStackScreenProps<'Payables'>)
         .then((found) => {
           if (current) setRows(found);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PayablesScreen: load'));
       return () => {
         current = false;
       };

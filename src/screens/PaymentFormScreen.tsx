@@ -27,6 +27,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import type { PaymentType } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
@@ -78,7 +79,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
             setCustomer((chosen) => chosen ?? list.find((c) => c.id === customerId) ?? null);
           }
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PaymentFormScreen: find'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
@@ -89,7 +90,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
             return kept ?? list[0] ?? null;
           });
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PaymentFormScreen: find'));
       return () => {
         current = false;
       };

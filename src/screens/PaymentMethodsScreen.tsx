@@ -15,6 +15,7 @@ import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_METHOD_KIND_LABELS, type PaymentMethodKind } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 const KINDS: readonly SegmentedOption<PaymentMethodKind>[] = (
@@ -35,10 +36,7 @@ export function PaymentMethodsScreen(_props: RootStackScreenProps<'PaymentMethod
   const { busy, run } = useSubmit();
 
   useEffect(() => {
-    usePaymentMethodsStore
-      .getState()
-      .load()
-      .catch(() => undefined);
+    usePaymentMethodsStore.getState().load().catch(errorLog.quiet('PaymentMethodsScreen: load'));
   }, []);
 
   const add = () =>

@@ -16,6 +16,7 @@ import { usePaymentsStore } from '../stores/usePaymentsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
 
@@ -38,10 +39,10 @@ export function PaymentsScreen({ navigation }: RootStackScreenProps<'Payments'>)
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('PaymentsScreen: load'));
     }, [load]),
   );
-  const offerReverse = useReverseEntry(() => load().catch(() => undefined));
+  const offerReverse = useReverseEntry(() => load().catch(errorLog.quiet('PaymentsScreen: load')));
 
   return (
     <Screen>

@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { EmptyState } from '../components/EmptyState';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
@@ -24,7 +25,9 @@ import {
 } from '../services/PriceChangeService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { formatMoney, parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { errorLog } from '../utils/errorLog';
+import { numberLimits } from '../utils/numberLimits';
+import { formatMoney, parseNumber, toFaDigits } from '../utils/numbers';
 
 type Mode = PriceChangeInput['mode'];
 
@@ -41,17 +44,6 @@ const STEPS: readonly { value: number; label: string }[] = [
 
 const ALL_PRODUCTS = 'همه کالاها';
 const keyOf = (r: PriceChangeRow) => String(r.product_id);
-
-/** What the change field keeps: a leading minus, digits and one point. */
-function changeText(input: string): string {
-  const latin = toEnDigits(input).replace(/[−–]/g, '-');
-  const sign = latin.trimStart().startsWith('-') ? '-' : '';
-  const digits = latin.replace(/[^0-9.]/g, '');
-  const point = digits.indexOf('.');
-  const body =
-    point < 0 ? digits : digits.slice(0, point + 1) + digits.slice(point + 1).replace(/\./g, '');
-  return sign + body;
-}
 
 /**
  * A change of sale prices over a category or a search result: by a percentage or an
@@ -80,7 +72,7 @@ export function PriceChangeScreen(_props: RootStackScreenProps<'PriceChange'>) {
         .then((list) => {
           if (current) setCategories(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PriceChangeScreen: setCategories'));
       return () => {
         current = false;
       };
@@ -148,13 +140,13 @@ export function PriceChangeScreen(_props: RootStackScreenProps<'PriceChange'>) {
             />
             <AppInput label="جستجوی کالا (نام یا بارکد)" value={search} onChangeText={setSearch} />
             <Segmented label="نوع تغییر" options={MODES} value={mode} onChange={setMode} />
-            <AppInput
+            <NumberInput
               label={
                 mode === 'percent' ? 'درصد تغییر (منفی برای کاهش)' : 'مبلغ تغییر (منفی برای کاهش)'
               }
-              value={toFaDigits(valueText)}
-              onChangeText={(t) => setValueText(changeText(t))}
-              keyboardType="numbers-and-punctuation"
+              text={valueText}
+              onChangeText={setValueText}
+              max={numberLimits.maxAmount}
             />
             <Segmented label="گرد کردن" options={STEPS} value={step} onChange={setStep} />
             {shown ? (

@@ -8,6 +8,7 @@ import { AppInput } from '../components/AppInput';
 import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { PromptModal } from '../components/PromptModal';
 import { NotFound } from '../components/NotFound';
@@ -26,9 +27,9 @@ import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
-import { numericFieldText } from '../utils/numericFieldText';
-import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { parseNumber, toEnDigits } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
 interface FormFields {
@@ -92,11 +93,8 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     useProductsStore
       .getState()
       .loadCategories()
-      .catch(() => undefined);
-    useUnitsStore
-      .getState()
-      .load()
-      .catch(() => undefined);
+      .catch(errorLog.quiet('ProductFormScreen: loadCategories'));
+    useUnitsStore.getState().load().catch(errorLog.quiet('ProductFormScreen: load'));
   }, []);
 
   useEffect(() => {
@@ -125,7 +123,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
         stored.current = { stock: p.stock, purchase_price: p.purchase_price };
         setLoaded(true);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('ProductFormScreen: setLoaded'));
     return () => {
       current = false;
     };
@@ -139,7 +137,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
       useProductsStore
         .getState()
         .loadCategories()
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ProductFormScreen: loadCategories'));
       if (id == null || stored.current == null) return undefined;
       let current = true;
       ProductService.getById(id)
@@ -154,7 +152,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
               f.purchase_price === was.purchase_price ? p.purchase_price : f.purchase_price,
           }));
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ProductFormScreen: reread stock on focus'));
       return () => {
         current = false;
       };
@@ -303,19 +301,17 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
         <Card>
           <Text style={styles.cardTitle}>موجودی انبار</Text>
           <View style={styles.pair}>
-            <AppInput
+            <NumberInput
               label="موجودی"
-              value={toFaDigits(fields.stock)}
-              onChangeText={(t) => set('stock', numericFieldText(t))}
-              keyboardType="numeric"
+              text={fields.stock}
+              onChangeText={(t) => set('stock', t)}
               placeholder="۰"
               style={styles.grow}
             />
-            <AppInput
+            <NumberInput
               label="هشدار کمبود"
-              value={toFaDigits(fields.min_stock)}
-              onChangeText={(t) => set('min_stock', numericFieldText(t))}
-              keyboardType="numeric"
+              text={fields.min_stock}
+              onChangeText={(t) => set('min_stock', t)}
               placeholder="۰"
               style={styles.grow}
             />

@@ -28,6 +28,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty } from '../utils/numbers';
 
 const keyOf = (p: Product) => String(p.id);
@@ -52,14 +53,14 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('ProductsScreen: load'));
       loadCategories()
         .then(() => {
           // A category deleted meanwhile can no longer filter the list.
           const { categories: known, categoryFilter: filter } = useProductsStore.getState();
           if (filter != null && !known.some((c) => c.id === filter)) setCategoryFilter(null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ProductsScreen: setCategoryFilter'));
     }, [load, loadCategories, setCategoryFilter]),
   );
 
@@ -96,7 +97,7 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
         renderItem={renderItem}
         // The next products are read as the list nears its end.
         onEndReached={() => {
-          loadMore().catch(() => undefined);
+          loadMore().catch(errorLog.quiet('ProductsScreen: loadMore'));
         }}
         onEndReachedThreshold={1}
         ListEmptyComponent={

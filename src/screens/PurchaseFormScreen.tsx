@@ -10,6 +10,7 @@ import { Hint } from '../components/Hint';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { ListRow } from '../components/ListRow';
 import { MoneyInput } from '../components/MoneyInput';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
@@ -27,8 +28,8 @@ import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { roundHalfUp } from '../utils/invoiceMath';
-import { numericFieldText } from '../utils/numericFieldText';
 import { formatMoney, formatQty, parseNumber, toFaDigits } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
@@ -84,7 +85,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
             return all.find((p) => p.id === startWith) ?? null;
           });
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchaseFormScreen: find'));
       CustomerService.getAll('', 'suppliers')
         .then((all) => {
           if (!current) return;
@@ -95,7 +96,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
             return all.find((c) => c.id === supplierId) ?? null;
           });
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchaseFormScreen: suppliers'));
       return () => {
         current = false;
       };
@@ -172,10 +173,7 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
         description: description === '' ? null : description,
       });
       // The purchase is recorded; a list that fails to reload must not say otherwise.
-      await useProductsStore
-        .getState()
-        .load()
-        .catch(() => undefined);
+      await useProductsStore.getState().load().catch(errorLog.quiet('PurchaseFormScreen: load'));
       platform.get().alert.alert('ثبت شد', 'خرید ثبت و موجودی به‌روزرسانی شد.');
       navigation.goBack();
     });
@@ -221,11 +219,10 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
           </Card>
         ) : null}
         <View style={styles.pair}>
-          <AppInput
+          <NumberInput
             label="مقدار *"
-            value={toFaDigits(quantityText)}
-            onChangeText={(t) => setQuantityText(numericFieldText(t))}
-            keyboardType="numeric"
+            text={quantityText}
+            onChangeText={setQuantityText}
             placeholder="۰"
             style={styles.grow}
           />

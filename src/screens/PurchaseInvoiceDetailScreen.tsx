@@ -20,6 +20,7 @@ import { useProductsStore } from '../stores/useProductsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -41,7 +42,7 @@ export function PurchaseInvoiceDetailScreen({
           setDetail(found);
           setMissing(found == null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchaseInvoiceDetailScreen: load'));
       return () => {
         current = false;
       };
@@ -61,7 +62,7 @@ export function PurchaseInvoiceDetailScreen({
         await useProductsStore
           .getState()
           .load()
-          .catch(() => undefined);
+          .catch(errorLog.quiet('PurchaseInvoiceDetailScreen: load2'));
         navigation.goBack();
       },
     );

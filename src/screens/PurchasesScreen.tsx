@@ -14,6 +14,7 @@ import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
 import { PurchaseService } from '../services/PurchaseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 
@@ -49,12 +50,12 @@ export function PurchasesScreen({ navigation }: RootStackScreenProps<'Purchases'
         .then((found) => {
           if (current) setDocs(found);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchasesScreen: load'));
       PurchaseService.getOpening()
         .then((found) => {
           if (current) setOpening(found);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('PurchasesScreen: setLots'));
       return () => {
         current = false;
       };

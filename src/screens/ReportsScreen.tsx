@@ -33,6 +33,7 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -141,7 +142,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           .then((value) => {
             if (current) apply(value);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('ReportsScreen: apply'));
       }
       fill(ReportService.getSalesSummary(), setSummary);
       fill(ReportService.getDailySales(7), setDaily);
@@ -168,7 +169,7 @@ export function ReportsScreen({ navigation, route }: RootStackScreenProps<'Repor
           .then((value) => {
             if (current) apply(value);
           })
-          .catch(() => undefined);
+          .catch(errorLog.quiet('ReportsScreen: apply'));
       }
       const chosen = rangeOf(period, firstDay, lastDay);
       fill(ReportService.getPeriodSummary(chosen), setPeriodSummary);

@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { Card } from '../components/Card';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
@@ -24,8 +25,8 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
-import { numericFieldText } from '../utils/numericFieldText';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
 type Destination = 'account' | 'method';
@@ -81,14 +82,14 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
           // A walk-in sale has no account to take the return off.
           if (found && found.invoice.customer_id == null) setDestination('method');
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('SalesReturnScreen: setDestination'));
       BankAccountService.getAll()
         .then((list) => {
           if (!current) return;
           setAccounts(list);
           setAccount((chosen) => list.find((a) => a.id === chosen?.id) ?? list[0] ?? null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('SalesReturnScreen: find'));
       return () => {
         current = false;
       };
@@ -153,13 +154,10 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
               })}
             </Text>
             {returnable > 0 ? (
-              <AppInput
+              <NumberInput
                 label={fill(QUANTITY_LABEL, { name: item.product_name })}
-                value={typed[item.id] ?? ''}
-                onChangeText={(text) =>
-                  setTyped((all) => ({ ...all, [item.id]: numericFieldText(text) }))
-                }
-                keyboardType="decimal-pad"
+                text={typed[item.id] ?? ''}
+                onChangeText={(text) => setTyped((all) => ({ ...all, [item.id]: text }))}
                 placeholder="۰"
               />
             ) : null}

@@ -13,8 +13,10 @@ import {
   booksCheckSummary,
 } from '../components/BooksCheckPanel';
 import { Card } from '../components/Card';
+import { ERROR_REPORT_TITLE, ErrorReportPanel } from '../components/ErrorReportPanel';
 import { Hint } from '../components/Hint';
 import { ListRow } from '../components/ListRow';
+import { NumberInput } from '../components/NumberInput';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
@@ -26,8 +28,10 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod, type Settings } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
-import { parseNumber, toEnDigits, toFaDigits } from '../utils/numbers';
+import { numberLimits } from '../utils/numberLimits';
+import { parseNumber, toFaDigits } from '../utils/numbers';
 import { NAME_MAX_LENGTH } from '../utils/ownerText';
 
 /** What the screen edits; the settings it does not show go through as they are in memory. */
@@ -78,12 +82,6 @@ function fieldsFrom(settings: Settings): Fields {
     trackProfit: settings.track_profit,
     costing: settings.costing_method,
   };
-}
-
-/** The tax field's text after an edit: the number typed, or empty for 0. */
-function taxTextOf(typed: string): string {
-  const value = parseNumber(toEnDigits(typed));
-  return value === 0 ? '' : String(value);
 }
 
 /** Shop details, profit and costing, the database backups, and the app's lock. */
@@ -233,7 +231,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
           await useBackupsStore
             .getState()
             .remove(copy.path)
-            .catch(() => undefined);
+            .catch(errorLog.quiet('SettingsScreen: remove'));
           throw e;
         }
         confirmRestore(
@@ -248,10 +246,7 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
 
   const discardImport = (path: string) =>
     runBackupWork('delete', async () => {
-      await useBackupsStore
-        .getState()
-        .remove(path)
-        .catch(() => undefined);
+      await useBackupsStore.getState().remove(path).catch(errorLog.quiet('SettingsScreen: remove'));
     });
 
   const confirmDelete = (entry: BackupEntry) => {
@@ -292,11 +287,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
             keyboardType="phone-pad"
           />
           <AppInput label={'آدرس'} value={fields.address} onChangeText={(t) => set('address', t)} />
-          <AppInput
+          <NumberInput
             label={'مالیات پیش‌فرض (٪)'}
-            value={toFaDigits(fields.taxText)}
-            onChangeText={(t) => set('taxText', taxTextOf(t))}
-            keyboardType="numeric"
+            text={fields.taxText}
+            onChangeText={(t) => set('taxText', t)}
+            max={numberLimits.maxPercent}
           />
           <AppInput
             label={'متن پایین فاکتور'}
@@ -391,6 +386,11 @@ export function SettingsScreen(_props: RootStackScreenProps<'Settings'>) {
         <SectionHeading>{APP_LOCK_TITLE}</SectionHeading>
         <Card>
           <AppLockSetting />
+        </Card>
+
+        <SectionHeading>{ERROR_REPORT_TITLE}</SectionHeading>
+        <Card>
+          <ErrorReportPanel />
         </Card>
       </ScrollView>
     </Screen>

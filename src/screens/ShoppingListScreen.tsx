@@ -17,6 +17,7 @@ import { ShoppingListService, type ShoppingListRow } from '../services/ShoppingL
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty } from '../utils/numbers';
 
@@ -41,7 +42,7 @@ export function ShoppingListScreen({ navigation }: RootStackScreenProps<'Shoppin
         .then((list) => {
           if (current) setRows(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('ShoppingListScreen: setRows'));
       return () => {
         current = false;
       };

@@ -19,6 +19,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod } from '../utils/codes';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -49,7 +50,7 @@ export function StockCountDetailScreen({
           setCount(found);
           setMissing(found == null);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('StockCountDetailScreen: setMissing'));
       return () => {
         current = false;
       };

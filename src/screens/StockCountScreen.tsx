@@ -4,9 +4,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
-import { AppInput } from '../components/AppInput';
 import { EmptyState } from '../components/EmptyState';
 import { Hint } from '../components/Hint';
+import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
@@ -19,17 +19,11 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
-import { formatQty, toEnDigits, toFaDigits } from '../utils/numbers';
+import { errorLog } from '../utils/errorLog';
+import { formatQty, toFaDigits } from '../utils/numbers';
 
 const keyOf = (p: Product) => String(p.id);
 const ALL_PRODUCTS = 'همه کالاها';
-
-/** What a count field keeps: Latin digits and at most one point; 0 is a count like any other. */
-function countText(input: string): string {
-  const kept = toEnDigits(input).replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
-}
 
 /**
  * The count sheet: every product, or one category's, with the stock the books hold; the
@@ -51,13 +45,13 @@ export function StockCountScreen({ navigation }: RootStackScreenProps<'StockCoun
         .then((list) => {
           if (seq === readSeq.current) setProducts(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('StockCountScreen: setProducts'));
       let current = true;
       CategoryService.getAll()
         .then((list) => {
           if (current) setCategories(list);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('StockCountScreen: setCategories'));
       return () => {
         readSeq.current += 1;
         current = false;
@@ -66,7 +60,7 @@ export function StockCountScreen({ navigation }: RootStackScreenProps<'StockCoun
   );
 
   const setCount = useCallback((id: number, text: string) => {
-    setCounted((all) => ({ ...all, [id]: countText(text) }));
+    setCounted((all) => ({ ...all, [id]: text }));
   }, []);
 
   const shown = new Set((products ?? []).map((p) => p.id));
@@ -158,11 +152,11 @@ const SheetRow = memo(function SheetRow({
           </Text>
         ) : null}
       </Text>
-      <AppInput
+      <NumberInput
         label={`شمارش «${product.name}»`}
-        value={toFaDigits(text)}
+        text={text}
         onChangeText={(t) => onChange(product.id, t)}
-        keyboardType="decimal-pad"
+        keepZero
         placeholder="شمرده نشده"
       />
     </View>

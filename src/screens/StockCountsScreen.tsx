@@ -11,6 +11,7 @@ import type { ListedStockCount } from '../repositories/StockCountRepository';
 import { StockCountService } from '../services/StockCountService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
@@ -32,7 +33,7 @@ export function StockCountsScreen({ navigation }: RootStackScreenProps<'StockCou
           setCounts(list);
           setLoaded(true);
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('StockCountsScreen: setLoaded'));
       return () => {
         readSeq.current += 1;
       };

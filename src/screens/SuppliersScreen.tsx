@@ -16,6 +16,7 @@ import type { Customer } from '../repositories/CustomerRepository';
 import { CsvExportService } from '../services/CsvExportService';
 import { useSuppliersStore } from '../stores/useSuppliersStore';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (c: Customer) => String(c.id);
@@ -35,7 +36,7 @@ export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'
 
   useFocusEffect(
     useCallback(() => {
-      load().catch(() => undefined);
+      load().catch(errorLog.quiet('SuppliersScreen: load'));
     }, [load]),
   );
 

@@ -4,6 +4,7 @@ import { RestoreFiles } from '../db/RestoreFiles';
 import { SCHEMA_VERSION } from '../db/schema';
 import { platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/SqlitePort';
+import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { toFaDigits } from '../utils/numbers';
 import { BooksCheckService, type BooksIssue } from './BooksCheckService';
@@ -96,7 +97,7 @@ async function firstLook(directory: string, name: string): Promise<number> {
   } catch {
     throw new Error(NOT_A_BACKUP);
   } finally {
-    if (conn) await conn.close().catch(() => undefined);
+    if (conn) await conn.close().catch(errorLog.quiet('BackupService: close'));
   }
   // A schema this app does not know: its migrations would never run on it again.
   if (version > SCHEMA_VERSION) throw new Error(FROM_NEWER_APP);
@@ -291,7 +292,7 @@ export const BackupService = {
     try {
       await files.copy(sourceUri, path);
     } catch (error) {
-      await deleteIfExists(path).catch(() => undefined);
+      await deleteIfExists(path).catch(errorLog.quiet('BackupService: deleteIfExists'));
       throw error;
     }
     return { name, path };
@@ -363,7 +364,7 @@ export const BackupService = {
   async copyDamaged(): Promise<string> {
     const files = platform.get().files;
     const sqlite = platform.get().sqlite;
-    await closeDatabase().catch(() => undefined);
+    await closeDatabase().catch(errorLog.quiet('BackupService: closeDatabase'));
     const dir = await backupDirectory();
     if (!(await files.exists(dir))) await files.makeDirectory(dir);
     const name = backupFileName(new Date()).replace(/^zoremint-/, 'zoremint-damaged-');
@@ -532,7 +533,7 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
     issues = await BooksCheckService.run();
     await sqlite.deleteDatabase(SAFETY);
   } catch (error) {
-    await closeDatabase().catch(() => undefined);
+    await closeDatabase().catch(errorLog.quiet('BackupService: closeDatabase'));
     RestoreFiles.setSwapping(false);
     await RestoreFiles.removeStaged();
     // Reopening undoes the restore: the old shop is put back when it was moved aside.
@@ -543,6 +544,8 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
   } finally {
     RestoreFiles.setSwapping(false);
   }
-  await ChequeService.rescheduleReminders().catch(() => undefined);
+  await ChequeService.rescheduleReminders().catch(
+    errorLog.quiet('BackupService: rescheduleReminders'),
+  );
   return { issues };
 }

@@ -3,6 +3,7 @@ import type { RoutedAccount } from './AccountRouting';
 import { AccountRouting } from './AccountRouting';
 import { CashBoxRepository, type CashBox } from '../repositories/CashBoxRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
+import { numberLimits } from '../utils/numberLimits';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 const ZERO_AMOUNT = 'مبلغ نمی‌تواند صفر باشد.';
@@ -70,6 +71,7 @@ export const CashBoxService = {
   async adjust(cashBoxId: number, amount: number, description?: string | null): Promise<void> {
     // NaN is refused along with 0: it would otherwise reach the ledger as a bad amount.
     if (!amount) throw new Error(ZERO_AMOUNT);
+    numberLimits.checkAmount(amount, 'مبلغ اصلاح صندوق');
     const now = Date.now();
     const text = ownerText(description, 'بابت', DESCRIPTION_MAX_LENGTH) ?? '';
     await runInTransaction(async (tx) => {

@@ -3,6 +3,7 @@ import { ChequeRepository, type Cheque, type ChequeFields } from '../repositorie
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import type { ChequeDirection, ChequeStatus } from '../utils/codes';
+import { numberLimits } from '../utils/numberLimits';
 import { AccountRouting } from './AccountRouting';
 import { ChequeImages } from './ChequeImages';
 import { LedgerReversal } from './LedgerReversal';
@@ -107,6 +108,7 @@ async function syncSettlement(cheque: Cheque, now: number, tx: Executor): Promis
 
 function validate(input: ChequeInput): void {
   if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
+  numberLimits.checkAmount(input.amount, 'مبلغ چک');
   if (!input.due_date) throw new Error(DUE_DATE_REQUIRED);
   fieldsOf(input, 'pending');
 }

@@ -6,6 +6,7 @@ import { InvoiceRepository, type Invoice } from '../repositories/InvoiceReposito
 import { ProductRepository } from '../repositories/ProductRepository';
 import { PurchaseInvoiceRepository } from '../repositories/PurchaseInvoiceRepository';
 import { allOf } from '../utils/allOf';
+import { errorLog } from '../utils/errorLog';
 import { jalaliMonthRange, todayRange } from '../utils/jalali';
 import { ReportService, type ChartPoint } from './ReportService';
 
@@ -44,7 +45,8 @@ export const DashboardService = {
     const today = todayRange(now);
     const month = jalaliMonthRange(now);
     const part = <K extends keyof DashboardStats>(key: K, read: Promise<DashboardStats[K]>) => {
-      if (onPart) read.then((value) => onPart(key, value)).catch(() => undefined);
+      if (onPart)
+        read.then((value) => onPart(key, value)).catch(errorLog.quiet('DashboardService: onPart'));
       return read;
     };
     return allOf({

@@ -7,6 +7,7 @@ import {
   type ListedExpense,
 } from '../repositories/ExpenseRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
+import { numberLimits } from '../utils/numberLimits';
 import type { TimeRange } from '../utils/jalali';
 import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
@@ -40,6 +41,7 @@ async function checked(input: ExpenseInput): Promise<ExpenseInput & { title: str
   const category = ownerText(input.category, 'دسته هزینه', NAME_MAX_LENGTH);
   const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
   if (!(input.amount > 0)) throw new Error(AMOUNT_REQUIRED);
+  numberLimits.checkAmount(input.amount, 'مبلغ هزینه');
   const categoryId = input.category_id ?? null;
   if (categoryId != null && !(await ExpenseCategoryRepository.getById(categoryId))) {
     throw new Error(MSG_NO_CATEGORY);

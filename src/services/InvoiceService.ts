@@ -11,6 +11,7 @@ import { ProductRepository } from '../repositories/ProductRepository';
 import { SalesReturnRepository } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { calcInvoiceTotals, calcLineTotal, roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
@@ -91,6 +92,32 @@ async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
   }
 }
 
+/**
+ * Every figure of the sale within the caps: each line's quantity (a quantity that is no
+ * number is left to the line check's own message), price, discount, tax and total, the
+ * invoice's discount, tax percent, paid amount and totals.
+ */
+function checkFigures(input: InvoiceInput): void {
+  for (const line of input.items) {
+    const name = `«${line.product_name}»`;
+    if (Number.isFinite(line.quantity)) numberLimits.checkQuantity(line.quantity, `تعداد ${name}`);
+    numberLimits.checkAmount(line.unit_price, `قیمت واحد ${name}`);
+    numberLimits.checkAmount(line.discount ?? 0, `تخفیف ${name}`);
+    numberLimits.checkAmount(line.tax ?? 0, `مالیات ${name}`);
+    numberLimits.checkAmount(line.purchase_price ?? 0, `قیمت خرید ${name}`);
+    if (Number.isFinite(line.quantity))
+      numberLimits.checkAmount(calcLineTotal(line), `جمع ${name}`);
+  }
+  numberLimits.checkAmount(input.discount, 'تخفیف فاکتور');
+  numberLimits.checkPercent(input.tax_percent, 'درصد مالیات');
+  numberLimits.checkAmount(input.paid_amount, 'مبلغ پرداخت‌شده');
+  if (input.items.every((line) => Number.isFinite(line.quantity))) {
+    const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
+    numberLimits.checkAmount(totals.subtotal, 'جمع فاکتور');
+    numberLimits.checkAmount(totals.total, 'مبلغ فاکتور');
+  }
+}
+
 /** The input with every line quantity kept to the quantity decimals, as it is stored. */
 function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
   return {
@@ -108,6 +135,7 @@ export const InvoiceService = {
    * be paid in full. Returns the invoice number.
    */
   async create(proposed: InvoiceInput): Promise<number> {
+    checkFigures(proposed);
     const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     await checkLines(proposed.items);
     const input = withRoundedQuantities(proposed);

@@ -1,3 +1,4 @@
+import { errorLog } from '../utils/errorLog';
 import { roundQuantity } from '../utils/quantity';
 import { NotificationService, type LowStockSubject } from './NotificationService';
 
@@ -41,7 +42,7 @@ export const LowStockReminderService = {
             await NotificationService.notifyLowStock(product).catch(() => null);
           }
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('LowStockReminderService: notifyLowStock'));
     } catch {
       // A reminder is never worth a failed sale.
     }

@@ -2,6 +2,7 @@ import { runInTransaction } from '../db/database';
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { isLedgerSource, type LedgerSource } from '../utils/codes';
+import { numberLimits } from '../utils/numberLimits';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
 import { SettlementService } from './SettlementService';
@@ -79,6 +80,7 @@ export const PaymentService = {
    */
   async create(input: PaymentInput): Promise<number> {
     if (!(input.amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
+    numberLimits.checkAmount(input.amount, 'مبلغ');
     const account = await AccountRouting.resolve('payment', input.method, input.bank_account_id);
     const sign = input.type === 'receive' ? 1 : -1;
     const customerId = input.customer_id ?? null;

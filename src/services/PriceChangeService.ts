@@ -1,6 +1,7 @@
 import { runInTransaction, shared, type Executor } from '../db/database';
 import { ProductRepository } from '../repositories/ProductRepository';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 
 /** Which products a change takes: a category (or all) narrowed by a search, as listed. */
 export interface PriceChangeScope {
@@ -35,6 +36,8 @@ function check(input: PriceChangeInput): void {
   if (!Number.isFinite(input.value) || input.value === 0) throw new Error(MSG_NO_CHANGE);
   if (!Number.isInteger(input.step) || input.step < 1) throw new Error(MSG_BAD_STEP);
   if (input.mode === 'percent' && input.value < -100) throw new Error(MSG_TOO_LOW);
+  numberLimits.checkAmount(input.value, input.mode === 'percent' ? 'درصد تغییر' : 'مبلغ تغییر');
+  numberLimits.checkAmount(input.step, 'گام گرد کردن');
 }
 
 /** The new price of one old price: changed, then rounded to the step, halves up. */
@@ -81,6 +84,7 @@ export const PriceChangeService = {
       if (list.length === 0) throw new Error(MSG_NOTHING);
       const below = list.find((r) => r.new_price < 0);
       if (below) throw new Error(MSG_NEGATIVE.replace('{name}', () => below.name));
+      for (const row of list) numberLimits.checkAmount(row.new_price, `قیمت فروش «${row.name}»`);
       for (const row of list) {
         if (row.new_price === row.old_price) continue;
         await ProductRepository.setSalePrice(row.product_id, row.new_price, tx);

@@ -8,6 +8,7 @@ import { PurchaseRepository } from '../repositories/PurchaseRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { ProductImageService } from './ProductImageService';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { roundQuantity } from '../utils/quantity';
 import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
@@ -76,6 +77,11 @@ export const ProductService = {
     if (!name) throw new Error(NAME_REQUIRED);
     const description = ownerText(input.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     if (input.sale_price < 0 || input.purchase_price < 0) throw new Error(PRICE_NEGATIVE);
+    numberLimits.checkAmount(input.sale_price, 'قیمت فروش');
+    numberLimits.checkAmount(input.purchase_price, 'قیمت خرید');
+    numberLimits.checkQuantity(input.stock, 'موجودی');
+    numberLimits.checkQuantity(input.min_stock, 'هشدار کمبود');
+    numberLimits.checkAmount(roundHalfUp(input.stock * input.purchase_price), 'ارزش موجودی اولیه');
 
     const barcode = trimmedOrNull(input.barcode);
     if (barcode) {
@@ -179,11 +185,14 @@ export const ProductService = {
    * product's running sum of hand changes in the same transaction.
    */
   async adjustStock(id: number, delta: number): Promise<void> {
+    numberLimits.checkQuantity(delta, 'تغییر موجودی');
     await runInTransaction(async (tx) => {
       // Measured inside the transaction, so a sale saved meanwhile is counted.
       const product = await ProductRepository.getById(id, tx);
       if (!product) throw new Error(NOT_FOUND);
-      if (roundQuantity(product.stock + delta) < 0) throw new Error(STOCK_NEGATIVE);
+      const after = roundQuantity(product.stock + delta);
+      numberLimits.checkQuantity(after, `موجودی «${product.name}»`);
+      if (after < 0) throw new Error(STOCK_NEGATIVE);
       await ProductRepository.adjustStock(id, delta, tx);
       if (delta !== 0) await SettingsRepository.addStockEdit(id, delta, tx);
     });

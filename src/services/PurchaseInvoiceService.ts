@@ -15,6 +15,7 @@ import { AccountRouting, type RoutedAccount } from './AccountRouting';
 import { CostingService } from './CostingService';
 import { SupplierSettlement } from './SupplierSettlement';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 import { roundQuantity } from '../utils/quantity';
 
@@ -158,16 +159,22 @@ async function checked(
   // Quantities are kept to the quantity decimals, as stock and lots store them.
   const lines = proposed.lines.map((l) => ({ ...l, quantity: roundQuantity(l.quantity) }));
   const names = new Map<number, string>();
+  const added = new Map<number, number>();
   for (const line of lines) {
     if (!(line.quantity > 0)) throw new Error(QUANTITY_NOT_POSITIVE);
     if (!(line.unit_price >= 0)) throw new Error(PRICE_NEGATIVE);
-    if (!names.has(line.product_id)) {
-      const product: Product | null = await ProductRepository.getById(line.product_id);
-      if (!product) throw new Error(PRODUCT_NOT_FOUND);
-      names.set(product.id, product.name);
-    }
+    numberLimits.checkQuantity(line.quantity, 'مقدار خرید');
+    numberLimits.checkAmount(line.unit_price, 'قیمت خرید هر واحد');
+    numberLimits.checkAmount(roundHalfUp(line.quantity * line.unit_price), 'مبلغ خرید');
+    const product: Product | null = await ProductRepository.getById(line.product_id);
+    if (!product) throw new Error(PRODUCT_NOT_FOUND);
+    names.set(product.id, product.name);
+    const stock = roundQuantity((added.get(product.id) ?? product.stock) + line.quantity);
+    numberLimits.checkQuantity(stock, `موجودی «${product.name}»`);
+    added.set(product.id, stock);
   }
   const total = lines.reduce((sum, l) => sum + roundHalfUp(l.quantity * l.unit_price), 0);
+  numberLimits.checkAmount(total, 'جمع فاکتور خرید');
   if (!wholeWithin(proposed.paid_amount, total)) throw new Error(PAID_OUT_OF_RANGE);
   if (proposed.paid_amount > 0 && !proposed.payment_method) throw new Error(METHOD_REQUIRED);
   const supplierId = proposed.supplier_id ?? null;

@@ -14,6 +14,7 @@ import {
 } from '../repositories/SalesReturnRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { plainQuantity, roundQuantity } from '../utils/quantity';
 import { AccountRouting } from './AccountRouting';
 import { CostingService } from './CostingService';
@@ -145,6 +146,7 @@ function check(
     if (!Number.isFinite(line.quantity) || roundQuantity(line.quantity) < 0) {
       throw new Error(fill(MSG_BAD_QUANTITY, { name: item.product_name }));
     }
+    numberLimits.checkQuantity(line.quantity, `مقدار مرجوعی «${item.product_name}»`);
     const quantity = roundQuantity(line.quantity);
     if (quantity === 0) continue;
     const total = roundQuantity((asked.get(item.id) ?? 0) + quantity);

@@ -1,4 +1,5 @@
 import { SettingsRepository, type Settings } from '../repositories/SettingsRepository';
+import { numberLimits } from '../utils/numberLimits';
 import { NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 export { DEFAULT_SETTINGS } from '../utils/codes';
@@ -14,6 +15,8 @@ export const SettingsService = {
   async save(record: Settings): Promise<void> {
     const storeName = ownerText(record.store_name, 'نام فروشگاه', NAME_MAX_LENGTH);
     if (!storeName) throw new Error(NAME_REQUIRED);
+    numberLimits.checkPercent(record.tax_percent, 'مالیات پیش‌فرض');
+    numberLimits.checkQuantity(record.low_stock_threshold, 'آستانهٔ کمبود موجودی');
     await SettingsRepository.setAll({
       ...record,
       store_name: storeName,

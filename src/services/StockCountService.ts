@@ -9,6 +9,7 @@ import {
 } from '../repositories/StockCountRepository';
 import { LOT_SOURCE_LABELS, type LotSource } from '../utils/codes';
 import { calcWeightedAvg, roundHalfUp } from '../utils/invoiceMath';
+import { numberLimits } from '../utils/numberLimits';
 import { roundQuantity } from '../utils/quantity';
 import { CostingService } from './CostingService';
 
@@ -83,6 +84,9 @@ export const StockCountService = {
       for (const line of input.lines) {
         const product = await ProductRepository.getById(line.product_id, tx);
         if (!product) throw new Error(fill(MSG_NO_PRODUCT, { id: String(line.product_id) }));
+        if (Number.isFinite(line.counted)) {
+          numberLimits.checkQuantity(line.counted, `شمارش «${product.name}»`);
+        }
         if (!Number.isFinite(line.counted) || roundQuantity(line.counted) < 0) {
           throw new Error(fill(MSG_BAD_COUNT, { name: product.name }));
         }

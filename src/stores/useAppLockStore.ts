@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { platform } from '../platform/platform';
 import { AppLockService, type LockStatus } from '../services/AppLockService';
+import { errorLog } from '../utils/errorLog';
 
 interface AppLockState {
   /** False until the lock's state has been read at start. */
@@ -87,9 +88,7 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
     try {
       await AppLockService.unlock(pin);
     } finally {
-      await get()
-        .refresh()
-        .catch(() => undefined);
+      await get().refresh().catch(errorLog.quiet('useAppLockStore: refresh'));
     }
     set({ ...lockState(false), opened: true });
   },
@@ -97,9 +96,7 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
   async unlockWithBiometrics() {
     const ok = await AppLockService.unlockWithBiometrics();
     if (ok) set({ ...lockState(false), opened: true });
-    await get()
-      .refresh()
-      .catch(() => undefined);
+    await get().refresh().catch(errorLog.quiet('useAppLockStore: refresh'));
     return ok;
   },
 

@@ -8,6 +8,7 @@ import {
   type RestoreResult,
 } from '../services/BackupService';
 import { StartupLoads } from './StartupLoads';
+import { errorLog } from '../utils/errorLog';
 
 interface BackupsState {
   items: BackupEntry[];
@@ -56,13 +57,11 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
       });
     } catch (error) {
       // The shop that stays may have been loaded over by the one that did not start.
-      await StartupLoads.run().catch(() => undefined);
+      await StartupLoads.run().catch(errorLog.quiet('useBackupsStore: run'));
       throw error;
     }
     // The restore is done: a list that cannot be read now does not make it a failure.
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useBackupsStore: load'));
     return result;
   },
 
@@ -80,11 +79,11 @@ export const useBackupsStore = create<BackupsState>()((set, get) => ({
       return await get().restore(path, onProgress);
     } catch (error) {
       if (BackupService.isRefusal(error)) {
-        await BackupService.deleteBackup(path).catch(() => undefined);
+        await BackupService.deleteBackup(path).catch(
+          errorLog.quiet('useBackupsStore: deleteBackup'),
+        );
       }
-      await get()
-        .load()
-        .catch(() => undefined);
+      await get().load().catch(errorLog.quiet('useBackupsStore: load'));
       throw error;
     }
   },

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import type { Customer, CustomerFields } from '../repositories/CustomerRepository';
 import { CustomerService } from '../services/CustomerService';
 
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 interface CustomersState {
@@ -27,9 +28,7 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
   setSearch(text) {
     set({ search: text });
     // The list keeps what it had when this load fails; nobody waits for it here.
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useCustomersStore: load'));
   },
 
   async load() {
@@ -44,15 +43,11 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
   // it look as if it had not (the owner would record it again).
   async save(fields, id) {
     await CustomerService.save(fields, id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useCustomersStore: load'));
   },
 
   async remove(id) {
     await CustomerService.remove(id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useCustomersStore: load'));
   },
 }));

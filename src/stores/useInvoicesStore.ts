@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
 
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 export interface InvoicesState {
@@ -30,9 +31,7 @@ export const useInvoicesStore = create<InvoicesState>()((set, get) => ({
   setSearch(text) {
     set({ search: text });
     // Nobody waits for this reload; its failure leaves the list as it was.
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useInvoicesStore: load'));
   },
 
   async load() {
@@ -47,16 +46,12 @@ export const useInvoicesStore = create<InvoicesState>()((set, get) => ({
   // must not make it look as if it had not (the owner would enter the sale again).
   async create(input) {
     const id = await InvoiceService.create(input);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useInvoicesStore: load'));
     return id;
   },
 
   async remove(id) {
     await InvoiceService.remove(id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useInvoicesStore: load'));
   },
 }));

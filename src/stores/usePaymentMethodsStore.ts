@@ -4,6 +4,7 @@ import type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 import { PaymentMethodService } from '../services/PaymentMethodService';
 import { PAYMENT_METHOD_LABELS } from '../utils/codes';
 
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 interface PaymentMethodsState {
@@ -40,16 +41,12 @@ export const usePaymentMethodsStore = create<PaymentMethodsState>()((set, get) =
   // it look as if it had not (the owner would record it again).
   async add(label, kind) {
     await PaymentMethodService.add(label, kind);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('usePaymentMethodsStore: load'));
   },
 
   async remove(method) {
     await PaymentMethodService.remove(method);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('usePaymentMethodsStore: load'));
   },
 
   labelOf(code) {

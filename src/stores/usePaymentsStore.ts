@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import type { Payment } from '../repositories/PaymentRepository';
 import { PaymentService, type PaymentInput } from '../services/PaymentService';
 
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 interface PaymentsState {
@@ -33,8 +34,6 @@ export const usePaymentsStore = create<PaymentsState>()((set, get) => ({
   // it look as if it had not (the owner would record it again).
   async create(input) {
     await PaymentService.create(input);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('usePaymentsStore: load'));
   },
 }));

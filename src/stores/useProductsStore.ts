@@ -5,6 +5,7 @@ import type { Product } from '../repositories/ProductRepository';
 import { CategoryService } from '../services/CategoryService';
 import { ProductService, type ProductInput } from '../services/ProductService';
 
+import { errorLog } from '../utils/errorLog';
 import { createLatestLoader } from './createLatestLoader';
 
 /** Products read at a time: the list reads the next ones as it is scrolled near its end. */
@@ -54,17 +55,13 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
     set({ search: text });
     otherList = true;
     // The list keeps what it had when this load fails; nobody waits for it here.
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   setCategoryFilter(id) {
     set({ categoryFilter: id });
     otherList = true;
-    get()
-      .load()
-      .catch(() => undefined);
+    get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   async load() {
@@ -105,33 +102,23 @@ export const useProductsStore = create<ProductsState>()((set, get) => ({
   // it look as if it had not (the owner would save the product or category again).
   async save(fields, id) {
     await ProductService.save(fields, id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   async remove(id) {
     await ProductService.remove(id);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 
   async saveCategory(name, id) {
     const savedId = await CategoryService.save(name, id);
-    await get()
-      .loadCategories()
-      .catch(() => undefined);
+    await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
     return savedId;
   },
 
   async removeCategory(id) {
     await CategoryService.remove(id);
-    await get()
-      .loadCategories()
-      .catch(() => undefined);
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
+    await get().load().catch(errorLog.quiet('useProductsStore: load'));
   },
 }));

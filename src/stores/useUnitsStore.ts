@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { UnitRepository, type Unit } from '../repositories/UnitRepository';
+import { errorLog } from '../utils/errorLog';
 import { NAME_MAX_LENGTH, ownerText, searchKey } from '../utils/ownerText';
 
 const NAME_REQUIRED = 'نام واحد الزامی است.';
@@ -28,9 +29,7 @@ export const useUnitsStore = create<UnitsState>()((set, get) => ({
     if (get().items.some((unit) => searchKey(unit.name) === key)) throw new Error(NAME_TAKEN);
     await UnitRepository.create(text);
     // The unit is written; a failed reload must not ask the owner to add it again.
-    await get()
-      .load()
-      .catch(() => undefined);
+    await get().load().catch(errorLog.quiet('useUnitsStore: load'));
     return text;
   },
 }));

@@ -13,7 +13,6 @@ const MONEY_MINUS = '\u2212';
 
 const LATIN_DIGIT = /[0-9]/g;
 const NON_LATIN_DIGIT = /[\u06f0-\u06f9\u0660-\u0669]/g;
-const NOT_NUMBER_CHAR = /[^0-9.-]/g;
 const DECIMAL = /^-?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 
 function latinToPersian(digit: string): string {
@@ -91,15 +90,50 @@ export function formatQty(quantity: number): string {
 }
 
 /**
- * Lenient reading of a typed number. Digits of any of the three sets are accepted;
- * everything but Latin digits, the full stop and the hyphen-minus is dropped first
- * (so the U+2212 sign that formatMoney writes does not make a number negative).
- * Anything that is then not a plain decimal number, or not finite, reads as 0.
+ * What a number field ignores: group separators (the comma, the Arabic thousands separator
+ * U+066C, the Arabic comma U+060C), spaces of every width, the zero-width joiners and the
+ * direction marks a pasted text carries.
  */
+const IGNORED = /[,\u066c\u060c\s\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+/** The decimal points a keyboard types: the full stop and the Arabic decimal separator. */
+const DECIMAL_POINT = /\u066b/g;
+
+/**
+ * A typed number brought to plain form: Latin digits, the full stop as its only decimal
+ * point, separators and invisible marks dropped, a leading U+2212 (the sign `formatMoney`
+ * writes) or en dash read as the minus sign. Null when anything else is left: letters, an exponent, a word such as
+ * «میلیون», a second point or a sign that is not at the start. A number field never guesses
+ * what such a text meant. The empty text stays empty.
+ */
+export function plainNumberText(text: string): string | null {
+  const kept = toEnDigits(String(text ?? ''))
+    .replace(IGNORED, '')
+    .replace(DECIMAL_POINT, '.')
+    .replace(/^[\u2212\u2013]/, '-');
+  return /^-?[0-9]*\.?[0-9]*$/.test(kept) ? kept : null;
+}
+
+/** What `readNumber` makes of a text: its value, or that it is not a number. */
+export type NumberReading = { ok: true; value: number } | { ok: false };
+
+/**
+ * The one reading of a typed number, shared by every number field and `parseNumber`. Digits
+ * of any of the three sets, group separators and one decimal point («.» or «٫»), an optional
+ * leading minus sign. The empty text reads as 0; a text that is not a number in that form,
+ * or too large to be finite, is not a number.
+ */
+export function readNumber(text: string): NumberReading {
+  const plain = plainNumberText(text);
+  if (plain === null) return { ok: false };
+  if (plain === '') return { ok: true, value: 0 };
+  if (!DECIMAL.test(plain)) return { ok: false };
+  const value = Number(plain);
+  if (!Number.isFinite(value)) return { ok: false };
+  return { ok: true, value: value + 0 };
+}
+
+/** `readNumber`'s value, or 0 when the text is not a number. Never fails. */
 export function parseNumber(text: string): number {
-  const kept = toEnDigits(text).replace(NOT_NUMBER_CHAR, '');
-  if (kept === '' || !DECIMAL.test(kept)) return 0;
-  const value = Number(kept);
-  if (!Number.isFinite(value) || value === 0) return 0;
-  return value;
+  const reading = readNumber(text);
+  return reading.ok ? reading.value : 0;
 }

@@ -4,9 +4,12 @@ import {
   formatQty,
   formatToman,
   parseNumber,
+  readNumber,
   toEnDigits,
   toFaDigits,
 } from '../../src/utils/numbers';
+import { numberLimits } from '../../src/utils/numberLimits';
+import { readNumberField } from '../../src/utils/numberField';
 
 const fns = { formatMoney, formatToman, formatQty };
 
@@ -94,9 +97,15 @@ describe('digit conversion', () => {
 describe('parseNumber', () => {
   test.each<[string, string, number]>([
     ['۱۲,۵۰۰', '۱۲,۵۰۰', 12500],
-    ['۱۲ تومان', '۱۲ تومان', 12],
-    ['۱۲\u066b۵ (Arabic decimal separator)', '۱۲\u066b۵', 125],
-    ['\u2212۲,۵۰۰ (with U+2212, as `formatMoney` writes it)', '\u2212۲,۵۰۰', 2500],
+    ['a word after the digits is not read', '۱۲ تومان', 0],
+    ['۱۲\u066b۵ (the Persian decimal separator is the point)', '۱۲\u066b۵', 12.5],
+    ['۱\u066b۵ with the Arabic thousands separator', '۱\u066c۲۰۰\u066b۵', 1200.5],
+    ['an exponent is not read', '1e21', 0],
+    ['a number word is not read', '۵ میلیون', 0],
+    ['two decimal separators', '۱\u066b۲.۳', 0],
+    ['direction marks and a thin space of a pasted text', '\u200f۱\u2009۲۰۰\u200e', 1200],
+    ['\u2212۲,۵۰۰ (U+2212, as `formatMoney` writes it, is the minus sign)', '\u2212۲,۵۰۰', -2500],
+    ['an en dash typed for the minus', '\u2013۱۰', -10],
     ['-۲,۵۰۰ (with the hyphen-minus)', '-۲,۵۰۰', -2500],
     ['1.2.3', '1.2.3', 0],
     ['no digits', 'بدون عدد', 0],
@@ -105,7 +114,8 @@ describe('parseNumber', () => {
     ['trailing full stop', '5.', 5],
     ['decimal with Persian digits', '۲.۷۵', 2.75],
     ['Arabic-Indic digits with the Arabic thousands separator', '١\u066c٢٣٤', 1234],
-    ['spaces and letters around', '  قیمت: 1 234 ریال ', 1234],
+    ['spaces around and between groups', '  1 234 ', 1234],
+    ['letters around', 'قیمت: 1234', 0],
     ['hyphen-minus not at the start', '12-3', 0],
     ['hyphen-minus alone', '-', 0],
     ['full stop alone', '.', 0],
@@ -126,9 +136,16 @@ describe('parseNumber', () => {
     },
   );
 
-  test('a negative amount typed back from formatMoney reads as positive', () => {
-    expect(parseNumber(formatMoney(-2500))).toBe(2500);
-    expect(parseNumber(formatToman(-2500))).toBe(2500);
+  test('a negative amount typed back from formatMoney reads as negative; with its word it is no number', () => {
+    expect(parseNumber(formatMoney(-2500))).toBe(-2500);
+    expect(readNumber(formatToman(-2500))).toEqual({ ok: false });
+  });
+
+  test('readNumber tells the empty text (0) from a text that is no number', () => {
+    expect(readNumber('')).toEqual({ ok: true, value: 0 });
+    expect(readNumber('-0')).toEqual({ ok: true, value: 0 });
+    expect(readNumber('1e21')).toEqual({ ok: false });
+    expect(readNumber('9'.repeat(400))).toEqual({ ok: false });
   });
 
   test.each([2, 2.5, 0.333, -1.5, 1234.5])('what formatQty writes for %p reads back', (q) => {
@@ -140,5 +157,45 @@ describe('parseNumber', () => {
     expect(loose(undefined)).toBe(0);
     expect(loose(null)).toBe(0);
     expect(loose(42)).toBe(42);
+  });
+});
+
+describe('readNumberField', () => {
+  const MAX = numberLimits.maxQuantity;
+  test.each<[string, string, { text: string; value: number }]>([
+    ['a Persian decimal separator is the point', '۱٫۵', { text: '1.5', value: 1.5 }],
+    ['a purchase quantity with «٫»', '۲٫۵', { text: '2.5', value: 2.5 }],
+    ['a point just typed stays', '۹٫', { text: '9.', value: 9 }],
+    ['a point alone is a fraction being typed', '٫', { text: '.', value: 0 }],
+    ['a sign alone is a number being typed', '-', { text: '-', value: 0 }],
+    ['separators dropped', '۱,۲۳۴', { text: '1234', value: 1234 }],
+    ['zero leaves the field empty', '۰', { text: '', value: 0 }],
+    ['the cap itself is taken', String(MAX), { text: String(MAX), value: MAX }],
+  ])('%s', (_name, input, expected) => {
+    expect(readNumberField(input, 'موجودی', MAX)).toEqual(expected);
+  });
+
+  test.each<[string, string, string]>([
+    ['an exponent', '1e21', '«موجودی» فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['a number word', '۵ میلیون', '«موجودی» فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['two points', '۱٫۲٫۳', '«موجودی» فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['past the cap', String(MAX + 1), '«موجودی» بیش از حد مجاز است (حداکثر ۱,۰۰۰,۰۰۰,۰۰۰).'],
+    [
+      'a pasted barcode past 2^53',
+      '12345678901234567',
+      '«موجودی» بیش از حد مجاز است (حداکثر ۱,۰۰۰,۰۰۰,۰۰۰).',
+    ],
+  ])('refuses %s with a message naming the field', (_name, input, message) => {
+    expect(readNumberField(input, 'موجودی *', MAX)).toEqual({ error: message });
+  });
+});
+
+describe('readNumberField with keepZero', () => {
+  test.each<[string, string, { text: string; value: number }]>([
+    ['a count of zero is a figure', '۰', { text: '0', value: 0 }],
+    ['the empty field is no count', '', { text: '', value: 0 }],
+    ['a fraction of a count', '۰٫۵', { text: '0.5', value: 0.5 }],
+  ])('%s', (_name, input, expected) => {
+    expect(readNumberField(input, 'شمارش', numberLimits.maxQuantity, true)).toEqual(expected);
   });
 });

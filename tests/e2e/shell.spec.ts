@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { expect, LOADING_TEXT, test } from './support/fixtures';
@@ -206,10 +208,15 @@ test.describe('application shell', () => {
     const failure = app.page.getByTestId('startup-failure');
     await expect(failure).toBeVisible();
     await expect(failure.getByText(FAILED, { exact: true })).toBeVisible();
+    // SQLite's words are not shown; they go out with the error report, a download here.
     await expect(app.page.getByTestId('startup-failure-message')).toHaveText(
-      /duplicate column name: avg_cost/,
+      /^کار انجام نشد؛ خطای پیش‌بینی‌نشده‌ای رخ داد/,
     );
     await expect(app.page.getByRole('tab')).toHaveCount(0);
+    const download = app.page.waitForEvent('download');
+    await app.page.getByRole('button', { name: 'گزارش خطا' }).click();
+    const report = fs.readFileSync((await (await download).path())!, 'utf8');
+    expect(report).toMatch(/duplicate column name: avg_cost/);
     await app.page.screenshot({ path: 'test-results/shell-failure.png' });
   });
 

@@ -1,3 +1,4 @@
+import { numberLimits } from '../../src/utils/numberLimits';
 import type { InvoiceInput, InvoiceLineInput } from '../../src/services/InvoiceService';
 
 /** One invoice line: one unit at 1000, no discount or tax, bought for nothing. */
@@ -31,7 +32,8 @@ export function saleInput(
     items,
     discount: 0,
     tax_percent: 0,
-    paid_amount: fields.customer_id == null ? Number.MAX_SAFE_INTEGER : 0,
+    // A walk-in sale is paid in full: the largest amount the books take, clamped to the total.
+    paid_amount: fields.customer_id == null ? numberLimits.maxAmount : 0,
     payment_method: 'cash',
     bank_account_id: null,
     description: null,

@@ -1,5 +1,6 @@
 import type { FileSystemPort } from '../../src/platform/FileSystemPort';
 import type { SqlitePort } from '../../src/platform/SqlitePort';
+import { sqliteValues } from '../../src/platform/sqliteValues';
 import { storeComputed } from '../../src/db/schema';
 import { sortKey } from '../../src/utils/ownerText';
 
@@ -79,6 +80,48 @@ export const sqliteContract: ContractCase[] = [
       eq(check, bound, { a: 'integer', b: 'real', c: 'text', d: 'null' }, 'bound types');
       const big = await db.first('SELECT ? + 1 AS v, typeof(?) AS t', [2 ** 40, -(2 ** 40)]);
       eq(check, big, { v: 2 ** 40 + 1, t: 'integer' }, 'integers beyond 32 bits');
+      await db.close();
+    },
+  },
+  {
+    name: 'an integer past the safe range is reported as an error, never handed back as it is',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript(
+        'CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER);' +
+          'INSERT INTO t VALUES (1, 9007199254740991), (2, -9007199254740991),' +
+          ' (3, 9007199254740993), (4, -12345678901234567);',
+      );
+      eq(
+        check,
+        await db.all('SELECT v FROM t WHERE id <= 2 ORDER BY id'),
+        [{ v: Number.MAX_SAFE_INTEGER }, { v: -Number.MAX_SAFE_INTEGER }],
+        'the largest safe integers',
+      );
+      const reads: [string, () => Promise<unknown>][] = [
+        ['a row past 2^53', () => db.first('SELECT v FROM t WHERE id = ?', [3])],
+        ['a negative row among others', () => db.all('SELECT v FROM t ORDER BY id')],
+        [
+          'a sum with a row past 2^53',
+          () => db.first('SELECT SUM(v) AS s FROM t WHERE id IN (1, 3)'),
+        ],
+        ['a sum of safe rows past 2^53', () => db.first('SELECT v + v AS s FROM t WHERE id = 1')],
+      ];
+      for (const [what, read] of reads) {
+        let caught: unknown = null;
+        let value: unknown;
+        try {
+          value = await read();
+        } catch (error) {
+          caught = error;
+        }
+        check(
+          sqliteValues.isUnsafeInteger(caught),
+          `${what}: expected the unsafe-integer error, got ${caught === null ? typeof value : String(caught)}`,
+        );
+      }
+      // The connection goes on answering.
+      eq(check, await db.first('SELECT COUNT(*) AS n FROM t'), { n: 4 }, 'count after');
       await db.close();
     },
   },

@@ -19,6 +19,7 @@ import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { SettingsService } from '../../src/services/SettingsService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
+import { MSG_GENERAL } from '../../src/utils/errorMessage';
 
 const LOADING = 'در حال آماده‌سازی…';
 const FAILED = 'خطا در راه‌اندازی دیتابیس';
@@ -131,7 +132,11 @@ describe('start-up gate', () => {
     const replan = jest.spyOn(ChequeService, 'rescheduleReminders');
     await render(<App />);
     expect(await screen.findByText(FAILED)).toBeOnTheScreen();
-    expect(screen.getByTestId('startup-failure-message')).toHaveTextContent(expected);
+    // SQLite's own words are not shown; they go out with the error report.
+    expect(screen.getByTestId('startup-failure-message')).toHaveTextContent(MSG_GENERAL);
+    await fireEvent.press(screen.getByRole('button', { name: 'گزارش خطا' }));
+    await waitFor(() => expect(ports.share.exported).toHaveLength(1));
+    expect(fs.readFileSync(new URL(ports.share.exported[0].uri), 'utf8')).toContain(expected);
     expect(screen.queryByText(DASHBOARD)).toBeNull();
     expect(screen.queryByTestId('tab-Dashboard')).toBeNull();
     expect(replan).not.toHaveBeenCalled();
@@ -170,9 +175,7 @@ describe('start-up gate', () => {
     const methods = jest.spyOn(usePaymentMethodsStore.getState(), 'load');
     await render(<App />);
     expect(await screen.findByText(FAILED)).toBeOnTheScreen();
-    expect(screen.getByTestId('startup-failure-message')).toHaveTextContent(
-      'no such table: settings',
-    );
+    expect(screen.getByTestId('startup-failure-message')).toHaveTextContent(MSG_GENERAL);
     expect(methods).not.toHaveBeenCalled();
   });
 

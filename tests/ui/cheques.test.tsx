@@ -21,6 +21,7 @@ import { PaymentService } from '../../src/services/PaymentService';
 import { colors } from '../../src/theme/colors';
 import { formatJalaliLong, JALALI_MONTHS, toGregorian, toJalali } from '../../src/utils/jalali';
 import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
+import { MSG_BUSY, MSG_IO } from '../../src/utils/errorMessage';
 
 const ports = setupScreenTests();
 
@@ -383,7 +384,7 @@ describe('action list', () => {
     await waitFor(() =>
       expect(ports.current.alert.last()).toMatchObject({
         title: 'خطا',
-        message: 'database is locked',
+        message: MSG_BUSY,
       }),
     );
     spy.mockRestore();
@@ -395,7 +396,7 @@ describe('action list', () => {
     jest.spyOn(ChequeService, 'getById').mockRejectedValueOnce(new Error('disk I/O error'));
     await renderRoute('ChequeForm', { id });
     await waitFor(() =>
-      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: 'disk I/O error' }),
+      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: MSG_IO }),
     );
   });
 

@@ -59,11 +59,11 @@ describe('MoneyInput', () => {
   test.each([
     ['۱۲۳۴', 1234, '۱,۲۳۴'],
     ['1234567', 1234567, '۱,۲۳۴,۵۶۷'],
-    ['۱۲,۵۰۰ تومان', 12500, '۱۲,۵۰۰'],
+    ['۱۲,۵۰۰', 12500, '۱۲,۵۰۰'],
     ['12.5', 13, '۱۳'],
+    ['۱۲٫۵', 13, '۱۳'],
     ['-۵۰۰', 0, ''],
-    ['−۵۰۰', 500, '۵۰۰'],
-    ['abc', 0, ''],
+    ['−۵۰۰', 0, ''],
   ])('typing %p gives %p and shows %p', async (typed, amount, shown) => {
     const onChange = jest.fn();
     await render(<MoneyHarness onChange={onChange} />);
@@ -71,6 +71,26 @@ describe('MoneyInput', () => {
     await fireEvent.changeText(field, typed);
     expect(onChange).toHaveBeenLastCalledWith(amount);
     expect(field.props.value).toBe(shown);
+  });
+
+  test.each([
+    ['abc', 'فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['1e21', 'فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['۵ میلیون', 'فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['۱۲,۵۰۰ تومان', 'فقط رقم، جداکنندهٔ سه‌رقمی و یک ممیز می‌پذیرد.'],
+    ['12345678901234567', 'بیش از حد مجاز است (حداکثر ۱,۰۰۰,۰۰۰,۰۰۰,۰۰۰).'],
+  ])('typing %p is refused with a message; the amount stays', async (typed, message) => {
+    const onChange = jest.fn();
+    await render(<MoneyHarness onChange={onChange} />);
+    const field = screen.getByPlaceholderText('۰');
+    await fireEvent.changeText(field, '۷۰۰');
+    await fireEvent.changeText(field, typed);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(field.props.value).toBe('۷۰۰');
+    expect(screen.getByText(`«مبلغ» ${message}`)).toBeOnTheScreen();
+    await fireEvent.changeText(field, '۸۰۰');
+    expect(onChange).toHaveBeenLastCalledWith(800);
+    expect(screen.queryByText(`«مبلغ» ${message}`)).toBeNull();
   });
 
   test('clearing the field gives 0 and brings the placeholder back', async () => {

@@ -121,7 +121,7 @@ describe('the return form', () => {
     );
     expect(await SalesReturnService.getByInvoice(s.invoice)).toEqual([]);
     // The form keeps what was typed.
-    expect(screen.getByLabelText(quantityOf('قوری'))).toHaveDisplayValue('2');
+    expect(screen.getByLabelText(quantityOf('قوری'))).toHaveDisplayValue('۲');
   });
 
   test('a walk-in sale is paid back by a method; the money leaves the cash box', async () => {

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PickedContact } from '../../src/platform/ContactsPort';
 import { CustomerService } from '../../src/services/CustomerService';
 import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
+import { MSG_GENERAL } from '../../src/utils/errorMessage';
 
 const ports = setupScreenTests();
 
@@ -133,7 +134,7 @@ describe('picking from the contacts', () => {
     await renderRoute('CustomerForm');
     await fireEvent.press(screen.getByRole('button', { name: CONTACTS }));
     await waitFor(() =>
-      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: 'picker crashed' }),
+      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: MSG_GENERAL }),
     );
   });
 });

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
+import { execute } from '../../src/db/database';
 import { fileUri } from '../../src/platform/node/fileUri';
 import { AutoBackupService } from '../../src/services/AutoBackupService';
 import { BackupService } from '../../src/services/BackupService';
@@ -14,6 +15,8 @@ import { ProductService } from '../../src/services/ProductService';
 import { SettingsService } from '../../src/services/SettingsService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { errorLog } from '../../src/utils/errorLog';
+import { MSG_GENERAL } from '../../src/utils/errorMessage';
 import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 
@@ -62,7 +65,8 @@ async function customerNames(): Promise<string[]> {
 describe('shop settings', () => {
   test.each([
     ['۱۲', '۱۲', 12],
-    ['12.', '۱۲', 12],
+    ['12.', '۱۲.', 12],
+    ['۹٫۵', '۹.۵', 9.5],
     ['۰', '', 0],
     ['', '', 0],
   ])('typing %j in the tax field shows %j and saves %d', async (typed, shown, saved) => {
@@ -588,5 +592,29 @@ describe('restoring a backup file from outside', () => {
       expect(screen.getByRole('button', { name: 'بازیابی از فایل' })).toBeEnabled(),
     );
     expect(ports.current.alert.shown).toHaveLength(shown);
+  });
+});
+
+describe('the error report', () => {
+  test('a database failure reaches the alert in Persian; its own text goes out with «گزارش خطا»', async () => {
+    errorLog.clear();
+    await openSettings();
+    await execute('DROP TABLE settings');
+    await press('ذخیره تنظیمات');
+    expect(await alertTitled('خطا')).toEqual({ title: 'خطا', message: MSG_GENERAL });
+    await press('گزارش خطا');
+    await waitFor(() => expect(ports.current.share.exported).toHaveLength(1));
+    const { uri, options } = ports.current.share.exported[0];
+    expect(options).toMatchObject({ mimeType: 'text/plain', dialogTitle: 'گزارش خطا' });
+    const text = fs.readFileSync(new URL(uri), 'utf8');
+    expect(text).toContain('no such table: settings');
+  });
+
+  test('with nothing recorded it says so', async () => {
+    errorLog.clear();
+    await openSettings();
+    await press('گزارش خطا');
+    expect(await alertTitled('خطا')).toEqual({ title: 'خطا', message: 'خطایی ثبت نشده است.' });
+    expect(ports.current.share.exported).toEqual([]);
   });
 });

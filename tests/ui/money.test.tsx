@@ -6,6 +6,7 @@ import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { colors } from '../../src/theme/colors';
 import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
+import { MSG_IO } from '../../src/utils/errorMessage';
 
 const ports = setupScreenTests();
 
@@ -323,7 +324,7 @@ describe('bank account statement', () => {
     jest.spyOn(BankAccountService, 'getById').mockRejectedValueOnce(new Error('disk I/O error'));
     await renderRoute('BankAccountForm', { id: account.id });
     await waitFor(() =>
-      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: 'disk I/O error' }),
+      expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: MSG_IO }),
     );
   });
 

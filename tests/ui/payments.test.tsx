@@ -8,6 +8,7 @@ import { PaymentService } from '../../src/services/PaymentService';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { colors } from '../../src/theme/colors';
 import { deferred, renderRoute, setupScreenTests } from '../helpers/screenTest';
+import { MSG_DISK_FULL } from '../../src/utils/errorMessage';
 
 const ports = setupScreenTests();
 
@@ -170,7 +171,7 @@ describe('payment form', () => {
       await fireEvent.changeText(await screen.findByLabelText('توضیحات'), 'بابت اجاره');
       await submit('300');
       await waitFor(() =>
-        expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: 'disk full' }),
+        expect(ports.current.alert.last()).toMatchObject({ title: 'خطا', message: MSG_DISK_FULL }),
       );
       expect(screen.getByLabelText('توضیحات')).toHaveDisplayValue('بابت اجاره');
       expect(screen.getByLabelText(AMOUNT)).toHaveDisplayValue('۳۰۰');

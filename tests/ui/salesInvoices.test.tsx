@@ -15,6 +15,7 @@ import {
   renderTab as renderTabOnly,
   setupScreenTests,
 } from '../helpers/screenTest';
+import { MSG_GENERAL, MSG_IO } from '../../src/utils/errorMessage';
 
 const ports = setupScreenTests();
 
@@ -246,7 +247,7 @@ describe('the invoice screen', () => {
     ['no sharing on the device', NO_SHARE, () => (ports.current.share.available = false)],
     [
       'a printer fault',
-      'printer jammed',
+      MSG_GENERAL,
       () =>
         jest
           .spyOn(ports.current.printer, 'htmlToPdfBase64')
@@ -330,7 +331,7 @@ describe('the invoice screen', () => {
     await fireEvent.press(await screen.findByRole('button', { name: DELETE }));
     await act(async () => ports.current.alert.press(REMOVE));
     await waitFor(() =>
-      expect(ports.current.alert.last()).toMatchObject({ title: ERROR, message: 'disk I/O error' }),
+      expect(ports.current.alert.last()).toMatchObject({ title: ERROR, message: MSG_IO }),
     );
     expect(screen.getByText('شماره: ' + '۱')).toBeOnTheScreen();
     expect(await InvoiceService.getById(id)).not.toBeNull();

@@ -1,6 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 
+import { errorLog } from '../../utils/errorLog';
 import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
+import { sqliteValues } from '../sqliteValues';
 
 /** Finding and moving database files, which expo-sqlite itself cannot do. */
 export interface DatabaseFiles {
@@ -183,7 +185,7 @@ function createStatementCache(db: SQLite.SQLiteDatabase, size: number) {
   const kept = new Map<string, CachedStatement[]>();
   let count = 0;
   const finalize = (statement: SQLite.SQLiteStatement) =>
-    statement.finalizeAsync().catch(() => undefined);
+    statement.finalizeAsync().catch(errorLog.quiet('createExpoSqlite: finalizeAsync'));
   const drop = async (entries: CachedStatement[]) => {
     for (const e of entries) {
       e.dropped = true;
@@ -294,12 +296,14 @@ function wrap(
     run: (sql, params = []) =>
       guarded(async () => {
         const { insertId, rowsAffected } = await live().run(sql, params, 'write');
-        return { insertId, rowsAffected };
+        return sqliteValues.runResult(insertId, rowsAffected);
       }),
     all: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      guarded(async () => (await live().run(sql, params, 'all')).rows as T[]),
+      guarded(async () => sqliteValues.rows((await live().run(sql, params, 'all')).rows as T[])),
     first: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      guarded(async () => ((await live().run(sql, params, 'first')).rows[0] as T) ?? null),
+      guarded(async () =>
+        sqliteValues.row(((await live().run(sql, params, 'first')).rows[0] as T) ?? null),
+      ),
     checkpoint: () =>
       guarded(async () => {
         live();

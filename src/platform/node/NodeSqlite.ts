@@ -11,6 +11,7 @@ import type {
   SqlitePort,
   SqlRunResult,
 } from '../SqlitePort';
+import { sqliteValues } from '../sqliteValues';
 import { fileUri } from './fileUri';
 
 /** better-sqlite3 binds every JS number as REAL; whole numbers go in as INTEGER like on the phone. */
@@ -49,6 +50,9 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
       ? new Database(file, { readonly: true, fileMustExist: true })
       : new Database(file),
   );
+  // Integers are read as BigInt and given back as numbers by sqliteValues, which refuses
+  // those a number cannot hold, as the phone's and the browser's drivers do.
+  db.defaultSafeIntegers(true);
   let closed = false;
   const guard = (): Database.Database => {
     if (closed) throw new Error('Database is closed');
@@ -75,14 +79,14 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
     },
     async run(sql, params = []): Promise<SqlRunResult> {
       const info = attempt(() => prepared(sql).run(...bindable(params)));
-      return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes };
+      return sqliteValues.runResult(info.lastInsertRowid, info.changes);
     },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return attempt(() => prepared(sql).all(...bindable(params))) as T[];
+      return sqliteValues.rows(attempt(() => prepared(sql).all(...bindable(params))) as T[]);
     },
     async first<T>(sql: string, params: readonly SqlValue[] = []) {
       const row = attempt(() => prepared(sql).get(...bindable(params)));
-      return (row as T | undefined) ?? null;
+      return sqliteValues.row((row as T | undefined) ?? null);
     },
     async checkpoint() {
       attempt(() => guard().pragma('wal_checkpoint(TRUNCATE)'));

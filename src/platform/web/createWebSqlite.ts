@@ -1,3 +1,4 @@
+import { errorLog } from '../../utils/errorLog';
 import type { FileSystemPort } from '../FileSystemPort';
 import type { SqliteConnection, SqlitePort } from '../SqlitePort';
 import { createExpoSqlite } from '../expo/createExpoSqlite';
@@ -10,6 +11,8 @@ const LOCK_NAME = 'zoremint-database';
 const LOCK_WAIT_MS = 2500;
 
 let held: Promise<boolean> | null = null;
+
+const settled = (): void => undefined;
 
 /**
  * Takes the page-wide database lock and keeps it until the page goes away. The browser
@@ -104,7 +107,8 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   let queue: Promise<unknown> = Promise.resolve();
   const oneAtATime = <R>(work: () => Promise<R>): Promise<R> => {
     const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
+    // The caller gets `next` with its failure; the queue only waits for it to settle.
+    queue = next.then(settled, settled);
     return next;
   };
   /** Addresses of the file port's files that a connection has open. */
@@ -134,7 +138,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
         return result;
       } finally {
         openFiles.delete(address);
-        await fileDatabases.discard(place).catch(() => undefined);
+        await fileDatabases.discard(place).catch(errorLog.quiet('createWebSqlite: discard'));
       }
     },
   });
@@ -159,7 +163,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       conn = await inner.open(place.name, place.directory, { readOnly });
     } catch (error) {
       openFiles.delete(address);
-      await fileDatabases.discard(place).catch(() => undefined);
+      await fileDatabases.discard(place).catch(errorLog.quiet('createWebSqlite: discard'));
       throw error;
     }
     let closed = false;
@@ -175,7 +179,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
             await files.writeBytes(address, bytes);
         } finally {
           openFiles.delete(address);
-          await fileDatabases.discard(place).catch(() => undefined);
+          await fileDatabases.discard(place).catch(errorLog.quiet('createWebSqlite: discard'));
         }
       },
     };

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { errorLog } from '../../utils/errorLog';
 import type { FileSystemPort } from '../FileSystemPort';
 
 /**
@@ -138,7 +139,7 @@ export const fileDatabases = {
         await target.closeAsync();
       }
     } catch (error) {
-      await fileDatabases.discard(place).catch(() => undefined);
+      await fileDatabases.discard(place).catch(errorLog.quiet('fileDatabases: discard'));
       throw error;
     } finally {
       await source.closeAsync();
@@ -179,7 +180,9 @@ export const fileDatabases = {
       await db.closeAsync();
     }
     if (pages === 0)
-      await SQLite.deleteDatabaseAsync(place.name, place.directory).catch(() => undefined);
+      await SQLite.deleteDatabaseAsync(place.name, place.directory).catch(
+        errorLog.quiet('fileDatabases: deleteDatabaseAsync'),
+      );
     return pages > 0;
   },
 

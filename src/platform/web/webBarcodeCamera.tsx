@@ -7,6 +7,7 @@ import {
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorLog } from '../../utils/errorLog';
 import type { BarcodeCameraPort, BarcodeScannerViewProps } from '../BarcodeCameraPort';
 
 // The reader's WebAssembly module is part of our own build (an asset of the bundle), never
@@ -85,7 +86,7 @@ function applyTorch(track: MediaStreamTrack | undefined, on: boolean): void {
   if (!capabilities.torch) return;
   track
     .applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
-    .catch(() => undefined);
+    .catch(errorLog.quiet('webBarcodeCamera: applyConstraints'));
 }
 
 function WebScannerView({ onScanned, torch, active, onError }: BarcodeScannerViewProps) {
@@ -142,7 +143,7 @@ function WebScannerView({ onScanned, torch, active, onError }: BarcodeScannerVie
       // The camera taken away, unplugged or claimed by another app.
       track.current?.addEventListener('ended', fail);
       element.srcObject = stream;
-      element.play().catch(() => undefined);
+      element.play().catch(errorLog.quiet('webBarcodeCamera: play'));
       applyTorch(track.current, latest.current.torch);
       let reader: Detector;
       try {
