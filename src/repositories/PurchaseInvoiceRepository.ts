@@ -116,15 +116,20 @@ export const PurchaseInvoiceRepository = {
    * below zero, the one with the oldest open document first, then the largest amount.
    */
   async payables(db: Executor = shared): Promise<PayableRow[]> {
+    // One pass over the documents with their settlements summed once, grouped by supplier.
     return db.select<PayableRow>(
       `SELECT c.id, c.name, -c.balance AS owed, o.oldest AS oldest_open,
               COALESCE(o.n, 0) AS open_count, COALESCE(o.amount, 0) AS open_total
        FROM customers c
-       LEFT JOIN (SELECT supplier_id, MIN(date) AS oldest, COUNT(*) AS n, SUM(open) AS amount
-                  FROM (SELECT d.supplier_id, d.date,
-                               d.total - d.paid_amount - ${SETTLED} AS open
-                        FROM purchase_invoices d WHERE d.supplier_id IS NOT NULL)
-                  WHERE open > 0 GROUP BY supplier_id) o ON o.supplier_id = c.id
+       LEFT JOIN (SELECT d.supplier_id, MIN(d.date) AS oldest, COUNT(*) AS n,
+                         SUM(d.total - d.paid_amount - COALESCE(s.settled, 0)) AS amount
+                  FROM purchase_invoices d
+                  LEFT JOIN (SELECT purchase_invoice_id, SUM(amount) AS settled
+                             FROM purchase_settlements GROUP BY purchase_invoice_id) s
+                    ON s.purchase_invoice_id = d.id
+                  WHERE d.supplier_id IS NOT NULL
+                    AND d.total - d.paid_amount - COALESCE(s.settled, 0) > 0
+                  GROUP BY d.supplier_id) o ON o.supplier_id = c.id
        WHERE c.balance < 0 AND (c.role <> 'customer' OR o.supplier_id IS NOT NULL)
        ORDER BY o.oldest IS NULL, o.oldest, c.balance, c.id`,
     );
