@@ -94,7 +94,7 @@ export function CashBoxScreen({ navigation }: RootStackScreenProps<'CashBox'>) {
     try {
       await CashBoxService.setOpening(cashBox.id, amount);
       setAmount(0);
-      await read().catch(() => undefined);
+      await read().catch(errorLog.quiet('CashBoxScreen: read'));
     } catch (e) {
       platform.get().alert.alert('خطا', errorMessage(e));
     } finally {

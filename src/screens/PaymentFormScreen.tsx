@@ -115,7 +115,7 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
         setOpenInvoices(open);
         setShares(preview);
       })
-      .catch(() => undefined);
+      .catch(errorLog.quiet('PaymentFormScreen: open invoices'));
     return () => {
       current = false;
     };

@@ -1,3 +1,4 @@
+import { errorLog } from '../utils/errorLog';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -94,7 +95,7 @@ export function TillClosingScreen({ navigation }: RootStackScreenProps<'TillClos
 
   useFocusEffect(
     useCallback(() => {
-      read().catch(() => undefined);
+      read().catch(errorLog.quiet('TillClosingScreen: read'));
     }, [read]),
   );
 

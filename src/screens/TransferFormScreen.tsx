@@ -1,3 +1,4 @@
+import { errorLog } from '../utils/errorLog';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -54,7 +55,7 @@ export function TransferFormScreen({ navigation }: RootStackScreenProps<'Transfe
           setFrom((chosen) => chosen || (list[0]?.value ?? ''));
           setTo((chosen) => chosen || (list[1]?.value ?? ''));
         })
-        .catch(() => undefined);
+        .catch(errorLog.quiet('TransferFormScreen: accounts'));
       return () => {
         current = false;
       };

@@ -17,6 +17,7 @@ const MSG_OPENING_AMOUNT = 'موجودی اولیه باید عددی صحیح �
  * inside the caller's transaction; an account has one opening at most.
  */
 async function writeOpening(account: RoutedAccount, amount: number, tx: Executor): Promise<void> {
+  numberLimits.checkAmount(amount, 'موجودی اولیه');
   if (!amount || !Number.isInteger(amount)) throw new Error(MSG_OPENING_AMOUNT);
   if (await PaymentRepository.hasOpening(account, tx)) throw new Error(MSG_OPENING_TWICE);
   const now = Date.now();

@@ -1,4 +1,5 @@
 import { runInTransaction, shared, type Executor } from '../db/database';
+import { numberLimits } from '../utils/numberLimits';
 import { CashBoxRepository } from '../repositories/CashBoxRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
 import { platform } from '../platform/platform';
@@ -124,6 +125,7 @@ export const TillClosingService = {
 
   /** Closes the day with the cash counted; returns the closing's id. */
   async close(cashBoxId: number, counted: number): Promise<number> {
+    numberLimits.checkAmount(counted, 'موجودی شمارش‌شده');
     if (!(counted >= 0) || !Number.isInteger(counted)) throw new Error(MSG_COUNT);
     const now = Date.now();
     const { start } = todayRange(now);

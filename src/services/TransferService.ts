@@ -1,4 +1,5 @@
 import { runInTransaction, type Executor } from '../db/database';
+import { numberLimits } from '../utils/numberLimits';
 import { BankAccountRepository } from '../repositories/BankAccountRepository';
 import { CashBoxRepository } from '../repositories/CashBoxRepository';
 import { PaymentRepository } from '../repositories/PaymentRepository';
@@ -47,6 +48,7 @@ async function describe(
 export const TransferService = {
   /** Writes the pair in one transaction; returns the id of the row out. */
   async create(input: TransferInput): Promise<number> {
+    numberLimits.checkAmount(input.amount, 'مبلغ انتقال');
     if (!(input.amount > 0) || !Number.isInteger(input.amount)) throw new Error(MSG_AMOUNT);
     if (input.from.kind === input.to.kind && input.from.id === input.to.id) {
       throw new Error(MSG_SAME);

@@ -13,6 +13,10 @@ import { SalesReturnService } from '../../src/services/SalesReturnService';
 import { PriceChangeService } from '../../src/services/PriceChangeService';
 import { SettingsService } from '../../src/services/SettingsService';
 import { StockCountService } from '../../src/services/StockCountService';
+import { TillClosingService } from '../../src/services/TillClosingService';
+import { TransferService } from '../../src/services/TransferService';
+import { BankAccountService } from '../../src/services/BankAccountService';
+import { BankAccountRepository } from '../../src/repositories/BankAccountRepository';
 import { numberLimits } from '../../src/utils/numberLimits';
 import { productFields } from '../helpers/productFields';
 import { saleInput, saleLine } from '../helpers/saleInput';
@@ -299,6 +303,45 @@ const cases: [string, string, (s: Shop) => Promise<unknown>][] = [
         step: 1,
         category_id: null,
       }),
+  ],
+  [
+    'transfer: amount',
+    'مبلغ انتقال',
+    async (s) => {
+      await BankAccountService.save({
+        name: 'ملت',
+        bank_name: null,
+        account_no: null,
+        card_no: null,
+      });
+      const bank = (await BankAccountRepository.getAll())[0];
+      return TransferService.create({
+        from: { kind: 'cash', id: s.boxId },
+        to: { kind: 'bank', id: bank.id },
+        amount: AMOUNT + 1,
+        date: DAY,
+      });
+    },
+  ],
+  [
+    'cash box: opening balance',
+    'موجودی اولیه',
+    (s) => CashBoxService.setOpening(s.boxId, AMOUNT + 1),
+  ],
+  [
+    'bank account: opening balance',
+    'موجودی اولیه',
+    () =>
+      BankAccountService.save(
+        { name: 'ملت', bank_name: null, account_no: null, card_no: null },
+        null,
+        AMOUNT + 1,
+      ),
+  ],
+  [
+    'till closing: counted cash',
+    'موجودی شمارش‌شده',
+    (s) => TillClosingService.close(s.boxId, AMOUNT + 1),
   ],
   [
     'settings: default tax',

@@ -67,7 +67,6 @@ test.describe('values a screen cannot draw', () => {
         ],
         discount: 0,
         tax_percent: 0,
-        // A walk-in sale is paid in full.
         paid_amount: 150,
         payment_method: 'cash',
         description: null,
