@@ -48,13 +48,18 @@ async function typeLine(page: Page, name: string, quantity: string, price: strin
  * From the supplier's file: the payables report (through the suppliers list), its rows'
  * texts, and back to the file.
  */
-async function payablesFromFile(page: Page): Promise<string[]> {
+async function payablesFromFile(page: Page, count: number): Promise<string[]> {
   await back(page);
   await expect(heading(page)).toHaveText('تأمین‌کنندگان');
   await button(page, 'بدهی به تأمین‌کنندگان').click();
   await expect(heading(page)).toHaveText('بدهی به تأمین‌کنندگان');
   await expect(visible(page.getByText('جمع بدهی به تأمین‌کنندگان'))).toBeVisible();
   const rows = button(page, /^بنکداری نوروزی/, false);
+  // The report's read lands after its first frame.
+  if (count === 0) {
+    await expect(visible(page.getByText('بدهی‌ای به تأمین‌کنندگان ندارید'))).toBeVisible();
+  }
+  await expect(rows).toHaveCount(count);
   const texts: string[] = [];
   for (let i = 0; i < (await rows.count()); i++) {
     texts.push((await rows.nth(i).innerText()).replace(/\s+/g, ' ').trim());
@@ -100,7 +105,7 @@ test('a supplier, a three-line purchase on credit, paid in two parts, the payabl
   await expect(visible(page.getByText('فاکتور خریدی ثبت نشده'))).toBeVisible();
 
   // Nothing owed yet.
-  expect(await payablesFromFile(page)).toEqual([]);
+  expect(await payablesFromFile(page, 0)).toEqual([]);
 
   // The purchase: three lines, nothing paid.
   await button(page, 'فاکتور خرید').click();
@@ -125,7 +130,7 @@ test('a supplier, a three-line purchase on credit, paid in two parts, the payabl
   await expect(visible(page.getByText('۶,۱۴۸,۰۰۰ تومان بستانکار', { exact: true }))).toBeVisible();
   await expect(button(page, /^فاکتور خرید ۱/, false)).toContainText('مانده: ۶,۱۴۸,۰۰۰');
 
-  let rows = await payablesFromFile(page);
+  let rows = await payablesFromFile(page, 1);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatch(/^بنکداری نوروزی ۱ فاکتور باز — قدیمی‌ترین: \S+ ۶,۱۴۸,۰۰۰$/);
 
@@ -133,7 +138,7 @@ test('a supplier, a three-line purchase on credit, paid in two parts, the payabl
   await payFromFile(page, '2000000');
   await expect(visible(page.getByText('۴,۱۴۸,۰۰۰ تومان بستانکار', { exact: true }))).toBeVisible();
   await expect(button(page, /^فاکتور خرید ۱/, false)).toContainText('مانده: ۴,۱۴۸,۰۰۰');
-  rows = await payablesFromFile(page);
+  rows = await payablesFromFile(page, 1);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatch(/^بنکداری نوروزی ۱ فاکتور باز — قدیمی‌ترین: \S+ ۴,۱۴۸,۰۰۰$/);
 
@@ -142,7 +147,7 @@ test('a supplier, a three-line purchase on credit, paid in two parts, the payabl
   await expect(visible(page.getByText('تسویه', { exact: true }).first())).toBeVisible();
   await expect(button(page, /^فاکتور خرید ۱/, false)).toContainText('تسویه');
   await page.screenshot({ path: 'test-results/suppliers-file.png', fullPage: true });
-  expect(await payablesFromFile(page)).toEqual([]);
+  expect(await payablesFromFile(page, 0)).toEqual([]);
 
   // The purchase list shows the document with its supplier; it opens.
   await back(page);
