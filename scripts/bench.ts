@@ -47,6 +47,10 @@ import { DashboardService } from '../src/services/DashboardService';
 import { InvoiceService, type InvoiceInput } from '../src/services/InvoiceService';
 import { PaymentService, type PaymentInput } from '../src/services/PaymentService';
 import { ProductService } from '../src/services/ProductService';
+import {
+  PurchaseInvoiceService,
+  type PurchaseInvoiceInput,
+} from '../src/services/PurchaseInvoiceService';
 import { PurchaseService, type PurchaseInput } from '../src/services/PurchaseService';
 import { ReportService } from '../src/services/ReportService';
 import type { CostingMethod } from '../src/utils/codes';
@@ -302,6 +306,42 @@ async function main(): Promise<void> {
   const customers = (
     raw.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[]
   ).map((c) => c.id);
+  // Suppliers: every tenth party, each with a history of documents of three lines, a third
+  // paid at the purchase, and payments made later that go to their oldest documents.
+  raw.prepare("UPDATE customers SET role = 'supplier' WHERE id % 10 = 0").run();
+  const suppliers = customers.filter((id) => id % 10 === 0);
+  if (suppliers.length === 0) throw new Error('the shop has too few parties for suppliers');
+  const documentInput = (i: number, date: number): PurchaseInvoiceInput => {
+    const lines = Array.from({ length: 3 }, (_, k) => {
+      const p = stocked[(i * 3 + k) % stocked.length];
+      return { product_id: p.id, quantity: 5, unit_price: p.purchase_price };
+    });
+    const total = lines.reduce((sum, l) => sum + Math.round(l.quantity * l.unit_price), 0);
+    return {
+      supplier_id: suppliers[i % suppliers.length],
+      date,
+      lines,
+      paid_amount: Math.floor(total / 3),
+      payment_method: 'cash',
+      description: null,
+    };
+  };
+  const historyDocuments = quick ? 300 : 3000;
+  const historyStart = Date.now() - 365 * 86_400_000;
+  for (let i = 0; i < historyDocuments; i++) {
+    floors.createPurchaseDocument(
+      documentInput(i, historyStart + Math.floor((i * 365 * 86_400_000) / historyDocuments)),
+    );
+  }
+  for (let i = 0; i < suppliers.length * 4; i++) {
+    await PaymentService.create({
+      type: 'pay',
+      method: 'cash',
+      amount: 400_000,
+      date: historyStart + i * 86_400_000,
+      customer_id: suppliers[i % suppliers.length],
+    });
+  }
   const removable = (
     raw
       .prepare(
@@ -452,6 +492,15 @@ async function main(): Promise<void> {
     sample: (f) => f.createPurchase(purchaseInput(0)),
   });
   pairs.push({
+    name: 'PurchaseInvoiceService.create (3 lines, supplier, a third paid)',
+    kind: 'write',
+    check: 'write',
+    app: (i) => PurchaseInvoiceService.create(documentInput(i, Date.now())),
+    floor: (i) => floors.createPurchaseDocument(documentInput(i, Date.now())),
+    sampleApp: () => PurchaseInvoiceService.create(documentInput(0, Date.now())),
+    sample: (f) => f.createPurchaseDocument(documentInput(0, Date.now())),
+  });
+  pairs.push({
     name: 'PaymentService.create',
     kind: 'write',
     check: 'write',
@@ -460,6 +509,11 @@ async function main(): Promise<void> {
     sampleApp: () => PaymentService.create(paymentInput(0)),
     sample: (f) => f.createPayment(paymentInput(0)),
   });
+  read(
+    'PurchaseInvoiceService.payables',
+    () => PurchaseInvoiceService.payables(),
+    () => floors.getPayables(),
+  );
   read(
     'DashboardService.getStats',
     () => DashboardService.getStats(),

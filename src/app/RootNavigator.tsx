@@ -154,7 +154,10 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   InvoiceDetail: 'فاکتور',
   SalesReturn: 'مرجوعی',
   Purchases: 'خرید و ورود کالا',
-  PurchaseForm: 'ثبت خرید',
+  PurchaseForm: 'فاکتور خرید',
+  PurchaseInvoiceDetail: 'فاکتور خرید',
+  Suppliers: 'تأمین‌کنندگان',
+  Payables: 'بدهی به تأمین‌کنندگان',
   Cheques: 'چک‌ها',
   ChequeForm: 'چک',
   Payments: 'دریافت و پرداخت',
@@ -297,6 +300,21 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="PurchaseForm"
           getComponent={screenLoaders.PurchaseForm}
           options={{ title: TITLES.PurchaseForm }}
+        />
+        <Stack.Screen
+          name="PurchaseInvoiceDetail"
+          getComponent={screenLoaders.PurchaseInvoiceDetail}
+          options={{ title: TITLES.PurchaseInvoiceDetail }}
+        />
+        <Stack.Screen
+          name="Suppliers"
+          getComponent={screenLoaders.Suppliers}
+          options={{ title: TITLES.Suppliers }}
+        />
+        <Stack.Screen
+          name="Payables"
+          getComponent={screenLoaders.Payables}
+          options={{ title: TITLES.Payables }}
         />
         <Stack.Screen
           name="Cheques"

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { ChequeDirection, PaymentType } from '../utils/codes';
+import type { ChequeDirection, PartyRole, PaymentType } from '../utils/codes';
 import { toEnDigits } from '../utils/numbers';
 import type { RootStackParamList } from './routes';
 
@@ -32,6 +32,7 @@ function oneOf<T extends string>(allowed: readonly T[]) {
 
 const paymentType = oneOf<PaymentType>(['receive', 'pay']);
 const chequeDirection = oneOf<ChequeDirection>(['received', 'issued']);
+const partyRole = oneOf<PartyRole>(['customer', 'supplier', 'both']);
 
 /**
  * Browser addresses and deep links of every route. Tabs sit under every stack screen, so a
@@ -53,7 +54,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           More: 'more',
         },
       },
-      CustomerForm: { path: 'customer-form/:id?', parse: { id: idFromPath } },
+      CustomerForm: { path: 'customer-form/:id?', parse: { id: idFromPath, role: partyRole } },
       CustomerDetail: { path: 'customer/:id', parse: { id: idFromPath } },
       CustomerStatement: {
         path: 'customer/:customerId/statement',
@@ -66,7 +67,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
       InvoiceDetail: { path: 'invoice/:id', parse: { id: idFromPath } },
       SalesReturn: { path: 'invoice/:invoiceId/return', parse: { invoiceId: idFromPath } },
       Purchases: 'purchases',
-      PurchaseForm: { path: 'purchase-form', parse: { productId: optionalId } },
+      PurchaseForm: {
+        path: 'purchase-form',
+        parse: { productId: optionalId, supplierId: optionalId },
+      },
+      PurchaseInvoiceDetail: { path: 'purchase/:id', parse: { id: idFromPath } },
+      Suppliers: 'suppliers',
+      Payables: 'payables',
       Cheques: 'cheques',
       ChequeForm: {
         path: 'cheque-form/:id?',

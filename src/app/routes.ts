@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ChequeDirection, PaymentType } from '../utils/codes';
+import type { ChequeDirection, PartyRole, PaymentType } from '../utils/codes';
 
 // Route names and their parameters. Screens import their prop types from here, never
 // from the navigator, so that the navigator can import every screen.
@@ -20,7 +20,7 @@ export type TabParamList = {
 
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  CustomerForm: { id?: number } | undefined;
+  CustomerForm: { id?: number; role?: PartyRole } | undefined;
   CustomerDetail: { id: number };
   CustomerStatement: { customerId: number };
   ProductForm: { id?: number; barcode?: string } | undefined;
@@ -31,7 +31,10 @@ export type RootStackParamList = {
   InvoiceDetail: { id: number };
   SalesReturn: { invoiceId: number };
   Purchases: undefined;
-  PurchaseForm: { productId?: number } | undefined;
+  PurchaseForm: { productId?: number; supplierId?: number } | undefined;
+  PurchaseInvoiceDetail: { id: number };
+  Suppliers: undefined;
+  Payables: undefined;
   Cheques: undefined;
   ChequeForm: { id?: number; direction?: ChequeDirection } | undefined;
   Payments: undefined;

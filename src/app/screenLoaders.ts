@@ -103,6 +103,17 @@ export const screenLoaders = {
   Products: (): typeof import('../screens/ProductsScreen').ProductsScreen =>
     (require('../screens/ProductsScreen') as typeof import('../screens/ProductsScreen'))
       .ProductsScreen,
+  PurchaseInvoiceDetail:
+    (): typeof import('../screens/PurchaseInvoiceDetailScreen').PurchaseInvoiceDetailScreen =>
+      (
+        require('../screens/PurchaseInvoiceDetailScreen') as typeof import('../screens/PurchaseInvoiceDetailScreen')
+      ).PurchaseInvoiceDetailScreen,
+  Suppliers: (): typeof import('../screens/SuppliersScreen').SuppliersScreen =>
+    (require('../screens/SuppliersScreen') as typeof import('../screens/SuppliersScreen'))
+      .SuppliersScreen,
+  Payables: (): typeof import('../screens/PayablesScreen').PayablesScreen =>
+    (require('../screens/PayablesScreen') as typeof import('../screens/PayablesScreen'))
+      .PayablesScreen,
   PurchaseForm: (): typeof import('../screens/PurchaseFormScreen').PurchaseFormScreen =>
     (require('../screens/PurchaseFormScreen') as typeof import('../screens/PurchaseFormScreen'))
       .PurchaseFormScreen,

@@ -2,7 +2,7 @@ import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -540,6 +540,55 @@ export const MIGRATIONS: readonly Migration[] = [
     FROM r JOIN v ON v.customer_id = r.customer_id
     WHERE r.hi - r.amount < v.hi AND v.hi - v.open < r.hi
     ORDER BY r.id, v.id`,
+    ],
+  },
+  {
+    // Suppliers and purchase documents. A party of the customers table is a customer, a
+    // supplier or both, with one balance (below zero the shop owes them). A purchase
+    // document has a supplier (or none), a date, its lines (each a lot, as before) and what
+    // was paid at the purchase; its unpaid rest is owed to the supplier. Payments to a
+    // supplier are set against their open documents: a settlement names the payment, the
+    // document and the amount. Every lot bought before this version becomes a document of
+    // one line without a supplier, with the id of its lot, paid by the payment that names
+    // the lot; its stock, costs and money stay as they were.
+    version: 12,
+    statements: [
+      "ALTER TABLE customers ADD COLUMN role TEXT NOT NULL DEFAULT 'customer'",
+      `CREATE TABLE IF NOT EXISTS purchase_invoices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    supplier_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    date INTEGER NOT NULL,
+    total INTEGER NOT NULL DEFAULT 0,
+    paid_amount INTEGER NOT NULL DEFAULT 0,
+    payment_method TEXT,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+      'ALTER TABLE purchases ADD COLUMN purchase_invoice_id INTEGER REFERENCES purchase_invoices(id)',
+      'ALTER TABLE payments ADD COLUMN purchase_invoice_id INTEGER REFERENCES purchase_invoices(id) ON DELETE SET NULL',
+      `CREATE TABLE IF NOT EXISTS purchase_settlements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    purchase_invoice_id INTEGER NOT NULL REFERENCES purchase_invoices(id) ON DELETE CASCADE,
+    payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_purchase_invoices_supplier ON purchase_invoices(supplier_id, date)',
+      'CREATE INDEX IF NOT EXISTS idx_purchase_invoices_date ON purchase_invoices(date)',
+      'CREATE INDEX IF NOT EXISTS idx_purchases_invoice ON purchases(purchase_invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_payments_purchase_invoice ON payments(purchase_invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_purchase_settlements_invoice ON purchase_settlements(purchase_invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_purchase_settlements_payment ON purchase_settlements(payment_id)',
+      `INSERT INTO purchase_invoices
+    (id, supplier_id, date, total, paid_amount, payment_method, description, created_at)
+    SELECT l.id, NULL, l.date, l.total,
+           COALESCE((SELECT SUM(q.amount) FROM payments q
+                     WHERE q.purchase_id = l.id AND q.source = 'purchase'), 0),
+           l.payment_method, l.description, l.created_at
+    FROM purchases l WHERE l.source = 'purchase'`,
+      "UPDATE purchases SET purchase_invoice_id = id WHERE source = 'purchase'",
+      `UPDATE payments SET purchase_invoice_id = purchase_id
+    WHERE purchase_id IS NOT NULL AND source IN ('purchase', 'reversal')`,
     ],
   },
 ];

@@ -16,6 +16,8 @@ export type { Payment } from '../repositories/PaymentRepository';
 export type { Product } from '../repositories/ProductRepository';
 export type { PurchaseLotWithProduct } from '../repositories/PurchaseRepository';
 export type { SalesReturnWithItems } from '../repositories/SalesReturnRepository';
+export type { PayableRow } from '../repositories/PurchaseInvoiceRepository';
+export type { PurchaseInvoiceSummary } from '../repositories/PurchaseInvoiceRepository';
 export type { Settings } from '../utils/codes';
 export type {
   ListedStockCount,

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import type { PartyRole } from '../utils/codes';
 import { phoneKey, phoneQuery, searchKey, sortKey } from '../utils/ownerText';
 
 export interface Customer {
@@ -12,7 +13,18 @@ export interface Customer {
   balance: number;
   created_at: number;
   updated_at: number | null;
+  /** A customer, a supplier or both; one balance either way. */
+  role: PartyRole;
 }
+
+/** Which parties a list shows: customers (and those who are both) or suppliers (likewise). */
+export type PartyList = 'all' | 'customers' | 'suppliers';
+
+const LIST_CONDITION: Readonly<Record<PartyList, string>> = {
+  all: '1',
+  customers: "role <> 'supplier'",
+  suppliers: "role <> 'customer'",
+};
 
 /** The editable fields of a customer; empty values are null. */
 export interface CustomerFields {
@@ -22,6 +34,8 @@ export interface CustomerFields {
   address?: string | null;
   national_code?: string | null;
   description?: string | null;
+  /** Written only when given; a new party without it is a customer. */
+  role?: PartyRole;
 }
 
 function fieldValues(fields: CustomerFields): (string | null)[] {
@@ -41,7 +55,7 @@ function fieldValues(fields: CustomerFields): (string | null)[] {
 
 /** The record's columns; the search and sort keys stay in the database. */
 const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
-  balance, created_at, updated_at FROM customers`;
+  balance, created_at, updated_at, role FROM customers`;
 
 /** Alphabetical order of the names (Persian first, then Latin); equal keys by age. */
 const BY_NAME = 'ORDER BY name_sort, id';
@@ -58,19 +72,29 @@ export const CustomerRepository = {
    * a text of digits alone (with the marks a number is written with) also finds the
    * mobile and phone numbers holding those digits, whatever digits either was typed in.
    */
-  async getAll(search: string = '', db: Executor = shared): Promise<Customer[]> {
+  async getAll(
+    search: string = '',
+    db: Executor = shared,
+    list: PartyList = 'all',
+  ): Promise<Customer[]> {
     const text = searchKey(search);
-    if (!text) return db.select<Customer>(`${SELECT_CUSTOMER} ${BY_NAME}`);
+    const only = LIST_CONDITION[list];
+    if (!text) {
+      return list === 'all'
+        ? db.select<Customer>(`${SELECT_CUSTOMER} ${BY_NAME}`)
+        : db.select<Customer>(`${SELECT_CUSTOMER} WHERE ${only} ${BY_NAME}`);
+    }
     const digits = phoneQuery(search);
     if (digits === null) {
-      return db.select<Customer>(`${SELECT_CUSTOMER} WHERE name_key LIKE ? ${FOUND_BY_NAME}`, [
-        `%${text}%`,
-      ]);
+      return db.select<Customer>(
+        `${SELECT_CUSTOMER} WHERE name_key LIKE ? AND ${only} ${FOUND_BY_NAME}`,
+        [`%${text}%`],
+      );
     }
     const number = `%${digits}%`;
     return db.select<Customer>(
-      `${SELECT_CUSTOMER} WHERE name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?
-       ${FOUND_BY_NAME}`,
+      `${SELECT_CUSTOMER} WHERE (name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?)
+         AND ${only} ${FOUND_BY_NAME}`,
       [`%${text}%`, number, number],
     );
   },
@@ -82,21 +106,22 @@ export const CustomerRepository = {
   async create(fields: CustomerFields, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       `INSERT INTO customers (name, mobile, phone, address, national_code, description, name_key,
-         mobile_key, phone_key, name_sort, balance, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [...fieldValues(fields), Date.now()],
+         mobile_key, phone_key, name_sort, balance, created_at, role)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      [...fieldValues(fields), Date.now(), fields.role ?? 'customer'],
     );
     return result.insertId;
   },
 
-  /** Rewrites the editable fields; the balance stays. */
+  /** Rewrites the editable fields (the role only when given); the balance stays. */
   async update(id: number, fields: CustomerFields, db: Executor = shared): Promise<boolean> {
     const result = await db.execute(
       `UPDATE customers
        SET name = ?, mobile = ?, phone = ?, address = ?, national_code = ?, description = ?,
-           name_key = ?, mobile_key = ?, phone_key = ?, name_sort = ?, updated_at = ?
+           name_key = ?, mobile_key = ?, phone_key = ?, name_sort = ?, updated_at = ?,
+           role = COALESCE(?, role)
        WHERE id = ?`,
-      [...fieldValues(fields), Date.now(), id],
+      [...fieldValues(fields), Date.now(), fields.role ?? null, id],
     );
     return result.rowsAffected > 0;
   },
@@ -117,6 +142,14 @@ export const CustomerRepository = {
       Date.now(),
       id,
     ]);
+  },
+
+  /** What the parties who owe the shop owe it in all (the debtors' total). */
+  async totalOwing(db: Executor = shared): Promise<number> {
+    const row = await db.selectOne<{ t: number | null }>(
+      'SELECT SUM(balance) AS t FROM customers WHERE balance > 0',
+    );
+    return row?.t ?? 0;
   },
 
   /** Debtors ("debtor") or creditors (anything else), largest amount first. */

@@ -23,6 +23,8 @@ export interface Payment {
   return_id: number | null;
   /** The purchase lot this row paid for. */
   purchase_id: number | null;
+  /** The purchase document this row paid at its writing (or whose payment it reverses). */
+  purchase_invoice_id: number | null;
   /** The other row of a transfer between two of the shop's accounts. */
   pair_id: number | null;
   /** Which writer made the row; rules go by this and the links, never the description. */
@@ -33,7 +35,8 @@ export interface Payment {
 }
 
 /** The links a writer may set; a row written without them has none. */
-type PaymentLinks = 'cheque_id' | 'reverses_id' | 'return_id' | 'purchase_id' | 'pair_id';
+type PaymentLinks =
+  'cheque_id' | 'reverses_id' | 'return_id' | 'purchase_id' | 'purchase_invoice_id' | 'pair_id';
 
 /** A ledger row to write: every column but `id`; empty values are null. */
 export type NewPayment = Omit<Payment, 'id' | 'customer_name' | 'reversed_by' | PaymentLinks> &
@@ -173,8 +176,8 @@ export const PaymentRepository = {
     const result = await db.execute(
       `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
          cash_box_id, bank_account_id, description, created_at, cheque_id, reverses_id, return_id,
-         purchase_id, source, pair_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         purchase_id, purchase_invoice_id, source, pair_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         row.type,
         row.method,
@@ -191,6 +194,7 @@ export const PaymentRepository = {
         row.reverses_id ?? null,
         row.return_id ?? null,
         row.purchase_id ?? null,
+        row.purchase_invoice_id ?? null,
         row.source,
         row.pair_id ?? null,
       ],

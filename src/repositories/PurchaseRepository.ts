@@ -16,10 +16,13 @@ export interface PurchaseLot {
   created_at: number;
   /** What the lot stands for; rules go by this, never the description. */
   source: LotSource;
+  /** The purchase document the lot is a line of; null for lots of other origins. */
+  purchase_invoice_id: number | null;
 }
 
-/** A lot to write: every column but `id`, all from the caller. */
-export type NewPurchaseLot = Omit<PurchaseLot, 'id'>;
+/** A lot to write: every column but `id`, all from the caller (the document link optional). */
+export type NewPurchaseLot = Omit<PurchaseLot, 'id' | 'purchase_invoice_id'> &
+  Partial<Pick<PurchaseLot, 'purchase_invoice_id'>>;
 
 /** A lot with the name of its product (null when the product is gone). */
 export interface PurchaseLotWithProduct extends PurchaseLot {
@@ -33,8 +36,8 @@ export const PurchaseRepository = {
   async insert(lot: NewPurchaseLot, db: Executor = shared): Promise<number> {
     const result = await db.execute(
       `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source, purchase_invoice_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         lot.product_id,
         roundQuantity(lot.quantity),
@@ -46,6 +49,7 @@ export const PurchaseRepository = {
         lot.description ?? null,
         lot.created_at,
         lot.source,
+        lot.purchase_invoice_id ?? null,
       ],
     );
     return result.insertId;
@@ -69,6 +73,36 @@ export const PurchaseRepository = {
        ORDER BY pu.date DESC, pu.id DESC
        LIMIT ?`,
       [limit],
+    );
+  },
+
+  /** The lines (lots) of a purchase document, in the order written. */
+  async getByInvoice(invoiceId: number, db: Executor = shared): Promise<PurchaseLotWithProduct[]> {
+    return db.select<PurchaseLotWithProduct>(
+      `SELECT pu.*, p.name AS product_name
+       FROM purchases pu LEFT JOIN products p ON p.id = pu.product_id
+       WHERE pu.purchase_invoice_id = ? ORDER BY pu.id`,
+      [invoiceId],
+    );
+  },
+
+  async remove(id: number, db: Executor = shared): Promise<void> {
+    await db.execute('DELETE FROM purchases WHERE id = ?', [id]);
+  },
+
+  /** The newest lots of one origin (the opening stock, say), with the product's name. */
+  async getRecentOfSource(
+    source: LotSource,
+    limit: number = DEFAULT_RECENT_LIMIT,
+    db: Executor = shared,
+  ): Promise<PurchaseLotWithProduct[]> {
+    return db.select<PurchaseLotWithProduct>(
+      `SELECT pu.*, p.name AS product_name
+       FROM purchases pu LEFT JOIN products p ON p.id = pu.product_id
+       WHERE pu.source = ?
+       ORDER BY pu.date DESC, pu.id DESC
+       LIMIT ?`,
+      [source, limit],
     );
   },
 

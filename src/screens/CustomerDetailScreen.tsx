@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
+import type { Customer, Invoice, Payment, PurchaseInvoiceSummary } from '../domain/types';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
@@ -17,9 +18,9 @@ import { SectionHeading } from '../components/SectionHeading';
 import { useExportHeader } from '../components/useExportHeader';
 import { REVERSED_MARK } from '../components/useReverseEntry';
 import { platform } from '../platform/platform';
-import type { Customer, Invoice, Payment } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
 import { CustomerService } from '../services/CustomerService';
+import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
@@ -34,6 +35,7 @@ import { dialNumber } from '../utils/ownerText';
 type Row =
   | { kind: 'invoice'; invoice: Invoice }
   | { kind: 'payment'; payment: Payment }
+  | { kind: 'document'; document: PurchaseInvoiceSummary }
   | { kind: 'empty'; icon: string; message: string };
 
 interface Section {
@@ -53,6 +55,7 @@ const ltr = (text: string) => '\u2066' + text + '\u2069';
 function keyOf(row: Row): string {
   if (row.kind === 'invoice') return `i${row.invoice.id}`;
   if (row.kind === 'payment') return `p${row.payment.id}`;
+  if (row.kind === 'document') return `d${row.document.id}`;
   return `e${row.icon}`;
 }
 
@@ -60,7 +63,10 @@ function typeLabel(type: string): string {
   return PAYMENT_TYPE_LABELS[type as PaymentType] ?? type;
 }
 
-/** One customer: details, balance, call and text, purchases and ledger rows. */
+/**
+ * One customer or supplier: details, balance, call and text, their sales invoices, the
+ * purchase documents bought from them (for a supplier) and their ledger rows.
+ */
 export function CustomerDetailScreen({
   navigation,
   route,
@@ -73,12 +79,19 @@ export function CustomerDetailScreen({
   // A part says "nothing recorded" only once its read has answered, never while loading.
   const [invoicesRead, setInvoicesRead] = useState(false);
   const [paymentsRead, setPaymentsRead] = useState(false);
+  const [documents, setDocuments] = useState<PurchaseInvoiceSummary[]>([]);
+  const [documentsRead, setDocumentsRead] = useState(false);
   const storeName = useSettingsStore((s) => s.settings.store_name);
-  useExportHeader(navigation, () =>
-    customer
-      ? CsvExportService.customerFile(customer, invoices, payments, paymentMethodLabel)
-      : null,
-  );
+  const supplies = customer != null && customer.role !== 'customer';
+  useExportHeader(navigation, () => {
+    if (!customer) return null;
+    return customer.role === 'supplier'
+      ? CsvExportService.supplierFile(customer, documents, payments, paymentMethodLabel)
+      : CsvExportService.customerFile(customer, invoices, payments, paymentMethodLabel);
+  });
+  useLayoutEffect(() => {
+    if (customer?.role === 'supplier') navigation.setOptions({ title: 'پرونده تأمین‌کننده' });
+  }, [navigation, customer?.role]);
 
   useFocusEffect(
     useCallback(() => {
@@ -97,6 +110,13 @@ export function CustomerDetailScreen({
           setInvoicesRead(true);
         })
         .catch(errorLog.quiet('CustomerDetailScreen: setInvoicesRead'));
+      PurchaseInvoiceService.getAll(id)
+        .then((list) => {
+          if (!current) return;
+          setDocuments(list);
+          setDocumentsRead(true);
+        })
+        .catch(errorLog.quiet('CustomerDetailScreen: setDocumentsRead'));
       CustomerService.getPayments(id)
         .then((list) => {
           if (!current) return;
@@ -146,17 +166,30 @@ export function CustomerDetailScreen({
         .then(() => navigation.goBack()),
     );
 
+  const documentSection: Section = {
+    key: 'documents',
+    title: 'فاکتورهای خرید',
+    data:
+      documents.length > 0
+        ? documents.map((document) => ({ kind: 'document', document }))
+        : documentsRead
+          ? [{ kind: 'empty', icon: '📥', message: 'فاکتور خریدی ثبت نشده' }]
+          : [],
+  };
+  const invoiceSection: Section = {
+    key: 'invoices',
+    title: 'سوابق خرید',
+    data:
+      invoices.length > 0
+        ? invoices.map((invoice) => ({ kind: 'invoice', invoice }))
+        : invoicesRead
+          ? [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }]
+          : [],
+  };
+  // A supplier alone buys nothing from the shop: no sales history to show.
   const sections: Section[] = [
-    {
-      key: 'invoices',
-      title: 'سوابق خرید',
-      data:
-        invoices.length > 0
-          ? invoices.map((invoice) => ({ kind: 'invoice', invoice }))
-          : invoicesRead
-            ? [{ kind: 'empty', icon: '🧾', message: 'خریدی ثبت نشده' }]
-            : [],
-    },
+    ...(supplies ? [documentSection] : []),
+    ...(customer.role !== 'supplier' ? [invoiceSection] : []),
     {
       key: 'payments',
       title: 'دریافت و پرداخت‌ها',
@@ -171,6 +204,21 @@ export function CustomerDetailScreen({
 
   const renderRow = ({ item }: { item: Row }) => {
     if (item.kind === 'empty') return <EmptyState icon={item.icon} message={item.message} />;
+    if (item.kind === 'document') {
+      const doc = item.document;
+      return (
+        <ListRow
+          title={'فاکتور خرید {id}'.replace('{id}', toFaDigits(doc.id))}
+          subtitle={
+            formatJalali(doc.date) +
+            (doc.open > 0 ? DASH + 'مانده: ' + formatMoney(doc.open) : DASH + 'تسویه')
+          }
+          value={formatMoney(doc.total)}
+          valueColor={doc.open > 0 ? colors.warningText : colors.primary}
+          onPress={() => navigation.navigate('PurchaseInvoiceDetail', { id: doc.id })}
+        />
+      );
+    }
     if (item.kind === 'invoice') {
       const inv = item.invoice;
       return (
@@ -233,7 +281,12 @@ export function CustomerDetailScreen({
         <AppButton
           title="ویرایش"
           variant="outline"
-          onPress={() => navigation.navigate('CustomerForm', { id: customer.id })}
+          onPress={() =>
+            navigation.navigate('CustomerForm', {
+              id: customer.id,
+              role: customer.role === 'supplier' ? 'supplier' : undefined,
+            })
+          }
           style={styles.third}
         />
         <AppButton
@@ -255,6 +308,23 @@ export function CustomerDetailScreen({
           // The history is newest first.
           onPress={() => navigation.navigate('NewInvoice', { repeatOf: invoices[0].id })}
         />
+      ) : null}
+      {supplies ? (
+        <View style={styles.buttons}>
+          <AppButton
+            title="فاکتور خرید"
+            variant="outline"
+            onPress={() => navigation.navigate('PurchaseForm', { supplierId: customer.id })}
+            style={styles.narrow}
+          />
+          <AppButton
+            title="پرداخت به تأمین‌کننده"
+            onPress={() =>
+              navigation.navigate('PaymentForm', { type: 'pay', customerId: customer.id })
+            }
+            style={styles.narrow}
+          />
+        </View>
       ) : null}
     </View>
   );

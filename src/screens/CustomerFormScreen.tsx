@@ -6,17 +6,21 @@ import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
 import type { PickedContact } from '../platform/ContactsPort';
 import { platform } from '../platform/platform';
 import type { Customer } from '../domain/types';
 import { CustomerService } from '../services/CustomerService';
 import { useCustomersStore } from '../stores/useCustomersStore';
+import { useSuppliersStore } from '../stores/useSuppliersStore';
 import { colors } from '../theme/colors';
 import { fieldStyles } from '../theme/fieldStyles';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
+import { PARTY_ROLE_LABELS, type PartyRole } from '../utils/codes';
 import { errorMessage } from '../utils/errorMessage';
 import { normalizePhone } from '../utils/normalizePhone';
 import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
@@ -56,16 +60,33 @@ function fieldsOf(c: Customer): FormFields {
 
 const orNone = (text: string) => (text === '' ? null : text);
 
-/** A new customer, or an existing one to edit. */
+const ROLES = (Object.keys(PARTY_ROLE_LABELS) as PartyRole[]).map((value) => ({
+  value,
+  label: PARTY_ROLE_LABELS[value],
+}));
+
+/** A new customer or supplier, or an existing one to edit. */
 export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'CustomerForm'>) {
   const id = route.params?.id;
+  const asked = route.params?.role;
   const [missing, setMissing] = useState(false);
   const [fields, setFields] = useState<FormFields>(EMPTY);
+  const [role, setRole] = useState<PartyRole>(asked ?? 'customer');
   const { busy, run } = useSubmit();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: id != null ? 'ویرایش مشتری' : 'مشتری جدید' });
-  }, [navigation, id]);
+    const supplier = asked === 'supplier';
+    navigation.setOptions({
+      title:
+        id != null
+          ? supplier
+            ? 'ویرایش تأمین‌کننده'
+            : 'ویرایش مشتری'
+          : supplier
+            ? 'تأمین‌کننده جدید'
+            : 'مشتری جدید',
+    });
+  }, [navigation, id, asked]);
 
   useEffect(() => {
     if (id == null) return;
@@ -73,8 +94,10 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
     CustomerService.getById(id)
       .then((found) => {
         if (!current) return;
-        if (found) setFields(fieldsOf(found));
-        else setMissing(true);
+        if (found) {
+          setFields(fieldsOf(found));
+          setRole(found.role);
+        } else setMissing(true);
       })
       .catch((e: unknown) => platform.get().alert.alert('خطا', errorMessage(e)));
     return () => {
@@ -95,9 +118,12 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
           address: orNone(fields.address),
           national_code: orNone(fields.national_code),
           description: orNone(fields.description),
+          role,
         },
         id,
       );
+      // Saved; the suppliers list is only brought up to date, its failure is not the save's.
+      await useSuppliersStore.getState().load().catch(errorLog.quiet('CustomerFormScreen: load'));
       navigation.goBack();
     });
 
@@ -165,6 +191,7 @@ export function CustomerFormScreen({ navigation, route }: RootStackScreenProps<'
           maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
+        <Segmented label="نقش" options={ROLES} value={role} onChange={setRole} />
         <AppButton title="ذخیره" onPress={() => void save()} loading={busy} />
       </ScrollView>
     </Screen>

@@ -83,6 +83,22 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
           <StatCard title={'مانده صندوق'} icon="🗃️" value={formatToman(stats?.cashBalance ?? 0)} />
           <StatCard title={'مانده بانک'} icon="🏦" value={formatToman(stats?.bankBalance ?? 0)} />
         </View>
+        <View style={styles.row}>
+          <StatCard
+            title={'طلب از مشتریان'}
+            icon="📋"
+            value={formatToman(stats?.receivables ?? 0)}
+            color={colors.successText}
+            onPress={() => navigation.navigate('Reports', { segment: 'customers' })}
+          />
+          <StatCard
+            title={'بدهی به تأمین‌کنندگان'}
+            icon="📒"
+            value={formatToman(stats?.payables ?? 0)}
+            color={colors.danger}
+            onPress={() => navigation.navigate('Payables')}
+          />
+        </View>
         {/* Two to a row and the third across the row: every tile whole on a narrow phone. */}
         <View style={[styles.row, styles.wrap]}>
           <StatCard

@@ -12,6 +12,8 @@ type MenuRoute =
   | 'CashBox'
   | 'BankAccounts'
   | 'Purchases'
+  | 'Suppliers'
+  | 'Payables'
   | 'Cheques'
   | 'Expenses'
   | 'StockCounts'
@@ -44,6 +46,16 @@ const ENTRIES: readonly MenuEntry[] = [
     title: '📥 خرید و ورود کالا',
     subtitle: 'ثبت خرید، به‌روزرسانی موجودی و بهای تمام‌شده',
     route: 'Purchases',
+  },
+  {
+    title: '🚚 تأمین‌کنندگان',
+    subtitle: 'فهرست تأمین‌کنندگان، پرونده و پرداخت به آن‌ها',
+    route: 'Suppliers',
+  },
+  {
+    title: '📒 بدهی به تأمین‌کنندگان',
+    subtitle: 'به چه کسی چقدر بدهکارید، قدیمی‌ترین فاکتور باز اول',
+    route: 'Payables',
   },
   { title: '🧾 چک‌ها', subtitle: 'ثبت چک با عکس و یادآوری سررسید', route: 'Cheques' },
   { title: '🧮 هزینه‌ها', subtitle: 'اجاره، حقوق، حمل‌ونقل و…', route: 'Expenses' },

@@ -1,6 +1,10 @@
 import { runInTransaction, shared, type Executor } from '../db/database';
 import { SettingsRepository } from '../repositories/SettingsRepository';
-import { CUSTOMER_MOVING_SOURCES, STOCK_LOT_SOURCES } from '../utils/codes';
+import {
+  CUSTOMER_MOVING_SOURCES,
+  STOCK_LOT_SOURCES,
+  SUPPLIER_SETTLING_SOURCES,
+} from '../utils/codes';
 
 /** What a difference is about. */
 export type BooksIssueKind =
@@ -14,7 +18,8 @@ export type BooksIssueKind =
   | 'lot'
   | 'invoice'
   | 'sales_return'
-  | 'cheque';
+  | 'cheque'
+  | 'purchase_invoice';
 
 /** Which rule the record breaks. */
 export type BooksIssueCode =
@@ -161,7 +166,8 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const banks = await accounts('bank_accounts', 'bank_account_id');
   const customers = await db.select<Account & { expected: number }>(
     `SELECT c.id, c.name, c.balance,
-            COALESCE(m.total, 0) + COALESCE(u.rest, 0) - COALESCE(b.credited, 0) AS expected
+            COALESCE(m.total, 0) + COALESCE(u.rest, 0) - COALESCE(b.credited, 0)
+              - COALESCE(d.owed, 0) AS expected
      FROM customers c
      LEFT JOIN (SELECT p.customer_id, SUM(-(CASE WHEN p.type = 'receive' THEN p.amount
                                                    ELSE -p.amount END)) AS total
@@ -173,6 +179,8 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
                 FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
                 WHERE r.refund_method IS NULL AND i.customer_id IS NOT NULL
                 GROUP BY i.customer_id) b ON b.customer_id = c.id
+     LEFT JOIN (SELECT supplier_id, SUM(total - paid_amount) AS owed FROM purchase_invoices
+                WHERE supplier_id IS NOT NULL GROUP BY supplier_id) d ON d.supplier_id = c.id
      ORDER BY c.id`,
     MOVES_CUSTOMER_PARAMS,
   );
@@ -683,6 +691,85 @@ async function transferIssues(db: Executor = shared): Promise<BooksIssue[]> {
   return issues;
 }
 
+/**
+ * Purchase documents: the total is the sum of the line totals, the paid amount lies within
+ * 0..total and equals the payment the document wrote (by its origin), and the payments set
+ * against it come to no more than its unpaid rest. Every settlement names a standing payment
+ * to the document's supplier, and no payment is set against documents for more than it paid.
+ */
+async function purchaseInvoiceIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const docs = await db.select<{
+    id: number;
+    total: number;
+    paid_amount: number;
+    lines: number;
+    paid: number;
+    settled: number;
+  }>(
+    `SELECT d.id, d.total, d.paid_amount,
+            COALESCE((SELECT SUM(l.total) FROM purchases l WHERE l.purchase_invoice_id = d.id), 0)
+              AS lines,
+            COALESCE((SELECT SUM(p.amount) FROM payments p
+                      WHERE p.purchase_invoice_id = d.id AND p.source = 'purchase'
+                        AND p.type = 'pay'), 0) AS paid,
+            COALESCE((SELECT SUM(s.amount) FROM purchase_settlements s
+                      WHERE s.purchase_invoice_id = d.id), 0) AS settled
+     FROM purchase_invoices d ORDER BY d.id`,
+  );
+  for (const d of docs) {
+    const name = `فاکتور خرید شماره ${d.id}`;
+    if (d.total !== d.lines) {
+      issues.push(
+        issue('purchase_invoice', 'total', d.id, `جمع ${name}`, d.total, d.lines, 'money'),
+      );
+    }
+    if (d.paid_amount < 0 || d.paid_amount > d.total || d.paid_amount !== d.paid) {
+      issues.push(
+        issue('purchase_invoice', 'paid', d.id, `پرداختی ${name}`, d.paid_amount, d.paid, 'money'),
+      );
+    }
+    if (d.settled > d.total - d.paid_amount) {
+      issues.push(
+        issue(
+          'purchase_invoice',
+          'settlement',
+          d.id,
+          `پرداخت‌های تسویه‌شده با ${name} بیش از مانده آن است`,
+          d.settled,
+          d.total - d.paid_amount,
+          'money',
+        ),
+      );
+    }
+  }
+  const wrong = await db.select<{ id: number; payment_id: number }>(
+    `SELECT s.id, s.payment_id FROM purchase_settlements s
+     JOIN purchase_invoices d ON d.id = s.purchase_invoice_id
+     LEFT JOIN payments p ON p.id = s.payment_id
+     WHERE s.amount <= 0 OR p.id IS NULL OR p.type <> 'pay' OR p.customer_id IS NOT d.supplier_id
+        OR p.source NOT IN (${placeholders(SUPPLIER_SETTLING_SOURCES)})
+        OR EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
+     UNION
+     SELECT MIN(s.id), s.payment_id FROM purchase_settlements s
+     JOIN payments p ON p.id = s.payment_id
+     GROUP BY s.payment_id HAVING SUM(s.amount) > MAX(p.amount)
+     ORDER BY 1`,
+    [...SUPPLIER_SETTLING_SOURCES],
+  );
+  for (const row of wrong) {
+    issues.push(
+      issue(
+        'purchase_invoice',
+        'settlement',
+        row.id,
+        `تسویه شماره ${row.id} با پرداخت ردیف ${row.payment_id} دفتر جور نیست`,
+      ),
+    );
+  }
+  return issues;
+}
+
 /** The file itself: SQLite's own integrity check and every foreign key. */
 async function fileIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
@@ -724,6 +811,7 @@ async function allIssues(db: Executor): Promise<BooksIssue[]> {
     ...(await chequeIssues(db)),
     ...(await settlementIssues(db)),
     ...(await transferIssues(db)),
+    ...(await purchaseInvoiceIssues(db)),
   ];
 }
 
@@ -752,6 +840,7 @@ export const BooksCheckService = {
   lotIssues,
   invoiceIssues,
   returnIssues,
+  purchaseInvoiceIssues,
   chequeIssues,
   settlementIssues,
   transferIssues,

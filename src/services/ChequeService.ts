@@ -9,6 +9,7 @@ import { ChequeImages } from './ChequeImages';
 import { LedgerReversal } from './LedgerReversal';
 import { NotificationService } from './NotificationService';
 import { SettlementService } from './SettlementService';
+import { SupplierSettlement } from './SupplierSettlement';
 import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** What the cheque form hands over; the status is never part of it. */
@@ -69,6 +70,8 @@ async function syncSettlement(cheque: Cheque, now: number, tx: Executor): Promis
     await LedgerReversal.write(live, now, true, tx);
     await SettlementService.release(live.id, tx);
     await SettlementService.settle(live.customer_id, tx);
+    await SupplierSettlement.release(live.id, tx);
+    await SupplierSettlement.settle(live.customer_id, tx);
     live = null;
   }
   if (!wanted || live) return;
@@ -99,6 +102,8 @@ async function syncSettlement(cheque: Cheque, now: number, tx: Executor): Promis
     tx,
   );
   await SettlementService.settle(customerId, tx);
+  // A cheque handed to a supplier goes to their open purchase documents, oldest first.
+  if (type === 'pay') await SupplierSettlement.settle(customerId, tx);
 }
 
 function validate(input: ChequeInput): void {

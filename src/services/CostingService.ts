@@ -78,7 +78,8 @@ export const CostingService = {
    * Records bought goods, whatever the costing method: a new lot fully open for FIFO, stock
    * raised by the quantity, the weighted average of old stock (at its fallback cost) and the
    * new goods stored as `avg_cost`, and the unit price stored as the last purchase price.
-   * Pass the product as read before the purchase. Returns the new lot's id.
+   * Pass the product as read before the purchase. Returns the new lot's id. A line of a
+   * purchase document passes the document's id.
    */
   async applyPurchase(
     product: CostedProduct,
@@ -88,6 +89,7 @@ export const CostingService = {
     paymentMethod: string | null,
     description: string | null,
     db: Executor = shared,
+    purchaseInvoiceId: number | null = null,
   ): Promise<number> {
     const average = calcWeightedAvg(
       product.stock,
@@ -107,6 +109,7 @@ export const CostingService = {
         description: description ?? null,
         created_at: Date.now(),
         source: 'purchase',
+        purchase_invoice_id: purchaseInvoiceId,
       },
       db,
     );

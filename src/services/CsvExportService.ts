@@ -4,6 +4,7 @@ import type { Customer } from '../repositories/CustomerRepository';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import type { Product } from '../repositories/ProductRepository';
+import type { PayableRow, PurchaseInvoiceSummary } from '../repositories/PurchaseInvoiceRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
 import type { ShoppingListRow } from './ShoppingListService';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
@@ -268,6 +269,70 @@ const DOCUMENTS = {
         },
         { ...purchases, title: 'خریدها' },
         ledger,
+      ],
+    };
+  },
+
+  /** The suppliers as listed, with what the shop owes each (their balance). */
+  suppliers(suppliers: readonly Customer[]): CsvDocument {
+    return { ...DOCUMENTS.customers(suppliers), name: 'zoremint-suppliers' };
+  },
+
+  /**
+   * A supplier's file: the balance, their purchase documents with what is still owed on
+   * each, and the ledger rows that name them, as their screen lists them.
+   */
+  supplierFile(
+    supplier: Customer,
+    documents: readonly PurchaseInvoiceSummary[],
+    payments: readonly Payment[],
+    methodLabel: (code: string) => string,
+  ): CsvDocument {
+    const ledger = DOCUMENTS.statement('دریافت‌ها و پرداخت‌ها', payments, methodLabel).sections[0];
+    return {
+      name: 'zoremint-supplier',
+      sections: [
+        {
+          title: supplier.name,
+          columns: ['عنوان', 'مقدار'],
+          rows: [
+            ['موبایل', supplier.mobile],
+            ['مانده', supplier.balance],
+            ['وضعیت', balanceState(supplier.balance)],
+          ],
+        },
+        {
+          title: 'فاکتورهای خرید',
+          columns: ['شماره', 'تاریخ', 'جمع', 'پرداخت هنگام خرید', 'تسویه‌شده', 'مانده'],
+          rows: documents.map((d) => [
+            d.id,
+            day(d.date),
+            d.total,
+            d.paid_amount,
+            d.settled,
+            d.open,
+          ]),
+        },
+        ledger,
+      ],
+    };
+  },
+
+  /** What the shop owes its suppliers, oldest open document first. */
+  payables(rows: readonly PayableRow[]): CsvDocument {
+    return {
+      name: 'zoremint-payables',
+      sections: [
+        {
+          columns: ['تأمین‌کننده', 'بدهی', 'فاکتورهای باز', 'مانده فاکتورهای باز', 'قدیمی‌ترین'],
+          rows: rows.map((r) => [
+            r.name,
+            r.owed,
+            r.open_count,
+            r.open_total,
+            r.oldest_open == null ? null : day(r.oldest_open),
+          ]),
+        },
       ],
     };
   },

@@ -2,7 +2,9 @@ import {
   CustomerRepository,
   type Customer,
   type CustomerFields,
+  type PartyList,
 } from '../repositories/CustomerRepository';
+import { isPartyRole } from '../utils/codes';
 import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
 import { PaymentRepository, type Payment } from '../repositories/PaymentRepository';
 import { cleanText, DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH, ownerText } from '../utils/ownerText';
@@ -17,8 +19,9 @@ function optionalText(value: string | null | undefined): string | null {
 }
 
 export const CustomerService = {
-  async getAll(search: string = ''): Promise<Customer[]> {
-    return CustomerRepository.getAll(search);
+  /** Everyone, or the customers or suppliers alone (those who are both are in either). */
+  async getAll(search: string = '', list: PartyList = 'all'): Promise<Customer[]> {
+    return CustomerRepository.getAll(search, undefined, list);
   },
 
   async getById(id: number): Promise<Customer | null> {
@@ -36,6 +39,7 @@ export const CustomerService = {
       address: ownerText(fields.address, 'آدرس', DESCRIPTION_MAX_LENGTH),
       national_code: optionalText(fields.national_code),
       description: ownerText(fields.description, 'توضیحات', DESCRIPTION_MAX_LENGTH),
+      role: isPartyRole(fields.role) ? fields.role : undefined,
     };
     if (id == null) return CustomerRepository.create(record);
     if (!(await CustomerRepository.update(id, record))) throw new Error(NOT_FOUND);

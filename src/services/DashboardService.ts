@@ -4,6 +4,7 @@ import { ChequeRepository } from '../repositories/ChequeRepository';
 import { CustomerRepository } from '../repositories/CustomerRepository';
 import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
 import { ProductRepository } from '../repositories/ProductRepository';
+import { PurchaseInvoiceRepository } from '../repositories/PurchaseInvoiceRepository';
 import { allOf } from '../utils/allOf';
 import { errorLog } from '../utils/errorLog';
 import { jalaliMonthRange, todayRange } from '../utils/jalali';
@@ -16,6 +17,10 @@ export interface DashboardStats {
   cashBalance: number;
   bankBalance: number;
   customerCount: number;
+  /** What the debtors owe the shop in all. */
+  receivables: number;
+  /** What the shop owes its suppliers in all. */
+  payables: number;
   lowStockCount: number;
   upcomingCheques: number;
   recentInvoices: Invoice[];
@@ -45,7 +50,7 @@ export const DashboardService = {
   ] as readonly string[],
 
   /**
-   * The home tab's figures, its ten reads started together. `onPart`, when given, hears
+   * The home tab's figures, its twelve reads started together. `onPart`, when given, hears
    * each figure as it arrives, so a screen need not wait for the slowest read.
    */
   async getStats(onPart?: DashboardPartListener): Promise<DashboardStats> {
@@ -64,6 +69,8 @@ export const DashboardService = {
       cashBalance: part('cashBalance', CashBoxRepository.totalBalance()),
       bankBalance: part('bankBalance', BankAccountRepository.totalBalance()),
       customerCount: part('customerCount', CustomerRepository.count()),
+      receivables: part('receivables', CustomerRepository.totalOwing()),
+      payables: part('payables', PurchaseInvoiceRepository.totalOwed()),
       lowStockCount: part('lowStockCount', ProductRepository.lowStockCount()),
       upcomingCheques: part('upcomingCheques', ChequeRepository.countUpcoming(now + WEEK_MS)),
       recentInvoices: part('recentInvoices', InvoiceRepository.getRecent(5)),

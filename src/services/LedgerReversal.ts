@@ -52,6 +52,7 @@ export const LedgerReversal = {
         reverses_id: original.id,
         return_id: original.return_id,
         purchase_id: original.purchase_id,
+        purchase_invoice_id: original.purchase_invoice_id,
         pair_id: null,
         source: 'reversal',
       },

@@ -6,6 +6,7 @@ import { numberLimits } from '../utils/numberLimits';
 import { AccountRouting } from './AccountRouting';
 import { LedgerReversal } from './LedgerReversal';
 import { SettlementService } from './SettlementService';
+import { SupplierSettlement } from './SupplierSettlement';
 import { DESCRIPTION_MAX_LENGTH, ownerText } from '../utils/ownerText';
 
 /** A receipt or payment entered by hand. */
@@ -108,6 +109,8 @@ export const PaymentService = {
       if (customerId != null) {
         await CustomerRepository.adjustBalance(customerId, -sign * input.amount, tx);
         if (sign > 0) await SettlementService.settle(customerId, tx);
+        // A payment to a supplier goes to their open purchase documents, oldest first.
+        else await SupplierSettlement.settle(customerId, tx);
       }
     });
     return id;
@@ -148,6 +151,10 @@ export const PaymentService = {
       // What the receipt paid off its invoices is open on them again.
       await SettlementService.release(original.id, tx);
       await SettlementService.settle(original.customer_id, tx);
+      // What a payment had paid off purchase documents is open on them again; the
+      // supplier's other standing payments may cover it.
+      await SupplierSettlement.release(original.id, tx);
+      await SupplierSettlement.settle(original.customer_id, tx);
     });
     return created;
   },

@@ -27,6 +27,8 @@ export interface ProductInput {
 }
 
 const NAME_REQUIRED = 'نام کالا الزامی است.';
+const ON_PURCHASE_DOCUMENT =
+  'این کالا در فاکتور خریدی با تأمین‌کننده یا چند ردیف آمده است؛ ابتدا آن فاکتور را حذف کنید.';
 const PRICE_NEGATIVE = 'قیمت نمی‌تواند منفی باشد.';
 const BARCODE_TAKEN = 'این بارکد قبلاً برای «{name}» ثبت شده است.';
 const NOT_FOUND = 'کالا یافت نشد.';
@@ -148,9 +150,33 @@ export const ProductService = {
   },
 
   /** Deletes the product with its lots, then its picture. Past invoice lines stay. */
+  /**
+   * Deletes the product with its lots. A product on a purchase document of a supplier, or of
+   * several lines, is refused: the document and what is owed on it stand on its lines. A
+   * document of this product alone from no supplier goes with it; its payment stays in the
+   * ledger, as the money did move.
+   */
   async remove(id: number): Promise<void> {
     const product = await ProductRepository.getById(id);
-    await ProductRepository.remove(id);
+    await runInTransaction(async (tx) => {
+      const blocking = await tx.selectOne<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM purchases l JOIN purchase_invoices d ON d.id = l.purchase_invoice_id
+         WHERE l.product_id = ?
+           AND (d.supplier_id IS NOT NULL
+                OR EXISTS (SELECT 1 FROM purchases m
+                           WHERE m.purchase_invoice_id = d.id AND m.product_id <> l.product_id))`,
+        [id],
+      );
+      if ((blocking?.n ?? 0) > 0) throw new Error(ON_PURCHASE_DOCUMENT);
+      const docs = await tx.select<{ id: number }>(
+        'SELECT DISTINCT purchase_invoice_id AS id FROM purchases WHERE product_id = ? AND purchase_invoice_id IS NOT NULL',
+        [id],
+      );
+      await ProductRepository.remove(id, tx);
+      for (const doc of docs) {
+        await tx.execute('DELETE FROM purchase_invoices WHERE id = ?', [doc.id]);
+      }
+    });
     if (product?.image) await ProductImageService.remove(product.image);
   },
 

@@ -32,7 +32,7 @@ export const useCustomersStore = create<CustomersState>()((set, get) => ({
 
   async load() {
     await loadLatest(
-      () => CustomerService.getAll(get().search),
+      () => CustomerService.getAll(get().search, 'customers'),
       (items) => set({ items }),
       (loading) => set({ loading }),
     );

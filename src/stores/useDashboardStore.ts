@@ -27,6 +27,8 @@ const NO_STATS: DashboardStats = {
   cashBalance: 0,
   bankBalance: 0,
   customerCount: 0,
+  receivables: 0,
+  payables: 0,
   lowStockCount: 0,
   upcomingCheques: 0,
   recentInvoices: [],

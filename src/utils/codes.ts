@@ -191,3 +191,33 @@ export const LOT_SOURCE_LABELS: Readonly<Record<LotSource, string>> = Object.fre
 
 /** The lot origins whose quantity counts as stock brought in. */
 export const STOCK_LOT_SOURCES: readonly LotSource[] = Object.freeze(['purchase', 'opening']);
+
+/**
+ * What a party (`customers.role`) is to the shop: someone it sells to, someone it buys
+ * from, or both. One balance per party either way: above zero they owe the shop, below
+ * zero the shop owes them.
+ */
+export type PartyRole = 'customer' | 'supplier' | 'both';
+
+export const PARTY_ROLE_LABELS: Readonly<Record<PartyRole, string>> = Object.freeze({
+  customer: 'مشتری',
+  supplier: 'تأمین‌کننده',
+  both: 'مشتری و تأمین‌کننده',
+});
+
+/** True when the text is one of the party role codes. */
+export function isPartyRole(value: unknown): value is PartyRole {
+  return (
+    typeof value === 'string' && Object.prototype.hasOwnProperty.call(PARTY_ROLE_LABELS, value)
+  );
+}
+
+/**
+ * The ledger origins of money paid to a supplier that is set against their open purchase
+ * documents, oldest first: payments entered by hand and the payment row of a cheque issued
+ * to them. Only rows of type "pay" that stand (not reversed) count.
+ */
+export const SUPPLIER_SETTLING_SOURCES: readonly LedgerSource[] = Object.freeze([
+  'manual',
+  'cheque_payment',
+]);

@@ -47,6 +47,7 @@ describe('saving a customer', () => {
       balance: 0,
       created_at: expect.any(Number),
       updated_at: null,
+      role: 'customer',
     });
   });
 

@@ -104,6 +104,7 @@ describe('recording an expense', () => {
         reverses_id: null,
         return_id: null,
         purchase_id: null,
+        purchase_invoice_id: null,
         pair_id: null,
         source: 'expense',
       },

@@ -293,6 +293,7 @@ describe('what a sale writes', () => {
         reverses_id: null,
         return_id: null,
         purchase_id: null,
+        purchase_invoice_id: null,
         pair_id: null,
         source: 'sale',
       },

@@ -49,6 +49,7 @@ describe('ledger rows', () => {
       reverses_id: null,
       return_id: null,
       purchase_id: null,
+      purchase_invoice_id: null,
       pair_id: null,
       customer_name: 'Sara',
       reversed_by: null,

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
+import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { sortKey } from '../../src/utils/ownerText';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { platform } from '../../src/platform/platform';
@@ -71,6 +72,7 @@ const COLUMNS: Record<string, string[]> = {
     'mobile_key TEXT',
     'phone_key TEXT',
     'name_sort TEXT',
+    "role TEXT NOT NULL DEFAULT 'customer'",
   ],
   invoices: [
     'id INTEGER PK',
@@ -118,6 +120,7 @@ const COLUMNS: Record<string, string[]> = {
     "source TEXT NOT NULL DEFAULT 'manual'",
     'purchase_id INTEGER',
     'pair_id INTEGER',
+    'purchase_invoice_id INTEGER',
   ],
   expenses: [
     'id INTEGER PK',
@@ -189,6 +192,24 @@ const COLUMNS: Record<string, string[]> = {
     'description TEXT',
     'created_at INTEGER NOT NULL',
     "source TEXT NOT NULL DEFAULT 'purchase'",
+    'purchase_invoice_id INTEGER',
+  ],
+  purchase_invoices: [
+    'id INTEGER PK',
+    'supplier_id INTEGER',
+    'date INTEGER NOT NULL',
+    'total INTEGER NOT NULL DEFAULT 0',
+    'paid_amount INTEGER NOT NULL DEFAULT 0',
+    'payment_method TEXT',
+    'description TEXT',
+    'created_at INTEGER NOT NULL',
+  ],
+  purchase_settlements: [
+    'id INTEGER PK',
+    'purchase_invoice_id INTEGER NOT NULL',
+    'payment_id INTEGER NOT NULL',
+    'amount INTEGER NOT NULL',
+    'created_at INTEGER NOT NULL',
   ],
   cheques: [
     'id INTEGER PK',
@@ -264,10 +285,15 @@ const FOREIGN_KEYS = [
   'payments.expense_id -> expenses.id ON DELETE SET NULL',
   'payments.invoice_id -> invoices.id ON DELETE SET NULL',
   'payments.purchase_id -> purchases.id ON DELETE SET NULL',
+  'payments.purchase_invoice_id -> purchase_invoices.id ON DELETE SET NULL',
   'payments.return_id -> sales_returns.id ON DELETE NO ACTION',
   'payments.reverses_id -> payments.id ON DELETE NO ACTION',
   'products.category_id -> categories.id ON DELETE SET NULL',
+  'purchase_invoices.supplier_id -> customers.id ON DELETE SET NULL',
+  'purchase_settlements.payment_id -> payments.id ON DELETE CASCADE',
+  'purchase_settlements.purchase_invoice_id -> purchase_invoices.id ON DELETE CASCADE',
   'purchases.product_id -> products.id ON DELETE CASCADE',
+  'purchases.purchase_invoice_id -> purchase_invoices.id ON DELETE NO ACTION',
   'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
   'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
   'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
@@ -296,11 +322,17 @@ const INDEXES = [
   'idx_payments_date ON payments(date)',
   'idx_payments_invoice ON payments(invoice_id)',
   'idx_payments_purchase ON payments(purchase_id)',
+  'idx_payments_purchase_invoice ON payments(purchase_invoice_id)',
   'idx_payments_reverses ON payments(reverses_id)',
   'idx_products_barcode ON products(barcode)',
   'idx_products_barcode_key ON products(barcode_key)',
   'idx_products_name ON products(name)',
   'idx_products_sort ON products(name_sort)',
+  'idx_purchase_invoices_date ON purchase_invoices(date)',
+  'idx_purchase_invoices_supplier ON purchase_invoices(supplier_id, date)',
+  'idx_purchase_settlements_invoice ON purchase_settlements(purchase_invoice_id)',
+  'idx_purchase_settlements_payment ON purchase_settlements(payment_id)',
+  'idx_purchases_invoice ON purchases(purchase_invoice_id)',
   'idx_purchases_product ON purchases(product_id, date)',
   'idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
   'idx_sales_return_items_return ON sales_return_items(return_id)',
@@ -379,10 +411,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 11 with the twenty-one tables, their columns and references', async () => {
+  test('is at version 12 with the twenty-three tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 11 });
-    expect(SCHEMA_VERSION).toBe(11);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 12 });
+    expect(SCHEMA_VERSION).toBe(12);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -439,7 +471,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the thirty-one named indexes on their columns', async () => {
+  test('has the forty named indexes on their columns', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
@@ -504,7 +536,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6, 7] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -553,6 +585,7 @@ describe('files of earlier releases', () => {
         description: OPENING_LOT,
         created_at: T,
         source: 'opening',
+        purchase_invoice_id: null,
       },
       {
         id: 2,
@@ -566,6 +599,7 @@ describe('files of earlier releases', () => {
         description: OPENING_LOT,
         created_at: T + 3,
         source: 'opening',
+        purchase_invoice_id: null,
       },
     ]);
   });
@@ -603,22 +637,40 @@ describe('files of earlier releases', () => {
       return rest;
     });
     after[2] = after[2].map((row) => {
-      const { cheque_id, reverses_id, return_id, purchase_id, pair_id, source, ...rest } =
-        row as Record<string, unknown>;
-      expect({ cheque_id, reverses_id, return_id, purchase_id, pair_id, source }).toEqual({
+      const {
+        cheque_id,
+        reverses_id,
+        return_id,
+        purchase_id,
+        pair_id,
+        purchase_invoice_id,
+        source,
+        ...rest
+      } = row as Record<string, unknown>;
+      expect({
+        cheque_id,
+        reverses_id,
+        return_id,
+        purchase_id,
+        pair_id,
+        purchase_invoice_id,
+        source,
+      }).toEqual({
         cheque_id: null,
         reverses_id: null,
         return_id: null,
         purchase_id: null,
         pair_id: null,
+        purchase_invoice_id: null,
         // A receipt naming an unpaid invoice without the sale's text was entered by hand.
         source: 'manual',
       });
       return rest;
     });
     after[3] = after[3].map((row) => {
-      const { source, ...rest } = row as Record<string, unknown>;
+      const { source, purchase_invoice_id, ...rest } = row as Record<string, unknown>;
       expect(source).toBe('purchase');
+      expect(purchase_invoice_id).toBe(rest.id);
       return rest;
     });
     expect(after).toEqual(before);
@@ -1100,4 +1152,83 @@ describe('the name keys version', () => {
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());
   });
+});
+
+describe('the purchase documents version', () => {
+  const RICE = 'برنج';
+  test.each([3, 4, 5, 6, 7, 8, 9] as const)(
+    'a file at version %i: every bought lot becomes a document of one line without a supplier, paid as it was; stock, costs and money unchanged',
+    async (version) => {
+      const file = writeOldDatabase(path.dirname(dbFile()), version, (db) => {
+        db.prepare(
+          `INSERT INTO products (name, purchase_price, avg_cost, stock, created_at)
+           VALUES (?, 300, 267, 15, 1)`,
+        ).run(RICE);
+        db.exec(`INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total,
+            date, payment_method, description, created_at)
+          VALUES (1, 10, 6, 250, 2500, 1000, 'cash', 'بار اول', 1000),
+                 (1, 5, 5, 300, 1500, 2000, NULL, NULL, 2000);
+          UPDATE cash_boxes SET balance = -2500;`);
+        db.prepare(
+          `INSERT INTO payments (type, method, amount, date, cash_box_id, description, created_at)
+           VALUES ('pay', 'cash', 2500, 1000, 1, ?, 1000)`,
+        ).run(`خرید کالا: ${RICE}`);
+        if (version >= 7) {
+          db.exec("UPDATE payments SET source = 'purchase', purchase_id = 1");
+        }
+      });
+      const money = () =>
+        withRawDatabase(file, (db) => [
+          db.prepare('SELECT stock, avg_cost, purchase_price FROM products').all(),
+          db.prepare('SELECT balance FROM cash_boxes').all(),
+          db.prepare('SELECT quantity, remaining_quantity, unit_price FROM purchases').all(),
+          db.prepare('SELECT type, amount, cash_box_id FROM payments').all(),
+        ]);
+      const before = money();
+      await openDatabase();
+      expect(
+        await select(
+          `SELECT id, supplier_id, date, total, paid_amount, payment_method, description, created_at
+           FROM purchase_invoices ORDER BY id`,
+        ),
+      ).toEqual([
+        {
+          id: 1,
+          supplier_id: null,
+          date: 1000,
+          total: 2500,
+          paid_amount: 2500,
+          payment_method: 'cash',
+          description: 'بار اول',
+          created_at: 1000,
+        },
+        {
+          id: 2,
+          supplier_id: null,
+          date: 2000,
+          total: 1500,
+          paid_amount: 0,
+          payment_method: null,
+          description: null,
+          created_at: 2000,
+        },
+      ]);
+      expect(await select('SELECT id, purchase_invoice_id FROM purchases ORDER BY id')).toEqual([
+        { id: 1, purchase_invoice_id: 1 },
+        { id: 2, purchase_invoice_id: 2 },
+      ]);
+      expect(await select('SELECT source, purchase_invoice_id FROM payments')).toEqual([
+        { source: 'purchase', purchase_invoice_id: 1 },
+      ]);
+      // Listed as documents, nothing owed on either (no supplier).
+      const listed = await PurchaseInvoiceService.getAll();
+      expect(listed.map((d) => [d.id, d.line_count, d.first_product, d.open])).toEqual([
+        [2, 1, RICE, 0],
+        [1, 1, RICE, 0],
+      ]);
+      expect(await BooksCheckService.run()).toEqual([]);
+      await closeDatabase();
+      expect(money()).toEqual(before);
+    },
+  );
 });

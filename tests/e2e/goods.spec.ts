@@ -238,9 +238,20 @@ test.describe('goods in the browser', () => {
     await expect(visible(page.getByText('خریدی ثبت نشده'))).toBeVisible();
     const cashBefore = await cashBox(page);
 
-    // On credit: stock and cost move, money does not.
+    // On credit from a supplier: stock and cost move, money does not; the supplier is owed.
+    await page.evaluate(async () => {
+      const h = (window as unknown as TestWindow).__zoremint;
+      const name = 'پخش البرز';
+      await h.db.execute(
+        `INSERT INTO customers (name, role, name_key, name_sort, balance, created_at)
+         VALUES (?, 'supplier', ?, ?, 0, ?)`,
+        [name, h.keys.searchKey(name), h.keys.sortKey(name), Date.now()],
+      );
+    });
     await button(page, 'افزودن').click();
-    await expect(heading(page)).toHaveText('ثبت خرید');
+    await expect(heading(page)).toHaveText('فاکتور خرید');
+    await button(page, 'تأمین‌کننده: بدون تأمین‌کننده').click();
+    await button(page, /^پخش البرز/).click();
     await button(page, 'کالا: انتخاب کالا').click();
     await button(page, /^برنج موجودی/).click();
     await expect(visible(page.getByText('میانگین بهای تمام‌شده: ۱۰,۰۰۰ تومان'))).toBeVisible();
@@ -250,7 +261,7 @@ test.describe('goods in the browser', () => {
     await expect(visible(page.getByText('۱۳۰,۰۰۰ تومان'))).toBeVisible();
     await visible(page.getByRole('switch', { name: 'پرداخت از صندوق/بانک' })).click();
     await expect(
-      visible(page.getByText('نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.')),
+      visible(page.getByText('نسیه: کل مبلغ به بدهی شما به تأمین‌کننده افزوده می‌شود.')),
     ).toBeVisible();
     await button(page, 'ثبت خرید').click();
     await answerAlert(page, 'ثبت شد', 'باشه');
@@ -276,8 +287,15 @@ test.describe('goods in the browser', () => {
       purchase_price: 13000,
     });
     expect(await cashBox(page)).toBe(cashBefore - 65000);
-    await expect(visible(page.getByText(/— ۵ × ۱۳,۰۰۰$/))).toBeVisible();
-    await expect(visible(page.getByText(/— ۱۰ × ۱۳,۰۰۰$/))).toBeVisible();
+    await expect(visible(page.getByText(/— برنج — مانده: ۱۳۰,۰۰۰$/))).toBeVisible();
+    await expect(button(page, /^بدون تأمین‌کننده/)).toContainText('۶۵,۰۰۰');
+    const owed = await page.evaluate(async () => {
+      const h = (window as unknown as TestWindow).__zoremint;
+      return h.db.select<{ balance: number }>(
+        "SELECT balance FROM customers WHERE role = 'supplier'",
+      );
+    });
+    expect(owed).toEqual([{ balance: -130000 }]);
   });
 
   test('a barcode sale: the camera adds the product, the basket is submitted, the invoice shows', async ({

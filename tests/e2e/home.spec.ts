@@ -138,7 +138,7 @@ test.describe('home: dashboard, reports and settings', () => {
     // The new shop's dashboard.
     await expect(heading(page)).toHaveText('داشبورد');
     await expect(text(page, 'هنوز فاکتوری ثبت نشده')).toBeVisible();
-    await expect(visible(page.getByText('۰ تومان', { exact: true }))).toHaveCount(4);
+    await expect(visible(page.getByText('۰ تومان', { exact: true }))).toHaveCount(6);
 
     // A sale of two teas at 15,000, paid in full, through the new-invoice screen.
     await page.getByTestId('tab-Invoices').click();

@@ -101,9 +101,10 @@ test('a return, a reversed receipt and a cheque cleared twice, each counted once
     await page.getByTestId('tab-Customers').click();
     await expect(entry(page, CUSTOMER)).toContainText('۴۰,۰۰۰');
     await page.getByTestId('tab-Dashboard').click();
-    // Today's and the month's sales alike: 60,000 sold, 20,000 back.
+    // Today's and the month's sales alike: 60,000 sold, 20,000 back; and the 40,000 the
+    // customer owes, among the debtors' total.
     await expect(text(page, 'فروش امروز')).toBeVisible();
-    await expect(text(page, '۴۰,۰۰۰ تومان')).toHaveCount(2);
+    await expect(text(page, '۴۰,۰۰۰ تومان')).toHaveCount(3);
     await page.screenshot({ path: 'test-results/returns-dashboard.png' });
   });
 

@@ -118,13 +118,61 @@ ALTER TABLE payments ADD COLUMN purchase_id INTEGER REFERENCES purchases(id) ON 
 ALTER TABLE purchases ADD COLUMN source TEXT NOT NULL DEFAULT 'purchase';
 CREATE INDEX idx_payments_purchase ON payments(purchase_id);
 `,
+  `
+ALTER TABLE products ADD COLUMN name_key TEXT;
+ALTER TABLE products ADD COLUMN barcode_key TEXT;
+ALTER TABLE products ADD COLUMN name_sort TEXT;
+ALTER TABLE customers ADD COLUMN name_key TEXT;
+ALTER TABLE customers ADD COLUMN mobile_key TEXT;
+ALTER TABLE customers ADD COLUMN phone_key TEXT;
+ALTER TABLE customers ADD COLUMN name_sort TEXT;
+ALTER TABLE categories ADD COLUMN name_sort TEXT;
+CREATE INDEX idx_products_sort ON products(name_sort);
+CREATE INDEX idx_products_barcode_key ON products(barcode_key);
+CREATE INDEX idx_customers_sort ON customers(name_sort);
+`,
+  `
+CREATE TABLE expense_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+ALTER TABLE expenses ADD COLUMN category_id INTEGER REFERENCES expense_categories(id);
+ALTER TABLE expenses ADD COLUMN replaces_id INTEGER REFERENCES expenses(id);
+CREATE TABLE stock_counts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    date INTEGER NOT NULL,
+    category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+    costing_method TEXT NOT NULL,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  );
+CREATE TABLE stock_count_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    count_id INTEGER NOT NULL REFERENCES stock_counts(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    expected REAL NOT NULL,
+    counted REAL NOT NULL,
+    difference REAL NOT NULL,
+    unit_cost REAL NOT NULL DEFAULT 0,
+    value INTEGER NOT NULL DEFAULT 0,
+    lot_id INTEGER
+  );
+CREATE INDEX idx_expenses_category ON expenses(category_id);
+CREATE UNIQUE INDEX idx_expenses_replaces ON expenses(replaces_id);
+CREATE INDEX idx_stock_counts_date ON stock_counts(date);
+CREATE INDEX idx_stock_count_lines_count ON stock_count_lines(count_id);
+CREATE INDEX idx_stock_count_lines_product ON stock_count_lines(product_id);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 7), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 9), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(

@@ -21,6 +21,7 @@ import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore'
 import { usePaymentsStore } from '../../src/stores/usePaymentsStore';
 import { useProductsStore } from '../../src/stores/useProductsStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
+import { useSuppliersStore } from '../../src/stores/useSuppliersStore';
 import { useUnitsStore } from '../../src/stores/useUnitsStore';
 
 interface ResettableStore<S> {
@@ -42,6 +43,7 @@ function resetStores(): void {
   reset(usePaymentsStore);
   reset(useProductsStore);
   reset(useSettingsStore);
+  reset(useSuppliersStore);
   reset(useUnitsStore);
 }
 

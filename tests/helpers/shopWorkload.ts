@@ -9,10 +9,12 @@ import { ExpenseService } from '../../src/services/ExpenseService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
+import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { PurchaseService } from '../../src/services/PurchaseService';
 import { TillClosingService } from '../../src/services/TillClosingService';
 import { TransferService } from '../../src/services/TransferService';
 import type { ChequeStatus } from '../../src/utils/codes';
+import { roundHalfUp } from '../../src/utils/invoiceMath';
 import { roundQuantity } from '../../src/utils/quantity';
 import { assertLedgerInvariants } from './ledgerInvariants';
 import { createRandom, type Random } from './random';
@@ -84,6 +86,11 @@ export async function readTrace(key: string): Promise<string | null> {
       return one('SELECT amount AS t FROM payments WHERE description = ?', [ref]);
     case 'pur':
       return one('SELECT quantity AS t FROM purchases WHERE description = ?', [ref]);
+    case 'pdoc':
+      return one(
+        "SELECT total || '/' || paid_amount AS t FROM purchase_invoices WHERE description = ?",
+        [ref],
+      );
     case 'exp':
       return one('SELECT amount AS t FROM expenses WHERE title = ?', [ref]);
     case 'chq':
@@ -123,6 +130,9 @@ export async function shopViolations(): Promise<string[]> {
     problems.push((error as Error).message);
   }
   problems.push(...(await stockViolations()));
+  for (const found of await BooksCheckService.purchaseInvoiceIssues()) {
+    problems.push(`purchase document ${found.id}: ${found.code} ${found.stored}/${found.computed}`);
+  }
   // A customer's open amounts add up to their balance, once what is not on an invoice is
   // counted: receipts not yet applied (credit), returns beyond what an invoice owed, and
   // payments made to them.
@@ -143,6 +153,8 @@ export async function shopViolations(): Promise<string[]> {
                    WHERE p.customer_id = c.id
                      AND p.source IN ('manual', 'cheque_receipt', 'cheque_payment')
                      AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)), 0)
+       - COALESCE((SELECT SUM(d.total - d.paid_amount) FROM purchase_invoices d
+                   WHERE d.supplier_id = c.id), 0)
        AS explained
      FROM customers c`,
   );
@@ -191,6 +203,9 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
 
   async function setUp(traces: Record<string, string | null>): Promise<void> {
     for (let i = 0; i < 4; i++) await CustomerService.save({ name: `مشتری ${i}`, mobile: null });
+    for (let i = 0; i < 2; i++) {
+      await CustomerService.save({ name: `تأمین‌کننده ${i}`, role: i === 0 ? 'supplier' : 'both' });
+    }
     for (let i = 0; i < 6; i++) {
       const id = await ProductService.save({
         name: `کالا ${i}`,
@@ -269,6 +284,53 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
         description: tag,
       });
       traces[`pur:${tag}`] = String(quantity);
+    },
+    async purchaseDocument(traces) {
+      const products = await ids('SELECT id FROM products ORDER BY id');
+      const suppliers = await ids("SELECT id FROM customers WHERE role <> 'customer' ORDER BY id");
+      if (products.length === 0 || suppliers.length === 0) return;
+      const tag = `op${n}`;
+      const lines = Array.from({ length: rnd.int(1, 3) }, () => ({
+        product_id: rnd.pick(products),
+        quantity: rnd.pick([1, 5, 10, 2.5, 0.3]),
+        unit_price: rnd.int(1, 12) * 500,
+      }));
+      const total = lines.reduce((sum, l) => sum + roundHalfUp(l.quantity * l.unit_price), 0);
+      const paid = rnd.pick([0, Math.floor(total / 3), total]);
+      await PurchaseInvoiceService.create({
+        supplier_id: rnd.pick(suppliers),
+        date: when(),
+        lines,
+        paid_amount: paid,
+        payment_method: rnd.pick(METHODS),
+        description: tag,
+      });
+      traces[`pdoc:${tag}`] = await readTrace(`pdoc:${tag}`);
+    },
+    async supplierPayment(traces) {
+      const suppliers = await ids("SELECT id FROM customers WHERE role <> 'customer' ORDER BY id");
+      if (suppliers.length === 0) return;
+      const tag = `op${n}`;
+      const amount = rnd.int(1, 80) * 100;
+      await PaymentService.create({
+        type: 'pay',
+        method: rnd.pick(METHODS),
+        amount,
+        date: when(),
+        customer_id: rnd.pick(suppliers),
+        description: tag,
+      });
+      traces[`pay:${tag}`] = String(amount);
+    },
+    async removePurchaseDocument(traces) {
+      const docs = await select<{ id: number; description: string }>(
+        "SELECT id, description FROM purchase_invoices WHERE supplier_id IS NOT NULL AND description LIKE 'op%' ORDER BY id",
+      );
+      if (docs.length === 0) return;
+      const doc = rnd.pick(docs);
+      touch(`pdoc:${doc.description}`);
+      await PurchaseInvoiceService.remove(doc.id);
+      traces[`pdoc:${doc.description}`] = null;
     },
     async payment(traces) {
       const customers = await ids('SELECT id FROM customers ORDER BY id');
@@ -384,7 +446,15 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
     async productDelete(traces) {
       const products = await ids('SELECT id FROM products ORDER BY id');
       if (products.length < 4) return;
-      const id = rnd.pick(products);
+      // Mostly products on no document of several lines or of a supplier, which refuse.
+      const free = await ids(
+        `SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM purchases l
+           JOIN purchase_invoices d ON d.id = l.purchase_invoice_id
+           WHERE l.product_id = p.id AND (d.supplier_id IS NOT NULL
+             OR EXISTS (SELECT 1 FROM purchases m WHERE m.purchase_invoice_id = d.id
+                          AND m.product_id <> p.id))) ORDER BY id`,
+      );
+      const id = rnd.pick(free.length > 0 && rnd.chance(0.8) ? free : products);
       touch(
         `prod:${id}`,
         ...[...purchasedProduct].filter(([, p]) => p === id).map(([tag]) => `pur:${tag}`),
@@ -408,6 +478,9 @@ export function createShopWorkload(options: WorkloadOptions): ShopWorkload {
     ['removeInvoice', 8],
     ['purchase', 12],
     ['payment', 8],
+    ['purchaseDocument', 6],
+    ['supplierPayment', 4],
+    ['removePurchaseDocument', 2],
     ['expense', 5],
     ['cheque', 5],
     ['chequeStatus', 5],

@@ -33,6 +33,8 @@ const MENU: [string, string, string][] = [
   ['🗃️ صندوق', 'موجودی و گردش صندوق', 'CashBox'],
   ['🏦 حساب‌های بانکی', 'تعریف چند حساب، موجودی و گردش هر حساب', 'BankAccounts'],
   ['📥 خرید و ورود کالا', 'ثبت خرید، به‌روزرسانی موجودی و بهای تمام‌شده', 'Purchases'],
+  ['🚚 تأمین‌کنندگان', 'فهرست تأمین‌کنندگان، پرونده و پرداخت به آن‌ها', 'Suppliers'],
+  ['📒 بدهی به تأمین‌کنندگان', 'به چه کسی چقدر بدهکارید، قدیمی‌ترین فاکتور باز اول', 'Payables'],
   ['🧾 چک‌ها', 'ثبت چک با عکس و یادآوری سررسید', 'Cheques'],
   ['🧮 هزینه‌ها', 'اجاره، حقوق، حمل‌ونقل و…', 'Expenses'],
   ['🏷️ دسته‌بندی کالا', 'ایجاد و مدیریت دسته‌ها', 'Categories'],
@@ -196,7 +198,7 @@ describe('start-up gate', () => {
     const rows = await screen.findAllByTestId(/^more-/);
     expect(rows.map((r) => r.props.testID)).toEqual(MENU.map(([, , route]) => `more-${route}`));
     rows.forEach((row, i) => expect(row).toHaveTextContent(MENU[i][0] + MENU[i][1]));
-    await fireEvent.press(rows[5]);
+    await fireEvent.press(rows[7]);
     // The cheques screen opens under its own header, with the back control.
     expect(await screen.findByText('چکی ثبت نشده')).toBeOnTheScreen();
     const headers = screen.container.queryAll((n) => n.type === 'RNSScreenStackHeaderConfig');

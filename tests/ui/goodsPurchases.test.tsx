@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CashBoxService } from '../../src/services/CashBoxService';
+import { CustomerService } from '../../src/services/CustomerService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService, type ProductInput } from '../../src/services/ProductService';
+import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { PurchaseService } from '../../src/services/PurchaseService';
 import { formatJalali } from '../../src/utils/jalali';
 import { renderRoute, setupScreenTests } from '../helpers/screenTest';
@@ -13,7 +15,8 @@ const SUBMIT = 'ثبت خرید';
 const QUANTITY = 'مقدار *';
 const PRICE = 'قیمت خرید هر واحد *';
 const PAY = 'پرداخت از صندوق/بانک';
-const CREDIT_HINT = 'نسیه: فقط موجودی و بهای تمام‌شده به‌روز می‌شود، وجهی کسر نمی‌شود.';
+const CREDIT_HINT = 'نسیه: کل مبلغ به بدهی شما به تأمین‌کننده افزوده می‌شود.';
+const NEEDS_SUPPLIER = 'برای خرید نسیه، تأمین‌کننده را انتخاب کنید.';
 
 function fields(name: string, more: Partial<ProductInput> = {}): ProductInput {
   return {
@@ -68,18 +71,25 @@ describe('purchase form', () => {
   });
 
   test.each([
-    ['on credit', 0, false],
+    ['on credit to a supplier', 0, false],
     ['paid in cash', 7_500, true],
   ])(
     'a purchase %s: stock and average cost change; the cash box pays %d',
     async (_n, spent, paid) => {
       const id = await ProductService.save(fields('برنج', { purchase_price: 1_000, stock: 10 }));
+      const supplier = await CustomerService.save({ name: 'پخش البرز', role: 'supplier' });
       const before = await cashBalance();
       await renderRoute('PurchaseForm', { productId: id });
       await screen.findByRole('button', { name: 'کالا: برنج' });
       expect(screen.getByRole('radio', { name: 'نقدی' })).toBeSelected();
       if (!paid) {
         await fireEvent(screen.getByRole('switch', { name: PAY }), 'valueChange', false);
+        // Credit wants someone to owe.
+        expect(screen.getByText(NEEDS_SUPPLIER)).toBeOnTheScreen();
+        await fireEvent.press(
+          screen.getByRole('button', { name: 'تأمین‌کننده: بدون تأمین‌کننده' }),
+        );
+        await fireEvent.press(await screen.findByRole('button', { name: /^پخش البرز/ }));
         expect(screen.getByText(CREDIT_HINT)).toBeOnTheScreen();
         expect(screen.queryByRole('radio', { name: 'نقدی' })).toBeNull();
       }
@@ -102,6 +112,7 @@ describe('purchase form', () => {
       });
       expect(await cashBalance()).toBe(before - spent);
       expect(await PaymentService.getAll()).toHaveLength(paid ? 1 : 0);
+      expect((await CustomerService.getById(supplier))?.balance).toBe(paid ? 0 : -7_500);
       // The form has closed.
       expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
     },
@@ -136,30 +147,55 @@ describe('purchase form', () => {
 });
 
 describe('purchase list', () => {
-  test('empty, then every lot newest first with its date, quantity, price and total', async () => {
+  test('documents newest first with supplier, goods, total and what is owed; opening stock apart; a row opens its document', async () => {
     await renderRoute('Purchases');
     expect(await screen.findByText('خریدی ثبت نشده')).toBeOnTheScreen();
+    let rice = 0;
     await act(async () => {
-      const id = await ProductService.save(fields('برنج', { stock: 2, purchase_price: 1_000 }));
+      rice = await ProductService.save(fields('برنج', { stock: 2, purchase_price: 1_000 }));
+      const tea = await ProductService.save(fields('چای', { stock: 0 }));
       await PurchaseService.create({
-        product_id: id,
+        product_id: rice,
         quantity: 1.5,
         unit_price: 1_250,
         date: Date.now(),
+      });
+      const supplier = await CustomerService.save({ name: 'پخش البرز', role: 'supplier' });
+      await PurchaseInvoiceService.create({
+        supplier_id: supplier,
+        date: Date.now() + 1000,
+        lines: [
+          { product_id: tea, quantity: 4, unit_price: 2_000 },
+          { product_id: rice, quantity: 2, unit_price: 1_100 },
+        ],
+        paid_amount: 3_000,
+        payment_method: 'cash',
       });
     });
     // Coming back to the screen reloads it.
     await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'بازگشت' }));
     const today = formatJalali(Date.now());
-    expect(await screen.findByText(`${today} — ۱.۵ × ۱,۲۵۰`)).toBeOnTheScreen();
-    expect(screen.getByText('۱,۸۷۵')).toBeOnTheScreen();
-    expect(screen.getByText(`${today} — ۲ × ۱,۰۰۰`)).toBeOnTheScreen();
-    // The purchase above the opening lot the new product was given.
-    expect(screen.getAllByText(new RegExp(`^${today} — `)).map((t) => t.props.children)).toEqual([
-      `${today} — ۱.۵ × ۱,۲۵۰`,
-      `${today} — ۲ × ۱,۰۰۰`,
+    const rows = await screen.findAllByRole('button', { name: /^(پخش البرز|بدون تأمین‌کننده)/ });
+    expect(
+      rows.map((r) =>
+        within(r)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['پخش البرز', `${today} — چای و ۱ قلم دیگر — مانده: ۷,۲۰۰`, '۱۰,۲۰۰'],
+      ['بدون تأمین‌کننده', `${today} — برنج`, '۱,۸۷۵'],
     ]);
-    expect(screen.getAllByText('برنج')).toHaveLength(2);
+    // The opening lot is not a purchase.
+    expect(screen.queryByText(`${today} — ۲ × ۱,۰۰۰`)).toBeNull();
+    await fireEvent.press(screen.getByRole('radio', { name: 'موجودی اولیه' }));
+    expect(await screen.findByText(`${today} — ۲ × ۱,۰۰۰`)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('radio', { name: 'فاکتورهای خرید' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^پخش البرز/ }));
+    expect(await screen.findByText('فاکتور خرید ۲')).toBeOnTheScreen();
+    expect(screen.getByText('۴ × ۲,۰۰۰')).toBeOnTheScreen();
+    expect(screen.getByText('۲ × ۱,۱۰۰')).toBeOnTheScreen();
+    expect(screen.getByText('۷,۲۰۰ تومان')).toBeOnTheScreen();
   });
 });

@@ -56,9 +56,16 @@ describe('dashboard', () => {
     await renderTab('Dashboard');
     expect(await screen.findByText('هنوز فاکتوری ثبت نشده')).toBeTruthy();
     expect(screen.getByText('از تب فاکتورها اولین فاکتور را صادر کنید')).toBeTruthy();
-    for (const title of ['فروش امروز', 'فروش ماه', 'مانده صندوق', 'مانده بانک'])
+    for (const title of [
+      'فروش امروز',
+      'فروش ماه',
+      'مانده صندوق',
+      'مانده بانک',
+      'طلب از مشتریان',
+      'بدهی به تأمین‌کنندگان',
+    ])
       expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getAllByText('۰ تومان')).toHaveLength(4);
+    expect(screen.getAllByText('۰ تومان')).toHaveLength(6);
     const zeros = screen.getAllByText('۰');
     expect(zeros).toHaveLength(3);
     expect(zeros.map(colorOf)).toEqual([colors.primary, colors.primary, colors.successText]);

@@ -1,0 +1,104 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { Customer } from '../domain/types';
+import type { RootStackScreenProps } from '../app/routes';
+import { AppButton } from '../components/AppButton';
+import { customerBalance } from '../components/customerBalance';
+import { EmptyState } from '../components/EmptyState';
+import { FAB } from '../components/FAB';
+import { ListRow } from '../components/ListRow';
+import { Screen } from '../components/Screen';
+import { SearchBar } from '../components/SearchBar';
+import { useExportHeader } from '../components/useExportHeader';
+import { useListSearch } from '../components/useListSearch';
+import { CsvExportService } from '../services/CsvExportService';
+import { useSuppliersStore } from '../stores/useSuppliersStore';
+import { spacing } from '../theme/spacing';
+import { errorLog } from '../utils/errorLog';
+import { formatMoney, toFaDigits } from '../utils/numbers';
+
+const keyOf = (c: Customer) => String(c.id);
+
+function contactOf(c: Customer): string {
+  const number = c.mobile ?? c.phone;
+  return number ? '\u2066' + toFaDigits(number) + '\u2069' : '—';
+}
+
+/** The parties the shop buys from, by name, each with their balance; the same file as customers. */
+export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'>) {
+  const items = useSuppliersStore((s) => s.items);
+  const loading = useSuppliersStore((s) => s.loading);
+  const load = useSuppliersStore((s) => s.load);
+  const [typed, setTyped] = useListSearch(useSuppliersStore);
+  useExportHeader(navigation, () => CsvExportService.suppliers(useSuppliersStore.getState().items));
+
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(errorLog.quiet('SuppliersScreen: load'));
+    }, [load]),
+  );
+
+  const open = useCallback(
+    (id: number) => navigation.navigate('CustomerDetail', { id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<Customer>>(
+    ({ item }) => <SupplierRow supplier={item} onOpen={open} />,
+    [open],
+  );
+
+  return (
+    <Screen>
+      <SearchBar value={typed} onChangeText={setTyped} placeholder="نام یا شماره تأمین‌کننده…" />
+      <AppButton
+        title="بدهی به تأمین‌کنندگان"
+        variant="outline"
+        onPress={() => navigation.navigate('Payables')}
+      />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        initialNumToRender={12}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={renderItem}
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              icon="🚚"
+              message="تأمین‌کننده‌ای ثبت نشده"
+              hint="با دکمه + اولین تأمین‌کننده را اضافه کنید"
+            />
+          )
+        }
+      />
+      <FAB onPress={() => navigation.navigate('CustomerForm', { role: 'supplier' })} />
+    </Screen>
+  );
+}
+
+const SupplierRow = memo(function SupplierRow({
+  supplier,
+  onOpen,
+}: {
+  supplier: Customer;
+  onOpen: (id: number) => void;
+}) {
+  const balance = customerBalance(supplier.balance, formatMoney);
+  return (
+    <ListRow
+      title={supplier.name}
+      subtitle={contactOf(supplier)}
+      value={balance.text}
+      valueColor={balance.color}
+      onPress={() => onOpen(supplier.id)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingTop: spacing.sm, paddingBottom: spacing.xl * 3 },
+});
