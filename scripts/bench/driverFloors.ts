@@ -209,6 +209,7 @@ export function createDriverFloors(conn: SqliteConnection) {
         created,
         null,
         'sale',
+        null,
       );
       await applyBalance(account, paid);
     }
@@ -252,6 +253,7 @@ export function createDriverFloors(conn: SqliteConnection) {
           TEXTS.RETURNED_GOODS,
           Date.now(),
           'invoice_deleted',
+          null,
         );
       }
     }
@@ -290,6 +292,7 @@ export function createDriverFloors(conn: SqliteConnection) {
       description,
       Date.now(),
       'purchase',
+      null,
     );
     await st.adjustStock.run(input.quantity, Date.now(), p.id);
     await st.setAvgCost.run(Math.round(average) + 0, p.id);
@@ -309,6 +312,7 @@ export function createDriverFloors(conn: SqliteConnection) {
         Date.now(),
         (lot as { insertId: number }).insertId,
         'purchase',
+        null,
       );
       await applyBalance(account, -amount);
     }
@@ -335,6 +339,7 @@ export function createDriverFloors(conn: SqliteConnection) {
       createdAt,
       null,
       'manual',
+      null,
     );
     await applyBalance(account, sign * input.amount);
     if (customerId != null)

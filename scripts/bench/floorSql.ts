@@ -17,7 +17,7 @@ export const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i
 FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
 
 export const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
-  balance, created_at, updated_at FROM customers`;
+  balance, created_at, updated_at, role FROM customers`;
 
 export const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
     (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
@@ -53,8 +53,9 @@ export const WRITE_SQL = {
   setAvgCost: 'UPDATE products SET avg_cost = ? WHERE id = ?',
   setPurchasePrice: 'UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?',
   insertPayment: `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at, purchase_id, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         cash_box_id, bank_account_id, description, created_at, purchase_id, source,
+         purchase_invoice_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   cashBalance: 'UPDATE cash_boxes SET balance = balance + ? WHERE id = ?',
   bankBalance: 'UPDATE bank_accounts SET balance = balance + ? WHERE id = ?',
   customerBalance: 'UPDATE customers SET balance = balance + ?, updated_at = ? WHERE id = ?',
@@ -78,8 +79,26 @@ export const WRITE_SQL = {
   deleteInvoice: 'DELETE FROM invoices WHERE id = ?',
   deleteSettlements: 'DELETE FROM invoice_settlements WHERE invoice_id = ?',
   insertLot: `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         payment_method, description, created_at, source, purchase_invoice_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertDocument: `INSERT INTO purchase_invoices (supplier_id, date, total, paid_amount, payment_method,
+         description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  supplier: 'SELECT id FROM customers WHERE id = ?',
+  openDocuments: `SELECT id, open FROM (
+         SELECT d.id, d.date, d.total - d.paid_amount - COALESCE((SELECT SUM(s.amount)
+           FROM purchase_settlements s WHERE s.purchase_invoice_id = d.id), 0) AS open
+         FROM purchase_invoices d WHERE d.supplier_id = ?)
+       WHERE open > 0 ORDER BY date, id`,
+  supplierCredits: `SELECT id, left FROM (
+         SELECT p.id, p.date, p.amount - COALESCE((SELECT SUM(s.amount)
+           FROM purchase_settlements s WHERE s.payment_id = p.id), 0) AS left
+         FROM payments p
+         WHERE p.customer_id = ? AND p.type = 'pay' AND p.source IN ('manual', 'cheque_payment')
+           AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id))
+       WHERE left > 0 ORDER BY date, id`,
+  insertPurchaseSettlement: `INSERT INTO purchase_settlements (purchase_invoice_id, payment_id, amount, created_at)
+       VALUES (?, ?, ?, ?)`,
 };
 
 /** The reads of the screens, by name. */
@@ -98,6 +117,11 @@ export const READ_SQL = {
          (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
          (SELECT COALESCE(SUM(balance), 0) FROM bank_accounts) AS bankBalance,
          (SELECT COUNT(*) FROM customers) AS customerCount,
+         (SELECT COALESCE(SUM(balance), 0) FROM customers WHERE balance > 0) AS receivables,
+         (SELECT COALESCE(SUM(-c.balance), 0) FROM customers c WHERE c.balance < 0
+            AND (c.role <> 'customer'
+                 OR EXISTS (SELECT 1 FROM purchase_invoices d WHERE d.supplier_id = c.id)))
+           AS payables,
          (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
          (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
   // No index covers created_at: the five newest ids come from the table alone, then the join.
@@ -120,6 +144,22 @@ export const READ_SQL = {
   lowStock: `${SELECT_PRODUCT} WHERE p.stock <= p.min_stock ORDER BY p.stock ASC, p.id ASC`,
   stockValue: `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
          AS value FROM products`,
+  // What each supplier is owed, with their open documents: one pass over the documents
+  // with their settlements, grouped by supplier.
+  payables: `SELECT c.id, c.name, -c.balance AS owed, o.oldest AS oldest_open,
+              COALESCE(o.n, 0) AS open_count, COALESCE(o.amount, 0) AS open_total
+       FROM customers c
+       LEFT JOIN (SELECT d.supplier_id, MIN(d.date) AS oldest, COUNT(*) AS n,
+                         SUM(d.total - d.paid_amount - COALESCE(s.settled, 0)) AS amount
+                  FROM purchase_invoices d
+                  LEFT JOIN (SELECT purchase_invoice_id, SUM(amount) AS settled
+                             FROM purchase_settlements GROUP BY purchase_invoice_id) s
+                    ON s.purchase_invoice_id = d.id
+                  WHERE d.supplier_id IS NOT NULL
+                    AND d.total - d.paid_amount - COALESCE(s.settled, 0) > 0
+                  GROUP BY d.supplier_id) o ON o.supplier_id = c.id
+       WHERE c.balance < 0 AND (c.role <> 'customer' OR o.supplier_id IS NOT NULL)
+       ORDER BY o.oldest IS NULL, o.oldest, c.balance, c.id`,
   debtors: `${SELECT_CUSTOMER} WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC`,
   creditors: `${SELECT_CUSTOMER} WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC`,
   cashFlow: `${PAYMENT_BASE} WHERE p.cash_box_id = (SELECT id FROM cash_boxes ORDER BY id LIMIT 1)

@@ -18,6 +18,7 @@ import {
   toGregorian,
   toJalali,
 } from '../../src/utils/jalali';
+import { bucketedSql, BUILT_IN_KINDS, READ_SQL, WRITE_SQL } from './floorSql';
 import { TEXTS } from './texts';
 import { barcodeKey, phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -30,35 +31,6 @@ import { roundQuantity } from '../../src/utils/quantity';
  */
 
 type Row = Record<string, unknown>;
-
-const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
-  p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
-  p.updated_at, c.name AS category_name
-FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
-
-const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
-    FROM sales_returns r WHERE r.invoice_id = i.id AND r.refund_method IS NULL), 0), 0)
-  - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.invoice_id = i.id), 0)`;
-
-const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
-  i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-  c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
-FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
-
-const SELECT_CUSTOMER = `SELECT id, name, mobile, phone, address, national_code, description,
-  balance, created_at, updated_at, role FROM customers`;
-
-const PAYMENT_BASE = `SELECT p.*, c.name AS customer_name,
-    (SELECT r.id FROM payments r WHERE r.reverses_id = p.id) AS reversed_by
-  FROM payments p
-  LEFT JOIN customers c ON c.id = p.customer_id`;
-
-const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
-  cash: 'cash',
-  card: 'bank',
-  transfer: 'bank',
-  cheque: 'none',
-};
 
 interface ProductFacts {
   id: number;
@@ -84,110 +56,11 @@ export function createFloors(file: string) {
   db.pragma('foreign_keys = ON');
   // Commits as durable as the app's: the write-ahead log synced at every commit.
   db.pragma('synchronous = FULL');
-  const st = {
-    product: db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`),
-    settings: db.prepare('SELECT key, value FROM settings;'),
-    nextInvoiceId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM invoices'),
-    methodByCode: db.prepare('SELECT * FROM payment_methods WHERE code = ?'),
-    defaultCash: db.prepare('SELECT * FROM cash_boxes ORDER BY id ASC LIMIT 1'),
-    bankById: db.prepare('SELECT * FROM bank_accounts WHERE id = ?'),
-    defaultBank: db.prepare('SELECT * FROM bank_accounts ORDER BY id ASC LIMIT 1'),
-    openLayers: db.prepare(
-      `SELECT * FROM purchases WHERE product_id = ? AND remaining_quantity > 0
-       ORDER BY date ASC, id ASC`,
-    ),
-    setRemaining: db.prepare(
-      'UPDATE purchases SET remaining_quantity = MAX(ROUND(?, 6), 0.0) WHERE id = ?',
-    ),
-    insertInvoice: db.prepare(
-      `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,
-         paid_amount, payment_method, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insertItem: db.prepare(
-      `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
-         unit_price, purchase_price, discount, tax, line_total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    adjustStock: db.prepare(
-      'UPDATE products SET stock = ROUND(stock + ?, 6), updated_at = ? WHERE id = ?',
-    ),
-    setAvgCost: db.prepare('UPDATE products SET avg_cost = ? WHERE id = ?'),
-    setPurchasePrice: db.prepare(
-      'UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?',
-    ),
-    insertPayment: db.prepare(
-      `INSERT INTO payments (type, method, amount, date, customer_id, invoice_id, expense_id,
-         cash_box_id, bank_account_id, description, created_at, purchase_id, source,
-         purchase_invoice_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    cashBalance: db.prepare('UPDATE cash_boxes SET balance = balance + ? WHERE id = ?'),
-    bankBalance: db.prepare('UPDATE bank_accounts SET balance = balance + ? WHERE id = ?'),
-    customerBalance: db.prepare(
-      'UPDATE customers SET balance = balance + ?, updated_at = ? WHERE id = ?',
-    ),
-    invoiceById: db.prepare(`${SELECT_INVOICE} WHERE i.id = ?`),
-    invoiceItems: db.prepare(
-      `SELECT id, invoice_id, product_id, product_name, unit, quantity, unit_price,
-         purchase_price, discount, tax, line_total
-       FROM invoice_items WHERE invoice_id = ? ORDER BY id ASC`,
-    ),
-    invoiceReceipt: db.prepare(
-      `${PAYMENT_BASE} WHERE p.invoice_id = ? AND p.source = 'sale' ORDER BY p.id LIMIT 1`,
-    ),
-    deletePayment: db.prepare('DELETE FROM payments WHERE id = ?'),
-    credits: db.prepare(
-      `SELECT p.id, p.amount - COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s
-                                         WHERE s.payment_id = p.id), 0) AS left, p.invoice_id
-       FROM payments p
-       WHERE p.customer_id = ? AND p.type = 'receive' AND p.source IN ('manual', 'cheque_receipt')
-         AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
-       ORDER BY p.date, p.id`,
-    ),
-    opens: db.prepare(
-      `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i WHERE i.customer_id = ?
-       ORDER BY i.date, i.id`,
-    ),
-    insertSettlement: db.prepare(
-      `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
-       VALUES (?, ?, ?, ?)`,
-    ),
-    deleteItems: db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?'),
-    deleteInvoice: db.prepare('DELETE FROM invoices WHERE id = ?'),
-    deleteSettlements: db.prepare('DELETE FROM invoice_settlements WHERE invoice_id = ?'),
-    insertLot: db.prepare(
-      `INSERT INTO purchases (product_id, quantity, remaining_quantity, unit_price, total, date,
-         payment_method, description, created_at, source, purchase_invoice_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insertDocument: db.prepare(
-      `INSERT INTO purchase_invoices (supplier_id, date, total, paid_amount, payment_method,
-         description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    supplier: db.prepare('SELECT id FROM customers WHERE id = ?'),
-    openDocuments: db.prepare(
-      `SELECT id, open FROM (
-         SELECT d.id, d.date, d.total - d.paid_amount - COALESCE((SELECT SUM(s.amount)
-           FROM purchase_settlements s WHERE s.purchase_invoice_id = d.id), 0) AS open
-         FROM purchase_invoices d WHERE d.supplier_id = ?)
-       WHERE open > 0 ORDER BY date, id`,
-    ),
-    supplierCredits: db.prepare(
-      `SELECT id, left FROM (
-         SELECT p.id, p.date, p.amount - COALESCE((SELECT SUM(s.amount)
-           FROM purchase_settlements s WHERE s.payment_id = p.id), 0) AS left
-         FROM payments p
-         WHERE p.customer_id = ? AND p.type = 'pay' AND p.source IN ('manual', 'cheque_payment')
-           AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id))
-       WHERE left > 0 ORDER BY date, id`,
-    ),
-    insertPurchaseSettlement: db.prepare(
-      `INSERT INTO purchase_settlements (purchase_invoice_id, payment_id, amount, created_at)
-       VALUES (?, ?, ?, ?)`,
-    ),
-  };
+  const prepareAll = <K extends string>(sql: Readonly<Record<K, string>>) =>
+    Object.fromEntries(
+      Object.entries<string>(sql).map(([name, text]) => [name, db.prepare(text)]),
+    ) as Record<K, Database.Statement>;
+  const st = prepareAll(WRITE_SQL);
 
   const costingMethod = (): string => {
     const rows = st.settings.all() as { key: string; value: string }[];
@@ -553,178 +426,8 @@ export function createFloors(file: string) {
 
   // ---- reads ----
   const r = {
-    summary: db.prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
-         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
-           WHERE date >= ? AND date < ?) AS monthProfit,
-         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?) AS monthExpenses,
-         (SELECT COUNT(*) FROM invoices) AS invoiceCount`,
-    ),
-    stats: db.prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
-         (SELECT COUNT(*) FROM invoices) AS invoiceCount,
-         (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
-         (SELECT COALESCE(SUM(balance), 0) FROM bank_accounts) AS bankBalance,
-         (SELECT COUNT(*) FROM customers) AS customerCount,
-         (SELECT COALESCE(SUM(balance), 0) FROM customers WHERE balance > 0) AS receivables,
-         (SELECT COALESCE(SUM(-c.balance), 0) FROM customers c WHERE c.balance < 0
-            AND (c.role <> 'customer'
-                 OR EXISTS (SELECT 1 FROM purchase_invoices d WHERE d.supplier_id = c.id)))
-           AS payables,
-         (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
-         (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
-    ),
-    // No index covers created_at: the five newest ids come from the table alone, then the join.
-    recent: db.prepare(
-      `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
-         i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-         c.name AS customer_name, ${OPEN_AMOUNT} AS open_amount
-       FROM (SELECT id FROM invoices ORDER BY created_at DESC LIMIT 5) recent
-       JOIN invoices i ON i.id = recent.id
-       LEFT JOIN customers c ON c.id = i.customer_id
-       ORDER BY i.created_at DESC`,
-    ),
-    /** Sums of total over consecutive ranges, one statement, each range searched on the date index. */
-    bucketed: (count: number) =>
-      db.prepare(
-        `SELECT ${Array.from(
-          { length: count },
-          (_, k) =>
-            `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS b${k}`,
-        ).join(', ')}`,
-      ),
-    productProfit: db.prepare(
-      `SELECT ii.product_id AS product_id, ii.product_name AS product_name,
-         SUM(ii.quantity) AS quantity,
-         SUM(ii.line_total) AS revenue,
-         SUM(ii.quantity * ii.purchase_price) AS cost,
-         SUM(ii.line_total - ii.quantity * ii.purchase_price) AS profit
-       FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
-       WHERE i.date >= ? AND i.date < ?
-       GROUP BY ii.product_id, ii.product_name
-       ORDER BY profit DESC`,
-    ),
-    lowStock: db.prepare(
-      `${SELECT_PRODUCT} WHERE p.stock <= p.min_stock ORDER BY p.stock ASC, p.id ASC`,
-    ),
-    stockValue: db.prepare(
-      `SELECT COALESCE(SUM(stock * CASE WHEN avg_cost > 0 THEN avg_cost ELSE purchase_price END), 0)
-         AS value FROM products`,
-    ),
-    // What each supplier is owed, with their open documents: one pass over the documents
-    // with their settlements, grouped by supplier.
-    payables: db.prepare(
-      `SELECT c.id, c.name, -c.balance AS owed, o.oldest AS oldest_open,
-              COALESCE(o.n, 0) AS open_count, COALESCE(o.amount, 0) AS open_total
-       FROM customers c
-       LEFT JOIN (SELECT d.supplier_id, MIN(d.date) AS oldest, COUNT(*) AS n,
-                         SUM(d.total - d.paid_amount - COALESCE(s.settled, 0)) AS amount
-                  FROM purchase_invoices d
-                  LEFT JOIN (SELECT purchase_invoice_id, SUM(amount) AS settled
-                             FROM purchase_settlements GROUP BY purchase_invoice_id) s
-                    ON s.purchase_invoice_id = d.id
-                  WHERE d.supplier_id IS NOT NULL
-                    AND d.total - d.paid_amount - COALESCE(s.settled, 0) > 0
-                  GROUP BY d.supplier_id) o ON o.supplier_id = c.id
-       WHERE c.balance < 0 AND (c.role <> 'customer' OR o.supplier_id IS NOT NULL)
-       ORDER BY o.oldest IS NULL, o.oldest, c.balance, c.id`,
-    ),
-    debtors: db.prepare(`${SELECT_CUSTOMER} WHERE balance > 0 ORDER BY ABS(balance) DESC, id ASC`),
-    creditors: db.prepare(
-      `${SELECT_CUSTOMER} WHERE balance < 0 ORDER BY ABS(balance) DESC, id ASC`,
-    ),
-    cashFlow: db.prepare(
-      `${PAYMENT_BASE} WHERE p.cash_box_id = (SELECT id FROM cash_boxes ORDER BY id LIMIT 1)
-       ORDER BY p.date DESC, p.id DESC LIMIT 300`,
-    ),
-    bankFlow: db.prepare(
-      `${PAYMENT_BASE} WHERE p.bank_account_id = (SELECT id FROM bank_accounts ORDER BY id LIMIT 1)
-       ORDER BY p.date DESC, p.id DESC LIMIT 300`,
-    ),
-    productSearch: db.prepare(
-      `${SELECT_PRODUCT} WHERE (p.name_key LIKE ? OR p.barcode_key LIKE ?)
-       ORDER BY +p.name_sort, p.id`,
-    ),
-    customerNameSearch: db.prepare(
-      `${SELECT_CUSTOMER} WHERE name_key LIKE ? ORDER BY +name_sort, id`,
-    ),
-    customerSearch: db.prepare(
-      `${SELECT_CUSTOMER} WHERE name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?
-       ORDER BY +name_sort, id`,
-    ),
-    invoiceSearch: db.prepare(
-      `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
-       ORDER BY i.date DESC, i.id DESC LIMIT 200`,
-    ),
-    // The period's figures: the invoices, the returns and the expenses of the range, each on
-    // its date index, in one statement.
-    period: db.prepare(
-      `SELECT
-         (SELECT COUNT(*) FROM invoices WHERE date >= ? AND date < ?) AS invoiceCount,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS invoiced,
-         (SELECT COALESCE(SUM(tax), 0) FROM invoices WHERE date >= ? AND date < ?) AS itax,
-         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
-           WHERE date >= ? AND date < ?) AS imargin,
-         (SELECT COUNT(*) FROM sales_returns WHERE date >= ? AND date < ?) AS returnCount,
-         (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?) AS returns,
-         (SELECT COALESCE(SUM(tax), 0) FROM sales_returns WHERE date >= ? AND date < ?) AS rtax,
-         (SELECT COALESCE(SUM(amount - tax - total_cost), 0) FROM sales_returns
-           WHERE date >= ? AND date < ?) AS rmargin,
-         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?)
-           - (SELECT COALESCE(SUM(amount), 0) FROM payments
-              WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL
-                AND date >= ? AND date < ?) AS expenses`,
-    ),
-    // Sales per category: the range's lines with their product's category, grouped once.
-    byCategory: db.prepare(
-      `SELECT p.category_id AS category_id, c.name AS category_name,
-         SUM(x.q) AS quantity, SUM(x.t) AS revenue
-       FROM (SELECT ii.product_id AS pid, ii.quantity AS q, ii.line_total AS t
-             FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
-             WHERE i.date >= ? AND i.date < ?
-             UNION ALL
-             SELECT ri.product_id, -ri.quantity, -ri.line_total
-             FROM sales_returns r CROSS JOIN sales_return_items ri ON ri.return_id = r.id
-             WHERE r.date >= ? AND r.date < ?) x
-       LEFT JOIN products p ON p.id = x.pid
-       LEFT JOIN categories c ON c.id = p.category_id
-       GROUP BY p.category_id
-       ORDER BY revenue DESC, p.category_id IS NULL, c.name`,
-    ),
-    byMethodInvoices: db.prepare(
-      `SELECT payment_method AS method, COUNT(*) AS n, SUM(total) AS total, SUM(paid_amount) AS paid
-       FROM invoices WHERE date >= ? AND date < ? GROUP BY payment_method`,
-    ),
-    byMethodReturns: db.prepare(
-      `SELECT i.payment_method AS method, SUM(r.amount) AS amount
-       FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-       WHERE r.date >= ? AND r.date < ? GROUP BY i.payment_method`,
-    ),
-    // The range's ledger rows summed per account and direction in one pass over the date index.
-    flows: db.prepare(
-      `SELECT cash_box_id AS cash, bank_account_id AS bank, type, SUM(amount) AS amount
-       FROM payments WHERE date >= ? AND date < ? GROUP BY cash_box_id, bank_account_id, type`,
-    ),
-    // Expenses per category: the range's expenses less the reversals made in it.
-    expensesByCategory: db.prepare(
-      `SELECT g.cid AS category_id, c.name AS category_name, SUM(g.a) AS amount
-       FROM (SELECT category_id AS cid, amount AS a FROM expenses WHERE date >= ? AND date < ?
-             UNION ALL
-             SELECT e.category_id, -p.amount FROM payments p JOIN expenses e ON e.id = p.expense_id
-             WHERE p.date >= ? AND p.date < ? AND p.reverses_id IS NOT NULL) g
-       LEFT JOIN expense_categories c ON c.id = g.cid
-       GROUP BY g.cid
-       ORDER BY amount DESC, g.cid IS NULL, c.name`,
-    ),
-    cashBoxes: db.prepare('SELECT id, name FROM cash_boxes ORDER BY id'),
-    bankAccounts: db.prepare('SELECT id, name FROM bank_accounts ORDER BY id'),
-    allProducts: db.prepare(`${SELECT_PRODUCT} ORDER BY p.name_sort, p.id`),
-    allCustomers: db.prepare(`${SELECT_CUSTOMER} ORDER BY name_sort, id`),
-    byBarcode: db.prepare(`${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`),
+    ...prepareAll(READ_SQL),
+    bucketed: (count: number) => db.prepare(bucketedSql(count)),
   };
   const week = r.bucketed(7);
   const monthBuckets = new Map<number, ReturnType<typeof r.bucketed>>();

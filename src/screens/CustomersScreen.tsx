@@ -1,12 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
-import { ListRow } from '../components/ListRow';
+import { PartyRow } from '../components/PartyRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { useExportHeader } from '../components/useExportHeader';
@@ -16,18 +15,8 @@ import { CsvExportService } from '../services/CsvExportService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
-import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (c: Customer) => String(c.id);
-
-/**
- * The mobile, else the phone, in Persian digits and kept left to right, so that a number
- * typed with blanks ("0912 111 2222") does not come apart; else a dash.
- */
-function contactOf(c: Customer): string {
-  const number = c.mobile ?? c.phone;
-  return number ? '\u2066' + toFaDigits(number) + '\u2069' : '—';
-}
 
 /** Everyone the shop deals with, by name, each with their balance. */
 export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
@@ -50,7 +39,7 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
     [navigation],
   );
   const renderItem = useCallback<ListRenderItem<Customer>>(
-    ({ item }) => <CustomerRow customer={item} onOpen={open} />,
+    ({ item }) => <PartyRow party={item} onOpen={open} />,
     [open],
   );
 
@@ -79,25 +68,6 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
     </Screen>
   );
 }
-
-const CustomerRow = memo(function CustomerRow({
-  customer,
-  onOpen,
-}: {
-  customer: Customer;
-  onOpen: (id: number) => void;
-}) {
-  const balance = customerBalance(customer.balance, formatMoney);
-  return (
-    <ListRow
-      title={customer.name}
-      subtitle={contactOf(customer)}
-      value={balance.text}
-      valueColor={balance.color}
-      onPress={() => onOpen(customer.id)}
-    />
-  );
-});
 
 const styles = StyleSheet.create({
   list: { paddingBottom: spacing.xl * 3 },

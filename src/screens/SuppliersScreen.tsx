@@ -1,14 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Customer } from '../domain/types';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
-import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
 import { FAB } from '../components/FAB';
-import { ListRow } from '../components/ListRow';
+import { PartyRow } from '../components/PartyRow';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
 import { useExportHeader } from '../components/useExportHeader';
@@ -17,14 +16,8 @@ import { CsvExportService } from '../services/CsvExportService';
 import { useSuppliersStore } from '../stores/useSuppliersStore';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
-import { formatMoney, toFaDigits } from '../utils/numbers';
 
 const keyOf = (c: Customer) => String(c.id);
-
-function contactOf(c: Customer): string {
-  const number = c.mobile ?? c.phone;
-  return number ? '\u2066' + toFaDigits(number) + '\u2069' : '—';
-}
 
 /** The parties the shop buys from, by name, each with their balance; the same file as customers. */
 export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'>) {
@@ -45,7 +38,7 @@ export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'
     [navigation],
   );
   const renderItem = useCallback<ListRenderItem<Customer>>(
-    ({ item }) => <SupplierRow supplier={item} onOpen={open} />,
+    ({ item }) => <PartyRow party={item} onOpen={open} />,
     [open],
   );
 
@@ -79,25 +72,6 @@ export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'
     </Screen>
   );
 }
-
-const SupplierRow = memo(function SupplierRow({
-  supplier,
-  onOpen,
-}: {
-  supplier: Customer;
-  onOpen: (id: number) => void;
-}) {
-  const balance = customerBalance(supplier.balance, formatMoney);
-  return (
-    <ListRow
-      title={supplier.name}
-      subtitle={contactOf(supplier)}
-      value={balance.text}
-      valueColor={balance.color}
-      onPress={() => onOpen(supplier.id)}
-    />
-  );
-});
 
 const styles = StyleSheet.create({
   list: { paddingTop: spacing.sm, paddingBottom: spacing.xl * 3 },
