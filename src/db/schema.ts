@@ -2,7 +2,7 @@ import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -589,6 +589,47 @@ export const MIGRATIONS: readonly Migration[] = [
       "UPDATE purchases SET purchase_invoice_id = id WHERE source = 'purchase'",
       `UPDATE payments SET purchase_invoice_id = purchase_id
     WHERE purchase_id IS NOT NULL AND source IN ('purchase', 'reversal')`,
+    ],
+  },
+  {
+    // Quotes: a sale written out for a customer to see before buying. A quote keeps the
+    // lines, discount, tax percent and payment of the sale it proposes and moves no stock
+    // or money; once turned into an invoice it names that invoice (cleared again when the
+    // invoice is deleted, which makes it open to conversion once more).
+    version: 13,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS quotes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    date INTEGER NOT NULL,
+    subtotal INTEGER NOT NULL DEFAULT 0,
+    discount INTEGER NOT NULL DEFAULT 0,
+    tax_percent REAL NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL DEFAULT 0,
+    paid_amount INTEGER NOT NULL DEFAULT 0,
+    payment_method TEXT NOT NULL DEFAULT 'cash',
+    bank_account_id INTEGER REFERENCES bank_accounts(id) ON DELETE SET NULL,
+    description TEXT,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  )`,
+      `CREATE TABLE IF NOT EXISTS quote_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    quote_id INTEGER NOT NULL REFERENCES quotes(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    quantity REAL NOT NULL,
+    unit_price INTEGER NOT NULL,
+    purchase_price INTEGER NOT NULL DEFAULT 0,
+    discount INTEGER NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    line_total INTEGER NOT NULL
+  )`,
+      'CREATE INDEX IF NOT EXISTS idx_quotes_date ON quotes(date)',
+      'CREATE INDEX IF NOT EXISTS idx_quotes_invoice ON quotes(invoice_id)',
+      'CREATE INDEX IF NOT EXISTS idx_quote_items_quote ON quote_items(quote_id)',
     ],
   },
 ];

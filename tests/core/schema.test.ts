@@ -257,6 +257,35 @@ const COLUMNS: Record<string, string[]> = {
     'description TEXT',
     'created_at INTEGER NOT NULL',
   ],
+  quotes: [
+    'id INTEGER PK',
+    'customer_id INTEGER',
+    'date INTEGER NOT NULL',
+    'subtotal INTEGER NOT NULL DEFAULT 0',
+    'discount INTEGER NOT NULL DEFAULT 0',
+    'tax_percent REAL NOT NULL DEFAULT 0',
+    'tax INTEGER NOT NULL DEFAULT 0',
+    'total INTEGER NOT NULL DEFAULT 0',
+    'paid_amount INTEGER NOT NULL DEFAULT 0',
+    "payment_method TEXT NOT NULL DEFAULT 'cash'",
+    'bank_account_id INTEGER',
+    'description TEXT',
+    'invoice_id INTEGER',
+    'created_at INTEGER NOT NULL',
+  ],
+  quote_items: [
+    'id INTEGER PK',
+    'quote_id INTEGER NOT NULL',
+    'product_id INTEGER NOT NULL',
+    'product_name TEXT NOT NULL',
+    "unit TEXT NOT NULL DEFAULT 'عدد'",
+    'quantity REAL NOT NULL',
+    'unit_price INTEGER NOT NULL',
+    'purchase_price INTEGER NOT NULL DEFAULT 0',
+    'discount INTEGER NOT NULL DEFAULT 0',
+    'tax INTEGER NOT NULL DEFAULT 0',
+    'line_total INTEGER NOT NULL',
+  ],
   sales_return_items: [
     'id INTEGER PK',
     'return_id INTEGER NOT NULL',
@@ -294,6 +323,10 @@ const FOREIGN_KEYS = [
   'purchase_settlements.purchase_invoice_id -> purchase_invoices.id ON DELETE CASCADE',
   'purchases.product_id -> products.id ON DELETE CASCADE',
   'purchases.purchase_invoice_id -> purchase_invoices.id ON DELETE NO ACTION',
+  'quote_items.quote_id -> quotes.id ON DELETE CASCADE',
+  'quotes.bank_account_id -> bank_accounts.id ON DELETE SET NULL',
+  'quotes.customer_id -> customers.id ON DELETE SET NULL',
+  'quotes.invoice_id -> invoices.id ON DELETE SET NULL',
   'sales_return_items.invoice_item_id -> invoice_items.id ON DELETE NO ACTION',
   'sales_return_items.return_id -> sales_returns.id ON DELETE CASCADE',
   'sales_returns.invoice_id -> invoices.id ON DELETE NO ACTION',
@@ -334,6 +367,9 @@ const INDEXES = [
   'idx_purchase_settlements_payment ON purchase_settlements(payment_id)',
   'idx_purchases_invoice ON purchases(purchase_invoice_id)',
   'idx_purchases_product ON purchases(product_id, date)',
+  'idx_quote_items_quote ON quote_items(quote_id)',
+  'idx_quotes_date ON quotes(date)',
+  'idx_quotes_invoice ON quotes(invoice_id)',
   'idx_sales_return_items_line ON sales_return_items(invoice_item_id)',
   'idx_sales_return_items_return ON sales_return_items(return_id)',
   'idx_sales_returns_date ON sales_returns(date)',
@@ -411,10 +447,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 12 with the twenty-three tables, their columns and references', async () => {
+  test('is at version 13 with the twenty-five tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 12 });
-    expect(SCHEMA_VERSION).toBe(12);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 13 });
+    expect(SCHEMA_VERSION).toBe(13);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -536,7 +572,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);

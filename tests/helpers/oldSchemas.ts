@@ -166,13 +166,67 @@ CREATE INDEX idx_stock_counts_date ON stock_counts(date);
 CREATE INDEX idx_stock_count_lines_count ON stock_count_lines(count_id);
 CREATE INDEX idx_stock_count_lines_product ON stock_count_lines(product_id);
 `,
+  // No release was at version 10.
+  '',
+  `
+ALTER TABLE payments ADD COLUMN pair_id INTEGER;
+CREATE TABLE till_closings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cash_box_id INTEGER NOT NULL REFERENCES cash_boxes(id),
+    day_start INTEGER NOT NULL,
+    day_end INTEGER NOT NULL,
+    expected INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    payment_id INTEGER REFERENCES payments(id),
+    created_at INTEGER NOT NULL
+  );
+CREATE INDEX idx_till_closings_day ON till_closings(day_start);
+ALTER TABLE cheques ADD COLUMN settles INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE invoice_settlements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+CREATE INDEX idx_settlements_invoice ON invoice_settlements(invoice_id);
+CREATE INDEX idx_settlements_payment ON invoice_settlements(payment_id);
+`,
+  `
+ALTER TABLE customers ADD COLUMN role TEXT NOT NULL DEFAULT 'customer';
+CREATE TABLE purchase_invoices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    supplier_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    date INTEGER NOT NULL,
+    total INTEGER NOT NULL DEFAULT 0,
+    paid_amount INTEGER NOT NULL DEFAULT 0,
+    payment_method TEXT,
+    description TEXT,
+    created_at INTEGER NOT NULL
+  );
+ALTER TABLE purchases ADD COLUMN purchase_invoice_id INTEGER REFERENCES purchase_invoices(id);
+ALTER TABLE payments ADD COLUMN purchase_invoice_id INTEGER REFERENCES purchase_invoices(id) ON DELETE SET NULL;
+CREATE TABLE purchase_settlements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    purchase_invoice_id INTEGER NOT NULL REFERENCES purchase_invoices(id) ON DELETE CASCADE,
+    payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+CREATE INDEX idx_purchase_invoices_supplier ON purchase_invoices(supplier_id, date);
+CREATE INDEX idx_purchase_invoices_date ON purchase_invoices(date);
+CREATE INDEX idx_purchases_invoice ON purchases(purchase_invoice_id);
+CREATE INDEX idx_payments_purchase_invoice ON payments(purchase_invoice_id);
+CREATE INDEX idx_purchase_settlements_invoice ON purchase_settlements(purchase_invoice_id);
+CREATE INDEX idx_purchase_settlements_payment ON purchase_settlements(payment_id);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 9), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 9, 11 or 12), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(
