@@ -1,4 +1,4 @@
-import { runInTransaction } from '../db/database';
+import { runInTransaction, type Executor } from '../db/database';
 import {
   InvoiceRepository,
   type Invoice,
@@ -70,9 +70,10 @@ function fill(template: string, values: Record<string, string>): string {
 
 /**
  * Checks the lines in order; the first failing check raises its message. Lines of one
- * product are checked together: their summed quantity must be in stock.
+ * product are checked together: their summed quantity must be in stock, unless `stock` is
+ * false (a draft that moves nothing).
  */
-async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
+async function checkLines(items: readonly InvoiceLineInput[], stock = true): Promise<void> {
   if (items.length === 0) throw new Error(MSG_NO_LINES);
   const asked = new Map<number, number>();
   for (const line of items) {
@@ -84,7 +85,7 @@ async function checkLines(items: readonly InvoiceLineInput[]): Promise<void> {
     if (!product) throw new Error(fill(MSG_NOT_FOUND, { product_name: line.product_name }));
     const total = roundQuantity((asked.get(line.product_id) ?? 0) + line.quantity);
     asked.set(line.product_id, total);
-    if (roundQuantity(product.stock) < total) {
+    if (stock && roundQuantity(product.stock) < total) {
       throw new Error(
         fill(MSG_NO_STOCK, { name: product.name, stock: plainQuantity(product.stock) }),
       );
@@ -132,9 +133,14 @@ export const InvoiceService = {
    * again on the stock as it stands, the invoice number (the next one, so sales saved at
    * once get distinct numbers), the cost of each line, the invoice and its lines, the stock,
    * the receipt with its money account and the customer's unpaid rest. A walk-in sale must
-   * be paid in full. Returns the invoice number.
+   * be paid in full. `within`, when given, runs last inside the same transaction with the
+   * new invoice number, so that what it records stands or falls with the sale. Returns the
+   * invoice number.
    */
-  async create(proposed: InvoiceInput): Promise<number> {
+  async create(
+    proposed: InvoiceInput,
+    within?: (tx: Executor, invoiceId: number) => Promise<void>,
+  ): Promise<number> {
     checkFigures(proposed);
     const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
     await checkLines(proposed.items);
@@ -250,11 +256,28 @@ export const InvoiceService = {
         // Receipts of the customer not yet applied pay off the new invoice.
         await SettlementService.settle(input.customer_id, tx);
       }
+      if (within) await within(tx, id);
     });
     // Outside the transaction and never awaited: a reminder can neither fail nor hold up
     // the sale.
     LowStockReminderService.afterSale([...movements.values()]);
     return id;
+  },
+
+  /**
+   * The checks of a sale that do not depend on the stock: the figures within their caps,
+   * the description, at least one line, each quantity, each product still there, and a
+   * walk-in sale paid in full. Returns the description as it is stored.
+   */
+  async checkDraft(proposed: InvoiceInput): Promise<string | null> {
+    checkFigures(proposed);
+    const description = ownerText(proposed.description, 'توضیحات', DESCRIPTION_MAX_LENGTH);
+    await checkLines(proposed.items, false);
+    const input = withRoundedQuantities(proposed);
+    const totals = calcInvoiceTotals(input.items, input.discount, input.tax_percent);
+    const paid = Math.min(Math.max(input.paid_amount, 0), totals.total);
+    if (input.customer_id == null && paid < totals.total) throw new Error(MSG_WALK_IN_UNPAID);
+    return description;
   },
 
   /**
