@@ -53,6 +53,11 @@ export type InvoiceDocument = Pick<
    * document's own figures.
    */
   open_amount?: number;
+  /**
+   * A quote rather than a sale: titled «پیش‌فاکتور», and without the paid amount and rest,
+   * since no money has changed hands.
+   */
+  quote?: boolean;
 };
 
 /** What the document reads of the shop settings; without a paper size it is laid out for A4. */
@@ -70,7 +75,6 @@ export interface PrintableDocument {
 
 const MSG_NO_PDF = 'تولید PDF ناموفق بود.';
 const MSG_NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
-const SHARE_TITLE = 'فاکتور شماره {id}';
 const PHONE = 'تلفن: {phone}';
 const WALK_IN = 'مشتری متفرقه';
 const TOMAN = ' تومان';
@@ -163,7 +167,7 @@ function facts(invoice: InvoiceDocument): string {
   const method = PrintedPage.methodLabel(invoice);
   return (
     '<div class="facts">' +
-    `<div><p><b>فاکتور فروش شماره:</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
+    `<div><p><b>${PrintedPage.numberLabel(invoice)}</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
     `<p><b>تاریخ:</b>${RLM} ${formatJalali(invoice.date)}</p></div>` +
     `<div><p><b>مشتری:</b>${RLM} ${escapeHtml(customer)}</p>` +
     `<p><b>روش پرداخت:</b>${RLM} ${escapeHtml(method)}</p></div>` +
@@ -234,13 +238,15 @@ function totals(invoice: InvoiceDocument): string {
       formatMoney(invoice.tax),
     ) +
     row('جمع کل:', formatMoney(invoice.total) + TOMAN, 'grand') +
-    row('پرداخت شده:', formatMoney(invoice.paid_amount)) +
-    row(
-      'مانده:',
-      formatMoney(restOf(invoice, (invoice.returns ?? []).length === 0)),
-      restKind(restOf(invoice, (invoice.returns ?? []).length === 0)),
-    ) +
-    returnTotals(invoice, row) +
+    (invoice.quote
+      ? ''
+      : row('پرداخت شده:', formatMoney(invoice.paid_amount)) +
+        row(
+          'مانده:',
+          formatMoney(restOf(invoice, (invoice.returns ?? []).length === 0)),
+          restKind(restOf(invoice, (invoice.returns ?? []).length === 0)),
+        ) +
+        returnTotals(invoice, row)) +
     '</div>'
   );
 }
@@ -394,7 +400,7 @@ export const PdfService = {
     return (
       '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-      `<title>${SHARE_TITLE.replace('{id}', String(invoice.id))}</title>` +
+      `<title>${PrintedPage.title(invoice)}</title>` +
       `<style>${styles(fonts)}${PaperLayout.sheetCss(sheet)}</style></head><body>` +
       header(settings) +
       facts(invoice) +
@@ -440,13 +446,14 @@ export const PdfService = {
     return { regular, bold };
   },
 
-  /** Writes "invoice-{id}.pdf" in the cache folder, replacing an earlier one; gives its address. */
+  /** Writes "invoice-{id}.pdf" ("quote-{id}.pdf" for a quote) in the cache folder, replacing an earlier one; gives its address. */
   async generateInvoicePdf(invoice: InvoiceDocument, settings: DocumentSettings): Promise<string> {
     const { printer, files } = platform.get();
     const document = PdfService.buildDocument(invoice, settings, await PdfService.pageFonts());
     const pdf = await printer.htmlToPdfBase64(document.html, document.page);
     if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
-    const uri = files.join(files.cacheDirectory(), `invoice-${invoice.id}.pdf`);
+    const name = `${invoice.quote ? 'quote' : 'invoice'}-${invoice.id}.pdf`;
+    const uri = files.join(files.cacheDirectory(), name);
     if (await files.exists(uri)) await files.delete(uri);
     await files.writeBytes(uri, base64.decode(pdf));
     return uri;
@@ -466,7 +473,7 @@ export const PdfService = {
     if (!(await share.isAvailable())) throw new Error(MSG_NO_SHARE);
     await share.shareFile(uri, {
       mimeType: 'application/pdf',
-      dialogTitle: SHARE_TITLE.replace('{id}', String(invoice.id)),
+      dialogTitle: PrintedPage.title(invoice),
       uti: 'com.adobe.pdf',
     });
   },

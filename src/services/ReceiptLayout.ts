@@ -98,7 +98,7 @@ function facts(invoice: InvoiceDocument): string {
   const customer = (invoice.customer_name ?? '').trim() ? invoice.customer_name : WALK_IN;
   const method = PrintedPage.methodLabel(invoice);
   return (
-    `<p><b>فاکتور فروش شماره:</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
+    `<p><b>${PrintedPage.numberLabel(invoice)}</b>${RLM} ${toFaDigits(invoice.id)}</p>` +
     `<p><b>تاریخ:</b>${RLM} ${formatJalali(invoice.date)}</p>` +
     `<p><b>مشتری:</b>${RLM} ${escapeHtml(customer)}</p>` +
     `<p><b>روش پرداخت:</b>${RLM} ${escapeHtml(method)}</p>`
@@ -166,9 +166,11 @@ function totals(invoice: InvoiceDocument): string {
     lineOf('تخفیف:', formatMoney(invoice.discount)) +
     lineOf('مالیات:', formatMoney(invoice.tax)) +
     lineOf('جمع کل:', formatMoney(invoice.total) + TOMAN, 'grand') +
-    lineOf('پرداخت شده:', formatMoney(invoice.paid_amount)) +
-    lineOf('مانده:', formatMoney(invoice.total - invoice.paid_amount)) +
-    afterReturns
+    (invoice.quote
+      ? ''
+      : lineOf('پرداخت شده:', formatMoney(invoice.paid_amount)) +
+        lineOf('مانده:', formatMoney(invoice.total - invoice.paid_amount)) +
+        afterReturns)
   );
 }
 
@@ -245,7 +247,7 @@ export const ReceiptLayout = {
       : '';
     return (
       '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
-      `<title>فاکتور شماره ${String(invoice.id)}</title>` +
+      `<title>${PrintedPage.title(invoice)}</title>` +
       `<style>${styles(width, heightMm, fonts)}</style></head><body>` +
       header(settings) +
       '<div class="rule"></div>' +

@@ -258,3 +258,43 @@ describe('the paper setting', () => {
     expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
   });
 });
+
+describe('a quote', () => {
+  /** The page's text without markup, marks or runs of white space. */
+  const pageText = (html: string) =>
+    html
+      .replace(/<style>[^]*<\/style>/, '')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&rlm;/g, '')
+      .replace(/\s+/g, ' ');
+
+  test.each(['a4', 'a5', 'receipt80', 'receipt58'] as const)(
+    'on %s is titled «پیش‌فاکتور» and shows no payment, since no money has moved',
+    (paper) => {
+      const doc: InvoiceDocument = { ...busyDoc(), quote: true, paid_amount: 1000 };
+      const { html } = PdfService.buildDocument(doc, settings(paper));
+      const text = pageText(html);
+      expect(html).toContain('<title>پیش‌فاکتور شماره 30</title>');
+      expect(text).toContain('پیش‌فاکتور شماره: ۳۰');
+      expect(text).toContain(`جمع کل: ${formatMoney(doc.total)} تومان`);
+      for (const absent of ['فاکتور فروش', 'پرداخت شده', 'مانده']) {
+        expect(text).not.toContain(absent);
+      }
+      // The sale's own page keeps them.
+      const sale = pageText(PdfService.buildDocument(busyDoc(), settings(paper)).html);
+      expect(sale).toContain('فاکتور فروش شماره: ۳۰');
+      expect(sale).toContain('پرداخت شده:');
+    },
+  );
+
+  test('is written to a file of its own, whose text layer carries its title', async () => {
+    const uri = await PdfService.generateInvoicePdf(
+      { ...busyDoc(), quote: true },
+      settings('receipt80'),
+    );
+    expect(uri).toMatch(/quote-30\.pdf$/);
+    const text = pdfText(fileUri.toPath(uri));
+    expect(text).toContain(asRead('فاکتور شماره'));
+    expect(text).not.toContain(asRead('فاکتور فروش'));
+  });
+});
