@@ -153,6 +153,8 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   BarcodeSale: 'فروش با بارکد',
   InvoiceDetail: 'فاکتور',
   SalesReturn: 'مرجوعی',
+  Quotes: 'پیش‌فاکتورها',
+  QuoteDetail: 'پیش‌فاکتور',
   Purchases: 'خرید و ورود کالا',
   PurchaseForm: 'فاکتور خرید',
   PurchaseInvoiceDetail: 'فاکتور خرید',
@@ -290,6 +292,16 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="SalesReturn"
           getComponent={screenLoaders.SalesReturn}
           options={{ title: TITLES.SalesReturn }}
+        />
+        <Stack.Screen
+          name="Quotes"
+          getComponent={screenLoaders.Quotes}
+          options={{ title: TITLES.Quotes }}
+        />
+        <Stack.Screen
+          name="QuoteDetail"
+          getComponent={screenLoaders.QuoteDetail}
+          options={{ title: TITLES.QuoteDetail }}
         />
         <Stack.Screen
           name="Purchases"

@@ -66,6 +66,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       BarcodeSale: 'barcode-sale',
       InvoiceDetail: { path: 'invoice/:id', parse: { id: idFromPath } },
       SalesReturn: { path: 'invoice/:invoiceId/return', parse: { invoiceId: idFromPath } },
+      Quotes: 'quotes',
+      QuoteDetail: { path: 'quote/:id', parse: { id: idFromPath } },
       Purchases: 'purchases',
       PurchaseForm: {
         path: 'purchase-form',

@@ -30,6 +30,8 @@ export type RootStackParamList = {
   BarcodeSale: undefined;
   InvoiceDetail: { id: number };
   SalesReturn: { invoiceId: number };
+  Quotes: undefined;
+  QuoteDetail: { id: number };
   Purchases: undefined;
   PurchaseForm: { productId?: number; supplierId?: number } | undefined;
   PurchaseInvoiceDetail: { id: number };

@@ -120,6 +120,11 @@ export const screenLoaders = {
   Purchases: (): typeof import('../screens/PurchasesScreen').PurchasesScreen =>
     (require('../screens/PurchasesScreen') as typeof import('../screens/PurchasesScreen'))
       .PurchasesScreen,
+  Quotes: (): typeof import('../screens/QuotesScreen').QuotesScreen =>
+    (require('../screens/QuotesScreen') as typeof import('../screens/QuotesScreen')).QuotesScreen,
+  QuoteDetail: (): typeof import('../screens/QuoteDetailScreen').QuoteDetailScreen =>
+    (require('../screens/QuoteDetailScreen') as typeof import('../screens/QuoteDetailScreen'))
+      .QuoteDetailScreen,
   Reports: (): typeof import('../screens/ReportsScreen').ReportsScreen =>
     (require('../screens/ReportsScreen') as typeof import('../screens/ReportsScreen'))
       .ReportsScreen,

@@ -8,6 +8,7 @@ import { Screen } from '../components/Screen';
 
 type MenuRoute =
   | 'BarcodeSale'
+  | 'Quotes'
   | 'Payments'
   | 'CashBox'
   | 'BankAccounts'
@@ -34,6 +35,11 @@ const ENTRIES: readonly MenuEntry[] = [
     title: '📷 فروش با بارکد',
     subtitle: 'اسکن بارکد کالا با دوربین و صدور سریع فاکتور',
     route: 'BarcodeSale',
+  },
+  {
+    title: '📝 پیش‌فاکتورها',
+    subtitle: 'پیش‌فاکتورهای ذخیره‌شده؛ چاپ و تبدیل به فاکتور',
+    route: 'Quotes',
   },
   { title: '💳 دریافت و پرداخت', subtitle: 'ثبت و مشاهده تراکنش‌های مالی', route: 'Payments' },
   { title: '🗃️ صندوق', subtitle: 'موجودی و گردش صندوق', route: 'CashBox' },

@@ -28,6 +28,7 @@ import { InvoiceService, type InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
 import { productImageUri } from '../services/productImageUri';
 import { QuickSaleService } from '../services/QuickSaleService';
+import { QuoteService } from '../services/QuoteService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -241,30 +242,39 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
     }
   };
 
+  /** The sale as the form stands, for an invoice or a quote. */
+  const buildInput = (): InvoiceInput => ({
+    customer_id: customer ? customer.id : null,
+    date: Date.now(),
+    items: lines.map((l) => ({
+      product_id: l.product.id,
+      product_name: l.product.name,
+      unit: l.product.unit,
+      quantity: l.quantity,
+      unit_price: l.unitPrice,
+      purchase_price: l.product.purchase_price,
+      discount: l.discount,
+      tax: 0,
+    })),
+    discount,
+    tax_percent: parseNumber(taxText),
+    paid_amount: paid,
+    payment_method: method,
+    bank_account_id: showBank ? (bankAccount?.id ?? null) : null,
+    description: description === '' ? null : description,
+  });
+
   const handleSubmit = () =>
     run(async () => {
-      const input: InvoiceInput = {
-        customer_id: customer ? customer.id : null,
-        date: Date.now(),
-        items: lines.map((l) => ({
-          product_id: l.product.id,
-          product_name: l.product.name,
-          unit: l.product.unit,
-          quantity: l.quantity,
-          unit_price: l.unitPrice,
-          purchase_price: l.product.purchase_price,
-          discount: l.discount,
-          tax: 0,
-        })),
-        discount,
-        tax_percent: parseNumber(taxText),
-        paid_amount: paid,
-        payment_method: method,
-        bank_account_id: showBank ? (bankAccount?.id ?? null) : null,
-        description: description === '' ? null : description,
-      };
-      const id = await useInvoicesStore.getState().create(input);
+      const id = await useInvoicesStore.getState().create(buildInput());
       navigation.replace('InvoiceDetail', { id });
+    });
+
+  // A quote moves nothing: no stock is checked or taken until it becomes an invoice.
+  const saveQuote = () =>
+    run(async () => {
+      const id = await QuoteService.create(buildInput());
+      navigation.replace('QuoteDetail', { id });
     });
 
   // Made again only when the products change, so the sheet's search forms are made once.
@@ -431,6 +441,13 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
           loading={submitting}
           disabled={lines.length === 0}
         />
+        <AppButton
+          title="ذخیره به عنوان پیش‌فاکتور"
+          variant="outline"
+          onPress={() => void saveQuote()}
+          disabled={submitting || lines.length === 0}
+          style={styles.quote}
+        />
       </ScrollView>
 
       <CustomerPicker
@@ -490,4 +507,5 @@ const styles = StyleSheet.create({
   },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xs },
   fullPay: { marginBottom: spacing.md },
+  quote: { marginTop: spacing.sm },
 });

@@ -29,6 +29,7 @@ const UPGRADING =
 
 const MENU: [string, string, string][] = [
   ['📷 فروش با بارکد', 'اسکن بارکد کالا با دوربین و صدور سریع فاکتور', 'BarcodeSale'],
+  ['📝 پیش‌فاکتورها', 'پیش‌فاکتورهای ذخیره‌شده؛ چاپ و تبدیل به فاکتور', 'Quotes'],
   ['💳 دریافت و پرداخت', 'ثبت و مشاهده تراکنش‌های مالی', 'Payments'],
   ['🗃️ صندوق', 'موجودی و گردش صندوق', 'CashBox'],
   ['🏦 حساب‌های بانکی', 'تعریف چند حساب، موجودی و گردش هر حساب', 'BankAccounts'],
@@ -198,7 +199,7 @@ describe('start-up gate', () => {
     const rows = await screen.findAllByTestId(/^more-/);
     expect(rows.map((r) => r.props.testID)).toEqual(MENU.map(([, , route]) => `more-${route}`));
     rows.forEach((row, i) => expect(row).toHaveTextContent(MENU[i][0] + MENU[i][1]));
-    await fireEvent.press(rows[7]);
+    await fireEvent.press(rows[8]);
     // The cheques screen opens under its own header, with the back control.
     expect(await screen.findByText('چکی ثبت نشده')).toBeOnTheScreen();
     const headers = screen.container.queryAll((n) => n.type === 'RNSScreenStackHeaderConfig');
