@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -20,6 +19,7 @@ import { SwitchRow } from '../components/SwitchRow';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { Customer, Product } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { CustomerService } from '../services/CustomerService';
 import type { InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
@@ -83,19 +83,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
     };
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      ProductService.getAll()
-        .then((found) => {
-          if (current) setProducts(found);
-        })
-        .catch(errorLog.quiet('BarcodeSaleScreen: setProducts'));
-      return () => {
-        current = false;
-      };
-    }, []),
-  );
+  useFocusedRead(() => ProductService.getAll(), setProducts, 'BarcodeSaleScreen: setProducts', []);
 
   const totals = calcInvoiceTotals(
     basket.map((l) => ({ quantity: l.quantity, unit_price: l.product.sale_price })),

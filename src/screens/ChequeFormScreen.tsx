@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -17,6 +16,7 @@ import { useChequePhoto } from '../components/useChequePhoto';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { Customer } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { ChequeImages } from '../services/ChequeImages';
 import { ChequeService, type ChequeInput } from '../services/ChequeService';
 import { CustomerService } from '../services/CustomerService';
@@ -25,7 +25,6 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import type { ChequeDirection } from '../utils/codes';
-import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../utils/ownerText';
 
@@ -72,18 +71,11 @@ export function ChequeFormScreen({ navigation, route }: RootStackScreenProps<'Ch
     navigation.setOptions({ title: id != null ? 'ویرایش چک' : 'ثبت چک' });
   }, [navigation, id]);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      CustomerService.getAll()
-        .then((list) => {
-          if (current) setCustomers(list);
-        })
-        .catch(errorLog.quiet('ChequeFormScreen: setCustomers'));
-      return () => {
-        current = false;
-      };
-    }, []),
+  useFocusedRead(
+    () => CustomerService.getAll(),
+    setCustomers,
+    'ChequeFormScreen: setCustomers',
+    [],
   );
 
   useEffect(() => {

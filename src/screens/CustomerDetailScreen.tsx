@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { Customer, Invoice, Payment, PurchaseInvoiceSummary } from '../domain/types';
@@ -17,6 +16,7 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { useExportHeader } from '../components/useExportHeader';
 import { REVERSED_MARK } from '../components/useReverseEntry';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { platform } from '../platform/platform';
 import { CsvExportService } from '../services/CsvExportService';
 import { CustomerService } from '../services/CustomerService';
@@ -27,7 +27,6 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { PAYMENT_TYPE_LABELS, type PaymentType } from '../utils/codes';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 import { dialNumber } from '../utils/ownerText';
@@ -93,41 +92,41 @@ export function CustomerDetailScreen({
     if (customer?.role === 'supplier') navigation.setOptions({ title: 'پرونده تأمین‌کننده' });
   }, [navigation, customer?.role]);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      CustomerService.getById(id)
-        .then((found) => {
-          if (!current) return;
-          setCustomer(found);
-          setMissing(found == null);
-        })
-        .catch(errorLog.quiet('CustomerDetailScreen: setCustomer'));
-      CustomerService.getPurchaseHistory(id)
-        .then((list) => {
-          if (!current) return;
-          setInvoices(list);
-          setInvoicesRead(true);
-        })
-        .catch(errorLog.quiet('CustomerDetailScreen: setInvoicesRead'));
-      PurchaseInvoiceService.getAll(id)
-        .then((list) => {
-          if (!current) return;
-          setDocuments(list);
-          setDocumentsRead(true);
-        })
-        .catch(errorLog.quiet('CustomerDetailScreen: setDocumentsRead'));
-      CustomerService.getPayments(id)
-        .then((list) => {
-          if (!current) return;
-          setPayments(list);
-          setPaymentsRead(true);
-        })
-        .catch(errorLog.quiet('CustomerDetailScreen: setPaymentsRead'));
-      return () => {
-        current = false;
-      };
-    }, [id]),
+  useFocusedRead(
+    () => CustomerService.getById(id),
+    (found) => {
+      setCustomer(found);
+      setMissing(found == null);
+    },
+    'CustomerDetailScreen: setCustomer',
+    [id],
+  );
+  useFocusedRead(
+    () => CustomerService.getPurchaseHistory(id),
+    (list) => {
+      setInvoices(list);
+      setInvoicesRead(true);
+    },
+    'CustomerDetailScreen: setInvoicesRead',
+    [id],
+  );
+  useFocusedRead(
+    () => PurchaseInvoiceService.getAll(id),
+    (list) => {
+      setDocuments(list);
+      setDocumentsRead(true);
+    },
+    'CustomerDetailScreen: setDocumentsRead',
+    [id],
+  );
+  useFocusedRead(
+    () => CustomerService.getPayments(id),
+    (list) => {
+      setPayments(list);
+      setPaymentsRead(true);
+    },
+    'CustomerDetailScreen: setPaymentsRead',
+    [id],
   );
 
   if (missing) return <NotFound message="مشتری یافت نشد" />;

@@ -11,7 +11,9 @@ import { SearchBar } from '../components/SearchBar';
 import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
 import type { Customer } from '../domain/types';
+import { useTablesChanged } from '../hooks/useTablesChanged';
 import { CsvExportService } from '../services/CsvExportService';
+import { CustomerService } from '../services/CustomerService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
@@ -27,11 +29,12 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
   // The export holds the customers as listed, with their balances.
   useExportHeader(navigation, () => CsvExportService.customers(useCustomersStore.getState().items));
 
-  useFocusEffect(
-    useCallback(() => {
-      load().catch(errorLog.quiet('CustomersScreen: load'));
-    }, [load]),
-  );
+  const refresh = useCallback(() => {
+    load().catch(errorLog.quiet('CustomersScreen: load'));
+  }, [load]);
+  useFocusEffect(refresh);
+  // A sale or payment made elsewhere while the tab stays mounted moves the balances shown.
+  useTablesChanged(CustomerService.tables, refresh);
 
   // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
   const open = useCallback(

@@ -15,6 +15,7 @@ import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
 import { useSubmit } from '../components/useSubmit';
 import type { ExpenseCategory, ListedExpense } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { ExpenseCategoryService } from '../services/ExpenseCategoryService';
 import { ExpenseService } from '../services/ExpenseService';
 import { colors } from '../theme/colors';
@@ -71,17 +72,16 @@ export function ExpensesScreen({ navigation }: RootStackScreenProps<'Expenses'>)
   useFocusEffect(
     useCallback(() => {
       read().catch(errorLog.quiet('ExpensesScreen: read'));
-      let current = true;
-      ExpenseCategoryService.getAll()
-        .then((list) => {
-          if (current) setCategories(list);
-        })
-        .catch(errorLog.quiet('ExpensesScreen: setCategories'));
       return () => {
         readSeq.current += 1;
-        current = false;
       };
     }, [read]),
+  );
+  useFocusedRead(
+    () => ExpenseCategoryService.getAll(),
+    setCategories,
+    'ExpensesScreen: setCategories',
+    [read],
   );
 
   const clear = () => {

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -10,6 +9,7 @@ import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { platform } from '../platform/platform';
 import type { InvoiceItem, InvoiceWithItems, SalesReturnWithItems } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { InvoiceService } from '../services/InvoiceService';
 import { PdfService } from '../services/PdfService';
 import { SalesReturnService } from '../services/SalesReturnService';
@@ -19,7 +19,6 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalali, formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
@@ -39,21 +38,15 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
   const deleting = useRef(false);
   const [removing, setRemoving] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      Promise.all([InvoiceService.getById(id), SalesReturnService.getByInvoice(id)])
-        .then(([found, back]) => {
-          if (!current) return;
-          setInvoice(found);
-          setMissing(found == null);
-          setReturns(back);
-        })
-        .catch(errorLog.quiet('InvoiceDetailScreen: setReturns'));
-      return () => {
-        current = false;
-      };
-    }, [id]),
+  useFocusedRead(
+    () => Promise.all([InvoiceService.getById(id), SalesReturnService.getByInvoice(id)]),
+    ([found, back]) => {
+      setInvoice(found);
+      setMissing(found == null);
+      setReturns(back);
+    },
+    'InvoiceDetailScreen: setReturns',
+    [id],
   );
 
   if (missing) return <NotFound message="فاکتور یافت نشد" />;

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { PayableRow } from '../domain/types';
@@ -10,11 +9,11 @@ import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { useExportHeader } from '../components/useExportHeader';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { CsvExportService } from '../services/CsvExportService';
 import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
 
@@ -30,19 +29,7 @@ export function PayablesScreen({ navigation }: RootStackScreenProps<'Payables'>)
   const [rows, setRows] = useState<PayableRow[] | null>(null);
   useExportHeader(navigation, () => (rows ? CsvExportService.payables(rows) : null));
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      PurchaseInvoiceService.payables()
-        .then((found) => {
-          if (current) setRows(found);
-        })
-        .catch(errorLog.quiet('PayablesScreen: load'));
-      return () => {
-        current = false;
-      };
-    }, []),
-  );
+  useFocusedRead(() => PurchaseInvoiceService.payables(), setRows, 'PayablesScreen: load', []);
 
   const total = (rows ?? []).reduce((sum, r) => sum + r.owed, 0);
 

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -13,6 +12,7 @@ import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
 import type { BankAccount, Customer } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
 import {
@@ -67,33 +67,29 @@ export function PaymentFormScreen({ navigation, route }: RootStackScreenProps<'P
   const { busy, run } = useSubmit();
   const [customersOpen, setCustomersOpen] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      CustomerService.getAll()
-        .then((list) => {
-          if (!current) return;
-          setCustomers(list);
-          if (customerId != null) {
-            setCustomer((chosen) => chosen ?? list.find((c) => c.id === customerId) ?? null);
-          }
-        })
-        .catch(errorLog.quiet('PaymentFormScreen: find'));
-      BankAccountService.getAll()
-        .then((list) => {
-          if (!current) return;
-          setAccounts(list);
-          // Keep the chosen account while it still exists; otherwise start on the first.
-          setAccount((chosen) => {
-            const kept = chosen ? list.find((a) => a.id === chosen.id) : undefined;
-            return kept ?? list[0] ?? null;
-          });
-        })
-        .catch(errorLog.quiet('PaymentFormScreen: find'));
-      return () => {
-        current = false;
-      };
-    }, [customerId]),
+  useFocusedRead(
+    () => CustomerService.getAll(),
+    (list) => {
+      setCustomers(list);
+      if (customerId != null) {
+        setCustomer((chosen) => chosen ?? list.find((c) => c.id === customerId) ?? null);
+      }
+    },
+    'PaymentFormScreen: find',
+    [customerId],
+  );
+  useFocusedRead(
+    () => BankAccountService.getAll(),
+    (list) => {
+      setAccounts(list);
+      // Keep the chosen account while it still exists; otherwise start on the first.
+      setAccount((chosen) => {
+        const kept = chosen ? list.find((a) => a.id === chosen.id) : undefined;
+        return kept ?? list[0] ?? null;
+      });
+    },
+    'PaymentFormScreen: find',
+    [customerId],
   );
 
   const showAccount = kindOf(method) === 'bank' && accounts.length > 0;

@@ -20,6 +20,7 @@ import { useDisplayUri } from '../components/useDisplayUri';
 import { useExportHeader } from '../components/useExportHeader';
 import { useListSearch } from '../components/useListSearch';
 import type { Product } from '../domain/types';
+import { useTablesChanged } from '../hooks/useTablesChanged';
 import { CsvExportService } from '../services/CsvExportService';
 import { ProductService } from '../services/ProductService';
 import { productImageUri } from '../services/productImageUri';
@@ -58,18 +59,19 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
     return CsvExportService.products(await ProductService.getAll(search, categoryFilter));
   });
 
-  useFocusEffect(
-    useCallback(() => {
-      load().catch(errorLog.quiet('ProductsScreen: load'));
-      loadCategories()
-        .then(() => {
-          // A category deleted meanwhile can no longer filter the list.
-          const { categories: known, categoryFilter: filter } = useProductsStore.getState();
-          if (filter != null && !known.some((c) => c.id === filter)) setCategoryFilter(null);
-        })
-        .catch(errorLog.quiet('ProductsScreen: setCategoryFilter'));
-    }, [load, loadCategories, setCategoryFilter]),
-  );
+  const refresh = useCallback(() => {
+    load().catch(errorLog.quiet('ProductsScreen: load'));
+    loadCategories()
+      .then(() => {
+        // A category deleted meanwhile can no longer filter the list.
+        const { categories: known, categoryFilter: filter } = useProductsStore.getState();
+        if (filter != null && !known.some((c) => c.id === filter)) setCategoryFilter(null);
+      })
+      .catch(errorLog.quiet('ProductsScreen: setCategoryFilter'));
+  }, [load, loadCategories, setCategoryFilter]);
+  useFocusEffect(refresh);
+  // A sale, purchase or count made elsewhere while the tab stays mounted moves the stock shown.
+  useTablesChanged(ProductService.tables, refresh);
 
   // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
   const open = useCallback(

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Customer, Product } from '../domain/types';
@@ -18,6 +17,7 @@ import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
 import { useSubmit } from '../components/useSubmit';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { platform } from '../platform/platform';
 import { CustomerService } from '../services/CustomerService';
 import { ProductService } from '../services/ProductService';
@@ -71,35 +71,31 @@ export function PurchaseFormScreen({ navigation, route }: RootStackScreenProps<'
   const [picking, setPicking] = useState(false);
   const { busy, run } = useSubmit();
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      ProductService.getAll()
-        .then((all) => {
-          if (!current) return;
-          setProducts(all);
-          setChosen((was) => {
-            if (was) return all.find((p) => p.id === was.id) ?? was;
-            if (startWith == null) return null;
-            return all.find((p) => p.id === startWith) ?? null;
-          });
-        })
-        .catch(errorLog.quiet('PurchaseFormScreen: find'));
-      CustomerService.getAll('', 'suppliers')
-        .then((all) => {
-          if (!current) return;
-          setSuppliers(all);
-          setSupplier((was) => {
-            if (was) return all.find((c) => c.id === was.id) ?? was;
-            if (supplierId == null) return null;
-            return all.find((c) => c.id === supplierId) ?? null;
-          });
-        })
-        .catch(errorLog.quiet('PurchaseFormScreen: suppliers'));
-      return () => {
-        current = false;
-      };
-    }, [startWith, supplierId]),
+  useFocusedRead(
+    () => ProductService.getAll(),
+    (all) => {
+      setProducts(all);
+      setChosen((was) => {
+        if (was) return all.find((p) => p.id === was.id) ?? was;
+        if (startWith == null) return null;
+        return all.find((p) => p.id === startWith) ?? null;
+      });
+    },
+    'PurchaseFormScreen: find',
+    [startWith, supplierId],
+  );
+  useFocusedRead(
+    () => CustomerService.getAll('', 'suppliers'),
+    (all) => {
+      setSuppliers(all);
+      setSupplier((was) => {
+        if (was) return all.find((c) => c.id === was.id) ?? was;
+        if (supplierId == null) return null;
+        return all.find((c) => c.id === supplierId) ?? null;
+      });
+    },
+    'PurchaseFormScreen: suppliers',
+    [startWith, supplierId],
   );
 
   const quantity = parseNumber(quantityText);

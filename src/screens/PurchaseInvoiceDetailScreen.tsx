@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -12,6 +11,7 @@ import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { SummaryRow } from '../components/SummaryRow';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import {
   PurchaseInvoiceService,
   type PurchaseInvoiceDetail,
@@ -33,20 +33,14 @@ export function PurchaseInvoiceDetailScreen({
   const [detail, setDetail] = useState<PurchaseInvoiceDetail | null>(null);
   const [missing, setMissing] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      PurchaseInvoiceService.getById(id)
-        .then((found) => {
-          if (!current) return;
-          setDetail(found);
-          setMissing(found == null);
-        })
-        .catch(errorLog.quiet('PurchaseInvoiceDetailScreen: load'));
-      return () => {
-        current = false;
-      };
-    }, [id]),
+  useFocusedRead(
+    () => PurchaseInvoiceService.getById(id),
+    (found) => {
+      setDetail(found);
+      setMissing(found == null);
+    },
+    'PurchaseInvoiceDetailScreen: load',
+    [id],
   );
 
   if (missing) return <NotFound message="فاکتور خرید یافت نشد" />;

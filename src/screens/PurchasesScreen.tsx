@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { PurchaseInvoiceSummary, PurchaseLotWithProduct } from '../domain/types';
@@ -9,11 +8,11 @@ import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
 import { PurchaseService } from '../services/PurchaseService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 
@@ -42,24 +41,8 @@ export function PurchasesScreen({ navigation }: RootStackScreenProps<'Purchases'
   const [docs, setDocs] = useState<PurchaseInvoiceSummary[] | null>(null);
   const [opening, setOpening] = useState<PurchaseLotWithProduct[] | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      PurchaseInvoiceService.getAll()
-        .then((found) => {
-          if (current) setDocs(found);
-        })
-        .catch(errorLog.quiet('PurchasesScreen: load'));
-      PurchaseService.getOpening()
-        .then((found) => {
-          if (current) setOpening(found);
-        })
-        .catch(errorLog.quiet('PurchasesScreen: setLots'));
-      return () => {
-        current = false;
-      };
-    }, []),
-  );
+  useFocusedRead(() => PurchaseInvoiceService.getAll(), setDocs, 'PurchasesScreen: load', []);
+  useFocusedRead(() => PurchaseService.getOpening(), setOpening, 'PurchasesScreen: setLots', []);
 
   const header = (
     <View style={styles.segments}>

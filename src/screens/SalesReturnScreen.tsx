@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -15,6 +14,7 @@ import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
 import type { BankAccount } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { BankAccountService } from '../services/BankAccountService';
 import {
   SalesReturnService,
@@ -25,7 +25,6 @@ import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
 
@@ -71,29 +70,25 @@ export function SalesReturnScreen({ navigation, route }: RootStackScreenProps<'S
     navigation.setOptions({ title: fill(TITLE, { id: toFaDigits(invoiceId) }) });
   }, [navigation, invoiceId]);
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      SalesReturnService.getReturnable(invoiceId)
-        .then((found) => {
-          if (!current) return;
-          setData(found);
-          setMissing(found == null);
-          // A walk-in sale has no account to take the return off.
-          if (found && found.invoice.customer_id == null) setDestination('method');
-        })
-        .catch(errorLog.quiet('SalesReturnScreen: setDestination'));
-      BankAccountService.getAll()
-        .then((list) => {
-          if (!current) return;
-          setAccounts(list);
-          setAccount((chosen) => list.find((a) => a.id === chosen?.id) ?? list[0] ?? null);
-        })
-        .catch(errorLog.quiet('SalesReturnScreen: find'));
-      return () => {
-        current = false;
-      };
-    }, [invoiceId]),
+  useFocusedRead(
+    () => SalesReturnService.getReturnable(invoiceId),
+    (found) => {
+      setData(found);
+      setMissing(found == null);
+      // A walk-in sale has no account to take the return off.
+      if (found && found.invoice.customer_id == null) setDestination('method');
+    },
+    'SalesReturnScreen: setDestination',
+    [invoiceId],
+  );
+  useFocusedRead(
+    () => BankAccountService.getAll(),
+    (list) => {
+      setAccounts(list);
+      setAccount((chosen) => list.find((a) => a.id === chosen?.id) ?? list[0] ?? null);
+    },
+    'SalesReturnScreen: find',
+    [invoiceId],
   );
 
   const lines = useMemo(

@@ -12,6 +12,7 @@ import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { useSubmit } from '../components/useSubmit';
 import type { Category, Product } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { CategoryService } from '../services/CategoryService';
 import { StockCountService } from '../services/StockCountService';
 import { colors } from '../theme/colors';
@@ -45,18 +46,14 @@ export function StockCountScreen({ navigation }: RootStackScreenProps<'StockCoun
           if (seq === readSeq.current) setProducts(list);
         })
         .catch(errorLog.quiet('StockCountScreen: setProducts'));
-      let current = true;
-      CategoryService.getAll()
-        .then((list) => {
-          if (current) setCategories(list);
-        })
-        .catch(errorLog.quiet('StockCountScreen: setCategories'));
       return () => {
         readSeq.current += 1;
-        current = false;
       };
     }, [categoryId]),
   );
+  useFocusedRead(() => CategoryService.getAll(), setCategories, 'StockCountScreen: setCategories', [
+    categoryId,
+  ]);
 
   const setCount = useCallback((id: number, text: string) => {
     setCounted((all) => ({ ...all, [id]: text }));

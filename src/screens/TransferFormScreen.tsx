@@ -1,8 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { errorLog } from '../utils/errorLog';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
@@ -10,6 +8,7 @@ import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { useSubmit } from '../components/useSubmit';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { BankAccountService } from '../services/BankAccountService';
 import { CashBoxService } from '../services/CashBoxService';
 import { TransferService, type MoneyAccount } from '../services/TransferService';
@@ -35,31 +34,25 @@ export function TransferFormScreen({ navigation }: RootStackScreenProps<'Transfe
   const [description, setDescription] = useState('');
   const { busy, run } = useSubmit();
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      Promise.all([CashBoxService.getAll(), BankAccountService.getAll()])
-        .then(([boxes, banks]) => {
-          if (!current) return;
-          const list = [
-            ...boxes.map((b) => ({
-              value: keyOf({ kind: 'cash', id: b.id }),
-              label: `${b.name} (${formatMoney(b.balance)})`,
-            })),
-            ...banks.map((b) => ({
-              value: keyOf({ kind: 'bank', id: b.id }),
-              label: `${b.name} (${formatMoney(b.balance)})`,
-            })),
-          ];
-          setOptions(list);
-          setFrom((chosen) => chosen || (list[0]?.value ?? ''));
-          setTo((chosen) => chosen || (list[1]?.value ?? ''));
-        })
-        .catch(errorLog.quiet('TransferFormScreen: accounts'));
-      return () => {
-        current = false;
-      };
-    }, []),
+  useFocusedRead(
+    () => Promise.all([CashBoxService.getAll(), BankAccountService.getAll()]),
+    ([boxes, banks]) => {
+      const list = [
+        ...boxes.map((b) => ({
+          value: keyOf({ kind: 'cash', id: b.id }),
+          label: `${b.name} (${formatMoney(b.balance)})`,
+        })),
+        ...banks.map((b) => ({
+          value: keyOf({ kind: 'bank', id: b.id }),
+          label: `${b.name} (${formatMoney(b.balance)})`,
+        })),
+      ];
+      setOptions(list);
+      setFrom((chosen) => chosen || (list[0]?.value ?? ''));
+      setTo((chosen) => chosen || (list[1]?.value ?? ''));
+    },
+    'TransferFormScreen: accounts',
+    [],
   );
 
   const toOptions = useMemo(() => options.filter((o) => o.value !== from), [options, from]);

@@ -19,6 +19,9 @@ function optionalText(value: string | null | undefined): string | null {
 }
 
 export const CustomerService = {
+  /** The tables the customer list is read from: a committed write to one of them changes it. */
+  tables: ['customers'] as readonly string[],
+
   /** Everyone, or the customers or suppliers alone (those who are both are in either). */
   async getAll(search: string = '', list: PartyList = 'all'): Promise<Customer[]> {
     return CustomerRepository.getAll(search, undefined, list);

@@ -43,6 +43,9 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 }
 
 export const ProductService = {
+  /** The tables the product list is read from: a committed write to one of them changes it. */
+  tables: ['products', 'categories'] as readonly string[],
+
   async getAll(search: string = '', categoryId?: number | null): Promise<Product[]> {
     return ProductRepository.getAll(search, categoryId);
   },

@@ -90,6 +90,33 @@ describe('balance text and colour', () => {
 });
 
 describe('customer list', () => {
+  test('a sale on credit made elsewhere moves the balance on the open list with no new visit', async () => {
+    const id = await addCustomer('آرش');
+    const tea = await ProductService.save({
+      name: 'چای',
+      purchase_price: 600,
+      sale_price: 1000,
+      stock: 10,
+      min_stock: 0,
+      unit: 'عدد',
+    });
+    await renderTab('Customers');
+    const row = await screen.findByRole('button', { name: /^آرش/ });
+    expect(within(row).getByText('تسویه')).toBeOnTheScreen();
+    // Another screen's sale commits while the tab stays open: no focus event, no press.
+    await act(async () => {
+      await InvoiceService.create(
+        saleInput([saleLine(tea, { quantity: 2 })], {
+          date: Date.now(),
+          customer_id: id,
+          paid_amount: 0,
+        }),
+      );
+    });
+    const moved = await screen.findByRole('button', { name: /^آرش/ });
+    expect(await within(moved).findByText('۲,۰۰۰ بدهکار')).toBeOnTheScreen();
+  });
+
   test('rows by name with mobile, else phone, else a dash; a row opens the file', async () => {
     await addCustomer('بهرام', { phone: '02188887777' });
     await addCustomer('آرش', { mobile: '09120000001', phone: '02100000000' });

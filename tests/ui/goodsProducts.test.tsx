@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fileUri } from '../../src/platform/node/fileUri';
 import { CategoryService } from '../../src/services/CategoryService';
+import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductImageService } from '../../src/services/ProductImageService';
 import { ProductService, type ProductInput } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
@@ -12,6 +13,7 @@ import { productImageUri } from '../../src/services/productImageUri';
 import { PRODUCT_PAGE, useProductsStore } from '../../src/stores/useProductsStore';
 import { useUnitsStore } from '../../src/stores/useUnitsStore';
 import { colors } from '../../src/theme/colors';
+import { saleInput, saleLine } from '../helpers/saleInput';
 import { renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 
 const env = setupScreenTests();
@@ -56,6 +58,19 @@ const rowName = (title: string) => new RegExp(`^(?:📦 )?${title}`);
 const productRow = (title: string) => screen.findByRole('button', { name: rowName(title) });
 
 describe('product list', () => {
+  test('a sale made elsewhere lowers the stock on the open list with no new visit', async () => {
+    const tea = await ProductService.save(fields('چای', { stock: 5 }));
+    await renderTab('Products');
+    expect(within(await productRow('چای')).getByText('موجودی: ۵ عدد')).toBeOnTheScreen();
+    // Another screen's sale commits while the tab stays open: no focus event, no press.
+    await act(async () => {
+      await InvoiceService.create(
+        saleInput([saleLine(tea, { quantity: 2 })], { date: Date.now(), paid_amount: 4_000 }),
+      );
+    });
+    expect(await within(await productRow('چای')).findByText('موجودی: ۳ عدد')).toBeOnTheScreen();
+  });
+
   test('rows show stock, unit and category; the price turns danger at the minimum', async () => {
     const drinks = await CategoryService.save('نوشیدنی');
     await ProductService.save(
@@ -124,7 +139,8 @@ describe('product list', () => {
     await act(async () => env.current.alert.press('حذف'));
     expect(await screen.findByText('کالایی ثبت نشده')).toBeOnTheScreen();
     expect(await ProductService.getAll()).toEqual([]);
-    expect(fs.existsSync(fileOf(image as string))).toBe(false);
+    // The open list hears of the removal as it commits; the picture goes just after.
+    await waitFor(() => expect(fs.existsSync(fileOf(image as string))).toBe(false));
   });
 
   test('five thousand products draw only the first rows', async () => {
