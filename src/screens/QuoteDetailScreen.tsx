@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -12,6 +11,7 @@ import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
 import type { QuoteItem, QuoteWithItems } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { PdfService } from '../services/PdfService';
 import { QuoteService } from '../services/QuoteService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
@@ -45,20 +45,17 @@ export function QuoteDetailScreen({ navigation, route }: RootStackScreenProps<'Q
   const sharingNow = useRef(false);
   const { busy: converting, run } = useSubmit();
 
-  const read = useCallback(() => {
-    let current = true;
-    QuoteService.get(id)
-      .then((found) => {
-        if (!current) return;
-        setQuote(found);
-        setMissing(found == null);
-      })
-      .catch(errorLog.quiet('QuoteDetailScreen: setQuote'));
-    return () => {
-      current = false;
-    };
-  }, [id]);
-  useFocusEffect(read);
+  // Raised to read the quote again while the screen stays in view.
+  const [reads, setReads] = useState(0);
+  useFocusedRead(
+    () => QuoteService.get(id),
+    (found) => {
+      setQuote(found);
+      setMissing(found == null);
+    },
+    'QuoteDetailScreen: setQuote',
+    [id, reads],
+  );
 
   if (missing) return <NotFound message="پیش‌فاکتور یافت نشد" />;
   if (!quote) return <Screen />;
@@ -71,7 +68,7 @@ export function QuoteDetailScreen({ navigation, route }: RootStackScreenProps<'Q
         navigation.replace('InvoiceDetail', { id: invoiceId });
       } finally {
         // Converted meanwhile elsewhere, or refused: the screen shows the quote as it is now.
-        read();
+        setReads((n) => n + 1);
       }
     });
 

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -8,10 +7,10 @@ import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import type { Quote } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { QuoteService } from '../services/QuoteService';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 
@@ -29,22 +28,14 @@ function statusOf(quote: Quote): string {
 export function QuotesScreen({ navigation }: RootStackScreenProps<'Quotes'>) {
   const [quotes, setQuotes] = useState<Quote[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const readSeq = useRef(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      const seq = ++readSeq.current;
-      QuoteService.list()
-        .then((list) => {
-          if (seq !== readSeq.current) return;
-          setQuotes(list);
-          setLoaded(true);
-        })
-        .catch(errorLog.quiet('QuotesScreen: setQuotes'));
-      return () => {
-        readSeq.current += 1;
-      };
-    }, []),
+  useFocusedRead(
+    () => QuoteService.list(),
+    (list) => {
+      setQuotes(list);
+      setLoaded(true);
+    },
+    'QuotesScreen: setQuotes',
+    [],
   );
 
   return (
