@@ -9,6 +9,13 @@ import { renderRoute, setupScreenTests } from '../helpers/screenTest';
 
 const ports = setupScreenTests();
 
+// The screens' tests need a working key derivation, not a slow one: the derivation itself
+// (salt, rounds, the hash against Node's own) is tested in the core suite. With the real
+// count a fully loaded run could spend most of a test's time deriving.
+beforeEach(() => {
+  ports.current.crypto = { ...ports.current.crypto, pbkdf2Iterations: 10_000 };
+});
+
 const LOCKED = 'برنامه قفل است';
 const PIN = 'رمز';
 const OPEN = 'باز کردن';
