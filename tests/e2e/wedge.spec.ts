@@ -32,7 +32,8 @@ test('a keyboard-wedge scanner types a code into the new invoice and the line is
   // A scanner's burst: a key every 8 ms, then Enter.
   await page.keyboard.type('6261234567890', { delay: 8 });
   await page.keyboard.press('Enter');
-  await expect(visible(page.getByText('چای کیسه‌ای'))).toBeVisible();
+  // The line itself (the quick-sale tiles show the product's name too).
+  await expect(button(page, 'حذف «چای کیسه‌ای»')).toBeVisible();
   await expect(visible(page.getByLabel('تعداد (بسته) «چای کیسه‌ای»', { exact: true }))).toHaveValue(
     '۱',
   );
