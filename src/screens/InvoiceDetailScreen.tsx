@@ -2,13 +2,14 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
+import { SaleLineRow } from '../components/SaleLineRow';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { platform } from '../platform/platform';
-import type { InvoiceItem, InvoiceWithItems, SalesReturnWithItems } from '../domain/types';
+import type { InvoiceWithItems, SalesReturnWithItems } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { InvoiceService } from '../services/InvoiceService';
 import { PdfService } from '../services/PdfService';
@@ -127,7 +128,7 @@ export function InvoiceDetailScreen({ navigation, route }: RootStackScreenProps<
           </View>
           <View style={styles.rule} />
           {invoice.items.map((item) => (
-            <LineRow key={item.id} item={item} />
+            <SaleLineRow key={item.id} item={item} />
           ))}
           <View style={styles.rule} />
           <SummaryRow label="جمع اقلام" value={formatMoney(invoice.subtotal)} />
@@ -231,31 +232,14 @@ function ReturnRows({
     <View style={styles.returnBlock}>
       <Text style={styles.lineDetail}>{`${formatJalali(entry.date)} — ${where}`}</Text>
       {entry.items.map((item) => (
-        <View key={item.id} style={styles.line}>
-          <View style={styles.lineTexts}>
-            <Text style={styles.lineName}>{item.product_name}</Text>
-            <Text style={styles.lineDetail}>{`${formatQty(item.quantity)} ${item.unit}`}</Text>
-          </View>
-        </View>
+        <SaleLineRow
+          key={item.id}
+          item={item}
+          detail={`${formatQty(item.quantity)} ${item.unit}`}
+          total={false}
+        />
       ))}
       <SummaryRow label="مبلغ" value={formatMoney(entry.amount)} color={colors.danger} />
-    </View>
-  );
-}
-
-function LineRow({ item }: { item: InvoiceItem }) {
-  const detail =
-    `${formatQty(item.quantity)} ${item.unit} × ${formatMoney(item.unit_price)}` +
-    (item.discount > 0
-      ? ' — تخفیف {discount}'.replace('{discount}', () => formatMoney(item.discount))
-      : '');
-  return (
-    <View style={styles.line}>
-      <View style={styles.lineTexts}>
-        <Text style={styles.lineName}>{item.product_name}</Text>
-        <Text style={styles.lineDetail}>{detail}</Text>
-      </View>
-      <Text style={styles.lineTotal}>{formatMoney(item.line_total)}</Text>
     </View>
   );
 }
@@ -297,32 +281,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   returnBlock: { marginBottom: spacing.sm },
-  line: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  lineTexts: { flex: 1, minWidth: 0 },
-  lineName: {
-    fontFamily: fonts.bold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
   lineDetail: {
     fontFamily: fonts.regular,
     fontSize: 12,
     color: colors.textMuted,
     textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  lineTotal: {
-    fontFamily: fonts.semiBold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'left',
     writingDirection: 'rtl',
   },
   description: {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
+import { SaleLineRow } from '../components/SaleLineRow';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
 import { confirmDelete } from '../components/confirmDelete';
@@ -10,7 +11,7 @@ import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
 import { useSubmit } from '../components/useSubmit';
 import { platform } from '../platform/platform';
-import type { QuoteItem, QuoteWithItems } from '../domain/types';
+import type { QuoteWithItems } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { PdfService } from '../services/PdfService';
 import { QuoteService } from '../services/QuoteService';
@@ -23,7 +24,7 @@ import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
-import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
+import { formatMoney, toFaDigits, TOMAN } from '../utils/numbers';
 
 /** Where the app makes the PDF it goes to the share sheet; a browser only prints it. */
 const SHARE_HINT = 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ';
@@ -117,7 +118,7 @@ export function QuoteDetailScreen({ navigation, route }: RootStackScreenProps<'Q
           </View>
           <View style={styles.rule} />
           {quote.items.map((item) => (
-            <LineRow key={item.id} item={item} />
+            <SaleLineRow key={item.id} item={item} />
           ))}
           <View style={styles.rule} />
           <SummaryRow label="جمع اقلام" value={formatMoney(quote.subtotal)} />
@@ -164,23 +165,6 @@ export function QuoteDetailScreen({ navigation, route }: RootStackScreenProps<'Q
   );
 }
 
-function LineRow({ item }: { item: QuoteItem }) {
-  const detail =
-    `${formatQty(item.quantity)} ${item.unit} × ${formatMoney(item.unit_price)}` +
-    (item.discount > 0
-      ? ' — تخفیف {discount}'.replace('{discount}', () => formatMoney(item.discount))
-      : '');
-  return (
-    <View style={styles.line}>
-      <View style={styles.lineTexts}>
-        <Text style={styles.lineName}>{item.product_name}</Text>
-        <Text style={styles.lineDetail}>{detail}</Text>
-      </View>
-      <Text style={styles.lineTotal}>{formatMoney(item.line_total)}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2, gap: spacing.sm },
   store: {
@@ -212,34 +196,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
-  line: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  lineTexts: { flex: 1, minWidth: 0 },
-  lineName: {
-    fontFamily: fonts.bold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  lineDetail: {
-    fontFamily: fonts.regular,
-    fontSize: 12,
-    color: colors.textMuted,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  lineTotal: {
-    fontFamily: fonts.semiBold,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'left',
-    writingDirection: 'rtl',
-  },
   description: {
     marginTop: spacing.sm,
     fontFamily: fonts.regular,
