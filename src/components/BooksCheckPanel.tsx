@@ -9,7 +9,7 @@ import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 import { AppButton } from './AppButton';
 import { Hint } from './Hint';
 import { ListRow } from './ListRow';
-import { useSubmit } from './useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 
 export const BOOKS_CHECK_TITLE = 'بررسی حساب‌ها';
 const HINT =

@@ -9,7 +9,7 @@ import { Card } from './Card';
 import { confirmDelete } from './confirmDelete';
 import { EmptyState } from './EmptyState';
 import { ListRow } from './ListRow';
-import { useSubmit } from './useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 
 interface Named {
   id: number;

@@ -7,7 +7,7 @@ import { spacing } from '../theme/spacing';
 import { cleanText, NAME_MAX_LENGTH } from '../utils/ownerText';
 import { AppInput } from './AppInput';
 import { Dialog } from './Dialog';
-import { useSubmit } from './useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 
 export interface QuickAddCustomerModalProps {
   visible: boolean;

@@ -7,7 +7,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { formatMoney, toFaDigits } from '../utils/numbers';
-import { useDisplayUri } from './useDisplayUri';
+import { useDisplayUri } from '../hooks/useDisplayUri';
 
 export interface QuickSaleTilesProps {
   products: readonly Product[];

@@ -19,7 +19,7 @@ import { spacing } from '../theme/spacing';
 import { searchKey } from '../utils/ownerText';
 import { spokenText } from '../utils/spokenText';
 import { SearchBar } from './SearchBar';
-import { useDisplayUri } from './useDisplayUri';
+import { useDisplayUri } from '../hooks/useDisplayUri';
 
 export interface SelectOption<V = unknown> {
   key: number | string;

@@ -4,7 +4,7 @@ import { formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
 import { ledgerRowText } from './ledgerRowText';
 import { ListRow } from './ListRow';
-import { REVERSED_MARK } from './useReverseEntry';
+import { REVERSED_MARK } from '../hooks/useReverseEntry';
 
 export interface StatementRowProps {
   row: Payment;

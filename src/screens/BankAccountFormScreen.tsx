@@ -7,7 +7,7 @@ import { AppInput } from '../components/AppInput';
 import { MoneyInput } from '../components/MoneyInput';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
 import type { BankAccountFields } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';

@@ -16,7 +16,7 @@ import { Segmented } from '../components/Segmented';
 import { SearchBar } from '../components/SearchBar';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
 import type { Customer, Product } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';

@@ -8,7 +8,7 @@ import { FAB } from '../components/FAB';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
-import { useChequePhoto } from '../components/useChequePhoto';
+import { useChequePhoto } from '../hooks/useChequePhoto';
 import { platform } from '../platform/platform';
 import type { Cheque } from '../domain/types';
 import { ChequeService, type ChequeAccountChoice } from '../services/ChequeService';

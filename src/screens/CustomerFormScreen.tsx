@@ -7,7 +7,7 @@ import { AppInput } from '../components/AppInput';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import type { PickedContact } from '../platform/ContactsPort';
 import { platform } from '../platform/platform';
 import type { Customer } from '../domain/types';

@@ -19,7 +19,7 @@ import { SearchBar } from '../components/SearchBar';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
 import type { BankAccount, Customer, Product } from '../domain/types';
 import { BankAccountService } from '../services/BankAccountService';

@@ -8,7 +8,7 @@ import { EmptyState } from '../components/EmptyState';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
-import { useExportHeader } from '../components/useExportHeader';
+import { useExportHeader } from '../hooks/useExportHeader';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { CsvExportService } from '../services/CsvExportService';
 import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';

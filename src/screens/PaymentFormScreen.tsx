@@ -10,7 +10,7 @@ import { MoneyInput } from '../components/MoneyInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import type { BankAccount, Customer } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { BankAccountService } from '../services/BankAccountService';

@@ -10,7 +10,7 @@ import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import type { PaymentMethod } from '../domain/types';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { spacing } from '../theme/spacing';

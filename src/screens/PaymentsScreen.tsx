@@ -8,7 +8,7 @@ import { FAB } from '../components/FAB';
 import { ledgerRowText } from '../components/ledgerRowText';
 import { ListRow } from '../components/ListRow';
 import { Screen } from '../components/Screen';
-import { REVERSE_LABEL, REVERSED_MARK, useReverseEntry } from '../components/useReverseEntry';
+import { REVERSE_LABEL, REVERSED_MARK, useReverseEntry } from '../hooks/useReverseEntry';
 import type { Payment } from '../domain/types';
 import { PaymentService } from '../services/PaymentService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';

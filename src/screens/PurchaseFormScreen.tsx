@@ -16,7 +16,7 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SwitchRow } from '../components/SwitchRow';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { platform } from '../platform/platform';
 import { CustomerService } from '../services/CustomerService';

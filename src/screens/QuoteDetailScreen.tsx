@@ -9,7 +9,7 @@ import { confirmDelete } from '../components/confirmDelete';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SummaryRow } from '../components/SummaryRow';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
 import type { QuoteWithItems } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';

@@ -13,7 +13,7 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { Segmented } from '../components/Segmented';
-import { useExportHeader } from '../components/useExportHeader';
+import { useExportHeader } from '../hooks/useExportHeader';
 import { BankAccountService } from '../services/BankAccountService';
 import { CsvExportService } from '../services/CsvExportService';
 import {

@@ -12,7 +12,7 @@ import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import type { BankAccount } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { BankAccountService } from '../services/BankAccountService';

@@ -10,7 +10,7 @@ import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import type { Category, Product } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { CategoryService } from '../services/CategoryService';

@@ -11,7 +11,7 @@ import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { SummaryRow } from '../components/SummaryRow';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import type { CashBox } from '../domain/types';
 import { CashBoxService } from '../services/CashBoxService';
 import {

@@ -7,7 +7,7 @@ import { AppInput } from '../components/AppInput';
 import { MoneyInput } from '../components/MoneyInput';
 import { Screen } from '../components/Screen';
 import { Segmented, type SegmentedOption } from '../components/Segmented';
-import { useSubmit } from '../components/useSubmit';
+import { useSubmit } from '../hooks/useSubmit';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { BankAccountService } from '../services/BankAccountService';
 import { CashBoxService } from '../services/CashBoxService';

@@ -6,7 +6,7 @@ import { BarChart } from '../../src/components/BarChart';
 import { ListRow } from '../../src/components/ListRow';
 import { MoneyInput } from '../../src/components/MoneyInput';
 import { Segmented } from '../../src/components/Segmented';
-import { useDebounce } from '../../src/components/useDebounce';
+import { useDebounce } from '../../src/hooks/useDebounce';
 
 describe('BarChart', () => {
   test('scales bars to the largest amount, keeping label room and a 2-unit floor', async () => {

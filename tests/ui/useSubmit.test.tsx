@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppButton } from '../../src/components/AppButton';
-import { useSubmit } from '../../src/components/useSubmit';
+import { useSubmit } from '../../src/hooks/useSubmit';
 import {
   installNodePlatform,
   type NodePlatform,

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import type { CsvDocument } from '../services/CsvExportService';
-import { ExportButton } from './ExportButton';
+import { ExportButton } from '../components/ExportButton';
 
 /** The part of a screen's navigation this needs: setting its header options. */
 interface HeaderNavigation {
