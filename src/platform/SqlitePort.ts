@@ -72,6 +72,11 @@ export interface SqlitePort {
    * the database module then asks for exclusive locking before it asks for WAL.
    */
   walNeedsExclusiveLock?: boolean;
+  /**
+   * Bytes of memory the SQLite engine holds, where it runs apart from the app's own memory
+   * (the browser's worker and its WebAssembly memory, which never shrinks).
+   */
+  engineMemory?(): Promise<number>;
   /** Present where the platform can tell asynchronous work apart (Node). */
   asyncScope?: AsyncScope;
   /** The folder where database files live; may be a plain path or a file URL. */
