@@ -73,10 +73,11 @@ export interface SqlitePort {
    */
   walNeedsExclusiveLock?: boolean;
   /**
-   * Bytes of memory the SQLite engine holds, where it runs apart from the app's own memory
-   * (the browser's worker and its WebAssembly memory, which never shrinks).
+   * Where SQLite runs apart from the app (the browser's worker): the bytes of its memory
+   * (WebAssembly memory, which never shrinks) and the time it has spent on the app's
+   * requests so far, for the benchmarks.
    */
-  engineMemory?(): Promise<number>;
+  engineStats?(): Promise<{ memoryBytes: number; busyMs: number }>;
   /** Present where the platform can tell asynchronous work apart (Node). */
   asyncScope?: AsyncScope;
   /** The folder where database files live; may be a plain path or a file URL. */

@@ -4,6 +4,7 @@ import { sqliteValues } from '../sqliteValues';
 import { createWebFileSystem } from './createWebFileSystem';
 import { OTHER_TAB_MESSAGE } from './otherTabMessage';
 import type {
+  EngineStats,
   FileSegments,
   ReadKind,
   RunAnswer,
@@ -304,9 +305,9 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       }
       await send({ op: 'delete', path: poolPath(name, directory) });
     },
-    async engineMemory() {
+    async engineStats() {
       await prepare();
-      return send<number>({ op: 'memory' });
+      return send<EngineStats>({ op: 'stats' });
     },
     defaultDirectory: () => '.',
     walNeedsExclusiveLock: true,

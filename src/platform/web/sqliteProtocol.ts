@@ -30,7 +30,13 @@ export type WorkerRequest =
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }
   | { op: 'rename'; from: string; to: string }
-  | { op: 'memory' };
+  /** The worker's WebAssembly memory and the time it has spent on requests so far. */
+  | { op: 'stats' };
+
+export interface EngineStats {
+  memoryBytes: number;
+  busyMs: number;
+}
 
 export interface RunAnswer {
   insertId: number | bigint;
@@ -46,5 +52,4 @@ export interface WorkerError {
 }
 
 export type WorkerAnswer =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WorkerError };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerError };

@@ -19,6 +19,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 import type { SqlValue } from '../SqlitePort';
 import { poolSlots } from './poolSlots';
 import type {
+  EngineStats,
   FileSegments,
   ReadKind,
   RunAnswer,
@@ -394,8 +395,7 @@ async function rename(from: string, to: string): Promise<void> {
 function exists(path: string): boolean {
   const { s, util } = ready();
   const known = byPath.get(poolPath(path));
-  if (known !== undefined)
-    return Number(connection(known).db.selectValue('PRAGMA page_count')) > 0;
+  if (known !== undefined) return Number(connection(known).db.selectValue('PRAGMA page_count')) > 0;
   if (!util.getFileNames().includes(poolPath(path))) return false;
   const db = new s.oo1.DB({ filename: path, flags: 'w', vfs: VFS });
   let pages = 0;
@@ -499,8 +499,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return exists(request.path);
     case 'rename':
       return rename(request.from, request.to);
-    case 'memory':
-      return ready().s.wasm.heap8u().byteLength;
+    case 'stats':
+      return { memoryBytes: ready().s.wasm.heap8u().byteLength, busyMs } satisfies EngineStats;
   }
 }
 
@@ -519,16 +519,20 @@ function crossing(error: unknown): WorkerError {
 
 // Requests run one at a time, in the order they came, each to its end.
 let queue: Promise<void> = Promise.resolve();
+/** Time spent on requests since the start (what a benchmark weighs the page's time against). */
+let busyMs = 0;
 
 self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) => {
   const { id, request } = event.data;
   queue = queue.then(async () => {
     let answer: WorkerAnswer;
+    const t0 = performance.now();
     try {
       answer = { id, ok: true, value: await handle(request) };
     } catch (error) {
       answer = { id, ok: false, error: crossing(error) };
     }
+    busyMs += performance.now() - t0;
     self.postMessage(answer);
   });
 };
