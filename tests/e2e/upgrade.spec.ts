@@ -49,9 +49,24 @@ async function shopOfEarlierRelease(app: AppFixture): Promise<void> {
     return row.journal_mode;
   });
   expect(mode).toBe('wal');
-  expect((await filesIn(app, ['expo-sqlite'])).length).toBeGreaterThan(0);
   // A page that holds nothing, so that the earlier worker lets go of its slots.
   await app.page.goto('/manifest.webmanifest');
+  // The earlier pool's slots: the database, and its log holding the last commits.
+  const slots = await app.page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+    const found: [string, number][] = [];
+    for await (const h of (
+      dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      const file = await (h as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+      if (path) found.push([path, file.size - 4096]);
+    }
+    return Object.fromEntries(found);
+  });
+  expect(slots['/zoremint.db']).toBeGreaterThan(0);
+  expect(slots['/zoremint.db-wal']).toBeGreaterThan(0);
 }
 
 test.describe('upgrade from the browser driver of earlier releases', () => {
