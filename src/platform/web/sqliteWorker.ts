@@ -45,8 +45,6 @@ const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
 interface Connection {
   db: Database;
   path: string;
-  /** Opens of the same file share the connection; it closes with the last of them. */
-  refs: number;
   readOnly: boolean;
   /** Prepared statements by their text, each reset after its run. */
   statements: Map<string, PreparedStatement>;
@@ -133,12 +131,14 @@ function connection(id: number): Connection {
   return conn;
 }
 
+/**
+ * Opens a file of SQLite's storage. A file that is open already gives its connection again
+ * (SQLite's pool lets one connection at a time hold a file); closing any of its openers
+ * closes it.
+ */
 async function open(path: string, readOnly: boolean): Promise<number> {
   const known = byPath.get(poolPath(path));
-  if (known !== undefined) {
-    connection(known).refs += 1;
-    return known;
-  }
+  if (known !== undefined) return known;
   const { s } = ready();
   await roomFor();
   const db = new s.oo1.DB({ filename: path, flags: 'c', vfs: VFS });
@@ -156,7 +156,6 @@ async function open(path: string, readOnly: boolean): Promise<number> {
   connections.set(id, {
     db,
     path: poolPath(path),
-    refs: 1,
     readOnly,
     statements: new Map(),
     dirty: false,
@@ -183,9 +182,7 @@ function closeNow(id: number, conn: Connection): void {
 
 function close(id: number): void {
   const conn = connections.get(id);
-  if (!conn) return;
-  conn.refs -= 1;
-  if (conn.refs <= 0) closeNow(id, conn);
+  if (conn) closeNow(id, conn);
 }
 
 function statementFor(conn: Connection, sql: string): PreparedStatement {
