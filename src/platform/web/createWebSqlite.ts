@@ -175,6 +175,8 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   };
   /** Addresses of the file port's files that a connection has open. */
   const openFiles = new Set<string>();
+  /** Statement texts the worker has been given, by their number (see the protocol). */
+  const sqlIds = new Map<string, number>();
 
   const connect = (conn: number, onClose: () => Promise<void>): SqliteConnection => {
     let closed = false;
@@ -183,7 +185,11 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     };
     const statement = async (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
       live();
-      return send<RunAnswer>({ op: 'run', conn, sql, params, kind });
+      let sqlId = sqlIds.get(sql);
+      if (sqlId !== undefined) return send<RunAnswer>({ op: 'run', conn, sqlId, params, kind });
+      sqlId = sqlIds.size + 1;
+      sqlIds.set(sql, sqlId);
+      return send<RunAnswer>({ op: 'run', conn, sqlId, sql, params, kind });
     };
     return {
       async execScript(sql) {

@@ -18,7 +18,18 @@ export type WorkerRequest =
   | { op: 'open'; path: string; readOnly: boolean }
   | { op: 'close'; conn: number }
   | { op: 'exec'; conn: number; sql: string }
-  | { op: 'run'; conn: number; sql: string; params: readonly SqlValue[]; kind: ReadKind }
+  /**
+   * A statement by the number the page gave its text; the text itself comes with the first
+   * request of that number only (long texts are not copied to the worker at every run).
+   */
+  | {
+      op: 'run';
+      conn: number;
+      sqlId: number;
+      sql?: string;
+      params: readonly SqlValue[];
+      kind: ReadKind;
+    }
   /** Runs the statements one after another inside the worker (benchmarks' floor). */
   | { op: 'batch'; conn: number; statements: { sql: string; params: readonly SqlValue[] }[] }
   /** VACUUM INTO a file of the private file system, written there in pieces. */

@@ -465,9 +465,49 @@ function batch(conn: Connection, statements: { sql: string; params: readonly Sql
   return last;
 }
 
+/** Statement texts by the number the page gave them. */
+const texts = new Map<number, string>();
+
+function textOf(request: { sqlId: number; sql?: string }): string {
+  if (request.sql !== undefined) texts.set(request.sqlId, request.sql);
+  const text = texts.get(request.sqlId);
+  if (text === undefined) throw new Error('Unknown statement');
+  return text;
+}
+
+/** Requests that need no waiting: answered at once when nothing is queued before them. */
+function handleNow(request: WorkerRequest): { value: unknown } | null {
+  if (!sqlite3) return null;
+  switch (request.op) {
+    case 'run':
+      return {
+        value: run(connection(request.conn), textOf(request), request.params, request.kind),
+      };
+    case 'exec': {
+      const conn = connection(request.conn);
+      conn.dirty = true;
+      conn.db.exec(request.sql);
+      return { value: undefined };
+    }
+    case 'batch':
+      return { value: batch(connection(request.conn), request.statements) };
+    case 'close':
+      close(request.conn);
+      return { value: undefined };
+    case 'stats':
+      return {
+        value: { memoryBytes: ready().s.wasm.heap8u().byteLength, busyMs } satisfies EngineStats,
+      };
+    default:
+      return null;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'start') return start();
   await start();
+  const now = handleNow(request);
+  if (now) return now.value;
   switch (request.op) {
     case 'open':
       return open(request.path, request.readOnly);
@@ -480,7 +520,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return undefined;
     }
     case 'run':
-      return run(connection(request.conn), request.sql, request.params, request.kind);
+      return run(connection(request.conn), textOf(request), request.params, request.kind);
     case 'batch':
       return batch(connection(request.conn), request.statements);
     case 'vacuumToFile':
@@ -519,8 +559,28 @@ let queue: Promise<void> = Promise.resolve();
 /** Time spent on requests since the start (what a benchmark weighs the page's time against). */
 let busyMs = 0;
 
+/** Requests queued and not yet answered. */
+let queued = 0;
+
 self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) => {
   const { id, request } = event.data;
+  if (queued === 0) {
+    // The common case: a statement with nothing before it, answered in this same task.
+    const t0 = performance.now();
+    let answer: WorkerAnswer | null = null;
+    try {
+      const now = handleNow(request);
+      if (now) answer = { id, ok: true, value: now.value };
+    } catch (error) {
+      answer = { id, ok: false, error: crossing(error) };
+    }
+    if (answer) {
+      busyMs += performance.now() - t0;
+      self.postMessage(answer);
+      return;
+    }
+  }
+  queued += 1;
   queue = queue.then(async () => {
     let answer: WorkerAnswer;
     const t0 = performance.now();
@@ -530,6 +590,7 @@ self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) =
       answer = { id, ok: false, error: crossing(error) };
     }
     busyMs += performance.now() - t0;
+    queued -= 1;
     self.postMessage(answer);
   });
 };
