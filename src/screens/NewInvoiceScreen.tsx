@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -21,6 +20,7 @@ import { saleProductOptions } from '../components/saleProductOptions';
 import { SelectModal } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
 import { saleDraft } from '../domain/saleDraft';
+import { useFocusedRead } from '../hooks/useFocusedRead';
 import { useSaleDraft } from '../hooks/useSaleDraft';
 import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
@@ -36,7 +36,6 @@ import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { errorLog } from '../utils/errorLog';
 import { numberLimits } from '../utils/numberLimits';
 import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
@@ -69,37 +68,30 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
   const [scanning, setScanning] = useState(false);
   const [scanStatus, setScanStatus] = useState('');
 
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      CustomerService.getAll()
-        .then((list) => {
-          if (current) setCustomers(list);
-        })
-        .catch(errorLog.quiet('NewInvoiceScreen: setCustomers'));
-      ProductService.getAll()
-        .then((list) => {
-          if (current) setProducts(list);
-        })
-        .catch(errorLog.quiet('NewInvoiceScreen: setProducts'));
-      QuickSaleService.topProductIds()
-        .then((ids) => {
-          if (current) setTopIds(ids);
-        })
-        .catch(errorLog.quiet('NewInvoiceScreen: setTopIds'));
-      BankAccountService.getAll()
-        .then((list) => {
-          if (!current) return;
-          setBankAccounts(list);
-          change((d) =>
-            d.bankAccountId == null ? saleDraft.setBankAccount(d, list[0]?.id ?? null) : d,
-          );
-        })
-        .catch(errorLog.quiet('NewInvoiceScreen: setBankAccount'));
-      return () => {
-        current = false;
-      };
-    }, [change]),
+  useFocusedRead(
+    () => CustomerService.getAll(),
+    setCustomers,
+    'NewInvoiceScreen: setCustomers',
+    [],
+  );
+  useFocusedRead(() => ProductService.getAll(), setProducts, 'NewInvoiceScreen: setProducts', []);
+  useFocusedRead(
+    () => QuickSaleService.topProductIds(),
+    setTopIds,
+    'NewInvoiceScreen: setTopIds',
+    [],
+  );
+  // The first account is chosen until the owner picks one.
+  useFocusedRead(
+    () => BankAccountService.getAll(),
+    (list) => {
+      setBankAccounts(list);
+      change((d) =>
+        d.bankAccountId == null ? saleDraft.setBankAccount(d, list[0]?.id ?? null) : d,
+      );
+    },
+    'NewInvoiceScreen: setBankAccount',
+    [],
   );
 
   const showBank = kindOf(draft.method) === 'bank' && bankAccounts.length > 0;
