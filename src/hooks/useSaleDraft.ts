@@ -58,7 +58,9 @@ export function useSaleDraft(options: SaleDraftOptions) {
 
   const { taxFixed, taxPercent, repeatOf } = options;
   useEffect(() => {
-    if (taxFixed) change((d) => saleDraft.setTaxPercent(d, taxPercent));
+    if (taxFixed) {
+      change((d) => (d.taxPercent === taxPercent ? d : saleDraft.setTaxPercent(d, taxPercent)));
+    }
   }, [change, taxFixed, taxPercent]);
 
   useEffect(() => {
