@@ -3,6 +3,7 @@ import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
 import { sqliteValues } from '../sqliteValues';
 import { createWebFileSystem } from './createWebFileSystem';
 import { OTHER_TAB_MESSAGE } from './otherTabMessage';
+import { sharedChannel, type PageChannel } from './sharedChannel';
 import type {
   EngineStats,
   FileSegments,
@@ -97,28 +98,45 @@ function poolPath(name: string, directory?: string): string {
   return `${dir}/${name}`;
 }
 
-/** The worker, started by the page; every request is answered once, in order. */
+/**
+ * The worker, started by the page; every request is answered once, in order. Statements and
+ * scripts go through shared memory where the page can share it (sharedChannel), unless a
+ * message sent before them is still unanswered (so that they never overtake it).
+ */
 function createWorkerClient() {
   let worker: Worker | null = null;
+  let channel: PageChannel | null = null;
   let next = 1;
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  /** Requests sent as messages and not yet answered. */
+  const byMessage = new Set<number>();
+  const settle = (answer: WorkerAnswer) => {
+    const call = waiting.get(answer.id);
+    if (!call) return;
+    waiting.delete(answer.id);
+    if (answer.ok) call.resolve(answer.value);
+    else call.reject(answer.error);
+  };
   const start = (): Worker => {
     if (worker) return worker;
     const started = new Worker(new URL('./sqliteWorker', window.location.href));
     started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      const answer = event.data;
-      const call = waiting.get(answer.id);
-      if (!call) return;
-      waiting.delete(answer.id);
-      if (answer.ok) call.resolve(answer.value);
-      else call.reject(answer.error);
+      byMessage.delete(event.data.id);
+      settle(event.data);
     };
     started.onerror = (event) => {
       const error: WorkerError = { message: event.message || 'SQLite worker failed' };
       for (const call of waiting.values()) call.reject(error);
       waiting.clear();
+      byMessage.clear();
     };
     worker = started;
+    if (sharedChannel.available()) {
+      channel = sharedChannel.page();
+      const id = next++;
+      byMessage.add(id);
+      started.postMessage({ id, request: { op: 'channel', buffer: channel.buffer } });
+    }
     return started;
   };
   return {
@@ -126,8 +144,19 @@ function createWorkerClient() {
     send<R>(request: WorkerRequest): Promise<R> {
       const target = start();
       const id = next++;
+      const statement = request.op === 'run' || request.op === 'exec';
+      const bytes =
+        channel && statement && byMessage.size === 0 ? channel.fits({ id, request }) : null;
       return new Promise<R>((resolve, reject) => {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        if (bytes && channel) {
+          // An answer too big for the block comes as a message, to `waiting`.
+          channel.call(bytes).then((answer) => {
+            if (answer) settle(answer.value as WorkerAnswer);
+          }, reject);
+          return;
+        }
+        byMessage.add(id);
         target.postMessage({ id, request });
       });
     },

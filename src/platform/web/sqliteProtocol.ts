@@ -14,6 +14,8 @@ export type ReadKind = 'write' | 'first' | 'all';
 export type FileSegments = string[];
 
 export type WorkerRequest =
+  /** The block of shared memory statements go through where the page can share memory. */
+  | { op: 'channel'; buffer: SharedArrayBuffer }
   | { op: 'start' }
   | { op: 'open'; path: string; readOnly: boolean }
   | { op: 'close'; conn: number }

@@ -18,6 +18,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
 import type { SqlValue } from '../SqlitePort';
 import { poolSlots } from './poolSlots';
+import { sharedChannel, type WorkerChannel } from './sharedChannel';
 import type {
   EngineStats,
   FileSegments,
@@ -34,6 +35,8 @@ const CAPACITY = 16;
 /** Free slots kept in hand: a file, its journal and a VACUUM INTO target. */
 const SPARE_SLOTS = 4;
 const CHUNK = 1 << 20;
+/** The page cache of a connection while it copies its database out (VACUUM INTO). */
+const COPY_CACHE_BYTES = 4 << 20;
 /** How long a start-up waits for a page that is going away to let go of the files. */
 const RELEASE_WAIT_MS = 15_000;
 const RELEASE_STEP_MS = 100;
@@ -434,6 +437,12 @@ async function vacuumToFile(conn: Connection, sql: string, target: FileSegments)
   if (existing && existing.size > 0) throw new Error('output file already exists');
   const place = `${PLACE_ROOT}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.db`;
   await roomFor();
+  // The copy reads every page of the database through the connection's page cache: held
+  // small meanwhile, the copy never grows the worker's memory (which never shrinks) by the
+  // size of the file; the cache fills again as the app reads.
+  const cache = conn.db.selectValue('PRAGMA cache_size');
+  if (typeof cache === 'number' && (cache < 0 ? -cache * 1024 : cache * 4096) > COPY_CACHE_BYTES)
+    conn.db.exec(`PRAGMA cache_size = -${COPY_CACHE_BYTES / 1024};`);
   try {
     const answer = run(conn, sql, [place], 'write');
     const copy = await open(place, true);
@@ -444,6 +453,7 @@ async function vacuumToFile(conn: Connection, sql: string, target: FileSegments)
     }
     return answer;
   } finally {
+    conn.db.exec(`PRAGMA cache_size = ${Number(cache)};`);
     unlinkWithCompanions(place);
   }
 }
@@ -561,9 +571,39 @@ let busyMs = 0;
 
 /** Requests queued and not yet answered. */
 let queued = 0;
+/** Statements through shared memory (sharedChannel), where the page offers it. */
+let channel: WorkerChannel | null = null;
+
+/** Answers a statement that came through shared memory, there or (too big) as a message. */
+function answerShared(message: unknown, reply: (value: unknown) => boolean): void {
+  const { id, request } = message as { id: number; request: WorkerRequest };
+  const t0 = performance.now();
+  let answer: WorkerAnswer;
+  try {
+    const now = handleNow(request);
+    answer = now
+      ? { id, ok: true, value: now.value }
+      : { id, ok: false, error: { message: 'Not a statement' } };
+  } catch (error) {
+    answer = { id, ok: false, error: crossing(error) };
+  }
+  busyMs += performance.now() - t0;
+  if (!reply(answer)) self.postMessage(answer);
+}
 
 self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) => {
   const { id, request } = event.data;
+  if (request.op === 'channel') {
+    channel = sharedChannel.worker(
+      request.buffer,
+      answerShared,
+      () => queued === 0 && sqlite3 !== null,
+    );
+    self.postMessage({ id, ok: true, value: undefined } satisfies WorkerAnswer);
+    return;
+  }
+  // Statements sent through shared memory before this message go first.
+  channel?.serveWaiting();
   if (queued === 0) {
     // The common case: a statement with nothing before it, answered in this same task.
     const t0 = performance.now();
@@ -577,6 +617,7 @@ self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) =
     if (answer) {
       busyMs += performance.now() - t0;
       self.postMessage(answer);
+      channel?.serve();
       return;
     }
   }
@@ -592,5 +633,6 @@ self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) =
     busyMs += performance.now() - t0;
     queued -= 1;
     self.postMessage(answer);
+    channel?.serve();
   });
 };
