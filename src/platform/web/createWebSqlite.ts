@@ -166,9 +166,9 @@ function createWorkerClient() {
 /**
  * The browser's SQLite: the official WebAssembly build in a worker of the app's own
  * (sqliteWorker), on the origin-private file system's pool of access handles. A statement
- * is one message to the worker, which runs it to its end; a transaction is held in the
- * worker on its one connection. It needs a cross-origin isolated page (the server sends the
- * COOP/COEP headers).
+ * is one request to the worker, which runs it to its end; a transaction is held in the
+ * worker on its one connection. On a cross-origin isolated page (the server sends the
+ * COOP/COEP headers) statements go through shared memory rather than messages.
  *
  * Like the phones' driver, it also takes database files that the file port names: a
  * folder given as a file port address ("opfs:/documents/ZoremintBackups") and a

@@ -206,7 +206,11 @@ export const poolSlots = {
       else await copySlot(old, name, handle, slots);
       moved += 1;
     }
-    await root.removeEntry(OLD_POOL_DIR);
+    try {
+      await root.removeEntry(OLD_POOL_DIR);
+    } catch {
+      // Something not of the pool was left in the folder: the slots are over all the same.
+    }
     return moved;
   },
 

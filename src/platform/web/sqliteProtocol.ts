@@ -32,8 +32,6 @@ export type WorkerRequest =
       params: readonly SqlValue[];
       kind: ReadKind;
     }
-  /** Runs the statements one after another inside the worker (benchmarks' floor). */
-  | { op: 'batch'; conn: number; statements: { sql: string; params: readonly SqlValue[] }[] }
   /** VACUUM INTO a file of the private file system, written there in pieces. */
   | { op: 'vacuumToFile'; conn: number; sql: string; target: FileSegments }
   /** Copies a file of the private file system into SQLite's storage at `path`. */

@@ -469,12 +469,6 @@ async function closeFile(id: number, target: FileSegments | null): Promise<void>
   }
 }
 
-function batch(conn: Connection, statements: { sql: string; params: readonly SqlValue[] }[]) {
-  let last: RunAnswer | null = null;
-  for (const { sql, params } of statements) last = runStatement(conn, sql, params, 'all');
-  return last;
-}
-
 /** Statement texts by the number the page gave them. */
 const texts = new Map<number, string>();
 
@@ -499,8 +493,6 @@ function handleNow(request: WorkerRequest): { value: unknown } | null {
       conn.db.exec(request.sql);
       return { value: undefined };
     }
-    case 'batch':
-      return { value: batch(connection(request.conn), request.statements) };
     case 'close':
       close(request.conn);
       return { value: undefined };
@@ -531,8 +523,6 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'run':
       return run(connection(request.conn), textOf(request), request.params, request.kind);
-    case 'batch':
-      return batch(connection(request.conn), request.statements);
     case 'vacuumToFile':
       return vacuumToFile(connection(request.conn), request.sql, request.target);
     case 'importFile':
