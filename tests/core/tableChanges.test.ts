@@ -3,6 +3,7 @@ import { tableChanges } from '../../src/db/tableChanges';
 import { ChangeSignal } from '../../src/services/ChangeSignal';
 import { CustomerService } from '../../src/services/CustomerService';
 import { DashboardService } from '../../src/services/DashboardService';
+import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
@@ -94,6 +95,7 @@ describe('the change signal', () => {
     );
     const watched = {
       dashboard: DashboardService.tables,
+      invoices: InvoiceService.tables,
       products: ProductService.tables,
       customers: CustomerService.tables,
       ...Object.fromEntries(
