@@ -4,10 +4,12 @@ import { openDatabase } from '../../src/db/database';
 import { fileUri } from '../../src/platform/node/fileUri';
 import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
 import { BooksCheckService } from '../../src/services/BooksCheckService';
+import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
+import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { SalesReturnService } from '../../src/services/SalesReturnService';
 import { StatementDocument } from '../../src/services/StatementDocument';
 import { StatementService } from '../../src/services/StatementService';
@@ -209,4 +211,129 @@ describe('the customer statement', () => {
       execFileSync('cp', [file, `${process.env.PAPER_PDF_DIR}/statement.pdf`]);
     }
   }, 60_000);
+});
+
+/**
+ * A supplier's month, worked out by hand (balance after each step; below zero the shop owes):
+ *  1 Dec  purchase 1: 10 × 8,000 = 80,000, 20,000 paid         −80,000 +20,000  →  −60,000
+ *  4 Dec  payment to the supplier 30,000                        +30,000          →  −30,000
+ *  7 Dec  purchase 2: 5 × 6,000 = 30,000 on credit              −30,000          →  −60,000
+ *  9 Dec  a cheque of 15,000 handed to the supplier             +15,000          →  −45,000
+ * 11 Dec  the cheque bounces                                    −15,000          →  −60,000
+ * With `alsoBuys`, the party is a customer too:
+ * 12 Dec  invoice 1: 2 × 25,000 = 50,000 on account             +50,000          →  −10,000
+ */
+async function supplierMonth(alsoBuys = false): Promise<number> {
+  const party = await CustomerService.save({
+    name: 'پخش البرز',
+    role: alsoBuys ? 'both' : 'supplier',
+  });
+  const rice = await ProductService.save({
+    name: 'برنج',
+    purchase_price: 0,
+    sale_price: 25000,
+    stock: 0,
+    min_stock: 0,
+    unit: 'کیسه',
+  });
+  const buy = (d: number, quantity: number, price: number, paid: number) =>
+    PurchaseInvoiceService.create({
+      supplier_id: party,
+      date: day(d),
+      lines: [{ product_id: rice, quantity, unit_price: price }],
+      paid_amount: paid,
+      payment_method: paid > 0 ? 'cash' : null,
+    });
+  fakeClockOnly(day(1));
+  await buy(1, 10, 8000, 20000);
+  await PaymentService.create({
+    type: 'pay',
+    method: 'cash',
+    amount: 30000,
+    date: day(4),
+    customer_id: party,
+  });
+  await buy(7, 5, 6000, 0);
+  jest.setSystemTime(day(9));
+  const cheque = await ChequeService.create({
+    direction: 'issued',
+    amount: 15000,
+    due_date: day(20),
+    cheque_number: '445566',
+    customer_id: party,
+  });
+  jest.setSystemTime(day(11));
+  await ChequeService.setStatus(cheque, 'bounced', null);
+  if (alsoBuys) {
+    await InvoiceService.create(
+      saleInput([saleLine(rice, { quantity: 2, unit_price: 25000 })], {
+        date: day(12),
+        customer_id: party,
+        paid_amount: 0,
+      }),
+    );
+  }
+  jest.setSystemTime(day(20));
+  return party;
+}
+
+describe("a supplier's statement", () => {
+  test('lists purchases, what was paid with them, payments and cheques, as worked by hand', async () => {
+    const supplier = await supplierMonth();
+    const s = await StatementService.getCustomerStatement(supplier, day(1), day(31));
+    expect(s.opening).toBe(0);
+    expect(s.rows.map((r) => [r.kind, r.debit, r.credit, r.balance])).toEqual([
+      ['purchase', 0, 80000, -80000],
+      ['purchase_paid', 20000, 0, -60000],
+      ['pay', 30000, 0, -30000],
+      ['purchase', 0, 30000, -60000],
+      ['pay', 15000, 0, -45000],
+      ['reversal', 0, 15000, -60000],
+    ]);
+    expect(s.rows.slice(0, 2).map((r) => StatementService.describe(r))).toEqual([
+      'فاکتور خرید شماره ۱',
+      'پرداخت به شما، فاکتور خرید ۱',
+    ]);
+    expect(StatementService.sideText(s.closing)).toBe('۶۰,۰۰۰ بستانکار');
+  });
+
+  test('a range opens on what was owed before it', async () => {
+    const supplier = await supplierMonth();
+    const s = await StatementService.getCustomerStatement(supplier, day(3), day(8));
+    expect(s.opening).toBe(-60000);
+    expect(s.rows.map((r) => [r.kind, r.balance])).toEqual([
+      ['pay', -30000],
+      ['purchase', -60000],
+    ]);
+    expect(s.closing).toBe(-60000);
+  });
+
+  test.each([
+    ['a supplier', false, -60000],
+    ['a party who is customer and supplier', true, -10000],
+  ])(
+    '%s: the statement closes on the balance the file and the suppliers list show, and the books check agrees',
+    async (_, alsoBuys, balance) => {
+      const party = await supplierMonth(alsoBuys);
+      const s = await StatementService.getCustomerStatement(party, day(1), day(31));
+      expect((await CustomerService.getById(party))?.balance).toBe(balance);
+      expect(s.closing).toBe(balance);
+      const listed = (await CustomerService.getAll('', 'suppliers')).find((c) => c.id === party);
+      expect(listed?.balance).toBe(balance);
+      expect(await BooksCheckService.moneyIssues()).toEqual([]);
+      if (alsoBuys) {
+        expect(s.rows.at(-1)).toMatchObject({ kind: 'invoice', debit: 50000, balance: -10000 });
+      }
+    },
+  );
+
+  test('a deleted purchase document leaves the statement with the balance', async () => {
+    const supplier = await supplierMonth();
+    const [second] = await PurchaseInvoiceService.getAll(supplier);
+    await PurchaseInvoiceService.remove(second.id);
+    const s = await StatementService.getCustomerStatement(supplier, day(1), day(31));
+    expect(s.rows.filter((r) => r.kind === 'purchase')).toHaveLength(1);
+    expect(s.closing).toBe(-30000);
+    expect((await CustomerService.getById(supplier))?.balance).toBe(-30000);
+  });
 });
