@@ -1,5 +1,6 @@
 import { shared, type Executor } from '../db/database';
 import { CustomerRepository, type Customer } from '../repositories/CustomerRepository';
+import { PARTY_ROLE_LABELS } from '../utils/codes';
 import { formatJalali, todayRange } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
 import { PartyMovements, type PartyMovementKind } from './PartyMovements';
@@ -124,6 +125,13 @@ export const StatementService = {
 
   /** A balance as the customer reads it: the amount and the side, or settled. */
   sideText,
+
+  /** What the printed statement calls the party: a supplier alone as one, else a customer. */
+  partyLabel(customer: Pick<Customer, 'role'>): string {
+    return (
+      (customer.role === 'supplier' ? PARTY_ROLE_LABELS.supplier : PARTY_ROLE_LABELS.customer) + ':'
+    );
+  },
 
   /**
    * The text of a message to the customer: today's balance, and when `recent` is above 0,
