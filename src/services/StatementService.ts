@@ -2,7 +2,9 @@ import { shared, type Executor } from '../db/database';
 import { CustomerRepository, type Customer } from '../repositories/CustomerRepository';
 import { PARTY_ROLE_LABELS } from '../utils/codes';
 import { formatJalali, todayRange } from '../utils/jalali';
+import { internationalPhone } from '../utils/internationalPhone';
 import { formatMoney, toFaDigits } from '../utils/numbers';
+import { dialNumber } from '../utils/ownerText';
 import { PartyMovements, type PartyMovementKind } from './PartyMovements';
 
 /** What a movement of a party's account is. */
@@ -45,6 +47,9 @@ const ORDER: Readonly<Record<StatementKind, number>> = Object.freeze({
   pay: 4,
   reversal: 4,
 });
+
+/** How a message reaches the party: a text message, or WhatsApp. */
+export type MessageChannel = 'sms' | 'whatsapp';
 
 /** "۱۲۰,۰۰۰ بدهکار", "تسویه": a balance as the customer reads it. */
 function sideText(balance: number): string {
@@ -157,5 +162,18 @@ export const StatementService = {
       return `${formatJalali(row.date)} ${StatementService.describe(row)}: ${amount} (مانده ${sideText(row.balance)})`;
     });
     return `${text}\n\nآخرین گردش‌های حساب:\n${lines.join('\n')}`;
+  },
+
+  /**
+   * The address that opens the message to the mobile, ready to send: "sms:" with the number
+   * as dialled, or WhatsApp's "https://wa.me/" link (which opens the app on a phone that has
+   * it, and WhatsApp's page anywhere else) with the number in international form. The text
+   * is percent-encoded. Null when the mobile holds no number WhatsApp can take.
+   */
+  messageUrl(channel: MessageChannel, mobile: string, text: string): string | null {
+    const body = encodeURIComponent(text);
+    if (channel === 'sms') return `sms:${dialNumber(mobile)}?body=${body}`;
+    const number = internationalPhone(mobile);
+    return number ? `https://wa.me/${number}?text=${body}` : null;
   },
 };
