@@ -460,8 +460,9 @@ export const PdfService = {
   },
 
   /**
-   * Hands the PDF to the share sheet. Where no PDF can come back to the app (the browser),
-   * the same document opens in the print dialog instead, which offers saving it as PDF.
+   * Hands the PDF to the share sheet. Where no PDF can come back to the app (a browser
+   * that cannot share files), the same document opens in the print dialog instead, which
+   * offers saving it as PDF.
    */
   async shareInvoice(invoice: InvoiceDocument, settings: DocumentSettings): Promise<void> {
     const { printer, share } = platform.get();

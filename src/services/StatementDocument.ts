@@ -174,8 +174,9 @@ export const StatementDocument = {
   },
 
   /**
-   * Hands the PDF to the share sheet; where no PDF can come back to the app (the browser),
-   * the same page opens in the print dialog, which offers saving it as PDF.
+   * Hands the PDF to the share sheet; where no PDF can come back to the app (a browser
+   * that cannot share files), the same page opens in the print dialog, which offers saving
+   * it as PDF.
    */
   async share(statement: CustomerStatement, settings: DocumentSettings): Promise<void> {
     const { printer, share } = platform.get();
