@@ -452,6 +452,8 @@ export const PdfService = {
     const document = PdfService.buildDocument(invoice, settings, await PdfService.pageFonts());
     const pdf = await printer.htmlToPdfBase64(document.html, document.page);
     if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
+    // The browser's cache folder is made on first use.
+    await files.makeDirectory(files.cacheDirectory());
     const name = `${invoice.quote ? 'quote' : 'invoice'}-${invoice.id}.pdf`;
     const uri = files.join(files.cacheDirectory(), name);
     if (await files.exists(uri)) await files.delete(uri);

@@ -167,6 +167,8 @@ export const StatementDocument = {
     );
     const pdf = await printer.htmlToPdfBase64(document.html, document.page);
     if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
+    // The browser's cache folder is made on first use.
+    await files.makeDirectory(files.cacheDirectory());
     const uri = files.join(files.cacheDirectory(), `statement-${statement.customer.id}.pdf`);
     if (await files.exists(uri)) await files.delete(uri);
     await files.writeBytes(uri, base64.decode(pdf));

@@ -118,11 +118,11 @@ describe('the PDF of page pictures the browser writes', () => {
       );
       return new Uint8Array(fs.readFileSync(out + '.jpg'));
     };
-    // An A4 page, then a shorter picture on a second A4 page (the last of a document).
-    const A4 = { widthPt: 595.28, heightPt: 841.89 };
+    // An A4 page, then a shorter picture a little way down a second one (a document's last).
+    const A4 = { widthPt: 595.28, heightPt: 841.89, topPt: 0 };
     const pdf = rasterPdf.write([
       { jpeg: jpeg('a', 551), widthPx: 394, heightPx: 551, ...A4 },
-      { jpeg: jpeg('b', 200), widthPx: 394, heightPx: 200, ...A4 },
+      { jpeg: jpeg('b', 200), widthPx: 394, heightPx: 200, ...A4, topPt: 84.19 },
     ]);
     const file = path.join(dir, 'pictures.pdf');
     fs.writeFileSync(file, pdf);
@@ -140,11 +140,12 @@ describe('the PDF of page pictures the browser writes', () => {
     const pixels = pgm.subarray(pgm.length - w * h);
     const darkIn = (from: number, to: number) =>
       pixels.subarray(from * w, to * w).filter((v) => v < 128).length;
-    // The 30 mm bar is the top 118 of the picture's 200 pixels; the picture, drawn across the
-    // page's width, takes its top 200/551 of a page's length: the page's top tenth is black,
-    // all from a third down white.
-    expect(darkIn(0, Math.floor(h / 10))).toBeGreaterThan((w * h) / 20);
-    expect(darkIn(Math.floor(h / 3), h)).toBe(0);
+    // The picture starts a tenth of the page down; the 30 mm bar is the top 118 of its 200
+    // pixels, which take 200/551 of a page's length drawn across its width: the page is
+    // white above a tenth, black from 12% to 28%, white again from 40%.
+    expect(darkIn(0, Math.floor(h * 0.08))).toBe(0);
+    expect(darkIn(Math.floor(h * 0.12), Math.floor(h * 0.28))).toBeGreaterThan((w * h) / 10);
+    expect(darkIn(Math.floor(h * 0.4), h)).toBe(0);
     // No warnings from poppler: the cross-reference table is right.
     expect(spawnSync('pdfinfo', [file]).stderr.toString()).toBe('');
   });

@@ -4,9 +4,11 @@ export interface RasterPage {
   /** The picture's size in pixels. */
   widthPx: number;
   heightPx: number;
-  /** The page's size in PDF points (1/72 inch); the picture fills its width from the top. */
+  /** The page's size in PDF points (1/72 inch); the picture fills its width. */
   widthPt: number;
   heightPt: number;
+  /** Where the picture starts below the page's top edge, in points. */
+  topPt: number;
 }
 
 const encoder = new TextEncoder();
@@ -19,7 +21,7 @@ function num(value: number): string {
 /**
  * A PDF file made of page pictures, written out directly: a catalog, the page tree, and
  * for each page its picture (a JPEG, which PDF takes as it is) drawn across the page's
- * width from its top, and the cross-reference table that tells a reader where each object
+ * width from the given distance below its top, and the cross-reference table that tells a reader where each object
  * starts.
  */
 export const rasterPdf = {
@@ -53,7 +55,7 @@ export const rasterPdf = {
       const id = pageId(i);
       const drawnHeight = (page.heightPx * page.widthPt) / page.widthPx;
       const drawing = encoder.encode(
-        `q ${num(page.widthPt)} 0 0 ${num(drawnHeight)} 0 ${num(page.heightPt - drawnHeight)} cm /Im0 Do Q`,
+        `q ${num(page.widthPt)} 0 0 ${num(drawnHeight)} 0 ${num(page.heightPt - page.topPt - drawnHeight)} cm /Im0 Do Q`,
       );
       object(
         id,

@@ -40,6 +40,8 @@ const PT_PER_MM = 72 / 25.4;
 /** Picture pixels per CSS pixel: sharp enough to read small type on a phone's screen. */
 const SCALE = 2;
 const JPEG_QUALITY = 0.9;
+/** The blank above the first line of a page after the first: the sheets' own margin. */
+const NEXT_PAGE_TOP_PX = 24;
 /** The default page, where none is given: A4. */
 const A4: PrintPage = { widthMm: 210, heightMm: 297 };
 
@@ -71,7 +73,7 @@ function loadFrame(html: string, widthPx: number, heightPx: number): Promise<HTM
  * text, a table row or a picture; where no such place is in the lower two thirds of the
  * page, it is cut where the page ends.
  */
-function pageBreaks(doc: Document, totalPx: number, pagePx: number): number[] {
+function pageBreaks(doc: Document, totalPx: number, firstPx: number, nextPx: number): number[] {
   const leaves: { top: number; bottom: number }[] = [];
   for (const el of Array.from(doc.body.querySelectorAll('*'))) {
     const box = el.getBoundingClientRect();
@@ -85,6 +87,7 @@ function pageBreaks(doc: Document, totalPx: number, pagePx: number): number[] {
   }
   const breaks: number[] = [];
   let top = 0;
+  let pagePx = firstPx;
   while (totalPx - top > pagePx + 0.5) {
     const limit = top + pagePx;
     const cut = leaves
@@ -94,6 +97,7 @@ function pageBreaks(doc: Document, totalPx: number, pagePx: number): number[] {
       .find((b) => !leaves.some((l) => l.top < b - 0.5 && l.bottom > b + 0.5));
     top = cut ?? limit;
     breaks.push(top);
+    pagePx = nextPx;
   }
   breaks.push(totalPx);
   return breaks;
@@ -147,7 +151,8 @@ async function renderPdf(html: string, page: PrintPage): Promise<Uint8Array> {
     const totalPx = Math.ceil(
       Math.max(doc.body.getBoundingClientRect().bottom, doc.body.scrollHeight, 1),
     );
-    const breaks = pageBreaks(doc, totalPx, pagePx);
+    // A page after the first leaves the sheet's margin above its first line.
+    const breaks = pageBreaks(doc, totalPx, pagePx, pagePx - NEXT_PAGE_TOP_PX);
     const markup = new XMLSerializer().serializeToString(doc.documentElement);
     const pages: RasterPage[] = [];
     let top = 0;
@@ -157,6 +162,7 @@ async function renderPdf(html: string, page: PrintPage): Promise<Uint8Array> {
         ...picture,
         widthPt: page.widthMm * PT_PER_MM,
         heightPt: page.heightMm * PT_PER_MM,
+        topPt: pages.length === 0 ? 0 : (NEXT_PAGE_TOP_PX / PX_PER_MM) * PT_PER_MM,
       });
       top = end;
     }
