@@ -172,6 +172,9 @@ async function renderPdf(html: string, page: PrintPage): Promise<Uint8Array> {
   }
 }
 
+/** Set once making a PDF here has failed. */
+let renderFailed = false;
+
 /** Whether this browser has what a PDF is made with here: a page, canvases and SVG pictures. */
 function canRender(): boolean {
   return (
@@ -190,11 +193,14 @@ function canRender(): boolean {
  * failure to make one answers null.
  */
 export const webPrinter: PrinterPort = {
-  canMakePdf: () => canRender() && webSharesFiles(),
+  // A browser that failed to draw a page once (an SVG picture it will not draw) prints
+  // from then on, rather than failing at every press.
+  canMakePdf: () => !renderFailed && canRender() && webSharesFiles(),
   async htmlToPdfBase64(html, page) {
     try {
       return base64.encode(await renderPdf(html, page ?? A4));
     } catch (error) {
+      renderFailed = true;
       errorLog.record('webPrinter.htmlToPdfBase64', error);
       return null;
     }
