@@ -222,7 +222,7 @@ test("a supplier's statement for a range of days, from the supplier's file, with
   await page.screenshot({ path: 'test-results/statement-supplier.png' });
 });
 
-test('where the browser shares files, the statement goes to the share sheet as a PDF of its pages', async ({
+test('where the browser shares files, a statement and a receipt go to the share sheet as PDFs of their pages', async ({
   app,
 }) => {
   const { page } = app;
@@ -312,5 +312,63 @@ test('where the browser shares files, the statement goes to the share sheet as a
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
+  }
+
+  // On an 80 mm roll the invoice is shared the same way, as one strip of the roll's width.
+  const invoice = await page.evaluate(async (id) => {
+    const { services } = (window as unknown as TestWindow).__zoremint;
+    await services.SettingsRepository.set('invoice_paper', 'receipt80');
+    const tea = await services.ProductService.save({
+      name: 'چای',
+      purchase_price: 20000,
+      sale_price: 50000,
+      stock: 10,
+      min_stock: 0,
+      unit: 'عدد',
+    });
+    return services.InvoiceService.create({
+      customer_id: id,
+      items: [
+        {
+          product_id: tea,
+          product_name: 'چای',
+          unit: 'عدد',
+          quantity: 2,
+          unit_price: 50000,
+          discount: 0,
+          tax: 0,
+          purchase_price: 20000,
+        },
+      ],
+      discount: 0,
+      tax_percent: 0,
+      paid_amount: 100000,
+      payment_method: 'cash',
+      bank_account_id: null,
+      description: null,
+      date: Date.now(),
+    });
+  }, customer);
+  // The settings are read at start-up.
+  await page.goto(`/invoice/${invoice}`);
+  await app.waitUntilReady();
+  await button(page, 'اشتراک‌گذاری PDF فاکتور').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as TestWindow).__shared?.length ?? 0), {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  const [receipt] = await page.evaluate(() => (window as unknown as TestWindow).__shared ?? []);
+  expect(receipt.name).toBe(`invoice-${invoice}.pdf`);
+  const rollFolder = mkdtempSync(join(tmpdir(), 'zoremint-shared-'));
+  try {
+    const file = join(rollFolder, receipt.name);
+    writeFileSync(file, Buffer.from(receipt.base64, 'base64'));
+    const info = execFileSync('pdfinfo', [file]).toString('utf8');
+    expect(info).toMatch(/Pages:\s+1\b/);
+    const width = Number(/Page size:\s+([\d.]+) x/.exec(info)?.[1]);
+    expect((width * 25.4) / 72).toBeCloseTo(80, 0);
+  } finally {
+    rmSync(rollFolder, { recursive: true, force: true });
   }
 });
