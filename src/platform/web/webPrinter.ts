@@ -61,7 +61,13 @@ function loadFrame(html: string, widthPx: number, heightPx: number): Promise<HTM
         reject(new Error('The page could not be laid out'));
         return;
       }
-      fontsReady(win).then(() => resolve(frame), reject);
+      fontsReady(win).then(
+        () => resolve(frame),
+        (error: unknown) => {
+          frame.remove();
+          reject(error);
+        },
+      );
     };
     frame.srcdoc = html;
     document.body.appendChild(frame);
