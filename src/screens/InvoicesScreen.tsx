@@ -11,8 +11,10 @@ import { SearchBar } from '../components/SearchBar';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { useExportHeader } from '../hooks/useExportHeader';
 import { useListSearch } from '../hooks/useListSearch';
+import { useTablesChanged } from '../hooks/useTablesChanged';
 import type { Invoice } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
+import { InvoiceService } from '../services/InvoiceService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -25,7 +27,9 @@ const keyOf = (invoice: Invoice) => String(invoice.id);
 /** The invoices tab: the newest invoices, a search, and the two ways to start a sale. */
 export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
   const items = useInvoicesStore((s) => s.items);
-  const loading = useInvoicesStore((s) => s.loading);
+  // Only an empty list changes with a load under way (no empty state while it reads): a
+  // reload of a shown list leaves the screen alone until its rows come.
+  const waiting = useInvoicesStore((s) => s.loading && s.items.length === 0);
   const load = useInvoicesStore((s) => s.load);
   const [text, setText] = useListSearch(useInvoicesStore, '');
   // The export holds the invoices as listed: the search applies.
@@ -33,11 +37,12 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
     CsvExportService.invoices(useInvoicesStore.getState().items, paymentMethodLabel),
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      load().catch(errorLog.quiet('InvoicesScreen: load'));
-    }, [load]),
-  );
+  const refresh = useCallback(() => {
+    load().catch(errorLog.quiet('InvoicesScreen: load'));
+  }, [load]);
+  useFocusEffect(refresh);
+  // A sale, return or receipt made elsewhere while the tab stays mounted shows without a visit.
+  useTablesChanged(InvoiceService.tables, refresh);
 
   // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
   const open = useCallback(
@@ -63,7 +68,7 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
         }
         renderItem={renderItem}
         ListEmptyComponent={
-          loading ? null : (
+          waiting ? null : (
             <EmptyState
               icon="🧾"
               message="فاکتوری ثبت نشده"
