@@ -64,6 +64,8 @@ function toError(error: WorkerError): Error {
 const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
 
 const ALREADY_OPEN = 'The database file is already open';
+/** Statement texts given a number for the worker (see the protocol). */
+const MAX_NUMBERED_TEXTS = 4096;
 const SCHEME = 'opfs:';
 /** Copies of the file port's files, in SQLite's storage, while a connection has them open. */
 const PLACE_ROOT = '/zm-files';
@@ -216,6 +218,9 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       live();
       let sqlId = sqlIds.get(sql);
       if (sqlId !== undefined) return send<RunAnswer>({ op: 'run', conn, sqlId, params, kind });
+      // The app's texts are a fixed set; past this many the rest go whole each time.
+      if (sqlIds.size >= MAX_NUMBERED_TEXTS)
+        return send<RunAnswer>({ op: 'run', conn, sqlId: 0, sql, params, kind });
       sqlId = sqlIds.size + 1;
       sqlIds.set(sql, sqlId);
       return send<RunAnswer>({ op: 'run', conn, sqlId, sql, params, kind });

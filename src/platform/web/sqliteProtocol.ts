@@ -23,6 +23,7 @@ export type WorkerRequest =
   /**
    * A statement by the number the page gave its text; the text itself comes with the first
    * request of that number only (long texts are not copied to the worker at every run).
+   * Number 0: a text without a number, sent whole.
    */
   | {
       op: 'run';

@@ -188,10 +188,22 @@ function close(id: number): void {
   if (conn) closeNow(id, conn);
 }
 
+/** Prepared statements a connection keeps; the one unused longest goes first. */
+const STATEMENT_CACHE_SIZE = 256;
+
 function statementFor(conn: Connection, sql: string): PreparedStatement {
   const kept = conn.statements.get(sql);
-  if (kept) return kept;
+  if (kept) {
+    conn.statements.delete(sql);
+    conn.statements.set(sql, kept);
+    return kept;
+  }
   const statement = conn.db.prepare(sql);
+  if (conn.statements.size >= STATEMENT_CACHE_SIZE) {
+    const [oldest, old] = conn.statements.entries().next().value!;
+    conn.statements.delete(oldest);
+    old.finalize();
+  }
   conn.statements.set(sql, statement);
   return statement;
 }
@@ -473,6 +485,8 @@ async function closeFile(id: number, target: FileSegments | null): Promise<void>
 const texts = new Map<number, string>();
 
 function textOf(request: { sqlId: number; sql?: string }): string {
+  // Number 0: a text the page no longer numbers, sent whole each time.
+  if (request.sqlId === 0 && request.sql !== undefined) return request.sql;
   if (request.sql !== undefined) texts.set(request.sqlId, request.sql);
   const text = texts.get(request.sqlId);
   if (text === undefined) throw new Error('Unknown statement');
