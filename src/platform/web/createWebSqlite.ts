@@ -100,6 +100,16 @@ function poolPath(name: string, directory?: string): string {
   return `${dir}/${name}`;
 }
 
+/** Parameters past this many go as a message: the browser copies them faster than JSON. */
+const SHARED_PARAMS = 64;
+
+/** A statement or script with plain parameters that JSON writes back as they were. */
+function throughSharedMemory(request: WorkerRequest): boolean {
+  if (request.op === 'exec') return true;
+  if (request.op !== 'run' || request.params.length > SHARED_PARAMS) return false;
+  return request.params.every((p) => typeof p !== 'number' || Number.isFinite(p));
+}
+
 /**
  * The worker, started by the page; every request is answered once, in order. Statements and
  * scripts go through shared memory where the page can share it (sharedChannel), unless a
@@ -146,9 +156,10 @@ function createWorkerClient() {
     send<R>(request: WorkerRequest): Promise<R> {
       const target = start();
       const id = next++;
-      const statement = request.op === 'run' || request.op === 'exec';
       const bytes =
-        channel && statement && byMessage.size === 0 ? channel.fits({ id, request }) : null;
+        channel && byMessage.size === 0 && throughSharedMemory(request)
+          ? channel.fits({ id, request })
+          : null;
       return new Promise<R>((resolve, reject) => {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
         if (bytes && channel) {

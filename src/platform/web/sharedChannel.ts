@@ -31,32 +31,17 @@ const BY_MESSAGE = -1;
 const WORKER_WATCH_MS = 1;
 const PAGE_WATCH_MS = 3;
 
-const BIGINT = '__bigint';
-
-function encode(value: unknown): Uint8Array | null {
-  let text: string;
-  try {
-    text = JSON.stringify(value, (_key, v: unknown) => {
-      if (typeof v === 'bigint') return { [BIGINT]: v.toString() };
-      // Bytes (a blob column) and numbers JSON has no words for do not go this way.
-      if (v instanceof Uint8Array || v instanceof ArrayBuffer) throw new Error('bytes');
-      if (typeof v === 'number' && !Number.isFinite(v)) throw new Error('number');
-      return v;
-    });
-  } catch {
-    return null;
-  }
-  return new TextEncoder().encode(text);
+/**
+ * Only plain values go this way (numbers JSON can write, texts, null): the callers send
+ * anything else (a big integer, bytes) as a message, so JSON needs no replacer, which would
+ * be called for every value.
+ */
+function encode(value: unknown): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(value));
 }
 
 function decode(bytes: Uint8Array): unknown {
-  const text = new TextDecoder().decode(bytes);
-  if (!text.includes(BIGINT)) return JSON.parse(text);
-  return JSON.parse(text, (_key, v: unknown) =>
-    v !== null && typeof v === 'object' && BIGINT in v
-      ? BigInt((v as Record<string, string>)[BIGINT])
-      : v,
-  );
+  return JSON.parse(new TextDecoder().decode(bytes));
 }
 
 interface Blocks {
@@ -142,7 +127,7 @@ export const sharedChannel = {
       buffer,
       fits(request) {
         const bytes = encode(request);
-        return bytes && bytes.length <= DATA_BYTES ? bytes : null;
+        return bytes.length <= DATA_BYTES ? bytes : null;
       },
       call(bytes) {
         const next = tail.then(() => exchange(bytes));
@@ -153,20 +138,21 @@ export const sharedChannel = {
   },
 
   /**
-   * The worker's side on the page's block: `answer` runs a request and gives its answer
-   * (or null when it must come as a message, which it then sends itself); `mayServe` says
+   * The worker's side on the page's block: `answer` runs a request and gives its answer to
+   * the reply it is handed, which takes it when it fits (undefined: it comes as a message,
+   * which `answer` then sends itself) and says whether it did; `mayServe` says
    * whether requests may be served now (none of the messages before them still waits).
    */
   worker(
     buffer: SharedArrayBuffer,
-    answer: (request: unknown, bySharedMemory: (value: unknown) => boolean) => void,
+    answer: (request: unknown, reply: (value: unknown) => boolean) => void,
     mayServe: () => boolean,
   ): WorkerChannel {
     const { control, data } = blocksOf(buffer);
     let handled = 0;
     let armed = false;
     const reply = (seq: number) => (value: unknown) => {
-      const bytes = encode(value);
+      const bytes = value === undefined ? null : encode(value);
       const fits = bytes !== null && bytes.length <= DATA_BYTES;
       if (fits) data.set(bytes);
       Atomics.store(control, ANSWER_LENGTH, fits ? bytes.length : BY_MESSAGE);

@@ -217,6 +217,14 @@ function forget(conn: Connection, sql: string, statement: PreparedStatement): vo
   }
 }
 
+/** SQLite's 64-bit counts as numbers where a number holds them exactly (the page checks). */
+function safeNumber(value: number | bigint): number | bigint {
+  if (typeof value === 'number') return value;
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= -BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
 function rowOf(statement: PreparedStatement, names: string[]): Record<string, unknown> {
   const row: Record<string, unknown> = {};
   for (let i = 0; i < names.length; i += 1) row[names[i]] = statement.get(i);
@@ -252,8 +260,8 @@ function runStatement(
   }
   const pointer = conn.db.pointer as number;
   return {
-    insertId: s.capi.sqlite3_last_insert_rowid(pointer),
-    rowsAffected: s.capi.sqlite3_changes(pointer),
+    insertId: safeNumber(s.capi.sqlite3_last_insert_rowid(pointer)),
+    rowsAffected: safeNumber(s.capi.sqlite3_changes(pointer)),
     rows,
   };
 }
@@ -592,7 +600,30 @@ function answerShared(message: unknown, reply: (value: unknown) => boolean): voi
     answer = { id, ok: false, error: crossing(error) };
   }
   busyMs += performance.now() - t0;
-  if (!reply(answer)) self.postMessage(answer);
+  if (!reply(plain(answer) ? answer : undefined)) self.postMessage(answer);
+}
+
+/** Rows past this many come as a message: the browser copies them faster than JSON. */
+const SHARED_ROWS = 32;
+
+/**
+ * Whether an answer holds only what JSON writes back as it was (numbers it can write, texts,
+ * null), and few rows.
+ */
+function plain(answer: WorkerAnswer): boolean {
+  if (!answer.ok) return true;
+  const rows = (answer.value as Partial<RunAnswer> | undefined)?.rows;
+  if (!rows) return true;
+  if (rows.length > SHARED_ROWS) return false;
+  const { insertId, rowsAffected } = answer.value as RunAnswer;
+  if (typeof insertId !== 'number' || typeof rowsAffected !== 'number') return false;
+  for (const row of rows)
+    for (const key in row) {
+      const v = row[key];
+      if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v)))
+        return false;
+    }
+  return true;
 }
 
 self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) => {
