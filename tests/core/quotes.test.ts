@@ -1,5 +1,6 @@
 import { execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { InvoiceService } from '../../src/services/InvoiceService';
+import { ProductService } from '../../src/services/ProductService';
 import { QuoteService } from '../../src/services/QuoteService';
 import { searchKey } from '../../src/utils/ownerText';
 import { saleInput, saleLine as line } from '../helpers/saleInput';
@@ -359,5 +360,27 @@ describe('editing a quote', () => {
     expect(invoice?.items.map((i) => [i.product_id, i.quantity])).toEqual(
       quote.items.map((i) => [i.product_id, i.quantity]),
     );
+  });
+});
+
+describe('a product on a quote', () => {
+  test('cannot be deleted while the quote is open; once converted or deleted, the quote lets go', async () => {
+    const pen = await addProduct('خودکار', 5);
+    const glue = await addProduct('چسب', 5);
+    const open = await QuoteService.create(saleInput([line(pen)], { date: QUOTE_DATE }));
+    const sold = await QuoteService.create(saleInput([line(glue)], { date: QUOTE_DATE }));
+    await QuoteService.convert(sold);
+
+    await expect(ProductService.remove(pen)).rejects.toThrow(
+      `این کالا در پیش‌فاکتور باز شماره ${open} آمده است؛ ابتدا آن را از پیش‌فاکتور بردارید یا پیش‌فاکتور را حذف کنید.`,
+    );
+    expect(await ProductService.getById(pen)).not.toBeNull();
+    // The converted quote's line is history, as the invoice line is.
+    await ProductService.remove(glue);
+    expect(await ProductService.getById(glue)).toBeNull();
+
+    await QuoteService.remove(open);
+    await ProductService.remove(pen);
+    expect(await ProductService.getById(pen)).toBeNull();
   });
 });
