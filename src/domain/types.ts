@@ -12,7 +12,12 @@ export type { ExpenseCategory } from '../repositories/ExpenseCategoryRepository'
 export type { ListedExpense } from '../repositories/ExpenseRepository';
 export type { Invoice, InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
 export type { PaymentMethod } from '../repositories/PaymentMethodRepository';
-export type { Quote, QuoteItem, QuoteWithItems } from '../repositories/QuoteRepository';
+export type {
+  Quote,
+  QuoteItem,
+  QuoteStatus,
+  QuoteWithItems,
+} from '../repositories/QuoteRepository';
 export type { Payment } from '../repositories/PaymentRepository';
 export type { Product } from '../repositories/ProductRepository';
 export type { PurchaseLotWithProduct } from '../repositories/PurchaseRepository';
