@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -16,104 +15,81 @@ import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
-import { SelectModal, type SelectOption } from '../components/SelectModal';
+import { saleProductOptions } from '../components/saleProductOptions';
+import { SelectModal } from '../components/SelectModal';
 import { SummaryRow } from '../components/SummaryRow';
-import { useSubmit } from '../hooks/useSubmit';
+import { saleDraft, type OfferedLine } from '../domain/saleDraft';
 import type { BankAccount, Customer, Product, QuoteWithItems } from '../domain/types';
+import { useFocusedRead } from '../hooks/useFocusedRead';
+import { useSaleDraft } from '../hooks/useSaleDraft';
+import { useSubmit } from '../hooks/useSubmit';
 import { BankAccountService } from '../services/BankAccountService';
 import { CustomerService } from '../services/CustomerService';
-import type { InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
-import { productImageUri } from '../services/productImageUri';
 import { QuoteService } from '../services/QuoteService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
-import { calcInvoiceTotals } from '../utils/invoiceMath';
 import { numberLimits } from '../utils/numberLimits';
-import { formatMoney, formatQty, parseNumber, toFaDigits, TOMAN } from '../utils/numbers';
+import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
 import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
-
-/** One line of the quote as it is being edited. */
-interface Line {
-  /** The stored line's id, or a number below zero for a line added here. */
-  key: number;
-  productId: number;
-  /** The name and unit the line was written with; a product added here brings its own. */
-  name: string;
-  unit: string;
-  purchasePrice: number;
-  /** The quantity field as typed (Latin digits); the quantity is what it reads as. */
-  quantityText: string;
-  quantity: number;
-  unitPrice: number;
-  discount: number;
-}
-
-/** The quote's customer as the form holds it; null for the walk-in customer. */
-type Buyer = { id: number; name: string } | null;
 
 /** A line's field named after its product, since every line has one of the same label. */
 function lineName(field: string, product: string): string {
   return `${field} «${product}»`;
 }
 
-/** A quantity as the field writes it after the screen changed it (at most six decimals). */
-function writtenQuantity(quantity: number): string {
-  return String(Math.round(quantity * 1e6) / 1e6);
-}
-
-function productSublabel(p: Product): string {
-  const text = 'قیمت: {sale price} — موجودی: {stock} {unit}'
-    .replace('{sale price}', () => formatMoney(p.sale_price))
-    .replace('{stock}', () => formatQty(p.stock))
-    .replace('{unit}', () => p.unit);
-  return p.barcode
-    ? text + ' — بارکد: {barcode}'.replace('{barcode}', () => toFaDigits(p.barcode ?? ''))
-    : text;
-}
-
-function linesOf(quote: QuoteWithItems): Line[] {
-  return quote.items.map((item) => ({
-    key: item.id,
-    productId: item.product_id,
-    name: item.product_name,
-    unit: item.unit,
-    purchasePrice: item.purchase_price,
-    quantityText: writtenQuantity(item.quantity),
-    quantity: item.quantity,
-    unitPrice: item.unit_price,
-    discount: item.discount,
-  }));
+/** The quote as it was read, and the names of its lines whose product is gone. */
+interface Loaded {
+  quote: QuoteWithItems;
+  gone: string[];
 }
 
 /**
- * An open quote's lines, quantities, prices, customer, payment and note, edited and saved
- * over the quote; its number and date stay. A converted quote is shown as such, with no
- * form: its invoice is what was sold.
+ * The quote with its customer and the products of its lines as they are now. A line whose
+ * product was deleted cannot be sold: it is left out of the form and named on it.
+ */
+async function readQuote(id: number) {
+  const quote = await QuoteService.get(id);
+  if (!quote) return null;
+  const customer = quote.customer_id ? await CustomerService.getById(quote.customer_id) : null;
+  const lines: OfferedLine[] = [];
+  const gone: string[] = [];
+  for (const item of quote.items) {
+    const product = await ProductService.getById(item.product_id);
+    if (!product) {
+      gone.push(item.product_name);
+      continue;
+    }
+    lines.push({
+      product,
+      quantity: item.quantity,
+      unitPrice: item.unit_price,
+      discount: item.discount,
+    });
+  }
+  return { quote, customer, lines, gone };
+}
+
+/**
+ * An open quote's lines, quantities, prices, customer, payment and note, edited on the
+ * sale draft of the sale screens and saved over the quote; its number and date stay. A
+ * converted quote is shown as such, with no form: its invoice is what was sold.
  */
 export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'QuoteEdit'>) {
   const { id } = route.params;
   const methods = usePaymentMethodsStore((s) => s.items);
   const kindOf = usePaymentMethodsStore((s) => s.kindOf);
-  const [quote, setQuote] = useState<QuoteWithItems | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [missing, setMissing] = useState(false);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [products, setProducts] = useState<Product[]>([]);
   const [bankAccounts, setBankAccounts] = useState<BankAccount[]>([]);
-  const [buyer, setBuyer] = useState<Buyer>(null);
-  const [lines, setLines] = useState<Line[]>([]);
-  const [addedLines, setAddedLines] = useState(0);
-  const [discount, setDiscount] = useState(0);
-  const [taxText, setTaxText] = useState('');
-  const [typedPaid, setTypedPaid] = useState(0);
-  /** Whether the owner has set the paid amount; until then a walk-in quote is paid in full. */
-  const [paidChanged, setPaidChanged] = useState(false);
-  const [method, setMethod] = useState('cash');
-  const [bankAccountId, setBankAccountId] = useState<number | null>(null);
-  const [description, setDescription] = useState('');
+  // A walk-in quote, as a walk-in sale, is paid in full: its paid amount follows the total.
+  const sale = useSaleDraft({ taxPercent: 0, paidRule: 'walk_in_total' });
+  const { draft, totals, paid, change } = sale;
   const [customerPicker, setCustomerPicker] = useState(false);
   const [productPicker, setProductPicker] = useState(false);
   const { busy: saving, run } = useSubmit();
@@ -127,89 +103,50 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
   // The quote is read once: coming back from another screen keeps what was typed.
   useEffect(() => {
     let current = true;
-    QuoteService.get(id)
+    readQuote(id)
       .then((found) => {
         if (!current) return;
         if (!found) {
           setMissing(true);
           return;
         }
-        setQuote(found);
-        setBuyer(
-          found.customer_id != null
-            ? { id: found.customer_id, name: found.customer_name ?? '' }
-            : null,
+        const { quote, customer, lines, gone } = found;
+        change((d) =>
+          saleDraft.resume(d, {
+            customer,
+            lines,
+            discount: quote.discount,
+            taxPercent: quote.tax_percent,
+            method: quote.payment_method,
+            bankAccountId: quote.bank_account_id,
+            paid: quote.paid_amount,
+            description: quote.description ?? '',
+          }),
         );
-        setLines(linesOf(found));
-        setDiscount(found.discount);
-        setTaxText(found.tax_percent ? String(found.tax_percent) : '');
-        setTypedPaid(found.paid_amount);
-        setPaidChanged(found.customer_id != null);
-        setMethod(found.payment_method);
-        setBankAccountId(found.bank_account_id);
-        setDescription(found.description ?? '');
+        setLoaded({ quote, gone });
       })
-      .catch(errorLog.quiet('QuoteEditScreen: setQuote'));
+      .catch(errorLog.quiet('QuoteEditScreen: readQuote'));
     return () => {
       current = false;
     };
-  }, [id]);
+  }, [id, change]);
 
   // The option lists are read on each visit, so a product or customer added meanwhile shows.
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      CustomerService.getAll()
-        .then((list) => {
-          if (current) setCustomers(list);
-        })
-        .catch(errorLog.quiet('QuoteEditScreen: setCustomers'));
-      ProductService.getAll()
-        .then((list) => {
-          if (current) setProducts(list);
-        })
-        .catch(errorLog.quiet('QuoteEditScreen: setProducts'));
-      BankAccountService.getAll()
-        .then((list) => {
-          if (current) setBankAccounts(list);
-        })
-        .catch(errorLog.quiet('QuoteEditScreen: setBankAccounts'));
-      return () => {
-        current = false;
-      };
-    }, []),
+  useFocusedRead(() => CustomerService.getAll(), setCustomers, 'QuoteEditScreen: setCustomers', []);
+  useFocusedRead(() => ProductService.getAll(), setProducts, 'QuoteEditScreen: setProducts', []);
+  useFocusedRead(
+    () => BankAccountService.getAll(),
+    setBankAccounts,
+    'QuoteEditScreen: setBankAccounts',
+    [],
   );
 
-  const totals = useMemo(
-    () =>
-      calcInvoiceTotals(
-        lines.map((l) => ({
-          quantity: l.quantity,
-          unit_price: l.unitPrice,
-          discount: l.discount,
-          tax: 0,
-        })),
-        discount,
-        parseNumber(taxText),
-      ),
-    [lines, discount, taxText],
-  );
-  const productOptions = useMemo<SelectOption<Product>[]>(
-    () =>
-      products.map((p) => ({
-        key: p.id,
-        label: p.name,
-        sublabel: productSublabel(p),
-        keywords: p.barcode,
-        image: productImageUri(p.image),
-        value: p,
-      })),
-    [products],
-  );
-  const stockOf = useMemo(() => new Map(products.map((p) => [p.id, p.stock])), [products]);
+  // Made again only when the products change, so the sheet's search forms are made once.
+  const productOptions = useMemo(() => saleProductOptions(products), [products]);
 
   if (missing) return <NotFound message="پیش‌فاکتور یافت نشد" />;
-  if (!quote) return <Screen />;
+  if (!loaded) return <Screen />;
+  const { quote, gone } = loaded;
   const invoiceId = quote.invoice_id;
   if (invoiceId != null) {
     return (
@@ -229,77 +166,28 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
     );
   }
 
-  const showBank = kindOf(method) === 'bank' && bankAccounts.length > 0;
-  const bankAccount = bankAccounts.find((a) => a.id === bankAccountId) ?? bankAccounts[0] ?? null;
-  // A walk-in sale has nobody to owe a rest: its paid amount follows the total.
-  const paid = buyer == null && !paidChanged ? totals.total : typedPaid;
-  const changePaid = (value: number) => {
-    setTypedPaid(value);
-    setPaidChanged(true);
-  };
-  const payInFull = () => {
-    setTypedPaid(totals.total);
-    setPaidChanged(buyer != null);
-  };
-
-  const updateLine = (key: number, change: Partial<Line>) =>
-    setLines((all) => all.map((l) => (l.key === key ? { ...l, ...change } : l)));
+  const showBank = kindOf(draft.method) === 'bank' && bankAccounts.length > 0;
+  // The quote's account while it is still there, else the first one.
+  const bankAccount =
+    bankAccounts.find((a) => a.id === draft.bankAccountId) ?? bankAccounts[0] ?? null;
 
   const addProduct = (product: Product) => {
     setProductPicker(false);
-    const existing = lines.find((l) => l.productId === product.id);
-    if (existing) {
-      const quantity = existing.quantity + 1;
-      updateLine(existing.key, { quantity, quantityText: writtenQuantity(quantity) });
-      return;
-    }
-    const key = -(addedLines + 1);
-    setAddedLines((n) => n + 1);
-    setLines((all) => [
-      ...all,
-      {
-        key,
-        productId: product.id,
-        name: product.name,
-        unit: product.unit,
-        purchasePrice: product.purchase_price,
-        quantityText: '1',
-        quantity: 1,
-        unitPrice: product.sale_price,
-        discount: 0,
-      },
-    ]);
+    sale.add(product);
   };
-
-  const buildInput = (): InvoiceInput => ({
-    customer_id: buyer ? buyer.id : null,
-    date: quote.date,
-    items: lines.map((l) => ({
-      product_id: l.productId,
-      product_name: l.name,
-      unit: l.unit,
-      quantity: l.quantity,
-      unit_price: l.unitPrice,
-      purchase_price: l.purchasePrice,
-      discount: l.discount,
-      tax: 0,
-    })),
-    discount,
-    tax_percent: parseNumber(taxText),
-    paid_amount: paid,
-    payment_method: method,
-    bank_account_id: showBank ? (bankAccount?.id ?? null) : null,
-    description: description === '' ? null : description,
-  });
 
   const save = () =>
     run(async () => {
-      await QuoteService.update(quote.id, buildInput());
+      const input = saleDraft.input(sale.current(), quote.date, showBank);
+      await QuoteService.update(quote.id, {
+        ...input,
+        bank_account_id: showBank ? (bankAccount?.id ?? null) : null,
+      });
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace('QuoteDetail', { id: quote.id });
     });
 
-  const customerText = buyer ? buyer.name : 'مشتری متفرقه (بدون ثبت حساب)';
+  const customerText = draft.customer ? draft.customer.name : 'مشتری متفرقه (بدون ثبت حساب)';
 
   return (
     <Screen padded={false}>
@@ -311,48 +199,60 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
           onPress={() => setProductPicker(true)}
           style={styles.add}
         />
+        {gone.length > 0 ? (
+          <Hint>
+            {'این کالاها دیگر ثبت نیستند و با ذخیره از پیش‌فاکتور برداشته می‌شوند: {names}'.replace(
+              '{names}',
+              () => gone.map((name) => `«${name}»`).join('، '),
+            )}
+          </Hint>
+        ) : null}
 
-        {lines.map((line) => {
-          const quantityLabel = 'تعداد ({unit})'.replace('{unit}', () => line.unit);
-          const stock = stockOf.get(line.productId);
+        {draft.lines.map((line) => {
+          const quantityLabel = 'تعداد ({unit})'.replace('{unit}', () => line.product.unit);
           return (
-            <Card key={line.key}>
+            <Card key={line.product.id}>
               <LineHeader
-                title={line.name}
+                title={line.product.name}
                 titleLines={2}
-                onRemove={() => setLines((all) => all.filter((l) => l.key !== line.key))}
+                onRemove={() => change((d) => saleDraft.remove(d, line.product.id))}
               />
               <View style={styles.fields}>
                 <NumberInput
                   label={quantityLabel}
-                  accessibilityLabel={lineName(quantityLabel, line.name)}
+                  accessibilityLabel={lineName(quantityLabel, line.product.name)}
                   text={line.quantityText}
-                  onChangeText={(quantityText, quantity) =>
-                    updateLine(line.key, { quantityText, quantity })
+                  onChangeText={(text, quantity) =>
+                    change((d) => saleDraft.setQuantity(d, line.product.id, text, quantity))
                   }
                   style={styles.field}
                 />
                 <MoneyInput
                   label="قیمت واحد"
-                  accessibilityLabel={lineName('قیمت واحد', line.name)}
+                  accessibilityLabel={lineName('قیمت واحد', line.product.name)}
                   value={line.unitPrice}
-                  onChange={(unitPrice) => updateLine(line.key, { unitPrice })}
+                  onChange={(price) =>
+                    change((d) => saleDraft.setUnitPrice(d, line.product.id, price))
+                  }
                   style={styles.field}
                 />
                 <MoneyInput
                   label="تخفیف"
-                  accessibilityLabel={lineName('تخفیف', line.name)}
+                  accessibilityLabel={lineName('تخفیف', line.product.name)}
                   value={line.discount}
-                  onChange={(d) => updateLine(line.key, { discount: d })}
+                  onChange={(amount) =>
+                    change((d) => saleDraft.setLineDiscount(d, line.product.id, amount))
+                  }
                   style={styles.field}
                 />
               </View>
               <Text style={styles.lineSum}>
                 {'جمع: ' +
-                  formatMoney(Math.max(0, line.quantity * line.unitPrice - line.discount)) +
+                  formatMoney(saleDraft.lineTotal(line)) +
                   ' ' +
                   TOMAN +
-                  (stock !== undefined ? ' — موجودی: ' + formatQty(stock) : '')}
+                  ' — موجودی: ' +
+                  formatQty(line.product.stock)}
               </Text>
             </Card>
           );
@@ -361,14 +261,14 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
         <View style={styles.fields}>
           <MoneyInput
             label="تخفیف کلی (تومان)"
-            value={discount}
-            onChange={setDiscount}
+            value={draft.discount}
+            onChange={(amount) => change((d) => saleDraft.setDiscount(d, amount))}
             style={styles.field}
           />
           <NumberInput
             label="مالیات (٪)"
-            text={taxText}
-            onChangeText={setTaxText}
+            text={draft.taxText}
+            onChangeText={(text, percent) => change((d) => saleDraft.setTax(d, text, percent))}
             max={numberLimits.maxPercent}
             style={styles.field}
           />
@@ -390,28 +290,32 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
         <Segmented
           label="روش پرداخت"
           options={methods.map((m) => ({ value: m.code, label: m.label }))}
-          value={method}
-          onChange={setMethod}
+          value={draft.method}
+          onChange={(code) => change((d) => saleDraft.setMethod(d, code))}
         />
         {showBank ? (
           <BankAccountPicker
             label="واریز به حساب"
             accounts={bankAccounts}
             value={bankAccount}
-            onChange={(a) => setBankAccountId(a.id)}
+            onChange={(account) => change((d) => saleDraft.setBankAccount(d, account.id))}
           />
         ) : null}
-        <MoneyInput label="مبلغ پرداخت‌شده (تومان)" value={paid} onChange={changePaid} />
+        <MoneyInput
+          label="مبلغ پرداخت‌شده (تومان)"
+          value={paid}
+          onChange={(amount) => change((d) => saleDraft.setPaid(d, amount))}
+        />
         <AppButton
           title="پرداخت کامل"
           variant="outline"
-          onPress={payInFull}
+          onPress={() => change(saleDraft.payInFull)}
           style={styles.fullPay}
         />
         <AppInput
           label="توضیحات"
-          value={description}
-          onChangeText={setDescription}
+          value={draft.description}
+          onChangeText={(text) => change((d) => saleDraft.setDescription(d, text))}
           maxLength={DESCRIPTION_MAX_LENGTH}
           multiline
         />
@@ -421,7 +325,7 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
           variant="success"
           onPress={() => void save()}
           loading={saving}
-          disabled={lines.length === 0}
+          disabled={draft.lines.length === 0}
         />
       </ScrollView>
 
@@ -430,15 +334,11 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
         title="انتخاب مشتری"
         customers={customers}
         noneLabel="مشتری متفرقه"
-        onSelect={(c) => {
-          setBuyer(c ? { id: c.id, name: c.name } : null);
-          // A walk-in sale is paid in full: its paid amount follows the total again.
-          if (!c) setPaidChanged(false);
-        }}
+        onSelect={(c) => change((d) => saleDraft.setCustomer(d, c))}
         onClose={() => setCustomerPicker(false)}
         onCreated={(c) => {
           setCustomers((all) => [c, ...all.filter((x) => x.id !== c.id)]);
-          setBuyer({ id: c.id, name: c.name });
+          change((d) => saleDraft.setCustomer(d, c));
         }}
       />
       <SelectModal

@@ -229,6 +229,34 @@ describe('editing a quote', () => {
     expect(await select('SELECT quantity FROM quote_items')).toEqual([{ quantity: 2 }]);
   });
 
+  test('a line whose product is gone (deleted before products on open quotes were kept) is named and left out', async () => {
+    const pen = await addProduct('خودکار', 5000, 10);
+    const ink = await addProduct('جوهر', 2000, 10);
+    const id = await QuoteService.create(
+      proposal(null, [
+        { id: pen, name: 'خودکار', quantity: 1, price: 5000 },
+        { id: ink, name: 'جوهر', quantity: 2, price: 2000 },
+      ]),
+    );
+    await execute('DELETE FROM products WHERE id = ?', [ink]);
+    await renderRoute('QuoteEdit', { id });
+    expect(
+      await screen.findByText(
+        'این کالاها دیگر ثبت نیستند و با ذخیره از پیش‌فاکتور برداشته می‌شوند: «جوهر»',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('تعداد (عدد) «جوهر»')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'ذخیره پیش‌فاکتور' }));
+    await waitFor(async () =>
+      expect(await select('SELECT product_name, quantity FROM quote_items')).toEqual([
+        { product_name: 'خودکار', quantity: 1 },
+      ]),
+    );
+    expect(await select('SELECT total, paid_amount FROM quotes')).toEqual([
+      { total: 5000, paid_amount: 5000 },
+    ]);
+  });
+
   test('a converted quote offers no edit; its edit address says why and leads to the invoice', async () => {
     const pen = await addProduct('خودکار', 5000, 10);
     const id = await QuoteService.create(
