@@ -2,7 +2,7 @@ import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -630,6 +630,17 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX IF NOT EXISTS idx_quotes_date ON quotes(date)',
       'CREATE INDEX IF NOT EXISTS idx_quotes_invoice ON quotes(invoice_id)',
       'CREATE INDEX IF NOT EXISTS idx_quote_items_quote ON quote_items(quote_id)',
+    ],
+  },
+  {
+    // Pinned products and edited quotes. A product the owner pins to the quick-sale tiles
+    // keeps the moment it was pinned (null while it is not), which orders the pinned tiles
+    // ahead of the most sold. A quote keeps the moment it was last edited (null while it
+    // is as saved); its date stays the day it was first written.
+    version: 14,
+    statements: [
+      'ALTER TABLE products ADD COLUMN pinned_at INTEGER',
+      'ALTER TABLE quotes ADD COLUMN updated_at INTEGER',
     ],
   },
 ];
