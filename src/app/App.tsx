@@ -169,7 +169,7 @@ export default function App({ body: Body }: AppProps = {}) {
   } else if (kept && fontsReady && !upgrading) {
     // Behind the lock like the map itself: nothing of the books shows before an unlock.
     content = (
-      <View style={styles.kept}>
+      <View style={styles.kept} testID="kept-figures">
         <ScrollView contentContainerStyle={styles.keptContent}>
           <DashboardFigures stats={kept} loaded={false} stale />
         </ScrollView>
