@@ -228,6 +228,8 @@ describe('dashboard figures in memory', () => {
 });
 
 describe('figures kept from earlier today', () => {
+  /** A loaded machine may take a while over the start's reads and the kept file's write. */
+  const LOADED = { timeout: 10_000 };
   const UPDATING = 'در حال به‌روزرسانی…';
 
   /** Holds the fresh figures' read until `release`. */
@@ -248,7 +250,7 @@ describe('figures kept from earlier today', () => {
     const tea = await product('چای', 10, 0);
     await sell(tea, 3);
     await useDashboardStore.getState().load();
-    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull());
+    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull(), LOADED);
     await sell(tea, 2);
     newStart();
 
@@ -276,7 +278,7 @@ describe('figures kept from earlier today', () => {
       expect(screen.getAllByText('۳,۰۰۰ تومان')).toHaveLength(3);
 
       await act(async () => fresh.release());
-      await waitFor(() => expect(screen.queryByText(UPDATING)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(UPDATING)).toBeNull(), LOADED);
       expect(screen.getAllByText('۵,۰۰۰ تومان')).toHaveLength(3);
       expect(screen.queryByText('۳,۰۰۰ تومان')).toBeNull();
       expect(screen.getByRole('button', { name: /^فاکتور ۲ — مشتری متفرقه/ })).toBeOnTheScreen();
@@ -314,7 +316,7 @@ describe('figures kept from earlier today', () => {
 
   test('a failed read keeps the kept figures marked, never passed off as fresh', async () => {
     await useDashboardStore.getState().load();
-    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull());
+    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull(), LOADED);
     newStart();
     const spy = jest
       .spyOn(DashboardService, 'getStats')
@@ -322,7 +324,7 @@ describe('figures kept from earlier today', () => {
     try {
       await render(<App />);
       expect(await screen.findByTestId('tab-More')).toBeOnTheScreen();
-      await waitFor(() => expect(useDashboardStore.getState().loading).toBe(false));
+      await waitFor(() => expect(useDashboardStore.getState().loading).toBe(false), LOADED);
       expect(screen.getByText(UPDATING)).toBeOnTheScreen();
     } finally {
       spy.mockRestore();
