@@ -1,7 +1,7 @@
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, I18nManager, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -74,10 +74,12 @@ export interface AppProps {
 }
 
 export default function App({ body: Body }: AppProps = {}) {
+  // In the browser a text never waits unseen for its face: it is drawn in the fallback
+  // face and swapped once the face is in.
   const [fontsLoaded, fontError] = useFonts({
-    [fonts.regular]: Vazirmatn_400Regular,
-    [fonts.semiBold]: Vazirmatn_600SemiBold,
-    [fonts.bold]: Vazirmatn_700Bold,
+    [fonts.regular]: { uri: Vazirmatn_400Regular, display: FontDisplay.SWAP },
+    [fonts.semiBold]: { uri: Vazirmatn_600SemiBold, display: FontDisplay.SWAP },
+    [fonts.bold]: { uri: Vazirmatn_700Bold, display: FontDisplay.SWAP },
   });
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState('');
