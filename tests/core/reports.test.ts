@@ -5,6 +5,7 @@ import { CustomerService } from '../../src/services/CustomerService';
 import { DashboardService } from '../../src/services/DashboardService';
 import { DashboardSnapshot } from '../../src/services/DashboardSnapshot';
 import { ExpenseService } from '../../src/services/ExpenseService';
+import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
@@ -270,6 +271,31 @@ describe('dashboard figures', () => {
     expect(useDashboardStore.getState().loading).toBe(false);
     spy.mockRestore();
   });
+});
+
+test('sums over several ranges in one read are the sums of each range, returns taken off', async () => {
+  await buildShop();
+  tick();
+  const found = await SalesReturnService.getReturnable(1);
+  await SalesReturnService.create({
+    invoice_id: 1,
+    lines: [{ invoice_item_id: found!.lines[0].item.id, quantity: 1 }],
+    refund: { to: 'method', method: 'cash' },
+  });
+  const ranges = [
+    { start: at(4, 23), end: at(4, 24) },
+    { start: at(4, 1), end: at(5, 1) },
+    { start: at(4, 22, 23), end: at(4, 23, 1) },
+    { start: at(1, 1), end: at(1, 2) },
+    { start: at(4, 23), end: at(4, 23) },
+    { start: 0, end: at(6, 1) },
+  ];
+  const one = await Promise.all(
+    ranges.map((r) => InvoiceRepository.sumTotalByRange(r.start, r.end)),
+  );
+  expect(one.some((s) => s > 0)).toBe(true);
+  expect(await InvoiceRepository.sumTotalByRanges(ranges)).toEqual(one);
+  expect(await InvoiceRepository.sumTotalByRanges([])).toEqual([]);
 });
 
 describe('the figures kept for the next start', () => {
