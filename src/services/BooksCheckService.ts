@@ -1,10 +1,7 @@
 import { runInTransaction, shared, type Executor } from '../db/database';
 import { SettingsRepository } from '../repositories/SettingsRepository';
-import {
-  CUSTOMER_MOVING_SOURCES,
-  STOCK_LOT_SOURCES,
-  SUPPLIER_SETTLING_SOURCES,
-} from '../utils/codes';
+import { STOCK_LOT_SOURCES, SUPPLIER_SETTLING_SOURCES } from '../utils/codes';
+import { PartyMovements } from './PartyMovements';
 
 /** What a difference is about. */
 export type BooksIssueKind =
@@ -91,19 +88,6 @@ function placeholders(list: readonly unknown[]): string {
   return list.map(() => '?').join(', ');
 }
 
-/**
- * Which ledger rows moved their customer's balance, as an SQL condition on `payments p`
- * joined to the row it reverses as `o`: rows of an origin that moves the customer (entries
- * made by hand, also when they name an invoice) and the reversals of such rows. The receipt
- * a sale wrote (the invoice's unpaid rest is counted from the invoice itself), a cheque
- * clearing and its reversal, and the money a sales return paid out do not. Its parameters
- * are `MOVES_CUSTOMER_PARAMS`.
- */
-const MOVES_CUSTOMER = `p.customer_id IS NOT NULL
-  AND (p.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})
-       OR (p.source = 'reversal' AND o.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})))`;
-const MOVES_CUSTOMER_PARAMS = [...CUSTOMER_MOVING_SOURCES, ...CUSTOMER_MOVING_SOURCES];
-
 /** The signed amount of a ledger row: + received, − paid. */
 const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
 
@@ -111,9 +95,9 @@ const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
  * Money: every ledger row has a whole amount above 0 and names at most one money account;
  * every cash box's and bank account's balance equals the signed sum (+ receive, − pay) of
  * the ledger rows naming it (balances start at 0, and nothing changes one without a row);
- * every customer's balance equals the signed sum of the movements that moved it (receipts −,
- * payments +) plus, for each of their invoices, total − paid amount, less the returns of
- * those invoices that went to the customer's account. Every reversal mirrors its original:
+ * every party's balance equals the sum of its movements (`PartyMovements`: sales and
+ * purchase documents less what was paid with them, returns to the account, and the ledger
+ * rows that move a party). Every reversal mirrors its original:
  * the opposite type, the same amount, accounts and customer, and the original no reversal
  * itself. The sums are worked out by SQLite, so the ledger never has to be read into memory.
  */
@@ -164,25 +148,13 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
     );
   const boxes = await accounts('cash_boxes', 'cash_box_id');
   const banks = await accounts('bank_accounts', 'bank_account_id');
+  const movements = PartyMovements.totals();
   const customers = await db.select<Account & { expected: number }>(
-    `SELECT c.id, c.name, c.balance,
-            COALESCE(m.total, 0) + COALESCE(u.rest, 0) - COALESCE(b.credited, 0)
-              - COALESCE(d.owed, 0) AS expected
+    `SELECT c.id, c.name, c.balance, COALESCE(m.total, 0) AS expected
      FROM customers c
-     LEFT JOIN (SELECT p.customer_id, SUM(-(CASE WHEN p.type = 'receive' THEN p.amount
-                                                   ELSE -p.amount END)) AS total
-                FROM payments p LEFT JOIN payments o ON o.id = p.reverses_id
-                WHERE ${MOVES_CUSTOMER} GROUP BY p.customer_id) m ON m.customer_id = c.id
-     LEFT JOIN (SELECT customer_id, SUM(total - paid_amount) AS rest FROM invoices
-                WHERE customer_id IS NOT NULL GROUP BY customer_id) u ON u.customer_id = c.id
-     LEFT JOIN (SELECT i.customer_id, SUM(r.amount) AS credited
-                FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-                WHERE r.refund_method IS NULL AND i.customer_id IS NOT NULL
-                GROUP BY i.customer_id) b ON b.customer_id = c.id
-     LEFT JOIN (SELECT supplier_id, SUM(total - paid_amount) AS owed FROM purchase_invoices
-                WHERE supplier_id IS NOT NULL GROUP BY supplier_id) d ON d.supplier_id = c.id
+     LEFT JOIN (${movements.sql}) m ON m.party_id = c.id
      ORDER BY c.id`,
-    MOVES_CUSTOMER_PARAMS,
+    movements.params,
   );
 
   const compare = (kind: keyof typeof ACCOUNT_LABELS, list: (Account & { expected: number })[]) => {
