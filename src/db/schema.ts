@@ -664,15 +664,32 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
       )
     ).map((r) => r.name),
   );
-  for (const sql of [...BASE_TABLES, ...BASE_INDEXES]) {
-    if (!existing.has(createdName(sql))) await handle.run(sql);
-  }
-  const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
-  if ((row?.c ?? 0) === 0) {
-    await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
-      DEFAULT_CASH_BOX_NAME,
-      Date.now(),
-    ]);
+  const missing = [...BASE_TABLES, ...BASE_INDEXES].filter(
+    (sql) => !existing.has(createdName(sql)),
+  );
+  const seeded = async () => {
+    const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
+    return (row?.c ?? 0) > 0;
+  };
+  if (missing.length === 0 && (await seeded())) return;
+  // A new file gets its base objects and seed row in one commit rather than one each.
+  await handle.execScript('BEGIN EXCLUSIVE;');
+  try {
+    for (const sql of missing) await handle.run(sql);
+    if (!(await seeded())) {
+      await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
+        DEFAULT_CASH_BOX_NAME,
+        Date.now(),
+      ]);
+    }
+    await handle.execScript('COMMIT;');
+  } catch (error) {
+    try {
+      await handle.execScript('ROLLBACK;');
+    } catch {
+      // SQLite may have rolled back already; the statement's error is what matters.
+    }
+    throw error;
   }
 }
 

@@ -556,6 +556,38 @@ describe('a new database file', () => {
     expect(await dump()).toEqual(first);
   });
 
+  test('its base objects and seed row are one commit: cut off part-way it holds none, and the next open makes them all', async () => {
+    const sqlite = env.current.sqlite;
+    const realOpen = sqlite.open.bind(sqlite);
+    let creates = 0;
+    sqlite.open = async (name, directory, options) => {
+      const conn = await realOpen(name, directory, options);
+      return {
+        ...conn,
+        run: (sql, params) => {
+          if (/^\s*CREATE/i.test(sql) && ++creates === 6) {
+            return Promise.reject(new Error('database or disk is full'));
+          }
+          return conn.run(sql, params);
+        },
+      };
+    };
+    try {
+      await expect(openDatabase()).rejects.toThrow('database or disk is full');
+    } finally {
+      sqlite.open = realOpen;
+    }
+    expect(creates).toBe(6);
+    expect(await select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")).toEqual(
+      [],
+    );
+    await closeDatabase();
+    await openDatabase();
+    const made = await describeSchema();
+    await closeDatabase();
+    expect(made).toEqual(await freshSchema());
+  });
+
   test('a missing base table or index and an emptied cash box list come back on the next open', async () => {
     await openDatabase();
     await execute('DROP INDEX idx_payments_date');
