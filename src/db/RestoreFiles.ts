@@ -117,12 +117,15 @@ export const RestoreFiles = {
    * a platform without renames) is deleted when the live file is sound; when neither is,
    * both are left, and so is the mark, for the next open to try again. Then a leftover
    * staged copy is removed. Does nothing while a restore of this run is swapping the
-   * files, nor (a normal start) when no restore was under way.
+   * files, nor (a normal start) when no restore was under way and the shop's file is there.
    */
   async recover(): Promise<void> {
     if (swapping) return;
-    if (!(await RestoreFiles.underWay())) return;
     const sqlite = platform.get().sqlite;
+    // Without the mark nothing is looked for, unless the shop's file is missing: a restore
+    // of a version that wrote no mark, killed between its two renames, left the old shop
+    // only as the safety copy, and opening now would start an empty shop beside it.
+    if (!(await RestoreFiles.underWay()) && (await sqlite.exists(LIVE))) return;
     if (await sqlite.exists(RestoreFiles.SAFETY)) {
       if (await RestoreFiles.isSound(RestoreFiles.SAFETY)) {
         await sqlite.rename(RestoreFiles.SAFETY, LIVE);

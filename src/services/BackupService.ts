@@ -9,6 +9,7 @@ import { formatJalali } from '../utils/jalali';
 import { toFaDigits } from '../utils/numbers';
 import { BooksCheckService, type BooksIssue } from './BooksCheckService';
 import { ChequeService } from './ChequeService';
+import { DashboardSnapshot } from './DashboardSnapshot';
 
 export interface BackupEntry {
   name: string;
@@ -528,6 +529,8 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
 
   const sqlite = platform.get().sqlite;
   const { LIVE, SAFETY, STAGED } = RestoreFiles;
+  // The dashboard's kept figures are the old shop's: never drawn over the restored one.
+  await DashboardSnapshot.forget().catch(errorLog.quiet('BackupService: forget snapshot'));
   await closeDatabase();
   RestoreFiles.setSwapping(true);
   let swapped = false;

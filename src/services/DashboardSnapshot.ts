@@ -102,6 +102,13 @@ export const DashboardSnapshot = {
     }
   },
 
+  /** Forgets the kept figures: they are another shop's once a restore has swapped it in. */
+  async forget(): Promise<void> {
+    const files = platform.get().files;
+    const uri = fileUri();
+    if (await files.exists(uri)) await files.delete(uri);
+  },
+
   /** Keeps the figures just read, for the next start of the same day. */
   async write(stats: DashboardStats, now: number = Date.now()): Promise<void> {
     const files = platform.get().files;

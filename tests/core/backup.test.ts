@@ -547,8 +547,27 @@ describe('the look for a cut-off restore at start-up', () => {
     if (op) await op(await BackupService.createBackup());
     expect(await RestoreFiles.underWay()).toBe(false);
     await closeDatabase();
-    expect(await fileCalls(() => openDatabase())).toEqual([]);
+    // Only whether the shop's own file is there is asked.
+    expect(await fileCalls(() => openDatabase())).toEqual(['exists zoremint.db']);
     await fillShop('ب');
+  });
+
+  test('a restore of an app that wrote no mark, killed between its renames, still gives the old shop back', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const before = await dumpAll();
+    await closeDatabase();
+    // Killed after the live file was moved aside, before the restored one took its name.
+    fs.renameSync(
+      path.join(dbFolder(), 'zoremint.db'),
+      path.join(dbFolder(), 'zoremint-before-restore.db'),
+    );
+    expect(await RestoreFiles.underWay()).toBe(false);
+
+    await openDatabase();
+    expect(await dumpAll()).toEqual(before);
+    expect(fs.existsSync(path.join(dbFolder(), 'zoremint-before-restore.db'))).toBe(false);
+    expect(await RestoreFiles.underWay()).toBe(false);
   });
 
   test('work files without the mark are not looked for; with it they are finished and removed', async () => {

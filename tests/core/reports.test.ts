@@ -1,4 +1,5 @@
 import { openDatabase } from '../../src/db/database';
+import { BackupService } from '../../src/services/BackupService';
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
@@ -333,6 +334,15 @@ describe('the figures kept for the next start', () => {
       keptFile(),
       Uint8Array.from(spoilt, (c) => c.charCodeAt(0)),
     );
+    expect(await DashboardSnapshot.read()).toBeNull();
+  });
+
+  test("a restore forgets the old shop's figures", async () => {
+    await openDatabase();
+    const backup = await BackupService.createBackup();
+    await buildShop();
+    await DashboardSnapshot.write(await DashboardService.getStats());
+    await BackupService.restoreBackup(backup);
     expect(await DashboardSnapshot.read()).toBeNull();
   });
 });
