@@ -51,6 +51,29 @@ async function tiles(limit?: number): Promise<string[]> {
 }
 
 describe('the quick-sale tiles', () => {
+  test('count what sold over the latest invoices only: an old best seller gives way to what sells now', async () => {
+    const tea = await ProductService.save(product('چای'));
+    const rice = await ProductService.save(product('برنج'));
+    const sugar = await ProductService.save(product('شکر'));
+    await sell(tea, 9);
+    await sell(sugar, 1);
+    await sell(rice, 2);
+    const byName = async (recent: number) => {
+      const names = new Map(
+        (await select<{ id: number; name: string }>('SELECT id, name FROM products')).map((p) => [
+          p.id,
+          p.name,
+        ]),
+      );
+      return (await QuickSaleService.topProductIds(8, undefined, recent)).map((id) =>
+        names.get(id),
+      );
+    };
+    expect(await byName(3)).toEqual(['چای', 'برنج', 'شکر']);
+    // Over the latest two invoices tea sold nothing: it comes after what did.
+    expect(await byName(2)).toEqual(['برنج', 'شکر', 'چای']);
+  });
+
   test('show the pinned products first, in the order they were pinned, then the most sold', async () => {
     const tea = await ProductService.save(product('چای'));
     const rice = await ProductService.save(product('برنج'));
