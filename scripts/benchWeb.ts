@@ -144,7 +144,7 @@ function driverBenchScript(): string {
  * `__benchMeasure(trigger, predicate)`, which times a DOM change from a trigger.
  */
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null });
+  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null });
   const ready = () => {
     if (location.port === '${FLOOR_PORT}') return document.body && document.body.textContent.includes('زورمینت');
     const button = document.querySelector('[aria-label="به‌روزرسانی"]');
@@ -153,9 +153,12 @@ const INIT_SCRIPT = `(() => {
     return bench.sawBusy;
   };
   // Where the time goes: the loading view drawn (the bundle has run), the loading view gone
-  // (database open, settings and methods loaded, fonts in), the figures shown.
+  // (database open, settings and methods loaded, fonts in), the figures shown. The figures
+  // kept from earlier today, drawn while the database opens, stand in for the loading view.
   const phases = () => {
-    const loading = document.querySelector('[data-testid="loading-view"]');
+    const loading = document.querySelector('[data-testid="loading-view"], [data-testid="kept-figures"]');
+    if (bench.keptAt === null && document.body && document.body.textContent.includes('در حال به‌روزرسانی…'))
+      bench.keptAt = performance.now();
     if (loading && bench.loadingAt === null) bench.loadingAt = performance.now();
     if (!loading && bench.loadingAt !== null && bench.gateAt === null) bench.gateAt = performance.now();
   };
@@ -248,6 +251,8 @@ interface Visit {
   /** The loading view first drawn, and gone again (the app only). */
   loadingAt: number | null;
   gateAt: number | null;
+  /** The figures kept from earlier today first drawn (marked as being updated), if they were. */
+  keptAt: number | null;
 }
 
 /** Navigates and gives the times from navigation start to the start-up's steps. */
@@ -638,6 +643,10 @@ async function main(): Promise<void> {
               ],
               ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
             ];
+            // The figures kept from earlier today, drawn (marked) before the fresh ones.
+            if (times[kind][when].some((v) => v.keptAt !== null)) {
+              steps.push(['kept figures first drawn (from start)', (v) => v.keptAt ?? NaN]);
+            }
             for (const [step, of] of steps) {
               const stepName = `  of which ${step}`;
               const key = `${name}: ${step}`;

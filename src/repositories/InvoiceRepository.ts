@@ -195,6 +195,24 @@ export const InvoiceRepository = {
   },
 
   /**
+   * `sumTotalByRange` of each range, in their order, read in one statement (a chart's days,
+   * the home tab's day and month): one trip to the database instead of one per range.
+   */
+  async sumTotalByRanges(
+    ranges: readonly { start: number; end: number }[],
+    db: Executor = shared,
+  ): Promise<number[]> {
+    if (ranges.length === 0) return [];
+    const one = `COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
+            - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)`;
+    const row = await db.selectOne<Record<string, number>>(
+      `SELECT ${ranges.map((_, i) => `${one} AS s${i}`).join(', ')}`,
+      ranges.flatMap((r) => [r.start, r.end, r.start, r.end]),
+    );
+    return ranges.map((_, i) => row?.[`s${i}`] ?? 0);
+  },
+
+  /**
    * Revenue net of tax minus the stored cost of goods sold, over start ≤ date < end; the
    * returns made in the range take off their own revenue net of tax and their cost.
    */

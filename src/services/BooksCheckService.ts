@@ -16,7 +16,8 @@ export type BooksIssueKind =
   | 'invoice'
   | 'sales_return'
   | 'cheque'
-  | 'purchase_invoice';
+  | 'purchase_invoice'
+  | 'quote';
 
 /** Which rule the record breaks. */
 export type BooksIssueCode =
@@ -38,7 +39,9 @@ export type BooksIssueCode =
   | 'reversal'
   | 'settlement'
   | 'transfer'
-  | 'opening';
+  | 'opening'
+  | 'product'
+  | 'converted';
 
 /** One difference the check found. */
 export interface BooksIssue {
@@ -742,6 +745,109 @@ async function purchaseInvoiceIssues(db: Executor = shared): Promise<BooksIssue[
   return issues;
 }
 
+/**
+ * Quotes: a quote moves no money or stock, so no balance or stock above counts it; its own
+ * figures still hold as an invoice's do (the subtotal is the sum of the line totals, the
+ * total is subtotal − discount + tax, the paid amount lies within 0..total). Every line of
+ * an open quote names a product that exists, since it is still to be sold; a converted
+ * quote names an invoice that exists, and no other quote names the same invoice.
+ */
+async function quoteIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const quotes = await db.select<{
+    id: number;
+    subtotal: number;
+    discount: number;
+    tax: number;
+    total: number;
+    paid_amount: number;
+    lines_total: number;
+  }>(
+    `SELECT q.id, q.subtotal, q.discount, q.tax, q.total, q.paid_amount,
+            COALESCE(x.lines_total, 0) AS lines_total
+     FROM quotes q
+     LEFT JOIN (SELECT quote_id, SUM(line_total) AS lines_total FROM quote_items
+                GROUP BY quote_id) x ON x.quote_id = q.id
+     WHERE q.subtotal <> COALESCE(x.lines_total, 0)
+        OR q.total <> q.subtotal - q.discount + q.tax
+        OR q.paid_amount < 0 OR q.paid_amount > q.total
+     ORDER BY q.id`,
+  );
+  for (const q of quotes) {
+    if (q.subtotal !== q.lines_total) {
+      issues.push(
+        issue(
+          'quote',
+          'subtotal',
+          q.id,
+          `جمع اقلام پیش‌فاکتور ${q.id}`,
+          q.subtotal,
+          q.lines_total,
+          'money',
+        ),
+      );
+    }
+    const total = q.subtotal - q.discount + q.tax;
+    if (q.total !== total) {
+      issues.push(
+        issue('quote', 'total', q.id, `مبلغ کل پیش‌فاکتور ${q.id}`, q.total, total, 'money'),
+      );
+    }
+    if (q.paid_amount < 0 || q.paid_amount > q.total) {
+      issues.push(
+        issue(
+          'quote',
+          'paid',
+          q.id,
+          `مبلغ پرداخت‌شده پیش‌فاکتور ${q.id} بیرون از صفر تا مبلغ کل (${q.total}) است`,
+          q.paid_amount,
+          null,
+          'money',
+        ),
+      );
+    }
+  }
+  const lines = await db.select<{ quote_id: number; product_name: string }>(
+    `SELECT qi.quote_id, qi.product_name
+     FROM quote_items qi
+     JOIN quotes q ON q.id = qi.quote_id
+     LEFT JOIN products p ON p.id = qi.product_id
+     WHERE q.invoice_id IS NULL AND p.id IS NULL
+     ORDER BY qi.quote_id, qi.id`,
+  );
+  for (const line of lines) {
+    issues.push(
+      issue(
+        'quote',
+        'product',
+        line.quote_id,
+        `کالای «${line.product_name}» پیش‌فاکتور باز ${line.quote_id} دیگر وجود ندارد`,
+      ),
+    );
+  }
+  const converted = await db.select<{ id: number; invoice_id: number; missing: number }>(
+    `SELECT q.id, q.invoice_id, i.id IS NULL AS missing
+     FROM quotes q LEFT JOIN invoices i ON i.id = q.invoice_id
+     WHERE q.invoice_id IS NOT NULL
+       AND (i.id IS NULL
+            OR EXISTS (SELECT 1 FROM quotes o WHERE o.invoice_id = q.invoice_id AND o.id <> q.id))
+     ORDER BY q.id`,
+  );
+  for (const row of converted) {
+    issues.push(
+      issue(
+        'quote',
+        'converted',
+        row.id,
+        row.missing
+          ? `فاکتور ${row.invoice_id} که پیش‌فاکتور ${row.id} به آن تبدیل شده وجود ندارد`
+          : `پیش‌فاکتور ${row.id} و پیش‌فاکتور دیگری هر دو به فاکتور ${row.invoice_id} تبدیل شده‌اند`,
+      ),
+    );
+  }
+  return issues;
+}
+
 /** The file itself: SQLite's own integrity check and every foreign key. */
 async function fileIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
@@ -784,15 +890,17 @@ async function allIssues(db: Executor): Promise<BooksIssue[]> {
     ...(await settlementIssues(db)),
     ...(await transferIssues(db)),
     ...(await purchaseInvoiceIssues(db)),
+    ...(await quoteIssues(db)),
   ];
 }
 
 /**
  * The check of the books: recomputes every money account's and customer's balance from the
  * ledger, the invoices and their returns, every product's stock from its lots, lines,
- * returns and hand changes, every invoice's figures from its lines and receipts, and every
- * return's money, checks that each reversal mirrors its original, and runs SQLite's
- * integrity and foreign-key checks. It only reads; it changes nothing.
+ * returns and hand changes, every invoice's and quote's figures from its lines (and an
+ * invoice's from its receipts), and every return's money, checks that each reversal mirrors
+ * its original and that each quote still stands on its products or its invoice, and runs
+ * SQLite's integrity and foreign-key checks. It only reads; it changes nothing.
  */
 export const BooksCheckService = {
   /**
@@ -813,6 +921,7 @@ export const BooksCheckService = {
   invoiceIssues,
   returnIssues,
   purchaseInvoiceIssues,
+  quoteIssues,
   chequeIssues,
   settlementIssues,
   transferIssues,

@@ -50,7 +50,7 @@ export const DashboardService = {
   ] as readonly string[],
 
   /**
-   * The home tab's figures, its twelve reads started together. `onPart`, when given, hears
+   * The home tab's figures, their eleven reads started together. `onPart`, when given, hears
    * each figure as it arrives, so a screen need not wait for the slowest read.
    */
   async getStats(onPart?: DashboardPartListener): Promise<DashboardStats> {
@@ -62,9 +62,17 @@ export const DashboardService = {
         read.then((value) => onPart(key, value)).catch(errorLog.quiet('DashboardService: onPart'));
       return read;
     };
+    // Today's and the month's sales in one statement.
+    const sales = InvoiceRepository.sumTotalByRanges([today, month]);
     return allOf({
-      todaySales: part('todaySales', InvoiceRepository.sumTotalByRange(today.start, today.end)),
-      monthSales: part('monthSales', InvoiceRepository.sumTotalByRange(month.start, month.end)),
+      todaySales: part(
+        'todaySales',
+        sales.then(([day]) => day),
+      ),
+      monthSales: part(
+        'monthSales',
+        sales.then(([, inMonth]) => inMonth),
+      ),
       invoiceCount: part('invoiceCount', InvoiceRepository.count()),
       cashBalance: part('cashBalance', CashBoxRepository.totalBalance()),
       bankBalance: part('bankBalance', BankAccountRepository.totalBalance()),

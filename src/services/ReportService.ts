@@ -183,13 +183,10 @@ export const ReportService = {
 
   /** One point per day of the last `days` days, oldest first, today last. */
   async getDailySales(days = 7): Promise<ChartPoint[]> {
-    // The days' reads go out together: each waits for the database, not for the one before.
-    return Promise.all(
-      lastDaysRanges(days, Date.now()).map(async (day) => ({
-        label: day.label,
-        amount: await InvoiceRepository.sumTotalByRange(day.start, day.end),
-      })),
-    );
+    // The days are summed in one statement.
+    const ranges = lastDaysRanges(days, Date.now());
+    const amounts = await InvoiceRepository.sumTotalByRanges(ranges);
+    return ranges.map((day, i) => ({ label: day.label, amount: amounts[i] }));
   },
 
   /** One point per Jalali month of this year, up to and including the current month. */
