@@ -170,6 +170,7 @@ function createWorkerClient() {
           return;
         }
         byMessage.add(id);
+        channel?.messageComing();
         target.postMessage({ id, request });
       });
     },

@@ -18,6 +18,8 @@ const ANSWER_SEQ = 1;
 const REQUEST_LENGTH = 2;
 /** Bytes of the answer in the data block, or BY_MESSAGE. */
 const ANSWER_LENGTH = 3;
+/** Messages the page has sent since the block was made: the worker stops watching for them. */
+const MESSAGES = 4;
 const CONTROL_BYTES = 64;
 const DATA_BYTES = 1 << 20;
 /** The answer was too big for the block: it comes as a message. */
@@ -74,6 +76,8 @@ export interface PageChannel {
    * instead. Requests go one after another: a second one waits for the first's answer.
    */
   call(bytes: Uint8Array): Promise<{ value: unknown } | null>;
+  /** Tells the worker that a message is on its way, so that it stops watching the block. */
+  messageComing(): void;
 }
 
 /** The worker's side: serves the requests as they come. */
@@ -82,6 +86,8 @@ export interface WorkerChannel {
   serve(): void;
   /** Serves what is waiting, without watching for more (before a message is handled). */
   serveWaiting(): void;
+  /** Counts a message of the page as arrived (see `messageComing`). */
+  messageArrived(): void;
 }
 
 export const sharedChannel = {
@@ -129,6 +135,9 @@ export const sharedChannel = {
         const bytes = encode(request);
         return bytes.length <= DATA_BYTES ? bytes : null;
       },
+      messageComing() {
+        Atomics.add(control, MESSAGES, 1);
+      },
       call(bytes) {
         const next = tail.then(() => exchange(bytes));
         tail = next.catch(() => undefined);
@@ -151,6 +160,8 @@ export const sharedChannel = {
     const { control, data } = blocksOf(buffer);
     let handled = 0;
     let armed = false;
+    let arrived = 0;
+    const messageWaits = () => Atomics.load(control, MESSAGES) !== arrived;
     const reply = (seq: number) => (value: unknown) => {
       const bytes = value === undefined ? null : encode(value);
       const fits = bytes !== null && bytes.length <= DATA_BYTES;
@@ -172,11 +183,16 @@ export const sharedChannel = {
       serveWaiting() {
         while (mayServe() && serveOne());
       },
+      messageArrived() {
+        arrived += 1;
+      },
       serve() {
         if (!mayServe()) return;
         let until = performance.now() + WORKER_WATCH_MS;
         while (performance.now() < until) {
           if (!mayServe()) return;
+          // A message is on its way: the event loop takes it (and this watch starts again).
+          if (messageWaits()) break;
           if (serveOne()) until = performance.now() + WORKER_WATCH_MS;
         }
         if (armed) return;

@@ -637,6 +637,7 @@ self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) =
     self.postMessage({ id, ok: true, value: undefined } satisfies WorkerAnswer);
     return;
   }
+  channel?.messageArrived();
   // Statements sent through shared memory before this message go first.
   channel?.serveWaiting();
   if (queued === 0) {
