@@ -225,8 +225,20 @@ function outside<R>(statement: (conn: SqliteConnection) => Promise<R>): Promise<
   })();
 }
 
-export function execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecuteResult> {
-  return outside((conn) => conn.run(sql, params));
+/**
+ * A statement on its own, committed as it runs; one that changed rows tells the change
+ * signal its table, as a transaction does once it has committed.
+ */
+export async function execute(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<ExecuteResult> {
+  const result = await outside((conn) => conn.run(sql, params));
+  if (result.rowsAffected > 0) {
+    const table = tableChanges.tableWritten(sql);
+    if (table) tableChanges.notify(new Set([table]));
+  }
+  return result;
 }
 
 export function select<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {

@@ -9,8 +9,8 @@ const WRITE =
 
 /**
  * The change signal: `runInTransaction` tells it, once the work has committed, which tables
- * the work wrote; views that show those tables subscribe (through `ChangeSignal`) and read
- * again. Writes outside a transaction are not told.
+ * the work wrote, and a statement outside a transaction the table it changed; views that
+ * show those tables subscribe (through `ChangeSignal`) and read again.
  */
 export const tableChanges = {
   tableWritten(sql: string): string | null {

@@ -42,7 +42,7 @@ describe('the change signal', () => {
     }
   });
 
-  test('a rolled-back transaction, a read-only one and a write outside a transaction tell nothing', async () => {
+  test('a rolled-back transaction and a read-only one tell nothing', async () => {
     const heard: string[][] = [];
     const stop = tableChanges.subscribe((tables) => heard.push([...tables]));
     try {
@@ -55,8 +55,23 @@ describe('the change signal', () => {
       await runInTransaction(async (tx) => {
         await tx.select('SELECT * FROM units');
       });
-      await execute("INSERT INTO units (name) VALUES ('box')");
       expect(heard).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a write outside a transaction tells its table once it has run; one that changed nothing tells nothing', async () => {
+    const heard: string[][] = [];
+    const stop = tableChanges.subscribe((tables) => heard.push([...tables]));
+    try {
+      await execute("UPDATE units SET name = 'x' WHERE name = ?", ['no such unit']);
+      expect(heard).toEqual([]);
+      await execute("INSERT INTO units (name) VALUES ('box')");
+      expect(heard).toEqual([['units']]);
+      // A customer saved on its own reaches a view of the customers.
+      await CustomerService.save({ name: 'مریم' });
+      expect(heard.slice(1).flat()).toContain('customers');
     } finally {
       stop();
     }
