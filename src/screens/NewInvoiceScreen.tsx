@@ -1,24 +1,17 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
-import { AppInput } from '../components/AppInput';
-import { BankAccountPicker } from '../components/BankAccountPicker';
 import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
-import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
-import { LineHeader } from '../components/LineHeader';
-import { MoneyInput } from '../components/MoneyInput';
-import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { QuickSaleTiles } from '../components/QuickSaleTiles';
 import { Screen } from '../components/Screen';
 import { SearchBar } from '../components/SearchBar';
-import { Segmented } from '../components/Segmented';
 import { saleProductOptions } from '../components/saleProductOptions';
+import { SaleDraftFields } from '../components/SaleDraftFields';
 import { SelectModal } from '../components/SelectModal';
-import { SummaryRow } from '../components/SummaryRow';
 import { saleDraft } from '../domain/saleDraft';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { useSaleDraft } from '../hooks/useSaleDraft';
@@ -33,17 +26,10 @@ import { QuoteService } from '../services/QuoteService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
-import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
-import { numberLimits } from '../utils/numberLimits';
-import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
-import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
+import { toFaDigits } from '../utils/numbers';
 
 /** A line's field named after its product, since every line has one of the same label. */
-function lineName(field: string, product: string): string {
-  return `${field} «${product}»`;
-}
 
 /** The typed sales invoice: customer, lines, discount, tax, payment, and its submission. */
 export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'NewInvoice'>) {
@@ -185,116 +171,16 @@ export function NewInvoiceScreen({ navigation, route }: RootStackScreenProps<'Ne
           onSubmit={(text) => void addScanned(text)}
         />
 
-        {draft.lines.map((line) => (
-          <Card key={line.product.id}>
-            <LineHeader
-              title={line.product.name}
-              titleLines={2}
-              onRemove={() => change((d) => saleDraft.remove(d, line.product.id))}
-            />
-            <View style={styles.fields}>
-              <NumberInput
-                label={'تعداد ({unit})'.replace('{unit}', () => line.product.unit)}
-                accessibilityLabel={lineName(
-                  'تعداد ({unit})'.replace('{unit}', () => line.product.unit),
-                  line.product.name,
-                )}
-                text={line.quantityText}
-                onChangeText={(text, quantity) =>
-                  change((d) => saleDraft.setQuantity(d, line.product.id, text, quantity))
-                }
-                style={styles.field}
-              />
-              <MoneyInput
-                label="قیمت واحد"
-                accessibilityLabel={lineName('قیمت واحد', line.product.name)}
-                value={line.unitPrice}
-                onChange={(price) =>
-                  change((d) => saleDraft.setUnitPrice(d, line.product.id, price))
-                }
-                style={styles.field}
-              />
-              <MoneyInput
-                label="تخفیف"
-                accessibilityLabel={lineName('تخفیف', line.product.name)}
-                value={line.discount}
-                onChange={(amount) =>
-                  change((d) => saleDraft.setLineDiscount(d, line.product.id, amount))
-                }
-                style={styles.field}
-              />
-            </View>
-            <Text style={styles.lineSum}>
-              {'جمع: ' +
-                formatMoney(saleDraft.lineTotal(line)) +
-                ' ' +
-                'تومان — موجودی: ' +
-                formatQty(line.product.stock)}
-            </Text>
-          </Card>
-        ))}
-
-        <View style={styles.fields}>
-          <MoneyInput
-            label="تخفیف کلی (تومان)"
-            value={draft.discount}
-            onChange={(amount) => change((d) => saleDraft.setDiscount(d, amount))}
-            style={styles.field}
-          />
-          <NumberInput
-            label="مالیات (٪)"
-            text={draft.taxText}
-            onChangeText={(text, percent) => change((d) => saleDraft.setTax(d, text, percent))}
-            max={numberLimits.maxPercent}
-            style={styles.field}
-          />
-        </View>
-
-        <Card>
-          <SummaryRow label="جمع اقلام" value={formatMoney(totals.subtotal)} />
-          <SummaryRow label="تخفیف" value={formatMoney(totals.discount) + ' −'} />
-          <SummaryRow label="مالیات" value={formatMoney(totals.tax) + ' +'} />
-          <View style={styles.rule} />
-          <SummaryRow
-            label="جمع کل"
-            value={formatMoney(totals.total) + ' ' + TOMAN}
-            bold
-            color={colors.primary}
-          />
-        </Card>
-
-        <Segmented
-          label="روش پرداخت"
-          options={methods.map((m) => ({ value: m.code, label: m.label }))}
-          value={draft.method}
-          onChange={(code) => change((d) => saleDraft.setMethod(d, code))}
-        />
-        {showBank ? (
-          <BankAccountPicker
-            label="واریز به حساب"
-            accounts={bankAccounts}
-            value={bankAccount}
-            onChange={(account) => change((d) => saleDraft.setBankAccount(d, account.id))}
-            onAdd={() => navigation.navigate('BankAccountForm')}
-          />
-        ) : null}
-        <MoneyInput
-          label="مبلغ پرداخت‌شده (تومان)"
-          value={paid}
-          onChange={(amount) => change((d) => saleDraft.setPaid(d, amount))}
-        />
-        <AppButton
-          title="پرداخت کامل"
-          variant="outline"
-          onPress={() => change(saleDraft.payInFull)}
-          style={styles.fullPay}
-        />
-        <AppInput
-          label="توضیحات"
-          value={draft.description}
-          onChangeText={(text) => change((d) => saleDraft.setDescription(d, text))}
-          maxLength={DESCRIPTION_MAX_LENGTH}
-          multiline
+        <SaleDraftFields
+          draft={draft}
+          totals={totals}
+          paid={paid}
+          change={change}
+          methods={methods}
+          showBank={showBank}
+          bankAccounts={bankAccounts}
+          bankAccount={bankAccount}
+          onAddBankAccount={() => navigation.navigate('BankAccountForm')}
         />
         <AppButton
           title="ثبت فاکتور"
@@ -358,16 +244,5 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.md },
   addButton: { flex: 1 },
   scanButton: { minWidth: SCAN_BUTTON_WIDTH },
-  fields: { flexDirection: 'row-reverse', gap: spacing.sm },
-  field: { flex: 1, minWidth: 0 },
-  lineSum: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    color: colors.textMuted,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xs },
-  fullPay: { marginBottom: spacing.md },
   quote: { marginTop: spacing.sm },
 });

@@ -1,23 +1,16 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
-import { AppInput } from '../components/AppInput';
-import { BankAccountPicker } from '../components/BankAccountPicker';
-import { Card } from '../components/Card';
 import { CustomerPicker } from '../components/CustomerPicker';
 import { Hint } from '../components/Hint';
-import { LineHeader } from '../components/LineHeader';
-import { MoneyInput } from '../components/MoneyInput';
 import { NotFound } from '../components/NotFound';
-import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
 import { Screen } from '../components/Screen';
-import { Segmented } from '../components/Segmented';
 import { saleProductOptions } from '../components/saleProductOptions';
+import { SaleDraftFields } from '../components/SaleDraftFields';
 import { SelectModal } from '../components/SelectModal';
-import { SummaryRow } from '../components/SummaryRow';
 import { saleDraft, type OfferedLine } from '../domain/saleDraft';
 import type { BankAccount, Customer, Product, QuoteWithItems } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
@@ -28,18 +21,11 @@ import { CustomerService } from '../services/CustomerService';
 import { ProductService } from '../services/ProductService';
 import { QuoteService } from '../services/QuoteService';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
-import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
-import { numberLimits } from '../utils/numberLimits';
-import { formatMoney, formatQty, toFaDigits, TOMAN } from '../utils/numbers';
-import { DESCRIPTION_MAX_LENGTH } from '../utils/ownerText';
+import { toFaDigits } from '../utils/numbers';
 
 /** A line's field named after its product, since every line has one of the same label. */
-function lineName(field: string, product: string): string {
-  return `${field} «${product}»`;
-}
 
 /** The quote as it was read, and the names of its lines whose product is gone. */
 interface Loaded {
@@ -208,116 +194,15 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
           </Hint>
         ) : null}
 
-        {draft.lines.map((line) => {
-          const quantityLabel = 'تعداد ({unit})'.replace('{unit}', () => line.product.unit);
-          return (
-            <Card key={line.product.id}>
-              <LineHeader
-                title={line.product.name}
-                titleLines={2}
-                onRemove={() => change((d) => saleDraft.remove(d, line.product.id))}
-              />
-              <View style={styles.fields}>
-                <NumberInput
-                  label={quantityLabel}
-                  accessibilityLabel={lineName(quantityLabel, line.product.name)}
-                  text={line.quantityText}
-                  onChangeText={(text, quantity) =>
-                    change((d) => saleDraft.setQuantity(d, line.product.id, text, quantity))
-                  }
-                  style={styles.field}
-                />
-                <MoneyInput
-                  label="قیمت واحد"
-                  accessibilityLabel={lineName('قیمت واحد', line.product.name)}
-                  value={line.unitPrice}
-                  onChange={(price) =>
-                    change((d) => saleDraft.setUnitPrice(d, line.product.id, price))
-                  }
-                  style={styles.field}
-                />
-                <MoneyInput
-                  label="تخفیف"
-                  accessibilityLabel={lineName('تخفیف', line.product.name)}
-                  value={line.discount}
-                  onChange={(amount) =>
-                    change((d) => saleDraft.setLineDiscount(d, line.product.id, amount))
-                  }
-                  style={styles.field}
-                />
-              </View>
-              <Text style={styles.lineSum}>
-                {'جمع: ' +
-                  formatMoney(saleDraft.lineTotal(line)) +
-                  ' ' +
-                  TOMAN +
-                  ' — موجودی: ' +
-                  formatQty(line.product.stock)}
-              </Text>
-            </Card>
-          );
-        })}
-
-        <View style={styles.fields}>
-          <MoneyInput
-            label="تخفیف کلی (تومان)"
-            value={draft.discount}
-            onChange={(amount) => change((d) => saleDraft.setDiscount(d, amount))}
-            style={styles.field}
-          />
-          <NumberInput
-            label="مالیات (٪)"
-            text={draft.taxText}
-            onChangeText={(text, percent) => change((d) => saleDraft.setTax(d, text, percent))}
-            max={numberLimits.maxPercent}
-            style={styles.field}
-          />
-        </View>
-
-        <Card>
-          <SummaryRow label="جمع اقلام" value={formatMoney(totals.subtotal)} />
-          <SummaryRow label="تخفیف" value={formatMoney(totals.discount) + ' −'} />
-          <SummaryRow label="مالیات" value={formatMoney(totals.tax) + ' +'} />
-          <View style={styles.rule} />
-          <SummaryRow
-            label="جمع کل"
-            value={formatMoney(totals.total) + ' ' + TOMAN}
-            bold
-            color={colors.primary}
-          />
-        </Card>
-
-        <Segmented
-          label="روش پرداخت"
-          options={methods.map((m) => ({ value: m.code, label: m.label }))}
-          value={draft.method}
-          onChange={(code) => change((d) => saleDraft.setMethod(d, code))}
-        />
-        {showBank ? (
-          <BankAccountPicker
-            label="واریز به حساب"
-            accounts={bankAccounts}
-            value={bankAccount}
-            onChange={(account) => change((d) => saleDraft.setBankAccount(d, account.id))}
-          />
-        ) : null}
-        <MoneyInput
-          label="مبلغ پرداخت‌شده (تومان)"
-          value={paid}
-          onChange={(amount) => change((d) => saleDraft.setPaid(d, amount))}
-        />
-        <AppButton
-          title="پرداخت کامل"
-          variant="outline"
-          onPress={() => change(saleDraft.payInFull)}
-          style={styles.fullPay}
-        />
-        <AppInput
-          label="توضیحات"
-          value={draft.description}
-          onChangeText={(text) => change((d) => saleDraft.setDescription(d, text))}
-          maxLength={DESCRIPTION_MAX_LENGTH}
-          multiline
+        <SaleDraftFields
+          draft={draft}
+          totals={totals}
+          paid={paid}
+          change={change}
+          methods={methods}
+          showBank={showBank}
+          bankAccounts={bankAccounts}
+          bankAccount={bankAccount}
         />
         <Hint>تا تبدیل به فاکتور، موجودی کالا و حساب‌ها تغییری نمی‌کنند.</Hint>
         <AppButton
@@ -355,15 +240,4 @@ export function QuoteEditScreen({ navigation, route }: RootStackScreenProps<'Quo
 const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.xl * 2 },
   add: { marginBottom: spacing.md },
-  fields: { flexDirection: 'row-reverse', gap: spacing.sm },
-  field: { flex: 1, minWidth: 0 },
-  lineSum: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    color: colors.textMuted,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xs },
-  fullPay: { marginBottom: spacing.md },
 });
