@@ -114,7 +114,9 @@ function copyDatabase(from: string, toDir: string): string {
 }
 
 function installRun(dir: string): void {
-  const ports = installNodePlatform({ dataDir: dir });
+  // Without the async scope of the test suites: its promise hooks would tax every promise
+  // of the run, and phones and browsers, whose path this measures, have none.
+  const ports = installNodePlatform({ dataDir: dir, asyncScope: false });
   logStatements(ports);
 }
 

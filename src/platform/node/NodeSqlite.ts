@@ -122,8 +122,19 @@ function createAsyncScope(): AsyncScope {
   };
 }
 
+export interface NodeSqliteOptions {
+  /**
+   * Gives the database module an async scope (on by default), so that a statement issued
+   * from inside a transaction's work past its executor fails at once. Node installs promise
+   * hooks for the whole process the first time the scope is used, which every later
+   * promise pays for: a process that only measures or seeds the app turns it off and runs
+   * the statements as phones and browsers do.
+   */
+  asyncScope?: boolean;
+}
+
 /** SQLite on better-sqlite3, with database files under a folder of the caller's choosing. */
-export function createNodeSqlite(defaultDir: string): SqlitePort {
+export function createNodeSqlite(defaultDir: string, options: NodeSqliteOptions = {}): SqlitePort {
   const dirPath = (directory?: string) => (directory ? fileUri.toPath(directory) : defaultDir);
   return {
     async open(name, directory, options) {
@@ -159,7 +170,7 @@ export function createNodeSqlite(defaultDir: string): SqlitePort {
       }
       syncToDisk(dir);
     },
-    asyncScope: createAsyncScope(),
+    ...(options.asyncScope === false ? {} : { asyncScope: createAsyncScope() }),
     async deleteDatabase(name, directory) {
       const file = path.join(dirPath(directory), name);
       if (!fs.existsSync(file)) throw new Error(`Database '${name}' not found`);
