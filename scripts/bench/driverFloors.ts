@@ -392,7 +392,7 @@ export function createDriverFloors(conn: SqliteConnection) {
       const today = todayRange(now);
       const month = jalaliMonthRange(now);
       const m = [month.start, month.end];
-      return await r.summary.get(today.start, today.end, ...m, ...m, ...m);
+      return await r.summary.get(today.start, today.end, ...m);
     },
     getDailySales: dailySales,
     async getMonthlySales() {

@@ -470,7 +470,7 @@ export function createFloors(file: string) {
       const today = todayRange(now);
       const month = jalaliMonthRange(now);
       const m = [month.start, month.end];
-      return r.summary.get(today.start, today.end, ...m, ...m, ...m);
+      return r.summary.get(today.start, today.end, ...m);
     },
     getDailySales: dailySales,
     getMonthlySales() {
