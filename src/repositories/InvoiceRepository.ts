@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import type { TimeRange } from '../utils/jalali';
 import { searchKey } from '../utils/ownerText';
 
 /** One `invoices` row with the customer's name (null for walk-in or a deleted customer). */
@@ -25,6 +26,44 @@ export interface Invoice {
 
 /** The columns of an `invoices` row, as written. */
 export type InvoiceRow = Omit<Invoice, 'customer_name' | 'open_amount'>;
+
+/** The sales figures of a day and of the month it is in (`salesFigures`). */
+export interface SalesFigures {
+  todaySales: number;
+  monthSales: number;
+  monthProfit: number;
+  invoiceCount: number;
+}
+
+/** What a range sold: its invoices' totals less the returns made in it. */
+const RANGE_SALES = `COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
+  - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)`;
+
+/** How many ranges one read of `sumTotalByRanges` takes at most: a month's days. */
+const RANGES_PER_READ = 31;
+
+/** The statement texts of `sumTotalByRanges`, by the number of ranges (nothing else varies). */
+const rangeSumsTexts = new Map<number, string>();
+
+function rangeSumsSql(count: number): string {
+  let sql = rangeSumsTexts.get(count);
+  if (sql === undefined) {
+    sql = `SELECT ${Array.from({ length: count }, (_, k) => `${RANGE_SALES} AS s${k}`).join(', ')}`;
+    rangeSumsTexts.set(count, sql);
+  }
+  return sql;
+}
+
+const SALES_FIGURES = `SELECT d.total - dr.amount AS todaySales, m.total - mr.amount AS monthSales,
+       m.margin - mr.margin AS monthProfit, (SELECT COUNT(*) FROM invoices) AS invoiceCount
+FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND date < ?) d,
+     (SELECT COALESCE(SUM(amount), 0) AS amount FROM sales_returns
+       WHERE date >= ? AND date < ?) dr,
+     (SELECT COALESCE(SUM(total), 0) AS total, COALESCE(SUM(total - tax - total_cost), 0) AS margin
+       FROM invoices WHERE date >= ? AND date < ?) m,
+     (SELECT COALESCE(SUM(amount), 0) AS amount,
+             COALESCE(SUM(amount - tax - total_cost), 0) AS margin
+       FROM sales_returns WHERE date >= ? AND date < ?) mr`;
 
 /** One `invoice_items` row. */
 export interface InvoiceItem {
@@ -178,6 +217,46 @@ export const InvoiceRepository = {
   async count(db: Executor = shared): Promise<number> {
     const row = await db.selectOne<{ c: number }>('SELECT COUNT(*) AS c FROM invoices');
     return row?.c ?? 0;
+  },
+
+  /**
+   * `sumTotalByRange` for each of the ranges, in their order, in one read (in a read for
+   * each run of at most a month's days, however many there are).
+   */
+  async sumTotalByRanges(ranges: readonly TimeRange[], db: Executor = shared): Promise<number[]> {
+    const sums: number[] = [];
+    for (let at = 0; at < ranges.length; at += RANGES_PER_READ) {
+      const part = ranges.slice(at, at + RANGES_PER_READ);
+      const row = await db.selectOne<Record<string, number>>(
+        rangeSumsSql(part.length),
+        part.flatMap((r) => [r.start, r.end, r.start, r.end]),
+      );
+      part.forEach((_, k) => sums.push(row?.[`s${k}`] ?? 0));
+    }
+    return sums;
+  },
+
+  /**
+   * The day's and the month's sales (`sumTotalByRange`), the month's profit
+   * (`sumProfitByRange`) and the number of invoices, in one read: the month's invoices and
+   * its returns are each walked once for both of their sums.
+   */
+  async salesFigures(
+    day: TimeRange,
+    month: TimeRange,
+    db: Executor = shared,
+  ): Promise<SalesFigures> {
+    const row = await db.selectOne<SalesFigures>(SALES_FIGURES, [
+      day.start,
+      day.end,
+      day.start,
+      day.end,
+      month.start,
+      month.end,
+      month.start,
+      month.end,
+    ]);
+    return row ?? { todaySales: 0, monthSales: 0, monthProfit: 0, invoiceCount: 0 };
   },
 
   /**

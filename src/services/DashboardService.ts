@@ -50,7 +50,7 @@ export const DashboardService = {
   ] as readonly string[],
 
   /**
-   * The home tab's figures, its twelve reads started together. `onPart`, when given, hears
+   * The home tab's figures, their reads started together. `onPart`, when given, hears
    * each figure as it arrives, so a screen need not wait for the slowest read.
    */
   async getStats(onPart?: DashboardPartListener): Promise<DashboardStats> {
@@ -62,10 +62,21 @@ export const DashboardService = {
         read.then((value) => onPart(key, value)).catch(errorLog.quiet('DashboardService: onPart'));
       return read;
     };
+    // The day's and the month's sales and the count of invoices come from one read.
+    const sales = InvoiceRepository.salesFigures(today, month);
     return allOf({
-      todaySales: part('todaySales', InvoiceRepository.sumTotalByRange(today.start, today.end)),
-      monthSales: part('monthSales', InvoiceRepository.sumTotalByRange(month.start, month.end)),
-      invoiceCount: part('invoiceCount', InvoiceRepository.count()),
+      todaySales: part(
+        'todaySales',
+        sales.then((s) => s.todaySales),
+      ),
+      monthSales: part(
+        'monthSales',
+        sales.then((s) => s.monthSales),
+      ),
+      invoiceCount: part(
+        'invoiceCount',
+        sales.then((s) => s.invoiceCount),
+      ),
       cashBalance: part('cashBalance', CashBoxRepository.totalBalance()),
       bankBalance: part('bankBalance', BankAccountRepository.totalBalance()),
       customerCount: part('customerCount', CustomerRepository.count()),
