@@ -238,8 +238,8 @@ export const InvoiceRepository = {
 
   /**
    * The day's and the month's sales (`sumTotalByRange`), the month's profit
-   * (`sumProfitByRange`) and the number of invoices, in one read: the month's invoices and
-   * its returns are each walked once for both of their sums.
+   * (`sumProfitByRange`) and the number of invoices, in one read (the sales summary): the
+   * month's invoices and its returns are each walked once for both of their sums.
    */
   async salesFigures(
     day: TimeRange,
@@ -364,12 +364,13 @@ export const InvoiceRepository = {
       `SELECT method, SUM(n) AS invoice_count, SUM(total) AS invoiced, SUM(paid) AS paid,
               SUM(returned) AS returned, SUM(total) - SUM(returned) AS net
        FROM (
-         SELECT payment_method AS method, 1 AS n, total, paid_amount AS paid, 0 AS returned
-         FROM invoices WHERE date >= ? AND date < ?
+         SELECT payment_method AS method, COUNT(*) AS n, SUM(total) AS total,
+                SUM(paid_amount) AS paid, 0 AS returned
+         FROM invoices WHERE date >= ? AND date < ? GROUP BY payment_method
          UNION ALL
-         SELECT i.payment_method, 0, 0, 0, r.amount
+         SELECT i.payment_method, 0, 0, 0, SUM(r.amount)
          FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-         WHERE r.date >= ? AND r.date < ?
+         WHERE r.date >= ? AND r.date < ? GROUP BY i.payment_method
        )
        GROUP BY method
        ORDER BY net DESC, method`,

@@ -62,21 +62,18 @@ export const DashboardService = {
         read.then((value) => onPart(key, value)).catch(errorLog.quiet('DashboardService: onPart'));
       return read;
     };
-    // The day's and the month's sales and the count of invoices come from one read.
-    const sales = InvoiceRepository.salesFigures(today, month);
+    // Today's and the month's sales in one statement.
+    const sales = InvoiceRepository.sumTotalByRanges([today, month]);
     return allOf({
       todaySales: part(
         'todaySales',
-        sales.then((s) => s.todaySales),
+        sales.then(([day]) => day),
       ),
       monthSales: part(
         'monthSales',
-        sales.then((s) => s.monthSales),
+        sales.then(([, inMonth]) => inMonth),
       ),
-      invoiceCount: part(
-        'invoiceCount',
-        sales.then((s) => s.invoiceCount),
-      ),
+      invoiceCount: part('invoiceCount', InvoiceRepository.count()),
       cashBalance: part('cashBalance', CashBoxRepository.totalBalance()),
       bankBalance: part('bankBalance', BankAccountRepository.totalBalance()),
       customerCount: part('customerCount', CustomerRepository.count()),
