@@ -103,29 +103,29 @@ export const WRITE_SQL = {
 
 /** The reads of the screens, by name. */
 export const READ_SQL = {
-  // Today (?1, ?2) and the month (?3, ?4): sales less returns, the month's margin from the same
+  // Today (?, ?) and the month (?, ?): sales less returns, the month's margin from the same
   // walk of its invoices and of its returns, its expenses less the reversals made in it.
   summary: `SELECT d.total - dr.amount AS todaySales, m.total - mr.amount AS monthSales,
          m.margin - mr.margin AS monthProfit, e.amount - er.amount AS monthExpenses,
          (SELECT COUNT(*) FROM invoices) AS invoiceCount
-       FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ?1 AND date < ?2) d,
+       FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND date < ?) d,
          (SELECT COALESCE(SUM(amount), 0) AS amount FROM sales_returns
-           WHERE date >= ?1 AND date < ?2) dr,
+           WHERE date >= ? AND date < ?) dr,
          (SELECT COALESCE(SUM(total), 0) AS total, COALESCE(SUM(total - tax - total_cost), 0) AS margin
-           FROM invoices WHERE date >= ?3 AND date < ?4) m,
+           FROM invoices WHERE date >= ? AND date < ?) m,
          (SELECT COALESCE(SUM(amount), 0) AS amount,
                  COALESCE(SUM(amount - tax - total_cost), 0) AS margin
-           FROM sales_returns WHERE date >= ?3 AND date < ?4) mr,
-         (SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE date >= ?3 AND date < ?4) e,
+           FROM sales_returns WHERE date >= ? AND date < ?) mr,
+         (SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE date >= ? AND date < ?) e,
          (SELECT COALESCE(SUM(amount), 0) AS amount FROM payments
-           WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL AND date >= ?3 AND date < ?4) er`,
-  // Today (?1, ?2), the month (?3, ?4), the cheques due by ?5.
+           WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL AND date >= ? AND date < ?) er`,
+  // Today (?, ?), the month (?, ?), the cheques due by ?.
   stats: `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ?1 AND date < ?2)
-           - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ?1 AND date < ?2)
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?)
+           - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?)
            AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ?3 AND date < ?4)
-           - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ?3 AND date < ?4)
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?)
+           - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?)
            AS monthSales,
          (SELECT COUNT(*) FROM invoices) AS invoiceCount,
          (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
@@ -137,7 +137,7 @@ export const READ_SQL = {
                  OR EXISTS (SELECT 1 FROM purchase_invoices d WHERE d.supplier_id = c.id)))
            AS payables,
          (SELECT COUNT(*) FROM products WHERE stock <= min_stock) AS lowStockCount,
-         (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?5) AS upcomingCheques`,
+         (SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?) AS upcomingCheques`,
   // No index covers created_at: the five newest ids come from the table alone, then the join.
   recent: `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
          i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
@@ -244,16 +244,14 @@ export const READ_SQL = {
 
 /**
  * What each of `count` consecutive ranges sold (the invoices' totals less the returns made in
- * it), one statement, each range searched on the date indexes; range k is bound as
- * ?(2k + 1), ?(2k + 2).
+ * it), one statement, each range searched on the date indexes; each range is bound twice.
  */
 export function bucketedSql(count: number): string {
-  return `SELECT ${Array.from({ length: count }, (_, k) => {
-    const [from, to] = [`?${2 * k + 1}`, `?${2 * k + 2}`];
-    return (
-      `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ${from} AND date < ${to})` +
-      ` - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ${from} AND date < ${to})` +
-      ` AS b${k}`
-    );
-  }).join(', ')}`;
+  return `SELECT ${Array.from(
+    { length: count },
+    (_, k) =>
+      `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?)` +
+      ` - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?)` +
+      ` AS b${k}`,
+  ).join(', ')}`;
 }

@@ -435,7 +435,10 @@ export function createFloors(file: string) {
   const dailySales = (days: number) => {
     const ranges = lastDaysRanges(days, Date.now());
     const stmt = days === 7 ? week : r.bucketed(days);
-    const row = stmt.get(...ranges.flatMap((d) => [d.start, d.end])) as Record<string, number>;
+    const row = stmt.get(...ranges.flatMap((d) => [d.start, d.end, d.start, d.end])) as Record<
+      string,
+      number
+    >;
     return ranges.map((d, k) => ({ label: d.label, amount: row[`b${k}`] }));
   };
 
@@ -455,6 +458,10 @@ export function createFloors(file: string) {
       const row = r.stats.get(
         today.start,
         today.end,
+        today.start,
+        today.end,
+        month.start,
+        month.end,
         month.start,
         month.end,
         now + 604_800_000,
@@ -470,7 +477,7 @@ export function createFloors(file: string) {
       const today = todayRange(now);
       const month = jalaliMonthRange(now);
       const m = [month.start, month.end];
-      return r.summary.get(today.start, today.end, ...m);
+      return r.summary.get(today.start, today.end, today.start, today.end, ...m, ...m, ...m, ...m);
     },
     getDailySales: dailySales,
     getMonthlySales() {
@@ -484,7 +491,7 @@ export function createFloors(file: string) {
         monthBuckets.set(jm, stmt);
       }
       const params: number[] = [];
-      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1]);
+      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1], bounds[i], bounds[i + 1]);
       const row = stmt.get(...params) as Record<string, number>;
       return Array.from({ length: jm }, (_, k) => ({
         label: JALALI_MONTHS[k],
