@@ -70,6 +70,20 @@ module.exports = defineConfig([
               from: './src/services',
               message: 'Repositories and the database sit below the services.',
             },
+            {
+              target: './src/domain',
+              from: [
+                './src/stores',
+                './src/theme',
+                './src/components',
+                './src/screens',
+                './src/hooks',
+                './src/db',
+                './src/platform',
+              ],
+              message:
+                'The domain is plain records and the rules over them: no views, state or devices.',
+            },
           ],
         },
       ],
@@ -99,6 +113,23 @@ module.exports = defineConfig([
               name: 'react-native',
               message: 'Services, repositories and the database reach devices through ports.',
             },
+          ],
+          patterns: [
+            { group: ['zustand', 'zustand/*'], message: 'State for views lives in src/stores.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'The domain has no views; its hooks live in src/hooks.' },
+            { name: 'react-native', message: 'The domain reaches no device.' },
           ],
           patterns: [
             { group: ['zustand', 'zustand/*'], message: 'State for views lives in src/stores.' },

@@ -2,13 +2,14 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { ReportKind } from '../services/ReportService';
 import type { ChequeDirection, PartyRole, PaymentType } from '../utils/codes';
 
 // Route names and their parameters. Screens import their prop types from here, never
 // from the navigator, so that the navigator can import every screen.
 
 /** The segments of the reports screen; a route can open it on one. */
-export type ReportSegment = 'sales' | 'period' | 'stock' | 'customers' | 'bank';
+export type ReportSegment = ReportKind;
 
 export type TabParamList = {
   Dashboard: undefined;

@@ -1,7 +1,8 @@
 /**
  * The records of the shop's books as screens, components and stores see them. The
- * repositories define each record beside its table; the layers above take the types from
- * here, so that none of them reaches into a repository.
+ * repositories define each record beside its table (and the invoice service the sale it
+ * takes); the layers above take the types from here, so that none of them reaches into a
+ * repository.
  */
 export type { BankAccount, BankAccountFields } from '../repositories/BankAccountRepository';
 export type { CashBox } from '../repositories/CashBoxRepository';
@@ -11,6 +12,7 @@ export type { Customer, CustomerFields } from '../repositories/CustomerRepositor
 export type { ExpenseCategory } from '../repositories/ExpenseCategoryRepository';
 export type { ListedExpense } from '../repositories/ExpenseRepository';
 export type { Invoice, InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
+export type { InvoiceInput, InvoiceLineInput } from '../services/InvoiceService';
 export type { PaymentMethod } from '../repositories/PaymentMethodRepository';
 export type { Quote, QuoteItem, QuoteWithItems } from '../repositories/QuoteRepository';
 export type { Payment } from '../repositories/PaymentRepository';

@@ -12,5 +12,8 @@ export function useTablesChanged(tables: readonly string[], onChange: () => void
     latest.current = onChange;
   });
   const key = tables.join(',');
-  useEffect(() => ChangeSignal.subscribe(key.split(','), () => latest.current()), [key]);
+  useEffect(
+    () => (key === '' ? undefined : ChangeSignal.subscribe(key.split(','), () => latest.current())),
+    [key],
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -14,16 +14,18 @@ import { Screen } from '../components/Screen';
 import { SectionHeading } from '../components/SectionHeading';
 import { Segmented } from '../components/Segmented';
 import { SearchBar } from '../components/SearchBar';
-import { SelectModal, type SelectOption } from '../components/SelectModal';
+import { saleProductOptions } from '../components/saleProductOptions';
+import { SelectModal } from '../components/SelectModal';
+import { SummaryRow } from '../components/SummaryRow';
 import { SwitchRow } from '../components/SwitchRow';
+import { saleDraft, type SaleLine } from '../domain/saleDraft';
+import { useSaleDraft } from '../hooks/useSaleDraft';
 import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
 import type { Customer, Product } from '../domain/types';
 import { useFocusedRead } from '../hooks/useFocusedRead';
 import { CustomerService } from '../services/CustomerService';
-import type { InvoiceInput } from '../services/InvoiceService';
 import { ProductService } from '../services/ProductService';
-import { productImageUri } from '../services/productImageUri';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { usePaymentMethodsStore } from '../stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -32,15 +34,7 @@ import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
-import { errorMessage } from '../utils/errorMessage';
-import { calcInvoiceTotals } from '../utils/invoiceMath';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
-
-/** One basket line: the product as it was when the line was made, and how many. */
-interface BasketLine {
-  product: Product;
-  quantity: number;
-}
 
 type Overlay = 'scanner' | 'products' | 'customers' | null;
 
@@ -53,23 +47,20 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
   const methods = usePaymentMethodsStore((s) => s.items);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [products, setProducts] = useState<Product[]>([]);
-  const [customer, setCustomer] = useState<Customer | null>(null);
-  // The basket is read and written through a ref as well, so that reads answered one
-  // right after another each build on the basket the previous one left.
-  const basketRef = useRef<BasketLine[]>([]);
-  const [basket, setBasketState] = useState<BasketLine[]>([]);
-  const [method, setMethod] = useState('cash');
+  // The counter sells at the products' own prices, never past the stock as read, with the
+  // tax of the settings; the amount received is the total unless the switch is turned off.
+  const sale = useSaleDraft({
+    taxPercent,
+    taxFixed: true,
+    paidRule: 'total',
+    description: DESCRIPTION,
+    withinStock: true,
+  });
+  const { draft, totals, paid, change } = sale;
   const [scanText, setScanText] = useState('');
-  const [fullPayment, setFullPayment] = useState(true);
-  const [received, setReceived] = useState(0);
   const [status, setStatus] = useState('');
   const [overlay, setOverlay] = useState<Overlay>(null);
   const { busy: submitting, run } = useSubmit();
-
-  const setBasket = (next: BasketLine[]) => {
-    basketRef.current = next;
-    setBasketState(next);
-  };
 
   useEffect(() => {
     let current = true;
@@ -85,65 +76,40 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
 
   useFocusedRead(() => ProductService.getAll(), setProducts, 'BarcodeSaleScreen: setProducts', []);
 
-  const totals = calcInvoiceTotals(
-    basket.map((l) => ({ quantity: l.quantity, unit_price: l.product.sale_price })),
-    0,
-    taxPercent,
-  );
-  const count = basket.reduce((sum, l) => sum + l.quantity, 0);
+  const count = saleDraft.count(draft);
 
-  /** One more unit of the product, unless its stock (as just read) has none to spare. */
-  const addProduct = (product: Product) => {
-    const lines = basketRef.current;
-    const line = lines.find((l) => l.product.id === product.id);
-    const quantity = (line?.quantity ?? 0) + 1;
-    if (product.stock < quantity) {
+  /** What the status line says of a product added or refused. */
+  const report = (product: Product, added: boolean) => {
+    if (!added) {
       setStatus(`⚠️ موجودی «${product.name}» کافی نیست`);
       return;
     }
-    const before = lines.reduce((sum, l) => sum + l.quantity, 0);
+    const now = sale.current();
+    const quantity = now.lines.find((l) => l.product.id === product.id)?.quantity ?? 1;
     setStatus(
-      `✅ ${product.name} (×${toFaDigits(quantity)}) — جمع سبد: ${toFaDigits(before + 1)} قلم`,
-    );
-    setBasket(
-      line
-        ? lines.map((l) => (l === line ? { ...l, quantity } : l))
-        : [...lines, { product, quantity: 1 }],
+      `✅ ${product.name} (×${toFaDigits(quantity)}) — جمع سبد: ${toFaDigits(saleDraft.count(now))} قلم`,
     );
   };
 
   /** A card's "+", "−" or "حذف": more than the line's stock is refused with an alert. */
-  const changeLine = (productId: number, quantityOf: (current: number) => number) => {
-    const lines = basketRef.current;
-    const line = lines.find((l) => l.product.id === productId);
-    if (!line) return;
-    const quantity = quantityOf(line.quantity);
-    if (quantity > line.quantity && quantity > line.product.stock) {
-      platform.get().alert.alert('موجودی', `موجودی «${line.product.name}» کافی نیست.`);
-      return;
+  const stepLine = (product: Product, by: number) => {
+    if (!change((d) => saleDraft.step(d, product.id, by))) {
+      platform.get().alert.alert('موجودی', `موجودی «${product.name}» کافی نیست.`);
     }
-    setBasket(
-      quantity > 0
-        ? lines.map((l) => (l === line ? { ...l, quantity } : l))
-        : lines.filter((l) => l !== line),
-    );
   };
 
   const handleScanned = async (barcode: string) => {
     const { alert } = platform.get();
-    let product: Product | null;
-    try {
-      product = await ProductService.findByBarcode(barcode);
-    } catch (e) {
-      setOverlay(null);
-      alert.alert('خطا', errorMessage(e));
-      return;
-    }
-    if (product) {
-      addProduct(product);
+    const outcome = await sale.scan(barcode);
+    if (outcome.kind === 'added' || outcome.kind === 'short') {
+      report(outcome.product, outcome.kind === 'added');
       return;
     }
     setOverlay(null);
+    if (outcome.kind === 'failed') {
+      alert.alert('خطا', outcome.message);
+      return;
+    }
     alert.alert('کالا یافت نشد', `بارکد ${toFaDigits(barcode)} برای هیچ کالایی ثبت نشده است.`, [
       { text: 'ثبت کالای جدید', onPress: () => navigation.navigate('ProductForm', { barcode }) },
       { text: 'ادامه اسکن', onPress: () => setOverlay('scanner') },
@@ -152,34 +118,17 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
   };
 
   const handleSubmit = async () => {
-    if (basketRef.current.length === 0) return;
+    if (sale.current().lines.length === 0) return;
     await run(async () => {
-      const input = saleInput(basketRef.current, {
-        customerId: customer?.id ?? null,
-        taxPercent,
-        paid: fullPayment ? totals.total : received,
-        method,
-      });
-      const id = await useInvoicesStore.getState().create(input);
+      const id = await useInvoicesStore
+        .getState()
+        .create(saleDraft.input(sale.current(), Date.now()));
       navigation.replace('InvoiceDetail', { id });
     });
   };
 
   // Made again only when the products change, so the sheet's search forms are made once.
-  const productOptions = useMemo<SelectOption<Product>[]>(
-    () =>
-      products.map((p) => ({
-        key: p.id,
-        label: p.name,
-        sublabel:
-          `قیمت: ${formatMoney(p.sale_price)} — موجودی: ${formatQty(p.stock)} ${p.unit}` +
-          (p.barcode ? ` — بارکد: ${toFaDigits(p.barcode)}` : ''),
-        keywords: p.barcode,
-        image: productImageUri(p.image),
-        value: p,
-      })),
-    [products],
-  );
+  const productOptions = useMemo(() => saleProductOptions(products), [products]);
 
   return (
     <Screen padded={false}>
@@ -213,7 +162,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
           }}
         />
 
-        {basket.length === 0 ? (
+        {draft.lines.length === 0 ? (
           <EmptyState
             icon="🛒"
             message="سبد فروش خالی است"
@@ -224,50 +173,52 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
             <SectionHeading style={styles.heading}>
               {`اقلام فاکتور (${toFaDigits(count)} قلم)`}
             </SectionHeading>
-            {basket.map((line) => (
+            {draft.lines.map((line) => (
               <BasketCard
                 key={line.product.id}
                 line={line}
-                onMore={() => changeLine(line.product.id, (q) => q + 1)}
-                onLess={() => changeLine(line.product.id, (q) => q - 1)}
-                onRemove={() => changeLine(line.product.id, () => 0)}
+                onMore={() => stepLine(line.product, 1)}
+                onLess={() => stepLine(line.product, -1)}
+                onRemove={() => change((d) => saleDraft.remove(d, line.product.id))}
               />
             ))}
             <Card>
-              <TotalRow label="جمع اقلام" value={formatMoney(totals.subtotal)} />
+              <SummaryRow label="جمع اقلام" value={formatMoney(totals.subtotal)} />
+              {totals.discount > 0 ? (
+                <SummaryRow label="تخفیف" value={`${formatMoney(totals.discount)} −`} />
+              ) : null}
               {totals.tax > 0 ? (
-                <TotalRow label="مالیات" value={`${formatMoney(totals.tax)} +`} />
+                <SummaryRow label="مالیات" value={`${formatMoney(totals.tax)} +`} />
               ) : null}
               <View style={styles.rule} />
-              <TotalRow
+              <SummaryRow
                 label="مبلغ قابل پرداخت"
                 value={`${formatMoney(totals.total)} تومان`}
-                strong
+                bold
               />
             </Card>
             <PickerField
               label="مشتری"
-              value={customer ? customer.name : WALK_IN}
+              value={draft.customer ? draft.customer.name : WALK_IN}
               onPress={() => setOverlay('customers')}
             />
             <Segmented
               label="روش پرداخت"
               options={methods.map((m) => ({ value: m.code, label: m.label }))}
-              value={method}
-              onChange={setMethod}
+              value={draft.method}
+              onChange={(code) => change((d) => saleDraft.setMethod(d, code))}
             />
             <SwitchRow
               label="دریافت کامل مبلغ"
-              value={fullPayment}
-              onChange={(on) => {
-                setFullPayment(on);
-                // A walk-in sale's amount starts at the total; the owner lowers it only to be
-                // told that a sale paid in part needs a customer.
-                if (!on && customer == null) setReceived(totals.total);
-              }}
+              value={saleDraft.paysInFull(draft)}
+              onChange={(on) => change((d) => saleDraft.setFullPayment(d, on))}
             />
-            {fullPayment ? null : (
-              <MoneyInput label="مبلغ دریافتی (تومان)" value={received} onChange={setReceived} />
+            {saleDraft.paysInFull(draft) ? null : (
+              <MoneyInput
+                label="مبلغ دریافتی (تومان)"
+                value={paid}
+                onChange={(amount) => change((d) => saleDraft.setPaid(d, amount))}
+              />
             )}
             <AppButton
               title={`ثبت فاکتور — ${formatMoney(totals.total)} تومان`}
@@ -293,7 +244,7 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         options={productOptions}
         onSelect={(product) => {
           setOverlay(null);
-          addProduct(product);
+          report(product, sale.add(product));
         }}
         onScan={(code) => {
           setOverlay(null);
@@ -311,46 +262,19 @@ export function BarcodeSaleScreen({ navigation }: RootStackScreenProps<'BarcodeS
         title="انتخاب مشتری"
         customers={customers}
         noneLabel="مشتری متفرقه"
-        onSelect={setCustomer}
+        onSelect={(c) => change((d) => saleDraft.setCustomer(d, c))}
         onClose={() => setOverlay(null)}
         onCreated={(created) => {
           setCustomers((list) => [created, ...list]);
-          setCustomer(created);
+          change((d) => saleDraft.setCustomer(d, created));
         }}
       />
     </Screen>
   );
 }
 
-/** The sale as the invoice service takes it: the products' own prices, no discounts. */
-function saleInput(
-  lines: readonly BasketLine[],
-  sale: { customerId: number | null; taxPercent: number; paid: number; method: string },
-): InvoiceInput {
-  return {
-    customer_id: sale.customerId,
-    date: Date.now(),
-    items: lines.map((l) => ({
-      product_id: l.product.id,
-      product_name: l.product.name,
-      unit: l.product.unit,
-      quantity: l.quantity,
-      unit_price: l.product.sale_price,
-      purchase_price: l.product.purchase_price,
-      discount: 0,
-      tax: 0,
-    })),
-    discount: 0,
-    tax_percent: sale.taxPercent,
-    paid_amount: sale.paid,
-    payment_method: sale.method,
-    bank_account_id: null,
-    description: DESCRIPTION,
-  };
-}
-
 interface BasketCardProps {
-  line: BasketLine;
+  line: SaleLine;
   onMore: () => void;
   onLess: () => void;
   onRemove: () => void;
@@ -358,7 +282,7 @@ interface BasketCardProps {
 
 /** One basket line: name and "حذف", the quantity between "+" and "−", the amount. */
 function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
-  const { product, quantity } = line;
+  const { product, quantity, unitPrice } = line;
   return (
     <Card>
       <LineHeader title={product.name} onRemove={onRemove} />
@@ -368,10 +292,10 @@ function BasketCard({ line, onMore, onLess, onRemove }: BasketCardProps) {
           <Text style={styles.quantity}>{`${formatQty(quantity)} ${product.unit}`}</Text>
           <StepButton label="−" name={`کاهش تعداد «${product.name}»`} onPress={onLess} />
         </View>
-        <Text style={styles.amount}>{`${formatMoney(quantity * product.sale_price)} تومان`}</Text>
+        <Text style={styles.amount}>{`${formatMoney(saleDraft.lineTotal(line))} تومان`}</Text>
       </View>
       <Text style={styles.detail}>
-        {`فی: ${formatMoney(product.sale_price)} — موجودی: ${formatQty(product.stock)}`}
+        {`فی: ${formatMoney(unitPrice)} — موجودی: ${formatQty(product.stock)}`}
       </Text>
     </Card>
   );
@@ -396,15 +320,6 @@ function StepButton({
     >
       <Text style={styles.stepText}>{label}</Text>
     </Pressable>
-  );
-}
-
-function TotalRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <View style={styles.totalRow}>
-      <Text style={[styles.totalLabel, strong && styles.strong]}>{label}</Text>
-      <Text style={[styles.totalValue, strong && styles.strong]}>{value}</Text>
-    </View>
   );
 }
 
@@ -473,26 +388,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  totalRow: {
-    flexDirection: 'row-reverse',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: spacing.xs,
-  },
-  totalLabel: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  totalValue: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'left',
-    writingDirection: 'rtl',
-  },
-  strong: { fontFamily: fonts.bold, fontSize: 16 },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xs },
 });

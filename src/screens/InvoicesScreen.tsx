@@ -11,8 +11,10 @@ import { SearchBar } from '../components/SearchBar';
 import { paymentMethodLabel } from '../components/paymentMethodLabel';
 import { useExportHeader } from '../hooks/useExportHeader';
 import { useListSearch } from '../hooks/useListSearch';
+import { useTablesChanged } from '../hooks/useTablesChanged';
 import type { Invoice } from '../domain/types';
 import { CsvExportService } from '../services/CsvExportService';
+import { InvoiceService } from '../services/InvoiceService';
 import { useInvoicesStore } from '../stores/useInvoicesStore';
 import { colors } from '../theme/colors';
 import { spacing } from '../theme/spacing';
@@ -33,11 +35,12 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
     CsvExportService.invoices(useInvoicesStore.getState().items, paymentMethodLabel),
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      load().catch(errorLog.quiet('InvoicesScreen: load'));
-    }, [load]),
-  );
+  const refresh = useCallback(() => {
+    load().catch(errorLog.quiet('InvoicesScreen: load'));
+  }, [load]);
+  useFocusEffect(refresh);
+  // A sale, return or receipt made elsewhere while the tab stays mounted shows without a visit.
+  useTablesChanged(InvoiceService.tables, refresh);
 
   // One row renderer for the screen's life: a keystroke or the busy flag redraws no row.
   const open = useCallback(

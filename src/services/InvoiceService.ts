@@ -129,6 +129,12 @@ function withRoundedQuantities(input: InvoiceInput): InvoiceInput {
 
 export const InvoiceService = {
   /**
+   * The tables the invoice list is read from (the open amount nets returns and receipts set
+   * against the invoice): a committed write to one of them changes it.
+   */
+  tables: ['invoices', 'customers', 'sales_returns', 'invoice_settlements'] as readonly string[],
+
+  /**
    * Records a sale: checks, totals and routing first, then in one transaction the checks
    * again on the stock as it stands, the invoice number (the next one, so sales saved at
    * once get distinct numbers), the cost of each line, the invoice and its lines, the stock,

@@ -82,8 +82,42 @@ const PERIOD_RANGES: Readonly<Record<ReportPeriod, (now: number) => TimeRange>> 
   year: (now) => jalaliYearRange(now),
 };
 
+/** The reports the screen shows, one at a time. */
+export type ReportKind = 'sales' | 'period' | 'stock' | 'customers' | 'bank';
+
 /** Read-only figures for the reports screen and the dashboard chart. */
 export const ReportService = {
+  /**
+   * The tables each report is read from: a committed write to one of them changes it. The
+   * sales and period figures net the returns and the reversed expenses (payments) out.
+   */
+  tables: {
+    sales: [
+      'invoices',
+      'invoice_items',
+      'sales_returns',
+      'sales_return_items',
+      'expenses',
+      'payments',
+    ],
+    period: [
+      'invoices',
+      'invoice_items',
+      'sales_returns',
+      'sales_return_items',
+      'products',
+      'categories',
+      'expenses',
+      'expense_categories',
+      'payments',
+      'cash_boxes',
+      'bank_accounts',
+    ],
+    stock: ['products', 'categories'],
+    customers: ['customers'],
+    bank: ['bank_accounts'],
+  } as Readonly<Record<ReportKind, readonly string[]>>,
+
   /** The range of a period around `now` (default the current time). */
   periodRange(period: ReportPeriod, now: number = Date.now()): TimeRange {
     return PERIOD_RANGES[period](now);

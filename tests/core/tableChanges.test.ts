@@ -1,7 +1,11 @@
-import { execute, openDatabase, runInTransaction } from '../../src/db/database';
+import { execute, openDatabase, runInTransaction, select } from '../../src/db/database';
 import { tableChanges } from '../../src/db/tableChanges';
 import { ChangeSignal } from '../../src/services/ChangeSignal';
 import { CustomerService } from '../../src/services/CustomerService';
+import { DashboardService } from '../../src/services/DashboardService';
+import { InvoiceService } from '../../src/services/InvoiceService';
+import { ProductService } from '../../src/services/ProductService';
+import { ReportService } from '../../src/services/ReportService';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 withTempPlatform();
@@ -79,6 +83,30 @@ describe('the change signal', () => {
       expect(customers).toHaveBeenCalledTimes(1);
     } finally {
       stops.forEach((stop) => stop());
+    }
+  });
+
+  // A misspelt name would never be told of a write: the view would quietly go stale.
+  test('every table a view watches is a table of the schema', async () => {
+    const known = new Set(
+      (await select<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map(
+        (r) => r.name,
+      ),
+    );
+    const watched = {
+      dashboard: DashboardService.tables,
+      invoices: InvoiceService.tables,
+      products: ProductService.tables,
+      customers: CustomerService.tables,
+      ...Object.fromEntries(
+        Object.entries(ReportService.tables).map(([report, tables]) => [
+          `report ${report}`,
+          tables,
+        ]),
+      ),
+    };
+    for (const [view, tables] of Object.entries(watched)) {
+      expect({ view, unknown: tables.filter((t) => !known.has(t)) }).toEqual({ view, unknown: [] });
     }
   });
 });

@@ -195,26 +195,154 @@ describe('reports', () => {
     }
   });
 
-  test('switching segments reads nothing; leaving and coming back reads again', async () => {
-    const summary = jest.spyOn(ReportService, 'getSalesSummary');
-    const debtors = jest.spyOn(ReportService, 'getDebtors');
+  test('only the shown segment reads: when shown, again when shown anew, on a write to its tables', async () => {
+    const reads = {
+      sales: jest.spyOn(ReportService, 'getSalesSummary'),
+      period: jest.spyOn(ReportService, 'getPeriodSummary'),
+      stock: jest.spyOn(ReportService, 'getStockValue'),
+      customers: jest.spyOn(ReportService, 'getDebtors'),
+      bank: jest.spyOn(BankAccountService, 'totalBalance'),
+    };
+    const counts = () =>
+      Object.fromEntries(Object.entries(reads).map(([name, spy]) => [name, spy.mock.calls.length]));
     try {
       await renderRoute('Reports');
       await screen.findByText('کل فاکتورها: ۰');
-      for (const name of ['موجودی', 'مشتریان', 'بانک', 'فروش']) await chooseSegment(name);
-      expect(screen.getByRole('radio', { name: 'فروش' })).toBeSelected();
-      expect(summary).toHaveBeenCalledTimes(1);
-      expect(debtors).toHaveBeenCalledTimes(1);
+      expect(counts()).toEqual({ sales: 1, period: 0, stock: 0, customers: 0, bank: 0 });
 
+      for (const name of ['دوره', 'موجودی', 'مشتریان', 'بانک']) await chooseSegment(name);
+      expect(counts()).toEqual({ sales: 1, period: 1, stock: 1, customers: 1, bank: 1 });
+      await chooseSegment('فروش');
+      await screen.findByText('کل فاکتورها: ۰');
+      expect(counts()).toEqual({ sales: 2, period: 1, stock: 1, customers: 1, bank: 1 });
+
+      // A write the sales figures are not read from leaves them be; a sale on credit (which
+      // also moves a customer's balance) is read again by the shown segment alone.
+      const reza = await CustomerService.save({ name: 'رضا' });
+      const product = await ProductService.save({
+        name: 'چای',
+        purchase_price: 0,
+        sale_price: 1_000,
+        stock: 5,
+        min_stock: 0,
+        unit: 'بسته',
+      });
+      const beforeSale = counts();
+      await act(async () => {
+        await BankAccountService.save({ name: 'حساب جاری' });
+      });
+      expect(counts()).toEqual(beforeSale);
+      await act(async () => {
+        await InvoiceService.create(
+          saleInput([saleLine(product)], { date: Date.now(), customer_id: reza }),
+        );
+      });
+      expect(await screen.findByText('کل فاکتورها: ۱')).toBeTruthy();
+      expect(counts()).toEqual({ ...beforeSale, sales: 3 });
+
+      // Left and opened again: the shown segment reads on the new visit.
       await fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
       await fireEvent.press(screen.getByTestId('tab-More'));
       await fireEvent.press(await screen.findByRole('button', { name: /^📊 گزارشات/ }));
-      await screen.findByText('کل فاکتورها: ۰');
-      expect(summary).toHaveBeenCalledTimes(2);
-      expect(debtors).toHaveBeenCalledTimes(2);
+      await screen.findByText('کل فاکتورها: ۱');
+      expect(counts()).toEqual({ ...beforeSale, sales: 4 });
     } finally {
-      summary.mockRestore();
-      debtors.mockRestore();
+      for (const spy of Object.values(reads)) spy.mockRestore();
     }
   });
+
+  test('a read started before a write never overwrites the one after it, however late it answers', async () => {
+    const reza = await CustomerService.save({ name: 'رضا' });
+    const held = deferred();
+    const real = ReportService.getDebtors;
+    // The first read finds no debtor, then answers only when let go.
+    const spy = jest.spyOn(ReportService, 'getDebtors').mockImplementationOnce(async () => {
+      const rows = await real();
+      await held.promise;
+      return rows;
+    });
+    try {
+      await renderRoute('Reports');
+      await chooseSegment('مشتریان');
+      await act(async () => {
+        await PaymentService.create({
+          type: 'pay',
+          method: 'cash',
+          amount: 75_000,
+          date: Date.now(),
+          customer_id: reza,
+        });
+      });
+      expect(await screen.findByText('۷۵,۰۰۰')).toBeTruthy();
+      await act(async () => held.resolve());
+      expect(screen.getByText('۷۵,۰۰۰')).toBeTruthy();
+      expect(screen.queryByText('بدهکاری وجود ندارد')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  // Each segment, mounted and shown, is told of a write made elsewhere (through the services,
+  // with no new visit) to a table it is read from.
+  test.each<{ segment: string; before: string; write: () => Promise<unknown>; after: string }>([
+    {
+      segment: 'فروش',
+      before: 'کل فاکتورها: ۰',
+      write: () => sellAtProfit(),
+      after: 'فروش امروز: ۱,۰۰۰,۰۰۰ تومان',
+    },
+    {
+      segment: 'دوره',
+      before: 'تعداد فاکتورها: ۰',
+      write: () => sellAtProfit(),
+      after: 'فروش خالص: ۱,۰۰۰,۰۰۰ تومان',
+    },
+    {
+      segment: 'موجودی',
+      before: 'ارزش موجودی انبار (قیمت خرید): ۰ تومان',
+      write: () =>
+        ProductService.save({
+          name: 'قند',
+          purchase_price: 2_000,
+          sale_price: 3_000,
+          stock: 1.5,
+          min_stock: 2,
+          unit: 'کیلو',
+        }),
+      after: 'ارزش موجودی انبار (قیمت خرید): ۳,۰۰۰ تومان',
+    },
+    {
+      segment: 'مشتریان',
+      before: 'بدهکاری وجود ندارد',
+      write: async () => {
+        const [reza] = await CustomerService.getAll('رضا');
+        await PaymentService.create({
+          type: 'pay',
+          method: 'cash',
+          amount: 75_000,
+          date: Date.now(),
+          customer_id: reza.id,
+        });
+      },
+      after: '۷۵,۰۰۰',
+    },
+    {
+      segment: 'بانک',
+      before: 'تعداد حساب‌ها: ۰',
+      write: () => BankAccountService.save({ name: 'حساب جاری', bank_name: 'ملت' }),
+      after: 'تعداد حساب‌ها: ۱',
+    },
+  ])(
+    '$segment: a write made elsewhere shows without a new visit',
+    async ({ segment, before, write, after }) => {
+      await CustomerService.save({ name: 'رضا' });
+      await renderRoute('Reports');
+      await chooseSegment(segment);
+      expect(await screen.findByText(before)).toBeTruthy();
+      await act(async () => {
+        await write();
+      });
+      expect(await screen.findByText(after)).toBeTruthy();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { select, selectOne } from '../../src/db/database';
 import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
+import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { useInvoicesStore } from '../../src/stores/useInvoicesStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
@@ -129,6 +130,30 @@ describe('the invoice list', () => {
     });
     expect(within(row).getByText(formatJalali(invoice?.date ?? 0) + tail)).toBeOnTheScreen();
     expect(within(row).getByText('۲,۰۰۰')).toHaveStyle({ color });
+  });
+
+  test('a sale and a receipt made elsewhere show on the open list with no new visit', async () => {
+    const p = await product('چای');
+    const reza = await CustomerService.save({ name: 'رضا' });
+    await renderTab('Invoices');
+    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+    // Another screen's sale commits while the tab stays open: no focus event, no press.
+    await act(async () => {
+      await sell(p, { customer_id: reza, paid_amount: 500 });
+    });
+    const row = () => screen.findByRole('button', { name: new RegExp('^' + rowTitle('۱', 'رضا')) });
+    expect(await within(await row()).findByText(new RegExp(owing('۱,۵۰۰') + '$'))).toBeTruthy();
+    // The customer's receipt is set against the open invoice: the row shows it settled.
+    await act(async () => {
+      await PaymentService.create({
+        type: 'receive',
+        method: 'cash',
+        amount: 1500,
+        date: Date.now(),
+        customer_id: reza,
+      });
+    });
+    expect(await within(await row()).findByText(new RegExp(SETTLED + '$'))).toBeTruthy();
   });
 
   test('only the newest 200 are listed, and a search still finds an older one; typing reloads once', async () => {
