@@ -197,7 +197,10 @@ export interface NodeSqliteOptions {
 }
 
 /** SQLite on better-sqlite3, with database files under a folder of the caller's choosing. */
-export function createNodeSqlite(defaultDir: string, options: NodeSqliteOptions = {}): SqlitePort {
+export function createNodeSqlite(
+  defaultDir: string,
+  nodeOptions: NodeSqliteOptions = {},
+): SqlitePort {
   const dirPath = (directory?: string) => (directory ? fileUri.toPath(directory) : defaultDir);
   return {
     async open(name, directory, options) {
@@ -233,7 +236,7 @@ export function createNodeSqlite(defaultDir: string, options: NodeSqliteOptions 
       }
       syncToDisk(dir);
     },
-    ...(options.asyncScope === false ? {} : { asyncScope: createAsyncScope() }),
+    ...(nodeOptions.asyncScope === false ? {} : { asyncScope: createAsyncScope() }),
     async deleteDatabase(name, directory) {
       const file = path.join(dirPath(directory), name);
       if (!fs.existsSync(file)) throw new Error(`Database '${name}' not found`);
