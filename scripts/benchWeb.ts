@@ -12,7 +12,8 @@
  * and warm (the second visit). The floor is a one-text react-native-web page exported by the
  * same toolchain (scripts/benchWebFloor), timed to its text in the page the same way.
  * Screens on the big shop: a tab opened on a freshly (warm) loaded app, from the tap to the
- * list's first rows in the page, against the list's query run straight on the SQLite worker;
+ * list's first rows in the page, against the statement its screen sends (taken from the
+ * repository itself) run on the app's own connection in a page loaded the same way;
  * a search's last keystroke to its result rows, less the search field's fixed 300 ms pause,
  * against the same search query on the worker. Every time is taken inside the page
  * (performance.now(), at the DOM change), kinds interleaved round by round; medians shown.
@@ -28,6 +29,11 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { Executor, SqlValue } from '../src/db/database';
+import { CustomerRepository } from '../src/repositories/CustomerRepository';
+import { InvoiceRepository } from '../src/repositories/InvoiceRepository';
+import { ProductRepository } from '../src/repositories/ProductRepository';
+import { PRODUCT_PAGE } from '../src/stores/useProductsStore';
 import { toFaDigits } from '../src/utils/numbers';
 import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
 import { formatMs, type MeasureOptions, type PairResult } from './bench/measure';
@@ -138,7 +144,7 @@ function driverBenchScript(): string {
  * `__benchMeasure(trigger, predicate)`, which times a DOM change from a trigger.
  */
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null });
+  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null });
   const ready = () => {
     if (location.port === '${FLOOR_PORT}') return document.body && document.body.textContent.includes('زورمینت');
     const button = document.querySelector('[aria-label="به‌روزرسانی"]');
@@ -147,9 +153,12 @@ const INIT_SCRIPT = `(() => {
     return bench.sawBusy;
   };
   // Where the time goes: the loading view drawn (the bundle has run), the loading view gone
-  // (database open, settings and methods loaded, fonts in), the figures shown.
+  // (database open, settings and methods loaded, fonts in), the figures shown. The figures
+  // kept from earlier today, drawn while the database opens, stand in for the loading view.
   const phases = () => {
-    const loading = document.querySelector('[data-testid="loading-view"]');
+    const loading = document.querySelector('[data-testid="loading-view"], [data-testid="kept-figures"]');
+    if (bench.keptAt === null && document.body && document.body.textContent.includes('در حال به‌روزرسانی…'))
+      bench.keptAt = performance.now();
     if (loading && bench.loadingAt === null) bench.loadingAt = performance.now();
     if (!loading && bench.loadingAt !== null && bench.gateAt === null) bench.gateAt = performance.now();
   };
@@ -242,6 +251,8 @@ interface Visit {
   /** The loading view first drawn, and gone again (the app only). */
   loadingAt: number | null;
   gateAt: number | null;
+  /** The figures kept from earlier today first drawn (marked as being updated), if they were. */
+  keptAt: number | null;
 }
 
 /** Navigates and gives the times from navigation start to the start-up's steps. */
@@ -335,11 +346,11 @@ function restoreScript(app: boolean): string {
   })()`;
 }
 
-/** Runs a query on the app's SQLite worker connection and gives its time. */
-function workerQuery(page: Page, sql: string, params: (string | number)[]): Promise<number> {
+/** Runs a query on the app's own connection of its SQLite worker and gives its time. */
+function workerQuery(page: Page, sql: string, params: SqlValue[]): Promise<number> {
   return page.evaluate(
     `(async () => {
-      const c = await window.__zoremint.ports.sqlite.open('zoremint.db');
+      const c = window.__zoremint.database.connection();
       const t0 = performance.now();
       await c.all(${JSON.stringify(sql)}, ${JSON.stringify(params)});
       return performance.now() - t0;
@@ -388,22 +399,39 @@ async function profileWarmStart(page: Page, url: string): Promise<void> {
   }
 }
 
-// ---- the lists and searches, with their queries as the repositories write them ----
+// ---- the lists and searches, with the statements their screens send ----
 
-const SELECT_INVOICE = `SELECT i.id, i.customer_id, i.date, i.subtotal, i.discount, i.tax, i.total,
-  i.total_cost, i.paid_amount, i.payment_method, i.description, i.created_at,
-  c.name AS customer_name
-FROM invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
-const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
-  p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
-  p.updated_at, c.name AS category_name
-FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
+/**
+ * The statement a repository read sends, caught by an executor that only records it: the
+ * floor of a list is the very query its screen runs (its columns, keys, order and limit).
+ */
+async function statementOf(
+  read: (db: Executor) => Promise<unknown>,
+): Promise<{ sql: string; params: SqlValue[] }> {
+  let caught: { sql: string; params: SqlValue[] } | null = null;
+  const recorder: Executor = {
+    async execute() {
+      throw new Error('a list read writes nothing');
+    },
+    async select<T>(sql: string, params: readonly SqlValue[] = []) {
+      caught ??= { sql, params: [...params] };
+      return [] as T[];
+    },
+    async selectOne() {
+      throw new Error('a list read selects all its rows');
+    },
+  };
+  await read(recorder);
+  if (!caught) throw new Error('the read sent no statement');
+  return caught;
+}
 
 interface ListCase {
   name: string;
   tab: string;
   placeholder: string;
-  query(search: string): { sql: string; params: (string | number)[] };
+  /** The read the list's store makes for a search ('' for the whole list). */
+  read(search: string, db: Executor): Promise<unknown>;
   /** The title of a result row as the screen writes it. */
   title(row: Record<string, unknown>): string;
 }
@@ -413,13 +441,8 @@ const LISTS: ListCase[] = [
     name: 'invoice',
     tab: 'Invoices',
     placeholder: 'شماره فاکتور یا نام مشتری…',
-    query: (s) =>
-      s === ''
-        ? { sql: `${SELECT_INVOICE} ORDER BY i.date DESC, i.id DESC LIMIT ?`, params: [200] }
-        : {
-            sql: `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name LIKE ? ORDER BY i.date DESC, i.id DESC LIMIT ?`,
-            params: [`%${s}%`, `%${s}%`, 200],
-          },
+    // useInvoicesStore: the newest 200 of the search.
+    read: (s, db) => InvoiceRepository.getAll(s, 200, db),
     title: (r) =>
       `فاکتور ${toFaDigits(Number(r.id))} — ${(r.customer_name as string) || 'مشتری متفرقه'}`,
   },
@@ -427,26 +450,16 @@ const LISTS: ListCase[] = [
     name: 'product',
     tab: 'Products',
     placeholder: 'نام کالا یا بارکد…',
-    query: (s) =>
-      s === ''
-        ? { sql: `${SELECT_PRODUCT} ORDER BY p.name COLLATE NOCASE`, params: [] }
-        : {
-            sql: `${SELECT_PRODUCT} WHERE (p.name LIKE ? OR p.barcode LIKE ?) ORDER BY p.name COLLATE NOCASE`,
-            params: [`%${s}%`, `%${s}%`],
-          },
+    // useProductsStore: the first page of the search, every category.
+    read: (s, db) => ProductRepository.getPage(s, null, PRODUCT_PAGE, 0, db),
     title: (r) => String(r.name),
   },
   {
     name: 'customer',
     tab: 'Customers',
     placeholder: 'نام یا شماره مشتری…',
-    query: (s) =>
-      s === ''
-        ? { sql: 'SELECT * FROM customers ORDER BY name COLLATE NOCASE', params: [] }
-        : {
-            sql: 'SELECT * FROM customers WHERE name LIKE ? OR mobile LIKE ? OR phone LIKE ? ORDER BY name COLLATE NOCASE',
-            params: [`%${s}%`, `%${s}%`, `%${s}%`],
-          },
+    // useCustomersStore: the customers (and parties that are both), all of them.
+    read: (s, db) => CustomerRepository.getAll(s, db, 'customers'),
     title: (r) => String(r.name),
   },
 ];
@@ -497,8 +510,8 @@ async function main(): Promise<void> {
     customer: firstName('SELECT name FROM customers ORDER BY id LIMIT 1').slice(0, 6),
   };
   /** The titles of the first `n` rows a list shows for a search. */
-  const expected = (list: ListCase, search: string, n: number) => {
-    const q = list.query(search);
+  const expected = async (list: ListCase, search: string, n: number) => {
+    const q = await statementOf((db) => list.read(search, db));
     return (raw.prepare(q.sql).all(...q.params) as Record<string, unknown>[])
       .slice(0, n)
       .map(list.title);
@@ -629,6 +642,10 @@ async function main(): Promise<void> {
               ],
               ['dashboard reads and drawing', (v) => v.shownAt - (v.gateAt ?? NaN)],
             ];
+            // The figures kept from earlier today, drawn (marked) before the fresh ones.
+            if (times[kind][when].some((v) => v.keptAt !== null)) {
+              steps.push(['kept figures first drawn (from start)', (v) => v.keptAt ?? NaN]);
+            }
             for (const [step, of] of steps) {
               const stepName = `  of which ${step}`;
               const key = `${name}: ${step}`;
@@ -642,41 +659,52 @@ async function main(): Promise<void> {
 
       if (process.argv.includes('--profile')) await profileWarmStart(big, appUrl);
 
-      // Screens on the big shop: each opening on a freshly loaded app.
+      // Screens on the big shop, each opening on a freshly loaded app. The floors run in a
+      // page of their own, loaded the same way: the list's statement as the first read after
+      // the start-up (as the screen's is), then the search's after it, each on the app's
+      // own connection, so both sides find the same pages in SQLite's cache.
       for (let r = 0; r < rounds; r++) {
         for (const list of LISTS) {
-          await visit(big, appUrl);
-          const all = expected(list, '', 10);
-          const placeholder = JSON.stringify(list.placeholder);
-          const open = (await big.evaluate(
-            `window.__benchMeasure(
-            () => document.querySelector('[data-testid="tab-${list.tab}"]').click(),
-            () => window.__benchListShown(${placeholder}) && window.__benchVisibleRow(${JSON.stringify(all[0])}))`,
-          )) as number;
-          add(`open the ${list.name} list (${counts[list.name + 's']} rows)`, 'app', open);
-          const q = list.query('');
-          add(
-            `open the ${list.name} list (${counts[list.name + 's']} rows)`,
-            'floor',
-            await workerQuery(big, q.sql, q.params),
-          );
-
-          // A search typed into the open list (one input event): until its rows stand in
-          // place of the whole list's first rows.
+          const all = await expected(list, '', 10);
           const text = searches[list.name];
-          const found = expected(list, text, 10_000);
-          const want = found.slice(0, 3);
-          const gone = all.filter((t) => !found.includes(t));
-          const shown = (await big.evaluate(
-            `window.__benchMeasure(
-            () => window.__benchType(${placeholder}, ${JSON.stringify(text)}),
-            () => ${JSON.stringify(want)}.every((t) => window.__benchVisibleRow(t)) &&
-              !${JSON.stringify(gone)}.some((t) => window.__benchVisibleRow(t)))`,
-          )) as number;
-          const name = `${list.name} search «${text}», typed to rows − ${DEBOUNCE_MS} ms pause`;
-          add(name, 'app', Math.max(0, shown - DEBOUNCE_MS));
-          const s = list.query(text);
-          add(name, 'floor', await workerQuery(big, s.sql, s.params));
+          const found = await expected(list, text, 10_000);
+          const openName = `open the ${list.name} list (${counts[list.name + 's']} rows)`;
+          const searchName = `${list.name} search «${text}», typed to rows − ${DEBOUNCE_MS} ms pause`;
+          const q = await statementOf((db) => list.read('', db));
+          const s = await statementOf((db) => list.read(text, db));
+          const floors = async () => {
+            await visit(big, appUrl);
+            add(openName, 'floor', await workerQuery(big, q.sql, q.params));
+            add(searchName, 'floor', await workerQuery(big, s.sql, s.params));
+          };
+          const screen = async () => {
+            await visit(big, appUrl);
+            const placeholder = JSON.stringify(list.placeholder);
+            const open = (await big.evaluate(
+              `window.__benchMeasure(
+              () => document.querySelector('[data-testid="tab-${list.tab}"]').click(),
+              () => window.__benchListShown(${placeholder}) && window.__benchVisibleRow(${JSON.stringify(all[0])}))`,
+            )) as number;
+            add(openName, 'app', open);
+            // A search typed into the open list (one input event): until its rows stand in
+            // place of the whole list's first rows.
+            const want = found.slice(0, 3);
+            const gone = all.filter((t) => !found.includes(t));
+            const shown = (await big.evaluate(
+              `window.__benchMeasure(
+              () => window.__benchType(${placeholder}, ${JSON.stringify(text)}),
+              () => ${JSON.stringify(want)}.every((t) => window.__benchVisibleRow(t)) &&
+                !${JSON.stringify(gone)}.some((t) => window.__benchVisibleRow(t)))`,
+            )) as number;
+            add(searchName, 'app', Math.max(0, shown - DEBOUNCE_MS));
+          };
+          if (r % 2) {
+            await screen();
+            await floors();
+          } else {
+            await floors();
+            await screen();
+          }
         }
         process.stdout.write(`screen round ${r + 1}/${rounds}\r`);
       }

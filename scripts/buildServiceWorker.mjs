@@ -4,16 +4,41 @@
 // off. Files are keyed by their content: a new build is fetched in the background and the
 // next load runs it; caches of older builds are removed. Then every text-like file (and the
 // WebAssembly module) gets brotli and gzip copies beside it (name.br, name.gz), which
-// scripts/serve.mjs sends to browsers that take them.
+// scripts/serve.mjs sends to browsers that take them. First of all, the page is told to
+// fetch the app's faces at once (preload), beside the JavaScript: without that the browser
+// learns of them only once the bundle has run, and the first screen waits for them.
 //
 //   node scripts/buildServiceWorker.mjs [build folder]     (default: dist)
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 const dist = process.argv[2] ?? 'dist';
+
+async function* filesUnder(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/** The app's faces as the export names them (a content hash before the suffix). */
+const FACE = /[\\/]Vazirmatn_\w+\.[0-9a-f]{16,}\.ttf$/;
+const page = join(dist, 'index.html');
+const faces = [];
+for await (const file of filesUnder(dist)) {
+  if (FACE.test(file)) faces.push('/' + relative(dist, file).split(sep).join('/'));
+}
+const html = await readFile(page, 'utf8');
+const links = faces
+  .sort()
+  .filter((href) => !html.includes(`href="${href}"`))
+  .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
+if (links.length > 0) await writeFile(page, html.replace('</head>', `${links.join('')}</head>`));
+console.log(`page: ${faces.length} faces preloaded`);
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
@@ -45,14 +70,6 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|wasm|ttf|otf|svg|ico|t
 const MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-
-async function* filesUnder(dir) {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(full);
-    else if (entry.isFile()) yield full;
-  }
-}
 
 let packed = 0;
 let before = 0;

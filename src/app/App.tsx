@@ -1,13 +1,14 @@
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, I18nManager, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, I18nManager, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from '../components/AppLockGate';
+import { DashboardFigures } from '../components/DashboardFigures';
 import { QuietNotice } from '../components/QuietNotice';
 import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
@@ -62,8 +63,10 @@ function afterFirstFigures(): Promise<void> {
 
 /**
  * The start-up gate: opens the database, loads the settings and the payment methods,
- * then shows the navigation map, behind the app's lock when the owner has set one. Once the home tab's figures are in, reminders are planned
- * again and the day's automatic backup is made, in the background.
+ * then shows the navigation map, behind the app's lock when the owner has set one. Meanwhile
+ * the home tab's figures kept from earlier today are drawn, marked as being brought up to
+ * date. Once the home tab's figures are in, reminders are planned again and the day's
+ * automatic backup is made, in the background.
  */
 export interface AppProps {
   /** Shown in place of the navigation map (the browser tests' gallery of shared controls). */
@@ -71,21 +74,27 @@ export interface AppProps {
 }
 
 export default function App({ body: Body }: AppProps = {}) {
+  // In the browser a text never waits unseen for its face: it is drawn in the fallback
+  // face and swapped once the face is in.
   const [fontsLoaded, fontError] = useFonts({
-    [fonts.regular]: Vazirmatn_400Regular,
-    [fonts.semiBold]: Vazirmatn_600SemiBold,
-    [fonts.bold]: Vazirmatn_700Bold,
+    [fonts.regular]: { uri: Vazirmatn_400Regular, display: FontDisplay.SWAP },
+    [fonts.semiBold]: { uri: Vazirmatn_600SemiBold, display: FontDisplay.SWAP },
+    [fonts.bold]: { uri: Vazirmatn_700Bold, display: FontDisplay.SWAP },
   });
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState('');
   const [notice, setNotice] = useState('');
   const [upgrading, setUpgrading] = useState(false);
+  // Today's figures kept from the last start, drawn (marked) while the database opens.
+  const kept = useDashboardStore((s) => (s.stale ? s.stats : null));
   const dismissNotice = useCallback(() => setNotice(''), []);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Read beside the database's opening, not after it: a small file of its own.
+    useDashboardStore.getState().showSnapshot().catch(errorLog.quiet('App: showSnapshot'));
     (async () => {
       // A migration that builds indexes on years of data is announced when it takes long.
       let upgradeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -159,6 +168,15 @@ export default function App({ body: Body }: AppProps = {}) {
         {notice !== '' ? <QuietNotice text={notice} onDismiss={dismissNotice} /> : null}
       </>
     );
+  } else if (kept && fontsReady && !upgrading) {
+    // Behind the lock like the map itself: nothing of the books shows before an unlock.
+    content = (
+      <View style={styles.kept} testID="kept-figures">
+        <ScrollView contentContainerStyle={styles.keptContent}>
+          <DashboardFigures stats={kept} loaded={false} stale />
+        </ScrollView>
+      </View>
+    );
   } else {
     content = loading;
   }
@@ -187,4 +205,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   loadingText: { marginTop: spacing.md },
+  kept: { flex: 1, backgroundColor: colors.background },
+  keptContent: { padding: spacing.md, paddingBottom: spacing.xl },
 });

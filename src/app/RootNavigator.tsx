@@ -155,6 +155,7 @@ const TITLES: Record<Exclude<keyof RootStackParamList, 'Tabs'>, string> = {
   SalesReturn: 'مرجوعی',
   Quotes: 'پیش‌فاکتورها',
   QuoteDetail: 'پیش‌فاکتور',
+  QuoteEdit: 'ویرایش پیش‌فاکتور',
   Purchases: 'خرید و ورود کالا',
   PurchaseForm: 'فاکتور خرید',
   PurchaseInvoiceDetail: 'فاکتور خرید',
@@ -302,6 +303,11 @@ export function RootNavigator({ initialState }: RootNavigatorProps = {}) {
           name="QuoteDetail"
           getComponent={screenLoaders.QuoteDetail}
           options={{ title: TITLES.QuoteDetail }}
+        />
+        <Stack.Screen
+          name="QuoteEdit"
+          getComponent={screenLoaders.QuoteEdit}
+          options={{ title: TITLES.QuoteEdit }}
         />
         <Stack.Screen
           name="Purchases"

@@ -68,6 +68,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       SalesReturn: { path: 'invoice/:invoiceId/return', parse: { invoiceId: idFromPath } },
       Quotes: 'quotes',
       QuoteDetail: { path: 'quote/:id', parse: { id: idFromPath } },
+      QuoteEdit: { path: 'quote/:id/edit', parse: { id: idFromPath } },
       Purchases: 'purchases',
       PurchaseForm: {
         path: 'purchase-form',

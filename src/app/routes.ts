@@ -33,6 +33,7 @@ export type RootStackParamList = {
   SalesReturn: { invoiceId: number };
   Quotes: undefined;
   QuoteDetail: { id: number };
+  QuoteEdit: { id: number };
   Purchases: undefined;
   PurchaseForm: { productId?: number; supplierId?: number } | undefined;
   PurchaseInvoiceDetail: { id: number };

@@ -125,6 +125,9 @@ export const screenLoaders = {
   QuoteDetail: (): typeof import('../screens/QuoteDetailScreen').QuoteDetailScreen =>
     (require('../screens/QuoteDetailScreen') as typeof import('../screens/QuoteDetailScreen'))
       .QuoteDetailScreen,
+  QuoteEdit: (): typeof import('../screens/QuoteEditScreen').QuoteEditScreen =>
+    (require('../screens/QuoteEditScreen') as typeof import('../screens/QuoteEditScreen'))
+      .QuoteEditScreen,
   Reports: (): typeof import('../screens/ReportsScreen').ReportsScreen =>
     (require('../screens/ReportsScreen') as typeof import('../screens/ReportsScreen'))
       .ReportsScreen,

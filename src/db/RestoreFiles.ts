@@ -8,6 +8,19 @@ const LIVE = 'zoremint.db';
 /** Set while a restore of this run swaps the files, so that its own reopen leaves them be. */
 let swapping = false;
 
+/**
+ * The mark, in the app's documents folder, that a restore (or the check of a backup) has
+ * work files in the database folder. It is written before the first of them is made and
+ * removed once they are all gone, so an open without it has nothing to finish or undo and
+ * never looks for them.
+ */
+const MARK = 'zoremint-restore-under-way';
+
+function markUri(): string {
+  const files = platform.get().files;
+  return files.join(files.documentsDirectory(), MARK);
+}
+
 /** Tables every database of this app holds, whatever its schema version. */
 const REQUIRED_TABLES = ['products', 'customers', 'invoices', 'invoice_items', 'payments'];
 
@@ -20,7 +33,8 @@ const REQUIRED_TABLES = ['products', 'customers', 'invoices', 'invoice_items', '
  * live name; once the restored file has opened and migrated, `SAFETY` is deleted. Each
  * rename replaces a whole file, so wherever the app is killed, the folder holds the old
  * shop (as the live file or as `SAFETY`) or the backup's, whole. `SAFETY` being there
- * at an open says that a restore did not complete: the old shop is put back.
+ * at an open says that a restore did not complete: the old shop is put back. The files are
+ * looked for only while the mark says that a restore was under way.
  */
 export const RestoreFiles = {
   LIVE,
@@ -57,6 +71,39 @@ export const RestoreFiles = {
     }
   },
 
+  MARK,
+
+  /**
+   * Writes the mark that work files are about to be made; a restore that cannot write it
+   * fails here, before anything of the shop has been touched.
+   */
+  async markUnderWay(): Promise<void> {
+    const files = platform.get().files;
+    await files.makeDirectory(files.documentsDirectory());
+    await files.writeBytes(markUri(), new Uint8Array([49]));
+  },
+
+  /**
+   * Writes the mark when it is not there yet; whether it did. Only who wrote the mark may
+   * remove it without an open's recovery: one already there may stand for a safety copy.
+   */
+  async markUnlessThere(): Promise<boolean> {
+    if (await RestoreFiles.underWay()) return false;
+    await RestoreFiles.markUnderWay();
+    return true;
+  },
+
+  /** Whether the mark is there: a restore or a check may have left work files behind. */
+  async underWay(): Promise<boolean> {
+    return platform.get().files.exists(markUri());
+  },
+
+  /** Removes the mark once no work file of a restore or a check is left. */
+  async clearMark(): Promise<void> {
+    const files = platform.get().files;
+    if (await files.exists(markUri())) await files.delete(markUri());
+  },
+
   /** Marks the files as being swapped by a restore of this run (see `recover`). */
   setSwapping(value: boolean): void {
     swapping = value;
@@ -68,12 +115,17 @@ export const RestoreFiles = {
    * and migrated), the restore is undone: the safety copy, when sound, is put back in place
    * of whatever the live file is now. A safety copy that is not sound (a copy cut off on
    * a platform without renames) is deleted when the live file is sound; when neither is,
-   * both are left. Then a leftover staged copy is removed. Does nothing while a restore of
-   * this run is swapping the files.
+   * both are left, and so is the mark, for the next open to try again. Then a leftover
+   * staged copy is removed. Does nothing while a restore of this run is swapping the
+   * files, nor (a normal start) when no restore was under way and the shop's file is there.
    */
   async recover(): Promise<void> {
     if (swapping) return;
     const sqlite = platform.get().sqlite;
+    // Without the mark nothing is looked for, unless the shop's file is missing: a restore
+    // of a version that wrote no mark, killed between its two renames, left the old shop
+    // only as the safety copy, and opening now would start an empty shop beside it.
+    if (!(await RestoreFiles.underWay()) && (await sqlite.exists(LIVE))) return;
     if (await sqlite.exists(RestoreFiles.SAFETY)) {
       if (await RestoreFiles.isSound(RestoreFiles.SAFETY)) {
         await sqlite.rename(RestoreFiles.SAFETY, LIVE);
@@ -84,6 +136,7 @@ export const RestoreFiles = {
       }
     }
     await RestoreFiles.removeStaged();
+    if (!(await sqlite.exists(RestoreFiles.SAFETY))) await RestoreFiles.clearMark();
   },
 
   /**

@@ -2,7 +2,7 @@ import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -632,6 +632,17 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX IF NOT EXISTS idx_quote_items_quote ON quote_items(quote_id)',
     ],
   },
+  {
+    // Pinned products and edited quotes. A product the owner pins to the quick-sale tiles
+    // keeps the moment it was pinned (null while it is not), which orders the pinned tiles
+    // ahead of the most sold. A quote keeps the moment it was last edited (null while it
+    // is as saved); its date stays the day it was first written.
+    version: 14,
+    statements: [
+      'ALTER TABLE products ADD COLUMN pinned_at INTEGER',
+      'ALTER TABLE quotes ADD COLUMN updated_at INTEGER',
+    ],
+  },
 ];
 
 /** Creates the missing base tables and indexes, and the cash box when there is none. */
@@ -653,15 +664,32 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
       )
     ).map((r) => r.name),
   );
-  for (const sql of [...BASE_TABLES, ...BASE_INDEXES]) {
-    if (!existing.has(createdName(sql))) await handle.run(sql);
-  }
-  const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
-  if ((row?.c ?? 0) === 0) {
-    await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
-      DEFAULT_CASH_BOX_NAME,
-      Date.now(),
-    ]);
+  const missing = [...BASE_TABLES, ...BASE_INDEXES].filter(
+    (sql) => !existing.has(createdName(sql)),
+  );
+  const seeded = async () => {
+    const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
+    return (row?.c ?? 0) > 0;
+  };
+  if (missing.length === 0 && (await seeded())) return;
+  // A new file gets its base objects and seed row in one commit rather than one each.
+  await handle.execScript('BEGIN EXCLUSIVE;');
+  try {
+    for (const sql of missing) await handle.run(sql);
+    if (!(await seeded())) {
+      await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
+        DEFAULT_CASH_BOX_NAME,
+        Date.now(),
+      ]);
+    }
+    await handle.execScript('COMMIT;');
+  } catch (error) {
+    try {
+      await handle.execScript('ROLLBACK;');
+    } catch {
+      // SQLite may have rolled back already; the statement's error is what matters.
+    }
+    throw error;
   }
 }
 

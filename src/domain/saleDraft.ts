@@ -65,6 +65,27 @@ export interface RepeatedLine {
   quantity: number;
 }
 
+/** A line of a saved proposal (a quote) to take up again, as it was offered. */
+export interface OfferedLine {
+  product: Product;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+}
+
+/** A saved proposal (a quote) to take up again: everything the owner offered. */
+export interface OfferedSale {
+  customer: Customer | null;
+  lines: readonly OfferedLine[];
+  discount: number;
+  taxPercent: number;
+  method: string;
+  bankAccountId: number | null;
+  /** The paid amount it was saved with. */
+  paid: number;
+  description: string;
+}
+
 function isAmount(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value <= numberLimits.maxAmount;
 }
@@ -277,6 +298,42 @@ export const saleDraft = {
       kept.push(newLine(product, roundQuantity(quantity)));
     }
     return { ...draft, customer: customer ?? draft.customer, lines: kept };
+  },
+
+  /**
+   * The draft taken up from a saved proposal (a quote) as it was offered: its customer, its
+   * lines at their own prices and discounts (two lines of one product become one, their
+   * quantities and discounts added, at the first one's price), its discount, tax, payment
+   * and note. The paid amount is the one it was saved with, under the draft's own paid rule.
+   */
+  resume(draft: SaleDraft, offered: OfferedSale): SaleDraft {
+    const lines: SaleLine[] = [];
+    for (const { product, quantity, unitPrice, discount } of offered.lines) {
+      const at = lines.findIndex((l) => l.product.id === product.id);
+      if (at < 0) {
+        lines.push({ ...newLine(product, roundQuantity(quantity)), unitPrice, discount });
+        continue;
+      }
+      const sum = roundQuantity(lines[at].quantity + quantity);
+      lines[at] = {
+        ...lines[at],
+        quantity: sum,
+        quantityText: plainQuantity(sum),
+        discount: lines[at].discount + discount,
+      };
+    }
+    return {
+      ...draft,
+      customer: offered.customer,
+      lines,
+      discount: offered.discount,
+      taxText: percentText(offered.taxPercent),
+      taxPercent: offered.taxPercent,
+      method: offered.method,
+      bankAccountId: offered.bankAccountId,
+      typedPaid: offered.paid,
+      description: offered.description,
+    };
   },
 
   totals,

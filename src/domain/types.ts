@@ -14,7 +14,12 @@ export type { ListedExpense } from '../repositories/ExpenseRepository';
 export type { Invoice, InvoiceItem, InvoiceWithItems } from '../repositories/InvoiceRepository';
 export type { InvoiceInput, InvoiceLineInput } from '../services/InvoiceService';
 export type { PaymentMethod } from '../repositories/PaymentMethodRepository';
-export type { Quote, QuoteItem, QuoteWithItems } from '../repositories/QuoteRepository';
+export type {
+  Quote,
+  QuoteItem,
+  QuoteStatus,
+  QuoteWithItems,
+} from '../repositories/QuoteRepository';
 export type { Payment } from '../repositories/PaymentRepository';
 export type { Product } from '../repositories/ProductRepository';
 export type { PurchaseLotWithProduct } from '../repositories/PurchaseRepository';

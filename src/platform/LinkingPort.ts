@@ -1,5 +1,8 @@
 export interface LinkingPort {
-  /** Hands a "tel:" or "sms:" address to the phone's dialer or messaging app. */
+  /**
+   * Hands an address to the app that opens it: "tel:" to the dialer, "sms:" to the
+   * messaging app, an "https:" link (WhatsApp's) to the app that claims it or the browser.
+   */
   openUrl(url: string): Promise<void>;
   canOpenUrl(url: string): Promise<boolean>;
 }

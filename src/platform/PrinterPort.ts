@@ -9,8 +9,9 @@ export interface PrintPage {
 
 export interface PrinterPort {
   /**
-   * Whether `htmlToPdfBase64` can hand a PDF back to the app. A browser cannot: it only
-   * prints, through its own dialog (which offers saving as PDF).
+   * Whether `htmlToPdfBase64` hands a PDF back to the app to share. A browser does only
+   * where it can share the file; elsewhere it prints, through its own dialog (which offers
+   * saving as PDF).
    */
   canMakePdf(): boolean;
   /**

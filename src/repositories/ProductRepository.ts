@@ -24,12 +24,14 @@ export interface Product extends ProductFields {
   avg_cost: number;
   created_at: number;
   updated_at: number | null;
+  /** When the owner pinned it to the quick-sale tiles; null while it is not pinned. */
+  pinned_at: number | null;
   category_name: string | null;
 }
 
 const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
   p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
-  p.updated_at, c.name AS category_name
+  p.updated_at, p.pinned_at, c.name AS category_name
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 const LOW_STOCK = 'p.stock <= p.min_stock';
@@ -170,6 +172,11 @@ export const ProductRepository = {
        WHERE id = ?`,
       [...fieldValues(fields), Date.now(), id],
     );
+  },
+
+  /** Pins the product to the quick-sale tiles as of `pinnedAt`, or unpins it (null). */
+  async setPinned(id: number, pinnedAt: number | null, db: Executor = shared): Promise<void> {
+    await db.execute('UPDATE products SET pinned_at = ? WHERE id = ?', [pinnedAt, id]);
   },
 
   /** Deletes the product; its purchase lots go with it. */

@@ -21,6 +21,7 @@ import { platform } from '../platform/platform';
 import { CsvExportService } from '../services/CsvExportService';
 import { CustomerService } from '../services/CustomerService';
 import { PurchaseInvoiceService } from '../services/PurchaseInvoiceService';
+import { StatementService } from '../services/StatementService';
 import { useCustomersStore } from '../stores/useCustomersStore';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
@@ -153,8 +154,9 @@ export function CustomerDetailScreen({
       alert.alert('پیامک', 'برای این مشتری شماره موبایلی ثبت نشده است.');
       return;
     }
-    const body = encodeURIComponent(balanceMessage(customer, storeName));
-    void open('sms:' + dialNumber(customer.mobile) + '?body=' + body, 'امکان ارسال پیامک نیست.');
+    const text = StatementService.messageText(customer, storeName);
+    const url = StatementService.messageUrl('sms', customer.mobile, text);
+    if (url) void open(url, 'امکان ارسال پیامک نیست.');
   };
 
   const askRemove = () =>
@@ -345,19 +347,6 @@ export function CustomerDetailScreen({
       />
     </Screen>
   );
-}
-
-/** The balance text message, worded for a settled, owing or owed customer. */
-function balanceMessage(customer: Customer, storeName: string): string {
-  const values: Record<string, string> = { name: customer.name, store_name: storeName };
-  let template = '{name} عزیز، حساب شما نزد {store_name} تسویه است. با تشکر';
-  if (customer.balance !== 0) {
-    template =
-      '{name} عزیز، مانده حساب شما نزد {store_name} مبلغ {amount} تومان {side} است. با تشکر';
-    values.amount = formatMoney(Math.abs(customer.balance));
-    values.side = customer.balance > 0 ? 'بدهکاری' : 'بستانکاری';
-  }
-  return template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
+import { customerBalance } from '../components/customerBalance';
 import { EmptyState } from '../components/EmptyState';
 import { JalaliDateField } from '../components/JalaliDateField';
 import { ListRow } from '../components/ListRow';
@@ -16,6 +17,7 @@ import { StatementDocument } from '../services/StatementDocument';
 import {
   StatementService,
   type CustomerStatement,
+  type MessageChannel,
   type StatementRow,
 } from '../services/StatementService';
 import { useSettingsStore } from '../stores/useSettingsStore';
@@ -25,7 +27,6 @@ import { spacing } from '../theme/spacing';
 import { errorMessage } from '../utils/errorMessage';
 import { formatJalali, jalaliMonthRange } from '../utils/jalali';
 import { formatMoney } from '../utils/numbers';
-import { dialNumber } from '../utils/ownerText';
 
 /** How many of the last movements the message carries when the owner asks for them. */
 const RECENT_IN_MESSAGE = 5;
@@ -78,20 +79,28 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
     }
   };
 
-  const sendText = async () => {
+  const send = async (channel: MessageChannel) => {
     if (!statement) return;
     const { customer } = statement;
+    const title = channel === 'sms' ? 'پیامک' : 'واتس‌اپ';
     if (!customer.mobile) {
-      alert.alert('پیامک', 'برای این مشتری شماره موبایلی ثبت نشده است.');
+      alert.alert(title, 'برای این مشتری شماره موبایلی ثبت نشده است.');
       return;
     }
     // Today's balance, and the last movements of the range when the owner asks for them.
     const recent = withRecent ? statement.rows.slice(-RECENT_IN_MESSAGE) : [];
-    const body = encodeURIComponent(StatementService.messageText(customer, storeName, recent));
+    const text = StatementService.messageText(customer, storeName, recent);
+    const url = StatementService.messageUrl(channel, customer.mobile, text);
+    const refusal =
+      channel === 'sms' ? 'امکان ارسال پیامک نیست.' : 'امکان ارسال پیام با واتس‌اپ نیست.';
+    if (!url) {
+      alert.alert(title, 'شماره موبایل این مشتری برای واتس‌اپ درست نیست.');
+      return;
+    }
     try {
-      await linking.openUrl('sms:' + dialNumber(customer.mobile) + '?body=' + body);
+      await linking.openUrl(url);
     } catch {
-      alert.alert('خطا', 'امکان ارسال پیامک نیست.');
+      alert.alert('خطا', refusal);
     }
   };
 
@@ -120,7 +129,7 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
           label="مانده پایان دوره"
           value={StatementService.sideText(statement.closing)}
           bold
-          color={statement.closing > 0 ? colors.danger : colors.successText}
+          color={customerBalance(statement.closing, formatMoney).color}
         />
       </Card>
       <AppButton
@@ -134,7 +143,20 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
           : 'چاپ یا ذخیره به صورت PDF'}
       </Text>
       <SwitchRow label="همراه با آخرین گردش‌ها" value={withRecent} onChange={setWithRecent} />
-      <AppButton title="💬 ارسال متن صورت‌حساب" variant="success" onPress={() => void sendText()} />
+      <View style={styles.buttons}>
+        <AppButton
+          title="💬 ارسال با پیامک"
+          variant="success"
+          onPress={() => void send('sms')}
+          style={styles.half}
+        />
+        <AppButton
+          title="🟢 ارسال با واتس‌اپ"
+          variant="success"
+          onPress={() => void send('whatsapp')}
+          style={styles.half}
+        />
+      </View>
     </View>
   ) : null;
 
@@ -181,6 +203,8 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginVertical: spacing.sm,
   },
+  buttons: { flexDirection: 'row-reverse', gap: spacing.sm, marginBottom: spacing.sm },
+  half: { flex: 1 },
   hint: {
     fontFamily: fonts.regular,
     fontSize: 12,

@@ -23,7 +23,9 @@ const keyOf = (c: Customer) => String(c.id);
 /** Everyone the shop deals with, by name, each with their balance. */
 export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
   const items = useCustomersStore((s) => s.items);
-  const loading = useCustomersStore((s) => s.loading);
+  // Only an empty list changes with a load under way (no empty state while it reads): a
+  // reload of a shown list leaves the screen alone until its rows come.
+  const waiting = useCustomersStore((s) => s.loading && s.items.length === 0);
   const load = useCustomersStore((s) => s.load);
   const [typed, setTyped] = useListSearch(useCustomersStore);
   // The export holds the customers as listed, with their balances.
@@ -58,7 +60,7 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
         contentContainerStyle={styles.list}
         renderItem={renderItem}
         ListEmptyComponent={
-          loading ? null : (
+          waiting ? null : (
             <EmptyState
               icon="👥"
               message="مشتری‌ای ثبت نشده"

@@ -244,7 +244,10 @@ function ReturnRows({
   );
 }
 
-/** Where the app makes the PDF it goes to the share sheet; a browser only prints it. */
+/**
+ * Where the app makes the PDF it goes to the share sheet; a browser that cannot share files
+ * prints it.
+ */
 const SHARE_HINT = 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ';
 const PRINT_HINT = 'چاپ یا ذخیره به صورت PDF';
 

@@ -27,7 +27,9 @@ const keyOf = (invoice: Invoice) => String(invoice.id);
 /** The invoices tab: the newest invoices, a search, and the two ways to start a sale. */
 export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
   const items = useInvoicesStore((s) => s.items);
-  const loading = useInvoicesStore((s) => s.loading);
+  // Only an empty list changes with a load under way (no empty state while it reads): a
+  // reload of a shown list leaves the screen alone until its rows come.
+  const waiting = useInvoicesStore((s) => s.loading && s.items.length === 0);
   const load = useInvoicesStore((s) => s.load);
   const [text, setText] = useListSearch(useInvoicesStore, '');
   // The export holds the invoices as listed: the search applies.
@@ -66,7 +68,7 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
         }
         renderItem={renderItem}
         ListEmptyComponent={
-          loading ? null : (
+          waiting ? null : (
             <EmptyState
               icon="🧾"
               message="فاکتوری ثبت نشده"

@@ -7,6 +7,7 @@ import { AppButton } from '../components/AppButton';
 import { AppInput } from '../components/AppInput';
 import { BarcodeScannerModal } from '../components/BarcodeScannerModal';
 import { Card } from '../components/Card';
+import { Hint } from '../components/Hint';
 import { MoneyInput } from '../components/MoneyInput';
 import { NumberInput } from '../components/NumberInput';
 import { PickerField } from '../components/PickerField';
@@ -14,6 +15,7 @@ import { PromptModal } from '../components/PromptModal';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
 import { SelectModal, type SelectOption } from '../components/SelectModal';
+import { SwitchRow } from '../components/SwitchRow';
 import { useDisplayUri } from '../hooks/useDisplayUri';
 import { useSubmit } from '../hooks/useSubmit';
 import { platform } from '../platform/platform';
@@ -43,6 +45,8 @@ interface FormFields {
   min_stock: string;
   unit: string;
   description: string;
+  /** Shown first among the quick-sale tiles of a new invoice. */
+  pinned: boolean;
 }
 
 type Overlay = 'scanner' | 'categories' | 'units' | 'newCategory' | 'newUnit' | null;
@@ -73,6 +77,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
     min_stock: '',
     unit: DEFAULT_UNIT,
     description: '',
+    pinned: false,
   }));
   const [loaded, setLoaded] = useState(!editing);
   const [storedCategoryName, setStoredCategoryName] = useState<string | null>(null);
@@ -118,6 +123,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
           min_stock: quantityText(p.min_stock),
           unit: p.unit,
           description: p.description ?? '',
+          pinned: p.pinned_at != null,
         });
         setStoredCategoryName(p.category_name);
         stored.current = { stock: p.stock, purchase_price: p.purchase_price };
@@ -216,6 +222,7 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
           min_stock: parseNumber(fields.min_stock),
           unit: fields.unit,
           description: fields.description === '' ? null : fields.description,
+          pinned: fields.pinned,
         },
         id,
       );
@@ -327,6 +334,18 @@ export function ProductFormScreen({ navigation, route }: RootStackScreenProps<'P
             maxLength={DESCRIPTION_MAX_LENGTH}
             multiline
           />
+        </Card>
+
+        <Card>
+          <SwitchRow
+            label="سنجاق در فروش سریع"
+            value={fields.pinned}
+            onChange={(on) => set('pinned', on)}
+          />
+          <Hint>
+            کالاهای سنجاق‌شده در فاکتور فروش جدید پیش از پرفروش‌ها نشان داده می‌شوند و با یک لمس به
+            فاکتور اضافه می‌شوند.
+          </Hint>
         </Card>
 
         {editing ? (

@@ -39,7 +39,9 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
   const items = useProductsStore((s) => s.items);
   const categories = useProductsStore((s) => s.categories);
   const categoryFilter = useProductsStore((s) => s.categoryFilter);
-  const loading = useProductsStore((s) => s.loading);
+  // Only an empty list changes with a load under way (no empty state while it reads): a
+  // reload of a shown list leaves the screen alone until its rows come.
+  const waiting = useProductsStore((s) => s.loading && s.items.length === 0);
   const load = useProductsStore((s) => s.load);
   const loadMore = useProductsStore((s) => s.loadMore);
   const loadCategories = useProductsStore((s) => s.loadCategories);
@@ -115,7 +117,7 @@ export function ProductsScreen({ navigation }: TabScreenProps<'Products'>) {
         }}
         onEndReachedThreshold={1}
         ListEmptyComponent={
-          loading ? null : (
+          waiting ? null : (
             <EmptyState
               icon="📦"
               message="کالایی ثبت نشده"

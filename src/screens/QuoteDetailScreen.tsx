@@ -26,7 +26,10 @@ import { errorMessage } from '../utils/errorMessage';
 import { formatJalaliDateTime } from '../utils/jalali';
 import { formatMoney, toFaDigits, TOMAN } from '../utils/numbers';
 
-/** Where the app makes the PDF it goes to the share sheet; a browser only prints it. */
+/**
+ * Where the app makes the PDF it goes to the share sheet; a browser that cannot share files
+ * prints it.
+ */
 const SHARE_HINT = 'واتساپ، تلگرام، پیامک، ایمیل، ذخیره در گوشی یا چاپ';
 const PRINT_HINT = 'چاپ یا ذخیره به صورت PDF';
 
@@ -116,6 +119,11 @@ export function QuoteDetailScreen({ navigation, route }: RootStackScreenProps<'Q
             <Text style={styles.fact}>{'پرداخت: ' + labelOf(quote.payment_method)}</Text>
             <Text style={styles.fact}>{'مشتری: ' + (quote.customer_name || 'متفرقه')}</Text>
           </View>
+          {quote.updated_at != null ? (
+            <Text style={[styles.fact, styles.factAlone]}>
+              {'آخرین ویرایش: ' + formatJalaliDateTime(quote.updated_at)}
+            </Text>
+          ) : null}
           <View style={styles.rule} />
           {quote.items.map((item) => (
             <SaleLineRow key={item.id} item={item} />
@@ -142,6 +150,12 @@ export function QuoteDetailScreen({ navigation, route }: RootStackScreenProps<'Q
               variant="success"
               onPress={() => void convert()}
               loading={converting}
+            />
+            <AppButton
+              title="ویرایش پیش‌فاکتور"
+              variant="outline"
+              onPress={() => navigation.navigate('QuoteEdit', { id: quote.id })}
+              disabled={converting}
             />
           </>
         ) : (
@@ -195,6 +209,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     writingDirection: 'rtl',
   },
+  factAlone: { textAlign: 'right', marginBottom: spacing.xs },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
   description: {
     marginTop: spacing.sm,

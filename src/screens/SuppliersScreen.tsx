@@ -22,7 +22,9 @@ const keyOf = (c: Customer) => String(c.id);
 /** The parties the shop buys from, by name, each with their balance; the same file as customers. */
 export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'>) {
   const items = useSuppliersStore((s) => s.items);
-  const loading = useSuppliersStore((s) => s.loading);
+  // Only an empty list changes with a load under way (no empty state while it reads): a
+  // reload of a shown list leaves the screen alone until its rows come.
+  const waiting = useSuppliersStore((s) => s.loading && s.items.length === 0);
   const load = useSuppliersStore((s) => s.load);
   const [typed, setTyped] = useListSearch(useSuppliersStore);
   useExportHeader(navigation, () => CsvExportService.suppliers(useSuppliersStore.getState().items));
@@ -59,7 +61,7 @@ export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'
         contentContainerStyle={styles.list}
         renderItem={renderItem}
         ListEmptyComponent={
-          loading ? null : (
+          waiting ? null : (
             <EmptyState
               icon="🚚"
               message="تأمین‌کننده‌ای ثبت نشده"

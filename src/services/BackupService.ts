@@ -9,6 +9,7 @@ import { formatJalali } from '../utils/jalali';
 import { toFaDigits } from '../utils/numbers';
 import { BooksCheckService, type BooksIssue } from './BooksCheckService';
 import { ChequeService } from './ChequeService';
+import { DashboardSnapshot } from './DashboardSnapshot';
 
 export interface BackupEntry {
   name: string;
@@ -319,6 +320,7 @@ export const BackupService = {
       const { directory, name } = splitUri(path);
       const had = await companionsPresent(directory, name);
       const sqlite = platform.get().sqlite;
+      const marked = await RestoreFiles.markUnlessThere();
       try {
         const version = await firstLook(directory, name);
         await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
@@ -335,6 +337,8 @@ export const BackupService = {
         }
       } finally {
         await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
+        if (marked)
+          await RestoreFiles.clearMark().catch(errorLog.quiet('BackupService: clearMark'));
         await deleteNewCompanions(directory, name, had);
       }
     });
@@ -509,15 +513,24 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
   // Reading the chosen file may leave "-wal"/"-shm" companions beside it; those are removed
   // again, while any it came with are kept.
   const had = await companionsPresent(directory, name);
+  // From here until its work files are gone, the next start knows to look for them. A mark
+  // already there (an earlier restore whose put-back failed) stays until an open clears it.
+  const marked = await RestoreFiles.markUnlessThere();
   try {
     const version = await firstLook(directory, name);
     await stageBackup(directory, name, version, options.onProgress);
+  } catch (error) {
+    // Refused or failed before the swap: the staged copy is gone again, the shop untouched.
+    if (marked) await RestoreFiles.clearMark().catch(errorLog.quiet('BackupService: clearMark'));
+    throw error;
   } finally {
     await deleteNewCompanions(directory, name, had);
   }
 
   const sqlite = platform.get().sqlite;
   const { LIVE, SAFETY, STAGED } = RestoreFiles;
+  // The dashboard's kept figures are the old shop's: never drawn over the restored one.
+  await DashboardSnapshot.forget().catch(errorLog.quiet('BackupService: forget snapshot'));
   await closeDatabase();
   RestoreFiles.setSwapping(true);
   let swapped = false;
@@ -532,12 +545,14 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
     await options.startupLoads?.();
     issues = await BooksCheckService.run();
     await sqlite.deleteDatabase(SAFETY);
+    await RestoreFiles.clearMark().catch(errorLog.quiet('BackupService: clearMark'));
   } catch (error) {
     await closeDatabase().catch(errorLog.quiet('BackupService: closeDatabase'));
     RestoreFiles.setSwapping(false);
     await RestoreFiles.removeStaged();
-    // Reopening undoes the restore: the old shop is put back when it was moved aside.
-    // When even that fails, this open fails too, and the next one tries again.
+    // Reopening undoes the restore: the old shop is put back when it was moved aside (and
+    // the mark removed). When even that fails, this open fails too, and the mark stays for
+    // the next one to try again.
     await openDatabase();
     if (!swapped) throw error;
     throw new Error(STARTUP_FAILED, { cause: error });

@@ -1,10 +1,7 @@
 import { runInTransaction, shared, type Executor } from '../db/database';
 import { SettingsRepository } from '../repositories/SettingsRepository';
-import {
-  CUSTOMER_MOVING_SOURCES,
-  STOCK_LOT_SOURCES,
-  SUPPLIER_SETTLING_SOURCES,
-} from '../utils/codes';
+import { STOCK_LOT_SOURCES, SUPPLIER_SETTLING_SOURCES } from '../utils/codes';
+import { PartyMovements } from './PartyMovements';
 
 /** What a difference is about. */
 export type BooksIssueKind =
@@ -19,7 +16,8 @@ export type BooksIssueKind =
   | 'invoice'
   | 'sales_return'
   | 'cheque'
-  | 'purchase_invoice';
+  | 'purchase_invoice'
+  | 'quote';
 
 /** Which rule the record breaks. */
 export type BooksIssueCode =
@@ -41,7 +39,9 @@ export type BooksIssueCode =
   | 'reversal'
   | 'settlement'
   | 'transfer'
-  | 'opening';
+  | 'opening'
+  | 'product'
+  | 'converted';
 
 /** One difference the check found. */
 export interface BooksIssue {
@@ -91,19 +91,6 @@ function placeholders(list: readonly unknown[]): string {
   return list.map(() => '?').join(', ');
 }
 
-/**
- * Which ledger rows moved their customer's balance, as an SQL condition on `payments p`
- * joined to the row it reverses as `o`: rows of an origin that moves the customer (entries
- * made by hand, also when they name an invoice) and the reversals of such rows. The receipt
- * a sale wrote (the invoice's unpaid rest is counted from the invoice itself), a cheque
- * clearing and its reversal, and the money a sales return paid out do not. Its parameters
- * are `MOVES_CUSTOMER_PARAMS`.
- */
-const MOVES_CUSTOMER = `p.customer_id IS NOT NULL
-  AND (p.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})
-       OR (p.source = 'reversal' AND o.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})))`;
-const MOVES_CUSTOMER_PARAMS = [...CUSTOMER_MOVING_SOURCES, ...CUSTOMER_MOVING_SOURCES];
-
 /** The signed amount of a ledger row: + received, − paid. */
 const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
 
@@ -111,9 +98,9 @@ const SIGNED = "CASE WHEN type = 'receive' THEN amount ELSE -amount END";
  * Money: every ledger row has a whole amount above 0 and names at most one money account;
  * every cash box's and bank account's balance equals the signed sum (+ receive, − pay) of
  * the ledger rows naming it (balances start at 0, and nothing changes one without a row);
- * every customer's balance equals the signed sum of the movements that moved it (receipts −,
- * payments +) plus, for each of their invoices, total − paid amount, less the returns of
- * those invoices that went to the customer's account. Every reversal mirrors its original:
+ * every party's balance equals the sum of its movements (`PartyMovements`: sales and
+ * purchase documents less what was paid with them, returns to the account, and the ledger
+ * rows that move a party). Every reversal mirrors its original:
  * the opposite type, the same amount, accounts and customer, and the original no reversal
  * itself. The sums are worked out by SQLite, so the ledger never has to be read into memory.
  */
@@ -164,25 +151,13 @@ async function moneyIssues(db: Executor = shared): Promise<BooksIssue[]> {
     );
   const boxes = await accounts('cash_boxes', 'cash_box_id');
   const banks = await accounts('bank_accounts', 'bank_account_id');
+  const movements = PartyMovements.totals();
   const customers = await db.select<Account & { expected: number }>(
-    `SELECT c.id, c.name, c.balance,
-            COALESCE(m.total, 0) + COALESCE(u.rest, 0) - COALESCE(b.credited, 0)
-              - COALESCE(d.owed, 0) AS expected
+    `SELECT c.id, c.name, c.balance, COALESCE(m.total, 0) AS expected
      FROM customers c
-     LEFT JOIN (SELECT p.customer_id, SUM(-(CASE WHEN p.type = 'receive' THEN p.amount
-                                                   ELSE -p.amount END)) AS total
-                FROM payments p LEFT JOIN payments o ON o.id = p.reverses_id
-                WHERE ${MOVES_CUSTOMER} GROUP BY p.customer_id) m ON m.customer_id = c.id
-     LEFT JOIN (SELECT customer_id, SUM(total - paid_amount) AS rest FROM invoices
-                WHERE customer_id IS NOT NULL GROUP BY customer_id) u ON u.customer_id = c.id
-     LEFT JOIN (SELECT i.customer_id, SUM(r.amount) AS credited
-                FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-                WHERE r.refund_method IS NULL AND i.customer_id IS NOT NULL
-                GROUP BY i.customer_id) b ON b.customer_id = c.id
-     LEFT JOIN (SELECT supplier_id, SUM(total - paid_amount) AS owed FROM purchase_invoices
-                WHERE supplier_id IS NOT NULL GROUP BY supplier_id) d ON d.supplier_id = c.id
+     LEFT JOIN (${movements.sql}) m ON m.party_id = c.id
      ORDER BY c.id`,
-    MOVES_CUSTOMER_PARAMS,
+    movements.params,
   );
 
   const compare = (kind: keyof typeof ACCOUNT_LABELS, list: (Account & { expected: number })[]) => {
@@ -770,6 +745,109 @@ async function purchaseInvoiceIssues(db: Executor = shared): Promise<BooksIssue[
   return issues;
 }
 
+/**
+ * Quotes: a quote moves no money or stock, so no balance or stock above counts it; its own
+ * figures still hold as an invoice's do (the subtotal is the sum of the line totals, the
+ * total is subtotal − discount + tax, the paid amount lies within 0..total). Every line of
+ * an open quote names a product that exists, since it is still to be sold; a converted
+ * quote names an invoice that exists, and no other quote names the same invoice.
+ */
+async function quoteIssues(db: Executor = shared): Promise<BooksIssue[]> {
+  const issues: BooksIssue[] = [];
+  const quotes = await db.select<{
+    id: number;
+    subtotal: number;
+    discount: number;
+    tax: number;
+    total: number;
+    paid_amount: number;
+    lines_total: number;
+  }>(
+    `SELECT q.id, q.subtotal, q.discount, q.tax, q.total, q.paid_amount,
+            COALESCE(x.lines_total, 0) AS lines_total
+     FROM quotes q
+     LEFT JOIN (SELECT quote_id, SUM(line_total) AS lines_total FROM quote_items
+                GROUP BY quote_id) x ON x.quote_id = q.id
+     WHERE q.subtotal <> COALESCE(x.lines_total, 0)
+        OR q.total <> q.subtotal - q.discount + q.tax
+        OR q.paid_amount < 0 OR q.paid_amount > q.total
+     ORDER BY q.id`,
+  );
+  for (const q of quotes) {
+    if (q.subtotal !== q.lines_total) {
+      issues.push(
+        issue(
+          'quote',
+          'subtotal',
+          q.id,
+          `جمع اقلام پیش‌فاکتور ${q.id}`,
+          q.subtotal,
+          q.lines_total,
+          'money',
+        ),
+      );
+    }
+    const total = q.subtotal - q.discount + q.tax;
+    if (q.total !== total) {
+      issues.push(
+        issue('quote', 'total', q.id, `مبلغ کل پیش‌فاکتور ${q.id}`, q.total, total, 'money'),
+      );
+    }
+    if (q.paid_amount < 0 || q.paid_amount > q.total) {
+      issues.push(
+        issue(
+          'quote',
+          'paid',
+          q.id,
+          `مبلغ پرداخت‌شده پیش‌فاکتور ${q.id} بیرون از صفر تا مبلغ کل (${q.total}) است`,
+          q.paid_amount,
+          null,
+          'money',
+        ),
+      );
+    }
+  }
+  const lines = await db.select<{ quote_id: number; product_name: string }>(
+    `SELECT qi.quote_id, qi.product_name
+     FROM quote_items qi
+     JOIN quotes q ON q.id = qi.quote_id
+     LEFT JOIN products p ON p.id = qi.product_id
+     WHERE q.invoice_id IS NULL AND p.id IS NULL
+     ORDER BY qi.quote_id, qi.id`,
+  );
+  for (const line of lines) {
+    issues.push(
+      issue(
+        'quote',
+        'product',
+        line.quote_id,
+        `کالای «${line.product_name}» پیش‌فاکتور باز ${line.quote_id} دیگر وجود ندارد`,
+      ),
+    );
+  }
+  const converted = await db.select<{ id: number; invoice_id: number; missing: number }>(
+    `SELECT q.id, q.invoice_id, i.id IS NULL AS missing
+     FROM quotes q LEFT JOIN invoices i ON i.id = q.invoice_id
+     WHERE q.invoice_id IS NOT NULL
+       AND (i.id IS NULL
+            OR EXISTS (SELECT 1 FROM quotes o WHERE o.invoice_id = q.invoice_id AND o.id <> q.id))
+     ORDER BY q.id`,
+  );
+  for (const row of converted) {
+    issues.push(
+      issue(
+        'quote',
+        'converted',
+        row.id,
+        row.missing
+          ? `فاکتور ${row.invoice_id} که پیش‌فاکتور ${row.id} به آن تبدیل شده وجود ندارد`
+          : `پیش‌فاکتور ${row.id} و پیش‌فاکتور دیگری هر دو به فاکتور ${row.invoice_id} تبدیل شده‌اند`,
+      ),
+    );
+  }
+  return issues;
+}
+
 /** The file itself: SQLite's own integrity check and every foreign key. */
 async function fileIssues(db: Executor = shared): Promise<BooksIssue[]> {
   const issues: BooksIssue[] = [];
@@ -812,15 +890,17 @@ async function allIssues(db: Executor): Promise<BooksIssue[]> {
     ...(await settlementIssues(db)),
     ...(await transferIssues(db)),
     ...(await purchaseInvoiceIssues(db)),
+    ...(await quoteIssues(db)),
   ];
 }
 
 /**
  * The check of the books: recomputes every money account's and customer's balance from the
  * ledger, the invoices and their returns, every product's stock from its lots, lines,
- * returns and hand changes, every invoice's figures from its lines and receipts, and every
- * return's money, checks that each reversal mirrors its original, and runs SQLite's
- * integrity and foreign-key checks. It only reads; it changes nothing.
+ * returns and hand changes, every invoice's and quote's figures from its lines (and an
+ * invoice's from its receipts), and every return's money, checks that each reversal mirrors
+ * its original and that each quote still stands on its products or its invoice, and runs
+ * SQLite's integrity and foreign-key checks. It only reads; it changes nothing.
  */
 export const BooksCheckService = {
   /**
@@ -841,6 +921,7 @@ export const BooksCheckService = {
   invoiceIssues,
   returnIssues,
   purchaseInvoiceIssues,
+  quoteIssues,
   chequeIssues,
   settlementIssues,
   transferIssues,

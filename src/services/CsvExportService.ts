@@ -4,6 +4,7 @@ import type { Customer } from '../repositories/CustomerRepository';
 import type { Invoice } from '../repositories/InvoiceRepository';
 import type { Payment } from '../repositories/PaymentRepository';
 import type { Product } from '../repositories/ProductRepository';
+import type { Quote } from '../repositories/QuoteRepository';
 import type { PayableRow, PurchaseInvoiceSummary } from '../repositories/PurchaseInvoiceRepository';
 import type { StockCountWithLines } from '../repositories/StockCountRepository';
 import type { ShoppingListRow } from './ShoppingListService';
@@ -54,6 +55,8 @@ const BANK_KIND = 'حساب بانکی';
 const DEBTOR = 'بدهکار';
 const CREDITOR = 'بستانکار';
 const SETTLED = 'تسویه';
+const QUOTE_OPEN = 'باز';
+const QUOTE_CONVERTED = 'تبدیل‌شده به فاکتور';
 
 /**
  * Where a cell may begin when the file is read with another separator than the comma
@@ -156,6 +159,46 @@ const DOCUMENTS = {
             inv.total - inv.paid_amount,
             methodLabel(inv.payment_method),
             inv.description,
+          ]),
+        },
+      ],
+    };
+  },
+
+  /**
+   * The quotes as listed: their figures as offered, whether each is still open or became
+   * an invoice, and that invoice's number. A quote paid nothing, so it has no paid column.
+   */
+  quotes(quotes: readonly Quote[], methodLabel: (code: string) => string): CsvDocument {
+    return {
+      name: 'zoremint-quotes',
+      sections: [
+        {
+          columns: [
+            'شماره',
+            'تاریخ',
+            'مشتری',
+            'جمع اقلام',
+            'تخفیف',
+            'مالیات',
+            'جمع کل',
+            'روش پرداخت',
+            'وضعیت',
+            'شماره فاکتور',
+            'توضیحات',
+          ],
+          rows: quotes.map((q) => [
+            q.id,
+            day(q.date),
+            q.customer_name ?? (q.customer_id == null ? WALK_IN : ''),
+            q.subtotal,
+            q.discount,
+            q.tax,
+            q.total,
+            methodLabel(q.payment_method),
+            q.invoice_id == null ? QUOTE_OPEN : QUOTE_CONVERTED,
+            q.invoice_id,
+            q.description,
           ]),
         },
       ],

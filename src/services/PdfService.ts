@@ -452,6 +452,8 @@ export const PdfService = {
     const document = PdfService.buildDocument(invoice, settings, await PdfService.pageFonts());
     const pdf = await printer.htmlToPdfBase64(document.html, document.page);
     if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
+    // The browser's cache folder is made on first use.
+    await files.makeDirectory(files.cacheDirectory());
     const name = `${invoice.quote ? 'quote' : 'invoice'}-${invoice.id}.pdf`;
     const uri = files.join(files.cacheDirectory(), name);
     if (await files.exists(uri)) await files.delete(uri);
@@ -460,8 +462,9 @@ export const PdfService = {
   },
 
   /**
-   * Hands the PDF to the share sheet. Where no PDF can come back to the app (the browser),
-   * the same document opens in the print dialog instead, which offers saving it as PDF.
+   * Hands the PDF to the share sheet. Where no PDF can come back to the app (a browser
+   * that cannot share files), the same document opens in the print dialog instead, which
+   * offers saving it as PDF.
    */
   async shareInvoice(invoice: InvoiceDocument, settings: DocumentSettings): Promise<void> {
     const { printer, share } = platform.get();

@@ -24,9 +24,13 @@ export interface ProductInput {
   min_stock: number;
   unit: string;
   description?: string | null;
+  /** Whether the quick-sale tiles show it first; left out, a saved product keeps its pin. */
+  pinned?: boolean;
 }
 
 const NAME_REQUIRED = 'نام کالا الزامی است.';
+const ON_OPEN_QUOTE =
+  'این کالا در پیش‌فاکتور باز شماره {id} آمده است؛ ابتدا آن را از پیش‌فاکتور بردارید یا پیش‌فاکتور را حذف کنید.';
 const ON_PURCHASE_DOCUMENT =
   'این کالا در فاکتور خریدی با تأمین‌کننده یا چند ردیف آمده است؛ ابتدا آن فاکتور را حذف کنید.';
 const PRICE_NEGATIVE = 'قیمت نمی‌تواند منفی باشد.';
@@ -35,6 +39,17 @@ const NOT_FOUND = 'کالا یافت نشد.';
 const STOCK_NEGATIVE = 'موجودی نمی‌تواند منفی شود.';
 const DEFAULT_UNIT = 'عدد';
 const OPENING_STOCK = 'موجودی اولیه';
+
+/**
+ * The pin a saved product gets: unchanged when the form says nothing or says what is
+ * stored (a pin keeps its first moment, and with it its place among the tiles), the moment
+ * of saving when it is newly pinned, none when unpinned.
+ */
+function pinOf(pinned: boolean | undefined, stored: number | null): number | null {
+  if (pinned === undefined) return stored;
+  if (!pinned) return null;
+  return stored ?? Date.now();
+}
 
 /** Trimmed text, or null when nothing is left. */
 function trimmedOrNull(value: string | null | undefined): string | null {
@@ -116,6 +131,8 @@ export const ProductService = {
         // counted as part of this hand change.
         const current = await ProductRepository.getById(id, tx);
         await ProductRepository.update(id, record, tx);
+        const pin = pinOf(input.pinned, (current ?? stored).pinned_at);
+        if (pin !== (current ?? stored).pinned_at) await ProductRepository.setPinned(id, pin, tx);
         const delta = record.stock - (current ?? stored).stock;
         if (delta !== 0) await SettingsRepository.addStockEdit(id, delta, tx);
       });
@@ -128,6 +145,7 @@ export const ProductService = {
     let newId = 0;
     await runInTransaction(async (tx) => {
       newId = await ProductRepository.create(record, tx);
+      if (input.pinned) await ProductRepository.setPinned(newId, Date.now(), tx);
       // A starting stock below zero has no lot to stand for it; it counts as a hand change.
       if (record.stock < 0) await SettingsRepository.addStockEdit(newId, record.stock, tx);
       if (record.stock > 0) {
@@ -152,12 +170,13 @@ export const ProductService = {
     return newId;
   },
 
-  /** Deletes the product with its lots, then its picture. Past invoice lines stay. */
   /**
-   * Deletes the product with its lots. A product on a purchase document of a supplier, or of
-   * several lines, is refused: the document and what is owed on it stand on its lines. A
-   * document of this product alone from no supplier goes with it; its payment stays in the
-   * ledger, as the money did move.
+   * Deletes the product with its lots, then its picture. Past invoice lines stay, and so do
+   * the lines of quotes already turned into invoices. A product on an open quote is refused:
+   * the quote could no longer become the sale it offers. So is a product on a purchase
+   * document of a supplier, or of several lines: the document and what is owed on it stand
+   * on its lines. A document of this product alone from no supplier goes with it; its
+   * payment stays in the ledger, as the money did move.
    */
   async remove(id: number): Promise<void> {
     const product = await ProductRepository.getById(id);
@@ -171,6 +190,12 @@ export const ProductService = {
         [id],
       );
       if ((blocking?.n ?? 0) > 0) throw new Error(ON_PURCHASE_DOCUMENT);
+      const quote = await tx.selectOne<{ id: number }>(
+        `SELECT q.id FROM quote_items qi JOIN quotes q ON q.id = qi.quote_id
+         WHERE qi.product_id = ? AND q.invoice_id IS NULL ORDER BY q.id LIMIT 1`,
+        [id],
+      );
+      if (quote) throw new Error(ON_OPEN_QUOTE.replace('{id}', () => String(quote.id)));
       const docs = await tx.select<{ id: number }>(
         'SELECT DISTINCT purchase_invoice_id AS id FROM purchases WHERE product_id = ? AND purchase_invoice_id IS NOT NULL',
         [id],

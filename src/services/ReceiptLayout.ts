@@ -4,6 +4,7 @@ import { formatJalali } from '../utils/jalali';
 import { formatMoney, formatQty, toFaDigits } from '../utils/numbers';
 import type { DocumentSettings, InvoiceDocument, PageFonts } from './PdfService';
 import { PrintedPage } from './PrintedPage';
+import { StatementService, type CustomerStatement } from './StatementService';
 
 /** A receipt roll: its width in millimetres. */
 export type RollWidth = 80 | 58;
@@ -179,6 +180,31 @@ function linesFor(text: string, perLine: number): number {
   return Math.max(1, Math.ceil(text.length / perLine));
 }
 
+/** How many characters a printed line of the roll holds, and how tall a line is. */
+function measure(width: RollWidth): { perLine: number; lineMm: number } {
+  const { fontPx, sideMm } = ROLL[width];
+  const usablePx = (width - 2 * sideMm) / MM_PER_PX;
+  return {
+    perLine: Math.max(8, Math.floor(usablePx / (fontPx * CHAR_EM))),
+    lineMm: fontPx * LINE_HEIGHT * MM_PER_PX,
+  };
+}
+
+/** The lines the shop's header takes, and the logo's height beside them. */
+function headerSpace(
+  settings: DocumentSettings,
+  perLine: number,
+): { lines: number; extraMm: number } {
+  let lines = 0;
+  let extraMm = 0;
+  const logo = (settings.store_logo ?? '').replace(/\s+/g, '');
+  if (logo && base64.isValid(logo)) extraMm += (LOGO_PX + 2) * MM_PER_PX;
+  lines += linesFor(settings.store_name ?? '', perLine) * 1.3;
+  if (settings.store_phone) lines += 1;
+  if (settings.store_address) lines += linesFor(settings.store_address, perLine);
+  return { lines, extraMm };
+}
+
 /**
  * The length of roll the receipt takes, in millimetres, reckoned from its lines. A phone's
  * print service takes the page size before it lays the page out, so the length is worked
@@ -189,17 +215,8 @@ function rollLength(
   settings: DocumentSettings,
   width: RollWidth,
 ): number {
-  const { fontPx, sideMm } = ROLL[width];
-  const usablePx = (width - 2 * sideMm) / MM_PER_PX;
-  const perLine = Math.max(8, Math.floor(usablePx / (fontPx * CHAR_EM)));
-  const lineMm = fontPx * LINE_HEIGHT * MM_PER_PX;
-  let lines = 0;
-  let extraMm = 0;
-  const logo = (settings.store_logo ?? '').replace(/\s+/g, '');
-  if (logo && base64.isValid(logo)) extraMm += (LOGO_PX + 2) * MM_PER_PX;
-  lines += linesFor(settings.store_name ?? '', perLine) * 1.3;
-  if (settings.store_phone) lines += 1;
-  if (settings.store_address) lines += linesFor(settings.store_address, perLine);
+  const { perLine, lineMm } = measure(width);
+  let { lines, extraMm } = headerSpace(settings, perLine);
   lines += 3 + linesFor(invoice.customer_name ?? WALK_IN, perLine - 7);
   for (const item of invoice.items) {
     const figs = formatQty(item.quantity).length + (item.unit ?? '').length;
@@ -221,6 +238,53 @@ function rollLength(
   if (settings.invoice_footer) lines += linesFor(settings.invoice_footer, perLine);
   // The dashed rules between the parts.
   extraMm += 5 * 2;
+  return Math.ceil(lines * lineMm + extraMm + ENDS_MM + SPARE_MM);
+}
+
+const STATEMENT_TITLE = 'صورت‌حساب';
+
+/** A movement's amount as the statement's screen and message show it: + owes more, − less. */
+function signedAmount(row: CustomerStatement['rows'][number]): string {
+  return row.debit > 0 ? `${formatMoney(row.debit)}+` : `${formatMoney(row.credit)}−`;
+}
+
+/**
+ * A statement's movements, each as what it is with its amount at the far end, and under it
+ * its date and the balance after it.
+ */
+function statementRows(statement: CustomerStatement): string {
+  return statement.rows
+    .map(
+      (row) =>
+        '<div class="item">' +
+        `<span class="name">${escapeHtml(StatementService.describe(row))}</span>` +
+        `<span class="figs"><b>${signedAmount(row)}</b></span>` +
+        '</div>' +
+        `<p class="note">${formatJalali(row.date)} — مانده ${escapeHtml(StatementService.sideText(row.balance))}</p>`,
+    )
+    .join('');
+}
+
+/** The roll a statement takes: the header, the facts, two lines a movement, the sums. */
+function statementLength(
+  statement: CustomerStatement,
+  settings: DocumentSettings,
+  width: RollWidth,
+): number {
+  const { perLine, lineMm } = measure(width);
+  let { lines, extraMm } = headerSpace(settings, perLine);
+  lines += 3 + linesFor(statement.customer.name, perLine - 12);
+  lines += 1;
+  for (const row of statement.rows) {
+    const text = StatementService.describe(row) + signedAmount(row) + '    ';
+    lines += linesFor(text, perLine);
+    lines += linesFor(
+      `${formatJalali(row.date)} — مانده ${StatementService.sideText(row.balance)}`,
+      perLine - 2,
+    );
+  }
+  lines += 3 + 0.4;
+  extraMm += 3 * 2;
   return Math.ceil(lines * lineMm + extraMm + ENDS_MM + SPARE_MM);
 }
 
@@ -259,6 +323,52 @@ export const ReceiptLayout = {
       totals(invoice) +
       description +
       footer +
+      '</body></html>'
+    );
+  },
+
+  /** The page of a statement on the roll: its width, and the length the statement takes. */
+  statementPage(
+    statement: CustomerStatement,
+    settings: DocumentSettings,
+    width: RollWidth,
+  ): PrintPage {
+    return { widthMm: width, heightMm: statementLength(statement, settings, width) };
+  },
+
+  /**
+   * A party's statement on the roll: the shop, the party and the range, the opening
+   * balance, each movement with the balance after it, the sums and the closing balance.
+   */
+  buildStatementHtml(
+    statement: CustomerStatement,
+    settings: DocumentSettings,
+    width: RollWidth,
+    fonts?: PageFonts | null,
+  ): string {
+    const { heightMm } = ReceiptLayout.statementPage(statement, settings, width);
+    const { customer, opening, closing, rows } = statement;
+    const debits = rows.reduce((sum, r) => sum + r.debit, 0);
+    const credits = rows.reduce((sum, r) => sum + r.credit, 0);
+    const side = (balance: number) => escapeHtml(StatementService.sideText(balance));
+    return (
+      '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
+      `<title>${STATEMENT_TITLE} ${escapeHtml(customer.name)}</title>` +
+      `<style>${styles(width, heightMm, fonts)}</style></head><body>` +
+      header(settings) +
+      '<div class="rule"></div>' +
+      `<p class="center"><b>${STATEMENT_TITLE}</b></p>` +
+      `<p><b>${StatementService.partyLabel(customer)}</b>${RLM} ${escapeHtml(customer.name)}</p>` +
+      `<p><b>از تاریخ:</b>${RLM} ${formatJalali(statement.start)}</p>` +
+      `<p><b>تا تاریخ:</b>${RLM} ${formatJalali(statement.end - 1)}</p>` +
+      '<div class="rule"></div>' +
+      lineOf('مانده ابتدای دوره:', side(opening)) +
+      '<div class="rule"></div>' +
+      statementRows(statement) +
+      '<div class="rule"></div>' +
+      lineOf('جمع بدهکار:', formatMoney(debits)) +
+      lineOf('جمع بستانکار:', formatMoney(credits)) +
+      lineOf('مانده پایان دوره:', side(closing), 'grand') +
       '</body></html>'
     );
   },

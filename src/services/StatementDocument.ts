@@ -1,11 +1,12 @@
 import { platform } from '../platform/platform';
-import type { PrintPage } from '../platform/PrinterPort';
 import { base64 } from '../utils/base64';
 import { formatJalali } from '../utils/jalali';
 import { formatMoney, toFaDigits } from '../utils/numbers';
-import type { DocumentSettings, PageFonts } from './PdfService';
+import type { DocumentSettings, PageFonts, PrintableDocument } from './PdfService';
+import { PaperLayout } from './PaperLayout';
 import { PdfService } from './PdfService';
 import { PrintedPage } from './PrintedPage';
+import { ReceiptLayout } from './ReceiptLayout';
 import { StatementService, type CustomerStatement } from './StatementService';
 
 const colors = PrintedPage.colors;
@@ -15,7 +16,6 @@ const MSG_NO_SHARE = 'اشتراک‌گذاری روی این دستگاه در 
 const TITLE = 'صورت‌حساب';
 const RLM = '&rlm;';
 const COLUMNS = ['تاریخ', 'شرح', 'بدهکار', 'بستانکار', 'مانده'];
-const A4: PrintPage = { widthMm: 210, heightMm: 297 };
 const SHADE = '#f4f6f9';
 
 /** Text from the owner or the database, made safe for the page. */
@@ -35,11 +35,10 @@ function fontFace(weight: number, data: string): string {
   );
 }
 
-function styles(fonts: PageFonts | null | undefined): string {
+function styles(fonts: PageFonts | null | undefined, sheet: 'a4' | 'a5'): string {
   const faces = fonts ? fontFace(400, fonts.regular) + fontFace(700, fonts.bold) : '';
   return (
     faces +
-    '@page{size:A4 portrait;}' +
     '*{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact;}' +
     'html,body{margin:0;}' +
     `body{padding:24px;direction:rtl;font-family:'Vazirmatn',Tahoma,'DejaVu Sans',sans-serif;font-size:12px;line-height:1.6;color:${colors.text};overflow-wrap:anywhere;}` +
@@ -55,7 +54,8 @@ function styles(fonts: PageFonts | null | undefined): string {
     `td{padding:5px 6px;text-align:center;border-bottom:1px solid ${colors.border};white-space:nowrap;}` +
     'td.name{text-align:right;white-space:normal;}' +
     `tbody tr:nth-child(even) td{background:${SHADE};}` +
-    `tr.edge td{font-weight:700;background:${SHADE};}`
+    `tr.edge td{font-weight:700;background:${SHADE};}` +
+    PaperLayout.sheetCss(sheet)
   );
 }
 
@@ -78,9 +78,17 @@ function balanceCell(balance: number): string {
   return escapeHtml(StatementService.sideText(balance));
 }
 
-/** A customer's statement as a document to send: the range, each movement, both balances. */
+/** The sheet of the settings' paper; a roll's statement has a layout of its own. */
+function sheetOf(settings: DocumentSettings): 'a4' | 'a5' {
+  return settings.invoice_paper === 'a5' ? 'a5' : 'a4';
+}
+
+/**
+ * A party's statement as a document to send: the range, each movement, both balances; on
+ * the paper of the settings, a sheet (A4, A5) or a receipt roll.
+ */
 export const StatementDocument = {
-  /** The whole page, right to left, with every outside text escaped. */
+  /** The sheet page (A4, or A5 when chosen), right to left, with every outside text escaped. */
   buildHtml(
     statement: CustomerStatement,
     settings: DocumentSettings,
@@ -110,10 +118,11 @@ export const StatementDocument = {
     return (
       '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8">' +
       `<title>${TITLE} ${escapeHtml(customer.name)}</title>` +
-      `<style>${styles(fonts)}</style></head><body>` +
+      `<style>${styles(fonts, sheetOf(settings))}</style></head><body>` +
       header(settings) +
       '<div class="facts">' +
-      `<div><h2>${TITLE}</h2><p><b>مشتری:</b>${RLM} ${escapeHtml(customer.name)}</p></div>` +
+      `<div><h2>${TITLE}</h2><p><b>${StatementService.partyLabel(customer)}</b>${RLM} ` +
+      `${escapeHtml(customer.name)}</p></div>` +
       `<div><p><b>از تاریخ:</b>${RLM} ${formatJalali(statement.start)}</p>` +
       `<p><b>تا تاریخ:</b>${RLM} ${lastDay}</p></div>` +
       '</div>' +
@@ -128,12 +137,38 @@ export const StatementDocument = {
     );
   },
 
+  /** The statement laid out for the paper of the settings, with the page it is made for. */
+  buildDocument(
+    statement: CustomerStatement,
+    settings: DocumentSettings,
+    fonts?: PageFonts | null,
+  ): PrintableDocument {
+    const paper = settings.invoice_paper ?? 'a4';
+    if (PaperLayout.isReceipt(paper)) {
+      const width = PaperLayout.rollWidthMm(paper);
+      return {
+        html: ReceiptLayout.buildStatementHtml(statement, settings, width, fonts),
+        page: ReceiptLayout.statementPage(statement, settings, width),
+      };
+    }
+    return {
+      html: StatementDocument.buildHtml(statement, settings, fonts),
+      page: PaperLayout.sheetPage(sheetOf(settings)),
+    };
+  },
+
   /** Writes "statement-{customer id}.pdf" in the cache folder, replacing an earlier one. */
   async generatePdf(statement: CustomerStatement, settings: DocumentSettings): Promise<string> {
     const { printer, files } = platform.get();
-    const html = StatementDocument.buildHtml(statement, settings, await PdfService.pageFonts());
-    const pdf = await printer.htmlToPdfBase64(html, A4);
+    const document = StatementDocument.buildDocument(
+      statement,
+      settings,
+      await PdfService.pageFonts(),
+    );
+    const pdf = await printer.htmlToPdfBase64(document.html, document.page);
     if (!pdf || !base64.isValid(pdf)) throw new Error(MSG_NO_PDF);
+    // The browser's cache folder is made on first use.
+    await files.makeDirectory(files.cacheDirectory());
     const uri = files.join(files.cacheDirectory(), `statement-${statement.customer.id}.pdf`);
     if (await files.exists(uri)) await files.delete(uri);
     await files.writeBytes(uri, base64.decode(pdf));
@@ -141,14 +176,19 @@ export const StatementDocument = {
   },
 
   /**
-   * Hands the PDF to the share sheet; where no PDF can come back to the app (the browser),
-   * the same page opens in the print dialog, which offers saving it as PDF.
+   * Hands the PDF to the share sheet; where no PDF can come back to the app (a browser
+   * that cannot share files), the same page opens in the print dialog, which offers saving
+   * it as PDF.
    */
   async share(statement: CustomerStatement, settings: DocumentSettings): Promise<void> {
     const { printer, share } = platform.get();
     if (!printer.canMakePdf()) {
-      const html = StatementDocument.buildHtml(statement, settings, await PdfService.pageFonts());
-      await printer.printHtml(html, A4);
+      const document = StatementDocument.buildDocument(
+        statement,
+        settings,
+        await PdfService.pageFonts(),
+      );
+      await printer.printHtml(document.html, document.page);
       return;
     }
     const uri = await StatementDocument.generatePdf(statement, settings);

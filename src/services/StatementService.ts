@@ -1,12 +1,14 @@
 import { shared, type Executor } from '../db/database';
 import { CustomerRepository, type Customer } from '../repositories/CustomerRepository';
-import { CUSTOMER_MOVING_SOURCES } from '../utils/codes';
+import { PARTY_ROLE_LABELS } from '../utils/codes';
 import { formatJalali, todayRange } from '../utils/jalali';
+import { internationalPhone } from '../utils/internationalPhone';
 import { formatMoney, toFaDigits } from '../utils/numbers';
+import { dialNumber } from '../utils/ownerText';
+import { PartyMovements, type PartyMovementKind } from './PartyMovements';
 
-/** What a movement of a customer's account is. */
-export type StatementKind =
-  'invoice' | 'invoice_paid' | 'return' | 'return_refund' | 'receive' | 'pay' | 'reversal';
+/** What a movement of a party's account is. */
+export type StatementKind = PartyMovementKind;
 
 /** One movement: debit raises what the customer owes, credit lowers it; the balance after it. */
 export interface StatementRow {
@@ -33,10 +35,12 @@ export interface CustomerStatement {
 const MSG_NO_CUSTOMER = 'مشتری پیدا نشد.';
 const MSG_RANGE = 'تاریخ شروع صورت‌حساب بعد از تاریخ پایان است.';
 
-/** Where one day's movements stand against each other: the invoice, then what settled it. */
+/** Where one day's movements stand against each other: a document, then what settled it. */
 const ORDER: Readonly<Record<StatementKind, number>> = Object.freeze({
   invoice: 0,
+  purchase: 0,
   invoice_paid: 1,
+  purchase_paid: 1,
   return: 2,
   return_refund: 3,
   receive: 4,
@@ -44,55 +48,8 @@ const ORDER: Readonly<Record<StatementKind, number>> = Object.freeze({
   reversal: 4,
 });
 
-function placeholders(list: readonly unknown[]): string {
-  return list.map(() => '?').join(', ');
-}
-
-/**
- * Every movement of the customer's balance, with its signed amount (+ owes more). They are
- * the movements the books check adds up to the balance: each invoice's total and what was
- * paid on it, each return (and the money a return paid out), and the ledger rows entered by
- * hand for the customer with their reversals. A sale's own receipt and a cheque's clearing
- * are not there: the invoice's paid amount already holds them.
- */
-async function movements(
-  customerId: number,
-  db: Executor,
-): Promise<{ date: number; kind: StatementKind; documentId: number; amount: number }[]> {
-  return db.select(
-    `SELECT date, kind, document_id AS documentId, amount FROM (
-       SELECT date, 'invoice' AS kind, id AS document_id, total AS amount, id AS seq
-         FROM invoices WHERE customer_id = ?
-       UNION ALL
-       SELECT date, 'invoice_paid', id, -paid_amount, id
-         FROM invoices WHERE customer_id = ? AND paid_amount <> 0
-       UNION ALL
-       SELECT r.date, 'return', i.id, -r.amount, r.id
-         FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-        WHERE i.customer_id = ?
-       UNION ALL
-       SELECT r.date, 'return_refund', i.id, r.amount, r.id
-         FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-        WHERE i.customer_id = ? AND r.refund_method IS NOT NULL
-       UNION ALL
-       SELECT p.date, CASE WHEN p.source = 'reversal' THEN 'reversal' ELSE p.type END, p.id,
-              CASE WHEN p.type = 'receive' THEN -p.amount ELSE p.amount END, p.id
-         FROM payments p LEFT JOIN payments o ON o.id = p.reverses_id
-        WHERE p.customer_id = ?
-          AND (p.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})
-               OR (p.source = 'reversal' AND o.source IN (${placeholders(CUSTOMER_MOVING_SOURCES)})))
-     ) ORDER BY date, seq`,
-    [
-      customerId,
-      customerId,
-      customerId,
-      customerId,
-      customerId,
-      ...CUSTOMER_MOVING_SOURCES,
-      ...CUSTOMER_MOVING_SOURCES,
-    ],
-  );
-}
+/** How a message reaches the party: a text message, or WhatsApp. */
+export type MessageChannel = 'sms' | 'whatsapp';
 
 /** "۱۲۰,۰۰۰ بدهکار", "تسویه": a balance as the customer reads it. */
 function sideText(balance: number): string {
@@ -100,7 +57,10 @@ function sideText(balance: number): string {
   return formatMoney(Math.abs(balance)) + (balance > 0 ? ' بدهکار' : ' بستانکار');
 }
 
-/** A customer's account as a statement: every movement of a range with its running balance. */
+/**
+ * A party's account as a statement: every movement of a range with its running balance,
+ * for a customer, a supplier or one who is both, by the one rule of what moves a balance.
+ */
 export const StatementService = {
   /**
    * The statement from the day of `from` through the day of `to` (local days): the balance
@@ -118,9 +78,9 @@ export const StatementService = {
     const start = todayRange(from).start;
     const end = todayRange(to).end;
     if (start >= end) throw new Error(MSG_RANGE);
-    const all = await movements(customerId, db);
-    // Same-day movements: the invoice first, then what paid it, returns, then hand entries.
-    all.sort((a, b) => a.date - b.date || ORDER[a.kind] - ORDER[b.kind]);
+    const all = await PartyMovements.of(customerId, db);
+    // Same-day movements: a document first, then what paid it, returns, then hand entries.
+    all.sort((a, b) => a.date - b.date || ORDER[a.kind] - ORDER[b.kind] || a.seq - b.seq);
     let opening = 0;
     let balance = 0;
     const rows: StatementRow[] = [];
@@ -134,7 +94,7 @@ export const StatementService = {
       rows.push({
         date: m.date,
         kind: m.kind,
-        documentId: m.documentId,
+        documentId: m.document_id,
         debit: m.amount > 0 ? m.amount : 0,
         credit: m.amount < 0 ? -m.amount : 0,
         balance,
@@ -155,6 +115,10 @@ export const StatementService = {
         return `مرجوعی از فاکتور ${number}`;
       case 'return_refund':
         return `پرداخت وجه مرجوعی فاکتور ${number}`;
+      case 'purchase':
+        return `فاکتور خرید شماره ${number}`;
+      case 'purchase_paid':
+        return `پرداخت به شما، فاکتور خرید ${number}`;
       case 'receive':
         return 'دریافت از شما';
       case 'pay':
@@ -166,6 +130,13 @@ export const StatementService = {
 
   /** A balance as the customer reads it: the amount and the side, or settled. */
   sideText,
+
+  /** What the printed statement calls the party: a supplier alone as one, else a customer. */
+  partyLabel(customer: Pick<Customer, 'role'>): string {
+    return (
+      (customer.role === 'supplier' ? PARTY_ROLE_LABELS.supplier : PARTY_ROLE_LABELS.customer) + ':'
+    );
+  },
 
   /**
    * The text of a message to the customer: today's balance, and when `recent` is above 0,
@@ -191,5 +162,18 @@ export const StatementService = {
       return `${formatJalali(row.date)} ${StatementService.describe(row)}: ${amount} (مانده ${sideText(row.balance)})`;
     });
     return `${text}\n\nآخرین گردش‌های حساب:\n${lines.join('\n')}`;
+  },
+
+  /**
+   * The address that opens the message to the mobile, ready to send: "sms:" with the number
+   * as dialled, or WhatsApp's "https://wa.me/" link (which opens the app on a phone that has
+   * it, and WhatsApp's page anywhere else) with the number in international form. The text
+   * is percent-encoded. Null when the mobile holds no number WhatsApp can take.
+   */
+  messageUrl(channel: MessageChannel, mobile: string, text: string): string | null {
+    const body = encodeURIComponent(text);
+    if (channel === 'sms') return `sms:${dialNumber(mobile)}?body=${body}`;
+    const number = internationalPhone(mobile);
+    return number ? `https://wa.me/${number}?text=${body}` : null;
   },
 };

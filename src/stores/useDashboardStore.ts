@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 
 import { DashboardService, type DashboardStats } from '../services/DashboardService';
+import { DashboardSnapshot } from '../services/DashboardSnapshot';
+import { errorLog } from '../utils/errorLog';
 
 interface DashboardState {
   stats: DashboardStats | null;
@@ -11,10 +13,22 @@ interface DashboardState {
    */
   loaded: boolean;
   /**
+   * `stats` are the figures kept from the last start of the day (DashboardSnapshot), not
+   * read from the books in this run: the screen marks them as being brought up to date.
+   * Cleared once a load has answered in full.
+   */
+  stale: boolean;
+  /**
+   * Puts the kept figures of today in `stats`, marked stale, unless a load has already
+   * brought figures in; does nothing when none were kept today.
+   */
+  showSnapshot(): Promise<void>;
+  /**
    * Replaces `stats`, figure by figure as each read answers, so the first figures show
    * without waiting for the slowest read. A failure keeps the figures whose reads failed
    * as they were and reaches the caller. When loads overlap, only the latest one started
-   * may change `stats`, and `loading` stays on until it has ended.
+   * may change `stats`, and `loading` stays on until it has ended. A load answered in full
+   * is kept for the next start (DashboardSnapshot).
    */
   load(): Promise<void>;
 }
@@ -37,10 +51,16 @@ const NO_STATS: DashboardStats = {
 
 let latest = 0;
 
-export const useDashboardStore = create<DashboardState>()((set) => ({
+export const useDashboardStore = create<DashboardState>()((set, get) => ({
   stats: null,
   loading: false,
   loaded: false,
+  stale: false,
+
+  async showSnapshot() {
+    const kept = await DashboardSnapshot.read();
+    if (kept && get().stats === null) set({ stats: kept, stale: true });
+  },
 
   async load() {
     const ticket = ++latest;
@@ -49,7 +69,10 @@ export const useDashboardStore = create<DashboardState>()((set) => ({
       const stats = await DashboardService.getStats((key, value) => {
         if (ticket === latest) set((s) => ({ stats: { ...(s.stats ?? NO_STATS), [key]: value } }));
       });
-      if (ticket === latest) set({ stats, loaded: true });
+      if (ticket === latest) {
+        set({ stats, loaded: true, stale: false });
+        DashboardSnapshot.write(stats).catch(errorLog.quiet('useDashboardStore: snapshot'));
+      }
     } finally {
       if (ticket === latest) set({ loading: false });
     }

@@ -6,13 +6,26 @@ const VALUES: Readonly<Record<string, number>> = Object.fromEntries(
   [...ALPHABET].map((c, i) => [c, i]),
 );
 
-/** Whole text of the alphabet, in groups of four, padded with at most two "=". */
-const WELL_FORMED = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * Whole text of the alphabet, in groups of four, padded with at most two "=". Checked
+ * character by character: a pattern with a repeated group runs out of stack on the text
+ * of a document of a few megabytes.
+ */
+function wellFormed(clean: string): boolean {
+  if (clean.length % 4 !== 0) return false;
+  let end = clean.length;
+  if (clean.endsWith('==')) end -= 2;
+  else if (clean.endsWith('=')) end -= 1;
+  for (let i = 0; i < end; i += 1) {
+    if (VALUES[clean[i]] === undefined) return false;
+  }
+  return true;
+}
 
 export const base64 = {
   /** True when the text (white space aside) is well-formed Base64. */
   isValid(text: string): boolean {
-    return WELL_FORMED.test(text.replace(/\s+/g, ''));
+    return wellFormed(text.replace(/\s+/g, ''));
   },
 
   encode(bytes: Uint8Array): string {
@@ -37,7 +50,7 @@ export const base64 = {
   /** The bytes of well-formed Base64 text (white space is ignored); anything else throws. */
   decode(text: string): Uint8Array {
     const clean = text.replace(/\s+/g, '');
-    if (!WELL_FORMED.test(clean)) throw new Error('Not Base64 text');
+    if (!wellFormed(clean)) throw new Error('Not Base64 text');
     const padding = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
     const out = new Uint8Array((clean.length / 4) * 3 - padding);
     let o = 0;

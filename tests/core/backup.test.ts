@@ -8,6 +8,7 @@ import {
   select,
   selectOne,
 } from '../../src/db/database';
+import { RestoreFiles } from '../../src/db/RestoreFiles';
 import { SCHEMA_VERSION } from '../../src/db/schema';
 import { fileUri } from '../../src/platform/node/fileUri';
 import type { SqliteConnection, SqlitePort } from '../../src/platform/SqlitePort';
@@ -424,10 +425,12 @@ describe('restoreBackup', () => {
       undo();
     }
     expect(fs.existsSync(path.join(dbFolder(), 'zoremint-before-restore.db'))).toBe(true);
+    expect(await RestoreFiles.underWay()).toBe(true);
     // The next start puts it back.
     await openDatabase();
     expect(await dumpAll()).toEqual(before);
     expect(leftovers()).toEqual([]);
+    expect(await RestoreFiles.underWay()).toBe(false);
     await fillShop('ج');
     await assertLedgerInvariants();
   });
@@ -484,6 +487,8 @@ describe('a restore cut off while the restored file was being opened', () => {
     writer.exec('ROLLBACK;');
     writer.close();
     expect(fs.statSync(`${live}-journal`).size).toBeGreaterThan(0);
+    // The restore had marked itself under way before it made its first work file.
+    await RestoreFiles.markUnderWay();
 
     await openDatabase();
     expect(await dumpAll()).toEqual(before);
@@ -491,5 +496,97 @@ describe('a restore cut off while the restored file was being opened', () => {
       integrity_check: 'ok',
     });
     expect(fs.readdirSync(folder).filter((f) => /journal|before-restore/.test(f))).toEqual([]);
+    expect(await RestoreFiles.underWay()).toBe(false);
+  });
+});
+
+describe('the look for a cut-off restore at start-up', () => {
+  const dbFolder = () => fileUri.toPath(env.current.sqlite.defaultDirectory());
+  /** The names the SQLite port is asked about or told to delete while `work` runs. */
+  async function fileCalls(work: () => Promise<unknown>): Promise<string[]> {
+    const sqlite = env.current.sqlite;
+    const { exists, deleteDatabase } = sqlite;
+    const calls: string[] = [];
+    sqlite.exists = (name, directory) => {
+      calls.push(`exists ${name}`);
+      return exists.call(sqlite, name, directory);
+    };
+    sqlite.deleteDatabase = (name, directory) => {
+      calls.push(`delete ${name}`);
+      return deleteDatabase.call(sqlite, name, directory);
+    };
+    try {
+      await work();
+    } finally {
+      sqlite.exists = exists;
+      sqlite.deleteDatabase = deleteDatabase;
+    }
+    return calls;
+  }
+
+  const restored = async (uri: string) => {
+    await BackupService.restoreBackup(uri);
+  };
+  const refused = async () => {
+    const bad = path.join(backupDir(), 'bad.db');
+    fs.writeFileSync(bad, 'not a database at all, only text');
+    await expect(BackupService.restoreBackup(fileUri.fromPath(bad))).rejects.toThrow(NOT_A_BACKUP);
+  };
+  const checked = async (uri: string) => {
+    await BackupService.checkBackup(uri);
+  };
+
+  test.each([
+    ['a first start', null],
+    ['a restore that completed', restored],
+    ['a restore refused before the swap', refused],
+    ['the check of a backup', checked],
+  ] as const)('after %s, the next start opens without looking for work files', async (_n, op) => {
+    await openDatabase();
+    await fillShop('الف');
+    if (op) await op(await BackupService.createBackup());
+    expect(await RestoreFiles.underWay()).toBe(false);
+    await closeDatabase();
+    // Only whether the shop's own file is there is asked.
+    expect(await fileCalls(() => openDatabase())).toEqual(['exists zoremint.db']);
+    await fillShop('ب');
+  });
+
+  test('a restore of an app that wrote no mark, killed between its renames, still gives the old shop back', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const before = await dumpAll();
+    await closeDatabase();
+    // Killed after the live file was moved aside, before the restored one took its name.
+    fs.renameSync(
+      path.join(dbFolder(), 'zoremint.db'),
+      path.join(dbFolder(), 'zoremint-before-restore.db'),
+    );
+    expect(await RestoreFiles.underWay()).toBe(false);
+
+    await openDatabase();
+    expect(await dumpAll()).toEqual(before);
+    expect(fs.existsSync(path.join(dbFolder(), 'zoremint-before-restore.db'))).toBe(false);
+    expect(await RestoreFiles.underWay()).toBe(false);
+  });
+
+  test('work files without the mark are not looked for; with it they are finished and removed', async () => {
+    await openDatabase();
+    await fillShop('الف');
+    const before = await dumpAll();
+    await closeDatabase();
+    const staged = path.join(dbFolder(), 'zoremint-restoring.db');
+    fs.writeFileSync(staged, 'half a copy');
+    await openDatabase();
+    expect(fs.existsSync(staged)).toBe(true);
+    await closeDatabase();
+
+    // A restore killed while it staged its copy: the mark is there.
+    await RestoreFiles.markUnderWay();
+    const calls = await fileCalls(() => openDatabase());
+    expect(calls).toEqual(expect.arrayContaining(['exists zoremint-before-restore.db']));
+    expect(fs.existsSync(staged)).toBe(false);
+    expect(await RestoreFiles.underWay()).toBe(false);
+    expect(await dumpAll()).toEqual(before);
   });
 });

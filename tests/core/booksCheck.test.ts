@@ -9,6 +9,7 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { PurchaseService } from '../../src/services/PurchaseService';
+import { QuoteService } from '../../src/services/QuoteService';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { setCosting } from '../helpers/setCosting';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
@@ -27,6 +28,10 @@ interface Shop {
   rice: number;
   /** An invoice without a customer, paid in part. */
   walkIn: number;
+  /** A quote of the customer's, open, beyond the stock and paid in part. */
+  openQuote: number;
+  /** A quote turned into an invoice. */
+  convertedQuote: number;
 }
 
 /**
@@ -117,7 +122,30 @@ async function buildShop(): Promise<Shop> {
   const teaNow = await ProductService.getById(tea);
   await ProductService.save({ ...teaNow!, stock: 7.5 }, tea);
   await ProductService.adjustStock(rice, -0.75);
-  return { customer, tea, rice, walkIn };
+  // Quotes move nothing until converted: the open one asks for more tea than the shelf has.
+  const openQuote = await QuoteService.create(
+    saleInput([saleLine(tea, { quantity: 50 }), saleLine(rice, { quantity: 1 })], {
+      date: Date.now(),
+      customer_id: customer,
+      discount: 500,
+      tax_percent: 9,
+      paid_amount: 10000,
+    }),
+  );
+  const convertedQuote = await QuoteService.create(
+    saleInput([saleLine(tea, { quantity: 1 })], { date: Date.now(), customer_id: customer }),
+  );
+  await QuoteService.convert(convertedQuote);
+  // Edited after it was written: its lines are written anew.
+  await QuoteService.update(
+    openQuote,
+    saleInput([saleLine(tea, { quantity: 40 }), saleLine(rice, { quantity: 2 })], {
+      date: Date.now(),
+      customer_id: customer,
+      paid_amount: 5000,
+    }),
+  );
+  return { customer, tea, rice, walkIn, openQuote, convertedQuote };
 }
 
 /** Every table, row by row, to show that the check writes nothing. */
@@ -228,6 +256,74 @@ describe('the books check', () => {
     await execute(change);
     const issues = await BooksCheckService.run();
     expect(issues.map(({ kind, code }) => ({ kind, code }))).toContainEqual(expected);
+  });
+
+  test.each([
+    {
+      name: "a quote's subtotal",
+      change: (shop: Shop) => [
+        'UPDATE quotes SET subtotal = subtotal + 10, total = total + 10 WHERE id = ?',
+        [shop.openQuote],
+      ],
+      expected: [{ kind: 'quote', code: 'subtotal' }],
+    },
+    {
+      name: "a quote's total",
+      change: (shop: Shop) => [
+        'UPDATE quotes SET total = total - 1 WHERE id = ?',
+        [shop.openQuote],
+      ],
+      expected: [{ kind: 'quote', code: 'total' }],
+    },
+    {
+      name: "a quote's paid amount beyond its total",
+      change: (shop: Shop) => [
+        'UPDATE quotes SET paid_amount = total + 1 WHERE id = ?',
+        [shop.openQuote],
+      ],
+      expected: [{ kind: 'quote', code: 'paid' }],
+    },
+    {
+      name: "an open quote's line on a product that is gone",
+      change: (shop: Shop) => [
+        'UPDATE quote_items SET product_id = 999 WHERE quote_id = ? AND product_id = ?',
+        [shop.openQuote, shop.rice],
+      ],
+      expected: [{ kind: 'quote', code: 'product' }],
+    },
+    {
+      name: 'two quotes converted into one invoice',
+      change: (shop: Shop) => [
+        'UPDATE quotes SET invoice_id = (SELECT invoice_id FROM quotes WHERE id = ?) WHERE id = ?',
+        [shop.convertedQuote, shop.openQuote],
+      ],
+      expected: [
+        { kind: 'quote', code: 'converted' },
+        { kind: 'quote', code: 'converted' },
+      ],
+    },
+  ])(
+    'reports $name, and no balance or stock: quotes move neither',
+    async ({ change, expected }) => {
+      const shop = await buildShop();
+      const [sql, params] = change(shop) as [string, number[]];
+      await execute(sql, params);
+      const issues = await BooksCheckService.run();
+      expect(issues.map(({ kind, code }) => ({ kind, code }))).toEqual(expected);
+    },
+  );
+
+  test('reports a converted quote whose invoice is gone, naming both', async () => {
+    const shop = await buildShop();
+    await execute('PRAGMA foreign_keys = OFF');
+    await execute('UPDATE quotes SET invoice_id = 999 WHERE id = ?', [shop.convertedQuote]);
+    await execute('PRAGMA foreign_keys = ON');
+    const issues = await BooksCheckService.run();
+    expect(issues.filter((i) => i.kind === 'quote').map((i) => i.text)).toEqual([
+      `فاکتور 999 که پیش‌فاکتور ${shop.convertedQuote} به آن تبدیل شده وجود ندارد`,
+    ]);
+    // The invoice it did become stays as sold.
+    expect(issues.filter((i) => i.kind === 'invoice')).toEqual([]);
   });
 
   test('reports a reference to a row that does not exist', async () => {

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { closeDatabase, openDatabase, runInTransaction, select } from '../../src/db/database';
+import { RestoreFiles } from '../../src/db/RestoreFiles';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
 import { fileUri } from '../../src/platform/node/fileUri';
 import { BackupService } from '../../src/services/BackupService';
@@ -285,9 +286,10 @@ test('a restore killed at any moment leaves the old shop or the backup, whole', 
       else if (print === oldPrint) outcome.old += 1;
       else if (print === backupPrint) outcome.backup += 1;
       else outcome.lost.push(`${kill.killAfter} ms: ${print}`);
-      const left = fs
+      const left: string[] = fs
         .readdirSync(path.join(kill.dir, 'SQLite'))
         .filter((f) => /restoring|before-restore/.test(f));
+      if (fs.existsSync(path.join(kill.dir, 'documents', RestoreFiles.MARK))) left.push('the mark');
       if (left.length > 0) outcome.leftovers.push(`${kill.killAfter} ms: left ${left.join(', ')}`);
     } catch (error) {
       outcome.lost.push(`${kill.killAfter} ms: ${(error as Error).message}`);

@@ -10,6 +10,7 @@ import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
+import { QuoteService } from '../../src/services/QuoteService';
 import { ReportService } from '../../src/services/ReportService';
 import { PAYMENT_METHOD_LABELS, type BuiltInPaymentMethod } from '../../src/utils/codes';
 import { formatJalali } from '../../src/utils/jalali';
@@ -232,6 +233,76 @@ describe('exported lists read back equal the figures', () => {
     expect(rows[1][2]).toBe('کالا, بزرگ');
     expect(rows[1][1]).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
     expect(rows[2][2]).toBe('مشتری متفرقه');
+  });
+
+  test('the quote list: open and converted, each with what it offers', async () => {
+    const date = Date.UTC(2026, 11, 20, 9, 30);
+    const customer = await CustomerService.save({ name: 'کالا, بزرگ' });
+    const pen = await ProductService.save({
+      name: 'خودکار',
+      purchase_price: 100,
+      sale_price: 5000,
+      stock: 1,
+      min_stock: 0,
+      unit: 'عدد',
+    });
+    const offered = await QuoteService.create(
+      saleInput([saleLine(pen, { quantity: 3, unit_price: 5000 })], {
+        date,
+        customer_id: customer,
+        discount: 1000,
+        tax_percent: 10,
+        payment_method: 'card',
+        description: '=مدرسه',
+      }),
+    );
+    const sold = await QuoteService.create(saleInput([saleLine(pen)], { date }));
+    const invoice = await QuoteService.convert(sold);
+
+    const { rows } = await exportAndRead(
+      CsvExportService.quotes(await QuoteService.list(), methodLabel),
+    );
+    expect(rows).toEqual([
+      [
+        'شماره',
+        'تاریخ',
+        'مشتری',
+        'جمع اقلام',
+        'تخفیف',
+        'مالیات',
+        'جمع کل',
+        'روش پرداخت',
+        'وضعیت',
+        'شماره فاکتور',
+        'توضیحات',
+      ],
+      [
+        String(sold),
+        day(date),
+        'مشتری متفرقه',
+        '1000',
+        '0',
+        '0',
+        '1000',
+        'نقدی',
+        'تبدیل‌شده به فاکتور',
+        String(invoice),
+        '',
+      ],
+      [
+        String(offered),
+        day(date),
+        'کالا, بزرگ',
+        '15000',
+        '1000',
+        '1400',
+        '15400',
+        'کارت',
+        'باز',
+        '',
+        "'=مدرسه",
+      ],
+    ]);
   });
 
   test('the customer list with balances', async () => {

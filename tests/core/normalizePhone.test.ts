@@ -1,3 +1,4 @@
+import { internationalPhone } from '../../src/utils/internationalPhone';
 import { normalizePhone } from '../../src/utils/normalizePhone';
 
 describe('a picked contact number as the mobile field keeps it', () => {
@@ -18,5 +19,24 @@ describe('a picked contact number as the mobile field keeps it', () => {
     ['only separators', ' - ( ) ', ''],
   ])('%s: %p → %p', (_case, input, expected) => {
     expect(normalizePhone(input)).toBe(expected);
+  });
+});
+
+describe('a number in the international form a messaging address takes', () => {
+  test.each<[string, string | null, string | null]>([
+    ['a mobile written at home', '0912 345 6789', '989123456789'],
+    ['in Persian digits', '۰۹۱۲۳۴۵۶۷۸۹', '989123456789'],
+    ['with +98', '+98 912 345 6789', '989123456789'],
+    ['with 0098', '0098-912-345-6789', '989123456789'],
+    ['already international without +', '989123456789', '989123456789'],
+    ['a mobile without its leading 0', '912 345 6789', '989123456789'],
+    ['a Tehran landline', '021-8888 7777', '982188887777'],
+    ["another country's number keeps its code", '+44 20 7946 0958', '442079460958'],
+    ['the same with 00', '0044 20 7946 0958', '442079460958'],
+    ['nothing', '', null],
+    ['none at all', null, null],
+    ['letters only', 'ندارد', null],
+  ])('%s: %p → %p', (_case, input, expected) => {
+    expect(internationalPhone(input)).toBe(expected);
   });
 });

@@ -493,6 +493,14 @@ describe('Base64', () => {
       expect(() => base64.decode(bad)).toThrow();
     }
   });
+
+  test('the text of a document of many megabytes is checked and read like a short one', () => {
+    const bytes = Uint8Array.from({ length: 9_000_000 }, (_, i) => (i * 31) % 256);
+    const text = Buffer.from(bytes).toString('base64');
+    expect(base64.isValid(text)).toBe(true);
+    expect(base64.decode(text).length).toBe(bytes.length);
+    expect(base64.isValid(text.slice(0, -4) + 'Zm$v')).toBe(false);
+  });
 });
 
 test('the database is not touched by making or sharing the document', async () => {

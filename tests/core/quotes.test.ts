@@ -1,5 +1,6 @@
 import { execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { InvoiceService } from '../../src/services/InvoiceService';
+import { ProductService } from '../../src/services/ProductService';
 import { QuoteService } from '../../src/services/QuoteService';
 import { searchKey } from '../../src/utils/ownerText';
 import { saleInput, saleLine as line } from '../helpers/saleInput';
@@ -204,5 +205,182 @@ describe('converting a quote', () => {
       'این پیش‌فاکتور پیدا نشد؛ شاید حذف شده باشد.',
     );
     expect(await InvoiceService.getAll()).toEqual([]);
+  });
+});
+
+describe('editing a quote', () => {
+  test('rewrites its lines, prices, customer, payment and note, keeps its number and date, and moves nothing', async () => {
+    const pen = await addProduct('خودکار', 5, 5000);
+    const book = await addProduct('دفتر', 5, 20000);
+    const glue = await addProduct('چسب', 5, 3000);
+    const reza = await addCustomer('رضا');
+    const sara = await addCustomer('سارا');
+    const id = await QuoteService.create(
+      saleInput(
+        [
+          line(pen, { product_name: 'خودکار', quantity: 2, unit_price: 5000 }),
+          line(book, { product_name: 'دفتر', quantity: 1, unit_price: 20000 }),
+        ],
+        { date: QUOTE_DATE, customer_id: reza, description: 'اول' },
+      ),
+    );
+    const before = await books();
+
+    const editedAt = Date.now();
+    await QuoteService.update(
+      id,
+      saleInput(
+        [
+          // The pen at a new price and quantity, the notebook gone, glue added.
+          line(pen, { product_name: 'خودکار', quantity: 4, unit_price: 4500, discount: 1000 }),
+          line(glue, { product_name: 'چسب', quantity: 1, unit_price: 3000 }),
+        ],
+        {
+          // The date an edit hands over is not the quote's: it stays the day it was written.
+          date: QUOTE_DATE + 99_000,
+          customer_id: sara,
+          discount: 2000,
+          tax_percent: 10,
+          paid_amount: 5000,
+          payment_method: 'card',
+          description: 'با تخفیف',
+        },
+      ),
+    );
+
+    expect(await books()).toEqual(before);
+    const quote = await QuoteService.get(id);
+    expect(quote).toMatchObject({
+      id,
+      date: QUOTE_DATE,
+      customer_id: sara,
+      customer_name: 'سارا',
+      subtotal: 20000,
+      discount: 2000,
+      tax: 1800,
+      total: 19800,
+      paid_amount: 5000,
+      payment_method: 'card',
+      description: 'با تخفیف',
+      invoice_id: null,
+    });
+    expect(quote?.updated_at).toBeGreaterThanOrEqual(editedAt);
+    expect(
+      quote?.items.map((i) => [i.product_name, i.quantity, i.unit_price, i.line_total]),
+    ).toEqual([
+      ['خودکار', 4, 4500, 17000],
+      ['چسب', 1, 3000, 3000],
+    ]);
+    expect(await select('SELECT quote_id FROM quote_items')).toHaveLength(2);
+
+    // Converted, it sells what the edit left.
+    const invoiceId = await QuoteService.convert(id);
+    const invoice = await InvoiceService.getById(invoiceId);
+    expect(invoice).toMatchObject({ customer_id: sara, total: 19800, paid_amount: 5000 });
+    expect(invoice?.items.map((i) => [i.product_name, i.quantity])).toEqual([
+      ['خودکار', 4],
+      ['چسب', 1],
+    ]);
+  });
+
+  test.each([
+    ['no lines', () => [], 'فاکتور باید حداقل یک قلم کالا داشته باشد.'],
+    ['a quantity of zero', (p: number) => [line(p, { quantity: 0 })], 'تعداد «کالا» معتبر نیست.'],
+    [
+      'a product deleted since',
+      () => [line(404, { product_name: 'قلم' })],
+      'کالای «قلم» یافت نشد.',
+    ],
+  ])('with %s is refused and the quote stays as it was', async (_case, items, message) => {
+    const pen = await addProduct('کالا', 5);
+    const id = await QuoteService.create(saleInput([line(pen)], { date: QUOTE_DATE }));
+    const stored = await QuoteService.get(id);
+    await expect(
+      QuoteService.update(id, saleInput(items(pen), { date: QUOTE_DATE })),
+    ).rejects.toThrow(message);
+    expect(await QuoteService.get(id)).toEqual(stored);
+  });
+
+  test('of a walk-in customer left partly paid is refused, as the sale it proposes', async () => {
+    const pen = await addProduct('خودکار', 5);
+    const id = await QuoteService.create(saleInput([line(pen)], { date: QUOTE_DATE }));
+    const stored = await QuoteService.get(id);
+    await expect(
+      QuoteService.update(
+        id,
+        saleInput([line(pen, { quantity: 3 })], { date: QUOTE_DATE, paid_amount: 1000 }),
+      ),
+    ).rejects.toThrow(MSG_WALK_IN_UNPAID);
+    expect(await QuoteService.get(id)).toEqual(stored);
+  });
+
+  test('of a converted quote is refused in Persian; the quote and its invoice stay', async () => {
+    const pen = await addProduct('خودکار', 5);
+    const id = await QuoteService.create(saleInput([line(pen)], { date: QUOTE_DATE }));
+    const invoiceId = await QuoteService.convert(id);
+    const stored = await QuoteService.get(id);
+    const after = await books();
+
+    await expect(
+      QuoteService.update(id, saleInput([line(pen, { quantity: 2 })], { date: QUOTE_DATE })),
+    ).rejects.toThrow(
+      `این پیش‌فاکتور به فاکتور شماره ${invoiceId} تبدیل شده است و دیگر ویرایش نمی‌شود.`,
+    );
+    expect(await QuoteService.get(id)).toEqual(stored);
+    expect(await books()).toEqual(after);
+  });
+
+  test('of a quote deleted meanwhile says so and writes nothing', async () => {
+    const pen = await addProduct('خودکار', 5);
+    await expect(
+      QuoteService.update(404, saleInput([line(pen)], { date: QUOTE_DATE })),
+    ).rejects.toThrow('این پیش‌فاکتور پیدا نشد؛ شاید حذف شده باشد.');
+    expect(await select('SELECT * FROM quote_items')).toEqual([]);
+  });
+
+  test('started together with its conversion: the invoice is always the sale the quote holds at the end', async () => {
+    const pen = await addProduct('خودکار', 10);
+    const glue = await addProduct('چسب', 10);
+    const id = await QuoteService.create(saleInput([line(pen)], { date: QUOTE_DATE }));
+    const results = await Promise.allSettled([
+      QuoteService.convert(id),
+      QuoteService.update(
+        id,
+        saleInput([line(glue, { product_name: 'چسب', quantity: 3 })], { date: QUOTE_DATE }),
+      ),
+    ]);
+    expect(results.some((r) => r.status === 'fulfilled')).toBe(true);
+    const quote = await QuoteService.get(id);
+    const invoices = await InvoiceService.getAll();
+    if (quote?.invoice_id == null) {
+      expect(invoices).toEqual([]);
+      return;
+    }
+    const invoice = await InvoiceService.getById(quote.invoice_id);
+    expect(invoice?.items.map((i) => [i.product_id, i.quantity])).toEqual(
+      quote.items.map((i) => [i.product_id, i.quantity]),
+    );
+  });
+});
+
+describe('a product on a quote', () => {
+  test('cannot be deleted while the quote is open; once converted or deleted, the quote lets go', async () => {
+    const pen = await addProduct('خودکار', 5);
+    const glue = await addProduct('چسب', 5);
+    const open = await QuoteService.create(saleInput([line(pen)], { date: QUOTE_DATE }));
+    const sold = await QuoteService.create(saleInput([line(glue)], { date: QUOTE_DATE }));
+    await QuoteService.convert(sold);
+
+    await expect(ProductService.remove(pen)).rejects.toThrow(
+      `این کالا در پیش‌فاکتور باز شماره ${open} آمده است؛ ابتدا آن را از پیش‌فاکتور بردارید یا پیش‌فاکتور را حذف کنید.`,
+    );
+    expect(await ProductService.getById(pen)).not.toBeNull();
+    // The converted quote's line is history, as the invoice line is.
+    await ProductService.remove(glue);
+    expect(await ProductService.getById(glue)).toBeNull();
+
+    await QuoteService.remove(open);
+    await ProductService.remove(pen);
+    expect(await ProductService.getById(pen)).toBeNull();
   });
 });

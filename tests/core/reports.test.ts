@@ -1,9 +1,12 @@
 import { openDatabase } from '../../src/db/database';
+import { BackupService } from '../../src/services/BackupService';
 import { BankAccountService } from '../../src/services/BankAccountService';
 import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { DashboardService } from '../../src/services/DashboardService';
+import { DashboardSnapshot } from '../../src/services/DashboardSnapshot';
 import { ExpenseService } from '../../src/services/ExpenseService';
+import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
@@ -15,7 +18,7 @@ import { assertLedgerInvariants } from '../helpers/ledgerInvariants';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
-withTempPlatform();
+const env = withTempPlatform();
 
 const DAY = 86_400_000;
 /** Local time; 1404/02/03 in the Jalali calendar, three days into the second month. */
@@ -268,6 +271,79 @@ describe('dashboard figures', () => {
     expect(useDashboardStore.getState().stats).toBe(first);
     expect(useDashboardStore.getState().loading).toBe(false);
     spy.mockRestore();
+  });
+});
+
+test('sums over several ranges in one read are the sums of each range, returns taken off', async () => {
+  await buildShop();
+  tick();
+  const found = await SalesReturnService.getReturnable(1);
+  await SalesReturnService.create({
+    invoice_id: 1,
+    lines: [{ invoice_item_id: found!.lines[0].item.id, quantity: 1 }],
+    refund: { to: 'method', method: 'cash' },
+  });
+  const ranges = [
+    { start: at(4, 23), end: at(4, 24) },
+    { start: at(4, 1), end: at(5, 1) },
+    { start: at(4, 22, 23), end: at(4, 23, 1) },
+    { start: at(1, 1), end: at(1, 2) },
+    { start: at(4, 23), end: at(4, 23) },
+    { start: 0, end: at(6, 1) },
+  ];
+  const one = await Promise.all(
+    ranges.map((r) => InvoiceRepository.sumTotalByRange(r.start, r.end)),
+  );
+  expect(one.some((s) => s > 0)).toBe(true);
+  expect(await InvoiceRepository.sumTotalByRanges(ranges)).toEqual(one);
+  expect(await InvoiceRepository.sumTotalByRanges([])).toEqual([]);
+});
+
+describe('the figures kept for the next start', () => {
+  const keptFile = () =>
+    env.current.files.join(env.current.files.documentsDirectory(), DashboardSnapshot.FILE);
+
+  test('come back as read, Persian names included, on the same day up to its last moment', async () => {
+    await buildShop();
+    const stats = await DashboardService.getStats();
+    await DashboardSnapshot.write(stats);
+    expect(await DashboardSnapshot.read()).toEqual(stats);
+    expect(await DashboardSnapshot.read(at(4, 23, 23, 59, 59, 999))).toEqual(stats);
+    expect(await DashboardSnapshot.read(at(4, 24))).toBeNull();
+    expect(await DashboardSnapshot.read(at(4, 22, 23))).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', (_: string) => 'not json {'],
+    ['of another shape version', (t: string) => t.replace('"version":1', '"version":2')],
+    [
+      'with a figure that is not a number',
+      (t: string) => t.replace(/"todaySales":\d+/, '"todaySales":"x"'),
+    ],
+    [
+      'with a chart point without its label',
+      (t: string) => t.replace(/"label":"[^"]*"/, '"label":5'),
+    ],
+  ])('a file %s is not read', async (_name, spoil) => {
+    await buildShop();
+    await DashboardSnapshot.write(await DashboardService.getStats());
+    const text = String.fromCharCode(...(await env.current.files.readBytes(keptFile())));
+    const spoilt = spoil(text);
+    expect(spoilt).not.toBe(text);
+    await env.current.files.writeBytes(
+      keptFile(),
+      Uint8Array.from(spoilt, (c) => c.charCodeAt(0)),
+    );
+    expect(await DashboardSnapshot.read()).toBeNull();
+  });
+
+  test("a restore forgets the old shop's figures", async () => {
+    await openDatabase();
+    const backup = await BackupService.createBackup();
+    await buildShop();
+    await DashboardSnapshot.write(await DashboardService.getStats());
+    await BackupService.restoreBackup(backup);
+    expect(await DashboardSnapshot.read()).toBeNull();
   });
 });
 

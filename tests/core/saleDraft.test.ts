@@ -34,6 +34,7 @@ function product(id: number, fields: Partial<Product> = {}): Product {
     avg_cost: 400,
     created_at: 1,
     updated_at: null,
+    pinned_at: null,
     category_name: null,
     ...fields,
   };
@@ -370,6 +371,50 @@ describe('the service input', () => {
     ]);
     // An earlier buyer who is gone leaves the customer as chosen.
     expect(saleDraft.startFrom(typed(), null, []).customer).toBeNull();
+  });
+
+  test('a quote taken up again: its customer, lines at their own prices, figures and payment', () => {
+    const tea = product(1, { sale_price: 3000 });
+    const offered = {
+      customer,
+      lines: [
+        { product: tea, quantity: 2, unitPrice: 2500, discount: 100 },
+        { product: product(2), quantity: 0.75, unitPrice: 800, discount: 0 },
+        { product: tea, quantity: 1, unitPrice: 9999, discount: 50 },
+      ],
+      discount: 300,
+      taxPercent: 9,
+      method: 'card',
+      bankAccountId: 4,
+      paid: 2000,
+      description: 'سفارش',
+    };
+    const draft = saleDraft.resume(typed(), offered);
+    expect(draft.lines.map((l) => [l.product.id, l.quantityText, l.unitPrice, l.discount])).toEqual(
+      [
+        [1, '3', 2500, 150],
+        [2, '0.75', 800, 0],
+      ],
+    );
+    expect(draft).toMatchObject({
+      customer,
+      discount: 300,
+      taxText: '9',
+      taxPercent: 9,
+      method: 'card',
+      bankAccountId: 4,
+      description: 'سفارش',
+    });
+    expect(saleDraft.paid(draft)).toBe(2000);
+    // Under the walk-in rule a quote of the walk-in customer follows its total, as any sale.
+    const walkIn = saleDraft.resume(
+      saleDraft.create({ taxPercent: 0, paidRule: 'walk_in_total' }),
+      {
+        ...offered,
+        customer: null,
+      },
+    );
+    expect(saleDraft.paid(walkIn)).toBe(saleDraft.totals(walkIn).total);
   });
 
   test('counts and quantities of the lines', () => {

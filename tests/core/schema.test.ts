@@ -56,6 +56,7 @@ const COLUMNS: Record<string, string[]> = {
     'name_key TEXT',
     'barcode_key TEXT',
     'name_sort TEXT',
+    'pinned_at INTEGER',
   ],
   customers: [
     'id INTEGER PK',
@@ -272,6 +273,7 @@ const COLUMNS: Record<string, string[]> = {
     'description TEXT',
     'invoice_id INTEGER',
     'created_at INTEGER NOT NULL',
+    'updated_at INTEGER',
   ],
   quote_items: [
     'id INTEGER PK',
@@ -447,10 +449,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 13 with the twenty-five tables, their columns and references', async () => {
+  test('is at version 14 with the twenty-five tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 13 });
-    expect(SCHEMA_VERSION).toBe(13);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 14 });
+    expect(SCHEMA_VERSION).toBe(14);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -554,6 +556,38 @@ describe('a new database file', () => {
     expect(await dump()).toEqual(first);
   });
 
+  test('its base objects and seed row are one commit: cut off part-way it holds none, and the next open makes them all', async () => {
+    const sqlite = env.current.sqlite;
+    const realOpen = sqlite.open.bind(sqlite);
+    let creates = 0;
+    sqlite.open = async (name, directory, options) => {
+      const conn = await realOpen(name, directory, options);
+      return {
+        ...conn,
+        run: (sql, params) => {
+          if (/^\s*CREATE/i.test(sql) && ++creates === 6) {
+            return Promise.reject(new Error('database or disk is full'));
+          }
+          return conn.run(sql, params);
+        },
+      };
+    };
+    try {
+      await expect(openDatabase()).rejects.toThrow('database or disk is full');
+    } finally {
+      sqlite.open = realOpen;
+    }
+    expect(creates).toBe(6);
+    expect(await select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")).toEqual(
+      [],
+    );
+    await closeDatabase();
+    await openDatabase();
+    const made = await describeSchema();
+    await closeDatabase();
+    expect(made).toEqual(await freshSchema());
+  });
+
   test('a missing base table or index and an emptied cash box list come back on the next open', async () => {
     await openDatabase();
     await execute('DROP INDEX idx_payments_date');
@@ -572,7 +606,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -660,15 +694,19 @@ describe('files of earlier releases', () => {
     expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     await closeDatabase();
     // The ledger rows gain the five links, all empty, and their origin; the lots their origin;
-    // the products their name keys;
+    // the products their name keys and no pin;
     // nothing else changes.
     const after = rows();
     after[0] = after[0].map((row) => {
-      const { name_key, barcode_key, name_sort, ...rest } = row as Record<string, unknown>;
-      expect({ name_key, barcode_key, name_sort }).toEqual({
+      const { name_key, barcode_key, name_sort, pinned_at, ...rest } = row as Record<
+        string,
+        unknown
+      >;
+      expect({ name_key, barcode_key, name_sort, pinned_at }).toEqual({
         name_key: 'kept',
         barcode_key: null,
         name_sort: sortKey('kept'),
+        pinned_at: null,
       });
       return rest;
     });
@@ -1267,4 +1305,64 @@ describe('the purchase documents version', () => {
       expect(money()).toEqual(before);
     },
   );
+});
+
+describe('the pins and quote edits version', () => {
+  const TEA = 'چای';
+  /** A product, a customer, an open quote of two lines and one converted into an invoice. */
+  const fillAt13 = (db: import('better-sqlite3').Database) => {
+    db.prepare(
+      `INSERT INTO products (name, name_key, name_sort, purchase_price, sale_price, avg_cost, stock,
+         created_at) VALUES (?, ?, ?, 400, 1000, 400, 5, 1)`,
+    ).run(TEA, TEA, sortKey(TEA));
+    db.exec(`INSERT INTO invoices (id, date, subtotal, total, total_cost, paid_amount, created_at)
+        VALUES (1, 10, 1000, 1000, 400, 0, 10);
+      INSERT INTO invoice_items (invoice_id, product_id, product_name, quantity, unit_price,
+        purchase_price, line_total) VALUES (1, 1, 'چای', 1, 1000, 400, 1000);
+      INSERT INTO quotes (date, subtotal, total, paid_amount, created_at)
+        VALUES (5, 3000, 3000, 3000, 5), (6, 1000, 1000, 1000, 6);
+      UPDATE quotes SET invoice_id = 1 WHERE id = 2;
+      INSERT INTO quote_items (quote_id, product_id, product_name, quantity, unit_price, line_total)
+        VALUES (1, 1, 'چای', 2, 1000, 2000), (1, 1, 'چای', 1, 1000, 1000),
+               (2, 1, 'چای', 1, 1000, 1000);`);
+  };
+
+  test('a file at version 13 keeps every product and quote; none is pinned or edited', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 13, fillAt13);
+    const rows = () =>
+      withRawDatabase(file, (db) => [
+        db.prepare('SELECT id, name, stock, sale_price FROM products').all(),
+        db.prepare('SELECT id, date, total, invoice_id FROM quotes ORDER BY id').all(),
+        db.prepare('SELECT * FROM quote_items ORDER BY id').all(),
+      ]);
+    const before = rows();
+    await openDatabase();
+    expect(await select('SELECT id, pinned_at FROM products')).toEqual([
+      { id: 1, pinned_at: null },
+    ]);
+    expect(await select('SELECT id, updated_at FROM quotes ORDER BY id')).toEqual([
+      { id: 1, updated_at: null },
+      { id: 2, updated_at: null },
+    ]);
+    await closeDatabase();
+    expect(rows()).toEqual(before);
+  });
+
+  test('a file that blocks its second column pins nothing, stays at version 13, and completes once unblocked', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 13, (db) => {
+      fillAt13(db);
+      db.exec('ALTER TABLE quotes ADD COLUMN updated_at TEXT');
+    });
+    await expect(openDatabase()).rejects.toThrow(/duplicate column name: updated_at/);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 13 });
+    expect(await columnNames('products')).not.toContain('pinned_at');
+    await closeDatabase();
+
+    withRawDatabase(file, (db) => db.exec('ALTER TABLE quotes DROP COLUMN updated_at'));
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    const migrated = await describeSchema();
+    await closeDatabase();
+    expect(migrated).toEqual(await freshSchema());
+  });
 });

@@ -88,6 +88,17 @@ async function seedShop(page: Page): Promise<void> {
       customer_id: reza,
       description: 'بابت حساب',
     });
+    // An open quote of Reza's for two sugar, which moves nothing.
+    await h.db.execute(
+      `INSERT INTO quotes (customer_id, date, subtotal, total, paid_amount, created_at)
+       VALUES (?, ?, 110000, 110000, 0, ?)`,
+      [reza, now, now],
+    );
+    await h.db.execute(
+      `INSERT INTO quote_items (quote_id, product_id, product_name, unit, quantity, unit_price,
+         line_total) VALUES (1, ?, 'قند', 'کیلو', 2, 55000, 110000)`,
+      [sugar],
+    );
     for (const [direction, days, status] of [
       ['received', 1, 'pending'],
       ['issued', 20, 'cleared'],
@@ -140,6 +151,9 @@ const SCREENS: { path: string; title: string | RegExp }[] = [
   { path: '/barcode-sale', title: 'فروش با بارکد' },
   { path: '/invoice/1', title: /فاکتور/ },
   { path: '/invoice/1/return', title: /مرجوعی/ },
+  { path: '/quotes', title: 'پیش‌فاکتورها' },
+  { path: '/quote/1', title: 'پیش‌فاکتور' },
+  { path: '/quote/1/edit', title: 'ویرایش پیش‌فاکتور ۱' },
   { path: '/purchases', title: 'خرید و ورود کالا' },
   { path: '/purchase-form', title: 'فاکتور خرید' },
   { path: '/suppliers', title: 'تأمین‌کنندگان' },

@@ -82,6 +82,45 @@ async function screenshot(page: Page, name: string, height = 1500): Promise<void
 }
 
 test.describe('home: dashboard, reports and settings', () => {
+  test('a reload draws the day’s last figures marked as being updated, then the fresh ones; not on the next day', async ({
+    app,
+  }) => {
+    const UPDATING = 'در حال به‌روزرسانی…';
+    const { page } = app;
+    await app.open();
+    await app.waitUntilReady();
+    await sql(app, 'UPDATE cash_boxes SET balance = 250000');
+    await button(page, 'به‌روزرسانی').click();
+    await expect(text(page, '۲۵۰,۰۰۰ تومان')).toBeVisible();
+    await sql(app, 'UPDATE cash_boxes SET balance = 400000');
+
+    // The database's engine arrives late, so the start is caught while it opens.
+    const slowEngine = async (route: import('@playwright/test').Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    };
+    await page.route('**/*.wasm', slowEngine);
+    await page.reload();
+    await expect(text(page, UPDATING)).toBeVisible();
+    await expect(text(page, '۲۵۰,۰۰۰ تومان')).toBeVisible();
+    await expect(page.getByRole('button', { name: /طلب از مشتریان/ })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/kept-figures.png' });
+    await app.waitUntilReady();
+    await expect(text(page, '۴۰۰,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, UPDATING)).toHaveCount(0);
+    await expect(text(page, '۲۵۰,۰۰۰ تومان')).toHaveCount(0);
+
+    // The next morning the kept figures are yesterday's: the start shows none of them.
+    await page.clock.install({ time: Date.now() + DAY });
+    await page.reload();
+    await expect(page.getByTestId('loading-view')).toBeVisible();
+    await expect(text(page, UPDATING)).toHaveCount(0);
+    await app.waitUntilReady();
+    await expect(text(page, '۴۰۰,۰۰۰ تومان')).toBeVisible();
+    await expect(text(page, UPDATING)).toHaveCount(0);
+    await page.unroute('**/*.wasm', slowEngine);
+  });
+
   test('shop name, tax and costing method are saved and kept over a reload', async ({ app }) => {
     const { page } = app;
     await app.open();

@@ -182,7 +182,9 @@ test.describe('browser platform', () => {
         contacts: await h.ports.contacts.available(),
         camera: h.ports.barcodeCamera.available(),
         facility,
-        pdf: await h.ports.printer.htmlToPdfBase64('<p>x</p>'),
+        // A PDF comes back only where the browser can share the file; this one cannot.
+        pdf: h.ports.printer.canMakePdf(),
+        shares: await h.ports.share.isAvailable(),
       };
     });
     expect(r).toEqual({
@@ -191,7 +193,8 @@ test.describe('browser platform', () => {
       // The camera reads barcodes in the browser too (getUserMedia on a secure page).
       camera: true,
       facility: 'absent',
-      pdf: null,
+      pdf: false,
+      shares: false,
     });
   });
 });

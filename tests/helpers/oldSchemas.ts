@@ -220,13 +220,47 @@ CREATE INDEX idx_payments_purchase_invoice ON payments(purchase_invoice_id);
 CREATE INDEX idx_purchase_settlements_invoice ON purchase_settlements(purchase_invoice_id);
 CREATE INDEX idx_purchase_settlements_payment ON purchase_settlements(payment_id);
 `,
+  `
+CREATE TABLE quotes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    date INTEGER NOT NULL,
+    subtotal INTEGER NOT NULL DEFAULT 0,
+    discount INTEGER NOT NULL DEFAULT 0,
+    tax_percent REAL NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL DEFAULT 0,
+    paid_amount INTEGER NOT NULL DEFAULT 0,
+    payment_method TEXT NOT NULL DEFAULT 'cash',
+    bank_account_id INTEGER REFERENCES bank_accounts(id) ON DELETE SET NULL,
+    description TEXT,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+CREATE TABLE quote_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    quote_id INTEGER NOT NULL REFERENCES quotes(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    unit TEXT NOT NULL DEFAULT 'عدد',
+    quantity REAL NOT NULL,
+    unit_price INTEGER NOT NULL,
+    purchase_price INTEGER NOT NULL DEFAULT 0,
+    discount INTEGER NOT NULL DEFAULT 0,
+    tax INTEGER NOT NULL DEFAULT 0,
+    line_total INTEGER NOT NULL
+  );
+CREATE INDEX idx_quotes_date ON quotes(date);
+CREATE INDEX idx_quotes_invoice ON quotes(invoice_id);
+CREATE INDEX idx_quote_items_quote ON quote_items(quote_id);
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 9, 11 or 12), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 9, 11, 12 or 13), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(

@@ -7,6 +7,7 @@ import { ListRow } from '../../src/components/ListRow';
 import { MoneyInput } from '../../src/components/MoneyInput';
 import { Segmented } from '../../src/components/Segmented';
 import { useDebounce } from '../../src/hooks/useDebounce';
+import { useListSearch } from '../../src/hooks/useListSearch';
 
 describe('BarChart', () => {
   test('scales bars to the largest amount, keeping label room and a 2-unit floor', async () => {
@@ -260,5 +261,62 @@ describe('useDebounce', () => {
     expect(result.current).toBe(1);
     await act(() => jest.advanceTimersByTime(1));
     expect(result.current).toBe(2);
+  });
+});
+
+describe('useListSearch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A list store's search as the hook sees it, recording every search it was given. */
+  function searchStore(search: string) {
+    const given: string[] = [];
+    const state = {
+      search,
+      setSearch(text: string) {
+        given.push(text);
+        state.search = text;
+      },
+    };
+    return { store: { getState: () => state }, given };
+  }
+
+  test('hands the store the text once typing has paused 300 ms, and only when it changed', async () => {
+    const { store, given } = searchStore('');
+    const { result } = await renderHook(() => useListSearch(store));
+    expect(given).toEqual([]);
+    for (const text of ['ع', 'عل', 'علی']) {
+      await act(() => result.current[1](text));
+      await act(() => jest.advanceTimersByTime(100));
+    }
+    expect(result.current[0]).toBe('علی');
+    await act(() => jest.advanceTimersByTime(199));
+    expect(given).toEqual([]);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(given).toEqual(['علی']);
+    // Typed away and back within the pause: the store already searches for it.
+    await act(() => result.current[1]('عل'));
+    await act(() => result.current[1]('علی'));
+    await act(() => jest.advanceTimersByTime(300));
+    expect(given).toEqual(['علی']);
+  });
+
+  test.each([
+    ['the store’s search', undefined, 'قبلی', []],
+    ['a different initial text, searched at once', '', 'قبلی', ['']],
+  ])('starts on %s', async (_case, initial, search, expected) => {
+    const { store, given } = searchStore(search);
+    const { result } = await renderHook(() => useListSearch(store, initial));
+    expect(result.current[0]).toBe(initial ?? search);
+    expect(given).toEqual(expected);
+  });
+
+  test('drops a search still waiting when the screen goes away', async () => {
+    const { store, given } = searchStore('');
+    const { result, unmount } = await renderHook(() => useListSearch(store));
+    await act(() => result.current[1]('نان'));
+    await unmount();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(given).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
+import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { renderRoute, setupScreenTests } from '../helpers/screenTest';
@@ -59,7 +60,7 @@ describe('the customer statement screen', () => {
     const customer = await shop();
     fakeClockOnly(day(28));
     await renderRoute('CustomerStatement', { customerId: customer });
-    const send = await screen.findByRole('button', { name: 'ارسال متن صورت‌حساب' });
+    const send = await screen.findByRole('button', { name: 'ارسال با پیامک' });
     await fireEvent.press(send);
     await fireEvent(
       screen.getByRole('switch', { name: 'همراه با آخرین گردش‌ها' }),
@@ -77,6 +78,88 @@ describe('the customer statement screen', () => {
     );
     expect(full.startsWith(plain)).toBe(true);
     expect(full).toContain('۱۴۰۵/۱۰/۰۴ دریافت از شما: ۲۰,۰۰۰− (مانده ۳۰,۰۰۰ بدهکار)');
+  });
+
+  test('WhatsApp gets the same text, to the mobile in international form', async () => {
+    const customer = await shop();
+    fakeClockOnly(day(28));
+    await renderRoute('CustomerStatement', { customerId: customer });
+    await fireEvent(
+      await screen.findByRole('switch', { name: 'همراه با آخرین گردش‌ها' }),
+      'valueChange',
+      true,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'ارسال با واتس‌اپ' }));
+    await waitFor(() => expect(ports.current.linking.opened).toHaveLength(1));
+    const [url] = ports.current.linking.opened;
+    expect(url).toMatch(/^https:\/\/wa\.me\/989121234567\?text=/);
+    const text = decodeURIComponent(url.split('?text=')[1]);
+    expect(text.split('\n')[0]).toBe(
+      'مینا عزیز، مانده حساب شما نزد فروشگاه من مبلغ ۳۰,۰۰۰ تومان بدهکاری است. با تشکر',
+    );
+    expect(text).toContain('۱۴۰۵/۱۰/۰۴ دریافت از شما: ۲۰,۰۰۰− (مانده ۳۰,۰۰۰ بدهکار)');
+  });
+
+  test.each([
+    ['پیامک', 'ارسال با پیامک'],
+    ['واتس‌اپ', 'ارسال با واتس‌اپ'],
+  ])('without a mobile, %s says so and opens nothing', async (title, name) => {
+    const customer = await CustomerService.save({ name: 'بی‌شماره', phone: '02188887777' });
+    await renderRoute('CustomerStatement', { customerId: customer });
+    await fireEvent.press(await screen.findByRole('button', { name }));
+    expect(ports.current.alert.last()).toMatchObject({
+      title,
+      message: 'برای این مشتری شماره موبایلی ثبت نشده است.',
+    });
+    expect(ports.current.linking.opened).toEqual([]);
+  });
+
+  test('a phone that cannot open WhatsApp is told so, not left silent', async () => {
+    const customer = await shop();
+    ports.current.linking.refuse = true;
+    await renderRoute('CustomerStatement', { customerId: customer });
+    await fireEvent.press(await screen.findByRole('button', { name: 'ارسال با واتس‌اپ' }));
+    await waitFor(() =>
+      expect(ports.current.alert.last()).toMatchObject({
+        title: 'خطا',
+        message: 'امکان ارسال پیام با واتس‌اپ نیست.',
+      }),
+    );
+  });
+
+  test("a supplier's statement, from the supplier's file, lists their purchase documents and payments", async () => {
+    const supplier = await CustomerService.save({ name: 'پخش البرز', role: 'supplier' });
+    const rice = await ProductService.save({
+      name: 'برنج',
+      purchase_price: 0,
+      sale_price: 25000,
+      stock: 0,
+      min_stock: 0,
+      unit: 'کیسه',
+    });
+    await PurchaseInvoiceService.create({
+      supplier_id: supplier,
+      date: day(24),
+      lines: [{ product_id: rice, quantity: 10, unit_price: 8000 }],
+      paid_amount: 20000,
+      payment_method: 'cash',
+    });
+    await PaymentService.create({
+      type: 'pay',
+      method: 'cash',
+      amount: 30000,
+      date: day(25),
+      customer_id: supplier,
+    });
+    fakeClockOnly(day(28));
+    await renderRoute('CustomerDetail', { id: supplier });
+    await fireEvent.press(await screen.findByRole('button', { name: 'صورت‌حساب' }));
+    expect(await screen.findByText('فاکتور خرید شماره ۱')).toBeOnTheScreen();
+    expect(screen.getByText('پرداخت به شما، فاکتور خرید ۱')).toBeOnTheScreen();
+    expect(screen.getByText('پرداخت به شما')).toBeOnTheScreen();
+    expect(screen.getByText('مانده ابتدای دوره').parent).toHaveTextContent(/تسویه/);
+    // 80,000 bought, 20,000 paid with it and 30,000 after: 30,000 still owed to them.
+    expect(screen.getByText('مانده پایان دوره').parent).toHaveTextContent(/۳۰,۰۰۰ بستانکار/);
   });
 
   test('sharing hands the PDF of the statement to the share sheet', async () => {

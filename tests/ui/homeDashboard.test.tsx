@@ -1,12 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import App from '../../src/app/App';
 import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
+import { DashboardService } from '../../src/services/DashboardService';
+import { DashboardSnapshot } from '../../src/services/DashboardSnapshot';
 import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
 import { useDashboardStore } from '../../src/stores/useDashboardStore';
+import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { colors } from '../../src/theme/colors';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { deferred, renderTab, setupScreenTests } from '../helpers/screenTest';
@@ -217,6 +221,111 @@ describe('dashboard figures in memory', () => {
       const stats = useDashboardStore.getState().stats;
       expect(stats?.weekSales[6].amount).toBe(1000);
       expect(stats?.todaySales).toBe(1000);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('figures kept from earlier today', () => {
+  /** A loaded machine may take a while over the start's reads and the kept file's write. */
+  const LOADED = { timeout: 10_000 };
+  const UPDATING = 'در حال به‌روزرسانی…';
+
+  /** Holds the fresh figures' read until `release`. */
+  function holdFreshFigures() {
+    const held = deferred();
+    const real = DashboardService.getStats;
+    const spy = jest.spyOn(DashboardService, 'getStats').mockImplementation(async (onPart) => {
+      await held.promise;
+      return real(onPart);
+    });
+    return { release: () => held.resolve(), restore: () => spy.mockRestore() };
+  }
+
+  /** The app starting anew: nothing of the last run's figures in memory. */
+  const newStart = () => useDashboardStore.setState(useDashboardStore.getInitialState(), true);
+
+  test('show dimmed under the marker while the app starts and until the fresh ones are read', async () => {
+    const tea = await product('چای', 10, 0);
+    await sell(tea, 3);
+    await useDashboardStore.getState().load();
+    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull(), LOADED);
+    await sell(tea, 2);
+    newStart();
+
+    // The start-up holds at its last load; the fresh figures are held too.
+    const methods = deferred();
+    const realMethods = usePaymentMethodsStore.getState().load;
+    jest.spyOn(usePaymentMethodsStore.getState(), 'load').mockImplementation(async () => {
+      await methods.promise;
+      return realMethods();
+    });
+    const fresh = holdFreshFigures();
+    try {
+      await render(<App />);
+      expect(await screen.findByText(UPDATING)).toBeOnTheScreen();
+      // Today's sales, the month's and the cash box (the sale was paid in cash).
+      expect(screen.getAllByText('۳,۰۰۰ تومان')).toHaveLength(3);
+      expect(screen.getByText('فاکتور ۱ — مشتری متفرقه')).toBeOnTheScreen();
+      // Not the navigation map yet, and nothing of the kept figures leads anywhere.
+      expect(screen.queryByTestId('tab-More')).toBeNull();
+      expect(screen.queryByRole('button', { name: /طلب از مشتریان/ })).toBeNull();
+
+      await act(async () => methods.resolve());
+      expect(await screen.findByTestId('tab-More')).toBeOnTheScreen();
+      expect(screen.getByText(UPDATING)).toBeOnTheScreen();
+      expect(screen.getAllByText('۳,۰۰۰ تومان')).toHaveLength(3);
+
+      await act(async () => fresh.release());
+      await waitFor(() => expect(screen.queryByText(UPDATING)).toBeNull(), LOADED);
+      expect(screen.getAllByText('۵,۰۰۰ تومان')).toHaveLength(3);
+      expect(screen.queryByText('۳,۰۰۰ تومان')).toBeNull();
+      expect(screen.getByRole('button', { name: /^فاکتور ۲ — مشتری متفرقه/ })).toBeOnTheScreen();
+    } finally {
+      fresh.restore();
+    }
+  });
+
+  test('kept on an earlier day, they never show: the start waits for the fresh ones', async () => {
+    const tea = await product('چای', 10, 0);
+    await sell(tea, 1);
+    const yesterday = Date.now() - DAY;
+    const stats = await DashboardService.getStats();
+    await DashboardSnapshot.write(
+      { ...stats, todaySales: 777_000, monthSales: 777_000 },
+      yesterday,
+    );
+    expect(await DashboardSnapshot.read()).toBeNull();
+    newStart();
+
+    const fresh = holdFreshFigures();
+    try {
+      await render(<App />);
+      expect(await screen.findByTestId('tab-More')).toBeOnTheScreen();
+      expect(screen.queryByText(UPDATING)).toBeNull();
+      expect(screen.queryByText('۷۷۷,۰۰۰ تومان')).toBeNull();
+      await act(async () => fresh.release());
+      expect(await screen.findAllByText('۱,۰۰۰ تومان')).toHaveLength(3);
+      expect(screen.queryByText(UPDATING)).toBeNull();
+      expect(screen.queryByText('۷۷۷,۰۰۰ تومان')).toBeNull();
+    } finally {
+      fresh.restore();
+    }
+  });
+
+  test('a failed read keeps the kept figures marked, never passed off as fresh', async () => {
+    await useDashboardStore.getState().load();
+    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull(), LOADED);
+    newStart();
+    const spy = jest
+      .spyOn(DashboardService, 'getStats')
+      .mockRejectedValue(new Error('disk I/O error'));
+    try {
+      await render(<App />);
+      expect(await screen.findByTestId('tab-More')).toBeOnTheScreen();
+      await waitFor(() => expect(useDashboardStore.getState().loading).toBe(false), LOADED);
+      expect(screen.getByText(UPDATING)).toBeOnTheScreen();
     } finally {
       spy.mockRestore();
     }

@@ -45,6 +45,7 @@ describe('addresses', () => {
     ['/more', 'More', undefined],
     ['/invoice/12', 'InvoiceDetail', { id: 12 }],
     ['/invoice/12/return', 'SalesReturn', { invoiceId: 12 }],
+    ['/quote/12/edit', 'QuoteEdit', { id: 12 }],
     ['/customer/7', 'CustomerDetail', { id: 7 }],
     ['/bank-account/2', 'BankAccountDetail', { id: 2 }],
     ['/customer-form', 'CustomerForm', undefined],
@@ -99,7 +100,7 @@ describe('addresses', () => {
   test('every stack route has an address that opens it again', () => {
     const routes = Object.keys(linking.config!.screens) as (keyof RootStackParamList)[];
     for (const name of routes.filter((r) => r !== 'Tabs')) {
-      const params = /Detail$/.test(name)
+      const params = /Detail$|^QuoteEdit$/.test(name)
         ? { id: 4 }
         : name === 'SalesReturn'
           ? { invoiceId: 4 }

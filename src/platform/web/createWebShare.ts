@@ -1,16 +1,8 @@
 import type { FileSystemPort } from '../FileSystemPort';
 import type { SharePort } from '../SharePort';
+import { shareNavigator, webSharesFiles } from './webSharesFiles';
 
 const NOT_AVAILABLE = 'اشتراک‌گذاری روی این دستگاه در دسترس نیست.';
-
-type ShareNavigator = Navigator & {
-  canShare?: (data: { files: File[] }) => boolean;
-  share?: (data: { files: File[]; title?: string }) => Promise<void>;
-};
-
-function nav(): ShareNavigator | null {
-  return typeof navigator === 'undefined' ? null : (navigator as ShareNavigator);
-}
 
 /** Saves bytes as a download of the page under `name`. */
 function download(bytes: Uint8Array, name: string, mimeType: string): void {
@@ -34,16 +26,10 @@ function download(bytes: Uint8Array, name: string, mimeType: string): void {
 export function createWebShare(files: FileSystemPort): SharePort {
   return {
     async isAvailable() {
-      const n = nav();
-      if (!n || typeof n.share !== 'function' || typeof n.canShare !== 'function') return false;
-      try {
-        return n.canShare({ files: [new File([''], 'probe.pdf', { type: 'application/pdf' })] });
-      } catch {
-        return false;
-      }
+      return webSharesFiles();
     },
     async shareFile(uri, options) {
-      const n = nav();
+      const n = shareNavigator();
       const bytes = await files.readBytes(uri);
       const name = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
       const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: options.mimeType });

@@ -14,6 +14,7 @@ import { DashboardService } from '../../../src/services/DashboardService';
 import { InvoiceService } from '../../../src/services/InvoiceService';
 import { PaymentService } from '../../../src/services/PaymentService';
 import { ProductService } from '../../../src/services/ProductService';
+import { PurchaseInvoiceService } from '../../../src/services/PurchaseInvoiceService';
 import { PurchaseService } from '../../../src/services/PurchaseService';
 import { ReportService } from '../../../src/services/ReportService';
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../../../src/utils/ownerText';
@@ -36,6 +37,7 @@ const BENCH_SERVICES = {
   InvoiceService,
   PaymentService,
   ProductService,
+  PurchaseInvoiceService,
   PurchaseService,
   ReportService,
   SettingsRepository,

@@ -67,7 +67,10 @@ export const test = base.extend<{ app: AppFixture }>({
         );
       },
       async waitUntilReady() {
-        await expect(page.getByTestId('loading-view')).toHaveCount(0, { timeout: 30_000 });
+        // The figures kept from earlier today stand in for the loading view while the app starts.
+        await expect(
+          page.locator('[data-testid="loading-view"], [data-testid="kept-figures"]'),
+        ).toHaveCount(0, { timeout: 30_000 });
       },
       handle(fn) {
         // The function goes to the page as source text, so it may use only its argument.

@@ -1,0 +1,119 @@
+import { platform } from '../platform/platform';
+import { errorLog } from '../utils/errorLog';
+import { todayRange } from '../utils/jalali';
+import type { DashboardStats } from './DashboardService';
+
+/**
+ * The home tab's last figures, kept in a small file of the documents folder beside the
+ * database rather than in it: the file is read while the database is still being opened, so
+ * that the start shows the figures at once (marked as not yet read anew) instead of a
+ * spinner. It holds a copy of what the dashboard last showed, nothing the books depend on.
+ */
+const FILE = 'zoremint-dashboard.json';
+
+/** Changes when the kept record's shape does; a file of another shape is not read. */
+const VERSION = 1;
+
+interface Kept {
+  version: number;
+  /** Local midnight of the day the figures were read on. */
+  day: number;
+  stats: DashboardStats;
+}
+
+const NUMBERS = [
+  'todaySales',
+  'monthSales',
+  'invoiceCount',
+  'cashBalance',
+  'bankBalance',
+  'customerCount',
+  'receivables',
+  'payables',
+  'lowStockCount',
+  'upcomingCheques',
+] as const satisfies readonly (keyof DashboardStats)[];
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** Whether a parsed file holds figures in the shape the dashboard draws. */
+function isStats(v: unknown): v is DashboardStats {
+  if (!isRecord(v)) return false;
+  if (!NUMBERS.every((k) => isNumber(v[k]))) return false;
+  const { recentInvoices, weekSales } = v;
+  if (!Array.isArray(recentInvoices) || !Array.isArray(weekSales)) return false;
+  return (
+    recentInvoices.every(
+      (i) =>
+        isRecord(i) &&
+        isNumber(i.id) &&
+        isNumber(i.date) &&
+        isNumber(i.total) &&
+        (i.customer_name == null || typeof i.customer_name === 'string'),
+    ) && weekSales.every((p) => isRecord(p) && typeof p.label === 'string' && isNumber(p.amount))
+  );
+}
+
+/**
+ * The record as JSON in plain ASCII (every other character written as a \u escape), so that
+ * its bytes are its characters on every platform, with no text codec needed.
+ */
+function toBytes(kept: Kept): Uint8Array {
+  const text = JSON.stringify(kept).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+function fromBytes(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += String.fromCharCode(b);
+  return out;
+}
+
+function fileUri(): string {
+  const files = platform.get().files;
+  return files.join(files.documentsDirectory(), FILE);
+}
+
+export const DashboardSnapshot = {
+  FILE,
+
+  /**
+   * The figures kept on this same local day, or null: none kept, unreadable, or read on
+   * another day (today's sales of yesterday are never offered as today's).
+   */
+  async read(now: number = Date.now()): Promise<DashboardStats | null> {
+    const files = platform.get().files;
+    const uri = fileUri();
+    try {
+      if (!(await files.exists(uri))) return null;
+      const kept: unknown = JSON.parse(fromBytes(await files.readBytes(uri)));
+      if (!isRecord(kept) || kept.version !== VERSION) return null;
+      if (kept.day !== todayRange(now).start || !isStats(kept.stats)) return null;
+      return kept.stats;
+    } catch (error) {
+      errorLog.quiet('DashboardSnapshot: read')(error);
+      return null;
+    }
+  },
+
+  /** Forgets the kept figures: they are another shop's once a restore has swapped it in. */
+  async forget(): Promise<void> {
+    const files = platform.get().files;
+    const uri = fileUri();
+    if (await files.exists(uri)) await files.delete(uri);
+  },
+
+  /** Keeps the figures just read, for the next start of the same day. */
+  async write(stats: DashboardStats, now: number = Date.now()): Promise<void> {
+    const files = platform.get().files;
+    const kept: Kept = { version: VERSION, day: todayRange(now).start, stats };
+    await files.makeDirectory(files.documentsDirectory());
+    await files.writeBytes(fileUri(), toBytes(kept));
+  },
+};
