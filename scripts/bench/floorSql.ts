@@ -4,7 +4,7 @@
 
 export const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
   p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
-  p.updated_at, c.name AS category_name
+  p.updated_at, p.pinned_at, c.name AS category_name
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 export const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
