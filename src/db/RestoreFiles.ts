@@ -117,15 +117,14 @@ export const RestoreFiles = {
    * a platform without renames) is deleted when the live file is sound; when neither is,
    * both are left, and so is the mark, for the next open to try again. Then a leftover
    * staged copy is removed. Does nothing while a restore of this run is swapping the
-   * files, nor (a normal start) when no restore was under way and the shop's file is there.
+   * files, nor (a normal start) when no restore was under way.
    */
   async recover(): Promise<void> {
     if (swapping) return;
+    // Without the mark nothing is looked for (an empty file beside a safety copy, left by
+    // an earlier version's restore, is caught when the open finds the file empty).
+    if (!(await RestoreFiles.underWay())) return;
     const sqlite = platform.get().sqlite;
-    // Without the mark nothing is looked for, unless the shop's file is missing: a restore
-    // of a version that wrote no mark, killed between its two renames, left the old shop
-    // only as the safety copy, and opening now would start an empty shop beside it.
-    if (!(await RestoreFiles.underWay()) && (await sqlite.exists(LIVE))) return;
     if (await sqlite.exists(RestoreFiles.SAFETY)) {
       if (await RestoreFiles.isSound(RestoreFiles.SAFETY)) {
         await sqlite.rename(RestoreFiles.SAFETY, LIVE);
@@ -137,6 +136,21 @@ export const RestoreFiles = {
     }
     await RestoreFiles.removeStaged();
     if (!(await sqlite.exists(RestoreFiles.SAFETY))) await RestoreFiles.clearMark();
+  },
+
+  /** Whether no safety copy waits to be put back (asked before an empty file is filled). */
+  async nothingToPutBack(): Promise<boolean> {
+    return !(await platform.get().sqlite.exists(RestoreFiles.SAFETY));
+  },
+
+  /**
+   * The shop's file is empty and a safety copy is there, with no mark: the empty file goes
+   * and the restore is undone as a marked one would be.
+   */
+  async putBackAfterUnmarkedRestore(): Promise<void> {
+    await RestoreFiles.removeWithJournal(LIVE);
+    await RestoreFiles.markUnderWay();
+    await RestoreFiles.recover();
   },
 
   /**

@@ -171,14 +171,17 @@ export async function openDatabase(): Promise<SqliteConnection> {
     try {
       // A restore that was cut off (the app killed half-way) is finished or undone first.
       await RestoreFiles.recover();
-      const conn = await platform.get().sqlite.open(DB_NAME);
-      handle = conn;
-      await conn.execScript(
-        platform.get().sqlite.walNeedsExclusiveLock
-          ? `PRAGMA locking_mode = EXCLUSIVE; ${OPEN_PRAGMAS}`
-          : OPEN_PRAGMAS,
-      );
-      await createSchema(conn);
+      let conn = await openLive();
+      // An empty file where the shop should be, beside a safety copy, is a restore of an
+      // earlier version (which left no mark) killed between its renames: the old shop is
+      // put back before a new one could be started over it.
+      if (!(await createSchema(conn, () => RestoreFiles.nothingToPutBack()))) {
+        handle = null;
+        await conn.close();
+        await RestoreFiles.putBackAfterUnmarkedRestore();
+        conn = await openLive();
+        await createSchema(conn);
+      }
       await runMigrations(conn, (from, to) => upgradeListener?.(from, to));
       return conn;
     } finally {
@@ -190,6 +193,18 @@ export async function openDatabase(): Promise<SqliteConnection> {
   } finally {
     opening = null;
   }
+}
+
+/** Opens the shop's file with the connection's settings and makes it the handle. */
+async function openLive(): Promise<SqliteConnection> {
+  const conn = await platform.get().sqlite.open(DB_NAME);
+  handle = conn;
+  await conn.execScript(
+    platform.get().sqlite.walNeedsExclusiveLock
+      ? `PRAGMA locking_mode = EXCLUSIVE; ${OPEN_PRAGMAS}`
+      : OPEN_PRAGMAS,
+  );
+  return conn;
 }
 
 export function getDatabase(): SqliteConnection {

@@ -653,7 +653,15 @@ function createdName(sql: string): string {
   return match[1];
 }
 
-export async function createSchema(handle: SqliteConnection): Promise<void> {
+/**
+ * Makes the base tables, indexes and seed row a file lacks. `beforeNewFile`, when given, is
+ * asked before an empty file is filled; when it answers false, nothing is written and
+ * `createSchema` answers false (the caller has something to put back first).
+ */
+export async function createSchema(
+  handle: SqliteConnection,
+  beforeNewFile?: () => Promise<boolean>,
+): Promise<boolean> {
   // One look at the catalogue tells which base objects exist; only the missing ones are
   // created (CREATE … IF NOT EXISTS would leave the others alone anyway), so a current
   // file opens without compiling nineteen statements.
@@ -671,7 +679,8 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
     const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
     return (row?.c ?? 0) > 0;
   };
-  if (missing.length === 0 && (await seeded())) return;
+  if (missing.length === 0 && (await seeded())) return true;
+  if (existing.size === 0 && beforeNewFile && !(await beforeNewFile())) return false;
   // A new file gets its base objects and seed row in one commit rather than one each.
   await handle.execScript('BEGIN EXCLUSIVE;');
   try {
@@ -691,6 +700,7 @@ export async function createSchema(handle: SqliteConnection): Promise<void> {
     }
     throw error;
   }
+  return true;
 }
 
 /**

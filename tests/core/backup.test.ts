@@ -547,8 +547,7 @@ describe('the look for a cut-off restore at start-up', () => {
     if (op) await op(await BackupService.createBackup());
     expect(await RestoreFiles.underWay()).toBe(false);
     await closeDatabase();
-    // Only whether the shop's own file is there is asked.
-    expect(await fileCalls(() => openDatabase())).toEqual(['exists zoremint.db']);
+    expect(await fileCalls(() => openDatabase())).toEqual([]);
     await fillShop('ب');
   });
 
