@@ -39,6 +39,7 @@ import * as jalaali from 'jalaali-js';
 import { spawnSync } from 'node:child_process';
 
 import { closeDatabase, getDatabase, openDatabase } from '../src/db/database';
+import { RestoreFiles } from '../src/db/RestoreFiles';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema';
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { SettingsRepository } from '../src/repositories/SettingsRepository';
@@ -435,9 +436,10 @@ async function main(): Promise<void> {
       if (side === 'app') await closeDatabase();
     },
     app: () => openDatabase(),
-    // The least that makes sure of the same outcome: every table and index there, the
-    // seed cash box there, the schema at the current version.
+    // The least that makes sure of the same outcome: no restore under way, every table and
+    // index there, the seed cash box there, the schema at the current version.
     floor: () => {
+      if (fs.existsSync(path.join(runDir, 'documents', RestoreFiles.MARK))) return false;
       const db = new Database(runFile);
       db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
       const objects = db
