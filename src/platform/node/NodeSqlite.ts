@@ -41,6 +41,13 @@ function attempt<T>(work: () => T): T {
   }
 }
 
+/** The scripts that begin and end the database module's transactions, one statement each. */
+const TRANSACTION_CONTROL: ReadonlySet<string> = new Set([
+  'BEGIN EXCLUSIVE;',
+  'COMMIT;',
+  'ROLLBACK;',
+]);
+
 /** How many prepared statements a connection keeps for reuse. */
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -133,6 +140,11 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
   };
   return {
     async execScript(sql) {
+      // A transaction's own statements come once or twice a transaction: each is compiled once.
+      if (TRANSACTION_CONTROL.has(sql)) {
+        attempt(() => prepared(sql).statement.run());
+        return;
+      }
       attempt(() => guard().exec(sql));
     },
     async run(sql, params = []): Promise<SqlRunResult> {
