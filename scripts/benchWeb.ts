@@ -544,6 +544,7 @@ async function main(): Promise<void> {
     rows.set(name, row);
   };
   let chromiumVersion = '';
+  let memory = null as { before: number; after: number; ms: number } | null;
   let bigProfile: Profile | null = null;
 
   try {
@@ -723,6 +724,20 @@ async function main(): Promise<void> {
       add(name, 'floor', result.floor);
       rows.get(name)!.n = result.reps;
     }
+    // The worker's WebAssembly memory (it never shrinks) around a backup of the whole shop,
+    // as the day's automatic backup makes it, on a freshly loaded app.
+    await visit(big, appUrl);
+    memory = (await big.evaluate(`(async () => {
+      const h = window.__zoremint, s = h.ports.sqlite;
+      if (!s.engineStats) return null;
+      const before = (await s.engineStats()).memoryBytes;
+      const t0 = performance.now();
+      const uri = await h.backups.createBackup();
+      const ms = performance.now() - t0;
+      const after = (await s.engineStats()).memoryBytes;
+      await h.backups.deleteBackup(uri);
+      return { before, after, ms };
+    })()`)) as typeof memory;
     // A restore of the whole shop from a backup file, with its progress: the app's restore
     // (the rows copied into a file built by the app's schema, then checked and swapped in)
     // against the copy the restore made before (the file written beside the live one with
@@ -778,6 +793,11 @@ async function main(): Promise<void> {
   console.log(line(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const row of table) console.log(line(row));
+  if (memory)
+    console.log(
+      `\nSQLite worker's WebAssembly memory around a backup of the whole shop (${formatMs(memory.ms)} ms): ` +
+        `${(memory.before / 2 ** 20).toFixed(0)} MB before, ${(memory.after / 2 ** 20).toFixed(0)} MB after`,
+    );
   console.log(
     '\nfloors: start-up against the one-text page; a list opening and a search against their query on the app’s SQLite worker;' +
       ' a driver row (the core writes and reads of npm run bench, in the page on the browser’s SQLite driver) against the same hand-written SQL as the Node floors on the app’s own connection.',

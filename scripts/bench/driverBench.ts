@@ -192,7 +192,53 @@ async function runDriverBench(options: DriverBenchOptions): Promise<PairResult[]
   const measure: MeasureOptions = options;
   const results: PairResult[] = [];
   for (const pair of pairs) results.push(await measurePair(pair, measure));
+  const inWorker = await saleInsideWorker(handle, invoiceInput, options);
+  if (inWorker) results.push(inWorker);
   return results;
+}
+
+/**
+ * A sale against its own statements and commit as the SQLite worker runs them (where the
+ * driver runs SQLite in a worker and says how long it has spent): the page's time for the
+ * whole sale, messages and all, against the worker's time on the same sale's requests.
+ */
+async function saleInsideWorker(
+  handle: AppHandle,
+  input: (i: number) => InvoiceInput,
+  options: DriverBenchOptions,
+): Promise<PairResult | null> {
+  const stats = handle.ports.sqlite.engineStats?.bind(handle.ports.sqlite);
+  if (!stats) return null;
+  await handle.services.SettingsRepository.set('costing_method', 'average');
+  const page: number[] = [];
+  const worker: number[] = [];
+  const reps = Math.max(options.minReps, Math.min(options.maxReps, 60));
+  for (let r = 0; r < options.warmup + reps; r++) {
+    const before = (await stats()).busyMs;
+    const t0 = performance.now();
+    await handle.services.InvoiceService.create(input(100_000 + r));
+    const spent = performance.now() - t0;
+    const busy = (await stats()).busyMs - before;
+    if (r < options.warmup) continue;
+    page.push(spent);
+    worker.push(busy);
+  }
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  const app = median(page);
+  const floor = median(worker);
+  return {
+    name: 'InvoiceService.create (10 lines, average) against its statements and commit inside the worker',
+    kind: 'write',
+    informational: false,
+    app,
+    floor,
+    ratio: app / floor,
+    reps,
+  };
 }
 
 (globalThis as unknown as { __driverBench: typeof runDriverBench }).__driverBench = runDriverBench;

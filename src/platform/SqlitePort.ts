@@ -74,6 +74,12 @@ export interface SqlitePort {
    */
   walNeedsExclusiveLock?: boolean;
   /**
+   * Where SQLite runs apart from the app (the browser's worker): the bytes of its memory
+   * (WebAssembly memory, which never shrinks) and the time it has spent on the app's
+   * requests so far, for the benchmarks.
+   */
+  engineStats?(): Promise<{ memoryBytes: number; busyMs: number }>;
+  /**
    * Present where the platform can tell asynchronous work apart and the check is wanted
    * (Node, unless the process asks to run without it).
    */

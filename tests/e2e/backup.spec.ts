@@ -35,7 +35,9 @@ async function addProduct(app: AppFixture, name: string): Promise<void> {
 function copiesLeft(app: AppFixture): Promise<string[]> {
   return app.handle(async () => {
     const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const pool = await (
+      await root.getDirectoryHandle('zoremint-sqlite')
+    ).getDirectoryHandle('.opaque');
     const left: string[] = [];
     for await (const slot of (
       pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }

@@ -233,7 +233,7 @@ test('a start-up while a page going away still holds the database files waits an
   await holder.evaluate(() => {
     const source = `onmessage = async () => {
       const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('expo-sqlite');
+      const dir = await (await root.getDirectoryHandle('zoremint-sqlite')).getDirectoryHandle('.opaque');
       const handles = [];
       for await (const h of dir.values()) if (h.kind === 'file') handles.push(await h.createSyncAccessHandle());
       postMessage('held');

@@ -234,6 +234,37 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'a closed database renamed takes the place of another whole, with or without another file open',
+    async run(sqlite, check) {
+      for (const otherOpen of [false, true]) {
+        const what = otherOpen ? 'with another file open' : 'alone';
+        const other = otherOpen ? await sqlite.open(fresh()) : null;
+        await other?.execScript('CREATE TABLE o (v TEXT);');
+        const from = fresh();
+        const to = fresh();
+        const source = await sqlite.open(from);
+        await source.execScript('PRAGMA journal_mode = WAL; CREATE TABLE t (v TEXT);');
+        await source.run('INSERT INTO t VALUES (?)', ['moved']);
+        await source.close();
+        const target = await sqlite.open(to);
+        await target.execScript('CREATE TABLE replaced (v TEXT);');
+        await target.close();
+        await sqlite.rename(from, to);
+        check(!(await sqlite.exists(from)), `${what}: the renamed file should be gone`);
+        const renamed = await sqlite.open(to);
+        eq(check, await renamed.all('SELECT v FROM t'), [{ v: 'moved' }], `${what}: rows`);
+        eq(
+          check,
+          await renamed.all("SELECT name FROM sqlite_master WHERE name = 'replaced'"),
+          [],
+          `${what}: nothing of the file it replaced`,
+        );
+        await renamed.close();
+        await other?.close();
+      }
+    },
+  },
+  {
     name: 'deleting a database file leaves a new empty database behind the same name',
     async run(sqlite, check) {
       const name = fresh();

@@ -1,18 +1,23 @@
-import { errorLog } from '../../utils/errorLog';
 import type { FileSystemPort } from '../FileSystemPort';
-import type { SqliteConnection, SqlitePort } from '../SqlitePort';
-import { createExpoSqlite } from '../expo/createExpoSqlite';
+import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
+import { sqliteValues } from '../sqliteValues';
 import { createWebFileSystem } from './createWebFileSystem';
-import { fileDatabases } from './fileDatabases';
 import { OTHER_TAB_MESSAGE } from './otherTabMessage';
-import { sqlitePool } from './sqlitePool';
+import { sharedChannel, type PageChannel } from './sharedChannel';
+import type {
+  EngineStats,
+  FileSegments,
+  ReadKind,
+  RunAnswer,
+  WorkerAnswer,
+  WorkerError,
+  WorkerRequest,
+} from './sqliteProtocol';
 
 const LOCK_NAME = 'zoremint-database';
 const LOCK_WAIT_MS = 2500;
 
 let held: Promise<boolean> | null = null;
-
-const settled = (): void => undefined;
 
 /**
  * Takes the page-wide database lock and keeps it until the page goes away. The browser
@@ -42,111 +47,245 @@ function holdLock(): Promise<boolean> {
   return held;
 }
 
-function isBusyError(error: unknown): boolean {
-  const text = `${(error as { name?: string })?.name ?? ''} ${String((error as Error)?.message ?? error)}`;
-  return /NoModificationAllowed|Access Handles? cannot|createSyncAccessHandle|Invalid VFS state/i.test(
-    text,
+/** A page that is going away still holds the files past the worker's wait. */
+function isBusy(error: WorkerError): boolean {
+  return /NoModificationAllowed|Access Handles? cannot|createSyncAccessHandle/i.test(
+    `${error.name ?? ''} ${error.message}`,
   );
 }
 
-/** The worker hands errors over as "Error: {SQLite's message}"; the message alone is kept. */
-function plainError(error: unknown): unknown {
-  if (!(error instanceof Error) || !error.message.startsWith('Error: ')) return error;
-  const plain = new Error(error.message.slice('Error: '.length));
-  plain.stack = error.stack;
-  return plain;
+function toError(error: WorkerError): Error {
+  const out = new Error(error.message);
+  if (error.code) Object.assign(out, { code: error.code });
+  return out;
 }
 
 /** `VACUUM [schema] INTO ?`: the one statement that names a file by a bound path. */
 const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
 
 const ALREADY_OPEN = 'The database file is already open';
+/** Statement texts given a number for the worker (see the protocol). */
+const MAX_NUMBERED_TEXTS = 4096;
+const SCHEME = 'opfs:';
+/** Copies of the file port's files, in SQLite's storage, while a connection has them open. */
+const PLACE_ROOT = '/zm-files';
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
+/** The folder names and name of a file port address ("opfs:/documents/x.db"), decoded. */
+function segmentsOf(address: string): FileSegments {
+  return address
+    .slice(SCHEME.length)
+    .split('/')
+    .filter((s) => s.length > 0)
+    .map((s) => decodeURIComponent(s));
 }
 
-async function plainly<R>(work: () => Promise<R>): Promise<R> {
-  try {
-    return await work();
-  } catch (error) {
-    throw plainError(error);
-  }
+/** The same of a path as a statement names the file: its names already decoded. */
+function segmentsOfPath(path: string): FileSegments {
+  return path
+    .slice(SCHEME.length)
+    .split('/')
+    .filter((s) => s.length > 0);
+}
+
+let seq = 0;
+function newPlace(): string {
+  seq += 1;
+  const id = `${Date.now().toString(36)}${seq.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  return `${PLACE_ROOT}/${id}.db`;
+}
+
+/** The worker's path of a database in a folder of SQLite's own storage. */
+function poolPath(name: string, directory?: string): string {
+  const dir = (directory ?? '.').replace(/\/+$/, '');
+  return `${dir}/${name}`;
+}
+
+/** Parameters past this many go as a message: the browser copies them faster than JSON. */
+const SHARED_PARAMS = 64;
+
+/** A statement or script with plain parameters that JSON writes back as they were. */
+function throughSharedMemory(request: WorkerRequest): boolean {
+  if (request.op === 'exec') return true;
+  if (request.op !== 'run' || request.params.length > SHARED_PARAMS) return false;
+  return request.params.every((p) => typeof p !== 'number' || Number.isFinite(p));
 }
 
 /**
- * expo-sqlite's WebAssembly build: database files live in the origin-private file
- * system and persist across reloads. It needs a cross-origin isolated page (the
- * server sends the COOP/COEP headers).
+ * The worker, started by the page; every request is answered once, in order. Statements and
+ * scripts go through shared memory where the page can share it (sharedChannel), unless a
+ * message sent before them is still unanswered (so that they never overtake it).
+ */
+function createWorkerClient() {
+  let worker: Worker | null = null;
+  let channel: PageChannel | null = null;
+  let next = 1;
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  /** Requests sent as messages and not yet answered. */
+  const byMessage = new Set<number>();
+  const settle = (answer: WorkerAnswer) => {
+    const call = waiting.get(answer.id);
+    if (!call) return;
+    waiting.delete(answer.id);
+    if (answer.ok) call.resolve(answer.value);
+    else call.reject(answer.error);
+  };
+  const start = (): Worker => {
+    if (worker) return worker;
+    const started = new Worker(new URL('./sqliteWorker', window.location.href));
+    started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      byMessage.delete(event.data.id);
+      settle(event.data);
+    };
+    started.onerror = (event) => {
+      const error: WorkerError = { message: event.message || 'SQLite worker failed' };
+      for (const call of waiting.values()) call.reject(error);
+      waiting.clear();
+      byMessage.clear();
+    };
+    worker = started;
+    if (sharedChannel.available()) {
+      channel = sharedChannel.page();
+      const id = next++;
+      byMessage.add(id);
+      started.postMessage({ id, request: { op: 'channel', buffer: channel.buffer } });
+    }
+    return started;
+  };
+  return {
+    /** Sends a request; a failure comes back as the worker's error record. */
+    send<R>(request: WorkerRequest): Promise<R> {
+      const target = start();
+      const id = next++;
+      const bytes =
+        channel && byMessage.size === 0 && throughSharedMemory(request)
+          ? channel.fits({ id, request })
+          : null;
+      return new Promise<R>((resolve, reject) => {
+        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        if (bytes && channel) {
+          // An answer too big for the block comes as a message, to `waiting`.
+          channel.call(bytes).then((answer) => {
+            if (answer) settle(answer.value as WorkerAnswer);
+          }, reject);
+          return;
+        }
+        byMessage.add(id);
+        channel?.messageComing();
+        target.postMessage({ id, request });
+      });
+    },
+  };
+}
+
+/**
+ * The browser's SQLite: the official WebAssembly build in a worker of the app's own
+ * (sqliteWorker), on the origin-private file system's pool of access handles. A statement
+ * is one request to the worker, which runs it to its end; a transaction is held in the
+ * worker on its one connection. On a cross-origin isolated page (the server sends the
+ * COOP/COEP headers) statements go through shared memory rather than messages.
  *
  * Like the phones' driver, it also takes database files that the file port names: a
  * folder given as a file port address ("opfs:/documents/ZoremintBackups") and a
  * `VACUUM INTO ?` whose bound target is such an address with its names decoded. SQLite
- * works on those files as copies in its own storage (see fileDatabases): a file opened
- * this way is copied in on opening and, when SQLite changed it, copied out on closing;
- * its changes reach the file only then. One connection at a time may hold such a file.
+ * works on those files as copies in its own storage: a file opened this way is copied in on
+ * opening and, when it was written, copied out on closing, in pieces of 1 MB; its changes
+ * reach the file only then. One connection at a time may hold such a file.
  */
 export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): SqlitePort {
-  const inner = createExpoSqlite({
-    mapError: plainError,
-    mapOpenError: (error) =>
-      isBusyError(error) ? new Error(OTHER_TAB_MESSAGE) : plainError(error),
-  });
+  const client = createWorkerClient();
+  const send = async <R>(request: WorkerRequest): Promise<R> => {
+    try {
+      return await client.send<R>(request);
+    } catch (error) {
+      throw toError(error as WorkerError);
+    }
+  };
   let prepared: Promise<void> | null = null;
   const prepare = (): Promise<void> => {
     prepared ??= (async () => {
       if (!(await holdLock())) throw new Error(OTHER_TAB_MESSAGE);
-      await sqlitePool.ensureCapacity();
+      try {
+        await client.send({ op: 'start' });
+      } catch (error) {
+        const e = error as WorkerError;
+        throw isBusy(e) ? new Error(OTHER_TAB_MESSAGE) : toError(e);
+      }
     })();
-    return prepared;
-  };
-  // The worker sets SQLite up on its first open and fails opens that arrive meanwhile, so
-  // opening and deleting go one at a time.
-  let queue: Promise<unknown> = Promise.resolve();
-  const oneAtATime = <R>(work: () => Promise<R>): Promise<R> => {
-    const next = queue.then(work, work);
-    // The caller gets `next` with its failure; the queue only waits for it to settle.
-    queue = next.then(settled, settled);
-    return next;
+    return prepared.catch((error: unknown) => {
+      prepared = null;
+      throw error;
+    });
   };
   /** Addresses of the file port's files that a connection has open. */
   const openFiles = new Set<string>();
+  /** Statement texts the worker has been given, by their number (see the protocol). */
+  const sqlIds = new Map<string, number>();
 
-  /** The connection, with VACUUM INTO a file port address written out to that file. */
-  const withFileTargets = (conn: SqliteConnection): SqliteConnection => ({
-    ...conn,
-    async run(sql, params = []) {
-      const target = params.length === 1 ? params[0] : null;
-      if (
-        typeof target !== 'string' ||
-        !fileDatabases.isFileAddress(target) ||
-        !VACUUM_INTO.test(sql)
-      )
-        return conn.run(sql, params);
-      const address = fileDatabases.addressOfPath(target);
-      if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-      // As SQLite itself, VACUUM INTO never overwrites a file that holds anything.
-      if ((await files.exists(address)) && (await files.readBytes(address)).length > 0)
-        throw new Error('output file already exists');
-      const place = fileDatabases.newPlace();
-      openFiles.add(address);
-      try {
-        const result = await conn.run(sql, [fileDatabases.placePath(place)]);
-        await files.writeBytes(address, await plainly(() => fileDatabases.bytesOf(place)));
-        return result;
-      } finally {
-        openFiles.delete(address);
-        await fileDatabases.discard(place).catch(errorLog.quiet('createWebSqlite: discard'));
-      }
-    },
-  });
+  const connect = (conn: number, onClose: () => Promise<void>): SqliteConnection => {
+    let closed = false;
+    const live = () => {
+      if (closed) throw new Error('Database is closed');
+    };
+    const statement = async (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
+      live();
+      let sqlId = sqlIds.get(sql);
+      if (sqlId !== undefined) return send<RunAnswer>({ op: 'run', conn, sqlId, params, kind });
+      // The app's texts are a fixed set; past this many the rest go whole each time.
+      if (sqlIds.size >= MAX_NUMBERED_TEXTS)
+        return send<RunAnswer>({ op: 'run', conn, sqlId: 0, sql, params, kind });
+      sqlId = sqlIds.size + 1;
+      sqlIds.set(sql, sqlId);
+      return send<RunAnswer>({ op: 'run', conn, sqlId, sql, params, kind });
+    };
+    return {
+      async execScript(sql) {
+        live();
+        await send({ op: 'exec', conn, sql });
+      },
+      async run(sql, params = []) {
+        live();
+        const target = params.length === 1 ? params[0] : null;
+        if (typeof target === 'string' && target.startsWith(SCHEME) && VACUUM_INTO.test(sql)) {
+          const address = `${SCHEME}/${segmentsOfPath(target)
+            .map((p) => encodeURIComponent(p))
+            .join('/')}`;
+          if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
+          openFiles.add(address);
+          try {
+            const answer = await send<RunAnswer>({
+              op: 'vacuumToFile',
+              conn,
+              sql,
+              target: segmentsOfPath(target),
+            });
+            return sqliteValues.runResult(answer.insertId, answer.rowsAffected);
+          } finally {
+            openFiles.delete(address);
+          }
+        }
+        const answer = await statement(sql, params, 'write');
+        return sqliteValues.runResult(answer.insertId, answer.rowsAffected);
+      },
+      async all<T>(sql: string, params: readonly SqlValue[] = []) {
+        return sqliteValues.rows((await statement(sql, params, 'all')).rows as T[]);
+      },
+      async first<T>(sql: string, params: readonly SqlValue[] = []) {
+        const { rows } = await statement(sql, params, 'first');
+        return sqliteValues.row((rows[0] as T | undefined) ?? null);
+      },
+      async checkpoint() {
+        live();
+        await send({ op: 'exec', conn, sql: 'PRAGMA wal_checkpoint(TRUNCATE);' });
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await onClose();
+      },
+    };
+  };
 
-  /**
-   * Opens the file port's file `directory/name` as a copy in SQLite's storage. Read only, the
-   * copy is never written back.
-   */
+  /** Opens the file port's file `directory/name` as a copy in SQLite's storage. */
   const openFile = async (
     name: string,
     directory: string,
@@ -154,117 +293,75 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   ): Promise<SqliteConnection> => {
     const address = files.join(directory, name);
     if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-    const place = fileDatabases.newPlace();
     openFiles.add(address);
-    let conn: SqliteConnection;
-    let copied: Uint8Array | null;
+    const place = newPlace();
+    let conn: number;
     try {
-      copied = await plainly(() => fileDatabases.copyIn(files, address, place));
-      conn = await inner.open(place.name, place.directory, { readOnly });
+      await send({ op: 'importFile', source: segmentsOf(address), path: place });
+      conn = await send<number>({ op: 'open', path: place, readOnly });
     } catch (error) {
       openFiles.delete(address);
-      await fileDatabases.discard(place).catch(errorLog.quiet('createWebSqlite: discard'));
+      await send({ op: 'delete', path: place }).catch(() => undefined);
       throw error;
     }
-    let closed = false;
-    return {
-      ...withFileTargets(conn),
-      async close() {
-        if (closed) return;
-        closed = true;
-        try {
-          await conn.close();
-          const bytes = await plainly(() => fileDatabases.bytesOf(place));
-          if (!readOnly && (!copied || !sameBytes(bytes, copied)))
-            await files.writeBytes(address, bytes);
-        } finally {
-          openFiles.delete(address);
-          await fileDatabases.discard(place).catch(errorLog.quiet('createWebSqlite: discard'));
-        }
-      },
-    };
+    return connect(conn, async () => {
+      try {
+        await send({ op: 'closeFile', conn, target: readOnly ? null : segmentsOf(address) });
+      } finally {
+        openFiles.delete(address);
+      }
+    });
   };
 
-  /**
-   * A connection to a file of SQLite's own storage. The shop's database runs with a
-   * write-ahead log there, which only this connection can read (the storage gives SQLite no
-   * shared memory for the log's index): before closing, the log is written back and the file
-   * set to a rollback journal, so that the closed file is whole on its own and any later
-   * connection or copy can take it.
-   */
-  const ownFile = (conn: SqliteConnection): SqliteConnection => {
-    let closed = false;
-    return {
-      ...conn,
-      async close() {
-        if (closed) return;
-        closed = true;
-        try {
-          const mode = await conn.first<{ journal_mode: string }>('PRAGMA journal_mode');
-          if (mode?.journal_mode === 'wal') await conn.execScript('PRAGMA journal_mode = DELETE;');
-        } catch {
-          // Closing still writes the log back; only the file's mode stays as it was.
-        }
-        await conn.close();
-      },
-    };
-  };
-
-  const ownPlace = (name: string, directory?: string) => ({
-    name,
-    directory: directory ?? inner.defaultDirectory(),
-  });
+  const isFileAddress = (directory?: string): directory is string =>
+    directory !== undefined && directory.startsWith(SCHEME);
 
   return {
-    open: (name, directory, options) =>
-      oneAtATime(async () => {
-        try {
-          await prepare();
-        } catch (error) {
-          prepared = null;
-          throw error;
-        }
-        if (directory !== undefined && fileDatabases.isFileAddress(directory))
-          return openFile(name, directory, options?.readOnly === true);
-        return withFileTargets(ownFile(await inner.open(name, directory, options)));
-      }),
-    exists: (name, directory) =>
-      oneAtATime(async () => {
-        await prepare();
-        if (directory !== undefined && fileDatabases.isFileAddress(directory)) {
-          const address = files.join(directory, name);
-          return (await files.exists(address)) && (await files.readBytes(address)).length > 0;
-        }
-        return plainly(() => fileDatabases.holdsDatabase(ownPlace(name, directory)));
-      }),
-    // The browser's storage cannot rename: the file is copied over and the original deleted.
-    // Not atomic, so a reader must check what it finds (the restore's start-up check does).
-    rename: (from, to, directory) =>
-      oneAtATime(async () => {
-        await prepare();
-        if (directory !== undefined && fileDatabases.isFileAddress(directory)) {
-          const source = files.join(directory, from);
-          if (openFiles.has(source)) throw new Error(ALREADY_OPEN);
-          await files.writeBytes(files.join(directory, to), await files.readBytes(source));
-          await files.delete(source);
-          return;
-        }
-        await plainly(() => fileDatabases.move(ownPlace(from, directory), ownPlace(to, directory)));
-      }),
-    deleteDatabase: (name, directory) =>
-      oneAtATime(async () => {
-        await prepare();
-        if (directory !== undefined && fileDatabases.isFileAddress(directory)) {
-          const address = files.join(directory, name);
-          if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-          if (await files.exists(address)) await files.delete(address);
-          return;
-        }
-        await inner.deleteDatabase(name, directory);
-        // A write-ahead log left by a page that went away must not meet a new file of the name.
-        if (!/-(wal|journal)$/.test(name)) await inner.deleteDatabase(`${name}-wal`, directory);
-      }),
-    defaultDirectory: () => inner.defaultDirectory(),
+    async open(name, directory, options) {
+      await prepare();
+      if (isFileAddress(directory)) return openFile(name, directory, options?.readOnly === true);
+      const conn = await send<number>({
+        op: 'open',
+        path: poolPath(name, directory),
+        readOnly: options?.readOnly === true,
+      });
+      return connect(conn, () => send({ op: 'close', conn }));
+    },
+    async exists(name, directory) {
+      await prepare();
+      if (isFileAddress(directory)) {
+        const address = files.join(directory, name);
+        return (await files.exists(address)) && (await files.readBytes(address)).length > 0;
+      }
+      return send<boolean>({ op: 'exists', path: poolPath(name, directory) });
+    },
+    async rename(from, to, directory) {
+      await prepare();
+      if (isFileAddress(directory)) {
+        // The file port cannot rename: the file is copied over and the original deleted.
+        const source = files.join(directory, from);
+        if (openFiles.has(source)) throw new Error(ALREADY_OPEN);
+        await files.writeBytes(files.join(directory, to), await files.readBytes(source));
+        await files.delete(source);
+        return;
+      }
+      await send({ op: 'rename', from: poolPath(from, directory), to: poolPath(to, directory) });
+    },
+    async deleteDatabase(name, directory) {
+      await prepare();
+      if (isFileAddress(directory)) {
+        const address = files.join(directory, name);
+        if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
+        if (await files.exists(address)) await files.delete(address);
+        return;
+      }
+      await send({ op: 'delete', path: poolPath(name, directory) });
+    },
+    async engineStats() {
+      await prepare();
+      return send<EngineStats>({ op: 'stats' });
+    },
+    defaultDirectory: () => '.',
     walNeedsExclusiveLock: true,
   };
 }
