@@ -5,6 +5,7 @@
  *                    [--now YYYY-MM-DDTHH:MM] [--plans] [--budget MS]
  *   npm run bench -- --years N [--json FILE]   the same table on a shop of N years
  *   npm run bench -- --growth                  one-, three- and ten-year shops side by side
+ *   npm run bench -- --only REGEX              only the operations whose name matches
  *
  * --years N generates a shop of N years at the full shop's daily rhythm (the same
  * catalogue and customers, invoices, purchases, expenses and cheques per day) in
@@ -38,6 +39,7 @@ import * as jalaali from 'jalaali-js';
 import { spawnSync } from 'node:child_process';
 
 import { closeDatabase, getDatabase, openDatabase } from '../src/db/database';
+import { RestoreFiles } from '../src/db/RestoreFiles';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema';
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { SettingsRepository } from '../src/repositories/SettingsRepository';
@@ -113,7 +115,9 @@ function copyDatabase(from: string, toDir: string): string {
 }
 
 function installRun(dir: string): void {
-  const ports = installNodePlatform({ dataDir: dir });
+  // Without the async scope of the test suites: its promise hooks would tax every promise
+  // of the run, and phones and browsers, whose path this measures, have none.
+  const ports = installNodePlatform({ dataDir: dir, asyncScope: false });
   logStatements(ports);
 }
 
@@ -176,7 +180,7 @@ function timeIndexVersion(source: string): number[] {
 
 /** Runs the benchmark on the one-, three- and ten-year shops and prints them side by side. */
 async function growth(): Promise<void> {
-  const passOn = ['--seed', '--end', '--now', '--budget']
+  const passOn = ['--seed', '--end', '--now', '--budget', '--only']
     .flatMap((name) => (argument(name) ? [name, argument(name) as string] : []))
     .concat(process.argv.includes('--reseed') ? ['--reseed'] : [])
     .concat(process.argv.includes('--plans') ? ['--plans'] : []);
@@ -432,9 +436,10 @@ async function main(): Promise<void> {
       if (side === 'app') await closeDatabase();
     },
     app: () => openDatabase(),
-    // The least that makes sure of the same outcome: every table and index there, the
-    // seed cash box there, the schema at the current version.
+    // The least that makes sure of the same outcome: no restore under way, every table and
+    // index there, the seed cash box there, the schema at the current version.
     floor: () => {
+      if (fs.existsSync(path.join(runDir, 'documents', RestoreFiles.MARK))) return false;
       const db = new Database(runFile);
       db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
       const objects = db
@@ -723,6 +728,15 @@ async function main(): Promise<void> {
     },
   });
 
+  // --only: the operations whose name matches, checked and timed as in a whole run.
+  const onlyText = argument('--only');
+  if (onlyText) {
+    const only = new RegExp(onlyText);
+    const kept = pairs.filter((p) => only.test(p.name));
+    if (kept.length === 0) throw new Error(`--only ${onlyText} matches no operation`);
+    pairs.splice(0, pairs.length, ...kept);
+  }
+
   // ---- one check per floor ----
   const mismatches: string[] = [];
   for (let d = 0; d < DAYS; d++) {
@@ -849,9 +863,12 @@ async function main(): Promise<void> {
       `search texts: products «${texts.product.join('» «')}», customers «${texts.customer.join('» «')}», ` +
       `invoices «${texts.invoice.join('» «')}»\n`,
   );
+  // Within 1.25× the floor on a shop of years, 1.5× on the small quick shop, where each
+  // operation reads so little that the layers weigh more.
+  const goalRatio = quick ? 1.5 : 1.25;
   const header = ['operation', 'kind', 'app ms', 'floor ms', 'ratio', 'goal', 'n'];
   const rows = results.map((r) => {
-    const ok = r.kind === 'calendar' ? r.ratio <= 1 : r.ratio <= 1.5;
+    const ok = r.kind === 'calendar' ? r.ratio <= 1 : r.ratio <= goalRatio;
     const goal = r.informational ? 'info' : ok ? 'ok' : 'MISS';
     return [
       r.name,
@@ -874,7 +891,7 @@ async function main(): Promise<void> {
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const row of rows) console.log(line(row));
   console.log(
-    '\ngoal: write and read within 1.5× the floor; calendar at least as fast as jalaali-js (ratio ≤ 1).' +
+    `\ngoal: write and read within ${goalRatio}× the floor; calendar at least as fast as jalaali-js (ratio ≤ 1).` +
       '\ninfo: jalaali-js toGregorian returns year, month and day; the app returns the Date of local midnight' +
       ' that its callers need, so that row also times the Date (the row above gives jalaali-js the same Date).',
   );

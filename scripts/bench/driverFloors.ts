@@ -357,10 +357,9 @@ export function createDriverFloors(conn: SqliteConnection) {
   const dailySales = async (days: number) => {
     const ranges = lastDaysRanges(days, Date.now());
     const stmt = days === 7 ? week : r.bucketed(days);
-    const row = (await stmt.get(...ranges.flatMap((d) => [d.start, d.end]))) as Record<
-      string,
-      number
-    >;
+    const row = (await stmt.get(
+      ...ranges.flatMap((d) => [d.start, d.end, d.start, d.end]),
+    )) as Record<string, number>;
     return ranges.map((d, k) => ({ label: d.label, amount: row[`b${k}`] }));
   };
 
@@ -377,6 +376,10 @@ export function createDriverFloors(conn: SqliteConnection) {
       const row = (await r.stats.get(
         today.start,
         today.end,
+        today.start,
+        today.end,
+        month.start,
+        month.end,
         month.start,
         month.end,
         now + 604_800_000,
@@ -392,7 +395,16 @@ export function createDriverFloors(conn: SqliteConnection) {
       const today = todayRange(now);
       const month = jalaliMonthRange(now);
       const m = [month.start, month.end];
-      return await r.summary.get(today.start, today.end, ...m, ...m, ...m);
+      return await r.summary.get(
+        today.start,
+        today.end,
+        today.start,
+        today.end,
+        ...m,
+        ...m,
+        ...m,
+        ...m,
+      );
     },
     getDailySales: dailySales,
     async getMonthlySales() {
@@ -406,7 +418,7 @@ export function createDriverFloors(conn: SqliteConnection) {
         monthBuckets.set(jm, stmt);
       }
       const params: number[] = [];
-      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1]);
+      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1], bounds[i], bounds[i + 1]);
       const row = (await stmt.get(...params)) as Record<string, number>;
       return Array.from({ length: jm }, (_, k) => ({
         label: JALALI_MONTHS[k],

@@ -4,7 +4,7 @@
 
 export const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, p.purchase_price,
   p.sale_price, p.stock, p.min_stock, p.unit, p.description, p.avg_cost, p.created_at,
-  p.updated_at, c.name AS category_name
+  p.updated_at, p.pinned_at, c.name AS category_name
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 export const OPEN_AMOUNT = `MAX(i.total - i.paid_amount - COALESCE((SELECT SUM(r.amount)
@@ -103,16 +103,30 @@ export const WRITE_SQL = {
 
 /** The reads of the screens, by name. */
 export const READ_SQL = {
-  summary: `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
-         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
-           WHERE date >= ? AND date < ?) AS monthProfit,
-         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?) AS monthExpenses,
-         (SELECT COUNT(*) FROM invoices) AS invoiceCount`,
+  // Today (?, ?) and the month (?, ?): sales less returns, the month's margin from the same
+  // walk of its invoices and of its returns, its expenses less the reversals made in it.
+  summary: `SELECT d.total - dr.amount AS todaySales, m.total - mr.amount AS monthSales,
+         m.margin - mr.margin AS monthProfit, e.amount - er.amount AS monthExpenses,
+         (SELECT COUNT(*) FROM invoices) AS invoiceCount
+       FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND date < ?) d,
+         (SELECT COALESCE(SUM(amount), 0) AS amount FROM sales_returns
+           WHERE date >= ? AND date < ?) dr,
+         (SELECT COALESCE(SUM(total), 0) AS total, COALESCE(SUM(total - tax - total_cost), 0) AS margin
+           FROM invoices WHERE date >= ? AND date < ?) m,
+         (SELECT COALESCE(SUM(amount), 0) AS amount,
+                 COALESCE(SUM(amount - tax - total_cost), 0) AS margin
+           FROM sales_returns WHERE date >= ? AND date < ?) mr,
+         (SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE date >= ? AND date < ?) e,
+         (SELECT COALESCE(SUM(amount), 0) AS amount FROM payments
+           WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL AND date >= ? AND date < ?) er`,
+  // Today (?, ?), the month (?, ?), the cheques due by ?.
   stats: `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS todaySales,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS monthSales,
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?)
+           - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?)
+           AS todaySales,
+         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?)
+           - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?)
+           AS monthSales,
          (SELECT COUNT(*) FROM invoices) AS invoiceCount,
          (SELECT COALESCE(SUM(balance), 0) FROM cash_boxes) AS cashBalance,
          (SELECT COALESCE(SUM(balance), 0) FROM bank_accounts) AS bankBalance,
@@ -173,45 +187,55 @@ export const READ_SQL = {
        ORDER BY +name_sort, id`,
   invoiceSearch: `${SELECT_INVOICE} WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
        ORDER BY i.date DESC, i.id DESC LIMIT 200`,
-  // The period's figures: the invoices, the returns and the expenses of the range, each on
-  // its date index, in one statement.
-  period: `SELECT
-         (SELECT COUNT(*) FROM invoices WHERE date >= ? AND date < ?) AS invoiceCount,
-         (SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS invoiced,
-         (SELECT COALESCE(SUM(tax), 0) FROM invoices WHERE date >= ? AND date < ?) AS itax,
-         (SELECT COALESCE(SUM(total - tax - total_cost), 0) FROM invoices
-           WHERE date >= ? AND date < ?) AS imargin,
-         (SELECT COUNT(*) FROM sales_returns WHERE date >= ? AND date < ?) AS returnCount,
-         (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?) AS returns,
-         (SELECT COALESCE(SUM(tax), 0) FROM sales_returns WHERE date >= ? AND date < ?) AS rtax,
-         (SELECT COALESCE(SUM(amount - tax - total_cost), 0) FROM sales_returns
-           WHERE date >= ? AND date < ?) AS rmargin,
-         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE date >= ? AND date < ?)
-           - (SELECT COALESCE(SUM(amount), 0) FROM payments
-              WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL
-                AND date >= ? AND date < ?) AS expenses`,
-  // Sales per category: the range's lines with their product's category, grouped once.
-  byCategory: `SELECT p.category_id AS category_id, c.name AS category_name,
-         SUM(x.q) AS quantity, SUM(x.t) AS revenue
-       FROM (SELECT ii.product_id AS pid, ii.quantity AS q, ii.line_total AS t
-             FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
-             WHERE i.date >= ? AND i.date < ?
-             UNION ALL
-             SELECT ri.product_id, -ri.quantity, -ri.line_total
-             FROM sales_returns r CROSS JOIN sales_return_items ri ON ri.return_id = r.id
-             WHERE r.date >= ? AND r.date < ?) x
-       LEFT JOIN products p ON p.id = x.pid
-       LEFT JOIN categories c ON c.id = p.category_id
-       GROUP BY p.category_id
-       ORDER BY revenue DESC, p.category_id IS NULL, c.name`,
+  // The period's figures: the range's invoices and its returns each walked once on their
+  // date index for all of their figures, its expenses less the reversals made in it.
+  period: `SELECT i.n AS invoiceCount, i.total AS invoiced, i.tax AS itax, i.margin AS imargin,
+         r.n AS returnCount, r.amount AS returns, r.tax AS rtax, r.margin AS rmargin,
+         e.amount - er.amount AS expenses
+       FROM (SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(tax), 0) AS tax,
+                    COALESCE(SUM(total - tax - total_cost), 0) AS margin
+             FROM invoices WHERE date >= ? AND date < ?) i,
+         (SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(tax), 0) AS tax,
+                 COALESCE(SUM(amount - tax - total_cost), 0) AS margin
+           FROM sales_returns WHERE date >= ? AND date < ?) r,
+         (SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE date >= ? AND date < ?) e,
+         (SELECT COALESCE(SUM(amount), 0) AS amount FROM payments
+           WHERE expense_id IS NOT NULL AND reverses_id IS NOT NULL AND date >= ? AND date < ?) er`,
+  // Sales per category: the range's lines with their product's category, grouped once, and
+  // only the groups joined to their category's name.
+  byCategory: `SELECT g.category_id, c.name AS category_name, g.quantity, g.revenue
+       FROM (SELECT p.category_id AS category_id, SUM(x.q) AS quantity, SUM(x.t) AS revenue
+             FROM (SELECT ii.product_id AS pid, ii.quantity AS q, ii.line_total AS t
+                   FROM invoices i CROSS JOIN invoice_items ii ON ii.invoice_id = i.id
+                   WHERE i.date >= ? AND i.date < ?
+                   UNION ALL
+                   SELECT ri.product_id, -ri.quantity, -ri.line_total
+                   FROM sales_returns r CROSS JOIN sales_return_items ri ON ri.return_id = r.id
+                   WHERE r.date >= ? AND r.date < ?) x
+             LEFT JOIN products p ON p.id = x.pid
+             GROUP BY p.category_id) g
+       LEFT JOIN categories c ON c.id = g.category_id
+       ORDER BY g.revenue DESC, g.category_id IS NULL, c.name`,
   byMethodInvoices: `SELECT payment_method AS method, COUNT(*) AS n, SUM(total) AS total, SUM(paid_amount) AS paid
        FROM invoices WHERE date >= ? AND date < ? GROUP BY payment_method`,
   byMethodReturns: `SELECT i.payment_method AS method, SUM(r.amount) AS amount
        FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
        WHERE r.date >= ? AND r.date < ? GROUP BY i.payment_method`,
-  // The range's ledger rows summed per account and direction in one pass over the date index.
-  flows: `SELECT cash_box_id AS cash, bank_account_id AS bank, type, SUM(amount) AS amount
-       FROM payments WHERE date >= ? AND date < ? GROUP BY cash_box_id, bank_account_id, type`,
+  // The range's ledger rows of each account and direction, each sum on its account's index.
+  flows: `SELECT 'cash_box' AS kind, a.id AS account_id, a.name,
+         (SELECT COALESCE(SUM(amount), 0) FROM payments
+           WHERE cash_box_id = a.id AND date >= ? AND date < ? AND type = 'receive') AS received,
+         (SELECT COALESCE(SUM(amount), 0) FROM payments
+           WHERE cash_box_id = a.id AND date >= ? AND date < ? AND type = 'pay') AS paid
+       FROM cash_boxes a
+       UNION ALL
+       SELECT 'bank_account', a.id, a.name,
+         (SELECT COALESCE(SUM(amount), 0) FROM payments
+           WHERE bank_account_id = a.id AND date >= ? AND date < ? AND type = 'receive'),
+         (SELECT COALESCE(SUM(amount), 0) FROM payments
+           WHERE bank_account_id = a.id AND date >= ? AND date < ? AND type = 'pay')
+       FROM bank_accounts a
+       ORDER BY 1 DESC, 2`,
   // Expenses per category: the range's expenses less the reversals made in it.
   expensesByCategory: `SELECT g.cid AS category_id, c.name AS category_name, SUM(g.a) AS amount
        FROM (SELECT category_id AS cid, amount AS a FROM expenses WHERE date >= ? AND date < ?
@@ -221,18 +245,21 @@ export const READ_SQL = {
        LEFT JOIN expense_categories c ON c.id = g.cid
        GROUP BY g.cid
        ORDER BY amount DESC, g.cid IS NULL, c.name`,
-  cashBoxes: 'SELECT id, name FROM cash_boxes ORDER BY id',
-  bankAccounts: 'SELECT id, name FROM bank_accounts ORDER BY id',
   allProducts: `${SELECT_PRODUCT} ORDER BY p.name_sort, p.id`,
   allCustomers: `${SELECT_CUSTOMER} ORDER BY name_sort, id`,
   byBarcode: `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`,
 };
 
-/** Sums of total over `count` consecutive ranges, one statement, each range searched on the date index. */
+/**
+ * What each of `count` consecutive ranges sold (the invoices' totals less the returns made in
+ * it), one statement, each range searched on the date indexes; each range is bound twice.
+ */
 export function bucketedSql(count: number): string {
   return `SELECT ${Array.from(
     { length: count },
     (_, k) =>
-      `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?) AS b${k}`,
+      `(SELECT COALESCE(SUM(total), 0) FROM invoices WHERE date >= ? AND date < ?)` +
+      ` - (SELECT COALESCE(SUM(amount), 0) FROM sales_returns WHERE date >= ? AND date < ?)` +
+      ` AS b${k}`,
   ).join(', ')}`;
 }

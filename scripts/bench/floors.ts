@@ -435,7 +435,10 @@ export function createFloors(file: string) {
   const dailySales = (days: number) => {
     const ranges = lastDaysRanges(days, Date.now());
     const stmt = days === 7 ? week : r.bucketed(days);
-    const row = stmt.get(...ranges.flatMap((d) => [d.start, d.end])) as Record<string, number>;
+    const row = stmt.get(...ranges.flatMap((d) => [d.start, d.end, d.start, d.end])) as Record<
+      string,
+      number
+    >;
     return ranges.map((d, k) => ({ label: d.label, amount: row[`b${k}`] }));
   };
 
@@ -455,6 +458,10 @@ export function createFloors(file: string) {
       const row = r.stats.get(
         today.start,
         today.end,
+        today.start,
+        today.end,
+        month.start,
+        month.end,
         month.start,
         month.end,
         now + 604_800_000,
@@ -470,7 +477,7 @@ export function createFloors(file: string) {
       const today = todayRange(now);
       const month = jalaliMonthRange(now);
       const m = [month.start, month.end];
-      return r.summary.get(today.start, today.end, ...m, ...m, ...m);
+      return r.summary.get(today.start, today.end, today.start, today.end, ...m, ...m, ...m, ...m);
     },
     getDailySales: dailySales,
     getMonthlySales() {
@@ -484,7 +491,7 @@ export function createFloors(file: string) {
         monthBuckets.set(jm, stmt);
       }
       const params: number[] = [];
-      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1]);
+      for (let i = 0; i < jm; i++) params.push(bounds[i], bounds[i + 1], bounds[i], bounds[i + 1]);
       const row = stmt.get(...params) as Record<string, number>;
       return Array.from({ length: jm }, (_, k) => ({
         label: JALALI_MONTHS[k],
@@ -497,10 +504,7 @@ export function createFloors(file: string) {
     },
     getPeriodSummary(range: { start: number; end: number }) {
       const m = [range.start, range.end];
-      const f = r.period.get(...m, ...m, ...m, ...m, ...m, ...m, ...m, ...m, ...m, ...m) as Record<
-        string,
-        number
-      >;
+      const f = r.period.get(...m, ...m, ...m, ...m) as Record<string, number>;
       const profit = f.imargin - f.rmargin;
       return {
         invoiced: f.invoiced,
@@ -551,27 +555,8 @@ export function createFloors(file: string) {
         .sort((a, b) => b.net - a.net || (a.method < b.method ? -1 : a.method > b.method ? 1 : 0));
     },
     getAccountFlows(range: { start: number; end: number }) {
-      const sums = new Map<string, number>();
-      for (const row of r.flows.all(range.start, range.end) as {
-        cash: number | null;
-        bank: number | null;
-        type: string;
-        amount: number;
-      }[]) {
-        if (row.cash != null) sums.set(`c${row.cash}${row.type}`, row.amount);
-        if (row.bank != null) sums.set(`b${row.bank}${row.type}`, row.amount);
-      }
-      const of = (kind: 'cash_box' | 'bank_account', prefix: string) => (a: Row) => ({
-        kind,
-        account_id: a.id as number,
-        name: a.name as string,
-        received: sums.get(`${prefix}${a.id}receive`) ?? 0,
-        paid: sums.get(`${prefix}${a.id}pay`) ?? 0,
-      });
-      return [
-        ...(r.cashBoxes.all() as Row[]).map(of('cash_box', 'c')),
-        ...(r.bankAccounts.all() as Row[]).map(of('bank_account', 'b')),
-      ];
+      const m = [range.start, range.end];
+      return r.flows.all(...m, ...m, ...m, ...m);
     },
     getExpensesByCategory: (range: { start: number; end: number }) =>
       r.expensesByCategory.all(range.start, range.end, range.start, range.end),

@@ -129,7 +129,9 @@ export async function seedShop(options: SeedOptions): Promise<SeedResult> {
   const file = databaseFile(options.dir);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
-  installNodePlatform({ dataDir: options.dir });
+  // Without the async scope, as the benchmark runs: a bench that seeds first goes on timing
+  // in the same process, where the scope's promise hooks would stay installed.
+  installNodePlatform({ dataDir: options.dir, asyncScope: false });
 
   // The file is created by the app itself (schema, seed rows, migrations), at the shop's
   // first moment so that the seed cash box carries that time.

@@ -94,7 +94,21 @@ function asyncScope(): AsyncScope | undefined {
   return platform.get().sqlite.asyncScope;
 }
 
-/** Whether the caller runs inside the work of the transaction that holds the lock. */
+/**
+ * Whether the caller runs inside the work of the transaction that holds the lock; false
+ * wherever the platform gives no async scope.
+ *
+ * Telling the work's own calls from everyone else's needs the async context carried along
+ * every promise. Node does that with promise hooks, which, once installed, every promise
+ * of the process pays for; phones and browsers cannot do it at all. So the scope is a
+ * checking aid of the test suites (Node, where it is on by default), not something the
+ * app's safety rests on: a statement past the executor is a fault of the code, never of the
+ * owner's data or taps, and is there in every run of that work, so the suites, which run
+ * every transaction's work with the scope, fail on it at once. Where no scope is given
+ * (phones, browsers, a Node process that only measures the app) such a statement still
+ * cannot hang the app: it waits for the lock at most the lock wait, then fails with
+ * LOCK_WAIT_TIMEOUT, its work rolls back and the app goes on.
+ */
 function insideRunningTransaction(): boolean {
   const marker = asyncScope()?.current();
   return marker !== undefined && holder?.kind === 'transaction' && holder.marker === marker;
@@ -259,8 +273,9 @@ export const shared: Executor = { execute, select, selectOne };
  * Runs `work` in one exclusive transaction and commits; on failure rolls back and
  * passes the same error on. The work issues its statements through the executor it
  * is given. Transactions never nest: one started from inside the work fails at once
- * where the platform can tell (Node), otherwise after the lock wait, and so does a
- * statement of the work that bypasses the executor; either failure rolls the work back.
+ * where the platform can tell (Node with its async scope), otherwise after the lock wait,
+ * and so does a statement of the work that bypasses the executor; either failure rolls the
+ * work back.
  */
 export async function runInTransaction(work: (tx: Executor) => Promise<unknown>): Promise<void> {
   getDatabase();

@@ -3,6 +3,13 @@ export type TableChangeListener = (tables: ReadonlySet<string>) => void;
 
 const listeners = new Set<TableChangeListener>();
 
+/**
+ * The table each statement text writes, as found the first time: the app issues a fixed set
+ * of texts, each many times. Forgotten all at once past this many.
+ */
+const REMEMBERED = 512;
+const writtenBy = new Map<string, string | null>();
+
 /** The table a writing statement names first; null for a read or anything else. */
 const WRITE =
   /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
@@ -14,8 +21,13 @@ const WRITE =
  */
 export const tableChanges = {
   tableWritten(sql: string): string | null {
+    const known = writtenBy.get(sql);
+    if (known !== undefined) return known;
     const match = WRITE.exec(sql);
-    return match ? match[1].toLowerCase() : null;
+    const table = match ? match[1].toLowerCase() : null;
+    if (writtenBy.size >= REMEMBERED) writtenBy.clear();
+    writtenBy.set(sql, table);
+    return table;
   },
 
   subscribe(listener: TableChangeListener): () => void {

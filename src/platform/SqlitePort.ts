@@ -40,6 +40,7 @@ export interface OpenOptions {
  * Which asynchronous work a call belongs to, where the platform can tell (Node's
  * AsyncLocalStorage): the database module marks a transaction's work with it, so that a
  * statement issued from inside the work past its transaction executor is caught at once.
+ * A checking aid for the test suites, not a safeguard the app needs: see `database.ts`.
  */
 export interface AsyncScope {
   /** Runs `work` (and everything it starts) under `marker`. */
@@ -78,7 +79,10 @@ export interface SqlitePort {
    * requests so far, for the benchmarks.
    */
   engineStats?(): Promise<{ memoryBytes: number; busyMs: number }>;
-  /** Present where the platform can tell asynchronous work apart (Node). */
+  /**
+   * Present where the platform can tell asynchronous work apart and the check is wanted
+   * (Node, unless the process asks to run without it).
+   */
   asyncScope?: AsyncScope;
   /** The folder where database files live; may be a plain path or a file URL. */
   defaultDirectory(): string;

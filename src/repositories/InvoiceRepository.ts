@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import type { TimeRange } from '../utils/jalali';
 import { searchKey } from '../utils/ownerText';
 
 /** One `invoices` row with the customer's name (null for walk-in or a deleted customer). */
@@ -25,6 +26,44 @@ export interface Invoice {
 
 /** The columns of an `invoices` row, as written. */
 export type InvoiceRow = Omit<Invoice, 'customer_name' | 'open_amount'>;
+
+/** The sales figures of a day and of the month it is in (`salesFigures`). */
+export interface SalesFigures {
+  todaySales: number;
+  monthSales: number;
+  monthProfit: number;
+  invoiceCount: number;
+}
+
+/** What a range sold: its invoices' totals less the returns made in it. */
+const RANGE_SALES = `COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
+  - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)`;
+
+/** How many ranges one read of `sumTotalByRanges` takes at most: a month's days. */
+const RANGES_PER_READ = 31;
+
+/** The statement texts of `sumTotalByRanges`, by the number of ranges (nothing else varies). */
+const rangeSumsTexts = new Map<number, string>();
+
+function rangeSumsSql(count: number): string {
+  let sql = rangeSumsTexts.get(count);
+  if (sql === undefined) {
+    sql = `SELECT ${Array.from({ length: count }, (_, k) => `${RANGE_SALES} AS s${k}`).join(', ')}`;
+    rangeSumsTexts.set(count, sql);
+  }
+  return sql;
+}
+
+const SALES_FIGURES = `SELECT d.total - dr.amount AS todaySales, m.total - mr.amount AS monthSales,
+       m.margin - mr.margin AS monthProfit, (SELECT COUNT(*) FROM invoices) AS invoiceCount
+FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND date < ?) d,
+     (SELECT COALESCE(SUM(amount), 0) AS amount FROM sales_returns
+       WHERE date >= ? AND date < ?) dr,
+     (SELECT COALESCE(SUM(total), 0) AS total, COALESCE(SUM(total - tax - total_cost), 0) AS margin
+       FROM invoices WHERE date >= ? AND date < ?) m,
+     (SELECT COALESCE(SUM(amount), 0) AS amount,
+             COALESCE(SUM(amount - tax - total_cost), 0) AS margin
+       FROM sales_returns WHERE date >= ? AND date < ?) mr`;
 
 /** One `invoice_items` row. */
 export interface InvoiceItem {
@@ -181,6 +220,46 @@ export const InvoiceRepository = {
   },
 
   /**
+   * `sumTotalByRange` for each of the ranges, in their order, in one read (in a read for
+   * each run of at most a month's days, however many there are).
+   */
+  async sumTotalByRanges(ranges: readonly TimeRange[], db: Executor = shared): Promise<number[]> {
+    const sums: number[] = [];
+    for (let at = 0; at < ranges.length; at += RANGES_PER_READ) {
+      const part = ranges.slice(at, at + RANGES_PER_READ);
+      const row = await db.selectOne<Record<string, number>>(
+        rangeSumsSql(part.length),
+        part.flatMap((r) => [r.start, r.end, r.start, r.end]),
+      );
+      part.forEach((_, k) => sums.push(row?.[`s${k}`] ?? 0));
+    }
+    return sums;
+  },
+
+  /**
+   * The day's and the month's sales (`sumTotalByRange`), the month's profit
+   * (`sumProfitByRange`) and the number of invoices, in one read (the sales summary): the
+   * month's invoices and its returns are each walked once for both of their sums.
+   */
+  async salesFigures(
+    day: TimeRange,
+    month: TimeRange,
+    db: Executor = shared,
+  ): Promise<SalesFigures> {
+    const row = await db.selectOne<SalesFigures>(SALES_FIGURES, [
+      day.start,
+      day.end,
+      day.start,
+      day.end,
+      month.start,
+      month.end,
+      month.start,
+      month.end,
+    ]);
+    return row ?? { todaySales: 0, monthSales: 0, monthProfit: 0, invoiceCount: 0 };
+  },
+
+  /**
    * Sales over start ≤ date < end: the totals of the invoices dated in the range, less the
    * sales returns made in it. A return counts on its own date, whenever its invoice was.
    */
@@ -192,24 +271,6 @@ export const InvoiceRepository = {
       [start, end, start, end],
     );
     return row?.s ?? 0;
-  },
-
-  /**
-   * `sumTotalByRange` of each range, in their order, read in one statement (a chart's days,
-   * the home tab's day and month): one trip to the database instead of one per range.
-   */
-  async sumTotalByRanges(
-    ranges: readonly { start: number; end: number }[],
-    db: Executor = shared,
-  ): Promise<number[]> {
-    if (ranges.length === 0) return [];
-    const one = `COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
-            - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)`;
-    const row = await db.selectOne<Record<string, number>>(
-      `SELECT ${ranges.map((_, i) => `${one} AS s${i}`).join(', ')}`,
-      ranges.flatMap((r) => [r.start, r.end, r.start, r.end]),
-    );
-    return ranges.map((_, i) => row?.[`s${i}`] ?? 0);
   },
 
   /**
@@ -303,12 +364,13 @@ export const InvoiceRepository = {
       `SELECT method, SUM(n) AS invoice_count, SUM(total) AS invoiced, SUM(paid) AS paid,
               SUM(returned) AS returned, SUM(total) - SUM(returned) AS net
        FROM (
-         SELECT payment_method AS method, 1 AS n, total, paid_amount AS paid, 0 AS returned
-         FROM invoices WHERE date >= ? AND date < ?
+         SELECT payment_method AS method, COUNT(*) AS n, SUM(total) AS total,
+                SUM(paid_amount) AS paid, 0 AS returned
+         FROM invoices WHERE date >= ? AND date < ? GROUP BY payment_method
          UNION ALL
-         SELECT i.payment_method, 0, 0, 0, r.amount
+         SELECT i.payment_method, 0, 0, 0, SUM(r.amount)
          FROM sales_returns r JOIN invoices i ON i.id = r.invoice_id
-         WHERE r.date >= ? AND r.date < ?
+         WHERE r.date >= ? AND r.date < ? GROUP BY i.payment_method
        )
        GROUP BY method
        ORDER BY net DESC, method`,

@@ -51,6 +51,11 @@ export interface LowStockWithLastLot {
 }
 const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 
+// Statements a sale issues for each of its lines, written out once rather than at each call.
+const BY_ID = `${SELECT_PRODUCT} WHERE p.id = ?`;
+const BY_BARCODE_KEY = `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`;
+const ADJUST_STOCK = `UPDATE products SET stock = ${STOCK_PLUS_DELTA}, updated_at = ? WHERE id = ?`;
+
 function fieldValues(fields: ProductFields): (string | number | null)[] {
   return [
     fields.name,
@@ -133,7 +138,7 @@ export const ProductRepository = {
   },
 
   async getById(id: number, db: Executor = shared): Promise<Product | null> {
-    return db.selectOne<Product>(`${SELECT_PRODUCT} WHERE p.id = ?`, [id]);
+    return db.selectOne<Product>(BY_ID, [id]);
   },
 
   /**
@@ -143,10 +148,7 @@ export const ProductRepository = {
   async getByBarcode(barcode: string, db: Executor = shared): Promise<Product | null> {
     const key = barcodeKey(barcode);
     if (key === null) return null;
-    return db.selectOne<Product>(
-      `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`,
-      [key],
-    );
+    return db.selectOne<Product>(BY_BARCODE_KEY, [key]);
   },
 
   /** Inserts the product with `avg_cost` equal to its purchase price; returns the new id. */
@@ -187,10 +189,7 @@ export const ProductRepository = {
    * decimals; stock may go below zero.
    */
   async adjustStock(id: number, delta: number, db: Executor = shared): Promise<void> {
-    await db.execute(
-      `UPDATE products SET stock = ${STOCK_PLUS_DELTA}, updated_at = ? WHERE id = ?`,
-      [roundQuantity(delta), Date.now(), id],
-    );
+    await db.execute(ADJUST_STOCK, [roundQuantity(delta), Date.now(), id]);
   },
 
   /** Stores the cost rounded to a whole number (halves up); `updated_at` stays. */

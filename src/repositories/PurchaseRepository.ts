@@ -32,6 +32,10 @@ export interface PurchaseLotWithProduct extends PurchaseLot {
 const NEWEST_FIRST = 'ORDER BY date DESC, id DESC';
 const DEFAULT_RECENT_LIMIT = 100;
 
+/** Written out once: a sale under FIFO sets the remainder of every lot it draws on. */
+const SET_REMAINING = `UPDATE purchases SET remaining_quantity = MAX(${roundedQuantitySql('?')}, 0.0)
+  WHERE id = ?`;
+
 export const PurchaseRepository = {
   async insert(lot: NewPurchaseLot, db: Executor = shared): Promise<number> {
     const result = await db.execute(
@@ -118,10 +122,7 @@ export const PurchaseRepository = {
 
   /** Stores the quantity, rounded to the quantity decimals, as the lot's remainder, never below 0. */
   async setRemaining(id: number, quantity: number, db: Executor = shared): Promise<void> {
-    await db.execute(
-      `UPDATE purchases SET remaining_quantity = MAX(${roundedQuantitySql('?')}, 0.0) WHERE id = ?`,
-      [quantity, id],
-    );
+    await db.execute(SET_REMAINING, [quantity, id]);
   },
 
   /** The unit price of the product's newest lot, or null when it has none. */

@@ -50,7 +50,7 @@ export const DashboardService = {
   ] as readonly string[],
 
   /**
-   * The home tab's figures, their eleven reads started together. `onPart`, when given, hears
+   * The home tab's figures, their reads started together. `onPart`, when given, hears
    * each figure as it arrives, so a screen need not wait for the slowest read.
    */
   async getStats(onPart?: DashboardPartListener): Promise<DashboardStats> {

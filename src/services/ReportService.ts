@@ -172,38 +172,37 @@ export const ReportService = {
     const now = Date.now();
     const today = todayRange(now);
     const month = jalaliMonthRange(now);
-    return allOf({
-      todaySales: InvoiceRepository.sumTotalByRange(today.start, today.end),
-      monthSales: InvoiceRepository.sumTotalByRange(month.start, month.end),
-      monthProfit: InvoiceRepository.sumProfitByRange(month.start, month.end),
-      monthExpenses: ExpenseRepository.sumByRange(month.start, month.end),
-      invoiceCount: InvoiceRepository.count(),
-    });
+    const [sales, monthExpenses] = await Promise.all([
+      InvoiceRepository.salesFigures(today, month),
+      ExpenseRepository.sumByRange(month.start, month.end),
+    ]);
+    return {
+      todaySales: sales.todaySales,
+      monthSales: sales.monthSales,
+      monthProfit: sales.monthProfit,
+      monthExpenses,
+      invoiceCount: sales.invoiceCount,
+    };
   },
 
   /** One point per day of the last `days` days, oldest first, today last. */
   async getDailySales(days = 7): Promise<ChartPoint[]> {
-    // The days are summed in one statement.
     const ranges = lastDaysRanges(days, Date.now());
     const amounts = await InvoiceRepository.sumTotalByRanges(ranges);
-    return ranges.map((day, i) => ({ label: day.label, amount: amounts[i] }));
+    return ranges.map((day, k) => ({ label: day.label, amount: amounts[k] }));
   },
 
   /** One point per Jalali month of this year, up to and including the current month. */
   async getMonthlySales(): Promise<ChartPoint[]> {
     const { jy, jm } = toJalali(new Date());
-    const months = Array.from({ length: jm }, (_, k) => k + 1);
-    // As with the days, the months' reads go out together, and come back in month order.
-    return Promise.all(
-      months.map(async (i) => {
-        const start = toGregorian(jy, i, 1).getTime();
-        const end = (i === 12 ? toGregorian(jy + 1, 1, 1) : toGregorian(jy, i + 1, 1)).getTime();
-        return {
-          label: JALALI_MONTHS[i - 1],
-          amount: await InvoiceRepository.sumTotalByRange(start, end),
-        };
-      }),
-    );
+    const months = Array.from({ length: jm }, (_, k) => {
+      const i = k + 1;
+      const start = toGregorian(jy, i, 1).getTime();
+      const end = (i === 12 ? toGregorian(jy + 1, 1, 1) : toGregorian(jy, i + 1, 1)).getTime();
+      return { start, end };
+    });
+    const amounts = await InvoiceRepository.sumTotalByRanges(months);
+    return months.map((_, k) => ({ label: JALALI_MONTHS[k], amount: amounts[k] }));
   },
 
   /** Profit per product over a range; the current Jalali month when none is given. */

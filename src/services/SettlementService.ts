@@ -42,25 +42,23 @@ interface CreditState {
   invoice_id: number | null;
 }
 
-async function invoiceStates(customerId: number, db: Executor): Promise<InvoiceState[]> {
-  return db.select<InvoiceState>(
-    `SELECT i.id, i.date, i.total, ${BASE_OPEN} AS base, ${SETTLED} AS settled
-     FROM invoices i WHERE i.customer_id = ? ORDER BY i.date, i.id`,
-    [customerId],
-  );
-}
-
-async function creditStates(customerId: number, db: Executor): Promise<CreditState[]> {
-  return db.select<CreditState>(
-    `SELECT p.id, p.amount, p.invoice_id,
+// Both are read by every sale, receipt and return of a customer: written out once.
+const INVOICE_STATES = `SELECT i.id, i.date, i.total, ${BASE_OPEN} AS base, ${SETTLED} AS settled
+     FROM invoices i WHERE i.customer_id = ? ORDER BY i.date, i.id`;
+const CREDIT_STATES = `SELECT p.id, p.amount, p.invoice_id,
             COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.payment_id = p.id), 0)
               AS applied
      FROM payments p
      WHERE p.customer_id = ? AND p.type = 'receive' AND p.source IN ${CREDIT_SOURCES}
        AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
-     ORDER BY p.date, p.id`,
-    [customerId],
-  );
+     ORDER BY p.date, p.id`;
+
+async function invoiceStates(customerId: number, db: Executor): Promise<InvoiceState[]> {
+  return db.select<InvoiceState>(INVOICE_STATES, [customerId]);
+}
+
+async function creditStates(customerId: number, db: Executor): Promise<CreditState[]> {
+  return db.select<CreditState>(CREDIT_STATES, [customerId]);
 }
 
 /**

@@ -34,6 +34,11 @@ function check(value: number, field: string, max: number, maxText: string): void
   if (Math.abs(value) > max) refuse(TOO_LARGE, field, maxText);
 }
 
+// The caps as the messages write them, worked out once: a sale checks dozens of figures.
+const MAX_AMOUNT_TEXT = `${latinGrouped(MAX_AMOUNT)} ${TOMAN}`;
+const MAX_QUANTITY_TEXT = latinGrouped(MAX_QUANTITY);
+const MAX_PERCENT_TEXT = latinGrouped(MAX_PERCENT);
+
 export const numberLimits = {
   /** Largest money amount, in Toman, of any sign. */
   maxAmount: MAX_AMOUNT,
@@ -47,17 +52,17 @@ export const numberLimits = {
    * message naming the field (`field` is its name in the message, e.g. «مبلغ چک»).
    */
   checkAmount(value: number, field: string): void {
-    check(value, field, MAX_AMOUNT, `${latinGrouped(MAX_AMOUNT)} ${TOMAN}`);
+    check(value, field, MAX_AMOUNT, MAX_AMOUNT_TEXT);
   },
 
   /** As `checkAmount`, for a quantity. */
   checkQuantity(value: number, field: string): void {
-    check(value, field, MAX_QUANTITY, latinGrouped(MAX_QUANTITY));
+    check(value, field, MAX_QUANTITY, MAX_QUANTITY_TEXT);
   },
 
   /** As `checkAmount`, for a percent. */
   checkPercent(value: number, field: string): void {
-    check(value, field, MAX_PERCENT, latinGrouped(MAX_PERCENT));
+    check(value, field, MAX_PERCENT, MAX_PERCENT_TEXT);
   },
 
   /** The cap as the fields show it: grouped Persian digits. */

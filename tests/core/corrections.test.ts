@@ -565,6 +565,24 @@ describe('sales returns', () => {
     expect(await InvoiceRepository.sumProfitByRange(day(1), day(30))).toBe(
       3685 - 335 - 2100 - (1068 - 97 - 600),
     );
+    // As the charts read days, many to a read: the day of the sale ends one read (31 days)
+    // and the day of the return begins the next.
+    const days = Array.from({ length: 40 }, (_, k) => ({ start: day(k - 21), end: day(k - 20) }));
+    expect(await InvoiceRepository.sumTotalByRanges(days)).toEqual(
+      days.map((_, k) => (k === 30 ? 3685 : k === 31 ? -1068 : 0)),
+    );
+    // As the summary and the home tab read them: the day and the month in one read.
+    expect(
+      await InvoiceRepository.salesFigures(
+        { start: day(10), end: day(11) },
+        { start: day(1), end: day(30) },
+      ),
+    ).toEqual({
+      todaySales: -1068,
+      monthSales: 3685 - 1068,
+      monthProfit: 3685 - 335 - 2100 - (1068 - 97 - 600),
+      invoiceCount: 1,
+    });
     expect(await InvoiceRepository.productProfitByRange(day(1), day(30))).toEqual([
       expect.objectContaining({ product_name: 'چای', quantity: 2, revenue: 2000, cost: 1200 }),
       expect.objectContaining({ product_name: 'قند', quantity: 1, revenue: 450, cost: 300 }),

@@ -126,6 +126,22 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'a real past the safe range is handed back as the real it is',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, q REAL, v INTEGER);');
+      await db.run('INSERT INTO t VALUES (?, ?, ?)', [1, 2.5e16, 7]);
+      eq(
+        check,
+        await db.all('SELECT q, v, q * 4 AS big, 1e300 AS huge FROM t'),
+        [{ q: 2.5e16, v: 7, big: 1e17, huge: 1e300 }],
+        'reals beyond 2^53',
+      );
+      eq(check, await db.first('SELECT -q AS q FROM t WHERE id = ?', [1]), { q: -2.5e16 }, 'first');
+      await db.close();
+    },
+  },
+  {
     name: 'reports insertId and rowsAffected',
     async run(sqlite, check) {
       const db = await sqlite.open(fresh());

@@ -46,6 +46,14 @@ const lastAlert = () => {
   return { title, message };
 };
 
+/** Presses a button and waits until it brings one more alert with the given title. */
+async function pressForAlert(button: string, title: string) {
+  const before = shownTitled(title);
+  await press(button);
+  await waitFor(() => expect(shownTitled(title)).toBe(before + 1), { timeout: 10_000 });
+  return lastAlert();
+}
+
 /** Waits until an alert with the given title is shown. */
 async function alertTitled(title: string) {
   await waitFor(() => expect(ports.current.alert.shown.at(-1)?.title).toBe(title), {
@@ -181,15 +189,14 @@ describe('backups on the settings screen', () => {
     const share = ports.current.share;
     const realIsAvailable = share.isAvailable;
     share.isAvailable = async () => false;
-    await press('تهیه نسخه پشتیبان');
-    await alertTitled('نسخه پشتیبان تهیه شد');
+    // Each backup's own alert, not the one the backup before left showing.
+    await pressForAlert('تهیه نسخه پشتیبان', 'نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     await waitFor(() => expect(share.exported).toHaveLength(1));
     share.isAvailable = realIsAvailable;
 
     ports.current.share.available = false;
-    await press('تهیه نسخه پشتیبان');
-    await alertTitled('نسخه پشتیبان تهیه شد');
+    await pressForAlert('تهیه نسخه پشتیبان', 'نسخه پشتیبان تهیه شد');
     await choose('ارسال فایل');
     expect(await alertTitled('خطا در اشتراک‌گذاری')).toEqual({
       title: 'خطا در اشتراک‌گذاری',

@@ -41,8 +41,70 @@ function attempt<T>(work: () => T): T {
   }
 }
 
+/** The scripts that begin and end the database module's transactions, one statement each. */
+const TRANSACTION_CONTROL: ReadonlySet<string> = new Set([
+  'BEGIN EXCLUSIVE;',
+  'COMMIT;',
+  'ROLLBACK;',
+]);
+
 /** How many prepared statements a connection keeps for reuse. */
 const STATEMENT_CACHE_SIZE = 256;
+
+interface Prepared {
+  statement: Database.Statement;
+  /**
+   * A read that changes nothing: its rows are read with integers as plain numbers, and read
+   * again with exact integers only when a value is past the safe range (`beyondSafe`).
+   */
+  plainRead: boolean;
+}
+
+/**
+ * Whether a row read with integers as numbers holds a number past ±(2^53 − 1): an INTEGER
+ * there came back rounded, or a REAL is that large. Only a read with exact integers tells
+ * which.
+ */
+function beyondSafe(rows: readonly unknown[]): boolean {
+  for (const row of rows) {
+    const record = row as Record<string, unknown>;
+    for (const column in record) {
+      const value = record[column];
+      if (
+        typeof value === 'number' &&
+        (value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER)
+      )
+        return true;
+    }
+  }
+  return false;
+}
+
+/** Runs `work` with the statement giving its integers exactly (as BigInt). */
+function exactly<T>(entry: Prepared, work: (statement: Database.Statement) => T): T {
+  if (!entry.plainRead) return work(entry.statement);
+  entry.statement.safeIntegers(true);
+  try {
+    return work(entry.statement);
+  } finally {
+    entry.statement.safeIntegers(false);
+  }
+}
+
+/**
+ * The rows of a read, with its integers as numbers, refusing those a number cannot hold as
+ * the phone's and the browser's drivers do (sqliteValues). Reads are read with integers as
+ * numbers first, which costs far less than a BigInt for each; a value past the safe range
+ * sends the read round again with exact integers. The two runs are one synchronous step,
+ * so nothing of this connection changes the file between them.
+ */
+function readRows(entry: Prepared, read: (statement: Database.Statement) => unknown[]): unknown[] {
+  if (entry.plainRead) {
+    const rows = read(entry.statement);
+    if (!beyondSafe(rows)) return rows;
+  }
+  return sqliteValues.rows(exactly(entry, read));
+}
 
 function connect(file: string, options: OpenOptions = {}): SqliteConnection {
   const db = attempt(() =>
@@ -51,7 +113,7 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
       : new Database(file),
   );
   // Integers are read as BigInt and given back as numbers by sqliteValues, which refuses
-  // those a number cannot hold, as the phone's and the browser's drivers do.
+  // those a number cannot hold; reads that change nothing take the shorter way of readRows.
   db.defaultSafeIntegers(true);
   let closed = false;
   const guard = (): Database.Database => {
@@ -60,33 +122,46 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
   };
   // The repositories issue a fixed set of statement texts; each is compiled once per
   // connection and reused (every call runs it to completion, so none is ever busy).
-  const statements = new Map<string, Database.Statement>();
-  const prepared = (sql: string): Database.Statement => {
+  const statements = new Map<string, Prepared>();
+  const prepared = (sql: string): Prepared => {
     const conn = guard();
     const cached = statements.get(sql);
     if (cached) return cached;
     const statement = conn.prepare(sql);
+    const plainRead = statement.reader && statement.readonly;
+    if (plainRead) statement.safeIntegers(false);
     if (statements.size >= STATEMENT_CACHE_SIZE) {
       const oldest = statements.keys().next().value;
       if (oldest !== undefined) statements.delete(oldest);
     }
-    statements.set(sql, statement);
-    return statement;
+    const entry = { statement, plainRead };
+    statements.set(sql, entry);
+    return entry;
   };
   return {
     async execScript(sql) {
+      // A transaction's own statements come once or twice a transaction: each is compiled once.
+      if (TRANSACTION_CONTROL.has(sql)) {
+        attempt(() => prepared(sql).statement.run());
+        return;
+      }
       attempt(() => guard().exec(sql));
     },
     async run(sql, params = []): Promise<SqlRunResult> {
-      const info = attempt(() => prepared(sql).run(...bindable(params)));
+      const info = attempt(() => exactly(prepared(sql), (st) => st.run(...bindable(params))));
       return sqliteValues.runResult(info.lastInsertRowid, info.changes);
     },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return sqliteValues.rows(attempt(() => prepared(sql).all(...bindable(params))) as T[]);
+      return attempt(() => readRows(prepared(sql), (st) => st.all(...bindable(params)))) as T[];
     },
     async first<T>(sql: string, params: readonly SqlValue[] = []) {
-      const row = attempt(() => prepared(sql).get(...bindable(params)));
-      return sqliteValues.row((row as T | undefined) ?? null);
+      const rows = attempt(() =>
+        readRows(prepared(sql), (st) => {
+          const row: unknown = st.get(...bindable(params));
+          return row === undefined ? [] : [row];
+        }),
+      );
+      return (rows[0] as T | undefined) ?? null;
     },
     async checkpoint() {
       attempt(() => guard().pragma('wal_checkpoint(TRUNCATE)'));
@@ -122,8 +197,22 @@ function createAsyncScope(): AsyncScope {
   };
 }
 
+export interface NodeSqliteOptions {
+  /**
+   * Gives the database module an async scope (on by default), so that a statement issued
+   * from inside a transaction's work past its executor fails at once. Node installs promise
+   * hooks for the whole process the first time the scope is used, which every later
+   * promise pays for: a process that only measures or seeds the app turns it off and runs
+   * the statements as phones and browsers do.
+   */
+  asyncScope?: boolean;
+}
+
 /** SQLite on better-sqlite3, with database files under a folder of the caller's choosing. */
-export function createNodeSqlite(defaultDir: string): SqlitePort {
+export function createNodeSqlite(
+  defaultDir: string,
+  nodeOptions: NodeSqliteOptions = {},
+): SqlitePort {
   const dirPath = (directory?: string) => (directory ? fileUri.toPath(directory) : defaultDir);
   return {
     async open(name, directory, options) {
@@ -159,7 +248,7 @@ export function createNodeSqlite(defaultDir: string): SqlitePort {
       }
       syncToDisk(dir);
     },
-    asyncScope: createAsyncScope(),
+    ...(nodeOptions.asyncScope === false ? {} : { asyncScope: createAsyncScope() }),
     async deleteDatabase(name, directory) {
       const file = path.join(dirPath(directory), name);
       if (!fs.existsSync(file)) throw new Error(`Database '${name}' not found`);

@@ -50,6 +50,8 @@ export interface NodePlatform extends PlatformPorts {
 export function installNodePlatform(options: {
   dataDir: string;
   chromiumPath?: string;
+  /** As `NodeSqliteOptions.asyncScope`: false runs without the stray-statement check. */
+  asyncScope?: boolean;
 }): NodePlatform {
   const { dataDir } = options;
   const dbDir = path.join(dataDir, 'SQLite');
@@ -81,7 +83,7 @@ export function installNodePlatform(options: {
   const ports: NodePlatform = {
     name: 'node',
     dataDir,
-    sqlite: createNodeSqlite(dbDir),
+    sqlite: createNodeSqlite(dbDir, { asyncScope: options.asyncScope }),
     files: createNodeFileSystem(docs, cache),
     imagePicker: createFakeImagePicker(),
     documentPicker: createFakeDocumentPicker(),
