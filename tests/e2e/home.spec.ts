@@ -89,10 +89,9 @@ test.describe('home: dashboard, reports and settings', () => {
     const { page } = app;
     await app.open();
     await app.waitUntilReady();
+    // A write made elsewhere reaches the shown dashboard, and its figures are kept.
     await sql(app, 'UPDATE cash_boxes SET balance = 250000');
-    await button(page, 'به‌روزرسانی').click();
     await expect(text(page, '۲۵۰,۰۰۰ تومان')).toBeVisible();
-    await sql(app, 'UPDATE cash_boxes SET balance = 400000');
 
     // The database's engine arrives late, so the start is caught while it opens.
     const slowEngine = async (route: import('@playwright/test').Route) => {
@@ -101,14 +100,15 @@ test.describe('home: dashboard, reports and settings', () => {
     };
     await page.route('**/*.wasm', slowEngine);
     await page.reload();
+    // Drawn before the engine has arrived: these can only be the kept figures.
     await expect(text(page, UPDATING)).toBeVisible();
     await expect(text(page, '۲۵۰,۰۰۰ تومان')).toBeVisible();
     await expect(page.getByRole('button', { name: /طلب از مشتریان/ })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/kept-figures.png' });
     await app.waitUntilReady();
-    await expect(text(page, '۴۰۰,۰۰۰ تومان')).toBeVisible();
     await expect(text(page, UPDATING)).toHaveCount(0);
-    await expect(text(page, '۲۵۰,۰۰۰ تومان')).toHaveCount(0);
+    await sql(app, 'UPDATE cash_boxes SET balance = 400000');
+    await expect(text(page, '۴۰۰,۰۰۰ تومان')).toBeVisible();
 
     // The next morning the kept figures are yesterday's: the start shows none of them.
     await page.clock.install({ time: Date.now() + DAY });
@@ -214,17 +214,17 @@ test.describe('home: dashboard, reports and settings', () => {
     const lowStockTile = text(page, 'کالای کم‌موجود').locator('xpath=../..');
     await expect(lowStockTile.getByText('۱', { exact: true })).toHaveCSS('color', WARNING);
 
-    // A cheque due tomorrow, then the header refresh: the banner appears without leaving.
+    // A cheque due tomorrow, written elsewhere: the banner appears without leaving or a
+    // refresh; the header refresh reads again and comes back.
     await sql(
       app,
       `INSERT INTO cheques (direction, amount, due_date, status, created_at) VALUES ('received', 1000, ?, 'pending', ?)`,
       [now + DAY, now],
     );
-    await expect(button(page, /چک نزدیک سررسید/, false)).toHaveCount(0);
-    await button(page, 'به‌روزرسانی').click();
     const banner = button(page, /^۱ چک نزدیک سررسید/, false);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS('background-color', WARNING);
+    await button(page, 'به‌روزرسانی').click();
     await expect(button(page, 'به‌روزرسانی')).toBeEnabled();
     await screenshot(page, 'dashboard', 1100);
     await invoice.click();
