@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { Card } from '../components/Card';
+import { FigureLine } from '../components/FigureLine';
 import { ListRow } from '../components/ListRow';
 import { NotFound } from '../components/NotFound';
 import { Screen } from '../components/Screen';
@@ -16,7 +17,6 @@ import { PdfService } from '../services/PdfService';
 import { StockCountService } from '../services/StockCountService';
 import { useSettingsStore } from '../stores/useSettingsStore';
 import { colors } from '../theme/colors';
-import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
 import { COSTING_METHOD_LABELS, type CostingMethod } from '../utils/codes';
 import { formatJalali } from '../utils/jalali';
@@ -63,18 +63,22 @@ export function StockCountDetailScreen({
 
   const header = count ? (
     <Card title={`انبارگردانی ${formatJalali(count.date)}`}>
-      <Figure label="کالاها" value={count.category_name ?? ALL_PRODUCTS} />
-      <Figure label="روش محاسبه بها" value={methodOf(count)} />
-      <Figure label="کالاهای شمرده‌شده" value={toFaDigits(count.line_count)} />
-      <Figure label="کالاهای با مغایرت" value={toFaDigits(count.changed_count)} />
-      <Figure label="کسری" value={formatToman(count.shortage_value)} color={colors.danger} />
-      <Figure label="اضافه" value={formatToman(count.surplus_value)} color={colors.successText} />
-      <Figure
+      <FigureLine label="کالاها" value={count.category_name ?? ALL_PRODUCTS} />
+      <FigureLine label="روش محاسبه بها" value={methodOf(count)} />
+      <FigureLine label="کالاهای شمرده‌شده" value={toFaDigits(count.line_count)} />
+      <FigureLine label="کالاهای با مغایرت" value={toFaDigits(count.changed_count)} />
+      <FigureLine label="کسری" value={formatToman(count.shortage_value)} color={colors.danger} />
+      <FigureLine
+        label="اضافه"
+        value={formatToman(count.surplus_value)}
+        color={colors.successText}
+      />
+      <FigureLine
         label="اثر بر ارزش موجودی"
         value={formatToman(count.shortage_value + count.surplus_value)}
         color={colors.primary}
       />
-      {count.description ? <Figure label="توضیحات" value={count.description} /> : null}
+      {count.description ? <FigureLine label="توضیحات" value={count.description} /> : null}
       <AppButton title="چاپ" variant="outline" onPress={() => void print()} loading={busy} />
     </Card>
   ) : null;
@@ -117,34 +121,6 @@ export function StockCountDetailScreen({
   );
 }
 
-/** One figure: the label muted, the value bold in the line's colour. */
-function Figure({
-  label,
-  value,
-  color = colors.text,
-}: {
-  label: string;
-  value: string;
-  color?: string;
-}) {
-  return (
-    <Text style={styles.figure}>
-      {label + ': '}
-      <Text style={[styles.value, { color }]}>{value}</Text>
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { padding: spacing.md, paddingBottom: spacing.xl },
-  figure: {
-    paddingVertical: spacing.xs,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    lineHeight: 26,
-    color: colors.textMuted,
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  value: { fontFamily: fonts.bold },
 });

@@ -20,7 +20,7 @@ import {
 import { colors } from '../../theme/colors';
 import { formatJalali } from '../../utils/jalali';
 import { formatMoney, formatQty, formatToman, toFaDigits } from '../../utils/numbers';
-import { FigureLine } from './FigureLine';
+import { FigureLine } from '../../components/FigureLine';
 import { profitItems } from './profitItems';
 import { ReportList, type ReportItem } from './ReportList';
 

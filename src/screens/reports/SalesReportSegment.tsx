@@ -14,7 +14,7 @@ import {
 } from '../../services/ReportService';
 import { colors } from '../../theme/colors';
 import { formatToman, toFaDigits } from '../../utils/numbers';
-import { FigureLine } from './FigureLine';
+import { FigureLine } from '../../components/FigureLine';
 import { profitItems } from './profitItems';
 import { ReportList } from './ReportList';
 

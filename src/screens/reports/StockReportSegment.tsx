@@ -9,7 +9,7 @@ import { CsvExportService } from '../../services/CsvExportService';
 import { ReportService } from '../../services/ReportService';
 import { colors } from '../../theme/colors';
 import { formatQty, formatToman, toFaDigits } from '../../utils/numbers';
-import { FigureLine } from './FigureLine';
+import { FigureLine } from '../../components/FigureLine';
 import { ReportList, type ReportItem } from './ReportList';
 
 type Navigation = RootStackScreenProps<'Reports'>['navigation'];

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme/colors';
-import { fonts } from '../../theme/fonts';
-import { spacing } from '../../theme/spacing';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
+import { spacing } from '../theme/spacing';
 
 /** One figure: the label in the muted colour, then the value in bold in the line's colour. */
 export function FigureLine({
