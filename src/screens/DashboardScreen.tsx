@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -34,9 +34,22 @@ export function DashboardScreen({ navigation }: TabScreenProps<'Dashboard'>) {
     load().catch(errorLog.quiet('DashboardScreen: load'));
   }, [load]);
 
-  useFocusEffect(refresh);
-  // A sale or payment made elsewhere while the tab stays mounted shows without a new visit.
-  useTablesChanged(DashboardService.tables, refresh);
+  // Reads on each visit; in view, a sale or payment made elsewhere shows without a new
+  // visit. Out of view (a sale being made on the screen above it) it waits for the visit's
+  // own read instead of reading on every commit.
+  const inView = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      inView.current = true;
+      refresh();
+      return () => {
+        inView.current = false;
+      };
+    }, [refresh]),
+  );
+  useTablesChanged(DashboardService.tables, () => {
+    if (inView.current) refresh();
+  });
 
   const links = useMemo<DashboardLinks>(
     () => ({

@@ -149,6 +149,27 @@ describe('dashboard', () => {
     expect(screen.getAllByText('۲,۰۰۰ تومان').length).toBeGreaterThan(0);
   });
 
+  test('out of view it waits for the visit: a sale made with another screen on top reads nothing until the tab shows again', async () => {
+    const tea = await product('چای', 10, 0);
+    await renderTab('Dashboard');
+    await screen.findByText('هنوز فاکتوری ثبت نشده');
+    const reads = jest.spyOn(DashboardService, 'getStats');
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: /طلب از مشتریان/ }));
+      expect(await screen.findByRole('button', { name: 'بازگشت' })).toBeTruthy();
+      const before = reads.mock.calls.length;
+      await act(async () => {
+        await sell(tea, 2);
+      });
+      expect(reads.mock.calls.length).toBe(before);
+      await fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
+      expect(await screen.findByRole('button', { name: /^فاکتور ۱ — مشتری متفرقه/ })).toBeTruthy();
+      expect(reads.mock.calls.length).toBeGreaterThan(before);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   test('the first figures show while the slowest read is still out', async () => {
     const tea = await product('چای', 10, 0);
     await sell(tea, 4);
