@@ -344,7 +344,9 @@ describe('figures kept from earlier today', () => {
       .mockRejectedValue(new Error('disk I/O error'));
     try {
       await render(<App />);
-      expect(await screen.findByTestId('tab-More')).toBeOnTheScreen();
+      expect(await screen.findByText(UPDATING, {}, LOADED)).toBeOnTheScreen();
+      // The failed read has been made and has ended: the figures stay marked.
+      await waitFor(() => expect(spy).toHaveBeenCalled(), LOADED);
       await waitFor(() => expect(useDashboardStore.getState().loading).toBe(false), LOADED);
       expect(screen.getByText(UPDATING)).toBeOnTheScreen();
     } finally {
