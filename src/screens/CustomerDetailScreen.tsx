@@ -151,7 +151,10 @@ export function CustomerDetailScreen({
 
   const sendBalance = () => {
     if (!customer.mobile) {
-      alert.alert('پیامک', 'برای این مشتری شماره موبایلی ثبت نشده است.');
+      alert.alert(
+        'پیامک',
+        `برای این ${customer.role === 'supplier' ? 'تأمین‌کننده' : 'مشتری'} شماره موبایلی ثبت نشده است.`,
+      );
       return;
     }
     const text = StatementService.messageText(customer, storeName);

@@ -83,8 +83,9 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
     if (!statement) return;
     const { customer } = statement;
     const title = channel === 'sms' ? 'پیامک' : 'واتس‌اپ';
+    const party = customer.role === 'supplier' ? 'تأمین‌کننده' : 'مشتری';
     if (!customer.mobile) {
-      alert.alert(title, 'برای این مشتری شماره موبایلی ثبت نشده است.');
+      alert.alert(title, `برای این ${party} شماره موبایلی ثبت نشده است.`);
       return;
     }
     // Today's balance, and the last movements of the range when the owner asks for them.
@@ -94,7 +95,7 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
     const refusal =
       channel === 'sms' ? 'امکان ارسال پیامک نیست.' : 'امکان ارسال پیام با واتس‌اپ نیست.';
     if (!url) {
-      alert.alert(title, 'شماره موبایل این مشتری برای واتس‌اپ درست نیست.');
+      alert.alert(title, `شماره موبایل این ${party} برای واتس‌اپ درست نیست.`);
       return;
     }
     try {

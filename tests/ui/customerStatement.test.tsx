@@ -114,6 +114,15 @@ describe('the customer statement screen', () => {
     expect(ports.current.linking.opened).toEqual([]);
   });
 
+  test('a supplier without a mobile is named a supplier, not a customer', async () => {
+    const supplier = await CustomerService.save({ name: 'پخش بی‌شماره', role: 'supplier' });
+    await renderRoute('CustomerStatement', { customerId: supplier });
+    await fireEvent.press(await screen.findByRole('button', { name: 'ارسال با پیامک' }));
+    expect(ports.current.alert.last()).toMatchObject({
+      message: 'برای این تأمین‌کننده شماره موبایلی ثبت نشده است.',
+    });
+  });
+
   test('a phone that cannot open WhatsApp is told so, not left silent', async () => {
     const customer = await shop();
     ports.current.linking.refuse = true;
