@@ -33,6 +33,14 @@ const RECENT_IN_MESSAGE = 5;
 
 const keyOf = (row: StatementRow) => `${row.kind}-${row.documentId}-${row.date}`;
 
+/**
+ * Whether the row leaves more owed, either way: a sale to a customer or a purchase from a
+ * supplier is drawn in the danger colour, a receipt from one or a payment to the other in
+ * the success colour.
+ */
+const owedMore = (row: StatementRow) =>
+  Math.abs(row.balance) > Math.abs(row.balance - row.debit + row.credit);
+
 /** The customer's statement for a range of days, to read here, send as a PDF or as a message. */
 export function CustomerStatementScreen({ route }: RootStackScreenProps<'CustomerStatement'>) {
   const { customerId } = route.params;
@@ -178,7 +186,7 @@ export function CustomerStatementScreen({ route }: RootStackScreenProps<'Custome
             title={StatementService.describe(item)}
             subtitle={`${formatJalali(item.date)} — مانده ${StatementService.sideText(item.balance)}`}
             value={item.debit > 0 ? formatMoney(item.debit) + '+' : formatMoney(item.credit) + '−'}
-            valueColor={item.debit > 0 ? colors.danger : colors.successText}
+            valueColor={owedMore(item) ? colors.danger : colors.successText}
           />
         )}
         contentContainerStyle={styles.list}

@@ -5,6 +5,7 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
+import { colors } from '../../src/theme/colors';
 import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import { saleInput, saleLine } from '../helpers/saleInput';
 import { renderRoute, setupScreenTests } from '../helpers/screenTest';
@@ -169,6 +170,9 @@ describe('the customer statement screen', () => {
     expect(screen.getByText('مانده ابتدای دوره').parent).toHaveTextContent(/تسویه/);
     // 80,000 bought, 20,000 paid with it and 30,000 after: 30,000 still owed to them.
     expect(screen.getByText('مانده پایان دوره').parent).toHaveTextContent(/۳۰,۰۰۰ بستانکار/);
+    // What is bought leaves more owed to them (danger); what is paid them, less (success).
+    expect(screen.getByText('۸۰,۰۰۰−')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('۳۰,۰۰۰+')).toHaveStyle({ color: colors.successText });
   });
 
   test('sharing hands the PDF of the statement to the share sheet', async () => {
