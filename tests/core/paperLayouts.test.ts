@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -14,6 +13,7 @@ import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore'
 import { DEFAULT_SETTINGS, type PaperSize } from '../../src/utils/codes';
 import { formatMoney } from '../../src/utils/numbers';
 // Imported under another name: the helper is not a React hook, whatever its name says.
+import { pdfFile } from '../helpers/pdfFile';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 // A 1×1 PNG, so that the header carries a logo.
@@ -69,37 +69,7 @@ function busyDoc(): InvoiceDocument {
   };
 }
 
-/** The text layer in reading order, without the bidi marks poppler wraps runs in. */
-function pdfText(file: string): string {
-  return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'])
-    .toString('utf8')
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
-}
-
-/**
- * An expected text as poppler writes it: the lam-alef ligature is one glyph, and poppler
- * gives its two letters in the opposite order.
- */
-function asRead(text: string): string {
-  return text.replace(/\u0644\u0627/g, '\u0627\u0644');
-}
-
-/** The text laid out as on the page, one printed line to a line of text. */
-function pdfLines(file: string): string[] {
-  return execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'])
-    .toString('utf8')
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .split('\n');
-}
-
-/** Page count and the first page's size in millimetres, as pdfinfo reports them. */
-function pdfPages(file: string): { pages: number; widthMm: number; heightMm: number } {
-  const info = execFileSync('pdfinfo', [file]).toString('utf8');
-  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
-  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
-  const toMm = (pts: string | undefined) => (Number(pts) * 25.4) / 72;
-  return { pages, widthMm: toMm(size?.[1]), heightMm: toMm(size?.[2]) };
-}
+const { text: pdfText, asRead, lines: pdfLines, pages: pdfPages } = pdfFile;
 
 async function printed(paper: PaperSize): Promise<string> {
   const uri = await PdfService.generateInvoicePdf(busyDoc(), settings(paper));
@@ -143,27 +113,10 @@ describe('each paper size, printed by Chromium with a 30-line invoice', () => {
       // Long names print whole, wrapped if they must: no word of them is cut off.
       expect(text).toContain('بطری یک و نیم لیتری 30');
 
-      const fonts = execFileSync('pdffonts', [file]).toString('utf8');
-      const rows = fonts.split('\n').filter((l) => /Vazirmatn/.test(l));
-      expect(rows.length).toBeGreaterThan(0);
-      for (const r of rows) expect(r).toMatch(/\s+yes\s+yes\s+yes\s+\d+\s+\d+\s*$/);
-      expect(fonts).not.toMatch(/DejaVu|Liberation|Noto/);
+      pdfFile.expectVazirmatnEmbedded(file);
       expect(ports.current.printer.blocked).toEqual([]);
 
-      const png = path.join(ports.current.dataDir, `page-${paper}`);
-      execFileSync('pdftoppm', [
-        '-png',
-        '-r',
-        '50',
-        '-f',
-        '1',
-        '-l',
-        '1',
-        '-singlefile',
-        file,
-        png,
-      ]);
-      expect(fs.statSync(png + '.png').size).toBeGreaterThan(1000);
+      pdfFile.expectFirstPageDrawn(file, path.join(ports.current.dataDir, `page-${paper}`));
     },
     60_000,
   );

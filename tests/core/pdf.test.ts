@@ -17,6 +17,7 @@ import { base64 } from '../../src/utils/base64';
 import { DEFAULT_SETTINGS } from '../../src/utils/codes';
 import { saleInput, saleLine } from '../helpers/saleInput';
 // Imported under another name: the helper is not a React hook, whatever its name says.
+import { pdfFile } from '../helpers/pdfFile';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const NO_PDF = 'تولید PDF ناموفق بود.';
@@ -82,23 +83,7 @@ function visibleText(html: string): string {
     .replace(/\s+/g, ' ');
 }
 
-/**
- * The text layer of a PDF in logical order, as pdftotext reads it, without the bidi marks
- * it wraps runs in.
- */
-function pdfText(file: string): string {
-  return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'])
-    .toString('utf8')
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
-}
-
-/**
- * An expected text as poppler writes it: the lam-alef ligature is one glyph, and poppler
- * gives its two letters in the opposite order ("\u0644\u0627" comes out "\u0627\u0644").
- */
-function asRead(text: string): string {
-  return text.replace(/\u0644\u0627/g, '\u0627\u0644');
-}
+const { text: pdfText, asRead } = pdfFile;
 
 async function storedSale(): Promise<InvoiceDocument> {
   const product = await ProductService.save({

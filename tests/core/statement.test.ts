@@ -25,6 +25,7 @@ import { formatMoney } from '../../src/utils/numbers';
 import { fakeClockOnly } from '../helpers/fakeClockOnly';
 import { saleInput, saleLine } from '../helpers/saleInput';
 // Imported under another name: the helper is not a React hook, whatever its name says.
+import { pdfFile } from '../helpers/pdfFile';
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
 
 const ports = withTempPlatform();
@@ -190,10 +191,7 @@ describe('the customer statement', () => {
     });
     const file = fileUri.toPath(uri);
     expect(file.endsWith(`statement-${customer}.pdf`)).toBe(true);
-    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'])
-      .toString('utf8')
-      .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-      .replace(/\s+/g, ' ');
+    const text = pdfText(file);
     for (const t of [
       'فروشگاه نمونه',
       'صورت‌حساب',
@@ -209,10 +207,7 @@ describe('the customer statement', () => {
     ]) {
       expect(text).toContain(t);
     }
-    const fonts = execFileSync('pdffonts', [file]).toString('utf8');
-    const rows = fonts.split('\n').filter((l) => /Vazirmatn/.test(l));
-    expect(rows.length).toBeGreaterThan(0);
-    for (const r of rows) expect(r).toMatch(/\s+yes\s+yes\s+yes\s+\d+\s+\d+\s*$/);
+    pdfFile.expectVazirmatnEmbedded(file);
     expect(ports.current.printer.blocked).toEqual([]);
     if (process.env.PAPER_PDF_DIR) {
       execFileSync('cp', [file, `${process.env.PAPER_PDF_DIR}/statement.pdf`]);
@@ -389,10 +384,7 @@ function busyStatement(): CustomerStatement {
 
 /** The text layer, without the bidi marks poppler wraps runs in, white space run together. */
 function pdfText(file: string): string {
-  return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'])
-    .toString('utf8')
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/\s+/g, ' ');
+  return pdfFile.text(file).replace(/\s+/g, ' ');
 }
 
 describe('the statement on each paper size', () => {
@@ -416,17 +408,14 @@ describe('the statement on each paper size', () => {
       if (process.env.PAPER_PDF_DIR) {
         fs.copyFileSync(file, path.join(process.env.PAPER_PDF_DIR, `statement-${paper}.pdf`));
       }
-      const info = execFileSync('pdfinfo', [file]).toString('utf8');
-      const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
-      const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
-      const toMm = (pts: string | undefined) => (Number(pts) * 25.4) / 72;
-      expect(toMm(size?.[1])).toBeCloseTo(widthMm, 0);
+      const page = pdfFile.pages(file);
+      expect(page.widthMm).toBeCloseTo(widthMm, 0);
       if (heightMm !== null) {
-        expect(toMm(size?.[2])).toBeCloseTo(heightMm, 0);
+        expect(page.heightMm).toBeCloseTo(heightMm, 0);
       } else {
         // A roll prints the statement as one strip, as long as its lines.
-        expect(pages).toBe(1);
-        expect(toMm(size?.[2])).toBeGreaterThan(200);
+        expect(page.pages).toBe(1);
+        expect(page.heightMm).toBeGreaterThan(200);
       }
       const text = pdfText(file);
       // Poppler may drop the blank between a figure and the word after it.
@@ -437,10 +426,7 @@ describe('the statement on each paper size', () => {
       }
       if (heightMm === null) {
         // On the roll a movement's amount stands on the line of what it is.
-        const lines = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'])
-          .toString('utf8')
-          .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-          .split('\n');
+        const lines = pdfFile.lines(file);
         const second = lines.find((l) => l.includes('فاکتور خرید شماره ۲')) ?? '';
         expect(second).toContain('۱۱,۵۰۰');
       }
@@ -457,25 +443,8 @@ describe('the statement on each paper size', () => {
       ]) {
         expect(text).toContain(t);
       }
-      const fonts = execFileSync('pdffonts', [file]).toString('utf8');
-      const rows = fonts.split('\n').filter((l) => /Vazirmatn/.test(l));
-      expect(rows.length).toBeGreaterThan(0);
-      for (const r of rows) expect(r).toMatch(/\s+yes\s+yes\s+yes\s+\d+\s+\d+\s*$/);
-      expect(fonts).not.toMatch(/DejaVu|Liberation|Noto/);
-      const png = path.join(ports.current.dataDir, `statement-${paper}`);
-      execFileSync('pdftoppm', [
-        '-png',
-        '-r',
-        '50',
-        '-f',
-        '1',
-        '-l',
-        '1',
-        '-singlefile',
-        file,
-        png,
-      ]);
-      expect(fs.statSync(png + '.png').size).toBeGreaterThan(1000);
+      pdfFile.expectVazirmatnEmbedded(file);
+      pdfFile.expectFirstPageDrawn(file, path.join(ports.current.dataDir, `statement-${paper}`));
     },
     60_000,
   );
