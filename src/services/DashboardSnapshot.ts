@@ -59,8 +59,8 @@ function isStats(v: unknown): v is DashboardStats {
  * The record as JSON in plain ASCII (every other character written as a \u escape), so that
  * its bytes are its characters on every platform, with no text codec needed.
  */
-function toBytes(kept: Kept): Uint8Array {
-  const text = JSON.stringify(kept).replace(
+function toBytes(json: string): Uint8Array {
+  const text = json.replace(
     /[^\x20-\x7e]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
@@ -74,6 +74,12 @@ function fromBytes(bytes: Uint8Array): string {
   for (const b of bytes) out += String.fromCharCode(b);
   return out;
 }
+
+/**
+ * The file and text last written by this run: the dashboard reads again after every commit
+ * it shows, mostly to the same figures, and those need not be written again.
+ */
+let lastWritten: string | null = null;
 
 function fileUri(): string {
   const files = platform.get().files;
@@ -106,6 +112,7 @@ export const DashboardSnapshot = {
   async forget(): Promise<void> {
     const files = platform.get().files;
     const uri = fileUri();
+    lastWritten = null;
     if (await files.exists(uri)) await files.delete(uri);
   },
 
@@ -113,7 +120,11 @@ export const DashboardSnapshot = {
   async write(stats: DashboardStats, now: number = Date.now()): Promise<void> {
     const files = platform.get().files;
     const kept: Kept = { version: VERSION, day: todayRange(now).start, stats };
+    const json = JSON.stringify(kept);
+    const uri = fileUri();
+    if (lastWritten === `${uri}\n${json}`) return;
     await files.makeDirectory(files.documentsDirectory());
-    await files.writeBytes(fileUri(), toBytes(kept));
+    await files.writeBytes(uri, toBytes(json));
+    lastWritten = `${uri}\n${json}`;
   },
 };

@@ -337,6 +337,23 @@ describe('the figures kept for the next start', () => {
     expect(await DashboardSnapshot.read()).toBeNull();
   });
 
+  test('the same figures again are not written again; new ones are', async () => {
+    await buildShop();
+    const stats = await DashboardService.getStats();
+    const files = env.current.files;
+    const writes = jest.spyOn(files, 'writeBytes');
+    try {
+      await DashboardSnapshot.write(stats);
+      await DashboardSnapshot.write({ ...stats });
+      expect(writes).toHaveBeenCalledTimes(1);
+      await DashboardSnapshot.write({ ...stats, todaySales: stats.todaySales + 1 });
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect((await DashboardSnapshot.read())?.todaySales).toBe(stats.todaySales + 1);
+    } finally {
+      writes.mockRestore();
+    }
+  });
+
   test("a restore forgets the old shop's figures", async () => {
     await openDatabase();
     const backup = await BackupService.createBackup();
