@@ -253,3 +253,53 @@ test('a start-up while a page going away still holds the database files waits an
   expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
   await holder.close();
 });
+
+test.describe('the page starts the SQLite worker before the bundle', () => {
+  /** The inline script of the exported page that does it (scripts/earlySqliteStart.mjs). */
+  const EARLY_SCRIPT = /<script id="early-sqlite">[\s\S]*?<\/script>/;
+
+  test('the app adopts the page’s worker and starts no other', async ({ app }) => {
+    const workers: string[] = [];
+    app.page.on('worker', (w) => workers.push(w.url()));
+    await app.open();
+    await app.waitUntilReady();
+    expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    // The driver took the worker the page had started: one worker, the page's own file.
+    expect(workers).toHaveLength(1);
+    expect(workers[0]).toMatch(/\/sqliteWorker-[0-9a-f]+\.js$/);
+    const left = await app.page.evaluate(() => {
+      const early = (window as { __zoremintEarlySqlite?: { worker: unknown; lock: unknown } })
+        .__zoremintEarlySqlite;
+      return early ? { worker: early.worker, lock: early.lock !== null } : null;
+    });
+    expect(left).toEqual({ worker: null, lock: true });
+  });
+
+  test('a page without the early start still opens the app on a worker of its own', async ({
+    app,
+  }) => {
+    let stripped = false;
+    await app.page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        stripped = EARLY_SCRIPT.test(html);
+        await route.fulfill({ response, body: html.replace(EARLY_SCRIPT, '') });
+      },
+    );
+    const workers: string[] = [];
+    app.page.on('worker', (w) => workers.push(w.url()));
+    await app.open();
+    await app.waitUntilReady();
+    expect(stripped).toBe(true);
+    await expect(app.page.getByRole('tab').first()).toBeVisible();
+    expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    expect(workers).toHaveLength(1);
+    expect(
+      await app.page.evaluate(
+        () => (window as { __zoremintEarlySqlite?: unknown }).__zoremintEarlySqlite ?? null,
+      ),
+    ).toBeNull();
+  });
+});

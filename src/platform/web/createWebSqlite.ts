@@ -20,6 +20,31 @@ const LOCK_WAIT_MS = 2500;
 let held: Promise<boolean> | null = null;
 
 /**
+ * What the page's early start (written into the exported page ahead of the bundle) left:
+ * the outcome of its request for the database lock and, once it had the lock, the SQLite
+ * worker it started. Absent on the development server and in Node.
+ */
+interface EarlyStart {
+  lock: Promise<boolean> | null;
+  worker: Worker | null;
+  /** The early worker failed (its file did not load) before the driver took it. */
+  failed: boolean;
+}
+
+function earlyStart(): EarlyStart | null {
+  if (typeof window === 'undefined') return null;
+  return (window as { __zoremintEarlySqlite?: EarlyStart }).__zoremintEarlySqlite ?? null;
+}
+
+/** The page's early worker, given once: to the first driver that asks. */
+function takeEarlyWorker(): Worker | null {
+  const early = earlyStart();
+  const worker = early && !early.failed ? early.worker : null;
+  if (early) early.worker = null;
+  return worker;
+}
+
+/**
  * Takes the page-wide database lock and keeps it until the page goes away. The browser
  * lets only one page hold the database files, so a second tab learns here that it must
  * not open them. A page that is just being reloaded may still hold the lock for a moment,
@@ -27,6 +52,12 @@ let held: Promise<boolean> | null = null;
  */
 function holdLock(): Promise<boolean> {
   if (held) return held;
+  // The page asked for it before the bundle ran: a second request would wait for the first.
+  const early = earlyStart()?.lock;
+  if (early) {
+    held = early;
+    return held;
+  }
   held = new Promise<boolean>((resolve) => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks || typeof AbortSignal.timeout !== 'function') {
@@ -131,7 +162,10 @@ function createWorkerClient() {
   };
   const start = (): Worker => {
     if (worker) return worker;
-    const started = new Worker(new URL('./sqliteWorker', window.location.href));
+    // The page's early worker has been compiling SQLite while the bundle loaded; its answer
+    // to that start is not waited for (the driver's own start waits for the same start).
+    const started =
+      takeEarlyWorker() ?? new Worker(new URL('./sqliteWorker', window.location.href));
     started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       byMessage.delete(event.data.id);
       settle(event.data);
