@@ -17,20 +17,23 @@ export function earlySqliteScript(workerPath) {
   const body = `(function () {
   if (typeof Worker !== 'function') return;
   var early = { worker: null, lock: null, failed: false };
+  // The worker starts at once and compiles SQLite, which touches no file; its storage is
+  // opened only once the page holds the lock (its start).
+  try {
+    var worker = new Worker(${JSON.stringify(workerPath)});
+    // Its answers are not waited for: the driver's own start waits for this same start.
+    worker.onmessage = function () {};
+    // A worker that failed before the driver took it is not given to it.
+    worker.onerror = function () {
+      early.failed = true;
+    };
+  } catch (e) {
+    // The driver starts its own worker.
+    return;
+  }
   function startWorker() {
-    try {
-      var worker = new Worker(${JSON.stringify(workerPath)});
-      // Its answer is not waited for: the driver's own start waits for this same start.
-      worker.onmessage = function () {};
-      // A worker that failed before the driver took it is not given to it.
-      worker.onerror = function () {
-        early.failed = true;
-      };
-      worker.postMessage({ id: 0, request: { op: 'start' } });
-      early.worker = worker;
-    } catch (e) {
-      // The driver starts its own worker.
-    }
+    worker.postMessage({ id: 0, request: { op: 'start' } });
+    early.worker = worker;
   }
   var locks = navigator.locks;
   early.lock = new Promise(function (resolve) {
@@ -48,7 +51,10 @@ export function earlySqliteScript(workerPath) {
       })
       .catch(function (error) {
         var name = error && error.name;
-        resolve(!(name === 'AbortError' || name === 'TimeoutError'));
+        var refused = name === 'AbortError' || name === 'TimeoutError';
+        // Another tab has the shop: this page opens nothing, its worker has nothing to do.
+        if (refused) worker.terminate();
+        resolve(!refused);
       });
   });
   window.__zoremintEarlySqlite = early;

@@ -97,12 +97,34 @@ async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+let loading: Promise<Sqlite3Static> | null = null;
+
+/**
+ * SQLite's WebAssembly, compiled once. It touches no file of the storage (that waits for
+ * `start`, which the page asks for only once it holds the database lock), so the worker
+ * compiles it as soon as it runs, before any request: the page's messages reach a worker
+ * that has just started only once the page's thread is free, and at start-up it is busy
+ * with the app's bundle.
+ */
+async function load(): Promise<Sqlite3Static> {
+  loading ??= (
+    sqlite3InitModule as unknown as (options: { locateFile(): string }) => Promise<Sqlite3Static>
+  )({ locateFile: () => wasmUrl });
+  try {
+    return await loading;
+  } catch (error) {
+    loading = null;
+    throw error;
+  }
+}
+
+load().catch(() => {
+  // Compiled again by the first `start`, which reports the failure.
+});
+
 async function start(): Promise<void> {
   starting ??= (async () => {
-    const init = sqlite3InitModule as unknown as (options: {
-      locateFile(): string;
-    }) => Promise<Sqlite3Static>;
-    const s = await init({ locateFile: () => wasmUrl });
+    const s = await load();
     const util = await installPool(s);
     // Copies of file port files that a page going away left behind.
     for (const name of util.getFileNames()) if (name.startsWith(PLACE_ROOT)) util.unlink(name);
