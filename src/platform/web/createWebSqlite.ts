@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../FileSystemPort';
-import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
+import type { SqlRow, SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
 import { sqliteValues } from '../sqliteValues';
 import { createWebFileSystem } from './createWebFileSystem';
 import { OTHER_TAB_MESSAGE } from './otherTabMessage';
@@ -255,6 +255,17 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   /** Statement texts the worker has been given, by their number (see the protocol). */
   const sqlIds = new Map<string, number>();
 
+  /** A statement's number, with its text the first time (see the protocol). */
+  const numbered = (sql: string): { sqlId: number; sql?: string } => {
+    const known = sqlIds.get(sql);
+    if (known !== undefined) return { sqlId: known };
+    // The app's texts are a fixed set; past this many the rest go whole each time.
+    if (sqlIds.size >= MAX_NUMBERED_TEXTS) return { sqlId: 0, sql };
+    const sqlId = sqlIds.size + 1;
+    sqlIds.set(sql, sqlId);
+    return { sqlId, sql };
+  };
+
   const connect = (conn: number, onClose: () => Promise<void>): SqliteConnection => {
     let closed = false;
     const live = () => {
@@ -262,14 +273,7 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     };
     const statement = async (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
       live();
-      let sqlId = sqlIds.get(sql);
-      if (sqlId !== undefined) return send<RunAnswer>({ op: 'run', conn, sqlId, params, kind });
-      // The app's texts are a fixed set; past this many the rest go whole each time.
-      if (sqlIds.size >= MAX_NUMBERED_TEXTS)
-        return send<RunAnswer>({ op: 'run', conn, sqlId: 0, sql, params, kind });
-      sqlId = sqlIds.size + 1;
-      sqlIds.set(sql, sqlId);
-      return send<RunAnswer>({ op: 'run', conn, sqlId, sql, params, kind });
+      return send<RunAnswer>({ op: 'run', conn, ...numbered(sql), params, kind });
     };
     return {
       async execScript(sql) {
@@ -306,6 +310,15 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       async first<T>(sql: string, params: readonly SqlValue[] = []) {
         const { rows } = await statement(sql, params, 'first');
         return sqliteValues.row((rows[0] as T | undefined) ?? null);
+      },
+      async allEach(reads) {
+        live();
+        const rows = await send<Record<string, unknown>[][]>({
+          op: 'allEach',
+          conn,
+          reads: reads.map((read) => ({ ...numbered(read.sql), params: read.params ?? [] })),
+        });
+        return rows.map((r) => sqliteValues.rows(r as SqlRow[]));
       },
       async checkpoint() {
         live();

@@ -33,6 +33,15 @@ export type WorkerRequest =
       params: readonly SqlValue[];
       kind: ReadKind;
     }
+  /**
+   * Reads run one after another, each as a `run` of kind 'all' (texts numbered the same
+   * way), answered with their rows in one message; the first that fails fails the request.
+   */
+  | {
+      op: 'allEach';
+      conn: number;
+      reads: readonly { sqlId: number; sql?: string; params: readonly SqlValue[] }[];
+    }
   /** VACUUM INTO a file of the private file system, written there in pieces. */
   | { op: 'vacuumToFile'; conn: number; sql: string; target: FileSegments }
   /** Copies a file of the private file system into SQLite's storage at `path`. */

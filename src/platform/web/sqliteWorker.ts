@@ -537,6 +537,14 @@ function handleNow(request: WorkerRequest): { value: unknown } | null {
       conn.db.exec(request.sql);
       return { value: undefined };
     }
+    case 'allEach': {
+      const conn = connection(request.conn);
+      // Every text is taken first: the page counts them as given even past a failed read.
+      const sqls = request.reads.map((read) => textOf(read));
+      return {
+        value: request.reads.map((read, i) => run(conn, sqls[i], read.params, 'all').rows),
+      };
+    }
     case 'close':
       close(request.conn);
       return { value: undefined };
@@ -567,6 +575,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'run':
       return run(connection(request.conn), textOf(request), request.params, request.kind);
+    case 'allEach':
+      return handleNow(request)?.value;
     case 'vacuumToFile':
       return vacuumToFile(connection(request.conn), request.sql, request.target);
     case 'importFile':
