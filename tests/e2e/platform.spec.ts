@@ -1,4 +1,5 @@
 import { OTHER_TAB_MESSAGE } from '../../src/platform/web/otherTabMessage';
+import { earlyStart } from './support/earlyStart';
 import { expect, LOADING_TEXT, test } from './support/fixtures';
 
 test.describe('browser platform', () => {
@@ -255,9 +256,6 @@ test('a start-up while a page going away still holds the database files waits an
 });
 
 test.describe('the page starts the SQLite worker before the bundle', () => {
-  /** The inline script of the exported page that does it (scripts/earlySqliteStart.mjs). */
-  const EARLY_SCRIPT = /<script id="early-sqlite">[\s\S]*?<\/script>/;
-
   test('the app adopts the page’s worker and starts no other', async ({ app }) => {
     const workers: string[] = [];
     app.page.on('worker', (w) => workers.push(w.url()));
@@ -317,21 +315,12 @@ test.describe('the page starts the SQLite worker before the bundle', () => {
   test('a page without the early start still opens the app on a worker of its own', async ({
     app,
   }) => {
-    let stripped = false;
-    await app.page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const response = await route.fetch();
-        const html = await response.text();
-        stripped = EARLY_SCRIPT.test(html);
-        await route.fulfill({ response, body: html.replace(EARLY_SCRIPT, '') });
-      },
-    );
+    const stripped = await earlyStart.leaveOut(app.page, () => true);
     const workers: string[] = [];
     app.page.on('worker', (w) => workers.push(w.url()));
     await app.open();
     await app.waitUntilReady();
-    expect(stripped).toBe(true);
+    expect(stripped()).toBe(true);
     await expect(app.page.getByRole('tab').first()).toBeVisible();
     expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
     expect(workers).toHaveLength(1);
