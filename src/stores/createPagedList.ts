@@ -16,10 +16,9 @@ export type PageRead<T> = (limit: number, offset: number) => Promise<T[]>;
  * place. `most` caps the list (the invoice list shows the newest 200 alone).
  *
  * Only the latest load may replace the list; a next page read while a load ran belongs to
- * the older list and is dropped, and a row already listed is never listed twice (a row
- * written meanwhile moves the others one place on).
+ * the older list and is dropped (a change reloads the list, which starts such a load).
  */
-export function createPagedList<T extends { id: number }>(pageSize: number, most = Infinity) {
+export function createPagedList<T>(pageSize: number, most = Infinity) {
   const loadLatest = createLatestLoader<ListPage<T>>();
   /** Counts the loads started: a next page read meanwhile belongs to an older list. */
   let generation = 0;
@@ -62,9 +61,8 @@ export function createPagedList<T extends { id: number }>(pageSize: number, most
       try {
         const rows = await read(limit, items.length);
         if (started !== generation) return;
-        const listed = new Set(items.map((row) => row.id));
         apply({
-          items: [...items, ...rows.filter((row) => !listed.has(row.id))],
+          items: [...items, ...rows],
           hasMore: rows.length === limit && items.length + rows.length < most,
         });
       } finally {
