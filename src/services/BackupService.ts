@@ -173,7 +173,14 @@ async function stageBackup(
     try {
       const target = await sqlite.open(RestoreFiles.STAGED);
       try {
-        await BackupCopy.copyBackup(readingBackup(source), target, version, onProgress);
+        const backupPath = sqlPath(platform.get().files.join(directory, name));
+        await BackupCopy.copyBackup(
+          readingBackup(source),
+          target,
+          backupPath,
+          version,
+          onProgress,
+        );
       } finally {
         await target.close();
       }

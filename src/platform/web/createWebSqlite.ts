@@ -62,8 +62,11 @@ function toError(error: WorkerError): Error {
 
 /** `VACUUM [schema] INTO ?`: the one statement that names a file by a bound path. */
 const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
+/** `ATTACH [DATABASE] ? AS name`: a database attached by a bound path. */
+const ATTACH = /^\s*ATTACH\s+(?:DATABASE\s+)?\?\s+AS\s+\w+\s*;?\s*$/i;
 
 const ALREADY_OPEN = 'The database file is already open';
+const NOT_OPEN_FILE = 'A file is attached only while a connection has it open';
 /** Statement texts given a number for the worker (see the protocol). */
 const MAX_NUMBERED_TEXTS = 4096;
 const SCHEME = 'opfs:';
@@ -85,6 +88,13 @@ function segmentsOfPath(path: string): FileSegments {
     .slice(SCHEME.length)
     .split('/')
     .filter((s) => s.length > 0);
+}
+
+/** The file port address of a path as a statement names the file. */
+function addressOfPath(path: string): string {
+  return `${SCHEME}/${segmentsOfPath(path)
+    .map((p) => encodeURIComponent(p))
+    .join('/')}`;
 }
 
 let seq = 0;
@@ -189,7 +199,9 @@ function createWorkerClient() {
  * `VACUUM INTO ?` whose bound target is such an address with its names decoded. SQLite
  * works on those files as copies in its own storage: a file opened this way is copied in on
  * opening and, when it was written, copied out on closing, in pieces of 1 MB; its changes
- * reach the file only then. One connection at a time may hold such a file.
+ * reach the file only then. One connection at a time may hold such a file; while one does,
+ * another connection may `ATTACH ? AS name` it by the same bound path as `VACUUM INTO`, to
+ * read it (nothing written there reaches the file).
  */
 export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): SqlitePort {
   const client = createWorkerClient();
@@ -216,8 +228,11 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       throw error;
     });
   };
-  /** Addresses of the file port's files that a connection has open. */
-  const openFiles = new Set<string>();
+  /**
+   * Addresses of the file port's files that a connection has open, with the place of their
+   * copy in SQLite's storage (none while a `VACUUM INTO` writes one).
+   */
+  const openFiles = new Map<string, string | null>();
   /** Statement texts the worker has been given, by their number (see the protocol). */
   const sqlIds = new Map<string, number>();
 
@@ -246,11 +261,9 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
         live();
         const target = params.length === 1 ? params[0] : null;
         if (typeof target === 'string' && target.startsWith(SCHEME) && VACUUM_INTO.test(sql)) {
-          const address = `${SCHEME}/${segmentsOfPath(target)
-            .map((p) => encodeURIComponent(p))
-            .join('/')}`;
+          const address = addressOfPath(target);
           if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-          openFiles.add(address);
+          openFiles.set(address, null);
           try {
             const answer = await send<RunAnswer>({
               op: 'vacuumToFile',
@@ -262,6 +275,13 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
           } finally {
             openFiles.delete(address);
           }
+        }
+        if (typeof target === 'string' && target.startsWith(SCHEME) && ATTACH.test(sql)) {
+          // The file's copy that its own connection has open, read where it lies.
+          const place = openFiles.get(addressOfPath(target));
+          if (!place) throw new Error(NOT_OPEN_FILE);
+          const answer = await statement(sql, [place], 'write');
+          return sqliteValues.runResult(answer.insertId, answer.rowsAffected);
         }
         const answer = await statement(sql, params, 'write');
         return sqliteValues.runResult(answer.insertId, answer.rowsAffected);
@@ -293,8 +313,8 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   ): Promise<SqliteConnection> => {
     const address = files.join(directory, name);
     if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-    openFiles.add(address);
     const place = newPlace();
+    openFiles.set(address, place);
     let conn: number;
     try {
       await send({ op: 'importFile', source: segmentsOf(address), path: place });
