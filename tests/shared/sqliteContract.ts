@@ -368,4 +368,40 @@ export const sqliteFileContract: FileContractCase[] = [
       check(!(await files.exists(uri)), 'the deleted file should be gone for the file port');
     },
   },
+  {
+    name: 'a file named by the file port, open on one connection, is attached by its path to another and read there',
+    async run(sqlite, files, check) {
+      const dir = files.join(files.cacheDirectory(), `contract-attach-${Date.now()}-${(seq += 1)}`);
+      await files.makeDirectory(dir);
+      const uri = files.join(dir, 'backup copy.db');
+      const maker = await sqlite.open(fresh());
+      await maker.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL);');
+      await maker.run('INSERT INTO t (v, n) VALUES (?, ?), (?, ?)', ['یک', 1.5, 'two', null]);
+      await maker.run('VACUUM INTO ?', [statementPath(uri)]);
+      await maker.close();
+
+      const source = await sqlite.open('backup copy.db', dir, { readOnly: true });
+      const target = await sqlite.open(fresh());
+      await target.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL);');
+      await target.run('ATTACH DATABASE ? AS backup', [statementPath(uri)]);
+      const copied = await target.run(
+        'INSERT INTO t (id, v, n) SELECT id, v, n FROM backup.t ORDER BY rowid',
+      );
+      eq(check, copied.rowsAffected, 2, 'rows copied from the attached file');
+      await target.run('DETACH DATABASE backup');
+      eq(
+        check,
+        await target.all('SELECT id, v, n FROM t ORDER BY id'),
+        [
+          { id: 1, v: 'یک', n: 1.5 },
+          { id: 2, v: 'two', n: null },
+        ],
+        'rows of the target',
+      );
+      eq(check, await source.all('SELECT COUNT(*) AS c FROM t'), [{ c: 2 }], 'source still open');
+      await target.close();
+      await source.close();
+      await files.delete(uri);
+    },
+  },
 ];
