@@ -142,6 +142,25 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'long texts, Persian and past the basic plane, go in and come back as written',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT);');
+      // Long enough that a text crosses any piece a driver moves texts in, with pairs of
+      // surrogates (the emoji) falling on every boundary.
+      const texts = [1, 2, 3].map((n) => `${'‌'.repeat(n)}${'سلام😀 '.repeat(2500 + n)}«${n}»`);
+      for (const v of texts) await db.run('INSERT INTO t (v) VALUES (?)', [v]);
+      const one = await db.first<{ v: string }>('SELECT v FROM t WHERE v = ?', [texts[1]]);
+      check(one?.v === texts[1], 'a long text read back by itself');
+      const all = await db.all<{ v: string }>('SELECT v FROM t ORDER BY id');
+      check(
+        all.length === 3 && all.every((r, i) => r.v === texts[i]),
+        'long texts read back together',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'reports insertId and rowsAffected',
     async run(sqlite, check) {
       const db = await sqlite.open(fresh());
@@ -174,6 +193,42 @@ export const sqliteContract: ContractCase[] = [
       await db.execScript('ROLLBACK;');
       check(failed, 'the NOT NULL violation should fail with SQLite message');
       eq(check, await db.all('SELECT v FROM t'), [{ v: 1 }], 'rows after rollback');
+      await db.close();
+    },
+  },
+  {
+    name: 'transactions begun by a script: empty ones end cleanly, a first statement or a read opens them, a second BEGIN fails',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (v INTEGER);');
+      for (const end of ['COMMIT;', 'ROLLBACK;']) {
+        await db.execScript('BEGIN EXCLUSIVE;');
+        await db.execScript(end);
+      }
+      // The first statement of a transaction may be a read; what follows is still inside it.
+      await db.execScript('BEGIN EXCLUSIVE;');
+      eq(check, await db.first('SELECT COUNT(*) AS n FROM t'), { n: 0 }, 'read opening it');
+      await db.run('INSERT INTO t VALUES (?)', [1]);
+      await db.execScript('ROLLBACK;');
+      await db.execScript('BEGIN;');
+      const inserted = await db.run('INSERT INTO t VALUES (?)', [2]);
+      eq(check, [inserted.insertId, inserted.rowsAffected], [1, 1], 'first statement counts');
+      await db.execScript('COMMIT;');
+      eq(check, await db.all('SELECT v FROM t'), [{ v: 2 }], 'rows after commit and rollback');
+      // A BEGIN inside a transaction fails, by the next statement at the latest, and the
+      // transaction it came into goes on.
+      await db.execScript('BEGIN;');
+      await db.run('INSERT INTO t VALUES (?)', [3]);
+      let nested = false;
+      try {
+        await db.execScript('BEGIN;');
+        await db.run('INSERT INTO t VALUES (?)', [4]);
+      } catch (e) {
+        nested = /within a transaction/i.test(String((e as Error).message));
+      }
+      check(nested, 'a BEGIN inside a transaction should fail with SQLite message');
+      await db.execScript('COMMIT;');
+      eq(check, await db.all('SELECT v FROM t ORDER BY v'), [{ v: 2 }, { v: 3 }], 'rows at end');
       await db.close();
     },
   },

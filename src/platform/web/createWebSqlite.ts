@@ -9,6 +9,7 @@ import type {
   FileSegments,
   ReadKind,
   RunAnswer,
+  RunRequest,
   WorkerAnswer,
   WorkerError,
   WorkerRequest,
@@ -62,6 +63,9 @@ function toError(error: WorkerError): Error {
 
 /** `VACUUM [schema] INTO ?`: the one statement that names a file by a bound path. */
 const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
+/** A script that only begins a transaction, and one that only ends it. */
+const BEGIN_ONLY = /^\s*BEGIN(?:\s+(?:DEFERRED|IMMEDIATE|EXCLUSIVE))?(?:\s+TRANSACTION)?\s*;?\s*$/i;
+const END_ONLY = /^\s*(?:COMMIT|END|ROLLBACK)(?:\s+TRANSACTION)?\s*;?\s*$/i;
 /** `ATTACH [DATABASE] ? AS name`: a database attached by a bound path. */
 const ATTACH = /^\s*ATTACH\s+(?:DATABASE\s+)?\?\s+AS\s+\w+\s*;?\s*$/i;
 
@@ -116,8 +120,9 @@ const SHARED_PARAMS = 64;
 /** A statement or script with plain parameters that JSON writes back as they were. */
 function throughSharedMemory(request: WorkerRequest): boolean {
   if (request.op === 'exec') return true;
-  if (request.op !== 'run' || request.params.length > SHARED_PARAMS) return false;
-  return request.params.every((p) => typeof p !== 'number' || Number.isFinite(p));
+  const run = request.op === 'execThenRun' ? request.run : request;
+  if (run.op !== 'run' || run.params.length > SHARED_PARAMS) return false;
+  return run.params.every((p) => typeof p !== 'number' || Number.isFinite(p));
 }
 
 /**
@@ -166,15 +171,15 @@ function createWorkerClient() {
     send<R>(request: WorkerRequest): Promise<R> {
       const target = start();
       const id = next++;
-      const bytes =
+      const encoded =
         channel && byMessage.size === 0 && throughSharedMemory(request)
           ? channel.fits({ id, request })
           : null;
       return new Promise<R>((resolve, reject) => {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        if (bytes && channel) {
+        if (encoded !== null && channel) {
           // An answer too big for the block comes as a message, to `waiting`.
-          channel.call(bytes).then((answer) => {
+          channel.call(encoded).then((answer) => {
             if (answer) settle(answer.value as WorkerAnswer);
           }, reject);
           return;
@@ -241,26 +246,57 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     const live = () => {
       if (closed) throw new Error('Database is closed');
     };
-    const statement = async (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
-      live();
+    /**
+     * A BEGIN not sent yet: it goes to the worker with the connection's next statement, one
+     * round trip fewer per transaction, and not at all when the transaction ends with
+     * nothing run in it. Its failure is then that statement's.
+     */
+    let begin: string | null = null;
+    /** Sends a held BEGIN on its own, before a request that cannot carry it. */
+    const sendBegin = async () => {
+      if (begin === null) return;
+      const sql = begin;
+      begin = null;
+      await send({ op: 'exec', conn, sql });
+    };
+    const numbered = (sql: string, params: readonly SqlValue[], kind: ReadKind): RunRequest => {
       let sqlId = sqlIds.get(sql);
-      if (sqlId !== undefined) return send<RunAnswer>({ op: 'run', conn, sqlId, params, kind });
+      if (sqlId !== undefined) return { op: 'run', conn, sqlId, params, kind };
       // The app's texts are a fixed set; past this many the rest go whole each time.
       if (sqlIds.size >= MAX_NUMBERED_TEXTS)
-        return send<RunAnswer>({ op: 'run', conn, sqlId: 0, sql, params, kind });
+        return { op: 'run', conn, sqlId: 0, sql, params, kind };
       sqlId = sqlIds.size + 1;
       sqlIds.set(sql, sqlId);
-      return send<RunAnswer>({ op: 'run', conn, sqlId, sql, params, kind });
+      return { op: 'run', conn, sqlId, sql, params, kind };
+    };
+    const statement = (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
+      live();
+      const run = numbered(sql, params, kind);
+      if (begin === null) return send<RunAnswer>(run);
+      const script = begin;
+      begin = null;
+      return send<RunAnswer>({ op: 'execThenRun', script, run });
     };
     return {
       async execScript(sql) {
         live();
+        if (BEGIN_ONLY.test(sql) && begin === null) {
+          begin = sql;
+          return;
+        }
+        if (begin !== null && END_ONLY.test(sql)) {
+          // Begun and ended with nothing in between: there is nothing to send.
+          begin = null;
+          return;
+        }
+        await sendBegin();
         await send({ op: 'exec', conn, sql });
       },
       async run(sql, params = []) {
         live();
         const target = params.length === 1 ? params[0] : null;
         if (typeof target === 'string' && target.startsWith(SCHEME) && VACUUM_INTO.test(sql)) {
+          await sendBegin();
           const address = addressOfPath(target);
           if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
           openFiles.set(address, null);
@@ -295,11 +331,14 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       },
       async checkpoint() {
         live();
+        await sendBegin();
         await send({ op: 'exec', conn, sql: 'PRAGMA wal_checkpoint(TRUNCATE);' });
       },
       async close() {
         if (closed) return;
         closed = true;
+        // A transaction begun with nothing in it ends with the connection.
+        begin = null;
         await onClose();
       },
     };
