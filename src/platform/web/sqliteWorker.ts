@@ -545,6 +545,13 @@ function handleNow(request: WorkerRequest): { value: unknown } | null {
         value: request.reads.map((read, i) => run(conn, sqls[i], read.params, 'all').rows),
       };
     }
+    case 'execThenRun': {
+      const { run: statement } = request;
+      const conn = connection(statement.conn);
+      conn.dirty = true;
+      conn.db.exec(request.script);
+      return { value: run(conn, textOf(statement), statement.params, statement.kind) };
+    }
     case 'close':
       close(request.conn);
       return { value: undefined };
@@ -577,6 +584,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return run(connection(request.conn), textOf(request), request.params, request.kind);
     case 'allEach':
       return handleNow(request)?.value;
+    case 'execThenRun': {
+      const conn = connection(request.run.conn);
+      conn.dirty = true;
+      conn.db.exec(request.script);
+      return run(conn, textOf(request.run), request.run.params, request.run.kind);
+    }
     case 'vacuumToFile':
       return vacuumToFile(connection(request.conn), request.sql, request.target);
     case 'importFile':
