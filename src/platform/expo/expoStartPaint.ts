@@ -1,0 +1,8 @@
+import type { StartPaintPort } from '../StartPaintPort';
+
+/** A phone opens on its own splash and draws nothing of the books before the app runs. */
+export const expoStartPaint: StartPaintPort = {
+  keep() {},
+  forget() {},
+  kept: () => null,
+};
