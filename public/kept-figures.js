@@ -148,11 +148,11 @@
     // Busy: the app's first view replaces it whole, and nothing on it can be used. A screen
     // reader reads the line that the figures are being brought up to date, not the figures,
     // which are not yet the books as they stand.
+    // Over the whole window, as the app's views are (the page's body keeps its margin until
+    // the app's style sheet arrives).
     let view = el('div', {
-      flex: '1',
-      display: 'flex',
-      flexDirection: 'column',
-      minHeight: '0',
+      position: 'fixed',
+      inset: '0',
       overflow: 'hidden',
       backgroundColor: c.background,
       direction: 'rtl',

@@ -144,7 +144,7 @@ function driverBenchScript(): string {
  * `__benchMeasure(trigger, predicate)`, which times a DOM change from a trigger.
  */
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null });
+  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null, paintedAt: null, paintGoneAt: null });
   const ready = () => {
     if (location.port === '${FLOOR_PORT}') return document.body && document.body.textContent.includes('زورمینت');
     const button = document.querySelector('[aria-label="به‌روزرسانی"]');
@@ -159,6 +159,11 @@ const INIT_SCRIPT = `(() => {
     const loading = document.querySelector('[data-testid="loading-view"], [data-testid="kept-figures"]');
     if (bench.keptAt === null && document.body && document.body.textContent.includes('در حال به‌روزرسانی…'))
       bench.keptAt = performance.now();
+    // The page's own paint of them, before the app's code has run, and its replacement by
+    // the app's first view.
+    const painted = document.getElementById('painted-figures');
+    if (painted && bench.paintedAt === null) bench.paintedAt = performance.now();
+    if (!painted && bench.paintedAt !== null && bench.paintGoneAt === null) bench.paintGoneAt = performance.now();
     if (loading && bench.loadingAt === null) bench.loadingAt = performance.now();
     if (!loading && bench.loadingAt !== null && bench.gateAt === null) bench.gateAt = performance.now();
   };
@@ -253,6 +258,9 @@ interface Visit {
   gateAt: number | null;
   /** The figures kept from earlier today first drawn (marked as being updated), if they were. */
   keptAt: number | null;
+  /** The page's own paint of them (before the app runs), and the app's first view replacing it. */
+  paintedAt: number | null;
+  paintGoneAt: number | null;
 }
 
 /** Navigates and gives the times from navigation start to the start-up's steps. */
@@ -305,6 +313,10 @@ async function importShop(page: Page): Promise<void> {
     await source.close();
     await s.rename('bench-import.db', 'zoremint.db');
     await f.delete(uri);
+    // The figures kept so far are the other shop's.
+    h.ports.startPaint.forget();
+    const kept = f.join(f.documentsDirectory(), 'zoremint-dashboard.json');
+    if (await f.exists(kept)) await f.delete(kept);
   })()`);
 }
 
@@ -646,6 +658,12 @@ async function main(): Promise<void> {
             // The figures kept from earlier today, drawn (marked) before the fresh ones.
             if (times[kind][when].some((v) => v.keptAt !== null)) {
               steps.push(['kept figures first drawn (from start)', (v) => v.keptAt ?? NaN]);
+            }
+            if (times[kind][when].some((v) => v.paintGoneAt !== null)) {
+              steps.push([
+                "page's paint replaced by the app (from start)",
+                (v) => v.paintGoneAt ?? NaN,
+              ]);
             }
             for (const [step, of] of steps) {
               const stepName = `  of which ${step}`;
