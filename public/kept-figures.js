@@ -1,6 +1,6 @@
 // Paints the home tab's figures kept from earlier today, dimmed under «در حال به‌روزرسانی…»,
-// in place of the page's loading view while the app's code is still on its way; the app's
-// first view replaces them as it replaces the loading view. The app writes the record
+// over the page's loading view while the app's code is still on its way; the app takes them
+// away once it draws its own view of them (or any view but its loading view). The app writes the record
 // (src/utils/dashboardView.ts, `painted`) with every text already formatted, into the
 // origin's local storage, and only while no lock is set: this script formats nothing, and
 // draws nothing but texts (as text nodes) and theme colours. A record of another shape, or
@@ -145,11 +145,11 @@
       return s;
     }
 
-    // Busy: the app's first view replaces it whole, and nothing on it can be used. A screen
+    // Busy: the app's own view takes its place, and nothing on it can be used. A screen
     // reader reads the line that the figures are being brought up to date, not the figures,
     // which are not yet the books as they stand.
     // Over the whole window, as the app's views are (the page's body keeps its margin until
-    // the app's style sheet arrives).
+    // the app's style sheet arrives), and over the app's root.
     let view = el('div', {
       position: 'fixed',
       inset: '0',
@@ -315,5 +315,10 @@
     return;
   }
   useFaces();
-  root.replaceChildren(view);
+  // Over the app's root, not in it: the app's first views (its loading view) are drawn
+  // underneath, and the app takes this one away once it draws its own figures or anything
+  // else than the loading view (src/app/App.tsx), so the figures never give way to a spinner.
+  root.after(view);
+  // The page's own loading view under it is neither drawn nor read out meanwhile.
+  for (const child of root.children) child.style.display = 'none';
 })();

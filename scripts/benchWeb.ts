@@ -144,7 +144,7 @@ function driverBenchScript(): string {
  * `__benchMeasure(trigger, predicate)`, which times a DOM change from a trigger.
  */
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null, paintedAt: null, paintGoneAt: null });
+  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null, paintedAt: null, paintGoneAt: null, appKeptAt: null });
   const ready = () => {
     if (location.port === '${FLOOR_PORT}') return document.body && document.body.textContent.includes('زورمینت');
     const button = document.querySelector('[aria-label="به‌روزرسانی"]');
@@ -164,6 +164,7 @@ const INIT_SCRIPT = `(() => {
     const painted = document.getElementById('painted-figures');
     if (painted && bench.paintedAt === null) bench.paintedAt = performance.now();
     if (!painted && bench.paintedAt !== null && bench.paintGoneAt === null) bench.paintGoneAt = performance.now();
+    if (bench.appKeptAt === null && document.querySelector('[data-testid="kept-figures"]')) bench.appKeptAt = performance.now();
     if (loading && bench.loadingAt === null) bench.loadingAt = performance.now();
     if (!loading && bench.loadingAt !== null && bench.gateAt === null) bench.gateAt = performance.now();
   };
@@ -261,6 +262,8 @@ interface Visit {
   /** The page's own paint of them (before the app runs), and the app's first view replacing it. */
   paintedAt: number | null;
   paintGoneAt: number | null;
+  /** The app's own view of the kept figures first drawn. */
+  appKeptAt: number | null;
 }
 
 /** Navigates and gives the times from navigation start to the start-up's steps. */
@@ -658,6 +661,9 @@ async function main(): Promise<void> {
             // The figures kept from earlier today, drawn (marked) before the fresh ones.
             if (times[kind][when].some((v) => v.keptAt !== null)) {
               steps.push(['kept figures first drawn (from start)', (v) => v.keptAt ?? NaN]);
+            }
+            if (times[kind][when].some((v) => v.appKeptAt !== null)) {
+              steps.push(['kept figures drawn by the app (from start)', (v) => v.appKeptAt ?? NaN]);
             }
             if (times[kind][when].some((v) => v.paintGoneAt !== null)) {
               steps.push([

@@ -53,8 +53,9 @@ export interface PaintedFigures {
 
 /**
  * Where the browser's page finds the figures to draw at its next load, before the app's code
- * runs (public/kept-figures.js). Elsewhere nothing is painted before the app: the phone's
- * start shows its own splash, and `keep` does nothing there.
+ * runs (public/kept-figures.js), over the app's first views until the app takes them away.
+ * Elsewhere nothing is painted before the app: the phone's start shows its own splash, and
+ * `keep` does nothing there.
  */
 export interface StartPaintPort {
   /** Replaces what the next load paints. May throw (storage full, storage refused). */
@@ -63,4 +64,9 @@ export interface StartPaintPort {
   forget(): void;
   /** What the next load would paint, as kept (null for none). */
   kept(): PaintedFigures | null;
+  /**
+   * Takes away what this load painted, if anything: the app draws its own view of the
+   * figures now (or another view than its loading view).
+   */
+  dismiss(): void;
 }

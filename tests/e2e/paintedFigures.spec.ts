@@ -104,7 +104,7 @@ function keptCash(page: Page): Promise<string | null> {
 }
 
 test.describe("the page's own paint of today's kept figures", () => {
-  test('a reload paints them, marked and dimmed, before the app runs; the app then replaces them', async ({
+  test('a reload paints them, marked and dimmed, before the app runs, until the app draws its own', async ({
     app,
   }) => {
     const { page } = app;
@@ -156,8 +156,21 @@ test.describe("the page's own paint of today's kept figures", () => {
     expect(serious).toEqual([]);
     await page.screenshot({ path: 'test-results/painted-figures.png' });
 
+    // From here on, whatever stands in the middle of the window is watched: the app's views
+    // are drawn under the painted ones, which give way only to the app's own figures.
+    await page.evaluate(() => {
+      const w = window as unknown as { __sawLoading: boolean };
+      w.__sawLoading = false;
+      new MutationObserver(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        if (hit?.closest('[data-testid="loading-view"]')) w.__sawLoading = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await release();
     await app.waitUntilReady();
+    expect(
+      await page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading),
+    ).toBe(false);
     await expect(paintedView(page)).toHaveCount(0);
     await expect(text(page, UPDATING)).toHaveCount(0);
     await expect(text(page, '۲۵۰,۰۰۰ تومان')).toBeVisible();
@@ -227,10 +240,15 @@ test.describe("the page's own paint of today's kept figures", () => {
       .poll(() =>
         app.handle(async (h) => {
           const f = h.ports.files;
-          const bytes = await f.readBytes(
-            f.join(f.documentsDirectory(), 'zoremint-dashboard.json'),
-          );
-          return JSON.parse(String.fromCharCode(...bytes)).stats.cashBalance;
+          // Read again when caught while the app writes it.
+          try {
+            const bytes = await f.readBytes(
+              f.join(f.documentsDirectory(), 'zoremint-dashboard.json'),
+            );
+            return JSON.parse(String.fromCharCode(...bytes)).stats.cashBalance;
+          } catch {
+            return null;
+          }
         }),
       )
       .toBe(400_000);

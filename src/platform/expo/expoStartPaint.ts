@@ -5,4 +5,5 @@ export const expoStartPaint: StartPaintPort = {
   keep() {},
   forget() {},
   kept: () => null,
+  dismiss() {},
 };

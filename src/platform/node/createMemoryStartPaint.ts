@@ -11,5 +11,6 @@ export function createMemoryStartPaint(): StartPaintPort {
       text = null;
     },
     kept: () => (text === null ? null : (JSON.parse(text) as PaintedFigures)),
+    dismiss() {},
   };
 }

@@ -6,6 +6,8 @@ import type { PaintedFigures, StartPaintPort } from '../StartPaintPort';
  * answer only after a few round trips. The key is the one public/kept-figures.js reads.
  */
 const KEY = 'zoremint-painted-figures';
+/** The element the page's script paints. */
+const VIEW_ID = 'painted-figures';
 
 function storage(): Storage | null {
   try {
@@ -31,5 +33,8 @@ export const webStartPaint: StartPaintPort = {
     } catch {
       return null;
     }
+  },
+  dismiss() {
+    if (typeof document !== 'undefined') document.getElementById(VIEW_ID)?.remove();
   },
 };
