@@ -58,6 +58,8 @@ export interface PaintedFigures {
  * `keep` does nothing there.
  */
 export interface StartPaintPort {
+  /** Whether anything is painted before the app runs here; elsewhere nothing need be kept. */
+  paints: boolean;
   /** Replaces what the next load paints. May throw (storage full, storage refused). */
   keep(record: PaintedFigures): void;
   /** Nothing is painted at the next load. */

@@ -91,6 +91,7 @@ let lastWritten: string | null = null;
  */
 async function keepPainted(stats: DashboardStats, now: number): Promise<void> {
   const startPaint = platform.get().startPaint;
+  if (!startPaint.paints) return;
   const locked = () => AppLockService.isSet().catch(() => true);
   if (await locked()) {
     startPaint.forget();

@@ -66,8 +66,8 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
       // Whatever keeps the lock from being read keeps the books shut; a try reads again.
       status = CLOSED;
     }
-    // The browser's page paints nothing of the books behind a lock at its next load, even
-    // figures kept before this version kept none while a lock is set.
+    // The browser's page must paint nothing of the books behind a lock at its next load: a
+    // copy kept before the lock was set goes here, whatever left it.
     if (status.enabled) DashboardSnapshot.forgetPainted();
     const biometricsAvailable = status.biometrics
       ? await AppLockService.biometricsAvailable().catch(() => false)

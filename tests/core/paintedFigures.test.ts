@@ -30,7 +30,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A shop with one sale of today to a customer, and 250,000 in the cash box. */
+/** A shop with one sale of today to a customer, paid in cash. */
 async function shop(): Promise<void> {
   await openDatabase();
   const tea = await ProductService.save({
@@ -168,5 +168,20 @@ describe("the page's copy of the kept figures", () => {
     await RestoreFiles.clearMark();
     await DashboardSnapshot.write(await DashboardService.getStats());
     expect(painted()).not.toBeNull();
+  });
+
+  test('where nothing is painted before the app (a phone), nothing is kept nor the lock read', async () => {
+    await shop();
+    const keep = jest.fn();
+    env.current.startPaint = { ...env.current.startPaint, paints: false, keep };
+    const isSet = jest.spyOn(AppLockService, 'isSet');
+    try {
+      await DashboardSnapshot.write(await DashboardService.getStats());
+      expect(keep).not.toHaveBeenCalled();
+      expect(isSet).not.toHaveBeenCalled();
+      expect((await DashboardSnapshot.read())?.cashBalance).toBe(2000);
+    } finally {
+      isSet.mockRestore();
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { PaintedFigures, StartPaintPort } from '../StartPaintPort';
 export function createMemoryStartPaint(): StartPaintPort {
   let text: string | null = null;
   return {
+    paints: true,
     keep(record) {
       text = JSON.stringify(record);
     },

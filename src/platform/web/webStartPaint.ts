@@ -19,6 +19,7 @@ function storage(): Storage | null {
 }
 
 export const webStartPaint: StartPaintPort = {
+  paints: true,
   keep(record) {
     storage()?.setItem(KEY, JSON.stringify(record));
   },
