@@ -1,20 +1,20 @@
 // Paints the home tab's figures kept from earlier today, dimmed under «در حال به‌روزرسانی…»,
 // over the page's loading view while the app's code is still on its way; the app takes them
-// away once it draws its own view of them (or any view but its loading view). The app writes the record
-// (src/utils/dashboardView.ts, `painted`) with every text already formatted, into the
-// origin's local storage, and only while no lock is set: this script formats nothing, and
-// draws nothing but texts (as text nodes) and theme colours. A record of another shape, or
-// of another day, paints nothing and the loading view stays.
+// away once it draws its own view of them (or any view but its bare loading view). The app
+// writes the record (src/utils/dashboardView.ts, `painted`) with every text already
+// formatted, into the origin's local storage, and only while no lock is set: this script
+// formats nothing, and draws nothing but texts (as text nodes) and theme colours. A record of
+// another shape, or of another day, paints nothing and the loading view stays.
 (function () {
   'use strict';
 
-  let KEY = 'zoremint-painted-figures';
-  let VERSION = 1;
+  const KEY = 'zoremint-painted-figures';
+  const VERSION = 1;
   /** The chart's height and the room under its tallest bar for the label, as the app's. */
-  let CHART_HEIGHT = 140;
-  let LABEL_ROOM = 24;
-  let MIN_BAR = 2;
-  let STALE_OPACITY = '0.45';
+  const CHART_HEIGHT = 140;
+  const LABEL_ROOM = 24;
+  const MIN_BAR = 2;
+  const STALE_OPACITY = '0.45';
 
   function isText(v) {
     return typeof v === 'string' && v.length <= 500;
@@ -56,23 +56,19 @@
   function drawable(r, now) {
     if (!isObject(r) || r.version !== VERSION) return false;
     if (!isNumber(r.from) || !isNumber(r.until) || now < r.from || now >= r.until) return false;
-    let c = r.colors;
+    const c = r.colors;
     if (!isObject(c)) return false;
-    let roles = ['background', 'card', 'border', 'text', 'muted', 'primary', 'banner'];
+    const roles = ['background', 'card', 'border', 'text', 'muted', 'primary', 'banner'];
     for (let i = 0; i < roles.length; i += 1) if (!isColor(c[roles[i]])) return false;
     if (!isText(r.updating) || !isText(r.recentTitle)) return false;
-    if (
-      !isList(r.rows, 8, function (row) {
-        return isList(row, 4, isTile);
-      })
-    )
-      return false;
+    const isTileRow = (row) => isList(row, 4, isTile);
+    if (!isList(r.rows, 8, isTileRow)) return false;
     if (
       r.banner !== null &&
       !(isObject(r.banner) && isText(r.banner.text) && isText(r.banner.action))
     )
       return false;
-    let ch = r.chart;
+    const ch = r.chart;
     if (!isObject(ch) || !isText(ch.title) || !isText(ch.max) || !isList(ch.bars, 31, isBar))
       return false;
     return isList(r.recent, 50, isRow);
@@ -80,9 +76,9 @@
 
   function read() {
     try {
-      let text = window.localStorage.getItem(KEY);
+      const text = window.localStorage.getItem(KEY);
       if (!text) return null;
-      let record = JSON.parse(text);
+      const record = JSON.parse(text);
       return drawable(record, Date.now()) ? record : null;
     } catch {
       return null;
@@ -91,8 +87,8 @@
 
   /** An element with inline styles and, when given, one text node. */
   function el(tag, style, text) {
-    let node = document.createElement(tag);
-    for (let k in style)
+    const node = document.createElement(tag);
+    for (const k in style)
       if (Object.prototype.hasOwnProperty.call(style, k)) node.style[k] = style[k];
     if (text !== undefined) node.textContent = text;
     return node;
@@ -101,13 +97,13 @@
   /** The app's faces, which the page preloads: drawn in them once in, as the app is. */
   function useFaces() {
     if (typeof FontFace === 'undefined' || !document.fonts) return;
-    let links = document.querySelectorAll('link[rel="preload"][as="font"]');
+    const links = document.querySelectorAll('link[rel="preload"][as="font"]');
     for (let i = 0; i < links.length; i += 1) {
-      let href = links[i].getAttribute('href') || '';
-      let m = /\/(Vazirmatn_\w+?)\.[0-9a-f]{16,}\.ttf$/.exec(href);
+      const href = links[i].getAttribute('href') || '';
+      const m = /\/(Vazirmatn_\w+?)\.[0-9a-f]{16,}\.ttf$/.exec(href);
       if (!m) continue;
       try {
-        let face = new FontFace(m[1], 'url("' + href + '")', { display: 'swap' });
+        const face = new FontFace(m[1], 'url("' + href + '")', { display: 'swap' });
         document.fonts.add(face);
         face.load().catch(function () {});
       } catch {
@@ -117,23 +113,23 @@
   }
 
   function paint(r) {
-    let c = r.colors;
-    let regular = 'Vazirmatn_400Regular';
-    let semiBold = 'Vazirmatn_600SemiBold';
-    let bold = 'Vazirmatn_700Bold';
-    let oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+    const c = r.colors;
+    const regular = 'Vazirmatn_400Regular';
+    const semiBold = 'Vazirmatn_600SemiBold';
+    const bold = 'Vazirmatn_700Bold';
+    const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
     function text(family, size, color, extra) {
-      let s = {
+      const s = {
         fontFamily: family + ', sans-serif',
         fontSize: size + 'px',
         color: color,
         margin: '0',
       };
-      for (let k in extra) if (Object.prototype.hasOwnProperty.call(extra, k)) s[k] = extra[k];
+      for (const k in extra) if (Object.prototype.hasOwnProperty.call(extra, k)) s[k] = extra[k];
       return s;
     }
     function card(extra) {
-      let s = {
+      const s = {
         boxSizing: 'border-box',
         backgroundColor: c.card,
         border: '1px solid ' + c.border,
@@ -141,16 +137,15 @@
         padding: '12px',
         marginBottom: '8px',
       };
-      for (let k in extra) if (Object.prototype.hasOwnProperty.call(extra, k)) s[k] = extra[k];
+      for (const k in extra) if (Object.prototype.hasOwnProperty.call(extra, k)) s[k] = extra[k];
       return s;
     }
 
-    // Busy: the app's own view takes its place, and nothing on it can be used. A screen
-    // reader reads the line that the figures are being brought up to date, not the figures,
-    // which are not yet the books as they stand.
     // Over the whole window, as the app's views are (the page's body keeps its margin until
-    // the app's style sheet arrives), and over the app's root.
-    let view = el('div', {
+    // the app's style sheet arrives). Busy: the app's own view takes its place, and nothing
+    // on it can be used. A screen reader reads the line that the figures are being brought
+    // up to date, not the figures, which are not yet the books as they stand.
+    const view = el('div', {
       position: 'fixed',
       inset: '0',
       overflow: 'hidden',
@@ -159,20 +154,25 @@
     });
     view.id = 'painted-figures';
     view.setAttribute('aria-busy', 'true');
-    let content = el('div', { padding: '12px 12px 24px' });
+    const content = el('div', { padding: '12px 12px 24px' });
     view.appendChild(content);
     content.appendChild(
       el('p', text(regular, 14, c.muted, { textAlign: 'right', marginBottom: '8px' }), r.updating),
     );
 
-    let figures = el('div', { opacity: STALE_OPACITY });
+    const figures = el('div', { opacity: STALE_OPACITY });
     figures.setAttribute('aria-hidden', 'true');
     content.appendChild(figures);
     r.rows.forEach(function (row) {
-      let line = el('div', { display: 'flex', flexDirection: 'row', flexWrap: 'wrap', gap: '8px' });
+      const line = el('div', {
+        display: 'flex',
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        gap: '8px',
+      });
       row.forEach(function (t) {
-        let tile = el('div', card({ flexGrow: '1', flexBasis: '45%', minWidth: '45%' }));
-        let head = el('div', {
+        const tile = el('div', card({ flexGrow: '1', flexBasis: '45%', minWidth: '45%' }));
+        const head = el('div', {
           display: 'flex',
           flexDirection: 'row',
           alignItems: 'center',
@@ -188,7 +188,7 @@
     });
 
     if (r.banner) {
-      let banner = el('div', {
+      const banner = el('div', {
         display: 'flex',
         flexDirection: 'row',
         alignItems: 'center',
@@ -207,18 +207,18 @@
       figures.appendChild(banner);
     }
 
-    let chart = el('div', card({}));
+    const chart = el('div', card({}));
     chart.appendChild(
       el('div', text(bold, 15, c.text, { marginBottom: '8px', textAlign: 'right' }), r.chart.title),
     );
-    let area = el('div', {
+    const area = el('div', {
       display: 'flex',
       flexDirection: 'row',
       alignItems: 'flex-end',
       height: CHART_HEIGHT + 'px',
     });
     r.chart.bars.forEach(function (b) {
-      let column = el('div', {
+      const column = el('div', {
         flex: '1',
         minWidth: '0',
         display: 'flex',
@@ -226,8 +226,8 @@
         alignItems: 'center',
         justifyContent: 'flex-end',
       });
-      let share = Math.min(Math.max(b.share, 0), 1);
-      let height = Math.max(share * (CHART_HEIGHT - LABEL_ROOM), MIN_BAR);
+      const share = Math.min(Math.max(b.share, 0), 1);
+      const height = Math.max(share * (CHART_HEIGHT - LABEL_ROOM), MIN_BAR);
       column.appendChild(
         el('div', {
           width: '55%',
@@ -262,7 +262,7 @@
       el('div', text(bold, 16, c.text, { margin: '8px 0', textAlign: 'right' }), r.recentTitle),
     );
     r.recent.forEach(function (row) {
-      let line = el(
+      const line = el(
         'div',
         card({
           display: 'flex',
@@ -272,7 +272,7 @@
           minHeight: '44px',
         }),
       );
-      let texts = el('div', { flex: '1', minWidth: '0' });
+      const texts = el('div', { flex: '1', minWidth: '0' });
       texts.appendChild(el('div', text(bold, 15, c.text, oneLine), row.title));
       texts.appendChild(
         el(
@@ -305,8 +305,8 @@
     return view;
   }
 
-  let root = document.getElementById('root');
-  let record = root ? read() : null;
+  const root = document.getElementById('root');
+  const record = root ? read() : null;
   if (!record) return;
   let view;
   try {
