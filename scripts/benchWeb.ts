@@ -275,6 +275,19 @@ async function visit(page: Page, url: string): Promise<Visit> {
   return page.evaluate('({ ...window.__bench })') as Promise<Visit>;
 }
 
+/**
+ * Waits (a while at most) for the figures the visit drew to be kept for the next start, as
+ * they are once an owner has looked at them: a reload within milliseconds of the first
+ * figures would otherwise find none kept.
+ */
+async function waitForKeptFigures(page: Page): Promise<void> {
+  await page
+    .waitForFunction("!!localStorage.getItem('zoremint-painted-figures')", null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
+}
+
 async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
   await page.waitForFunction('navigator.serviceWorker.controller != null', null, {
@@ -586,6 +599,7 @@ async function main(): Promise<void> {
           try {
             const cold = await visit(profile.page, url);
             if (app) await waitForServiceWorker(profile.page);
+            if (app) await waitForKeptFigures(profile.page);
             const warm = await visit(profile.page, url);
             return [cold, warm];
           } finally {
@@ -607,6 +621,7 @@ async function main(): Promise<void> {
               await forgetCode(big);
               const cold = await visit(big, appUrl);
               await waitForServiceWorker(big);
+              await waitForKeptFigures(big);
               const warm = await visit(big, appUrl);
               return [cold, warm];
             },

@@ -158,9 +158,14 @@ export const DashboardSnapshot = {
     // While a restore's files are about, the shop may yet be put back: figures read now
     // may be of the shop that is not kept (forgotten when the restore swapped the files).
     if (await RestoreFiles.underWay()) return;
-    await files.makeDirectory(files.documentsDirectory());
-    await files.writeBytes(uri, toBytes(json));
-    lastWritten = `${uri}\n${json}`;
-    await keepPainted(stats, now);
+    // The page's copy beside the file, not after it: the next load reads it first.
+    await Promise.all([
+      keepPainted(stats, now),
+      (async () => {
+        await files.makeDirectory(files.documentsDirectory());
+        await files.writeBytes(uri, toBytes(json));
+        lastWritten = `${uri}\n${json}`;
+      })(),
+    ]);
   },
 };
