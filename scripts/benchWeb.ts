@@ -33,6 +33,8 @@ import type { Executor, SqlValue } from '../src/db/database';
 import { CustomerRepository } from '../src/repositories/CustomerRepository';
 import { InvoiceRepository } from '../src/repositories/InvoiceRepository';
 import { ProductRepository } from '../src/repositories/ProductRepository';
+import { PARTY_PAGE } from '../src/stores/createPartyListStore';
+import { INVOICE_PAGE } from '../src/stores/useInvoicesStore';
 import { PRODUCT_PAGE } from '../src/stores/useProductsStore';
 import { toFaDigits } from '../src/utils/numbers';
 import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
@@ -469,8 +471,8 @@ const LISTS: ListCase[] = [
     name: 'invoice',
     tab: 'Invoices',
     placeholder: 'شماره فاکتور یا نام مشتری…',
-    // useInvoicesStore: the newest 200 of the search.
-    read: (s, db) => InvoiceRepository.getAll(s, 200, db),
+    // useInvoicesStore: the first page of the search, newest first.
+    read: (s, db) => InvoiceRepository.getPage(s, INVOICE_PAGE, 0, db),
     title: (r) =>
       `فاکتور ${toFaDigits(Number(r.id))} — ${(r.customer_name as string) || 'مشتری متفرقه'}`,
   },
@@ -486,8 +488,8 @@ const LISTS: ListCase[] = [
     name: 'customer',
     tab: 'Customers',
     placeholder: 'نام یا شماره مشتری…',
-    // useCustomersStore: the customers (and parties that are both), all of them.
-    read: (s, db) => CustomerRepository.getAll(s, db, 'customers'),
+    // useCustomersStore: the first page of the customers (and parties that are both).
+    read: (s, db) => CustomerRepository.getPage(s, 'customers', PARTY_PAGE, 0, db),
     title: (r) => String(r.name),
   },
 ];
