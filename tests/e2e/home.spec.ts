@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { visible, heading, button, field } from './support/locators';
 import type { AppHandle } from './support/appHandle';
 import { expect, test, type AppFixture } from './support/fixtures';
+import { holdEngine } from './support/holdEngine';
 import { sellOne, stockOf } from './support/quickSale';
 
 type TestWindow = { __zoremint: AppHandle };
@@ -94,11 +95,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await expect(text(page, '۲۵۰,۰۰۰ تومان')).toBeVisible();
 
     // The database's engine arrives late, so the start is caught while it opens.
-    const slowEngine = async (route: import('@playwright/test').Route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    };
-    await page.route('**/*.wasm', slowEngine);
+    const letGo = await holdEngine(page, new Promise((resolve) => setTimeout(resolve, 1500)));
     await page.reload();
     // Drawn before the engine has arrived: these can only be the kept figures.
     await expect(text(page, UPDATING)).toBeVisible();
@@ -118,7 +115,7 @@ test.describe('home: dashboard, reports and settings', () => {
     await app.waitUntilReady();
     await expect(text(page, '۴۰۰,۰۰۰ تومان')).toBeVisible();
     await expect(text(page, UPDATING)).toHaveCount(0);
-    await page.unroute('**/*.wasm', slowEngine);
+    await letGo();
   });
 
   test('shop name, tax and costing method are saved and kept over a reload', async ({ app }) => {

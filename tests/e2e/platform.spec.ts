@@ -1,6 +1,7 @@
 import { OTHER_TAB_MESSAGE } from '../../src/platform/web/otherTabMessage';
 import { earlyStart } from './support/earlyStart';
 import { expect, LOADING_TEXT, test } from './support/fixtures';
+import { holdEngine } from './support/holdEngine';
 
 test.describe('browser platform', () => {
   test('the SQLite contract holds for the browser driver', async ({ app }) => {
@@ -102,10 +103,7 @@ test.describe('browser platform', () => {
     // Hold the SQLite engine back so that the loading view stays.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route('**/*.wasm', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await holdEngine(app.page, held);
     await app.open();
     const text = app.page.getByTestId('loading-view').getByText(LOADING_TEXT);
     await expect(text).toBeVisible();

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, LOADING_TEXT, test } from './support/fixtures';
+import { holdEngine } from './support/holdEngine';
 
 const FAILED = 'خطا در راه‌اندازی دیتابیس';
 const BACK = 'بازگشت';
@@ -102,10 +103,7 @@ test.describe('application shell', () => {
     // Hold the SQLite engine back so the loading view can be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route('**/*.wasm', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await holdEngine(app.page, held);
     await app.page.goto('/');
     const loading = app.page.getByTestId('loading-view');
     await expect(loading).toBeVisible();
