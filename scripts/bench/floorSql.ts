@@ -71,8 +71,8 @@ export const WRITE_SQL = {
        WHERE p.customer_id = ? AND p.type = 'receive' AND p.source IN ('manual', 'cheque_receipt')
          AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
        ORDER BY p.date, p.id`,
-  opens: `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i WHERE i.customer_id = ?
-       ORDER BY i.date, i.id`,
+  opens: `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i
+       WHERE i.customer_id = ? AND i.total > i.paid_amount ORDER BY i.date, i.id`,
   insertSettlement: `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
        VALUES (?, ?, ?, ?)`,
   deleteItems: 'DELETE FROM invoice_items WHERE invoice_id = ?',
