@@ -40,7 +40,7 @@ export const WRITE_SQL = {
   defaultCash: 'SELECT * FROM cash_boxes ORDER BY id ASC LIMIT 1',
   bankById: 'SELECT * FROM bank_accounts WHERE id = ?',
   defaultBank: 'SELECT * FROM bank_accounts ORDER BY id ASC LIMIT 1',
-  openLayers: `SELECT * FROM purchases WHERE product_id = ? AND remaining_quantity > 0
+  openLayers: `SELECT id, remaining_quantity, unit_price FROM purchases WHERE product_id = ? AND remaining_quantity > 0
        ORDER BY date ASC, id ASC`,
   setRemaining: 'UPDATE purchases SET remaining_quantity = MAX(ROUND(?, 6), 0.0) WHERE id = ?',
   insertInvoice: `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,

@@ -650,9 +650,13 @@ export const MIGRATIONS: readonly Migration[] = [
     // the file. Each is now a walk of one index that holds what the read needs: only the
     // credit receipts, only the invoices not paid in full at the sale (one paid in full
     // never has anything open), and the settlements' amounts beside the invoice and the
-    // receipt they name (these replace the indexes of those two columns alone).
+    // receipt they name (these replace the indexes of those two columns alone). Costing a
+    // sale first in, first out reads a product's lots with something remaining: an index
+    // of the open lots alone holds them, however many the product has used up.
     version: 15,
     statements: [
+      `CREATE INDEX IF NOT EXISTS idx_purchases_open
+    ON purchases(product_id, date, id, remaining_quantity, unit_price) WHERE remaining_quantity > 0`,
       `CREATE INDEX IF NOT EXISTS idx_invoices_customer_unpaid
     ON invoices(customer_id, date, id, total, paid_amount) WHERE total > paid_amount`,
       `CREATE INDEX IF NOT EXISTS idx_payments_customer_credits

@@ -371,6 +371,7 @@ const INDEXES = [
   'idx_purchase_settlements_invoice ON purchase_settlements(purchase_invoice_id)',
   'idx_purchase_settlements_payment ON purchase_settlements(payment_id)',
   'idx_purchases_invoice ON purchases(purchase_invoice_id)',
+  'idx_purchases_open ON purchases(product_id, date, id, remaining_quantity, unit_price) WHERE remaining_quantity > 0',
   'idx_purchases_product ON purchases(product_id, date)',
   'idx_quote_items_quote ON quote_items(quote_id)',
   'idx_quotes_date ON quotes(date)',
@@ -512,7 +513,7 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the forty-five named indexes on their columns, the partial ones over their rows', async () => {
+  test('has the forty-six named indexes on their columns, the partial ones over their rows', async () => {
     await openDatabase();
     const list = await select<{ name: string; tbl_name: string; sql: string }>(
       "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
