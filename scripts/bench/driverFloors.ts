@@ -16,7 +16,7 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import type { SqlValue, SqliteConnection } from '../../src/platform/SqlitePort';
-import { bucketedSql, BUILT_IN_KINDS, READ_SQL, WRITE_SQL } from './floorSql';
+import { bucketedSql, BUILT_IN_KINDS, productsByIds, READ_SQL, WRITE_SQL } from './floorSql';
 import { TEXTS } from './texts';
 import { phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -139,11 +139,22 @@ export function createDriverFloors(conn: SqliteConnection) {
     return cost.unitCost;
   };
 
+  /** A sale's products in the reads the app makes, by id. */
+  const productsOf = async (ids: readonly number[]): Promise<Map<number, ProductFacts>> => {
+    const found = new Map<number, ProductFacts>();
+    for (const read of productsByIds(ids)) {
+      const rows = (await db.prepare(read.sql).all(...read.params)) as ProductFacts[];
+      for (const row of rows) found.set(row.id, row);
+    }
+    return found;
+  };
+
   const createInvoice = db.transaction(async (input: InvoiceInput): Promise<number> => {
     if (input.items.length === 0) throw new Error('no lines');
+    const checked = await productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
       if (!(line.quantity > 0)) throw new Error('bad quantity');
-      const p = (await st.product.get(line.product_id)) as ProductFacts | undefined;
+      const p = checked.get(line.product_id);
       if (!p) throw new Error('no product');
       if (p.stock < line.quantity) throw new Error('no stock');
     }
@@ -159,8 +170,9 @@ export function createDriverFloors(conn: SqliteConnection) {
         : { cash: null, bank: null };
     const costs: number[] = [];
     let totalCost = 0;
+    const products = await productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
-      const p = (await st.product.get(line.product_id)) as ProductFacts | undefined;
+      const p = products.get(line.product_id);
       const cost = p ? await unitCost(p, line.quantity, method) : line.purchase_price;
       costs.push(cost);
       totalCost += Math.round(cost * line.quantity) + 0;

@@ -31,6 +31,27 @@ export const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
   cheque: 'none',
 };
 
+/**
+ * The reads of a sale's products, as the app sends them: each product once, at most 64 a
+ * read, the list of places filled up to a power of two with the last id again.
+ */
+export function productsByIds(ids: readonly number[]): { sql: string; params: number[] }[] {
+  const distinct = [...new Set(ids)];
+  const reads: { sql: string; params: number[] }[] = [];
+  for (let start = 0; start < distinct.length; start += 64) {
+    const part = distinct.slice(start, start + 64);
+    let places = 1;
+    while (places < part.length) places *= 2;
+    const params = [...part];
+    while (params.length < places) params.push(part[part.length - 1]);
+    reads.push({
+      sql: `${SELECT_PRODUCT} WHERE p.id IN (${params.map(() => '?').join(', ')})`,
+      params,
+    });
+  }
+  return reads;
+}
+
 /** The writes and the reads they depend on, by name. */
 export const WRITE_SQL = {
   product: `${SELECT_PRODUCT} WHERE p.id = ?`,

@@ -18,7 +18,7 @@ import {
   toGregorian,
   toJalali,
 } from '../../src/utils/jalali';
-import { bucketedSql, BUILT_IN_KINDS, READ_SQL, WRITE_SQL } from './floorSql';
+import { bucketedSql, BUILT_IN_KINDS, productsByIds, READ_SQL, WRITE_SQL } from './floorSql';
 import { TEXTS } from './texts';
 import { barcodeKey, phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -115,11 +115,27 @@ export function createFloors(file: string) {
     return cost.unitCost;
   };
 
+  const byIds = new Map<string, Database.Statement>();
+  /** A sale's products in the reads the app makes, by id. */
+  const productsOf = (ids: readonly number[]): Map<number, ProductFacts> => {
+    const found = new Map<number, ProductFacts>();
+    for (const read of productsByIds(ids)) {
+      let statement = byIds.get(read.sql);
+      if (!statement) {
+        statement = db.prepare(read.sql);
+        byIds.set(read.sql, statement);
+      }
+      for (const row of statement.all(...read.params) as ProductFacts[]) found.set(row.id, row);
+    }
+    return found;
+  };
+
   const createInvoice = db.transaction((input: InvoiceInput): number => {
     if (input.items.length === 0) throw new Error('no lines');
+    const checked = productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
       if (!(line.quantity > 0)) throw new Error('bad quantity');
-      const p = st.product.get(line.product_id) as ProductFacts | undefined;
+      const p = checked.get(line.product_id);
       if (!p) throw new Error('no product');
       if (p.stock < line.quantity) throw new Error('no stock');
     }
@@ -135,8 +151,9 @@ export function createFloors(file: string) {
         : { cash: null, bank: null };
     const costs: number[] = [];
     let totalCost = 0;
+    const products = productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
-      const p = st.product.get(line.product_id) as ProductFacts | undefined;
+      const p = products.get(line.product_id);
       const cost = p ? unitCost(p, line.quantity, method) : line.purchase_price;
       costs.push(cost);
       totalCost += Math.round(cost * line.quantity) + 0;

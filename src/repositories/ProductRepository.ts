@@ -53,6 +53,20 @@ const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 
 // Statements a sale issues for each of its lines, written out once rather than at each call.
 const BY_ID = `${SELECT_PRODUCT} WHERE p.id = ?`;
+
+/** How many ids one read of `getByIds` takes at most. */
+const IDS_PER_READ = 64;
+/** The texts of `getByIds` by the number of places (a power of two): a few texts in all. */
+const byIdsTexts = new Map<number, string>();
+
+function byIdsSql(places: number): string {
+  let sql = byIdsTexts.get(places);
+  if (sql === undefined) {
+    sql = `${SELECT_PRODUCT} WHERE p.id IN (${Array.from({ length: places }, () => '?').join(', ')})`;
+    byIdsTexts.set(places, sql);
+  }
+  return sql;
+}
 const BY_BARCODE_KEY = `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`;
 const ADJUST_STOCK = `UPDATE products SET stock = ${STOCK_PLUS_DELTA}, updated_at = ? WHERE id = ?`;
 
@@ -139,6 +153,25 @@ export const ProductRepository = {
 
   async getById(id: number, db: Executor = shared): Promise<Product | null> {
     return db.selectOne<Product>(BY_ID, [id]);
+  },
+
+  /**
+   * The products of the ids (each once however often it is named) in one read, by id; an
+   * id with no product is missing from the map. The list of places is filled up to a power
+   * of two with the last id again, so that a few statement texts serve every sale.
+   */
+  async getByIds(ids: readonly number[], db: Executor = shared): Promise<Map<number, Product>> {
+    const distinct = [...new Set(ids)];
+    const found = new Map<number, Product>();
+    for (let start = 0; start < distinct.length; start += IDS_PER_READ) {
+      const part = distinct.slice(start, start + IDS_PER_READ);
+      let places = 1;
+      while (places < part.length) places *= 2;
+      const params = [...part];
+      while (params.length < places) params.push(part[part.length - 1]);
+      for (const row of await db.select<Product>(byIdsSql(places), params)) found.set(row.id, row);
+    }
+    return found;
   },
 
   /**
