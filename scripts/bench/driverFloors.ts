@@ -16,7 +16,15 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import type { SqlValue, SqliteConnection } from '../../src/platform/SqlitePort';
-import { bucketedSql, BUILT_IN_KINDS, productsByIds, READ_SQL, WRITE_SQL } from './floorSql';
+import {
+  bucketedSql,
+  BUILT_IN_KINDS,
+  itemsInsert,
+  productsByIds,
+  READ_SQL,
+  stocksUpdate,
+  WRITE_SQL,
+} from './floorSql';
 import { TEXTS } from './texts';
 import { phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -191,21 +199,27 @@ export function createDriverFloors(conn: SqliteConnection) {
       input.description,
       created,
     );
-    for (const [k, line] of input.items.entries()) {
-      await st.insertItem.run(
-        id,
-        line.product_id,
-        line.product_name,
-        line.unit,
-        line.quantity,
-        line.unit_price,
-        costs[k],
-        line.discount,
-        line.tax,
-        lineTotals[k],
-      );
-      await st.adjustStock.run(-line.quantity, Date.now(), line.product_id);
-    }
+    const writes = [
+      ...itemsInsert(
+        input.items.map((line, k) => [
+          id,
+          line.product_id,
+          line.product_name,
+          line.unit,
+          line.quantity,
+          line.unit_price,
+          costs[k],
+          line.discount,
+          line.tax,
+          lineTotals[k],
+        ]),
+      ),
+      ...stocksUpdate(
+        input.items.map((line) => ({ id: line.product_id, delta: -line.quantity })),
+        Date.now(),
+      ),
+    ];
+    for (const write of writes) await db.prepare(write.sql).run(...write.params);
     if (paid > 0) {
       await st.insertPayment.run(
         'receive',

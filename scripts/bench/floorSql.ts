@@ -1,3 +1,8 @@
+import { roundedQuantitySql, roundQuantity } from '../../src/utils/quantity';
+
+/** A value bound to a statement of the floors. */
+type SqlParam = number | string | null;
+
 // The statements of the benchmark floors, shared by the Node floors (floors.ts, on
 // better-sqlite3) and the browser floors (driverFloors.ts, on the app's own connection of the
 // browser's SQLite driver): both run the same hand-written SQL.
@@ -50,6 +55,61 @@ export function productsByIds(ids: readonly number[]): { sql: string; params: nu
     });
   }
   return reads;
+}
+
+/** A sale's lines as the app writes them: up to sixteen rows a statement, in order. */
+export function itemsInsert(
+  rows: readonly (readonly SqlParam[])[],
+): { sql: string; params: SqlParam[] }[] {
+  const writes: { sql: string; params: SqlParam[] }[] = [];
+  for (let start = 0; start < rows.length; start += 16) {
+    const part = rows.slice(start, start + 16);
+    writes.push({
+      sql: `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+         unit_price, purchase_price, discount, tax, line_total)
+       VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      params: part.flat(),
+    });
+  }
+  return writes;
+}
+
+/**
+ * A sale's stock changes as the app writes them: a round of statements for each time a
+ * product is named again, up to 32 products a statement, the list filled up to a power of
+ * two with the last change again.
+ */
+export function stocksUpdate(
+  changes: readonly { id: number; delta: number }[],
+  now: number,
+): { sql: string; params: SqlParam[] }[] {
+  const rounds: { id: number; delta: number }[][] = [];
+  const seen = new Map<number, number>();
+  for (const change of changes) {
+    const round = seen.get(change.id) ?? 0;
+    seen.set(change.id, round + 1);
+    (rounds[round] ??= []).push(change);
+  }
+  const writes: { sql: string; params: SqlParam[] }[] = [];
+  for (const round of rounds) {
+    for (let start = 0; start < round.length; start += 32) {
+      const part = round.slice(start, start + 32);
+      let places = 1;
+      while (places < part.length) places *= 2;
+      const padded = [...part];
+      while (padded.length < places) padded.push(part[part.length - 1]);
+      writes.push({
+        sql: `UPDATE products SET stock = ${roundedQuantitySql(`stock + CASE id ${padded.map(() => 'WHEN ? THEN ?').join(' ')} END`)},
+       updated_at = ? WHERE id IN (${padded.map(() => '?').join(', ')})`,
+        params: [
+          ...padded.flatMap((c) => [c.id, roundQuantity(c.delta)]),
+          now,
+          ...padded.map((c) => c.id),
+        ],
+      });
+    }
+  }
+  return writes;
 }
 
 /** The writes and the reads they depend on, by name. */

@@ -18,7 +18,15 @@ import {
   toGregorian,
   toJalali,
 } from '../../src/utils/jalali';
-import { bucketedSql, BUILT_IN_KINDS, productsByIds, READ_SQL, WRITE_SQL } from './floorSql';
+import {
+  bucketedSql,
+  BUILT_IN_KINDS,
+  itemsInsert,
+  productsByIds,
+  READ_SQL,
+  stocksUpdate,
+  WRITE_SQL,
+} from './floorSql';
 import { TEXTS } from './texts';
 import { barcodeKey, phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -115,17 +123,22 @@ export function createFloors(file: string) {
     return cost.unitCost;
   };
 
-  const byIds = new Map<string, Database.Statement>();
+  const built = new Map<string, Database.Statement>();
+  /** A statement whose text depends on a sale's size, prepared once per text. */
+  const statementOf = (sql: string): Database.Statement => {
+    let statement = built.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      built.set(sql, statement);
+    }
+    return statement;
+  };
   /** A sale's products in the reads the app makes, by id. */
   const productsOf = (ids: readonly number[]): Map<number, ProductFacts> => {
     const found = new Map<number, ProductFacts>();
     for (const read of productsByIds(ids)) {
-      let statement = byIds.get(read.sql);
-      if (!statement) {
-        statement = db.prepare(read.sql);
-        byIds.set(read.sql, statement);
-      }
-      for (const row of statement.all(...read.params) as ProductFacts[]) found.set(row.id, row);
+      for (const row of statementOf(read.sql).all(...read.params) as ProductFacts[])
+        found.set(row.id, row);
     }
     return found;
   };
@@ -172,21 +185,27 @@ export function createFloors(file: string) {
       input.description,
       created,
     );
-    input.items.forEach((line, k) => {
-      st.insertItem.run(
-        id,
-        line.product_id,
-        line.product_name,
-        line.unit,
-        line.quantity,
-        line.unit_price,
-        costs[k],
-        line.discount,
-        line.tax,
-        lineTotals[k],
-      );
-      st.adjustStock.run(-line.quantity, Date.now(), line.product_id);
-    });
+    const writes = [
+      ...itemsInsert(
+        input.items.map((line, k) => [
+          id,
+          line.product_id,
+          line.product_name,
+          line.unit,
+          line.quantity,
+          line.unit_price,
+          costs[k],
+          line.discount,
+          line.tax,
+          lineTotals[k],
+        ]),
+      ),
+      ...stocksUpdate(
+        input.items.map((line) => ({ id: line.product_id, delta: -line.quantity })),
+        Date.now(),
+      ),
+    ];
+    for (const write of writes) statementOf(write.sql).run(...write.params);
     if (paid > 0) {
       st.insertPayment.run(
         'receive',

@@ -65,6 +65,22 @@ FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND 
              COALESCE(SUM(amount - tax - total_cost), 0) AS margin
        FROM sales_returns WHERE date >= ? AND date < ?) mr`;
 
+/** How many lines one statement of `insertItems` writes at most. */
+const ITEMS_PER_INSERT = 16;
+/** The texts of `insertItems` by the number of lines (at most sixteen texts). */
+const insertItemsTexts = new Map<number, string>();
+
+function insertItemsSql(rows: number): string {
+  let sql = insertItemsTexts.get(rows);
+  if (sql === undefined) {
+    sql = `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+         unit_price, purchase_price, discount, tax, line_total)
+       VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`;
+    insertItemsTexts.set(rows, sql);
+  }
+  return sql;
+}
+
 /** One `invoice_items` row. */
 export interface InvoiceItem {
   id: number;
@@ -432,6 +448,36 @@ export const InvoiceRepository = {
         invoice.created_at,
       ],
     );
+  },
+
+  /**
+   * Writes an invoice's lines in order, up to sixteen a statement (their ids come out as
+   * one insert each would give them).
+   */
+  async insertItems(
+    invoiceId: number,
+    lines: readonly InvoiceItemRow[],
+    db: Executor = shared,
+  ): Promise<void> {
+    for (let start = 0; start < lines.length; start += ITEMS_PER_INSERT) {
+      const part = lines.slice(start, start + ITEMS_PER_INSERT);
+      const params: (number | string)[] = [];
+      for (const line of part) {
+        params.push(
+          invoiceId,
+          line.product_id,
+          line.product_name,
+          line.unit,
+          line.quantity,
+          line.unit_price,
+          line.purchase_price,
+          line.discount,
+          line.tax,
+          line.line_total,
+        );
+      }
+      await db.execute(insertItemsSql(part.length), params);
+    }
   },
 
   async insertItem(invoiceId: number, line: InvoiceItemRow, db: Executor = shared): Promise<void> {

@@ -54,6 +54,23 @@ const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 // Statements a sale issues for each of its lines, written out once rather than at each call.
 const BY_ID = `${SELECT_PRODUCT} WHERE p.id = ?`;
 
+/** How many products one statement of `adjustStocks` moves at most. */
+const STOCKS_PER_UPDATE = 32;
+/** The texts of `adjustStocks` by the number of places (a power of two). */
+const adjustStocksTexts = new Map<number, string>();
+
+function adjustStocksSql(places: number): string {
+  let sql = adjustStocksTexts.get(places);
+  if (sql === undefined) {
+    const cases = Array.from({ length: places }, () => 'WHEN ? THEN ?').join(' ');
+    const ids = Array.from({ length: places }, () => '?').join(', ');
+    sql = `UPDATE products SET stock = ${roundedQuantitySql(`stock + CASE id ${cases} END`)},
+       updated_at = ? WHERE id IN (${ids})`;
+    adjustStocksTexts.set(places, sql);
+  }
+  return sql;
+}
+
 /** How many ids one read of `getByIds` takes at most. */
 const IDS_PER_READ = 64;
 /** The texts of `getByIds` by the number of places (a power of two): a few texts in all. */
@@ -223,6 +240,41 @@ export const ProductRepository = {
    */
   async adjustStock(id: number, delta: number, db: Executor = shared): Promise<void> {
     await db.execute(ADJUST_STOCK, [roundQuantity(delta), Date.now(), id]);
+  },
+
+  /**
+   * Moves the stock of several products at once, as `adjustStock` for each change in order
+   * would: a product named again is moved again by a later statement, so that each of its
+   * changes is rounded on its own as before. One statement for each round of changes (at
+   * most 32 products a statement, the list filled up to a power of two with the last
+   * change again), so that a few texts serve every sale.
+   */
+  async adjustStocks(
+    changes: readonly { id: number; delta: number }[],
+    db: Executor = shared,
+  ): Promise<void> {
+    const rounds: { id: number; delta: number }[][] = [];
+    const seen = new Map<number, number>();
+    for (const change of changes) {
+      const round = seen.get(change.id) ?? 0;
+      seen.set(change.id, round + 1);
+      (rounds[round] ??= []).push(change);
+    }
+    const now = Date.now();
+    for (const round of rounds) {
+      for (let start = 0; start < round.length; start += STOCKS_PER_UPDATE) {
+        const part = round.slice(start, start + STOCKS_PER_UPDATE);
+        let places = 1;
+        while (places < part.length) places *= 2;
+        const padded = [...part];
+        while (padded.length < places) padded.push(part[part.length - 1]);
+        await db.execute(adjustStocksSql(places), [
+          ...padded.flatMap((c) => [c.id, roundQuantity(c.delta)]),
+          now,
+          ...padded.map((c) => c.id),
+        ]);
+      }
+    }
   },
 
   /** Stores the cost rounded to a whole number (halves up); `updated_at` stays. */

@@ -221,21 +221,22 @@ export const InvoiceService = {
         tx,
       );
 
-      for (const [index, line] of input.items.entries()) {
-        const item: InvoiceItemRow = {
-          product_id: line.product_id,
-          product_name: line.product_name,
-          unit: line.unit,
-          quantity: line.quantity,
-          unit_price: line.unit_price,
-          purchase_price: unitCosts[index],
-          discount: line.discount,
-          tax: line.tax,
-          line_total: lineTotals[index],
-        };
-        await InvoiceRepository.insertItem(id, item, tx);
-        await ProductRepository.adjustStock(line.product_id, -line.quantity, tx);
-      }
+      const items: InvoiceItemRow[] = input.items.map((line, index) => ({
+        product_id: line.product_id,
+        product_name: line.product_name,
+        unit: line.unit,
+        quantity: line.quantity,
+        unit_price: line.unit_price,
+        purchase_price: unitCosts[index],
+        discount: line.discount,
+        tax: line.tax,
+        line_total: lineTotals[index],
+      }));
+      await InvoiceRepository.insertItems(id, items, tx);
+      await ProductRepository.adjustStocks(
+        input.items.map((line) => ({ id: line.product_id, delta: -line.quantity })),
+        tx,
+      );
 
       if (paid > 0) {
         await PaymentRepository.insert(
