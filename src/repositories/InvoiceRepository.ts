@@ -39,6 +39,8 @@ export interface SalesFigures {
 const RANGE_SALES = `COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
   - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)`;
 
+const INVOICE_COUNT = 'SELECT COUNT(*) FROM invoices';
+
 /** How many ranges one read of `sumTotalByRanges` takes at most: a month's days. */
 const RANGES_PER_READ = 31;
 
@@ -230,8 +232,11 @@ export const InvoiceRepository = {
     );
   },
 
+  /** The query of `count`, for a read that takes several figures at once. */
+  countSql: INVOICE_COUNT,
+
   async count(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ c: number }>('SELECT COUNT(*) AS c FROM invoices');
+    const row = await db.selectOne<{ c: number }>(`SELECT (${INVOICE_COUNT}) AS c`);
     return row?.c ?? 0;
   },
 

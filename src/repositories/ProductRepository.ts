@@ -35,6 +35,7 @@ const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, 
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 const LOW_STOCK = 'p.stock <= p.min_stock';
+const LOW_STOCK_COUNT = `SELECT COUNT(*) FROM products p WHERE ${LOW_STOCK}`;
 
 const PURCHASE_LOT: LotSource = 'purchase';
 
@@ -326,10 +327,11 @@ export const ProductRepository = {
     );
   },
 
+  /** The query of `lowStockCount`, for a read that takes several figures at once. */
+  lowStockCountSql: LOW_STOCK_COUNT,
+
   async lowStockCount(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM products p WHERE ${LOW_STOCK}`,
-    );
+    const row = await db.selectOne<{ n: number }>(`SELECT (${LOW_STOCK_COUNT}) AS n`);
     return row?.n ?? 0;
   },
 
