@@ -28,11 +28,8 @@ const MONEY_COLUMNS = new Set([
   'amount',
 ]);
 
-/** Rows read from the backup at a time. */
-const ROWS_PER_BATCH = 500;
-
-/** Most `?` parameters in one statement on every SQLite the app meets (3.27 allows 999). */
-const MAX_PARAMS = 999;
+/** The schema name the backup is attached under on the new file's connection while copying. */
+const BACKUP_SCHEMA = 'backup';
 
 const REFUSED = 'بازیابی انجام نشد: ';
 const MISSING_TABLE = 'جدول «{table}» در این نسخه پشتیبان نیست.';
@@ -224,44 +221,30 @@ async function sourceCounters(
   return out;
 }
 
-/** Copies one table's rows, batch by batch in rowid order, telling `onRows` after each. */
+/**
+ * Copies one table's rows from the attached backup, in rowid order, column by column, in one
+ * statement that runs inside SQLite: no row passes through the app. A failure is told as
+ * the backup's when the backup's rows cannot be read back (a damaged file) and as refused
+ * rows when the app's constraints refuse them; anything else (a full disk) passes as it is.
+ */
 async function copyRows(
   source: SqliteConnection,
   target: SqliteConnection,
   table: Table,
-  onRows: (rows: number) => void,
 ): Promise<void> {
-  const names = table.columns.map((c) => quoted(c.name));
-  const list = names.join(', ');
-  const rowMarks = `(${names.map(() => '?').join(', ')})`;
-  const read = `SELECT rowid AS "__row", ${list} FROM ${quoted(table.name)} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
-  let after = 0;
-  for (;;) {
-    const rows = await source.all<Record<string, SqlValue>>(read, [after, ROWS_PER_BATCH]);
-    if (rows.length === 0) return;
-    // As many rows per statement as the fewest `?` parameters any SQLite the app meets allows.
-    const perStatement = Math.max(1, Math.floor(MAX_PARAMS / table.columns.length));
-    for (let at = 0; at < rows.length; at += perStatement) {
-      const part = rows.slice(at, at + perStatement);
-      const params: SqlValue[] = [];
-      for (const row of part) for (const c of table.columns) params.push(row[c.name] ?? null);
-      try {
-        await target.run(
-          `INSERT INTO ${quoted(table.name)} (${list}) VALUES ${part.map(() => rowMarks).join(', ')}`,
-          params,
-        );
-      } catch (error) {
-        // Rows the app's own constraints refuse (a name or id twice); anything else, such as
-        // a full disk, passes as it is.
-        if (error instanceof Error && /constraint/i.test(error.message)) {
-          throw refusal(ROWS_CONFLICT, { table: table.name });
-        }
-        throw error;
-      }
+  const list = table.columns.map((c) => quoted(c.name)).join(', ');
+  const from = `${BACKUP_SCHEMA}.${quoted(table.name)}`;
+  try {
+    await target.run(
+      `INSERT INTO ${quoted(table.name)} (${list}) SELECT ${list} FROM ${from} ORDER BY rowid`,
+    );
+  } catch (error) {
+    if (error instanceof Error && /constraint/i.test(error.message)) {
+      throw refusal(ROWS_CONFLICT, { table: table.name });
     }
-    after = Number(rows[rows.length - 1].__row);
-    onRows(rows.length);
-    if (rows.length < ROWS_PER_BATCH) return;
+    // Read again on the backup's own connection, a damaged file fails there as such.
+    await source.all(`SELECT ${list} FROM ${quoted(table.name)}`);
+    throw error;
   }
 }
 
@@ -298,11 +281,14 @@ async function sourceNames(source: SqliteConnection): Promise<Set<string>> {
  * are never copied; the new file holds only what the app creates. A file that lacks what
  * its version claims, holds a value out of kind or bounds, an id or id counter at its end,
  * or rows pointing at rows it does not hold, or the tables of a later version than it
- * claims, is refused with a Persian message naming what is wrong.
+ * claims, is refused with a Persian message naming what is wrong. `backupPath` is the
+ * backup's file as `ATTACH` takes it (the port's plain path, as for `VACUUM INTO`); the rows
+ * are copied from it inside SQLite, table by table.
  */
 async function copyBackup(
   source: SqliteConnection,
   target: SqliteConnection,
+  backupPath: string,
   version: number,
   onProgress?: (fraction: number) => void,
 ): Promise<void> {
@@ -317,16 +303,47 @@ async function copyBackup(
   let copied = 0;
   onProgress?.(0);
 
+  // The backup is read on the new file's own connection; it is detached again whatever
+  // happens (SQLite attaches and detaches only outside a transaction).
+  await target.run(`ATTACH DATABASE ? AS ${BACKUP_SCHEMA}`, [backupPath]);
+  try {
+    await copyAll(source, target, expected, counts, counters, (table) => {
+      copied += counts.get(table) ?? 0;
+      onProgress?.(total > 0 ? copied / total : 1);
+    });
+  } finally {
+    await target.run(`DETACH DATABASE ${BACKUP_SCHEMA}`);
+  }
+
+  const dangling = await target.all<{ table: string }>('PRAGMA foreign_key_check');
+  if (dangling.length > 0) throw refusal(DANGLING, { table: dangling[0].table });
+
+  await runMigrations(target);
+  await checkVersionClaim(source, expected, await shapeOf(target));
+  onProgress?.(1);
+}
+
+/**
+ * In one transaction of the new file: its seed rows give way to the backup's, table by
+ * table (`onTable` told after each), and the id counters are set.
+ */
+async function copyAll(
+  source: SqliteConnection,
+  target: SqliteConnection,
+  expected: Table[],
+  counts: ReadonlyMap<string, number>,
+  counters: [string, number][],
+  onTable: (table: string) => void,
+): Promise<void> {
   await target.execScript('BEGIN;');
   try {
     // The seed rows of the new file give way to the backup's own.
     for (const table of expected) await target.run(`DELETE FROM ${quoted(table.name)}`);
     await target.run('DELETE FROM sqlite_sequence');
     for (const table of expected) {
-      await copyRows(source, target, table, (rows) => {
-        copied += rows;
-        onProgress?.(total > 0 ? copied / total : 1);
-      });
+      // An empty table is left alone: an insert of no rows would still start its id counter.
+      if ((counts.get(table.name) ?? 0) > 0) await copyRows(source, target, table);
+      onTable(table.name);
     }
     // Ids are never given twice: a counter past the highest row is kept as the backup had
     // it. The counters are written in the backup's order, as the app wrote them.
@@ -349,13 +366,6 @@ async function copyBackup(
     await target.execScript('ROLLBACK;').catch(errorLog.quiet('BackupCopy: execScript'));
     throw error;
   }
-
-  const dangling = await target.all<{ table: string }>('PRAGMA foreign_key_check');
-  if (dangling.length > 0) throw refusal(DANGLING, { table: dangling[0].table });
-
-  await runMigrations(target);
-  await checkVersionClaim(source, expected, await shapeOf(target));
-  onProgress?.(1);
 }
 
 /** Refuses a file that holds tables or columns the app adds only after the version it claims. */

@@ -269,6 +269,14 @@ export function selectOne<T = SqlRow>(
 /** Statements outside any transaction; the default executor of every repository. */
 export const shared: Executor = { execute, select, selectOne };
 
+/** Transactions started and not yet ended: running, or waiting for the lock. */
+let underWay = 0;
+
+/** Whether a transaction is running or waiting for its turn (views read after it). */
+export function transactionsUnderWay(): boolean {
+  return underWay > 0;
+}
+
 /**
  * Runs `work` in one exclusive transaction and commits; on failure rolls back and
  * passes the same error on. The work issues its statements through the executor it
@@ -280,6 +288,15 @@ export const shared: Executor = { execute, select, selectOne };
 export async function runInTransaction(work: (tx: Executor) => Promise<unknown>): Promise<void> {
   getDatabase();
   if (insideRunningTransaction()) throw new Error(NESTED_TRANSACTION);
+  underWay += 1;
+  try {
+    await transaction(work);
+  } finally {
+    underWay -= 1;
+  }
+}
+
+async function transaction(work: (tx: Executor) => Promise<unknown>): Promise<void> {
   const release = await acquireLock('transaction');
   const marker = holder!.marker;
   const written = new Set<string>();

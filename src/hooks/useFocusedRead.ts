@@ -10,8 +10,9 @@ const NO_TABLES: readonly string[] = [];
  * Reads each time the screen comes into view (and again when `deps` change while it is in
  * view) and hands the answer to `apply`, unless the screen has left view or read again
  * since: a late answer never overwrites a newer one. With `tables`, it also reads again
- * while in view after each committed transaction that wrote one of them, so a sale made
- * elsewhere shows without a new visit; out of view it waits for the visit's own read. A
+ * while in view after committed transactions that wrote one of them (once after a burst of
+ * them: useTablesChanged), so a sale made elsewhere shows without a new visit; out of view it
+ * waits for the visit's own read. A
  * failed read is logged under `where` and the screen keeps what it showed.
  */
 export function useFocusedRead<T>(

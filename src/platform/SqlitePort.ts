@@ -53,7 +53,8 @@ export interface AsyncScope {
  * Opens and deletes database files; `directory` defaults to the platform's database folder
  * and may also be a folder of the file port (a file URL; in the browser its private-file
  * address). `VACUUM INTO ?` takes such a file's address as a plain path: without the
- * file-URL prefix, its names decoded.
+ * file-URL prefix, its names decoded; so does `ATTACH ? AS name`, which reads a file that a
+ * connection of the port has open (the browser reads it where that connection has it).
  */
 export interface SqlitePort {
   open(name: string, directory?: string, options?: OpenOptions): Promise<SqliteConnection>;

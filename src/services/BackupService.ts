@@ -77,33 +77,41 @@ async function backupDirectory(): Promise<string> {
 }
 
 /**
- * Opens the chosen file read-only on its own connection (checking never changes it) and
- * checks that it is a sound SQLite file of this app that this version can migrate. Gives
- * the schema version it claims.
+ * Opens the chosen file read-only on its own connection (checking never changes it),
+ * checks that it is a sound SQLite file of this app that this version can migrate, and
+ * runs `work` with the connection (see `readingBackup`) and the schema version the file
+ * claims; the connection is closed after it, whatever happens. The file is opened once for
+ * the look and the work (in the browser, each open copies the whole file in).
  */
-async function firstLook(directory: string, name: string): Promise<number> {
+async function withBackup<R>(
+  directory: string,
+  name: string,
+  work: (source: SqliteConnection, version: number) => Promise<R>,
+): Promise<R> {
   let conn: SqliteConnection | null = null;
-  let version = 0;
   try {
-    conn = await platform.get().sqlite.open(name, directory, { readOnly: true });
-    const check = await conn.all<{ quick_check: string }>('PRAGMA quick_check');
-    if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Error(NOT_A_BACKUP);
-    const tables = await conn.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table'",
-    );
-    const have = new Set(tables.map((t) => t.name));
-    if (!RestoreFiles.REQUIRED_TABLES.every((t) => have.has(t))) throw new Error(NOT_A_BACKUP);
-    const row = await conn.first<{ user_version: number }>('PRAGMA user_version');
-    version = row?.user_version ?? 0;
-  } catch {
-    throw new Error(NOT_A_BACKUP);
+    let version = 0;
+    try {
+      conn = await platform.get().sqlite.open(name, directory, { readOnly: true });
+      const check = await conn.all<{ quick_check: string }>('PRAGMA quick_check');
+      if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Error(NOT_A_BACKUP);
+      const tables = await conn.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table'",
+      );
+      const have = new Set(tables.map((t) => t.name));
+      if (!RestoreFiles.REQUIRED_TABLES.every((t) => have.has(t))) throw new Error(NOT_A_BACKUP);
+      const row = await conn.first<{ user_version: number }>('PRAGMA user_version');
+      version = row?.user_version ?? 0;
+    } catch {
+      throw new Error(NOT_A_BACKUP);
+    }
+    // A schema this app does not know: its migrations would never run on it again.
+    if (version > SCHEMA_VERSION) throw new Error(FROM_NEWER_APP);
+    if (version < 0) throw new Error(NOT_A_BACKUP);
+    return await work(readingBackup(conn), version);
   } finally {
     if (conn) await conn.close().catch(errorLog.quiet('BackupService: close'));
   }
-  // A schema this app does not know: its migrations would never run on it again.
-  if (version > SCHEMA_VERSION) throw new Error(FROM_NEWER_APP);
-  if (version < 0) throw new Error(NOT_A_BACKUP);
-  return version;
 }
 
 /**
@@ -160,8 +168,8 @@ async function deleteNewCompanions(
  * then checks it. Only a whole, sound file ever takes the live one's place.
  */
 async function stageBackup(
-  directory: string,
-  name: string,
+  source: SqliteConnection,
+  backupPath: string,
   version: number,
   onProgress?: (fraction: number) => void,
 ): Promise<void> {
@@ -169,16 +177,11 @@ async function stageBackup(
   await RestoreFiles.removeStaged();
   let failure: unknown = null;
   try {
-    const source = await sqlite.open(name, directory, { readOnly: true });
+    const target = await sqlite.open(RestoreFiles.STAGED);
     try {
-      const target = await sqlite.open(RestoreFiles.STAGED);
-      try {
-        await BackupCopy.copyBackup(readingBackup(source), target, version, onProgress);
-      } finally {
-        await target.close();
-      }
+      await BackupCopy.copyBackup(source, target, backupPath, version, onProgress);
     } finally {
-      await source.close();
+      await target.close();
     }
   } catch (error) {
     failure = error;
@@ -322,19 +325,15 @@ export const BackupService = {
       const sqlite = platform.get().sqlite;
       const marked = await RestoreFiles.markUnlessThere();
       try {
-        const version = await firstLook(directory, name);
-        await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
-        const source = await sqlite.open(name, directory, { readOnly: true });
-        try {
+        await withBackup(directory, name, async (source, version) => {
+          await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
           const scratch = await sqlite.open(RestoreFiles.CHECKING);
           try {
-            await BackupCopy.checkBackup(readingBackup(source), scratch, version);
+            await BackupCopy.checkBackup(source, scratch, version);
           } finally {
             await scratch.close();
           }
-        } finally {
-          await source.close();
-        }
+        });
       } finally {
         await RestoreFiles.removeWithJournal(RestoreFiles.CHECKING);
         if (marked)
@@ -517,8 +516,10 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
   // already there (an earlier restore whose put-back failed) stays until an open clears it.
   const marked = await RestoreFiles.markUnlessThere();
   try {
-    const version = await firstLook(directory, name);
-    await stageBackup(directory, name, version, options.onProgress);
+    const backupPath = sqlPath(files.join(directory, name));
+    await withBackup(directory, name, (source, version) =>
+      stageBackup(source, backupPath, version, options.onProgress),
+    );
   } catch (error) {
     // Refused or failed before the swap: the staged copy is gone again, the shop untouched.
     if (marked) await RestoreFiles.clearMark().catch(errorLog.quiet('BackupService: clearMark'));

@@ -101,6 +101,36 @@ describe('the change signal', () => {
     }
   });
 
+  test('a view told of bursts reads once after the last commit, never while a transaction waits or runs, and not once stopped', async () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const view = jest.fn();
+    const stop = ChangeSignal.subscribeToBursts(['units'], view);
+    const stopped = jest.fn();
+    ChangeSignal.subscribeToBursts(['units'], stopped)();
+    let finish = () => {};
+    try {
+      await runInTransaction(async (tx) => {
+        await tx.execute("INSERT INTO units (name) VALUES ('roll')");
+      });
+      // The next write is under way before the pause is over: the view waits for it.
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      const second = runInTransaction(async (tx) => {
+        await tx.execute("INSERT INTO units (name) VALUES ('box')");
+        await held;
+      });
+      await pause(60);
+      expect(view).not.toHaveBeenCalled();
+      finish();
+      await second;
+      await pause(60);
+      expect(view).toHaveBeenCalledTimes(1);
+      expect(stopped).not.toHaveBeenCalled();
+    } finally {
+      finish();
+      stop();
+    }
+  });
+
   // A misspelt name would never be told of a write: the view would quietly go stale.
   test('every table a view watches is a table of the schema', async () => {
     const known = new Set(

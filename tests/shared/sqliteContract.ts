@@ -142,6 +142,25 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'long texts, Persian and past the basic plane, go in and come back as written',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT);');
+      // Long enough that a text crosses any piece a driver moves texts in, with pairs of
+      // surrogates (the emoji) falling on every boundary.
+      const texts = [1, 2, 3].map((n) => `${'‌'.repeat(n)}${'سلام😀 '.repeat(2500 + n)}«${n}»`);
+      for (const v of texts) await db.run('INSERT INTO t (v) VALUES (?)', [v]);
+      const one = await db.first<{ v: string }>('SELECT v FROM t WHERE v = ?', [texts[1]]);
+      check(one?.v === texts[1], 'a long text read back by itself');
+      const all = await db.all<{ v: string }>('SELECT v FROM t ORDER BY id');
+      check(
+        all.length === 3 && all.every((r, i) => r.v === texts[i]),
+        'long texts read back together',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'reports insertId and rowsAffected',
     async run(sqlite, check) {
       const db = await sqlite.open(fresh());
@@ -174,6 +193,42 @@ export const sqliteContract: ContractCase[] = [
       await db.execScript('ROLLBACK;');
       check(failed, 'the NOT NULL violation should fail with SQLite message');
       eq(check, await db.all('SELECT v FROM t'), [{ v: 1 }], 'rows after rollback');
+      await db.close();
+    },
+  },
+  {
+    name: 'transactions begun by a script: empty ones end cleanly, a first statement or a read opens them, a second BEGIN fails',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript('CREATE TABLE t (v INTEGER);');
+      for (const end of ['COMMIT;', 'ROLLBACK;']) {
+        await db.execScript('BEGIN EXCLUSIVE;');
+        await db.execScript(end);
+      }
+      // The first statement of a transaction may be a read; what follows is still inside it.
+      await db.execScript('BEGIN EXCLUSIVE;');
+      eq(check, await db.first('SELECT COUNT(*) AS n FROM t'), { n: 0 }, 'read opening it');
+      await db.run('INSERT INTO t VALUES (?)', [1]);
+      await db.execScript('ROLLBACK;');
+      await db.execScript('BEGIN;');
+      const inserted = await db.run('INSERT INTO t VALUES (?)', [2]);
+      eq(check, [inserted.insertId, inserted.rowsAffected], [1, 1], 'first statement counts');
+      await db.execScript('COMMIT;');
+      eq(check, await db.all('SELECT v FROM t'), [{ v: 2 }], 'rows after commit and rollback');
+      // A BEGIN inside a transaction fails, by the next statement at the latest, and the
+      // transaction it came into goes on.
+      await db.execScript('BEGIN;');
+      await db.run('INSERT INTO t VALUES (?)', [3]);
+      let nested = false;
+      try {
+        await db.execScript('BEGIN;');
+        await db.run('INSERT INTO t VALUES (?)', [4]);
+      } catch (e) {
+        nested = /within a transaction/i.test(String((e as Error).message));
+      }
+      check(nested, 'a BEGIN inside a transaction should fail with SQLite message');
+      await db.execScript('COMMIT;');
+      eq(check, await db.all('SELECT v FROM t ORDER BY v'), [{ v: 2 }, { v: 3 }], 'rows at end');
       await db.close();
     },
   },
@@ -366,6 +421,42 @@ export const sqliteFileContract: FileContractCase[] = [
 
       await sqlite.deleteDatabase('copy.db', files.parent(uri));
       check(!(await files.exists(uri)), 'the deleted file should be gone for the file port');
+    },
+  },
+  {
+    name: 'a file named by the file port, open on one connection, is attached by its path to another and read there',
+    async run(sqlite, files, check) {
+      const dir = files.join(files.cacheDirectory(), `contract-attach-${Date.now()}-${(seq += 1)}`);
+      await files.makeDirectory(dir);
+      const uri = files.join(dir, 'backup copy.db');
+      const maker = await sqlite.open(fresh());
+      await maker.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL);');
+      await maker.run('INSERT INTO t (v, n) VALUES (?, ?), (?, ?)', ['یک', 1.5, 'two', null]);
+      await maker.run('VACUUM INTO ?', [statementPath(uri)]);
+      await maker.close();
+
+      const source = await sqlite.open('backup copy.db', dir, { readOnly: true });
+      const target = await sqlite.open(fresh());
+      await target.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL);');
+      await target.run('ATTACH DATABASE ? AS backup', [statementPath(uri)]);
+      const copied = await target.run(
+        'INSERT INTO t (id, v, n) SELECT id, v, n FROM backup.t ORDER BY rowid',
+      );
+      eq(check, copied.rowsAffected, 2, 'rows copied from the attached file');
+      await target.run('DETACH DATABASE backup');
+      eq(
+        check,
+        await target.all('SELECT id, v, n FROM t ORDER BY id'),
+        [
+          { id: 1, v: 'یک', n: 1.5 },
+          { id: 2, v: 'two', n: null },
+        ],
+        'rows of the target',
+      );
+      eq(check, await source.all('SELECT COUNT(*) AS c FROM t'), [{ c: 2 }], 'source still open');
+      await target.close();
+      await source.close();
+      await files.delete(uri);
     },
   },
 ];

@@ -149,6 +149,28 @@ describe('dashboard', () => {
     expect(screen.getAllByText('۲,۰۰۰ تومان').length).toBeGreaterThan(0);
   });
 
+  test('sales committed back to back elsewhere: the open home tab reads after the burst, not after each sale, and shows the last', async () => {
+    const tea = await product('چای', 10, 0);
+    await renderTab('Dashboard');
+    await screen.findByText('هنوز فاکتوری ثبت نشده');
+    await waitFor(() => expect(useDashboardStore.getState().loading).toBe(false));
+    const reads = jest.spyOn(DashboardService, 'getStats');
+    try {
+      // Three sales at once: each waits for the one before it, none for a read in between.
+      await act(async () => {
+        await Promise.all([sell(tea, 1), sell(tea, 2), sell(tea, 3)]);
+      });
+      expect(await screen.findByRole('button', { name: /^فاکتور ۳ — مشتری متفرقه/ })).toBeTruthy();
+      expect(screen.getAllByText('۶,۰۰۰ تومان').length).toBeGreaterThan(0);
+      // Once after the last commit; a read after every commit would be three. (A sale's own
+      // reads before its transaction may leave a gap between two commits, on a slow run.)
+      expect(reads.mock.calls.length).toBeLessThan(3);
+      expect(reads.mock.calls.length).toBeGreaterThan(0);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   test('out of view it waits for the visit: a sale made with another screen on top reads nothing until the tab shows again', async () => {
     const tea = await product('چای', 10, 0);
     await renderTab('Dashboard');

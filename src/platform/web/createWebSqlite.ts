@@ -9,6 +9,7 @@ import type {
   FileSegments,
   ReadKind,
   RunAnswer,
+  RunRequest,
   WorkerAnswer,
   WorkerError,
   WorkerRequest,
@@ -62,8 +63,14 @@ function toError(error: WorkerError): Error {
 
 /** `VACUUM [schema] INTO ?`: the one statement that names a file by a bound path. */
 const VACUUM_INTO = /^\s*VACUUM\b[^;'"?]*\bINTO\s+\?\s*;?\s*$/i;
+/** A script that only begins a transaction, and one that only ends it. */
+const BEGIN_ONLY = /^\s*BEGIN(?:\s+(?:DEFERRED|IMMEDIATE|EXCLUSIVE))?(?:\s+TRANSACTION)?\s*;?\s*$/i;
+const END_ONLY = /^\s*(?:COMMIT|END|ROLLBACK)(?:\s+TRANSACTION)?\s*;?\s*$/i;
+/** `ATTACH [DATABASE] ? AS name`: a database attached by a bound path. */
+const ATTACH = /^\s*ATTACH\s+(?:DATABASE\s+)?\?\s+AS\s+\w+\s*;?\s*$/i;
 
 const ALREADY_OPEN = 'The database file is already open';
+const NOT_OPEN_FILE = 'A file is attached only while a connection has it open';
 /** Statement texts given a number for the worker (see the protocol). */
 const MAX_NUMBERED_TEXTS = 4096;
 const SCHEME = 'opfs:';
@@ -87,6 +94,13 @@ function segmentsOfPath(path: string): FileSegments {
     .filter((s) => s.length > 0);
 }
 
+/** The file port address of a path as a statement names the file. */
+function addressOfPath(path: string): string {
+  return `${SCHEME}/${segmentsOfPath(path)
+    .map((p) => encodeURIComponent(p))
+    .join('/')}`;
+}
+
 let seq = 0;
 function newPlace(): string {
   seq += 1;
@@ -106,8 +120,9 @@ const SHARED_PARAMS = 64;
 /** A statement or script with plain parameters that JSON writes back as they were. */
 function throughSharedMemory(request: WorkerRequest): boolean {
   if (request.op === 'exec') return true;
-  if (request.op !== 'run' || request.params.length > SHARED_PARAMS) return false;
-  return request.params.every((p) => typeof p !== 'number' || Number.isFinite(p));
+  const run = request.op === 'execThenRun' ? request.run : request;
+  if (run.op !== 'run' || run.params.length > SHARED_PARAMS) return false;
+  return run.params.every((p) => typeof p !== 'number' || Number.isFinite(p));
 }
 
 /**
@@ -156,15 +171,15 @@ function createWorkerClient() {
     send<R>(request: WorkerRequest): Promise<R> {
       const target = start();
       const id = next++;
-      const bytes =
+      const encoded =
         channel && byMessage.size === 0 && throughSharedMemory(request)
           ? channel.fits({ id, request })
           : null;
       return new Promise<R>((resolve, reject) => {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        if (bytes && channel) {
+        if (encoded !== null && channel) {
           // An answer too big for the block comes as a message, to `waiting`.
-          channel.call(bytes).then((answer) => {
+          channel.call(encoded).then((answer) => {
             if (answer) settle(answer.value as WorkerAnswer);
           }, reject);
           return;
@@ -189,7 +204,9 @@ function createWorkerClient() {
  * `VACUUM INTO ?` whose bound target is such an address with its names decoded. SQLite
  * works on those files as copies in its own storage: a file opened this way is copied in on
  * opening and, when it was written, copied out on closing, in pieces of 1 MB; its changes
- * reach the file only then. One connection at a time may hold such a file.
+ * reach the file only then. One connection at a time may hold such a file; while one does,
+ * another connection may `ATTACH ? AS name` it by the same bound path as `VACUUM INTO`, to
+ * read it (nothing written there reaches the file).
  */
 export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): SqlitePort {
   const client = createWorkerClient();
@@ -216,8 +233,11 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       throw error;
     });
   };
-  /** Addresses of the file port's files that a connection has open. */
-  const openFiles = new Set<string>();
+  /**
+   * Addresses of the file port's files that a connection has open, with the place of their
+   * copy in SQLite's storage (none while a `VACUUM INTO` writes one).
+   */
+  const openFiles = new Map<string, string | null>();
   /** Statement texts the worker has been given, by their number (see the protocol). */
   const sqlIds = new Map<string, number>();
 
@@ -226,31 +246,60 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
     const live = () => {
       if (closed) throw new Error('Database is closed');
     };
-    const statement = async (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
-      live();
+    /**
+     * A BEGIN not sent yet: it goes to the worker with the connection's next statement, one
+     * round trip fewer per transaction, and not at all when the transaction ends with
+     * nothing run in it. Its failure is then that statement's.
+     */
+    let begin: string | null = null;
+    /** Sends a held BEGIN on its own, before a request that cannot carry it. */
+    const sendBegin = async () => {
+      if (begin === null) return;
+      const sql = begin;
+      begin = null;
+      await send({ op: 'exec', conn, sql });
+    };
+    const numbered = (sql: string, params: readonly SqlValue[], kind: ReadKind): RunRequest => {
       let sqlId = sqlIds.get(sql);
-      if (sqlId !== undefined) return send<RunAnswer>({ op: 'run', conn, sqlId, params, kind });
+      if (sqlId !== undefined) return { op: 'run', conn, sqlId, params, kind };
       // The app's texts are a fixed set; past this many the rest go whole each time.
       if (sqlIds.size >= MAX_NUMBERED_TEXTS)
-        return send<RunAnswer>({ op: 'run', conn, sqlId: 0, sql, params, kind });
+        return { op: 'run', conn, sqlId: 0, sql, params, kind };
       sqlId = sqlIds.size + 1;
       sqlIds.set(sql, sqlId);
-      return send<RunAnswer>({ op: 'run', conn, sqlId, sql, params, kind });
+      return { op: 'run', conn, sqlId, sql, params, kind };
+    };
+    const statement = (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
+      live();
+      const run = numbered(sql, params, kind);
+      if (begin === null) return send<RunAnswer>(run);
+      const script = begin;
+      begin = null;
+      return send<RunAnswer>({ op: 'execThenRun', script, run });
     };
     return {
       async execScript(sql) {
         live();
+        if (BEGIN_ONLY.test(sql) && begin === null) {
+          begin = sql;
+          return;
+        }
+        if (begin !== null && END_ONLY.test(sql)) {
+          // Begun and ended with nothing in between: there is nothing to send.
+          begin = null;
+          return;
+        }
+        await sendBegin();
         await send({ op: 'exec', conn, sql });
       },
       async run(sql, params = []) {
         live();
         const target = params.length === 1 ? params[0] : null;
         if (typeof target === 'string' && target.startsWith(SCHEME) && VACUUM_INTO.test(sql)) {
-          const address = `${SCHEME}/${segmentsOfPath(target)
-            .map((p) => encodeURIComponent(p))
-            .join('/')}`;
+          await sendBegin();
+          const address = addressOfPath(target);
           if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-          openFiles.add(address);
+          openFiles.set(address, null);
           try {
             const answer = await send<RunAnswer>({
               op: 'vacuumToFile',
@@ -262,6 +311,13 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
           } finally {
             openFiles.delete(address);
           }
+        }
+        if (typeof target === 'string' && target.startsWith(SCHEME) && ATTACH.test(sql)) {
+          // The file's copy that its own connection has open, read where it lies.
+          const place = openFiles.get(addressOfPath(target));
+          if (!place) throw new Error(NOT_OPEN_FILE);
+          const answer = await statement(sql, [place], 'write');
+          return sqliteValues.runResult(answer.insertId, answer.rowsAffected);
         }
         const answer = await statement(sql, params, 'write');
         return sqliteValues.runResult(answer.insertId, answer.rowsAffected);
@@ -275,11 +331,14 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       },
       async checkpoint() {
         live();
+        await sendBegin();
         await send({ op: 'exec', conn, sql: 'PRAGMA wal_checkpoint(TRUNCATE);' });
       },
       async close() {
         if (closed) return;
         closed = true;
+        // A transaction begun with nothing in it ends with the connection.
+        begin = null;
         await onClose();
       },
     };
@@ -293,8 +352,8 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   ): Promise<SqliteConnection> => {
     const address = files.join(directory, name);
     if (openFiles.has(address)) throw new Error(ALREADY_OPEN);
-    openFiles.add(address);
     const place = newPlace();
+    openFiles.set(address, place);
     let conn: number;
     try {
       await send({ op: 'importFile', source: segmentsOf(address), path: place });

@@ -16,7 +16,7 @@
 const REQUEST_SEQ = 0;
 const ANSWER_SEQ = 1;
 const REQUEST_LENGTH = 2;
-/** Bytes of the answer in the data block, or BY_MESSAGE. */
+/** Code units of the answer in the data block, or BY_MESSAGE. */
 const ANSWER_LENGTH = 3;
 /** Messages the page has sent since the block was made: the worker stops watching for them. */
 const MESSAGES = 4;
@@ -36,25 +36,44 @@ const PAGE_WATCH_MS = 3;
 /**
  * Only plain values go this way (numbers JSON can write, texts, null): the callers send
  * anything else (a big integer, bytes) as a message, so JSON needs no replacer, which would
- * be called for every value.
+ * be called for every value. The JSON text goes into the block as its UTF-16 code units,
+ * copied one by one: for the short texts of statements and their answers that is a few
+ * times faster than the browser's text encoder and decoder, which cost microseconds a call.
  */
-function encode(value: unknown): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(value));
+function encode(value: unknown): string {
+  return JSON.stringify(value);
 }
 
-function decode(bytes: Uint8Array): unknown {
-  return JSON.parse(new TextDecoder().decode(bytes));
+/** Code units read into a text at a time (a call takes only so many arguments). */
+const READ_CHUNK = 4096;
+
+function write(units: Uint16Array, text: string): void {
+  for (let i = 0; i < text.length; i += 1) units[i] = text.charCodeAt(i);
+}
+
+function read(units: Uint16Array, length: number): unknown {
+  const part = (from: number, to: number) =>
+    String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
+  if (length <= READ_CHUNK) return JSON.parse(part(0, length));
+  const parts: string[] = [];
+  for (let at = 0; at < length; at += READ_CHUNK)
+    parts.push(part(at, Math.min(length, at + READ_CHUNK)));
+  return JSON.parse(parts.join(''));
 }
 
 interface Blocks {
   control: Int32Array;
-  data: Uint8Array;
+  /** The data block as UTF-16 code units. */
+  data: Uint16Array;
 }
+
+/** Code units the data block holds. */
+const DATA_UNITS = DATA_BYTES / 2;
 
 function blocksOf(buffer: SharedArrayBuffer): Blocks {
   return {
     control: new Int32Array(buffer, 0, CONTROL_BYTES / 4),
-    data: new Uint8Array(buffer, CONTROL_BYTES, DATA_BYTES),
+    data: new Uint16Array(buffer, CONTROL_BYTES, DATA_UNITS),
   };
 }
 
@@ -70,12 +89,12 @@ const waitAsync = (Atomics as unknown as { waitAsync?: WaitAsync }).waitAsync;
 export interface PageChannel {
   buffer: SharedArrayBuffer;
   /** The request encoded for the block, or null when it cannot go this way. */
-  fits(request: unknown): Uint8Array | null;
+  fits(request: unknown): string | null;
   /**
    * Sends an encoded request; the answer is `{ value }`, or null when it comes as a message
    * instead. Requests go one after another: a second one waits for the first's answer.
    */
-  call(bytes: Uint8Array): Promise<{ value: unknown } | null>;
+  call(text: string): Promise<{ value: unknown } | null>;
   /** Tells the worker that a message is on its way, so that it stops watching the block. */
   messageComing(): void;
 }
@@ -108,13 +127,13 @@ export const sharedChannel = {
     const answered = (): { value: unknown } | null => {
       const length = Atomics.load(control, ANSWER_LENGTH);
       if (length === BY_MESSAGE) return null;
-      return { value: decode(data.slice(0, length)) };
+      return { value: read(data, length) };
     };
-    const exchange = async (bytes: Uint8Array): Promise<{ value: unknown } | null> => {
+    const exchange = async (text: string): Promise<{ value: unknown } | null> => {
       seq += 1;
       const mine = seq;
-      data.set(bytes);
-      Atomics.store(control, REQUEST_LENGTH, bytes.length);
+      write(data, text);
+      Atomics.store(control, REQUEST_LENGTH, text.length);
       Atomics.store(control, REQUEST_SEQ, mine);
       Atomics.notify(control, REQUEST_SEQ);
       const until = performance.now() + PAGE_WATCH_MS;
@@ -132,14 +151,14 @@ export const sharedChannel = {
     return {
       buffer,
       fits(request) {
-        const bytes = encode(request);
-        return bytes.length <= DATA_BYTES ? bytes : null;
+        const text = encode(request);
+        return text.length <= DATA_UNITS ? text : null;
       },
       messageComing() {
         Atomics.add(control, MESSAGES, 1);
       },
-      call(bytes) {
-        const next = tail.then(() => exchange(bytes));
+      call(text) {
+        const next = tail.then(() => exchange(text));
         tail = next.catch(() => undefined);
         return next;
       },
@@ -163,10 +182,10 @@ export const sharedChannel = {
     let arrived = 0;
     const messageWaits = () => Atomics.load(control, MESSAGES) !== arrived;
     const reply = (seq: number) => (value: unknown) => {
-      const bytes = value === undefined ? null : encode(value);
-      const fits = bytes !== null && bytes.length <= DATA_BYTES;
-      if (fits) data.set(bytes);
-      Atomics.store(control, ANSWER_LENGTH, fits ? bytes.length : BY_MESSAGE);
+      const text = value === undefined ? null : encode(value);
+      const fits = text !== null && text.length <= DATA_UNITS;
+      if (fits) write(data, text);
+      Atomics.store(control, ANSWER_LENGTH, fits ? text.length : BY_MESSAGE);
       Atomics.store(control, ANSWER_SEQ, seq);
       Atomics.notify(control, ANSWER_SEQ);
       return fits;
@@ -176,7 +195,7 @@ export const sharedChannel = {
       if (seq === handled) return false;
       handled = seq;
       const length = Atomics.load(control, REQUEST_LENGTH);
-      answer(decode(data.slice(0, length)), reply(seq));
+      answer(read(data, length), reply(seq));
       return true;
     };
     const channel: WorkerChannel = {

@@ -33,6 +33,11 @@ export type WorkerRequest =
       params: readonly SqlValue[];
       kind: ReadKind;
     }
+  /**
+   * A script (a transaction's BEGIN, held back by the page) and then a statement, in one
+   * request: the statement runs only when the script has.
+   */
+  | { op: 'execThenRun'; script: string; run: RunRequest }
   /** VACUUM INTO a file of the private file system, written there in pieces. */
   | { op: 'vacuumToFile'; conn: number; sql: string; target: FileSegments }
   /** Copies a file of the private file system into SQLite's storage at `path`. */
@@ -44,6 +49,8 @@ export type WorkerRequest =
   | { op: 'rename'; from: string; to: string }
   /** The worker's WebAssembly memory and the time it has spent on requests so far. */
   | { op: 'stats' };
+
+export type RunRequest = Extract<WorkerRequest, { op: 'run' }>;
 
 export interface EngineStats {
   memoryBytes: number;

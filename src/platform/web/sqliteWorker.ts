@@ -515,6 +515,13 @@ function handleNow(request: WorkerRequest): { value: unknown } | null {
       conn.db.exec(request.sql);
       return { value: undefined };
     }
+    case 'execThenRun': {
+      const { run: statement } = request;
+      const conn = connection(statement.conn);
+      conn.dirty = true;
+      conn.db.exec(request.script);
+      return { value: run(conn, textOf(statement), statement.params, statement.kind) };
+    }
     case 'close':
       close(request.conn);
       return { value: undefined };
@@ -545,6 +552,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'run':
       return run(connection(request.conn), textOf(request), request.params, request.kind);
+    case 'execThenRun': {
+      const conn = connection(request.run.conn);
+      conn.dirty = true;
+      conn.db.exec(request.script);
+      return run(conn, textOf(request.run), request.run.params, request.run.kind);
+    }
     case 'vacuumToFile':
       return vacuumToFile(connection(request.conn), request.sql, request.target);
     case 'importFile':
