@@ -16,7 +16,15 @@ import {
   toJalali,
 } from '../../src/utils/jalali';
 import type { SqlValue, SqliteConnection } from '../../src/platform/SqlitePort';
-import { bucketedSql, BUILT_IN_KINDS, READ_SQL, WRITE_SQL } from './floorSql';
+import {
+  bucketedSql,
+  BUILT_IN_KINDS,
+  itemsInsert,
+  productsByIds,
+  READ_SQL,
+  stocksUpdate,
+  WRITE_SQL,
+} from './floorSql';
 import { TEXTS } from './texts';
 import { phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -139,11 +147,22 @@ export function createDriverFloors(conn: SqliteConnection) {
     return cost.unitCost;
   };
 
+  /** A sale's products in the reads the app makes, by id. */
+  const productsOf = async (ids: readonly number[]): Promise<Map<number, ProductFacts>> => {
+    const found = new Map<number, ProductFacts>();
+    for (const read of productsByIds(ids)) {
+      const rows = (await db.prepare(read.sql).all(...read.params)) as ProductFacts[];
+      for (const row of rows) found.set(row.id, row);
+    }
+    return found;
+  };
+
   const createInvoice = db.transaction(async (input: InvoiceInput): Promise<number> => {
     if (input.items.length === 0) throw new Error('no lines');
+    const checked = await productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
       if (!(line.quantity > 0)) throw new Error('bad quantity');
-      const p = (await st.product.get(line.product_id)) as ProductFacts | undefined;
+      const p = checked.get(line.product_id);
       if (!p) throw new Error('no product');
       if (p.stock < line.quantity) throw new Error('no stock');
     }
@@ -159,8 +178,9 @@ export function createDriverFloors(conn: SqliteConnection) {
         : { cash: null, bank: null };
     const costs: number[] = [];
     let totalCost = 0;
+    const products = await productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
-      const p = (await st.product.get(line.product_id)) as ProductFacts | undefined;
+      const p = products.get(line.product_id);
       const cost = p ? await unitCost(p, line.quantity, method) : line.purchase_price;
       costs.push(cost);
       totalCost += Math.round(cost * line.quantity) + 0;
@@ -179,21 +199,27 @@ export function createDriverFloors(conn: SqliteConnection) {
       input.description,
       created,
     );
-    for (const [k, line] of input.items.entries()) {
-      await st.insertItem.run(
-        id,
-        line.product_id,
-        line.product_name,
-        line.unit,
-        line.quantity,
-        line.unit_price,
-        costs[k],
-        line.discount,
-        line.tax,
-        lineTotals[k],
-      );
-      await st.adjustStock.run(-line.quantity, Date.now(), line.product_id);
-    }
+    const writes = [
+      ...itemsInsert(
+        input.items.map((line, k) => [
+          id,
+          line.product_id,
+          line.product_name,
+          line.unit,
+          line.quantity,
+          line.unit_price,
+          costs[k],
+          line.discount,
+          line.tax,
+          lineTotals[k],
+        ]),
+      ),
+      ...stocksUpdate(
+        input.items.map((line) => ({ id: line.product_id, delta: -line.quantity })),
+        Date.now(),
+      ),
+    ];
+    for (const write of writes) await db.prepare(write.sql).run(...write.params);
     if (paid > 0) {
       await st.insertPayment.run(
         'receive',

@@ -1,3 +1,8 @@
+import { roundedQuantitySql, roundQuantity } from '../../src/utils/quantity';
+
+/** A value bound to a statement of the floors. */
+type SqlParam = number | string | null;
+
 // The statements of the benchmark floors, shared by the Node floors (floors.ts, on
 // better-sqlite3) and the browser floors (driverFloors.ts, on the app's own connection of the
 // browser's SQLite driver): both run the same hand-written SQL.
@@ -31,6 +36,82 @@ export const BUILT_IN_KINDS: Readonly<Record<string, string>> = {
   cheque: 'none',
 };
 
+/**
+ * The reads of a sale's products, as the app sends them: each product once, at most 64 a
+ * read, the list of places filled up to a power of two with the last id again.
+ */
+export function productsByIds(ids: readonly number[]): { sql: string; params: number[] }[] {
+  const distinct = [...new Set(ids)];
+  const reads: { sql: string; params: number[] }[] = [];
+  for (let start = 0; start < distinct.length; start += 64) {
+    const part = distinct.slice(start, start + 64);
+    let places = 1;
+    while (places < part.length) places *= 2;
+    const params = [...part];
+    while (params.length < places) params.push(part[part.length - 1]);
+    reads.push({
+      sql: `${SELECT_PRODUCT} WHERE p.id IN (${params.map(() => '?').join(', ')})`,
+      params,
+    });
+  }
+  return reads;
+}
+
+/** A sale's lines as the app writes them: up to sixteen rows a statement, in order. */
+export function itemsInsert(
+  rows: readonly (readonly SqlParam[])[],
+): { sql: string; params: SqlParam[] }[] {
+  const writes: { sql: string; params: SqlParam[] }[] = [];
+  for (let start = 0; start < rows.length; start += 16) {
+    const part = rows.slice(start, start + 16);
+    writes.push({
+      sql: `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+         unit_price, purchase_price, discount, tax, line_total)
+       VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      params: part.flat(),
+    });
+  }
+  return writes;
+}
+
+/**
+ * A sale's stock changes as the app writes them: a round of statements for each time a
+ * product is named again, up to 32 products a statement, the list filled up to a power of
+ * two with the last change again.
+ */
+export function stocksUpdate(
+  changes: readonly { id: number; delta: number }[],
+  now: number,
+): { sql: string; params: SqlParam[] }[] {
+  const rounds: { id: number; delta: number }[][] = [];
+  const seen = new Map<number, number>();
+  for (const change of changes) {
+    const round = seen.get(change.id) ?? 0;
+    seen.set(change.id, round + 1);
+    (rounds[round] ??= []).push(change);
+  }
+  const writes: { sql: string; params: SqlParam[] }[] = [];
+  for (const round of rounds) {
+    for (let start = 0; start < round.length; start += 32) {
+      const part = round.slice(start, start + 32);
+      let places = 1;
+      while (places < part.length) places *= 2;
+      const padded = [...part];
+      while (padded.length < places) padded.push(part[part.length - 1]);
+      writes.push({
+        sql: `UPDATE products SET stock = ${roundedQuantitySql(`stock + CASE id ${padded.map(() => 'WHEN ? THEN ?').join(' ')} END`)},
+       updated_at = ? WHERE id IN (${padded.map(() => '?').join(', ')})`,
+        params: [
+          ...padded.flatMap((c) => [c.id, roundQuantity(c.delta)]),
+          now,
+          ...padded.map((c) => c.id),
+        ],
+      });
+    }
+  }
+  return writes;
+}
+
 /** The writes and the reads they depend on, by name. */
 export const WRITE_SQL = {
   product: `${SELECT_PRODUCT} WHERE p.id = ?`,
@@ -40,7 +121,7 @@ export const WRITE_SQL = {
   defaultCash: 'SELECT * FROM cash_boxes ORDER BY id ASC LIMIT 1',
   bankById: 'SELECT * FROM bank_accounts WHERE id = ?',
   defaultBank: 'SELECT * FROM bank_accounts ORDER BY id ASC LIMIT 1',
-  openLayers: `SELECT * FROM purchases WHERE product_id = ? AND remaining_quantity > 0
+  openLayers: `SELECT id, remaining_quantity, unit_price FROM purchases WHERE product_id = ? AND remaining_quantity > 0
        ORDER BY date ASC, id ASC`,
   setRemaining: 'UPDATE purchases SET remaining_quantity = MAX(ROUND(?, 6), 0.0) WHERE id = ?',
   insertInvoice: `INSERT INTO invoices (id, customer_id, date, subtotal, discount, tax, total, total_cost,
@@ -71,8 +152,8 @@ export const WRITE_SQL = {
        WHERE p.customer_id = ? AND p.type = 'receive' AND p.source IN ('manual', 'cheque_receipt')
          AND NOT EXISTS (SELECT 1 FROM payments x WHERE x.reverses_id = p.id)
        ORDER BY p.date, p.id`,
-  opens: `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i WHERE i.customer_id = ?
-       ORDER BY i.date, i.id`,
+  opens: `SELECT i.id, ${OPEN_AMOUNT} AS open FROM invoices i
+       WHERE i.customer_id = ? AND i.total > i.paid_amount ORDER BY i.date, i.id`,
   insertSettlement: `INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
        VALUES (?, ?, ?, ?)`,
   deleteItems: 'DELETE FROM invoice_items WHERE invoice_id = ?',

@@ -18,7 +18,15 @@ import {
   toGregorian,
   toJalali,
 } from '../../src/utils/jalali';
-import { bucketedSql, BUILT_IN_KINDS, READ_SQL, WRITE_SQL } from './floorSql';
+import {
+  bucketedSql,
+  BUILT_IN_KINDS,
+  itemsInsert,
+  productsByIds,
+  READ_SQL,
+  stocksUpdate,
+  WRITE_SQL,
+} from './floorSql';
 import { TEXTS } from './texts';
 import { barcodeKey, phoneQuery, searchKey } from '../../src/utils/ownerText';
 import { roundQuantity } from '../../src/utils/quantity';
@@ -115,11 +123,32 @@ export function createFloors(file: string) {
     return cost.unitCost;
   };
 
+  const built = new Map<string, Database.Statement>();
+  /** A statement whose text depends on a sale's size, prepared once per text. */
+  const statementOf = (sql: string): Database.Statement => {
+    let statement = built.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      built.set(sql, statement);
+    }
+    return statement;
+  };
+  /** A sale's products in the reads the app makes, by id. */
+  const productsOf = (ids: readonly number[]): Map<number, ProductFacts> => {
+    const found = new Map<number, ProductFacts>();
+    for (const read of productsByIds(ids)) {
+      for (const row of statementOf(read.sql).all(...read.params) as ProductFacts[])
+        found.set(row.id, row);
+    }
+    return found;
+  };
+
   const createInvoice = db.transaction((input: InvoiceInput): number => {
     if (input.items.length === 0) throw new Error('no lines');
+    const checked = productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
       if (!(line.quantity > 0)) throw new Error('bad quantity');
-      const p = st.product.get(line.product_id) as ProductFacts | undefined;
+      const p = checked.get(line.product_id);
       if (!p) throw new Error('no product');
       if (p.stock < line.quantity) throw new Error('no stock');
     }
@@ -135,8 +164,9 @@ export function createFloors(file: string) {
         : { cash: null, bank: null };
     const costs: number[] = [];
     let totalCost = 0;
+    const products = productsOf(input.items.map((line) => line.product_id));
     for (const line of input.items) {
-      const p = st.product.get(line.product_id) as ProductFacts | undefined;
+      const p = products.get(line.product_id);
       const cost = p ? unitCost(p, line.quantity, method) : line.purchase_price;
       costs.push(cost);
       totalCost += Math.round(cost * line.quantity) + 0;
@@ -155,21 +185,27 @@ export function createFloors(file: string) {
       input.description,
       created,
     );
-    input.items.forEach((line, k) => {
-      st.insertItem.run(
-        id,
-        line.product_id,
-        line.product_name,
-        line.unit,
-        line.quantity,
-        line.unit_price,
-        costs[k],
-        line.discount,
-        line.tax,
-        lineTotals[k],
-      );
-      st.adjustStock.run(-line.quantity, Date.now(), line.product_id);
-    });
+    const writes = [
+      ...itemsInsert(
+        input.items.map((line, k) => [
+          id,
+          line.product_id,
+          line.product_name,
+          line.unit,
+          line.quantity,
+          line.unit_price,
+          costs[k],
+          line.discount,
+          line.tax,
+          lineTotals[k],
+        ]),
+      ),
+      ...stocksUpdate(
+        input.items.map((line) => ({ id: line.product_id, delta: -line.quantity })),
+        Date.now(),
+      ),
+    ];
+    for (const write of writes) statementOf(write.sql).run(...write.params);
     if (paid > 0) {
       st.insertPayment.run(
         'receive',

@@ -2,7 +2,7 @@ import type { SqliteConnection, SqlRow, SqlValue } from '../platform/SqlitePort'
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 15;
 
 /** Name of the cash box that every database starts with. */
 export const DEFAULT_CASH_BOX_NAME = 'صندوق اصلی';
@@ -641,6 +641,31 @@ export const MIGRATIONS: readonly Migration[] = [
     statements: [
       'ALTER TABLE products ADD COLUMN pinned_at INTEGER',
       'ALTER TABLE quotes ADD COLUMN updated_at INTEGER',
+    ],
+  },
+  {
+    // Settling a customer's receipts against their invoices reads, at every sale, receipt
+    // and return of theirs, the receipts that are credit and the invoices that can still
+    // be open; over years of a regular customer these were read row by row from all over
+    // the file. Each is now a walk of one index that holds what the read needs: only the
+    // credit receipts, only the invoices not paid in full at the sale (one paid in full
+    // never has anything open), and the settlements' amounts beside the invoice and the
+    // receipt they name (these replace the indexes of those two columns alone). Costing a
+    // sale first in, first out reads a product's lots with something remaining: an index
+    // of the open lots alone holds them, however many the product has used up.
+    version: 15,
+    statements: [
+      `CREATE INDEX IF NOT EXISTS idx_purchases_open
+    ON purchases(product_id, date, id, remaining_quantity, unit_price) WHERE remaining_quantity > 0`,
+      `CREATE INDEX IF NOT EXISTS idx_invoices_customer_unpaid
+    ON invoices(customer_id, date, id, total, paid_amount) WHERE total > paid_amount`,
+      `CREATE INDEX IF NOT EXISTS idx_payments_customer_credits
+    ON payments(customer_id, date, id, amount, invoice_id)
+    WHERE type = 'receive' AND source IN ('manual', 'cheque_receipt')`,
+      'CREATE INDEX IF NOT EXISTS idx_settlements_invoice_amount ON invoice_settlements(invoice_id, amount)',
+      'CREATE INDEX IF NOT EXISTS idx_settlements_payment_amount ON invoice_settlements(payment_id, amount)',
+      'DROP INDEX IF EXISTS idx_settlements_invoice',
+      'DROP INDEX IF EXISTS idx_settlements_payment',
     ],
   },
 ];

@@ -18,6 +18,8 @@ export interface BankAccountFields {
   card_no?: string | null;
 }
 
+const TOTAL_BALANCE = 'SELECT COALESCE(SUM(balance), 0) FROM bank_accounts';
+
 export const BankAccountRepository = {
   async getAll(db: Executor = shared): Promise<BankAccount[]> {
     return db.select<BankAccount>('SELECT * FROM bank_accounts ORDER BY id ASC');
@@ -32,10 +34,11 @@ export const BankAccountRepository = {
     return db.selectOne<BankAccount>('SELECT * FROM bank_accounts ORDER BY id ASC LIMIT 1');
   },
 
+  /** The query of `totalBalance`, for a read that takes several figures at once. */
+  totalBalanceSql: TOTAL_BALANCE,
+
   async totalBalance(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ total: number | null }>(
-      'SELECT COALESCE(SUM(balance), 0) AS total FROM bank_accounts',
-    );
+    const row = await db.selectOne<{ total: number | null }>(`SELECT (${TOTAL_BALANCE}) AS total`);
     return row?.total ?? 0;
   },
 

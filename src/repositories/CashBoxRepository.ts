@@ -7,6 +7,8 @@ export interface CashBox {
   created_at: number;
 }
 
+const TOTAL_BALANCE = 'SELECT COALESCE(SUM(balance), 0) FROM cash_boxes';
+
 export const CashBoxRepository = {
   async getAll(db: Executor = shared): Promise<CashBox[]> {
     return db.select<CashBox>('SELECT * FROM cash_boxes ORDER BY id ASC');
@@ -21,10 +23,11 @@ export const CashBoxRepository = {
     return db.selectOne<CashBox>('SELECT * FROM cash_boxes ORDER BY id ASC LIMIT 1');
   },
 
+  /** The query of `totalBalance`, for a read that takes several figures at once. */
+  totalBalanceSql: TOTAL_BALANCE,
+
   async totalBalance(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ total: number | null }>(
-      'SELECT COALESCE(SUM(balance), 0) AS total FROM cash_boxes',
-    );
+    const row = await db.selectOne<{ total: number | null }>(`SELECT (${TOTAL_BALANCE}) AS total`);
     return row?.total ?? 0;
   },
 

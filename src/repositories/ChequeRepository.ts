@@ -51,6 +51,8 @@ function values(f: ChequeFields): (string | number | null)[] {
   ];
 }
 
+const COUNT_UPCOMING = "SELECT COUNT(*) FROM cheques WHERE status = 'pending' AND due_date <= ?";
+
 export const ChequeRepository = {
   /** The cheques of one direction, or all of them, soonest due first. */
   async getAll(direction?: ChequeDirection | null, db: Executor = shared): Promise<Cheque[]> {
@@ -75,11 +77,11 @@ export const ChequeRepository = {
     );
   },
 
+  /** The query of `countUpcoming` (its one parameter the time), for a read of several figures. */
+  countUpcomingSql: COUNT_UPCOMING,
+
   async countUpcoming(time: number, db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM cheques WHERE status = 'pending' AND due_date <= ?`,
-      [time],
-    );
+    const row = await db.selectOne<{ n: number }>(`SELECT (${COUNT_UPCOMING}) AS n`, [time]);
     return row?.n ?? 0;
   },
 

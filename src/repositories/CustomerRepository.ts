@@ -66,6 +66,9 @@ const BY_NAME = 'ORDER BY name_sort, id';
  */
 const FOUND_BY_NAME = 'ORDER BY +name_sort, id';
 
+const COUNT = 'SELECT COUNT(*) FROM customers';
+const TOTAL_OWING = 'SELECT SUM(balance) FROM customers WHERE balance > 0';
+
 /** The statement and values of one list of parties (see `getAll`). */
 function listQuery(search: string, list: PartyList): { sql: string; params: SqlValue[] } {
   const text = searchKey(search);
@@ -151,8 +154,11 @@ export const CustomerRepository = {
     await db.execute('DELETE FROM customers WHERE id = ?', [id]);
   },
 
+  /** The query of `count`, for a read that takes several figures at once. */
+  countSql: COUNT,
+
   async count(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ c: number | null }>('SELECT COUNT(*) AS c FROM customers');
+    const row = await db.selectOne<{ c: number | null }>(`SELECT (${COUNT}) AS c`);
     return row?.c ?? 0;
   },
 
@@ -166,10 +172,11 @@ export const CustomerRepository = {
   },
 
   /** What the parties who owe the shop owe it in all (the debtors' total). */
+  /** The query of `totalOwing` (null when nobody owes), for a read of several figures. */
+  totalOwingSql: TOTAL_OWING,
+
   async totalOwing(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ t: number | null }>(
-      'SELECT SUM(balance) AS t FROM customers WHERE balance > 0',
-    );
+    const row = await db.selectOne<{ t: number | null }>(`SELECT (${TOTAL_OWING}) AS t`);
     return row?.t ?? 0;
   },
 

@@ -39,6 +39,8 @@ export interface SalesFigures {
 const RANGE_SALES = `COALESCE((SELECT SUM(total) FROM invoices WHERE date >= ? AND date < ?), 0)
   - COALESCE((SELECT SUM(amount) FROM sales_returns WHERE date >= ? AND date < ?), 0)`;
 
+const INVOICE_COUNT = 'SELECT COUNT(*) FROM invoices';
+
 /** How many ranges one read of `sumTotalByRanges` takes at most: a month's days. */
 const RANGES_PER_READ = 31;
 
@@ -64,6 +66,22 @@ FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND 
      (SELECT COALESCE(SUM(amount), 0) AS amount,
              COALESCE(SUM(amount - tax - total_cost), 0) AS margin
        FROM sales_returns WHERE date >= ? AND date < ?) mr`;
+
+/** How many lines one statement of `insertItems` writes at most. */
+const ITEMS_PER_INSERT = 16;
+/** The texts of `insertItems` by the number of lines (at most sixteen texts). */
+const insertItemsTexts = new Map<number, string>();
+
+function insertItemsSql(rows: number): string {
+  let sql = insertItemsTexts.get(rows);
+  if (sql === undefined) {
+    sql = `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+         unit_price, purchase_price, discount, tax, line_total)
+       VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`;
+    insertItemsTexts.set(rows, sql);
+  }
+  return sql;
+}
 
 /** One `invoice_items` row. */
 export interface InvoiceItem {
@@ -228,8 +246,11 @@ export const InvoiceRepository = {
     );
   },
 
+  /** The query of `count`, for a read that takes several figures at once. */
+  countSql: INVOICE_COUNT,
+
   async count(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ c: number }>('SELECT COUNT(*) AS c FROM invoices');
+    const row = await db.selectOne<{ c: number }>(`SELECT (${INVOICE_COUNT}) AS c`);
     return row?.c ?? 0;
   },
 
@@ -446,6 +467,36 @@ export const InvoiceRepository = {
         invoice.created_at,
       ],
     );
+  },
+
+  /**
+   * Writes an invoice's lines in order, up to sixteen a statement (their ids come out as
+   * one insert each would give them).
+   */
+  async insertItems(
+    invoiceId: number,
+    lines: readonly InvoiceItemRow[],
+    db: Executor = shared,
+  ): Promise<void> {
+    for (let start = 0; start < lines.length; start += ITEMS_PER_INSERT) {
+      const part = lines.slice(start, start + ITEMS_PER_INSERT);
+      const params: (number | string)[] = [];
+      for (const line of part) {
+        params.push(
+          invoiceId,
+          line.product_id,
+          line.product_name,
+          line.unit,
+          line.quantity,
+          line.unit_price,
+          line.purchase_price,
+          line.discount,
+          line.tax,
+          line.line_total,
+        );
+      }
+      await db.execute(insertItemsSql(part.length), params);
+    }
   },
 
   async insertItem(invoiceId: number, line: InvoiceItemRow, db: Executor = shared): Promise<void> {

@@ -35,6 +35,7 @@ const SELECT_PRODUCT = `SELECT p.id, p.name, p.barcode, p.image, p.category_id, 
 FROM products p LEFT JOIN categories c ON c.id = p.category_id`;
 
 const LOW_STOCK = 'p.stock <= p.min_stock';
+const LOW_STOCK_COUNT = `SELECT COUNT(*) FROM products p WHERE ${LOW_STOCK}`;
 
 const PURCHASE_LOT: LotSource = 'purchase';
 
@@ -53,6 +54,37 @@ const STOCK_PLUS_DELTA = roundedQuantitySql('stock + ?');
 
 // Statements a sale issues for each of its lines, written out once rather than at each call.
 const BY_ID = `${SELECT_PRODUCT} WHERE p.id = ?`;
+
+/** How many products one statement of `adjustStocks` moves at most. */
+const STOCKS_PER_UPDATE = 32;
+/** The texts of `adjustStocks` by the number of places (a power of two). */
+const adjustStocksTexts = new Map<number, string>();
+
+function adjustStocksSql(places: number): string {
+  let sql = adjustStocksTexts.get(places);
+  if (sql === undefined) {
+    const cases = Array.from({ length: places }, () => 'WHEN ? THEN ?').join(' ');
+    const ids = Array.from({ length: places }, () => '?').join(', ');
+    sql = `UPDATE products SET stock = ${roundedQuantitySql(`stock + CASE id ${cases} END`)},
+       updated_at = ? WHERE id IN (${ids})`;
+    adjustStocksTexts.set(places, sql);
+  }
+  return sql;
+}
+
+/** How many ids one read of `getByIds` takes at most. */
+const IDS_PER_READ = 64;
+/** The texts of `getByIds` by the number of places (a power of two): a few texts in all. */
+const byIdsTexts = new Map<number, string>();
+
+function byIdsSql(places: number): string {
+  let sql = byIdsTexts.get(places);
+  if (sql === undefined) {
+    sql = `${SELECT_PRODUCT} WHERE p.id IN (${Array.from({ length: places }, () => '?').join(', ')})`;
+    byIdsTexts.set(places, sql);
+  }
+  return sql;
+}
 const BY_BARCODE_KEY = `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`;
 const ADJUST_STOCK = `UPDATE products SET stock = ${STOCK_PLUS_DELTA}, updated_at = ? WHERE id = ?`;
 
@@ -142,6 +174,25 @@ export const ProductRepository = {
   },
 
   /**
+   * The products of the ids (each once however often it is named) in one read, by id; an
+   * id with no product is missing from the map. The list of places is filled up to a power
+   * of two with the last id again, so that a few statement texts serve every sale.
+   */
+  async getByIds(ids: readonly number[], db: Executor = shared): Promise<Map<number, Product>> {
+    const distinct = [...new Set(ids)];
+    const found = new Map<number, Product>();
+    for (let start = 0; start < distinct.length; start += IDS_PER_READ) {
+      const part = distinct.slice(start, start + IDS_PER_READ);
+      let places = 1;
+      while (places < part.length) places *= 2;
+      const params = [...part];
+      while (params.length < places) params.push(part[part.length - 1]);
+      for (const row of await db.select<Product>(byIdsSql(places), params)) found.set(row.id, row);
+    }
+    return found;
+  },
+
+  /**
    * The first product whose barcode is the same code: compared by barcode key, so a code
    * read or typed in Latin digits finds one stored in Persian digits and back.
    */
@@ -190,6 +241,41 @@ export const ProductRepository = {
    */
   async adjustStock(id: number, delta: number, db: Executor = shared): Promise<void> {
     await db.execute(ADJUST_STOCK, [roundQuantity(delta), Date.now(), id]);
+  },
+
+  /**
+   * Moves the stock of several products at once, as `adjustStock` for each change in order
+   * would: a product named again is moved again by a later statement, so that each of its
+   * changes is rounded on its own as before. One statement for each round of changes (at
+   * most 32 products a statement, the list filled up to a power of two with the last
+   * change again), so that a few texts serve every sale.
+   */
+  async adjustStocks(
+    changes: readonly { id: number; delta: number }[],
+    db: Executor = shared,
+  ): Promise<void> {
+    const rounds: { id: number; delta: number }[][] = [];
+    const seen = new Map<number, number>();
+    for (const change of changes) {
+      const round = seen.get(change.id) ?? 0;
+      seen.set(change.id, round + 1);
+      (rounds[round] ??= []).push(change);
+    }
+    const now = Date.now();
+    for (const round of rounds) {
+      for (let start = 0; start < round.length; start += STOCKS_PER_UPDATE) {
+        const part = round.slice(start, start + STOCKS_PER_UPDATE);
+        let places = 1;
+        while (places < part.length) places *= 2;
+        const padded = [...part];
+        while (padded.length < places) padded.push(part[part.length - 1]);
+        await db.execute(adjustStocksSql(places), [
+          ...padded.flatMap((c) => [c.id, roundQuantity(c.delta)]),
+          now,
+          ...padded.map((c) => c.id),
+        ]);
+      }
+    }
   },
 
   /** Stores the cost rounded to a whole number (halves up); `updated_at` stays. */
@@ -241,10 +327,11 @@ export const ProductRepository = {
     );
   },
 
+  /** The query of `lowStockCount`, for a read that takes several figures at once. */
+  lowStockCountSql: LOW_STOCK_COUNT,
+
   async lowStockCount(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM products p WHERE ${LOW_STOCK}`,
-    );
+    const row = await db.selectOne<{ n: number }>(`SELECT (${LOW_STOCK_COUNT}) AS n`);
     return row?.n ?? 0;
   },
 

@@ -56,6 +56,10 @@ const SUMMARY = `SELECT d.*, c.name AS supplier_name,
 
 const DEFAULT_LIMIT = 200;
 
+const TOTAL_OWED = `SELECT SUM(-c.balance) FROM customers c
+  WHERE c.balance < 0 AND (c.role <> 'customer'
+    OR EXISTS (SELECT 1 FROM purchase_invoices d WHERE d.supplier_id = c.id))`;
+
 export const PurchaseInvoiceRepository = {
   async insert(doc: NewPurchaseInvoice, db: Executor = shared): Promise<number> {
     const result = await db.execute(
@@ -136,12 +140,11 @@ export const PurchaseInvoiceRepository = {
   },
 
   /** What the shop owes its suppliers in all (the payables' sum). */
+  /** The query of `totalOwed` (null when nothing is owed), for a read of several figures. */
+  totalOwedSql: TOTAL_OWED,
+
   async totalOwed(db: Executor = shared): Promise<number> {
-    const row = await db.selectOne<{ t: number | null }>(
-      `SELECT SUM(-c.balance) AS t FROM customers c
-       WHERE c.balance < 0 AND (c.role <> 'customer'
-         OR EXISTS (SELECT 1 FROM purchase_invoices d WHERE d.supplier_id = c.id))`,
-    );
+    const row = await db.selectOne<{ t: number | null }>(`SELECT (${TOTAL_OWED}) AS t`);
     return row?.t ?? 0;
   },
 };

@@ -1,5 +1,6 @@
 import { shared, type Executor } from '../db/database';
 import type { LotSource } from '../utils/codes';
+import type { FifoLayer } from '../utils/invoiceMath';
 import { roundedQuantitySql, roundQuantity } from '../utils/quantity';
 
 /** One `purchases` row: a purchase lot, and while something remains, a FIFO layer. */
@@ -110,10 +111,14 @@ export const PurchaseRepository = {
     );
   },
 
-  /** The product's lots with something remaining, in consumption order (oldest first). */
-  async openLayers(productId: number, db: Executor = shared): Promise<PurchaseLot[]> {
-    return db.select<PurchaseLot>(
-      `SELECT * FROM purchases
+  /**
+   * The product's lots with something remaining, in consumption order (oldest first): what
+   * costing draws on, read from the index of open lots alone, however many lots the
+   * product has used up over the years.
+   */
+  async openLayers(productId: number, db: Executor = shared): Promise<FifoLayer[]> {
+    return db.select<FifoLayer>(
+      `SELECT id, remaining_quantity, unit_price FROM purchases
        WHERE product_id = ? AND remaining_quantity > 0
        ORDER BY date ASC, id ASC`,
       [productId],

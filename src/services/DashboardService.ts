@@ -5,6 +5,7 @@ import { CustomerRepository } from '../repositories/CustomerRepository';
 import { InvoiceRepository, type Invoice } from '../repositories/InvoiceRepository';
 import { ProductRepository } from '../repositories/ProductRepository';
 import { PurchaseInvoiceRepository } from '../repositories/PurchaseInvoiceRepository';
+import { selectOne } from '../db/database';
 import { allOf } from '../utils/allOf';
 import { errorLog } from '../utils/errorLog';
 import { jalaliMonthRange, todayRange } from '../utils/jalali';
@@ -35,6 +36,29 @@ export type DashboardPartListener = <K extends keyof DashboardStats>(
 
 const WEEK_MS = 604_800_000;
 
+/**
+ * The figures that are one number each, in one read (the time the upcoming cheques are due
+ * by its one parameter): each as its own repository reads it.
+ */
+const FIGURES = `SELECT (${InvoiceRepository.countSql}) AS invoiceCount,
+  (${CashBoxRepository.totalBalanceSql}) AS cashBalance,
+  (${BankAccountRepository.totalBalanceSql}) AS bankBalance,
+  (${CustomerRepository.countSql}) AS customerCount,
+  (${CustomerRepository.totalOwingSql}) AS receivables,
+  (${PurchaseInvoiceRepository.totalOwedSql}) AS payables,
+  (${ProductRepository.lowStockCountSql}) AS lowStockCount,
+  (${ChequeRepository.countUpcomingSql}) AS upcomingCheques`;
+
+type Figure =
+  | 'invoiceCount'
+  | 'cashBalance'
+  | 'bankBalance'
+  | 'customerCount'
+  | 'receivables'
+  | 'payables'
+  | 'lowStockCount'
+  | 'upcomingCheques';
+
 export const DashboardService = {
   /** The tables the figures are read from: a committed write to one of them changes them. */
   tables: [
@@ -62,8 +86,10 @@ export const DashboardService = {
         read.then((value) => onPart(key, value)).catch(errorLog.quiet('DashboardService: onPart'));
       return read;
     };
-    // Today's and the month's sales in one statement.
+    // Today's and the month's sales in one statement, the one-number figures in another.
     const sales = InvoiceRepository.sumTotalByRanges([today, month]);
+    const figures = selectOne<Record<Figure, number | null>>(FIGURES, [now + WEEK_MS]);
+    const figure = (key: Figure) => figures.then((row) => row?.[key] ?? 0);
     return allOf({
       todaySales: part(
         'todaySales',
@@ -73,14 +99,14 @@ export const DashboardService = {
         'monthSales',
         sales.then(([, inMonth]) => inMonth),
       ),
-      invoiceCount: part('invoiceCount', InvoiceRepository.count()),
-      cashBalance: part('cashBalance', CashBoxRepository.totalBalance()),
-      bankBalance: part('bankBalance', BankAccountRepository.totalBalance()),
-      customerCount: part('customerCount', CustomerRepository.count()),
-      receivables: part('receivables', CustomerRepository.totalOwing()),
-      payables: part('payables', PurchaseInvoiceRepository.totalOwed()),
-      lowStockCount: part('lowStockCount', ProductRepository.lowStockCount()),
-      upcomingCheques: part('upcomingCheques', ChequeRepository.countUpcoming(now + WEEK_MS)),
+      invoiceCount: part('invoiceCount', figure('invoiceCount')),
+      cashBalance: part('cashBalance', figure('cashBalance')),
+      bankBalance: part('bankBalance', figure('bankBalance')),
+      customerCount: part('customerCount', figure('customerCount')),
+      receivables: part('receivables', figure('receivables')),
+      payables: part('payables', figure('payables')),
+      lowStockCount: part('lowStockCount', figure('lowStockCount')),
+      upcomingCheques: part('upcomingCheques', figure('upcomingCheques')),
       recentInvoices: part('recentInvoices', InvoiceRepository.getRecent(5)),
       weekSales: part('weekSales', ReportService.getDailySales(7)),
     });

@@ -76,12 +76,13 @@ function fill(template: string, values: Record<string, string>): string {
 async function checkLines(items: readonly InvoiceLineInput[], stock = true): Promise<void> {
   if (items.length === 0) throw new Error(MSG_NO_LINES);
   const asked = new Map<number, number>();
+  const products = await ProductRepository.getByIds(items.map((line) => line.product_id));
   for (const line of items) {
     // A quantity that is not a finite number above zero once rounded (NaN included) is refused.
     if (!(Number.isFinite(line.quantity) && roundQuantity(line.quantity) > 0)) {
       throw new Error(fill(MSG_BAD_QUANTITY, { product_name: line.product_name }));
     }
-    const product = await ProductRepository.getById(line.product_id);
+    const product = products.get(line.product_id);
     if (!product) throw new Error(fill(MSG_NOT_FOUND, { product_name: line.product_name }));
     const total = roundQuantity((asked.get(line.product_id) ?? 0) + line.quantity);
     asked.set(line.product_id, total);
@@ -178,8 +179,13 @@ export const InvoiceService = {
       // stock to lower; its line keeps the cost the screen sent.
       const unitCosts: number[] = [];
       let totalCost = 0;
+      // Costing changes lots, never products: the products read once serve every line.
+      const products = await ProductRepository.getByIds(
+        input.items.map((line) => line.product_id),
+        tx,
+      );
       for (const line of input.items) {
-        const product = await ProductRepository.getById(line.product_id, tx);
+        const product = products.get(line.product_id) ?? null;
         if (product) {
           const movement = movements.get(product.id) ?? { before: product, sold: 0 };
           movement.sold += line.quantity;
@@ -215,21 +221,22 @@ export const InvoiceService = {
         tx,
       );
 
-      for (const [index, line] of input.items.entries()) {
-        const item: InvoiceItemRow = {
-          product_id: line.product_id,
-          product_name: line.product_name,
-          unit: line.unit,
-          quantity: line.quantity,
-          unit_price: line.unit_price,
-          purchase_price: unitCosts[index],
-          discount: line.discount,
-          tax: line.tax,
-          line_total: lineTotals[index],
-        };
-        await InvoiceRepository.insertItem(id, item, tx);
-        await ProductRepository.adjustStock(line.product_id, -line.quantity, tx);
-      }
+      const items: InvoiceItemRow[] = input.items.map((line, index) => ({
+        product_id: line.product_id,
+        product_name: line.product_name,
+        unit: line.unit,
+        quantity: line.quantity,
+        unit_price: line.unit_price,
+        purchase_price: unitCosts[index],
+        discount: line.discount,
+        tax: line.tax,
+        line_total: lineTotals[index],
+      }));
+      await InvoiceRepository.insertItems(id, items, tx);
+      await ProductRepository.adjustStocks(
+        input.items.map((line) => ({ id: line.product_id, delta: -line.quantity })),
+        tx,
+      );
 
       if (paid > 0) {
         await PaymentRepository.insert(

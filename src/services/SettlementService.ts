@@ -42,9 +42,11 @@ interface CreditState {
   invoice_id: number | null;
 }
 
-// Both are read by every sale, receipt and return of a customer: written out once.
+// Both are read by every sale, receipt and return of a customer: written out once. Each is
+// a walk of one index of the customer's rows (the credit receipts; the invoices not paid in
+// full at the sale, the only ones that can have anything open or settled).
 const INVOICE_STATES = `SELECT i.id, i.date, i.total, ${BASE_OPEN} AS base, ${SETTLED} AS settled
-     FROM invoices i WHERE i.customer_id = ? ORDER BY i.date, i.id`;
+     FROM invoices i WHERE i.customer_id = ? AND i.total > i.paid_amount ORDER BY i.date, i.id`;
 const CREDIT_STATES = `SELECT p.id, p.amount, p.invoice_id,
             COALESCE((SELECT SUM(s.amount) FROM invoice_settlements s WHERE s.payment_id = p.id), 0)
               AS applied

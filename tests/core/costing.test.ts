@@ -374,7 +374,10 @@ describe('restoreFifoLayer', () => {
       await ProductRepository.adjustStock(product.id, 4, tx);
     });
 
-    const layers = await PurchaseRepository.openLayers(product.id);
+    // The lots costing draws on, oldest first, with everything written on them.
+    const open = (await PurchaseRepository.openLayers(product.id)).map((l) => l.id);
+    const lots = new Map((await PurchaseRepository.getByProduct(product.id)).map((l) => [l.id, l]));
+    const layers = open.map((id) => lots.get(id)!);
     expect(layers.map((l) => [l.remaining_quantity, l.unit_price, l.date])).toEqual([
       [4, 1200, T0 + DAY],
       [4, 1100, saleDate],

@@ -948,3 +948,27 @@ describe('sales and stock edits saved at once', () => {
     }
   });
 });
+
+describe('a sale of many lines', () => {
+  test('writes every line in the order given and moves each stock by each of its lines', async () => {
+    // 40 lines: 35 products once, then the first five again; more lines and products than
+    // one statement of each kind takes.
+    const products: number[] = [];
+    for (let i = 0; i < 35; i++) products.push(await addProduct({ name: `کالا ${i}`, stock: 100 }));
+    const lines = [
+      ...products.map((p) => line(p, { quantity: 1 })),
+      ...products.slice(0, 5).map((p) => line(p, { quantity: 0.1 })),
+    ];
+    const id = await InvoiceService.create(sale(lines));
+    const written = await select<{ product_id: number; quantity: number }>(
+      'SELECT product_id, quantity FROM invoice_items WHERE invoice_id = ? ORDER BY id',
+      [id],
+    );
+    expect(written).toEqual(lines.map((l) => ({ product_id: l.product_id, quantity: l.quantity })));
+    const stocks = await select<{ stock: number }>(
+      `SELECT stock FROM products WHERE id IN (${products.map(() => '?').join(', ')}) ORDER BY id`,
+      products,
+    );
+    expect(stocks.map((s) => s.stock)).toEqual(products.map((_, i) => (i < 5 ? 98.9 : 99)));
+  });
+});

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { closeDatabase, execute, openDatabase, select, selectOne } from '../../src/db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../src/db/schema';
+import { PaymentService } from '../../src/services/PaymentService';
 import { PurchaseInvoiceService } from '../../src/services/PurchaseInvoiceService';
 import { sortKey } from '../../src/utils/ownerText';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
@@ -349,11 +350,13 @@ const INDEXES = [
   'idx_invoice_items_invoice ON invoice_items(invoice_id)',
   'idx_invoices_created ON invoices(created_at)',
   'idx_invoices_customer ON invoices(customer_id)',
+  'idx_invoices_customer_unpaid ON invoices(customer_id, date, id, total, paid_amount) WHERE total > paid_amount',
   'idx_invoices_date ON invoices(date)',
   'idx_payments_bank ON payments(bank_account_id, date)',
   'idx_payments_cash_box ON payments(cash_box_id, date)',
   'idx_payments_cheque ON payments(cheque_id)',
   'idx_payments_customer ON payments(customer_id)',
+  "idx_payments_customer_credits ON payments(customer_id, date, id, amount, invoice_id) WHERE type = 'receive' AND source IN ('manual', 'cheque_receipt')",
   'idx_payments_date ON payments(date)',
   'idx_payments_invoice ON payments(invoice_id)',
   'idx_payments_purchase ON payments(purchase_id)',
@@ -368,6 +371,7 @@ const INDEXES = [
   'idx_purchase_settlements_invoice ON purchase_settlements(purchase_invoice_id)',
   'idx_purchase_settlements_payment ON purchase_settlements(payment_id)',
   'idx_purchases_invoice ON purchases(purchase_invoice_id)',
+  'idx_purchases_open ON purchases(product_id, date, id, remaining_quantity, unit_price) WHERE remaining_quantity > 0',
   'idx_purchases_product ON purchases(product_id, date)',
   'idx_quote_items_quote ON quote_items(quote_id)',
   'idx_quotes_date ON quotes(date)',
@@ -376,8 +380,8 @@ const INDEXES = [
   'idx_sales_return_items_return ON sales_return_items(return_id)',
   'idx_sales_returns_date ON sales_returns(date)',
   'idx_sales_returns_invoice ON sales_returns(invoice_id)',
-  'idx_settlements_invoice ON invoice_settlements(invoice_id)',
-  'idx_settlements_payment ON invoice_settlements(payment_id)',
+  'idx_settlements_invoice_amount ON invoice_settlements(invoice_id, amount)',
+  'idx_settlements_payment_amount ON invoice_settlements(payment_id, amount)',
   'idx_stock_count_lines_count ON stock_count_lines(count_id)',
   'idx_stock_count_lines_product ON stock_count_lines(product_id)',
   'idx_stock_counts_date ON stock_counts(date)',
@@ -449,10 +453,10 @@ async function freshSchema() {
 }
 
 describe('a new database file', () => {
-  test('is at version 14 with the twenty-five tables, their columns and references', async () => {
+  test('is at version 15 with the twenty-five tables, their columns and references', async () => {
     await openDatabase();
-    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 14 });
-    expect(SCHEMA_VERSION).toBe(14);
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: 15 });
+    expect(SCHEMA_VERSION).toBe(15);
     expect(Math.max(...MIGRATIONS.map((m) => m.version))).toBe(SCHEMA_VERSION);
     expect(await tableNames()).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -509,15 +513,19 @@ describe('a new database file', () => {
     expect(await unique('units')).toEqual(['name']);
   });
 
-  test('has the forty named indexes on their columns', async () => {
+  test('has the forty-six named indexes on their columns, the partial ones over their rows', async () => {
     await openDatabase();
-    const list = await select<{ name: string; tbl_name: string }>(
-      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
+    const list = await select<{ name: string; tbl_name: string; sql: string }>(
+      "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
     );
     const described: string[] = [];
     for (const ix of list) {
       const cols = await select<{ name: string }>(`PRAGMA index_info(${ix.name})`);
-      described.push(`${ix.name} ON ${ix.tbl_name}(${cols.map((c) => c.name).join(', ')})`);
+      const rows = /\sWHERE\s([\s\S]*)$/.exec(ix.sql)?.[1].replace(/\s+/g, ' ').trim();
+      described.push(
+        `${ix.name} ON ${ix.tbl_name}(${cols.map((c) => c.name).join(', ')})` +
+          (rows ? ` WHERE ${rows}` : ''),
+      );
     }
     expect(described).toEqual(INDEXES);
   });
@@ -606,7 +614,7 @@ describe('a new database file', () => {
 });
 
 describe('files of earlier releases', () => {
-  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13] as const)(
+  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 14] as const)(
     'a file at version %i migrates to exactly the schema of a new file',
     async (version) => {
       writeOldDatabase(path.dirname(dbFile()), version);
@@ -1364,5 +1372,56 @@ describe('the pins and quote edits version', () => {
     const migrated = await describeSchema();
     await closeDatabase();
     expect(migrated).toEqual(await freshSchema());
+  });
+});
+
+describe('the settlement indexes version', () => {
+  /**
+   * A customer owing on two of three invoices (one paid in full at the sale, one partly
+   * paid off by a receipt), a receipt wholly applied and a sale receipt; the rows a
+   * settlement reads are all there at version 14.
+   */
+  const fillAt14 = (db: import('better-sqlite3').Database) => {
+    db.exec(`INSERT INTO customers (id, name, balance, created_at) VALUES (1, 'Sara', 1300, 1);
+      INSERT INTO invoices (id, customer_id, date, subtotal, total, total_cost, paid_amount, created_at)
+        VALUES (1, 1, 10, 1000, 1000, 0, 1000, 10), (2, 1, 20, 1500, 1500, 0, 0, 20),
+               (3, 1, 30, 800, 800, 0, 0, 30);
+      INSERT INTO payments (id, type, method, amount, date, customer_id, invoice_id, created_at, source)
+        VALUES (1, 'receive', 'cash', 1000, 10, 1, 1, 10, 'sale'),
+               (2, 'receive', 'cash', 1000, 25, 1, NULL, 25, 'manual');
+      INSERT INTO invoice_settlements (invoice_id, payment_id, amount, created_at)
+        VALUES (2, 2, 1000, 25);`);
+  };
+
+  test('a file at version 14 keeps its settlements, and the next receipt goes to what is still open, oldest first', async () => {
+    const file = writeOldDatabase(path.dirname(dbFile()), 14, fillAt14);
+    const rows = () =>
+      withRawDatabase(file, (db) => [
+        db.prepare('SELECT * FROM invoices ORDER BY id').all(),
+        db.prepare('SELECT * FROM payments ORDER BY id').all(),
+        db.prepare('SELECT * FROM invoice_settlements ORDER BY id').all(),
+      ]);
+    const before = rows();
+    await openDatabase();
+    expect(await selectOne('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    await closeDatabase();
+    expect(rows()).toEqual(before);
+
+    await openDatabase();
+    await PaymentService.create({
+      type: 'receive',
+      method: 'cash',
+      amount: 700,
+      date: 40,
+      customer_id: 1,
+    });
+    expect(
+      await select('SELECT invoice_id, payment_id, amount FROM invoice_settlements ORDER BY id'),
+    ).toEqual([
+      { invoice_id: 2, payment_id: 2, amount: 1000 },
+      { invoice_id: 2, payment_id: 3, amount: 500 },
+      { invoice_id: 3, payment_id: 3, amount: 200 },
+    ]);
+    expect(await select('SELECT balance FROM customers')).toEqual([{ balance: 600 }]);
   });
 });

@@ -254,13 +254,17 @@ CREATE INDEX idx_quotes_date ON quotes(date);
 CREATE INDEX idx_quotes_invoice ON quotes(invoice_id);
 CREATE INDEX idx_quote_items_quote ON quote_items(quote_id);
 `,
+  `
+ALTER TABLE products ADD COLUMN pinned_at INTEGER;
+ALTER TABLE quotes ADD COLUMN updated_at INTEGER;
+`,
 ];
 
 /** The schema versions an earlier release may have left a file at. */
-export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13;
+export type OldVersion = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 11 | 12 | 13 | 14;
 
 /**
- * Writes "zoremint.db" in `dir` at schema `version` (0 to 9, 11, 12 or 13), lets `fill` add rows or
+ * Writes "zoremint.db" in `dir` at schema `version` (0 to 9 or 11 to 14), lets `fill` add rows or
  * other objects on the raw connection, and closes it.
  */
 export function writeOldDatabase(

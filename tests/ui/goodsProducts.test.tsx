@@ -137,7 +137,10 @@ describe('product list', () => {
     });
     expect(env.current.alert.last().buttons.map((b) => b.text)).toEqual(['انصراف', 'حذف']);
     await act(async () => env.current.alert.press('حذف'));
-    expect(await screen.findByText('کالایی ثبت نشده')).toBeOnTheScreen();
+    // Found and checked in one look: the store reads the emptied list once more after the
+    // picture has gone, and an empty list shows its loading mark while it reads, so the
+    // text found by one look may be gone by the next.
+    await waitFor(() => expect(screen.getByText('کالایی ثبت نشده')).toBeOnTheScreen());
     expect(await ProductService.getAll()).toEqual([]);
     // The open list hears of the removal as it commits; the picture goes just after.
     await waitFor(() => expect(fs.existsSync(fileOf(image as string))).toBe(false));

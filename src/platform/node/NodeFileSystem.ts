@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -11,13 +12,10 @@ export function createNodeFileSystem(documentsDir: string, cacheDir: string): Fi
     documentsDirectory: () => fileUri.fromPath(documentsDir),
     cacheDirectory: () => fileUri.fromPath(cacheDir),
     join: (dir, name) => `${dir.replace(/\/+$/, '')}/${encodeURIComponent(name)}`,
+    // Asked at every open (is a restore under way?): a look at the folder, without a trip
+    // through the thread pool and an error for every file that is not there.
     async exists(uri) {
-      try {
-        await fs.stat(p(uri));
-        return true;
-      } catch {
-        return false;
-      }
+      return existsSync(p(uri));
     },
     async isDirectory(uri) {
       try {
