@@ -293,8 +293,8 @@ async function copyBackup(
   onProgress?: (fraction: number) => void,
 ): Promise<void> {
   await target.execScript('PRAGMA foreign_keys = OFF;');
-  await createSchema(target);
-  await runMigrations(target, undefined, version);
+  // The new file is built at the backup's version in one commit.
+  await createSchema(target, undefined, version);
   const expected = await shapeOf(target);
 
   const counts = await checkSource(source, expected);
@@ -390,8 +390,7 @@ export const BackupCopy = {
     scratch: SqliteConnection,
     version: number,
   ): Promise<void> {
-    await createSchema(scratch);
-    await runMigrations(scratch, undefined, version);
+    await createSchema(scratch, undefined, version);
     const expected = await shapeOf(scratch);
     await checkSource(source, expected);
     await sourceCounters(source, expected);
