@@ -140,6 +140,32 @@ function violation(column: Column): { sql: string; params: SqlValue[]; money: bo
 }
 
 /**
+ * The same rule as `violation`, written as comparisons only, to screen a whole table in one
+ * pass (`typeof` on every column of every row costs twice as much). SQLite orders NULL
+ * below numbers, numbers below text and text below blobs, and compares a column with a
+ * number bound without converting the column's value, so a value outside its range or of
+ * another kind fails the comparison: a number column holds only numbers between the bounds,
+ * a text column only values from '' (the least text, compared byte-wise whatever the
+ * backup's collation) up to the empty blob (the least blob), and NULL only where the column
+ * allows it (a comparison with NULL is never true).
+ */
+function screen(column: Column): { sql: string; params: SqlValue[] } {
+  const c = quoted(column.name);
+  const nullable = !column.notNull && !column.primaryKey;
+  const orNull = nullable ? '' : `${c} IS NULL OR `;
+  const exact = violation(column);
+  if (column.type.startsWith('INTEGER') && column.primaryKey) return exact;
+  if (column.type.startsWith('INTEGER') || column.type.startsWith('REAL')) {
+    const [limit, low] = exact.params;
+    return { sql: `(${orNull}NOT (${c} BETWEEN ? AND ?))`, params: [low, limit] };
+  }
+  if (column.type.startsWith('TEXT')) {
+    return { sql: `(${orNull}NOT (${c} COLLATE BINARY >= '' AND ${c} < x''))`, params: [] };
+  }
+  return exact;
+}
+
+/**
  * Checks that `source` holds every table of `expected` as a plain table with every column
  * the app gives it, of the same declared type, and that every value is of its column's
  * kind and within its bounds. Gives the number of rows of each table. Reads only.
@@ -168,6 +194,15 @@ async function checkSource(
         throw refusal(WRONG_TYPE, { table: table.name, column: column.name });
       }
     }
+    // One pass over the table tells whether any row breaks a rule; only then is it read
+    // again, rule by rule, to name the column.
+    const screens = table.columns.map(screen);
+    const screened = await source.first<{ n: number; bad: number }>(
+      `SELECT (SELECT COUNT(*) FROM ${quoted(table.name)}) AS n, EXISTS (SELECT 1 FROM ${quoted(table.name)} WHERE rowid < 1 OR rowid > ?${screens.map((check) => ` OR ${check.sql}`).join('')}) AS bad`,
+      [MAX_RESTORED_ID, ...screens.flatMap((check) => check.params)],
+    );
+    counts.set(table.name, Number(screened?.n ?? 0));
+    if (!screened?.bad) continue;
     const checks = table.columns.map(violation);
     const params: SqlValue[] = [MAX_RESTORED_ID];
     const sums = checks.map((check, i) => {
@@ -190,7 +225,6 @@ async function checkSource(
         column: column.name,
       });
     });
-    counts.set(table.name, Number(row?.n ?? 0));
   }
   return counts;
 }

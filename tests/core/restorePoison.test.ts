@@ -121,6 +121,19 @@ const refused: [string, string, string][] = [
   ['a balance that is text', "UPDATE customers SET balance = 'بی‌حساب'", '«balance»'],
   ['a date that is not a number', "UPDATE invoices SET date = 'دیروز'", '«date»'],
   ['a name that is bytes', "UPDATE customers SET name = x'00ff'", '«name»'],
+  ['a quantity past the cap', 'UPDATE invoice_items SET quantity = 1e13', '«quantity»'],
+  ['a balance below the cap', 'UPDATE customers SET balance = -1000000000001', '«balance»'],
+  ['an infinite amount', 'UPDATE payments SET amount = 9e999', '«amount»'],
+  ['a stock that is bytes', "UPDATE products SET stock = x'01'", '«stock»'],
+  ['a category link that is text', "UPDATE products SET category_id = 'گروه'", '«category_id»'],
+  ['a mobile number that is bytes', "UPDATE customers SET mobile = x'30'", '«mobile»'],
+  [
+    'a unit without a name',
+    `CREATE TABLE t AS SELECT * FROM units; DROP TABLE units;
+     CREATE TABLE units (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE);
+     INSERT INTO units SELECT * FROM t; DROP TABLE t; INSERT INTO units (name) VALUES (NULL)`,
+    '«name»',
+  ],
   [
     'a line of an invoice that is not there',
     `INSERT INTO invoice_items (invoice_id, product_id, product_name, quantity, unit_price, line_total)
