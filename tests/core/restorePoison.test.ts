@@ -338,6 +338,50 @@ describe('a restore that does not get the shop started', () => {
     await assertLedgerInvariants();
   });
 
+  test('a restored file SQLite finds damaged is refused as not a sound backup and the old shop put back', async () => {
+    await openDatabase();
+    await sale('الف');
+    const good = await BackupService.createBackup();
+    await sale('ب');
+    const before = await select('SELECT name FROM customers ORDER BY id');
+    // The file written from the backup is damaged on its way in (an index no longer
+    // matching its table, which SQLite only finds by reading every index through).
+    const sqlite = env.current.sqlite;
+    const realRename = sqlite.rename.bind(sqlite);
+    sqlite.rename = async (from, to) => {
+      if (from === 'zoremint-restoring.db') {
+        const db = new Database(path.join(dbFolder(), from));
+        try {
+          db.unsafeMode(true);
+          db.pragma('writable_schema = ON');
+          db.prepare(
+            "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_customers_name ON customers(mobile)' WHERE name = 'idx_customers_name'",
+          ).run();
+        } finally {
+          db.close();
+        }
+      }
+      return realRename(from, to);
+    };
+    try {
+      await expect(BackupService.restoreBackup(good)).rejects.toThrow(
+        'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.',
+      );
+    } finally {
+      sqlite.rename = realRename;
+    }
+    expect(await select('SELECT name FROM customers ORDER BY id')).toEqual(before);
+    expect(await BooksCheckService.run()).toEqual([]);
+    expect(fs.readdirSync(dbFolder()).filter((f) => /restoring|before-restore/.test(f))).toEqual(
+      [],
+    );
+    expect(
+      fs.existsSync(path.join(env.current.dataDir, 'documents', 'zoremint-restore-under-way')),
+    ).toBe(false);
+    await sale('ج');
+    await assertLedgerInvariants();
+  });
+
   test('an imported file that passed its check stays when the restore fails after the swap', async () => {
     await openDatabase();
     await sale('الف');
