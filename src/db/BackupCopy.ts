@@ -374,10 +374,26 @@ async function copyAll(
     // The seed rows of the new file give way to the backup's own.
     for (const table of expected) await target.run(`DELETE FROM ${quoted(table.name)}`);
     await target.run('DELETE FROM sqlite_sequence');
+    // The app's own indexes of the new file are made again once its rows are in: one sort
+    // each instead of an entry placed for every row copied.
+    const indexes = await target.all<{ name: string; table: string; sql: string }>(
+      'SELECT name, tbl_name AS "table", sql FROM sqlite_master WHERE type = \'index\' AND sql IS NOT NULL ORDER BY rowid',
+    );
+    for (const index of indexes) await target.run(`DROP INDEX ${quoted(index.name)}`);
     for (const table of expected) {
       // An empty table is left alone: an insert of no rows would still start its id counter.
       if ((counts.get(table.name) ?? 0) > 0) await copyRows(source, target, table);
       onTable(table.name);
+    }
+    for (const index of indexes) {
+      try {
+        await target.run(index.sql);
+      } catch (error) {
+        if (error instanceof Error && /constraint/i.test(error.message)) {
+          throw refusal(ROWS_CONFLICT, { table: index.table });
+        }
+        throw error;
+      }
     }
     // Ids are never given twice: a counter past the highest row is kept as the backup had
     // it. The counters are written in the backup's order, as the app wrote them.

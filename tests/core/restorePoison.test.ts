@@ -128,6 +128,14 @@ const refused: [string, string, string][] = [
   ['a category link that is text', "UPDATE products SET category_id = 'گروه'", '«category_id»'],
   ['a mobile number that is bytes', "UPDATE customers SET mobile = x'30'", '«mobile»'],
   [
+    'two ledger rows reversing the same one',
+    `DROP INDEX idx_payments_reverses;
+     INSERT INTO payments (type, method, amount, date, created_at)
+       SELECT type, method, amount, date, created_at FROM payments;
+     UPDATE payments SET reverses_id = (SELECT MIN(id) FROM payments)`,
+    '«payments»',
+  ],
+  [
     'a unit without a name',
     `CREATE TABLE t AS SELECT * FROM units; DROP TABLE units;
      CREATE TABLE units (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE);
@@ -203,10 +211,14 @@ describe('a crafted backup', () => {
       const before = liveBytes();
 
       // The check alone, as the screen asks it before the confirmation, refuses it too,
-      // except for rows pointing at missing ones, which only the copy finds.
+      // except for rows pointing at missing ones or breaking a unique index, which only the
+      // copy finds.
       const checked = BackupService.checkBackup(fileUri.fromPath(bad));
-      if (named === '«invoice_items»') await expect(checked).resolves.toBeUndefined();
-      else await expect(checked).rejects.toThrow(named);
+      if (['«invoice_items»', '«payments»'].includes(named)) {
+        await expect(checked).resolves.toBeUndefined();
+      } else {
+        await expect(checked).rejects.toThrow(named);
+      }
       const error = await BackupService.restoreBackup(fileUri.fromPath(bad)).catch((e) => e);
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message.startsWith(REFUSED)).toBe(true);
