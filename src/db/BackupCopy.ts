@@ -1,6 +1,6 @@
 import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
 import { errorLog } from '../utils/errorLog';
-import { createSchema, runMigrations } from './schema';
+import { createSchema, runMigrations, SCHEMA_VERSION } from './schema';
 
 /** The largest money amount (Toman) a restored row may hold, in either direction. */
 export const MAX_RESTORED_AMOUNT = 1_000_000_000_000;
@@ -76,30 +76,56 @@ async function shapeOf(conn: SqliteConnection): Promise<Table[]> {
   const tables = await conn.all<{ name: string; sql: string }>(
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid",
   );
-  const out: Table[] = [];
-  for (const t of tables) {
-    out.push({
-      name: t.name,
-      columns: await columnsOf(conn, t.name),
-      autoincrement: /\bAUTOINCREMENT\b/i.test(t.sql),
-    });
-  }
-  return out;
+  const columns = await columnsOf(
+    conn,
+    tables.map((t) => t.name),
+  );
+  return tables.map((t) => ({
+    name: t.name,
+    columns: columns.get(t.name.toLowerCase()) ?? [],
+    autoincrement: /\bAUTOINCREMENT\b/i.test(t.sql),
+  }));
 }
 
-async function columnsOf(conn: SqliteConnection, table: string): Promise<Column[]> {
-  const rows = await conn.all<{ name: string; type: string; notnull: number; pk: number }>(
-    'SELECT name, type, "notnull" AS "notnull", pk FROM pragma_table_info(?)',
-    [table],
+/**
+ * The columns of the tables named (matched as SQLite matches names, without regard to
+ * case; every table of the file for "all"), by the table's name in lower case, in one
+ * statement.
+ */
+async function columnsOf(
+  conn: SqliteConnection,
+  tables: readonly string[] | 'all',
+): Promise<Map<string, Column[]>> {
+  const out = new Map<string, Column[]>();
+  if (tables.length === 0) return out;
+  const named = tables === 'all' ? [] : tables;
+  const rows = await conn.all<{
+    tbl: string;
+    name: string;
+    type: string;
+    notnull: number;
+    pk: number;
+  }>(
+    `SELECT m.name AS tbl, p.name AS name, p.type AS type, p."notnull" AS "notnull", p.pk AS pk
+     FROM sqlite_master m, pragma_table_info(m.name) p
+     WHERE m.type = 'table'${tables === 'all' ? '' : ` AND m.name COLLATE NOCASE IN (${named.map(() => '?').join(', ')})`}
+     ORDER BY m.rowid, p.cid`,
+    named,
   );
-  return rows.map((r) => ({
-    name: r.name,
-    type: String(r.type ?? '')
-      .trim()
-      .toUpperCase(),
-    notNull: r.notnull === 1,
-    primaryKey: r.pk > 0,
-  }));
+  for (const r of rows) {
+    const key = String(r.tbl).toLowerCase();
+    const list = out.get(key) ?? [];
+    list.push({
+      name: r.name,
+      type: String(r.type ?? '')
+        .trim()
+        .toUpperCase(),
+      notNull: r.notnull === 1,
+      primaryKey: r.pk > 0,
+    });
+    out.set(key, list);
+  }
+  return out;
 }
 
 /** What a column may hold: a condition true for every row that breaks it, with its limits. */
@@ -175,17 +201,24 @@ async function checkSource(
   expected: Table[],
 ): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
+  const names = expected.map((t) => t.name);
+  const entries = new Map(
+    (
+      await source.all<{ name: string; type: string; sql: string | null }>(
+        `SELECT name, type, sql FROM sqlite_master WHERE name COLLATE NOCASE IN (${names.map(() => '?').join(', ')})`,
+        names,
+      )
+    ).map((e) => [String(e.name).toLowerCase(), e]),
+  );
+  const columns = await columnsOf(source, names);
   for (const table of expected) {
-    const entry = await source.first<{ type: string; sql: string | null }>(
-      'SELECT type, sql FROM sqlite_master WHERE name = ? COLLATE NOCASE',
-      [table.name],
-    );
+    const entry = entries.get(table.name.toLowerCase());
     if (!entry) throw refusal(MISSING_TABLE, { table: table.name });
     if (entry.type !== 'table' || !/^\s*CREATE\s+TABLE\b/i.test(entry.sql ?? '')) {
       throw refusal(NOT_A_TABLE, { table: table.name });
     }
     const have = new Map(
-      (await columnsOf(source, table.name)).map((c) => [c.name.toLowerCase(), c]),
+      (columns.get(table.name.toLowerCase()) ?? []).map((c) => [c.name.toLowerCase(), c]),
     );
     for (const column of table.columns) {
       const found = have.get(column.name.toLowerCase());
@@ -194,39 +227,85 @@ async function checkSource(
         throw refusal(WRONG_TYPE, { table: table.name, column: column.name });
       }
     }
-    // One pass over the table tells whether any row breaks a rule; only then is it read
-    // again, rule by rule, to name the column.
-    const screens = table.columns.map(screen);
-    const screened = await source.first<{ n: number; bad: number }>(
-      `SELECT (SELECT COUNT(*) FROM ${quoted(table.name)}) AS n, EXISTS (SELECT 1 FROM ${quoted(table.name)} WHERE rowid < 1 OR rowid > ?${screens.map((check) => ` OR ${check.sql}`).join('')}) AS bad`,
-      [MAX_RESTORED_ID, ...screens.flatMap((check) => check.params)],
-    );
-    counts.set(table.name, Number(screened?.n ?? 0));
-    if (!screened?.bad) continue;
-    const checks = table.columns.map(violation);
-    const params: SqlValue[] = [MAX_RESTORED_ID];
-    const sums = checks.map((check, i) => {
-      params.push(...check.params);
-      return `SUM(${check.sql}) AS v${i}`;
-    });
-    const row = await source.first<Record<string, number | null>>(
-      `SELECT COUNT(*) AS n, SUM(rowid < 1 OR rowid > ?) AS r${sums.length ? ', ' : ''}${sums.join(', ')} FROM ${quoted(table.name)}`,
-      params,
-    );
-    if ((row?.r ?? 0) > 0) throw refusal(BAD_ID, { table: table.name });
-    checks.forEach((check, i) => {
-      if ((row?.[`v${i}`] ?? 0) === 0) return;
-      const column = table.columns[i];
-      if (column.primaryKey && column.type.startsWith('INTEGER')) {
-        throw refusal(BAD_ID, { table: table.name });
-      }
-      throw refusal(check.money ? BAD_AMOUNT : BAD_VALUE, {
-        table: table.name,
-        column: column.name,
-      });
-    });
+  }
+  // One pass over each table tells whether any row breaks a rule, all tables in as few
+  // statements as the parameter limit allows; only a table that fails is read again, rule
+  // by rule, to name the column.
+  const screened = await screenTables(source, expected);
+  for (const table of expected) {
+    const found = screened.get(table.name);
+    counts.set(table.name, found?.rows ?? 0);
+    if (found?.bad) await nameViolation(source, table);
   }
   return counts;
+}
+
+/** Most `?` parameters in one statement of the screen (SQLite 3.27 allows 999). */
+const SCREEN_PARAMS = 900;
+
+/** Each table's number of rows and whether any of them breaks its columns' rules. */
+async function screenTables(
+  source: SqliteConnection,
+  tables: Table[],
+): Promise<Map<string, { rows: number; bad: boolean }>> {
+  const out = new Map<string, { rows: number; bad: boolean }>();
+  let parts: string[] = [];
+  let params: SqlValue[] = [];
+  let batch: Table[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const row = await source.first<Record<string, number | null>>(
+      `SELECT ${parts.join(', ')}`,
+      params,
+    );
+    batch.forEach((table, i) =>
+      out.set(table.name, { rows: Number(row?.[`n${i}`] ?? 0), bad: Boolean(row?.[`b${i}`]) }),
+    );
+    parts = [];
+    params = [];
+    batch = [];
+  };
+  for (const table of tables) {
+    const screens = table.columns.map(screen);
+    const own = [MAX_RESTORED_ID, ...screens.flatMap((check) => check.params)];
+    if (params.length + own.length > SCREEN_PARAMS) await flush();
+    const i = batch.length;
+    const name = quoted(table.name);
+    const rules = screens.map((check) => ` OR ${check.sql}`).join('');
+    parts.push(
+      `(SELECT COUNT(*) FROM ${name}) AS n${i}, EXISTS (SELECT 1 FROM ${name} WHERE rowid < 1 OR rowid > ?${rules}) AS b${i}`,
+    );
+    params.push(...own);
+    batch.push(table);
+  }
+  await flush();
+  return out;
+}
+
+/** Refuses the table, naming the first column whose rule a row breaks (or its ids). */
+async function nameViolation(source: SqliteConnection, table: Table): Promise<void> {
+  const checks = table.columns.map(violation);
+  const params: SqlValue[] = [MAX_RESTORED_ID];
+  const sums = checks.map((check, i) => {
+    params.push(...check.params);
+    return `SUM(${check.sql}) AS v${i}`;
+  });
+  const row = await source.first<Record<string, number | null>>(
+    `SELECT SUM(rowid < 1 OR rowid > ?) AS r${sums.length ? ', ' : ''}${sums.join(', ')} FROM ${quoted(table.name)}`,
+    params,
+  );
+  if ((row?.r ?? 0) > 0) throw refusal(BAD_ID, { table: table.name });
+  checks.forEach((check, i) => {
+    if ((row?.[`v${i}`] ?? 0) === 0) return;
+    const column = table.columns[i];
+    if (column.primaryKey && column.type.startsWith('INTEGER')) {
+      throw refusal(BAD_ID, { table: table.name });
+    }
+    throw refusal(check.money ? BAD_AMOUNT : BAD_VALUE, {
+      table: table.name,
+      column: column.name,
+    });
+  });
 }
 
 /** The id counters of the backup's tables, in the backup's order, checked to be within range. */
@@ -297,9 +376,10 @@ async function sourceNames(source: SqliteConnection): Promise<Set<string>> {
   const tables = await source.all<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table'",
   );
+  const columns = await columnsOf(source, 'all');
   for (const t of tables) {
     out.add(t.name.toLowerCase());
-    for (const c of await columnsOf(source, t.name)) {
+    for (const c of columns.get(t.name.toLowerCase()) ?? []) {
       out.add(`${t.name}.${c.name}`.toLowerCase());
     }
   }
@@ -353,7 +433,7 @@ async function copyBackup(
   if (dangling.length > 0) throw refusal(DANGLING, { table: dangling[0].table });
 
   await runMigrations(target);
-  await checkVersionClaim(source, expected, await shapeOf(target));
+  await checkVersionClaim(source, expected, version, target);
   onProgress?.(1);
 }
 
@@ -422,10 +502,13 @@ async function copyAll(
 async function checkVersionClaim(
   source: SqliteConnection,
   atVersion: Table[],
-  current: Table[],
+  version: number,
+  target: SqliteConnection,
 ): Promise<void> {
+  // A file at the current version has no later tables or columns to hold.
+  if (version >= SCHEMA_VERSION) return;
   const claimed = namesOf(atVersion);
-  const later = [...namesOf(current)].filter((n) => !claimed.has(n));
+  const later = [...namesOf(await shapeOf(target))].filter((n) => !claimed.has(n));
   if (later.length === 0) return;
   const inSource = await sourceNames(source);
   if (later.some((n) => inSource.has(n))) throw refusal(VERSION_MISMATCH);
@@ -445,7 +528,7 @@ export const BackupCopy = {
     await checkSource(source, expected);
     await sourceCounters(source, expected);
     await runMigrations(scratch);
-    await checkVersionClaim(source, expected, await shapeOf(scratch));
+    await checkVersionClaim(source, expected, version, scratch);
   },
   /** Whether an error is a refusal of a backup's contents by this module. */
   isRefusal(error: unknown): boolean {
