@@ -33,6 +33,8 @@ import type { Executor, SqlValue } from '../src/db/database';
 import { CustomerRepository } from '../src/repositories/CustomerRepository';
 import { InvoiceRepository } from '../src/repositories/InvoiceRepository';
 import { ProductRepository } from '../src/repositories/ProductRepository';
+import { PARTY_PAGE } from '../src/stores/createPartyListStore';
+import { INVOICE_PAGE } from '../src/stores/useInvoicesStore';
 import { PRODUCT_PAGE } from '../src/stores/useProductsStore';
 import { toFaDigits } from '../src/utils/numbers';
 import { FULL_SHOP, QUICK_SHOP } from './bench/generateShop';
@@ -144,7 +146,7 @@ function driverBenchScript(): string {
  * `__benchMeasure(trigger, predicate)`, which times a DOM change from a trigger.
  */
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null });
+  const bench = (window.__bench = { shownAt: null, sawBusy: false, loadingAt: null, gateAt: null, keptAt: null, paintedAt: null, paintGoneAt: null, appKeptAt: null });
   const ready = () => {
     if (location.port === '${FLOOR_PORT}') return document.body && document.body.textContent.includes('زورمینت');
     const button = document.querySelector('[aria-label="به‌روزرسانی"]');
@@ -159,6 +161,12 @@ const INIT_SCRIPT = `(() => {
     const loading = document.querySelector('[data-testid="loading-view"], [data-testid="kept-figures"]');
     if (bench.keptAt === null && document.body && document.body.textContent.includes('در حال به‌روزرسانی…'))
       bench.keptAt = performance.now();
+    // The page's own paint of them, before the app's code has run, and its replacement by
+    // the app's first view.
+    const painted = document.getElementById('painted-figures');
+    if (painted && bench.paintedAt === null) bench.paintedAt = performance.now();
+    if (!painted && bench.paintedAt !== null && bench.paintGoneAt === null) bench.paintGoneAt = performance.now();
+    if (bench.appKeptAt === null && document.querySelector('[data-testid="kept-figures"]')) bench.appKeptAt = performance.now();
     if (loading && bench.loadingAt === null) bench.loadingAt = performance.now();
     if (!loading && bench.loadingAt !== null && bench.gateAt === null) bench.gateAt = performance.now();
   };
@@ -253,6 +261,11 @@ interface Visit {
   gateAt: number | null;
   /** The figures kept from earlier today first drawn (marked as being updated), if they were. */
   keptAt: number | null;
+  /** The page's own paint of them (before the app runs), and the app's first view replacing it. */
+  paintedAt: number | null;
+  paintGoneAt: number | null;
+  /** The app's own view of the kept figures first drawn. */
+  appKeptAt: number | null;
 }
 
 /** Navigates and gives the times from navigation start to the start-up's steps. */
@@ -262,6 +275,19 @@ async function visit(page: Page, url: string): Promise<Visit> {
     timeout: 120_000,
   });
   return page.evaluate('({ ...window.__bench })') as Promise<Visit>;
+}
+
+/**
+ * Waits (a while at most) for the figures the visit drew to be kept for the next start, as
+ * they are once an owner has looked at them: a reload within milliseconds of the first
+ * figures would otherwise find none kept.
+ */
+async function waitForKeptFigures(page: Page): Promise<void> {
+  await page
+    .waitForFunction("!!localStorage.getItem('zoremint-painted-figures')", null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
 }
 
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -305,6 +331,10 @@ async function importShop(page: Page): Promise<void> {
     await source.close();
     await s.rename('bench-import.db', 'zoremint.db');
     await f.delete(uri);
+    // The figures kept so far are the other shop's.
+    h.ports.startPaint.forget();
+    const kept = f.join(f.documentsDirectory(), 'zoremint-dashboard.json');
+    if (await f.exists(kept)) await f.delete(kept);
   })()`);
 }
 
@@ -441,8 +471,8 @@ const LISTS: ListCase[] = [
     name: 'invoice',
     tab: 'Invoices',
     placeholder: 'شماره فاکتور یا نام مشتری…',
-    // useInvoicesStore: the newest 200 of the search.
-    read: (s, db) => InvoiceRepository.getAll(s, 200, db),
+    // useInvoicesStore: the first page of the search, newest first.
+    read: (s, db) => InvoiceRepository.getPage(s, INVOICE_PAGE, 0, db),
     title: (r) =>
       `فاکتور ${toFaDigits(Number(r.id))} — ${(r.customer_name as string) || 'مشتری متفرقه'}`,
   },
@@ -458,8 +488,8 @@ const LISTS: ListCase[] = [
     name: 'customer',
     tab: 'Customers',
     placeholder: 'نام یا شماره مشتری…',
-    // useCustomersStore: the customers (and parties that are both), all of them.
-    read: (s, db) => CustomerRepository.getAll(s, db, 'customers'),
+    // useCustomersStore: the first page of the customers (and parties that are both).
+    read: (s, db) => CustomerRepository.getPage(s, 'customers', PARTY_PAGE, 0, db),
     title: (r) => String(r.name),
   },
 ];
@@ -571,6 +601,7 @@ async function main(): Promise<void> {
           try {
             const cold = await visit(profile.page, url);
             if (app) await waitForServiceWorker(profile.page);
+            if (app) await waitForKeptFigures(profile.page);
             const warm = await visit(profile.page, url);
             return [cold, warm];
           } finally {
@@ -592,6 +623,7 @@ async function main(): Promise<void> {
               await forgetCode(big);
               const cold = await visit(big, appUrl);
               await waitForServiceWorker(big);
+              await waitForKeptFigures(big);
               const warm = await visit(big, appUrl);
               return [cold, warm];
             },
@@ -646,6 +678,15 @@ async function main(): Promise<void> {
             // The figures kept from earlier today, drawn (marked) before the fresh ones.
             if (times[kind][when].some((v) => v.keptAt !== null)) {
               steps.push(['kept figures first drawn (from start)', (v) => v.keptAt ?? NaN]);
+            }
+            if (times[kind][when].some((v) => v.appKeptAt !== null)) {
+              steps.push(['kept figures drawn by the app (from start)', (v) => v.appKeptAt ?? NaN]);
+            }
+            if (times[kind][when].some((v) => v.paintGoneAt !== null)) {
+              steps.push([
+                "page's paint replaced by the app (from start)",
+                (v) => v.paintGoneAt ?? NaN,
+              ]);
             }
             for (const [step, of] of steps) {
               const stepName = `  of which ${step}`;

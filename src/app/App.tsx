@@ -3,7 +3,14 @@ import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold'
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, I18nManager, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,8 +19,10 @@ import { DashboardFigures } from '../components/DashboardFigures';
 import { QuietNotice } from '../components/QuietNotice';
 import { StartupFailure } from '../components/StartupFailure';
 import { openDatabase, setUpgradeListener } from '../db/database';
+import { platform } from '../platform/platform';
 import { AutoBackupService } from '../services/AutoBackupService';
 import { ChequeService } from '../services/ChequeService';
+import { useAppLockStore } from '../stores/useAppLockStore';
 import { useDashboardStore } from '../stores/useDashboardStore';
 import { StartupLoads } from '../stores/StartupLoads';
 import { colors } from '../theme/colors';
@@ -88,6 +97,8 @@ export default function App({ body: Body }: AppProps = {}) {
   // Today's figures kept from the last start, drawn (marked) while the database opens.
   const kept = useDashboardStore((s) => (s.stale ? s.stats : null));
   const dismissNotice = useCallback(() => setNotice(''), []);
+  const lockRead = useAppLockStore((s) => s.loaded);
+  const lockShut = useAppLockStore((s) => s.locked);
   const started = useRef(false);
 
   useEffect(() => {
@@ -150,6 +161,8 @@ export default function App({ body: Body }: AppProps = {}) {
     </View>
   );
   let content;
+  // Only the loading view, with nothing of its own to say.
+  let bareLoading = false;
   if (failure !== '') {
     content = (
       <StartupFailure
@@ -179,7 +192,16 @@ export default function App({ body: Body }: AppProps = {}) {
     );
   } else {
     content = loading;
+    bareLoading = !upgrading;
   }
+
+  // In the browser the page itself may have painted today's kept figures before this code
+  // ran; they stand over these views until this one draws more than its bare loading view
+  // (or the lock is shut), so the figures never give way to a spinner and back.
+  const drawsMore = lockRead && (lockShut || !bareLoading);
+  useLayoutEffect(() => {
+    if (drawsMore) platform.get().startPaint.dismiss();
+  }, [drawsMore]);
 
   // The lock stands over every view, the failure view too: a shop that fails to start
   // still holds the owner's books.

@@ -4,6 +4,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
+import { dashboardView } from '../utils/dashboardView';
 import { formatMoney } from '../utils/numbers';
 
 export interface BarChartDatum {
@@ -22,7 +23,7 @@ const MIN_BAR = 2;
 
 /** Columns right to left in list order, scaled to the largest amount (at least 1). */
 export function BarChart({ data, height = 140 }: BarChartProps) {
-  const max = data.reduce((m, d) => (d.amount > m ? d.amount : m), 1);
+  const max = dashboardView.chartMax(data);
   return (
     <View>
       <View style={[styles.area, { height }]} testID="bar-chart-area">
@@ -44,7 +45,7 @@ export function BarChart({ data, height = 140 }: BarChartProps) {
           );
         })}
       </View>
-      <Text style={styles.max}>{'بیشترین: ' + formatMoney(max) + ' تومان'}</Text>
+      <Text style={styles.max}>{dashboardView.chartMaxLine(max)}</Text>
     </View>
   );
 }

@@ -5,8 +5,7 @@ import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { radius } from '../theme/radius';
 import { spacing } from '../theme/spacing';
-import { formatJalali } from '../utils/jalali';
-import { formatMoney, formatToman, toFaDigits } from '../utils/numbers';
+import { dashboardView } from '../utils/dashboardView';
 import { BarChart } from './BarChart';
 import { Card } from './Card';
 import { EmptyState } from './EmptyState';
@@ -14,11 +13,6 @@ import { ListRow } from './ListRow';
 import { quietEmoji } from './quietEmoji';
 import { SectionHeading } from './SectionHeading';
 import { StatCard } from './StatCard';
-
-type RecentInvoice = DashboardStats['recentInvoices'][number];
-
-/** Said over figures that were kept from earlier and are being read again. */
-const UPDATING = 'در حال به‌روزرسانی…';
 
 /** Where the figures lead; without them (the start-up's first view) nothing is pressable. */
 export interface DashboardLinks {
@@ -44,76 +38,36 @@ export interface DashboardFiguresProps {
  * that they are never taken for the books as they stand now.
  */
 export function DashboardFigures({ stats, loaded, stale, links }: DashboardFiguresProps) {
-  const lowStock = stats?.lowStockCount ?? 0;
   const upcoming = stats?.upcomingCheques ?? 0;
   const recent = stats?.recentInvoices ?? [];
   return (
     <>
       {stale ? (
         <Text style={styles.updating} accessibilityLiveRegion="polite">
-          {UPDATING}
+          {dashboardView.UPDATING}
         </Text>
       ) : null}
       <View style={stale ? styles.stale : null}>
-        <View style={styles.row}>
-          <StatCard
-            title={'فروش امروز'}
-            icon="💰"
-            value={formatToman(stats?.todaySales ?? 0)}
-            color={colors.successText}
-          />
-          <StatCard
-            title={'فروش ماه'}
-            icon="📈"
-            value={formatToman(stats?.monthSales ?? 0)}
-            color={colors.primary}
-          />
-        </View>
-        <View style={styles.row}>
-          <StatCard title={'مانده صندوق'} icon="🗃️" value={formatToman(stats?.cashBalance ?? 0)} />
-          <StatCard title={'مانده بانک'} icon="🏦" value={formatToman(stats?.bankBalance ?? 0)} />
-        </View>
-        <View style={styles.row}>
-          <StatCard
-            title={'طلب از مشتریان'}
-            icon="📋"
-            value={formatToman(stats?.receivables ?? 0)}
-            color={colors.successText}
-            onPress={links?.receivables}
-          />
-          <StatCard
-            title={'بدهی به تأمین‌کنندگان'}
-            icon="📒"
-            value={formatToman(stats?.payables ?? 0)}
-            color={colors.danger}
-            onPress={links?.payables}
-          />
-        </View>
-        {/* Two to a row and the third across the row: every tile whole on a narrow phone. */}
-        <View style={[styles.row, styles.wrap]}>
-          <StatCard
-            title={'تعداد فاکتورها'}
-            icon="🧾"
-            value={toFaDigits(stats?.invoiceCount ?? 0)}
-          />
-          <StatCard
-            title={'تعداد مشتریان'}
-            icon="👥"
-            value={toFaDigits(stats?.customerCount ?? 0)}
-          />
-          <StatCard
-            title={'کالای کم‌موجود'}
-            icon="⚠️"
-            value={toFaDigits(lowStock)}
-            color={lowStock > 0 ? colors.warningText : colors.successText}
-            onPress={links?.lowStock}
-          />
-        </View>
+        {dashboardView.tiles(stats).map((row) => (
+          // Two to a row, a third across the row: every tile whole on a narrow phone.
+          <View key={row[0].title} style={[styles.row, styles.wrap]}>
+            {row.map((tile) => (
+              <StatCard
+                key={tile.title}
+                title={tile.title}
+                icon={tile.icon}
+                value={tile.value}
+                color={tile.color}
+                onPress={tile.link ? links?.[tile.link] : undefined}
+              />
+            ))}
+          </View>
+        ))}
         {upcoming > 0 ? <ChequeBanner count={upcoming} onPress={links?.cheques} /> : null}
-        <Card title={'نمودار فروش ۷ روز اخیر'}>
+        <Card title={dashboardView.CHART_TITLE}>
           <BarChart data={stats?.weekSales ?? []} />
         </Card>
-        <SectionHeading>{'آخرین فاکتورها'}</SectionHeading>
+        <SectionHeading>{dashboardView.RECENT_TITLE}</SectionHeading>
         {recent.length === 0 ? (
           // Before the first whole answer the list is only empty, not known to be empty.
           loaded ? (
@@ -127,9 +81,9 @@ export function DashboardFigures({ stats, loaded, stale, links }: DashboardFigur
           recent.map((invoice) => (
             <ListRow
               key={invoice.id}
-              title={invoiceTitle(invoice)}
-              subtitle={formatJalali(invoice.date)}
-              value={formatMoney(invoice.total)}
+              title={dashboardView.invoiceTitle(invoice)}
+              subtitle={dashboardView.invoiceDate(invoice)}
+              value={dashboardView.invoiceAmount(invoice)}
               valueColor={colors.primary}
               onPress={links ? () => links.invoice(invoice.id) : undefined}
             />
@@ -140,18 +94,14 @@ export function DashboardFigures({ stats, loaded, stale, links }: DashboardFigur
   );
 }
 
-function invoiceTitle(invoice: RecentInvoice): string {
-  return `فاکتور ${toFaDigits(invoice.id)} — ${invoice.customer_name ?? 'مشتری متفرقه'}`;
-}
-
 function ChequeBanner({ count, onPress }: { count: number; onPress?: () => void }) {
-  const text = `🧾 ${toFaDigits(count)} چک نزدیک سررسید`;
+  const text = dashboardView.chequesLine(count);
   const content = (
     <>
       <Text style={styles.bannerText} numberOfLines={1}>
         {quietEmoji(text)}
       </Text>
-      <Text style={styles.bannerAction}>{'مشاهده ›'}</Text>
+      <Text style={styles.bannerAction}>{dashboardView.CHEQUES_ACTION}</Text>
     </>
   );
   if (!onPress) return <View style={styles.banner}>{content}</View>;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import { spacing } from '../theme/spacing';
+import { dashboardView } from '../utils/dashboardView';
 import { Card } from './Card';
 
 export interface StatCardProps {
@@ -13,16 +14,6 @@ export interface StatCardProps {
   style?: StyleProp<ViewStyle>;
   /** Makes the tile a button named by its title, leading to what the figure counts. */
   onPress?: () => void;
-}
-
-/**
- * The value's type size: a long amount (billions of Toman) is set smaller, so that it still
- * fits on one line of a tile half as wide as a narrow phone instead of losing its last digits.
- */
-function valueSize(value: string): number {
-  if (value.length >= 20) return 13;
-  if (value.length >= 18) return 15;
-  return 17;
 }
 
 /** A figure tile on a card: two share a row, a lone one grows to fill it. */
@@ -46,7 +37,10 @@ export function StatCard({
           {title}
         </Text>
       </View>
-      <Text style={[styles.value, { color, fontSize: valueSize(value) }]} numberOfLines={1}>
+      <Text
+        style={[styles.value, { color, fontSize: dashboardView.valueSize(value) }]}
+        numberOfLines={1}
+      >
         {value}
       </Text>
     </Card>

@@ -13,6 +13,7 @@ import type { PrinterPort } from './PrinterPort';
 import type { ScreenReaderPort } from './ScreenReaderPort';
 import type { SharePort } from './SharePort';
 import type { SqlitePort } from './SqlitePort';
+import type { StartPaintPort } from './StartPaintPort';
 import type { VibrationPort } from './VibrationPort';
 
 /** Everything the app needs from the device, one port per facility. */
@@ -34,4 +35,5 @@ export interface PlatformPorts {
   crypto: CryptoPort;
   biometrics: BiometricsPort;
   appState: AppStatePort;
+  startPaint: StartPaintPort;
 }

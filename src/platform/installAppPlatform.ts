@@ -16,6 +16,7 @@ import { expoNotifications } from './expo/expoNotifications';
 import { expoPrinter } from './expo/expoPrinter';
 import { expoScreenReader } from './expo/expoScreenReader';
 import { expoShare } from './expo/expoShare';
+import { expoStartPaint } from './expo/expoStartPaint';
 import { expoVibration } from './expo/expoVibration';
 import { SheetAlertHost } from './expo/SheetAlertHost';
 import { platform } from './platform';
@@ -44,6 +45,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     crypto: expoCrypto,
     biometrics: expoBiometrics,
     appState: expoAppState,
+    startPaint: expoStartPaint,
   });
   function PhoneRoot(props: P) {
     return createElement(Fragment, null, createElement(App, props), createElement(SheetAlertHost));

@@ -18,6 +18,7 @@ import { webImagePicker } from './web/webImagePicker';
 import { webNotifications } from './web/webNotifications';
 import { webPrinter } from './web/webPrinter';
 import { webScreenReader } from './web/webScreenReader';
+import { webStartPaint } from './web/webStartPaint';
 import { webVibration } from './web/webVibration';
 
 /**
@@ -44,6 +45,7 @@ export function installAppPlatform<P extends object>(App: ComponentType<P>): Com
     crypto: webCrypto,
     biometrics: webBiometrics,
     appState: webAppState,
+    startPaint: webStartPaint,
   };
   platform.install(ports);
   function WebRoot(props: P) {

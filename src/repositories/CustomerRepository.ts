@@ -1,4 +1,4 @@
-import { shared, type Executor } from '../db/database';
+import { shared, type Executor, type SqlValue } from '../db/database';
 import type { PartyRole } from '../utils/codes';
 import { phoneKey, phoneQuery, searchKey, sortKey } from '../utils/ownerText';
 
@@ -66,6 +66,30 @@ const BY_NAME = 'ORDER BY name_sort, id';
  */
 const FOUND_BY_NAME = 'ORDER BY +name_sort, id';
 
+/** The statement and values of one list of parties (see `getAll`). */
+function listQuery(search: string, list: PartyList): { sql: string; params: SqlValue[] } {
+  const text = searchKey(search);
+  const only = LIST_CONDITION[list];
+  if (!text) {
+    return list === 'all'
+      ? { sql: `${SELECT_CUSTOMER} ${BY_NAME}`, params: [] }
+      : { sql: `${SELECT_CUSTOMER} WHERE ${only} ${BY_NAME}`, params: [] };
+  }
+  const digits = phoneQuery(search);
+  if (digits === null) {
+    return {
+      sql: `${SELECT_CUSTOMER} WHERE name_key LIKE ? AND ${only} ${FOUND_BY_NAME}`,
+      params: [`%${text}%`],
+    };
+  }
+  const number = `%${digits}%`;
+  return {
+    sql: `${SELECT_CUSTOMER} WHERE (name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?)
+         AND ${only} ${FOUND_BY_NAME}`,
+    params: [`%${text}%`, number, number],
+  };
+}
+
 export const CustomerRepository = {
   /**
    * Everyone in alphabetical order, or those whose name holds the search form of the text;
@@ -77,26 +101,23 @@ export const CustomerRepository = {
     db: Executor = shared,
     list: PartyList = 'all',
   ): Promise<Customer[]> {
-    const text = searchKey(search);
-    const only = LIST_CONDITION[list];
-    if (!text) {
-      return list === 'all'
-        ? db.select<Customer>(`${SELECT_CUSTOMER} ${BY_NAME}`)
-        : db.select<Customer>(`${SELECT_CUSTOMER} WHERE ${only} ${BY_NAME}`);
-    }
-    const digits = phoneQuery(search);
-    if (digits === null) {
-      return db.select<Customer>(
-        `${SELECT_CUSTOMER} WHERE name_key LIKE ? AND ${only} ${FOUND_BY_NAME}`,
-        [`%${text}%`],
-      );
-    }
-    const number = `%${digits}%`;
-    return db.select<Customer>(
-      `${SELECT_CUSTOMER} WHERE (name_key LIKE ? OR mobile_key LIKE ? OR phone_key LIKE ?)
-         AND ${only} ${FOUND_BY_NAME}`,
-      [`%${text}%`, number, number],
-    );
+    const query = listQuery(search, list);
+    return db.select<Customer>(query.sql, query.params);
+  },
+
+  /**
+   * `limit` parties of `getAll`'s list from position `offset` on (the order is total: by
+   * name, then id), so a list read page by page shows each one once.
+   */
+  async getPage(
+    search: string,
+    list: PartyList,
+    limit: number,
+    offset: number,
+    db: Executor = shared,
+  ): Promise<Customer[]> {
+    const query = listQuery(search, list);
+    return db.select<Customer>(`${query.sql} LIMIT ? OFFSET ?`, [...query.params, limit, offset]);
   },
 
   async getById(id: number, db: Executor = shared): Promise<Customer | null> {

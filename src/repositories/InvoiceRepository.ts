@@ -154,18 +154,32 @@ export const InvoiceRepository = {
    * with Arabic letter forms finds the customer's invoices.
    */
   async getAll(search = '', limit = 200, db: Executor = shared): Promise<Invoice[]> {
+    return InvoiceRepository.getPage(search, limit, 0, db);
+  },
+
+  /**
+   * `limit` invoices of `getAll`'s list from position `offset` on (the order is total: by
+   * date, then id), so a list read page by page shows each invoice once.
+   */
+  async getPage(
+    search: string,
+    limit: number,
+    offset: number,
+    db: Executor = shared,
+  ): Promise<Invoice[]> {
     const text = searchKey(search);
     if (text === '') {
-      return db.select<Invoice>(`${SELECT_INVOICE} ORDER BY i.date DESC, i.id DESC LIMIT ?`, [
-        limit,
-      ]);
+      return db.select<Invoice>(
+        `${SELECT_INVOICE} ORDER BY i.date DESC, i.id DESC LIMIT ? OFFSET ?`,
+        [limit, offset],
+      );
     }
     const pattern = `%${text}%`;
     return db.select<Invoice>(
       `${SELECT_INVOICE}
        WHERE CAST(i.id AS TEXT) LIKE ? OR c.name_key LIKE ?
-       ORDER BY i.date DESC, i.id DESC LIMIT ?`,
-      [pattern, pattern, limit],
+       ORDER BY i.date DESC, i.id DESC LIMIT ? OFFSET ?`,
+      [pattern, pattern, limit, offset],
     );
   },
 

@@ -27,9 +27,15 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
   // reload of a shown list leaves the screen alone until its rows come.
   const waiting = useCustomersStore((s) => s.loading && s.items.length === 0);
   const load = useCustomersStore((s) => s.load);
+  const loadMore = useCustomersStore((s) => s.loadMore);
   const [typed, setTyped] = useListSearch(useCustomersStore);
-  // The export holds the customers as listed, with their balances.
-  useExportHeader(navigation, () => CsvExportService.customers(useCustomersStore.getState().items));
+  // The export holds the customers as listed, with their balances: the whole list, also
+  // where it has not been scrolled to yet.
+  useExportHeader(navigation, async () =>
+    CsvExportService.customers(
+      await CustomerService.getAll(useCustomersStore.getState().search, 'customers'),
+    ),
+  );
 
   const refresh = useCallback(() => {
     load().catch(errorLog.quiet('CustomersScreen: load'));
@@ -59,6 +65,11 @@ export function CustomersScreen({ navigation }: TabScreenProps<'Customers'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         renderItem={renderItem}
+        // The next ones are read as the list nears its end.
+        onEndReached={() => {
+          loadMore().catch(errorLog.quiet('CustomersScreen: loadMore'));
+        }}
+        onEndReachedThreshold={1}
         ListEmptyComponent={
           waiting ? null : (
             <EmptyState

@@ -31,10 +31,15 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
   // reload of a shown list leaves the screen alone until its rows come.
   const waiting = useInvoicesStore((s) => s.loading && s.items.length === 0);
   const load = useInvoicesStore((s) => s.load);
+  const loadMore = useInvoicesStore((s) => s.loadMore);
   const [text, setText] = useListSearch(useInvoicesStore, '');
-  // The export holds the invoices as listed: the search applies.
-  useExportHeader(navigation, () =>
-    CsvExportService.invoices(useInvoicesStore.getState().items, paymentMethodLabel),
+  // The export holds the invoices as listed (the search applies): the whole list, also
+  // where it has not been scrolled to yet.
+  useExportHeader(navigation, async () =>
+    CsvExportService.invoices(
+      await InvoiceService.getAll(useInvoicesStore.getState().search),
+      paymentMethodLabel,
+    ),
   );
 
   const refresh = useCallback(() => {
@@ -67,6 +72,11 @@ export function InvoicesScreen({ navigation }: TabScreenProps<'Invoices'>) {
           <SearchBar value={text} onChangeText={setText} placeholder="شماره فاکتور یا نام مشتری…" />
         }
         renderItem={renderItem}
+        // The next invoices are read as the list nears its end.
+        onEndReached={() => {
+          loadMore().catch(errorLog.quiet('InvoicesScreen: loadMore'));
+        }}
+        onEndReachedThreshold={1}
         ListEmptyComponent={
           waiting ? null : (
             <EmptyState

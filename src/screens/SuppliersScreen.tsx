@@ -13,6 +13,7 @@ import { SearchBar } from '../components/SearchBar';
 import { useExportHeader } from '../hooks/useExportHeader';
 import { useListSearch } from '../hooks/useListSearch';
 import { CsvExportService } from '../services/CsvExportService';
+import { CustomerService } from '../services/CustomerService';
 import { useSuppliersStore } from '../stores/useSuppliersStore';
 import { spacing } from '../theme/spacing';
 import { errorLog } from '../utils/errorLog';
@@ -26,8 +27,13 @@ export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'
   // reload of a shown list leaves the screen alone until its rows come.
   const waiting = useSuppliersStore((s) => s.loading && s.items.length === 0);
   const load = useSuppliersStore((s) => s.load);
+  const loadMore = useSuppliersStore((s) => s.loadMore);
   const [typed, setTyped] = useListSearch(useSuppliersStore);
-  useExportHeader(navigation, () => CsvExportService.suppliers(useSuppliersStore.getState().items));
+  useExportHeader(navigation, async () =>
+    CsvExportService.suppliers(
+      await CustomerService.getAll(useSuppliersStore.getState().search, 'suppliers'),
+    ),
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -60,6 +66,11 @@ export function SuppliersScreen({ navigation }: RootStackScreenProps<'Suppliers'
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         renderItem={renderItem}
+        // The next ones are read as the list nears its end.
+        onEndReached={() => {
+          loadMore().catch(errorLog.quiet('SuppliersScreen: loadMore'));
+        }}
+        onEndReachedThreshold={1}
         ListEmptyComponent={
           waiting ? null : (
             <EmptyState

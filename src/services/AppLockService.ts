@@ -302,6 +302,14 @@ function newPin(pin: string, repeat: string): string {
   return digits;
 }
 
+/**
+ * Nothing of the books is drawn before an unlock: the browser's page, which paints the kept
+ * figures before the app runs, keeps none while a lock is set.
+ */
+function forgetPaintedFigures(): void {
+  platform.get().startPaint.forget();
+}
+
 export const AppLockService = {
   async status(): Promise<LockStatus> {
     const now = Date.now();
@@ -336,11 +344,20 @@ export const AppLockService = {
     const record = await readRecord();
     if (record.pin !== null) throw new Error(ALREADY_ON);
     const stored = await hashPin(digits);
+    // Before the lock is written, so that a stop between the two never leaves figures to
+    // paint behind a lock; and after, for figures kept while the PIN was being hashed.
+    forgetPaintedFigures();
     await writeRecord({
       ...offRecord(record.seq),
       timeoutMinutes: record.timeoutMinutes,
       pin: stored,
     });
+    forgetPaintedFigures();
+  },
+
+  /** Whether a lock is set (an unreadable one counts as set: it keeps the books shut). */
+  async isSet(): Promise<boolean> {
+    return (await readRecord()).pin !== null;
   },
 
   /** Replaces the PIN, after the current one. */

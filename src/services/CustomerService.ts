@@ -27,6 +27,16 @@ export const CustomerService = {
     return CustomerRepository.getAll(search, undefined, list);
   },
 
+  /** `limit` parties of `getAll`'s list from position `offset` on. */
+  async getPage(
+    search: string,
+    list: PartyList,
+    limit: number,
+    offset: number,
+  ): Promise<Customer[]> {
+    return CustomerRepository.getPage(search, list, limit, offset);
+  },
+
   async getById(id: number): Promise<Customer | null> {
     return CustomerRepository.getById(id);
   },

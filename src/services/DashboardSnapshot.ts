@@ -1,6 +1,9 @@
 import { platform } from '../platform/platform';
+import { RestoreFiles } from '../db/RestoreFiles';
+import { dashboardView } from '../utils/dashboardView';
 import { errorLog } from '../utils/errorLog';
 import { todayRange } from '../utils/jalali';
+import { AppLockService } from './AppLockService';
 import type { DashboardStats } from './DashboardService';
 
 /**
@@ -81,6 +84,23 @@ function fromBytes(bytes: Uint8Array): string {
  */
 let lastWritten: string | null = null;
 
+/**
+ * Keeps the figures for the page to paint at its next load, unless a lock is set (or its
+ * state cannot be read): nothing of the books may show before an unlock. The lock is read
+ * again once they are kept, so that a lock set meanwhile never finds them there.
+ */
+async function keepPainted(stats: DashboardStats, now: number): Promise<void> {
+  const startPaint = platform.get().startPaint;
+  if (!startPaint.paints) return;
+  const locked = () => AppLockService.isSet().catch(() => true);
+  if (await locked()) {
+    startPaint.forget();
+    return;
+  }
+  startPaint.keep(dashboardView.painted(stats, now));
+  if (await locked()) startPaint.forget();
+}
+
 function fileUri(): string {
   const files = platform.get().files;
   return files.join(files.documentsDirectory(), FILE);
@@ -108,23 +128,44 @@ export const DashboardSnapshot = {
     }
   },
 
-  /** Forgets the kept figures: they are another shop's once a restore has swapped it in. */
+  /**
+   * Forgets the kept figures, the page's copy first: they are another shop's once a restore
+   * has swapped it in.
+   */
   async forget(): Promise<void> {
     const files = platform.get().files;
     const uri = fileUri();
     lastWritten = null;
+    platform.get().startPaint.forget();
     if (await files.exists(uri)) await files.delete(uri);
   },
 
-  /** Keeps the figures just read, for the next start of the same day. */
+  /** Drops the page's copy alone (a lock is set: the page paints nothing of the books). */
+  forgetPainted(): void {
+    platform.get().startPaint.forget();
+  },
+
+  /**
+   * Keeps the figures just read, for the next start of the same day, and the page's copy
+   * of them unless a lock is set.
+   */
   async write(stats: DashboardStats, now: number = Date.now()): Promise<void> {
     const files = platform.get().files;
     const kept: Kept = { version: VERSION, day: todayRange(now).start, stats };
     const json = JSON.stringify(kept);
     const uri = fileUri();
     if (lastWritten === `${uri}\n${json}`) return;
-    await files.makeDirectory(files.documentsDirectory());
-    await files.writeBytes(uri, toBytes(json));
-    lastWritten = `${uri}\n${json}`;
+    // While a restore's files are about, the shop may yet be put back: figures read now
+    // may be of the shop that is not kept (forgotten when the restore swapped the files).
+    if (await RestoreFiles.underWay()) return;
+    // The page's copy beside the file, not after it: the next load reads it first.
+    await Promise.all([
+      keepPainted(stats, now),
+      (async () => {
+        await files.makeDirectory(files.documentsDirectory());
+        await files.writeBytes(uri, toBytes(json));
+        lastWritten = `${uri}\n${json}`;
+      })(),
+    ]);
   },
 };

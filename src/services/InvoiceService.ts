@@ -354,6 +354,11 @@ export const InvoiceService = {
     return InvoiceRepository.getAll(search);
   },
 
+  /** `limit` invoices of `getAll`'s list from position `offset` on. */
+  async getPage(search: string, limit: number, offset: number): Promise<Invoice[]> {
+    return InvoiceRepository.getPage(search, limit, offset);
+  },
+
   /** Where the paid part of a sale goes; reads only, so it runs before the transaction. */
   async resolveAccounts(
     paymentMethod: string,

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { platform } from '../platform/platform';
 import { AppLockService, type LockStatus } from '../services/AppLockService';
+import { DashboardSnapshot } from '../services/DashboardSnapshot';
 import { errorLog } from '../utils/errorLog';
 
 interface AppLockState {
@@ -65,6 +66,9 @@ export const useAppLockStore = create<AppLockState>()((set, get) => ({
       // Whatever keeps the lock from being read keeps the books shut; a try reads again.
       status = CLOSED;
     }
+    // The browser's page must paint nothing of the books behind a lock at its next load: a
+    // copy kept before the lock was set goes here, whatever left it.
+    if (status.enabled) DashboardSnapshot.forgetPainted();
     const biometricsAvailable = status.biometrics
       ? await AppLockService.biometricsAvailable().catch(() => false)
       : false;

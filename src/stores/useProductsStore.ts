@@ -4,7 +4,7 @@ import type { Category, Product } from '../domain/types';
 import { CategoryService } from '../services/CategoryService';
 import { ProductService, type ProductInput } from '../services/ProductService';
 import { errorLog } from '../utils/errorLog';
-import { createLatestLoader } from './createLatestLoader';
+import { createPagedList } from './createPagedList';
 
 /** Products read at a time: the list reads the next ones as it is scrolled near its end. */
 export const PRODUCT_PAGE = 60;
@@ -33,90 +33,72 @@ interface ProductsState {
   removeCategory(id: number): Promise<void>;
 }
 
-// Loads can overlap while the owner types; only the latest one may replace the list.
-const loadLatest = createLatestLoader<{ rows: Product[]; limit: number }>();
-/** Counts the loads started: a next page read meanwhile belongs to an older list. */
-let generation = 0;
-let readingMore = false;
-/** Set when the search or the filter changed: the next load reads the new list's first page. */
-let otherList = false;
+const pages = createPagedList<Product>(PRODUCT_PAGE);
 
-export const useProductsStore = create<ProductsState>()((set, get) => ({
-  items: [],
-  hasMore: false,
-  categories: [],
-  search: '',
-  categoryFilter: null,
-  loading: false,
+export const useProductsStore = create<ProductsState>()((set, get) => {
+  const read = (limit: number, offset: number) => {
+    const { search, categoryFilter } = get();
+    return ProductService.getPage(search, categoryFilter, limit, offset);
+  };
+  return {
+    items: [],
+    hasMore: false,
+    categories: [],
+    search: '',
+    categoryFilter: null,
+    loading: false,
 
-  setSearch(text) {
-    set({ search: text });
-    otherList = true;
-    // The list keeps what it had when this load fails; nobody waits for it here.
-    get().load().catch(errorLog.quiet('useProductsStore: load'));
-  },
+    setSearch(text) {
+      set({ search: text });
+      pages.restart();
+      // The list keeps what it had when this load fails; nobody waits for it here.
+      get().load().catch(errorLog.quiet('useProductsStore: load'));
+    },
 
-  setCategoryFilter(id) {
-    set({ categoryFilter: id });
-    otherList = true;
-    get().load().catch(errorLog.quiet('useProductsStore: load'));
-  },
+    setCategoryFilter(id) {
+      set({ categoryFilter: id });
+      pages.restart();
+      get().load().catch(errorLog.quiet('useProductsStore: load'));
+    },
 
-  async load() {
-    generation += 1;
-    await loadLatest(
-      async () => {
-        const { search, categoryFilter, items } = get();
-        // The same list as far as it had been read, so that a change made from it keeps its
-        // place; another search or filter from its first page.
-        const limit = otherList ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, items.length);
-        otherList = false;
-        return { rows: await ProductService.getPage(search, categoryFilter, limit, 0), limit };
-      },
-      ({ rows, limit }) => set({ items: rows, hasMore: rows.length === limit }),
-      (loading) => set({ loading }),
-    );
-  },
+    // The same list as far as it had been read, so that a change made from it keeps its
+    // place; another search or filter from its first page.
+    async load() {
+      await pages.load(read, get().items.length, set, (loading) => set({ loading }));
+    },
 
-  async loadMore() {
-    const { search, categoryFilter, items, hasMore, loading } = get();
-    if (!hasMore || loading || readingMore) return;
-    const started = generation;
-    readingMore = true;
-    try {
-      const rows = await ProductService.getPage(search, categoryFilter, PRODUCT_PAGE, items.length);
-      if (started !== generation) return;
-      set({ items: [...items, ...rows], hasMore: rows.length === PRODUCT_PAGE });
-    } finally {
-      readingMore = false;
-    }
-  },
+    async loadMore() {
+      const { items, hasMore, loading } = get();
+      if (!hasMore || loading) return;
+      await pages.more(read, items, set);
+    },
 
-  async loadCategories() {
-    set({ categories: await CategoryService.getAll() });
-  },
+    async loadCategories() {
+      set({ categories: await CategoryService.getAll() });
+    },
 
-  // The write has committed by the time the lists reload; a failed reload must not make
-  // it look as if it had not (the owner would save the product or category again).
-  async save(fields, id) {
-    await ProductService.save(fields, id);
-    await get().load().catch(errorLog.quiet('useProductsStore: load'));
-  },
+    // The write has committed by the time the lists reload; a failed reload must not make
+    // it look as if it had not (the owner would save the product or category again).
+    async save(fields, id) {
+      await ProductService.save(fields, id);
+      await get().load().catch(errorLog.quiet('useProductsStore: load'));
+    },
 
-  async remove(id) {
-    await ProductService.remove(id);
-    await get().load().catch(errorLog.quiet('useProductsStore: load'));
-  },
+    async remove(id) {
+      await ProductService.remove(id);
+      await get().load().catch(errorLog.quiet('useProductsStore: load'));
+    },
 
-  async saveCategory(name, id) {
-    const savedId = await CategoryService.save(name, id);
-    await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
-    return savedId;
-  },
+    async saveCategory(name, id) {
+      const savedId = await CategoryService.save(name, id);
+      await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
+      return savedId;
+    },
 
-  async removeCategory(id) {
-    await CategoryService.remove(id);
-    await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
-    await get().load().catch(errorLog.quiet('useProductsStore: load'));
-  },
-}));
+    async removeCategory(id) {
+      await CategoryService.remove(id);
+      await get().loadCategories().catch(errorLog.quiet('useProductsStore: loadCategories'));
+      await get().load().catch(errorLog.quiet('useProductsStore: load'));
+    },
+  };
+});

@@ -802,7 +802,7 @@ describe('useInvoicesStore', () => {
   test('a refused sale passes the message on and does not reload', async () => {
     const p = await addProduct({ stock: 5 });
     await InvoiceService.create(sale([line(p)]));
-    const load = jest.spyOn(InvoiceService, 'getAll');
+    const load = jest.spyOn(InvoiceService, 'getPage');
     await expect(useInvoicesStore.getState().create(sale([]))).rejects.toThrow(MSG_NO_LINES);
     expect(load).not.toHaveBeenCalled();
     expect(useInvoicesStore.getState().items).toEqual([]);
@@ -810,7 +810,7 @@ describe('useInvoicesStore', () => {
 
   test('a failed reload after a sale still reports the sale', async () => {
     const p = await addProduct({ stock: 5 });
-    jest.spyOn(InvoiceService, 'getAll').mockRejectedValueOnce(new Error('read failed'));
+    jest.spyOn(InvoiceService, 'getPage').mockRejectedValueOnce(new Error('read failed'));
     await expect(useInvoicesStore.getState().create(sale([line(p)]))).resolves.toBe(1);
     expect(await InvoiceRepository.count()).toBe(1);
     expect(useInvoicesStore.getState().loading).toBe(false);
@@ -836,7 +836,7 @@ describe('useInvoicesStore', () => {
   test('a failed load keeps the list, clears loading and passes the error on', async () => {
     const p = await addProduct({ stock: 5 });
     await useInvoicesStore.getState().create(sale([line(p)]));
-    jest.spyOn(InvoiceService, 'getAll').mockRejectedValueOnce(new Error('read failed'));
+    jest.spyOn(InvoiceService, 'getPage').mockRejectedValueOnce(new Error('read failed'));
     await expect(useInvoicesStore.getState().load()).rejects.toThrow('read failed');
     expect(useInvoicesStore.getState().items.map((i) => i.id)).toEqual([1]);
     expect(useInvoicesStore.getState().loading).toBe(false);
@@ -845,12 +845,12 @@ describe('useInvoicesStore', () => {
   test('an older load finishing last does not overwrite a newer one', async () => {
     const p = await addProduct({ stock: 50 });
     for (let i = 0; i < 3; i++) await InvoiceService.create(sale([line(p)]));
-    const getAll = InvoiceService.getAll;
+    const getPage = InvoiceService.getPage;
     let releaseSlow!: () => void;
     const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
-    jest.spyOn(InvoiceService, 'getAll').mockImplementationOnce(async (text) => {
+    jest.spyOn(InvoiceService, 'getPage').mockImplementationOnce(async (text, limit, offset) => {
       await slow;
-      return getAll(text);
+      return getPage(text, limit, offset);
     });
     useInvoicesStore.getState().setSearch('1');
     useInvoicesStore.getState().setSearch('2');

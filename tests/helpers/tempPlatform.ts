@@ -23,7 +23,7 @@ export function useTempPlatform(): { current: NodePlatform } {
   });
   afterEach(async () => {
     await closeDatabase();
-    fs.rmSync(ref.current.dataDir, { recursive: true, force: true });
+    fs.rmSync(ref.current.dataDir, { recursive: true, force: true, maxRetries: 5 });
   });
   return ref;
 }

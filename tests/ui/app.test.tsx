@@ -54,7 +54,9 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await closeDatabase();
-  fs.rmSync(ports.dataDir, { recursive: true, force: true });
+  // Writes left running in the background (the automatic backup, the kept figures) may still
+  // land in the folder as it goes: removing it is tried again.
+  fs.rmSync(ports.dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const dbFile = () => path.join(ports.dataDir, 'SQLite', 'zoremint.db');

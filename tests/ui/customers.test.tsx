@@ -4,10 +4,13 @@ import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
+import { PARTY_PAGE } from '../../src/stores/createPartyListStore';
+import { useCustomersStore } from '../../src/stores/useCustomersStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
 import { colors } from '../../src/theme/colors';
 import { deferred, renderRoute, renderTab, setupScreenTests } from '../helpers/screenTest';
 import { saleInput, saleLine } from '../helpers/saleInput';
+import { scrollListToEnd } from '../helpers/scrollList';
 
 const ports = setupScreenTests();
 
@@ -164,6 +167,36 @@ describe('customer list', () => {
     const drawn = screen.getAllByRole('button', { name: /^مشتری / }).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  test('the list reads its next customers as it scrolls, a search starts from its first page, and a change keeps the place', async () => {
+    const total = PARTY_PAGE * 2 + 5;
+    for (let i = 0; i < total; i += 1) {
+      await addCustomer(`مشتری ${String(i).padStart(3, '0')}`);
+    }
+    await renderTab('Customers');
+    const first = await screen.findByRole('button', { name: /^مشتری 000/ });
+    const names = () => useCustomersStore.getState().items.map((c) => c.name);
+    const all = (await CustomerService.getAll('', 'customers')).map((c) => c.name);
+    expect(names()).toEqual(all.slice(0, PARTY_PAGE));
+    await scrollListToEnd(first);
+    await waitFor(() => expect(names()).toEqual(all.slice(0, PARTY_PAGE * 2)));
+    await scrollListToEnd(first);
+    await waitFor(() => expect(names()).toEqual(all));
+    expect(useCustomersStore.getState().hasMore).toBe(false);
+    // One saved elsewhere, first by name: the list is read again as far as it had been, and
+    // the last row moves on to the next page.
+    await act(async () => {
+      await addCustomer('آرش');
+    });
+    await waitFor(() => expect(names()).toEqual(['آرش', ...all.slice(0, -1)]));
+    expect(useCustomersStore.getState().hasMore).toBe(true);
+    // A search reads its own first page.
+    await fireEvent.changeText(screen.getByLabelText('نام یا شماره مشتری…'), 'مشتری 0');
+    await waitFor(() =>
+      expect(names()).toEqual(all.filter((n) => n.startsWith('مشتری 0')).slice(0, PARTY_PAGE)),
+    );
+    expect(useCustomersStore.getState().hasMore).toBe(true);
   });
 });
 

@@ -184,7 +184,7 @@ describe('saving', () => {
     await screen.findByText('مشتری‌ای ثبت نشده');
     await fireEvent.press(screen.getByRole('button', { name: 'افزودن' }));
     await type('نام *', 'مهسا');
-    jest.spyOn(CustomerService, 'getAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(CustomerService, 'getPage').mockRejectedValueOnce(new Error('disk I/O error'));
     await fireEvent.press(screen.getByRole('button', { name: SAVE }));
     await waitFor(() => expect(screen.queryByLabelText('نام *')).toBeNull());
     expect(ports.current.alert.shown).toEqual([]);

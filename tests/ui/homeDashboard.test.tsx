@@ -5,10 +5,12 @@ import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
 import { DashboardService } from '../../src/services/DashboardService';
 import { DashboardSnapshot } from '../../src/services/DashboardSnapshot';
+import { platform } from '../../src/platform/platform';
 import { InvoiceRepository } from '../../src/repositories/InvoiceRepository';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
+import { useAppLockStore } from '../../src/stores/useAppLockStore';
 import { useDashboardStore } from '../../src/stores/useDashboardStore';
 import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { colors } from '../../src/theme/colors';
@@ -327,6 +329,47 @@ describe('figures kept from earlier today', () => {
       expect(screen.getByRole('button', { name: /^فاکتور ۲ — مشتری متفرقه/ })).toBeOnTheScreen();
     } finally {
       fresh.restore();
+    }
+  });
+
+  test("the page's own paint of them (in the browser) stays over the bare loading view and goes once the app draws them", async () => {
+    const tea = await product('چای', 10, 0);
+    await sell(tea, 3);
+    await useDashboardStore.getState().load();
+    await waitFor(async () => expect(await DashboardSnapshot.read()).not.toBeNull(), LOADED);
+    newStart();
+
+    const dismiss = jest.spyOn(platform.get().startPaint, 'dismiss');
+    // The kept file's read and the start-up's last load are held: the bare loading view.
+    const keptRead = deferred();
+    const realRead = DashboardSnapshot.read;
+    const read = jest.spyOn(DashboardSnapshot, 'read').mockImplementation(async (now) => {
+      await keptRead.promise;
+      return realRead(now);
+    });
+    const methods = deferred();
+    const realMethods = usePaymentMethodsStore.getState().load;
+    const load = jest
+      .spyOn(usePaymentMethodsStore.getState(), 'load')
+      .mockImplementation(async () => {
+        await methods.promise;
+        return realMethods();
+      });
+    try {
+      await render(<App />);
+      await waitFor(() => expect(useAppLockStore.getState().loaded).toBe(true), LOADED);
+      expect(await screen.findByText('در حال آماده‌سازی…')).toBeOnTheScreen();
+      expect(dismiss).not.toHaveBeenCalled();
+
+      await act(async () => keptRead.resolve());
+      expect(await screen.findByText(UPDATING)).toBeOnTheScreen();
+      expect(dismiss).toHaveBeenCalled();
+      await act(async () => methods.resolve());
+      expect(await screen.findByTestId('tab-More')).toBeOnTheScreen();
+    } finally {
+      read.mockRestore();
+      load.mockRestore();
+      dismiss.mockRestore();
     }
   });
 

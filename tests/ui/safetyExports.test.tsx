@@ -10,6 +10,9 @@ import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
 import { ReportService } from '../../src/services/ReportService';
+import { PARTY_PAGE } from '../../src/stores/createPartyListStore';
+import { useCustomersStore } from '../../src/stores/useCustomersStore';
+import { INVOICE_PAGE, useInvoicesStore } from '../../src/stores/useInvoicesStore';
 import { PRODUCT_PAGE, useProductsStore } from '../../src/stores/useProductsStore';
 import { formatJalali } from '../../src/utils/jalali';
 import { toEnDigits } from '../../src/utils/numbers';
@@ -135,6 +138,53 @@ describe('exports from the lists', () => {
       (await ProductService.getAll()).map((p) => p.name),
     );
     expect(rows).toHaveLength(PRODUCT_PAGE + 6);
+  });
+
+  test.each([
+    {
+      list: 'invoice',
+      tab: 'Invoices' as const,
+      page: INVOICE_PAGE,
+      async fill() {
+        const tea = await ProductService.save({
+          name: 'چای',
+          purchase_price: 700,
+          sale_price: 1000,
+          stock: 1000,
+          min_stock: 0,
+          unit: 'بسته',
+        });
+        for (let i = 0; i < INVOICE_PAGE + 5; i += 1) {
+          await InvoiceService.create(
+            saleInput([saleLine(tea, { quantity: 1 })], { date: Date.now(), paid_amount: 1000 }),
+          );
+        }
+      },
+      firstRow: 'فاکتور ۶۵ — مشتری متفرقه',
+      read: () => useInvoicesStore.getState().items,
+      whole: async () => (await InvoiceService.getAll()).map((i) => String(i.id)),
+    },
+    {
+      list: 'customer',
+      tab: 'Customers' as const,
+      page: PARTY_PAGE,
+      async fill() {
+        for (let i = 0; i < PARTY_PAGE + 5; i += 1) {
+          await CustomerService.save({ name: `مشتری ${String(i).padStart(3, '0')}` });
+        }
+      },
+      firstRow: 'مشتری 000',
+      read: () => useCustomersStore.getState().items,
+      whole: async () => (await CustomerService.getAll('', 'customers')).map((c) => c.name),
+    },
+  ])('the $list list exports every row listed, also those not read yet', async (c) => {
+    await c.fill();
+    await renderTab(c.tab);
+    await screen.findByText(c.firstRow);
+    expect(c.read()).toHaveLength(c.page);
+    const { rows } = await exportShown();
+    expect(rows.slice(1).map((r) => r[0])).toEqual(await c.whole());
+    expect(rows).toHaveLength(c.page + 6);
   });
 
   test('the product list with stock and value', async () => {

@@ -5,7 +5,11 @@ import { CustomerService } from '../../src/services/CustomerService';
 import { InvoiceService } from '../../src/services/InvoiceService';
 import { PaymentService } from '../../src/services/PaymentService';
 import { ProductService } from '../../src/services/ProductService';
-import { useInvoicesStore } from '../../src/stores/useInvoicesStore';
+import {
+  INVOICE_LIST_MOST,
+  INVOICE_PAGE,
+  useInvoicesStore,
+} from '../../src/stores/useInvoicesStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
 import { colors } from '../../src/theme/colors';
 import { formatJalali, formatJalaliDateTime } from '../../src/utils/jalali';
@@ -17,6 +21,10 @@ import {
   setupScreenTests,
 } from '../helpers/screenTest';
 import { MSG_GENERAL, MSG_IO } from '../../src/utils/errorMessage';
+import { scrollListToEnd } from '../helpers/scrollList';
+
+/** The whole numbers from `from` down to just above `to`, as a list newest first shows ids. */
+const range = (from: number, to: number) => Array.from({ length: from - to }, (_, i) => from - i);
 
 const ports = setupScreenTests();
 
@@ -156,28 +164,60 @@ describe('the invoice list', () => {
     expect(await within(await row()).findByText(new RegExp(SETTLED + '$'))).toBeTruthy();
   });
 
-  test('only the newest 200 are listed, and a search still finds an older one; typing reloads once', async () => {
+  test('only the newest 200 are listed, read a page at a time as the list scrolls, and a search still finds an older one; typing reloads once', async () => {
     const p = await product('چای', 1000);
     const old = await CustomerService.save({ name: 'قدیمی' });
     await sell(p, { customer_id: old, date: Date.now() - 1000 }, { quantity: 1 });
     for (let i = 0; i < 200; i += 1) await sell(p, {}, { quantity: 1 });
     await renderTab('Invoices');
-    expect(
-      await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۲۰۱', WALK_IN)) }),
-    ).toBeOnTheScreen();
-    expect(useInvoicesStore.getState().items).toHaveLength(200);
-    expect(useInvoicesStore.getState().items.some((i) => i.id === 1)).toBe(false);
+    const first = await screen.findByRole('button', {
+      name: new RegExp('^' + rowTitle('۲۰۱', WALK_IN)),
+    });
+    const ids = () => useInvoicesStore.getState().items.map((i) => i.id);
+    // The first page alone; each scroll to the end reads the next one, up to the newest 200.
+    expect(ids()).toEqual(range(201, 201 - INVOICE_PAGE));
+    for (const shown of [INVOICE_PAGE * 2, INVOICE_PAGE * 3, INVOICE_LIST_MOST]) {
+      await scrollListToEnd(first);
+      await waitFor(() => expect(ids()).toHaveLength(shown));
+    }
+    expect(ids()).toEqual(range(201, 1));
+    expect(useInvoicesStore.getState().hasMore).toBe(false);
+    const reads = jest.spyOn(InvoiceService, 'getPage');
+    await scrollListToEnd(first);
+    expect(reads).not.toHaveBeenCalled();
 
-    const reads = jest.spyOn(InvoiceService, 'getAll');
     const field = screen.getByLabelText(SEARCH);
     for (const typed of ['ق', 'قد', 'قدیمی']) await fireEvent.changeText(field, typed);
     expect(reads).not.toHaveBeenCalled();
     expect(
       await screen.findByRole('button', { name: new RegExp('^' + rowTitle('۱', 'قدیمی')) }),
     ).toBeOnTheScreen();
-    expect(reads.mock.calls).toEqual([['قدیمی']]);
-    expect(useInvoicesStore.getState().items.map((i) => i.id)).toEqual([1]);
+    // The search reads its own first page.
+    expect(reads.mock.calls).toEqual([['قدیمی', INVOICE_PAGE, 0]]);
+    expect(ids()).toEqual([1]);
     reads.mockRestore();
+  });
+
+  test('a sale made elsewhere shows at the top of a list scrolled down, which keeps its place', async () => {
+    const p = await product('چای', 1000);
+    for (let i = 0; i < INVOICE_PAGE + 10; i += 1) await sell(p, {}, { quantity: 1 });
+    await renderTab('Invoices');
+    const first = await screen.findByRole('button', {
+      name: new RegExp('^' + rowTitle('۷۰', WALK_IN)),
+    });
+    await scrollListToEnd(first);
+    const ids = () => useInvoicesStore.getState().items.map((i) => i.id);
+    await waitFor(() => expect(ids()).toEqual(range(70, 0)));
+    await act(async () => {
+      await sell(p, {}, { quantity: 1 });
+    });
+    // Read again as far as it had been read: the oldest row moves on to the next page.
+    await waitFor(() => expect(ids()).toEqual(range(71, 1)));
+    const top = await screen.findByRole('button', {
+      name: new RegExp('^' + rowTitle('۷۱', WALK_IN)),
+    });
+    await scrollListToEnd(top);
+    await waitFor(() => expect(ids()).toEqual(range(71, 0)));
   });
 
   test('an invoice number typed in Persian digits finds that invoice', async () => {

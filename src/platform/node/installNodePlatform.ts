@@ -12,6 +12,7 @@ import { createFakeImagePicker, type FakeImagePicker } from './createFakeImagePi
 import { createFakeLinking, type FakeLinking } from './createFakeLinking';
 import { createFakeNotifications, type FakeNotifications } from './createFakeNotifications';
 import { createFakeShare, type FakeShare } from './createFakeShare';
+import { createMemoryStartPaint } from './createMemoryStartPaint';
 import { createNodeFileSystem } from './NodeFileSystem';
 import { createNodePrinter } from './NodePrinter';
 import { createNodeSqlite } from './NodeSqlite';
@@ -99,6 +100,7 @@ export function installNodePlatform(options: {
     crypto: nodeCrypto,
     biometrics: createFakeBiometrics(),
     appState: createFakeAppState(),
+    startPaint: createMemoryStartPaint(),
   };
   platform.install(ports);
   return ports;

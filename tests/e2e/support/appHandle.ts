@@ -8,6 +8,7 @@ import {
 import type { AlertButton } from '../../../src/platform/AlertPort';
 import type { PlatformPorts } from '../../../src/platform/PlatformPorts';
 import { SettingsRepository } from '../../../src/repositories/SettingsRepository';
+import { AppLockService } from '../../../src/services/AppLockService';
 import { BackupService } from '../../../src/services/BackupService';
 import { CustomerService } from '../../../src/services/CustomerService';
 import { DashboardService } from '../../../src/services/DashboardService';
@@ -47,6 +48,7 @@ const BENCH_SERVICES = {
 export interface AppHandle {
   ports: PlatformPorts;
   backups: typeof BackupService;
+  lock: typeof AppLockService;
   /** Statements on the app's open database. */
   db: { execute: typeof execute; select: typeof select };
   /**
@@ -103,6 +105,7 @@ export function exposeAppHandle(ports: PlatformPorts): void {
   const handle: AppHandle = {
     ports,
     backups: BackupService,
+    lock: AppLockService,
     db: { execute, select },
     database: { close: closeDatabase, open: openDatabase, connection: getDatabase },
     services: BENCH_SERVICES,

@@ -67,9 +67,12 @@ export const test = base.extend<{ app: AppFixture }>({
         );
       },
       async waitUntilReady() {
-        // The figures kept from earlier today stand in for the loading view while the app starts.
+        // The figures kept from earlier today stand in for the loading view while the app
+        // starts: painted by the page itself before the app's code has run, then by the app.
         await expect(
-          page.locator('[data-testid="loading-view"], [data-testid="kept-figures"]'),
+          page.locator(
+            '#painted-figures, [data-testid="loading-view"], [data-testid="kept-figures"]',
+          ),
         ).toHaveCount(0, { timeout: 30_000 });
       },
       handle(fn) {
