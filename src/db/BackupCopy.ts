@@ -451,30 +451,25 @@ async function copyAll(
 ): Promise<void> {
   await target.execScript('BEGIN;');
   try {
-    // The seed rows of the new file give way to the backup's own.
-    for (const table of expected) await target.run(`DELETE FROM ${quoted(table.name)}`);
-    await target.run('DELETE FROM sqlite_sequence');
-    // The app's own indexes of the new file are made again once its rows are in: one sort
-    // each instead of an entry placed for every row copied.
+    // The seed rows of the new file give way to the backup's own. The app's own indexes of
+    // the new file are made again once its rows are in: one sort each instead of an entry
+    // placed for every row copied. (Statements of the app's own schema, sent together.)
     const indexes = await target.all<{ name: string; table: string; sql: string }>(
       'SELECT name, tbl_name AS "table", sql FROM sqlite_master WHERE type = \'index\' AND sql IS NOT NULL ORDER BY rowid',
     );
-    for (const index of indexes) await target.run(`DROP INDEX ${quoted(index.name)}`);
+    await target.execScript(
+      [
+        ...expected.map((table) => `DELETE FROM ${quoted(table.name)};`),
+        'DELETE FROM sqlite_sequence;',
+        ...indexes.map((index) => `DROP INDEX ${quoted(index.name)};`),
+      ].join('\n'),
+    );
     for (const table of expected) {
       // An empty table is left alone: an insert of no rows would still start its id counter.
       if ((counts.get(table.name) ?? 0) > 0) await copyRows(source, target, table);
       onTable(table.name);
     }
-    for (const index of indexes) {
-      try {
-        await target.run(index.sql);
-      } catch (error) {
-        if (error instanceof Error && /constraint/i.test(error.message)) {
-          throw refusal(ROWS_CONFLICT, { table: index.table });
-        }
-        throw error;
-      }
-    }
+    await remakeIndexes(target, indexes);
     // Ids are never given twice: a counter past the highest row is kept as the backup had
     // it. The counters are written in the backup's order, as the app wrote them.
     const reached = new Map(
@@ -483,18 +478,53 @@ async function copyAll(
       ).map((r) => [r.name, r.seq]),
     );
     await target.run('DELETE FROM sqlite_sequence');
-    const names = [...counters.map(([name]) => name), ...reached.keys()];
-    for (const name of new Set(names)) {
-      const kept = counters.find(([n]) => n === name)?.[1] ?? 0;
-      await target.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
-        name,
-        Math.max(kept, reached.get(name) ?? 0),
-      ]);
+    const names = [...new Set([...counters.map(([name]) => name), ...reached.keys()])];
+    if (names.length > 0) {
+      await target.run(
+        `INSERT INTO sqlite_sequence (name, seq) VALUES ${names.map(() => '(?, ?)').join(', ')}`,
+        names.flatMap((name) => [
+          name,
+          Math.max(counters.find(([n]) => n === name)?.[1] ?? 0, reached.get(name) ?? 0),
+        ]),
+      );
     }
     await target.execScript('COMMIT;');
   } catch (error) {
     await target.execScript('ROLLBACK;').catch(errorLog.quiet('BackupCopy: execScript'));
     throw error;
+  }
+}
+
+/**
+ * Makes the new file's indexes again, all in one go; when one of them is refused (rows that
+ * break a unique index), each still missing is made on its own, so that the refusal names
+ * its table.
+ */
+async function remakeIndexes(
+  target: SqliteConnection,
+  indexes: { name: string; table: string; sql: string }[],
+): Promise<void> {
+  if (indexes.length === 0) return;
+  try {
+    await target.execScript(indexes.map((index) => `${index.sql};`).join('\n'));
+    return;
+  } catch (error) {
+    if (!(error instanceof Error && /constraint/i.test(error.message))) throw error;
+  }
+  const made = new Set(
+    (await target.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+      (r) => r.name,
+    ),
+  );
+  for (const index of indexes.filter((i) => !made.has(i.name))) {
+    try {
+      await target.run(index.sql);
+    } catch (error) {
+      if (error instanceof Error && /constraint/i.test(error.message)) {
+        throw refusal(ROWS_CONFLICT, { table: index.table });
+      }
+      throw error;
+    }
   }
 }
 
