@@ -6,7 +6,8 @@
 // WebAssembly module) gets brotli and gzip copies beside it (name.br, name.gz), which
 // scripts/serve.mjs sends to browsers that take them. First of all, the page is told to
 // fetch the app's faces at once (preload), beside the JavaScript: without that the browser
-// learns of them only once the bundle has run, and the first screen waits for them.
+// learns of them only once the bundle has run, and the first screen waits for them; and it
+// starts the SQLite worker itself, before the bundle (earlySqliteStart.mjs).
 //
 //   node scripts/buildServiceWorker.mjs [build folder]     (default: dist)
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -14,6 +15,8 @@ import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
+
+import { EARLY_SQLITE_ID, earlySqliteScript } from './earlySqliteStart.mjs';
 
 const dist = process.argv[2] ?? 'dist';
 
@@ -39,6 +42,19 @@ const links = faces
   .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
 if (links.length > 0) await writeFile(page, html.replace('</head>', `${links.join('')}</head>`));
 console.log(`page: ${faces.length} faces preloaded`);
+
+// The SQLite worker is started by the page itself, before the bundle (earlySqliteStart.mjs).
+const WORKER = /[\\/]sqliteWorker-[0-9a-f]{16,}\.js$/;
+const workers = [];
+for await (const file of filesUnder(dist)) {
+  if (WORKER.test(file)) workers.push('/' + relative(dist, file).split(sep).join('/'));
+}
+if (workers.length !== 1) throw new Error(`page: ${workers.length} SQLite workers in ${dist}`);
+const withFaces = await readFile(page, 'utf8');
+if (!withFaces.includes(`id="${EARLY_SQLITE_ID}"`)) {
+  await writeFile(page, withFaces.replace('</head>', `${earlySqliteScript(workers[0])}</head>`));
+}
+console.log(`page: SQLite worker ${workers[0]} started before the bundle`);
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,

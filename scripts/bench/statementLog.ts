@@ -39,6 +39,10 @@ export function logStatements(ports: NodePlatform): void {
         note(sql, params);
         return conn.first(sql, params);
       },
+      allEach: (reads) => {
+        for (const read of reads) note(read.sql, read.params);
+        return conn.allEach(reads);
+      },
       checkpoint: () => conn.checkpoint(),
       close: () => conn.close(),
     };

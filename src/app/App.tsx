@@ -94,8 +94,13 @@ export default function App({ body: Body }: AppProps = {}) {
   const [failure, setFailure] = useState('');
   const [notice, setNotice] = useState('');
   const [upgrading, setUpgrading] = useState(false);
-  // Today's figures kept from the last start, drawn (marked) while the database opens.
-  const kept = useDashboardStore((s) => (s.stale ? s.stats : null));
+  // Without the fonts, texts fall back to the system face instead of waiting forever.
+  const fontsReady = fontsLoaded || fontError != null;
+  const showingMap = ready && fontsReady;
+  // Today's figures kept from the last start, drawn (marked) while the database opens. Once
+  // the map shows they are not looked at: the home tab's load, which fills them in figure
+  // by figure, must not draw the whole map again at each.
+  const kept = useDashboardStore((s) => (!showingMap && s.stale ? s.stats : null));
   const dismissNotice = useCallback(() => setNotice(''), []);
   const lockRead = useAppLockStore((s) => s.loaded);
   const lockShut = useAppLockStore((s) => s.locked);
@@ -145,8 +150,6 @@ export default function App({ body: Body }: AppProps = {}) {
     })();
   }, []);
 
-  // Without the fonts, texts fall back to the system face instead of waiting forever.
-  const fontsReady = fontsLoaded || fontError != null;
   const regular = fontsLoaded ? { fontFamily: fonts.regular } : null;
 
   const loading = (
@@ -173,7 +176,7 @@ export default function App({ body: Body }: AppProps = {}) {
         }}
       />
     );
-  } else if (ready && fontsReady) {
+  } else if (showingMap) {
     content = (
       <>
         <StatusBar style="dark" />

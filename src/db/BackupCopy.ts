@@ -408,7 +408,7 @@ async function copyBackup(
 ): Promise<void> {
   await target.execScript('PRAGMA foreign_keys = OFF;');
   // The new file is built at the backup's version in one commit.
-  await createSchema(target, undefined, version);
+  await createSchema(target, undefined, undefined, version);
   const expected = await shapeOf(target);
 
   const counts = await checkSource(source, expected);
@@ -553,7 +553,7 @@ export const BackupCopy = {
     scratch: SqliteConnection,
     version: number,
   ): Promise<void> {
-    await createSchema(scratch, undefined, version);
+    await createSchema(scratch, undefined, undefined, version);
     const expected = await shapeOf(scratch);
     await checkSource(source, expected);
     await sourceCounters(source, expected);

@@ -1,16 +1,17 @@
 import { platform } from '../platform/platform';
 import type {
   AsyncScope,
+  SqlRead,
   SqlRow,
   SqlValue,
   SqliteConnection,
   SqlRunResult,
 } from '../platform/SqlitePort';
 import { RestoreFiles } from './RestoreFiles';
-import { createSchema, runMigrations } from './schema';
+import { createSchema, lookAtSchema, runMigrations } from './schema';
 import { tableChanges } from './tableChanges';
 
-export type { SqlRow, SqlValue } from '../platform/SqlitePort';
+export type { SqlRead, SqlRow, SqlValue } from '../platform/SqlitePort';
 
 /** File name of the shop's database in the platform's database folder. */
 export const DB_NAME = 'zoremint.db';
@@ -172,17 +173,25 @@ export async function openDatabase(): Promise<SqliteConnection> {
       // A restore that was cut off (the app killed half-way) is finished or undone first.
       await RestoreFiles.recover();
       let conn = await openLive();
+      // The catalogue, seed row and version of the file, read in one go.
+      let look = await lookAtSchema(conn);
       // An empty file where the shop should be, beside a safety copy, is a restore of an
       // earlier version (which left no mark) killed between its renames: the old shop is
       // put back before a new one could be started over it.
-      if (!(await createSchema(conn, () => RestoreFiles.nothingToPutBack()))) {
+      if (!(await createSchema(conn, () => RestoreFiles.nothingToPutBack(), look ?? undefined))) {
         handle = null;
         await conn.close();
         await RestoreFiles.putBackAfterUnmarkedRestore();
         conn = await openLive();
+        look = null;
         await createSchema(conn);
       }
-      await runMigrations(conn, (from, to) => upgradeListener?.(from, to));
+      await runMigrations(
+        conn,
+        (from, to) => upgradeListener?.(from, to),
+        Number.POSITIVE_INFINITY,
+        look?.version,
+      );
       return conn;
     } finally {
       release();
@@ -264,6 +273,14 @@ export function selectOne<T = SqlRow>(
   params: readonly SqlValue[] = [],
 ): Promise<T | null> {
   return outside((conn) => conn.first<T>(sql, params));
+}
+
+/**
+ * Reads outside any transaction run one after another as one request to the driver (where
+ * SQLite runs apart from the app, one message instead of one each); their rows in order.
+ */
+export function selectEach(reads: readonly SqlRead[]): Promise<SqlRow[][]> {
+  return outside((conn) => conn.allEach(reads));
 }
 
 /** Statements outside any transaction; the default executor of every repository. */

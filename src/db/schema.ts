@@ -1,4 +1,4 @@
-import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
+import type { SqliteConnection, SqlRow, SqlValue } from '../platform/SqlitePort';
 import { barcodeKey, phoneKey, searchKey, sortKey } from '../utils/ownerText';
 
 /** The schema version that `runMigrations` brings every file to: the last of `MIGRATIONS`. */
@@ -652,6 +652,44 @@ function createdName(sql: string): string {
   return match[1];
 }
 
+const CATALOGUE = "SELECT name FROM sqlite_master WHERE type IN ('table', 'index')";
+const CASH_BOXES = 'SELECT COUNT(*) AS c FROM cash_boxes;';
+const USER_VERSION = 'PRAGMA user_version;';
+
+/** What an open reads of a file before it sets it up: the same reads, taken at once. */
+export interface SchemaLook {
+  /** The tables and indexes the file holds. */
+  names: Set<string>;
+  /** Whether it holds a cash box (the seed row). */
+  seeded: boolean;
+  /** Its `user_version`. */
+  version: number;
+}
+
+/**
+ * The catalogue, the seed row's count and the schema version of a file in one request to
+ * the driver; null when the file has no cash box table yet (a new or half-made file), where
+ * `createSchema` and `runMigrations` read them themselves.
+ */
+export async function lookAtSchema(handle: SqliteConnection): Promise<SchemaLook | null> {
+  let rows: SqlRow[][];
+  try {
+    rows = await handle.allEach([{ sql: CATALOGUE }, { sql: CASH_BOXES }, { sql: USER_VERSION }]);
+  } catch {
+    return null;
+  }
+  const [catalogue, boxes, version] = rows as [
+    { name: string }[],
+    { c: number | null }[],
+    { user_version: number | null }[],
+  ];
+  return {
+    names: new Set(catalogue.map((r) => r.name)),
+    seeded: (boxes[0]?.c ?? 0) > 0,
+    version: version[0]?.user_version ?? 0,
+  };
+}
+
 /**
  * Makes the base tables, indexes and seed row a file lacks. A new file (no tables or indexes
  * at all) is built whole in one commit: its base objects, its seed row and every version up
@@ -659,31 +697,28 @@ function createdName(sql: string): string {
  * holds nothing and the next open builds it again, and a first start pays one commit
  * instead of one for each version. `beforeNewFile`, when given, is asked before an empty
  * file is filled; when it answers false, nothing is written and `createSchema` answers false
- * (the caller has something to put back first).
+ * (the caller has something to put back first). `look` is what `lookAtSchema` read of the
+ * file just before, when it could.
  */
 export async function createSchema(
   handle: SqliteConnection,
   beforeNewFile?: () => Promise<boolean>,
+  look?: SchemaLook,
   upTo: number = Number.POSITIVE_INFINITY,
 ): Promise<boolean> {
   // One look at the catalogue tells which base objects exist; only the missing ones are
   // created (CREATE … IF NOT EXISTS would leave the others alone anyway), so a current
   // file opens without compiling nineteen statements.
-  const existing = new Set(
-    (
-      await handle.all<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type IN ('table', 'index')",
-      )
-    ).map((r) => r.name),
-  );
+  const existing =
+    look?.names ?? new Set((await handle.all<{ name: string }>(CATALOGUE)).map((r) => r.name));
   const missing = [...BASE_TABLES, ...BASE_INDEXES].filter(
     (sql) => !existing.has(createdName(sql)),
   );
   const seeded = async () => {
-    const row = await handle.first<{ c: number | null }>('SELECT COUNT(*) AS c FROM cash_boxes;');
+    const row = await handle.first<{ c: number | null }>(CASH_BOXES);
     return (row?.c ?? 0) > 0;
   };
-  if (missing.length === 0 && (await seeded())) return true;
+  if (missing.length === 0 && (look ? look.seeded : await seeded())) return true;
   const isNew = existing.size === 0;
   if (isNew && beforeNewFile && !(await beforeNewFile())) return false;
   await inTransaction(handle, async () => {
@@ -721,13 +756,19 @@ async function inTransaction(handle: SqliteConnection, work: () => Promise<void>
   }
 }
 
-/** The file's `user_version` and the versions above it up to `upTo`, in order. */
+/**
+ * The file's `user_version` (read, unless `version` says it) and the versions above it up
+ * to `upTo`, in order.
+ */
 async function pendingMigrations(
   handle: SqliteConnection,
   upTo: number,
+  version?: number,
 ): Promise<{ current: number; pending: Migration[] }> {
-  const row = await handle.first<{ user_version: number | null }>('PRAGMA user_version;');
-  const current = row?.user_version ?? 0;
+  const current =
+    version ??
+    (await handle.first<{ user_version: number | null }>(USER_VERSION))?.user_version ??
+    0;
   const pending = MIGRATIONS.filter((m) => m.version > current && m.version <= upTo).sort(
     (a, b) => a.version - b.version,
   );
@@ -742,8 +783,8 @@ async function applyMigration(handle: SqliteConnection, migration: Migration): P
 }
 
 /**
- * Applies the versions above the file's `user_version`, in order (up to `upTo` when given),
- * telling `onUpgrade` first when there are any. Each version's
+ * Applies the versions above the file's `user_version` (read, unless `version` says it), in
+ * order (up to `upTo` when given), telling `onUpgrade` first when there are any. Each version's
  * statements and its version record are one transaction, so a file is always at a
  * whole version: when a statement fails, that version is rolled back, the error is
  * passed on, and the next open starts again at its first statement.
@@ -752,8 +793,9 @@ export async function runMigrations(
   handle: SqliteConnection,
   onUpgrade?: (from: number, to: number) => void,
   upTo: number = Number.POSITIVE_INFINITY,
+  version?: number,
 ): Promise<void> {
-  const { current, pending } = await pendingMigrations(handle, upTo);
+  const { current, pending } = await pendingMigrations(handle, upTo, version);
   if (pending.length === 0) return;
   // Versions that build indexes on big tables can take a while on years of data.
   onUpgrade?.(current, pending[pending.length - 1].version);

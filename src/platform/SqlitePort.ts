@@ -10,6 +10,12 @@ export interface SqlRunResult {
   rowsAffected: number;
 }
 
+/** A read of a batch: a statement and its `?` parameters. */
+export interface SqlRead {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 /** One open connection to a database file. Statements on it run one after another. */
 export interface SqliteConnection {
   /** Runs a script of statements without parameters. */
@@ -19,6 +25,12 @@ export interface SqliteConnection {
   all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or null when the query gives none. */
   first<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /**
+   * Runs reads one after another, as `all` would each, and gives their rows in order; the
+   * first that fails fails the call, and those after it are not run. Where SQLite runs apart
+   * from the app (the browser's worker) the reads go as one request.
+   */
+  allEach(reads: readonly SqlRead[]): Promise<SqlRow[][]>;
   /**
    * Writes the connection's write-ahead log back into the database file and empties it, so
    * that the file's bytes alone hold the whole database. Whatever copies a live database

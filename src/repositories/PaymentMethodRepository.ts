@@ -10,10 +10,10 @@ export interface PaymentMethod {
 
 export const PaymentMethodRepository = {
   /** Built-in methods first, then the user's in the order they were added. */
+  READ_ALL: 'SELECT * FROM payment_methods ORDER BY is_default DESC, id ASC',
+
   async getAll(db: Executor = shared): Promise<PaymentMethod[]> {
-    return db.select<PaymentMethod>(
-      'SELECT * FROM payment_methods ORDER BY is_default DESC, id ASC',
-    );
+    return db.select<PaymentMethod>(PaymentMethodRepository.READ_ALL);
   },
 
   async getByCode(code: string, db: Executor = shared): Promise<PaymentMethod | null> {

@@ -63,11 +63,18 @@ function isKey(key: string): key is SettingsKey {
 }
 
 export const SettingsRepository = {
+  /** The read of every stored setting, whose rows `fromRows` makes the record of. */
+  READ_ALL: 'SELECT key, value FROM settings;',
+
   /** The complete settings record; keys without a row take their defaults. */
   async getAll(db: Executor = shared): Promise<Settings> {
-    const rows = await db.select<{ key: string; value: string | null }>(
-      'SELECT key, value FROM settings;',
+    return SettingsRepository.fromRows(
+      await db.select<{ key: string; value: string | null }>(SettingsRepository.READ_ALL),
     );
+  },
+
+  /** The settings record of the rows of `READ_ALL`. */
+  fromRows(rows: readonly { key: string; value: string | null }[]): Settings {
     const stored = new Map<string, string>();
     for (const row of rows) stored.set(row.key, row.value ?? '');
 

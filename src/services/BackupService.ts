@@ -132,6 +132,7 @@ function readingBackup(conn: SqliteConnection): SqliteConnection {
     run: (sql, params) => guard(() => conn.run(sql, params)),
     all: (sql, params) => guard(() => conn.all(sql, params)),
     first: (sql, params) => guard(() => conn.first(sql, params)),
+    allEach: (reads) => guard(() => conn.allEach(reads)),
   };
 }
 

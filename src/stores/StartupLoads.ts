@@ -1,3 +1,4 @@
+import { SettingsService } from '../services/SettingsService';
 import { usePaymentMethodsStore } from './usePaymentMethodsStore';
 import { useSettingsStore } from './useSettingsStore';
 
@@ -8,7 +9,9 @@ import { useSettingsStore } from './useSettingsStore';
  */
 export const StartupLoads = {
   async run(): Promise<void> {
-    await useSettingsStore.getState().load();
-    await usePaymentMethodsStore.getState().load();
+    // Both read in one request to the database.
+    const { settings, methods } = await SettingsService.getWithPaymentMethods();
+    await useSettingsStore.getState().load(settings);
+    await usePaymentMethodsStore.getState().load(methods);
   },
 };

@@ -8,7 +8,8 @@ import { createLatestLoader } from './createLatestLoader';
 
 interface PaymentMethodsState {
   items: PaymentMethod[];
-  load(): Promise<void>;
+  /** Reads the methods, or takes `read` when they have just been read. */
+  load(read?: PaymentMethod[]): Promise<void>;
   add(label: string, kind: string): Promise<void>;
   remove(method: PaymentMethod): Promise<void>;
   /** The loaded label, else the built-in label, else the code itself. */
@@ -29,9 +30,9 @@ const loadLatest = createLatestLoader<PaymentMethod[]>();
 export const usePaymentMethodsStore = create<PaymentMethodsState>()((set, get) => ({
   items: [],
 
-  async load() {
+  async load(read) {
     await loadLatest(
-      () => PaymentMethodService.getAll(),
+      () => (read ? Promise.resolve(read) : PaymentMethodService.getAll()),
       (items) => set({ items }),
     );
   },

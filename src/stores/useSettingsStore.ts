@@ -7,7 +7,8 @@ import { DEFAULT_SETTINGS } from '../utils/codes';
 interface SettingsState {
   /** The shop settings in memory; the defaults until the first load. */
   settings: Settings;
-  load(): Promise<void>;
+  /** Reads the settings, or takes `read` when they have just been read. */
+  load(read?: Settings): Promise<void>;
   /** Saves, then reloads, so that `settings` holds what was actually stored. */
   save(record: Settings): Promise<void>;
 }
@@ -15,8 +16,8 @@ interface SettingsState {
 export const useSettingsStore = create<SettingsState>()((set, get) => ({
   settings: DEFAULT_SETTINGS,
 
-  async load() {
-    const settings = await SettingsService.get();
+  async load(read) {
+    const settings = read ?? (await SettingsService.get());
     set({ settings });
   },
 

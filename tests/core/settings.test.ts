@@ -1,6 +1,9 @@
 import { execute, openDatabase, select } from '../../src/db/database';
 import { SettingsRepository, type Settings } from '../../src/repositories/SettingsRepository';
 import { DEFAULT_SETTINGS, SettingsService } from '../../src/services/SettingsService';
+import { PaymentMethodService } from '../../src/services/PaymentMethodService';
+import { StartupLoads } from '../../src/stores/StartupLoads';
+import { usePaymentMethodsStore } from '../../src/stores/usePaymentMethodsStore';
 import { useSettingsStore } from '../../src/stores/useSettingsStore';
 // Named without the "use" prefix: it is a jest set-up helper, not a React hook.
 import { useTempPlatform as withTempPlatform } from '../helpers/tempPlatform';
@@ -204,6 +207,19 @@ describe('useSettingsStore', () => {
     const settings = useSettingsStore.getState().settings;
     expect(settings).toEqual(await SettingsRepository.getAll());
     expect(settings).toMatchObject({ store_name: 'C', tax_percent: 0, track_profit: false });
+  });
+
+  test('the start-up loads, read together, hold what the settings and methods read alone', async () => {
+    await store('store_name', 'E');
+    await store('tax_percent', '9');
+    await PaymentMethodService.add('کیف پول', 'bank');
+    usePaymentMethodsStore.setState({ items: [] });
+    await StartupLoads.run();
+    expect(useSettingsStore.getState().settings).toEqual(await SettingsService.get());
+    expect(useSettingsStore.getState().settings).toMatchObject({ store_name: 'E', tax_percent: 9 });
+    const methods = usePaymentMethodsStore.getState().items;
+    expect(methods).toEqual(await PaymentMethodService.getAll());
+    expect(methods.map((m) => m.label)).toContain('کیف پول');
   });
 
   test('a refused save passes the error on and leaves the record unchanged', async () => {

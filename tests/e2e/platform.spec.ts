@@ -1,4 +1,5 @@
 import { OTHER_TAB_MESSAGE } from '../../src/platform/web/otherTabMessage';
+import { earlyStart } from './support/earlyStart';
 import { expect, LOADING_TEXT, test } from './support/fixtures';
 
 test.describe('browser platform', () => {
@@ -252,4 +253,81 @@ test('a start-up while a page going away still holds the database files waits an
   await expect(app.page.getByRole('tab').first()).toBeVisible();
   expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
   await holder.close();
+});
+
+test.describe('the page starts the SQLite worker before the bundle', () => {
+  test('the app adopts the page’s worker and starts no other', async ({ app }) => {
+    const workers: string[] = [];
+    app.page.on('worker', (w) => workers.push(w.url()));
+    await app.open();
+    await app.waitUntilReady();
+    expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    // The driver took the worker the page had started: one worker, the page's own file.
+    expect(workers).toHaveLength(1);
+    expect(workers[0]).toMatch(/\/sqliteWorker-[0-9a-f]+\.js$/);
+    const left = await app.page.evaluate(() => {
+      const early = (window as { __zoremintEarlySqlite?: { worker: unknown; lock: unknown } })
+        .__zoremintEarlySqlite;
+      return early ? { worker: early.worker, lock: early.lock !== null } : null;
+    });
+    expect(left).toEqual({ worker: null, lock: true });
+  });
+
+  test('a restore cut off by a reload is undone at the next start on the page’s worker', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.waitUntilReady();
+    await app.handle((h) =>
+      h.db.execute("INSERT INTO settings (key, value) VALUES ('store_name', 'قبل')"),
+    );
+    // What a restore killed between its renames leaves: the shop moved aside as the safety
+    // copy, another file in its place, and the mark that a restore was under way.
+    await app.handle(async (h) => {
+      await h.database.close();
+      const { sqlite, files } = h.ports;
+      await sqlite.rename('zoremint.db', 'zoremint-before-restore.db');
+      const other = await sqlite.open('zoremint.db');
+      await other.execScript('CREATE TABLE t (x INTEGER);');
+      await other.close();
+      await files.makeDirectory(files.documentsDirectory());
+      await files.writeBytes(
+        files.join(files.documentsDirectory(), 'zoremint-restore-under-way'),
+        new Uint8Array([49]),
+      );
+    });
+    await app.open();
+    await app.waitUntilReady();
+    await expect(app.page.getByRole('tab').first()).toBeVisible();
+    expect(
+      await app.handle((h) => h.db.select("SELECT value FROM settings WHERE key = 'store_name'")),
+    ).toEqual([{ value: 'قبل' }]);
+    expect(
+      await app.handle(async (h) => ({
+        safety: await h.ports.sqlite.exists('zoremint-before-restore.db'),
+        mark: await h.ports.files.exists(
+          h.ports.files.join(h.ports.files.documentsDirectory(), 'zoremint-restore-under-way'),
+        ),
+      })),
+    ).toEqual({ safety: false, mark: false });
+  });
+
+  test('a page without the early start still opens the app on a worker of its own', async ({
+    app,
+  }) => {
+    const stripped = await earlyStart.leaveOut(app.page, () => true);
+    const workers: string[] = [];
+    app.page.on('worker', (w) => workers.push(w.url()));
+    await app.open();
+    await app.waitUntilReady();
+    expect(stripped()).toBe(true);
+    await expect(app.page.getByRole('tab').first()).toBeVisible();
+    expect(await app.handle((h) => h.db.select('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    expect(workers).toHaveLength(1);
+    expect(
+      await app.page.evaluate(
+        () => (window as { __zoremintEarlySqlite?: unknown }).__zoremintEarlySqlite ?? null,
+      ),
+    ).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import type { AppFixture } from './support/fixtures';
+import { earlyStart } from './support/earlyStart';
 import { expect, test } from './support/fixtures';
 
 const NAMES = ['چای', 'قند', 'برنج', 'روغن', 'نمک'];
@@ -36,7 +37,13 @@ function filesIn(app: AppFixture, folder: string[]): Promise<string[]> {
  * log when the page goes away, as an owner's last day before the upgrade.
  */
 async function shopOfEarlierRelease(app: AppFixture): Promise<void> {
+  // Earlier releases' page started no worker of its own: one would take the new pool's
+  // files beside the earlier driver's.
+  const stripped = await earlyStart.leaveOut(app.page, (url) =>
+    url.searchParams.has('earlier-driver'),
+  );
   await app.open('/?earlier-driver');
+  expect(stripped()).toBe(true);
   await app.waitUntilReady();
   const mode = await app.handle(async (h) => {
     for (const name of ['چای', 'قند', 'برنج', 'روغن', 'نمک'])

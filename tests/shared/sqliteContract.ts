@@ -289,6 +289,65 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'reads run together give each its rows in order; the first failure stops them',
+    async run(sqlite, check) {
+      const db = await sqlite.open(fresh());
+      await db.execScript(
+        "CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b');",
+      );
+      const byId = 'SELECT v FROM t WHERE id >= ? ORDER BY id';
+      eq(
+        check,
+        await db.allEach([
+          { sql: byId, params: [1] },
+          { sql: 'SELECT COUNT(*) AS n FROM t' },
+          { sql: byId, params: [3] },
+          { sql: 'PRAGMA user_version' },
+        ]),
+        [[{ v: 'a' }, { v: 'b' }], [{ n: 2 }], [], [{ user_version: 0 }]],
+        'rows of each read',
+      );
+      eq(check, await db.allEach([]), [], 'no reads');
+      // A read of a missing table fails the call with SQLite's message; the reads after it
+      // are not run, and texts first given in that call work again afterwards.
+      const after = 'SELECT id FROM t WHERE v = ?';
+      let failure = '';
+      try {
+        await db.allEach([
+          { sql: byId, params: [2] },
+          { sql: 'SELECT * FROM missing' },
+          { sql: after, params: ['a'] },
+        ]);
+      } catch (error) {
+        failure = String((error as Error)?.message ?? error);
+      }
+      check(/no such table/i.test(failure), `expected SQLite's "no such table", got "${failure}"`);
+      eq(check, await db.all(after, ['b']), [{ id: 2 }], 'a text of the failed call, run alone');
+      eq(check, await db.allEach([{ sql: after, params: ['a'] }]), [[{ id: 1 }]], 'and together');
+      // Integers a number cannot hold are refused as they are by `all`.
+      await db.run('INSERT INTO t VALUES (?, ?)', [3, 'c']);
+      await db.execScript('UPDATE t SET id = 9007199254740993 WHERE id = 3;');
+      let unsafe: unknown = null;
+      try {
+        await db.allEach([{ sql: 'SELECT id FROM t' }]);
+      } catch (error) {
+        unsafe = error;
+      }
+      check(
+        sqliteValues.isUnsafeInteger(unsafe),
+        `expected the unsafe-integer error, got ${String(unsafe)}`,
+      );
+      await db.close();
+      let closed = false;
+      try {
+        await db.allEach([{ sql: byId, params: [1] }]);
+      } catch {
+        closed = true;
+      }
+      check(closed, 'a closed connection refuses reads run together');
+    },
+  },
+  {
     name: 'a closed database renamed takes the place of another whole, with or without another file open',
     async run(sqlite, check) {
       for (const otherOpen of [false, true]) {

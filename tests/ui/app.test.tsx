@@ -173,7 +173,10 @@ describe('start-up gate', () => {
   });
 
   test('a failing settings read stops the chain before the payment methods', async () => {
-    jest.spyOn(SettingsService, 'get').mockRejectedValue(new Error('no such table: settings'));
+    // The settings are read with the methods, in one request.
+    jest
+      .spyOn(SettingsService, 'getWithPaymentMethods')
+      .mockRejectedValue(new Error('no such table: settings'));
     const methods = jest.spyOn(usePaymentMethodsStore.getState(), 'load');
     await render(<App />);
     expect(await screen.findByText(FAILED)).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { errorLog } from '../../utils/errorLog';
-import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
+import type { SqlRow, SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
 import { sqliteValues } from '../sqliteValues';
 
 /** Finding and moving database files, which expo-sqlite itself cannot do. */
@@ -300,6 +300,17 @@ function wrap(
       }),
     all: <T>(sql: string, params: readonly SqlValue[] = []) =>
       guarded(async () => sqliteValues.rows((await live().run(sql, params, 'all')).rows as T[])),
+    allEach: (reads) =>
+      guarded(async () => {
+        const rows: SqlRow[][] = [];
+        for (const read of reads)
+          rows.push(
+            sqliteValues.rows(
+              (await live().run(read.sql, read.params ?? [], 'all')).rows as SqlRow[],
+            ),
+          );
+        return rows;
+      }),
     first: <T>(sql: string, params: readonly SqlValue[] = []) =>
       guarded(async () =>
         sqliteValues.row(((await live().run(sql, params, 'first')).rows[0] as T) ?? null),

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import type {
   AsyncScope,
   OpenOptions,
+  SqlRow,
   SqlValue,
   SqliteConnection,
   SqlitePort,
@@ -138,6 +139,8 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
     statements.set(sql, entry);
     return entry;
   };
+  const all = (sql: string, params: readonly SqlValue[]): unknown[] =>
+    attempt(() => readRows(prepared(sql), (st) => st.all(...bindable(params))));
   return {
     async execScript(sql) {
       // A transaction's own statements come once or twice a transaction: each is compiled once.
@@ -152,7 +155,10 @@ function connect(file: string, options: OpenOptions = {}): SqliteConnection {
       return sqliteValues.runResult(info.lastInsertRowid, info.changes);
     },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return attempt(() => readRows(prepared(sql), (st) => st.all(...bindable(params)))) as T[];
+      return all(sql, params) as T[];
+    },
+    async allEach(reads) {
+      return reads.map((read) => all(read.sql, read.params ?? []) as SqlRow[]);
     },
     async first<T>(sql: string, params: readonly SqlValue[] = []) {
       const rows = attempt(() =>

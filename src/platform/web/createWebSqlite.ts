@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../FileSystemPort';
-import type { SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
+import type { SqlRow, SqlValue, SqliteConnection, SqlitePort } from '../SqlitePort';
 import { sqliteValues } from '../sqliteValues';
 import { createWebFileSystem } from './createWebFileSystem';
 import { OTHER_TAB_MESSAGE } from './otherTabMessage';
@@ -21,6 +21,31 @@ const LOCK_WAIT_MS = 2500;
 let held: Promise<boolean> | null = null;
 
 /**
+ * What the page's early start (written into the exported page ahead of the bundle) left:
+ * the outcome of its request for the database lock and, once it had the lock, the SQLite
+ * worker it started. Absent on the development server and in Node.
+ */
+interface EarlyStart {
+  lock: Promise<boolean> | null;
+  worker: Worker | null;
+  /** The early worker failed (its file did not load) before the driver took it. */
+  failed: boolean;
+}
+
+function earlyStart(): EarlyStart | null {
+  if (typeof window === 'undefined') return null;
+  return (window as { __zoremintEarlySqlite?: EarlyStart }).__zoremintEarlySqlite ?? null;
+}
+
+/** The page's early worker, given once: to the first driver that asks. */
+function takeEarlyWorker(): Worker | null {
+  const early = earlyStart();
+  const worker = early && !early.failed ? early.worker : null;
+  if (early) early.worker = null;
+  return worker;
+}
+
+/**
  * Takes the page-wide database lock and keeps it until the page goes away. The browser
  * lets only one page hold the database files, so a second tab learns here that it must
  * not open them. A page that is just being reloaded may still hold the lock for a moment,
@@ -28,6 +53,12 @@ let held: Promise<boolean> | null = null;
  */
 function holdLock(): Promise<boolean> {
   if (held) return held;
+  // The page asked for it before the bundle ran: a second request would wait for the first.
+  const early = earlyStart()?.lock;
+  if (early) {
+    held = early;
+    return held;
+  }
   held = new Promise<boolean>((resolve) => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks || typeof AbortSignal.timeout !== 'function') {
@@ -146,7 +177,10 @@ function createWorkerClient() {
   };
   const start = (): Worker => {
     if (worker) return worker;
-    const started = new Worker(new URL('./sqliteWorker', window.location.href));
+    // The page's early worker has been compiling SQLite while the bundle loaded; its answer
+    // to that start is not waited for (the driver's own start waits for the same start).
+    const started =
+      takeEarlyWorker() ?? new Worker(new URL('./sqliteWorker', window.location.href));
     started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       byMessage.delete(event.data.id);
       settle(event.data);
@@ -241,6 +275,17 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
   /** Statement texts the worker has been given, by their number (see the protocol). */
   const sqlIds = new Map<string, number>();
 
+  /** A statement's number, with its text the first time (see the protocol). */
+  const numbered = (sql: string): { sqlId: number; sql?: string } => {
+    const known = sqlIds.get(sql);
+    if (known !== undefined) return { sqlId: known };
+    // The app's texts are a fixed set; past this many the rest go whole each time.
+    if (sqlIds.size >= MAX_NUMBERED_TEXTS) return { sqlId: 0, sql };
+    const sqlId = sqlIds.size + 1;
+    sqlIds.set(sql, sqlId);
+    return { sqlId, sql };
+  };
+
   const connect = (conn: number, onClose: () => Promise<void>): SqliteConnection => {
     let closed = false;
     const live = () => {
@@ -259,19 +304,16 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       begin = null;
       await send({ op: 'exec', conn, sql });
     };
-    const numbered = (sql: string, params: readonly SqlValue[], kind: ReadKind): RunRequest => {
-      let sqlId = sqlIds.get(sql);
-      if (sqlId !== undefined) return { op: 'run', conn, sqlId, params, kind };
-      // The app's texts are a fixed set; past this many the rest go whole each time.
-      if (sqlIds.size >= MAX_NUMBERED_TEXTS)
-        return { op: 'run', conn, sqlId: 0, sql, params, kind };
-      sqlId = sqlIds.size + 1;
-      sqlIds.set(sql, sqlId);
-      return { op: 'run', conn, sqlId, sql, params, kind };
-    };
+    const runRequest = (sql: string, params: readonly SqlValue[], kind: ReadKind): RunRequest => ({
+      op: 'run',
+      conn,
+      ...numbered(sql),
+      params,
+      kind,
+    });
     const statement = (sql: string, params: readonly SqlValue[], kind: ReadKind) => {
       live();
-      const run = numbered(sql, params, kind);
+      const run = runRequest(sql, params, kind);
       if (begin === null) return send<RunAnswer>(run);
       const script = begin;
       begin = null;
@@ -328,6 +370,16 @@ export function createWebSqlite(files: FileSystemPort = createWebFileSystem()): 
       async first<T>(sql: string, params: readonly SqlValue[] = []) {
         const { rows } = await statement(sql, params, 'first');
         return sqliteValues.row((rows[0] as T | undefined) ?? null);
+      },
+      async allEach(reads) {
+        live();
+        await sendBegin();
+        const rows = await send<Record<string, unknown>[][]>({
+          op: 'allEach',
+          conn,
+          reads: reads.map((read) => ({ ...numbered(read.sql), params: read.params ?? [] })),
+        });
+        return rows.map((r) => sqliteValues.rows(r as SqlRow[]));
       },
       async checkpoint() {
         live();

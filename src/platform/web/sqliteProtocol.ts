@@ -34,6 +34,15 @@ export type WorkerRequest =
       kind: ReadKind;
     }
   /**
+   * Reads run one after another, each as a `run` of kind 'all' (texts numbered the same
+   * way), answered with their rows in one message; the first that fails fails the request.
+   */
+  | {
+      op: 'allEach';
+      conn: number;
+      reads: readonly { sqlId: number; sql?: string; params: readonly SqlValue[] }[];
+    }
+  /**
    * A script (a transaction's BEGIN, held back by the page) and then a statement, in one
    * request: the statement runs only when the script has.
    */

@@ -97,12 +97,34 @@ async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+let loading: Promise<Sqlite3Static> | null = null;
+
+/**
+ * SQLite's WebAssembly, compiled once. It touches no file of the storage (that waits for
+ * `start`, which the page asks for only once it holds the database lock), so the worker
+ * compiles it as soon as it runs, before any request: the page's messages reach a worker
+ * that has just started only once the page's thread is free, and at start-up it is busy
+ * with the app's bundle.
+ */
+async function load(): Promise<Sqlite3Static> {
+  loading ??= (
+    sqlite3InitModule as unknown as (options: { locateFile(): string }) => Promise<Sqlite3Static>
+  )({ locateFile: () => wasmUrl });
+  try {
+    return await loading;
+  } catch (error) {
+    loading = null;
+    throw error;
+  }
+}
+
+load().catch(() => {
+  // Compiled again by the first `start`, which reports the failure.
+});
+
 async function start(): Promise<void> {
   starting ??= (async () => {
-    const init = sqlite3InitModule as unknown as (options: {
-      locateFile(): string;
-    }) => Promise<Sqlite3Static>;
-    const s = await init({ locateFile: () => wasmUrl });
+    const s = await load();
     const util = await installPool(s);
     // Copies of file port files that a page going away left behind.
     for (const name of util.getFileNames()) if (name.startsWith(PLACE_ROOT)) util.unlink(name);
@@ -515,6 +537,14 @@ function handleNow(request: WorkerRequest): { value: unknown } | null {
       conn.db.exec(request.sql);
       return { value: undefined };
     }
+    case 'allEach': {
+      const conn = connection(request.conn);
+      // Every text is taken first: the page counts them as given even past a failed read.
+      const sqls = request.reads.map((read) => textOf(read));
+      return {
+        value: request.reads.map((read, i) => run(conn, sqls[i], read.params, 'all').rows),
+      };
+    }
     case 'execThenRun': {
       const { run: statement } = request;
       const conn = connection(statement.conn);
@@ -552,6 +582,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'run':
       return run(connection(request.conn), textOf(request), request.params, request.kind);
+    case 'allEach':
+      return handleNow(request)?.value;
     case 'execThenRun': {
       const conn = connection(request.run.conn);
       conn.dirty = true;
