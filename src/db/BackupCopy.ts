@@ -1,6 +1,6 @@
 import type { SqliteConnection, SqlValue } from '../platform/SqlitePort';
 import { errorLog } from '../utils/errorLog';
-import { createSchema, runMigrations } from './schema';
+import { createSchema, runMigrations, SCHEMA_VERSION } from './schema';
 
 /** The largest money amount (Toman) a restored row may hold, in either direction. */
 export const MAX_RESTORED_AMOUNT = 1_000_000_000_000;
@@ -76,30 +76,56 @@ async function shapeOf(conn: SqliteConnection): Promise<Table[]> {
   const tables = await conn.all<{ name: string; sql: string }>(
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid",
   );
-  const out: Table[] = [];
-  for (const t of tables) {
-    out.push({
-      name: t.name,
-      columns: await columnsOf(conn, t.name),
-      autoincrement: /\bAUTOINCREMENT\b/i.test(t.sql),
-    });
-  }
-  return out;
+  const columns = await columnsOf(
+    conn,
+    tables.map((t) => t.name),
+  );
+  return tables.map((t) => ({
+    name: t.name,
+    columns: columns.get(t.name.toLowerCase()) ?? [],
+    autoincrement: /\bAUTOINCREMENT\b/i.test(t.sql),
+  }));
 }
 
-async function columnsOf(conn: SqliteConnection, table: string): Promise<Column[]> {
-  const rows = await conn.all<{ name: string; type: string; notnull: number; pk: number }>(
-    'SELECT name, type, "notnull" AS "notnull", pk FROM pragma_table_info(?)',
-    [table],
+/**
+ * The columns of the tables named (matched as SQLite matches names, without regard to
+ * case; every table of the file for "all"), by the table's name in lower case, in one
+ * statement.
+ */
+async function columnsOf(
+  conn: SqliteConnection,
+  tables: readonly string[] | 'all',
+): Promise<Map<string, Column[]>> {
+  const out = new Map<string, Column[]>();
+  if (tables.length === 0) return out;
+  const named = tables === 'all' ? [] : tables;
+  const rows = await conn.all<{
+    tbl: string;
+    name: string;
+    type: string;
+    notnull: number;
+    pk: number;
+  }>(
+    `SELECT m.name AS tbl, p.name AS name, p.type AS type, p."notnull" AS "notnull", p.pk AS pk
+     FROM sqlite_master m, pragma_table_info(m.name) p
+     WHERE m.type = 'table'${tables === 'all' ? '' : ` AND m.name COLLATE NOCASE IN (${named.map(() => '?').join(', ')})`}
+     ORDER BY m.rowid, p.cid`,
+    named,
   );
-  return rows.map((r) => ({
-    name: r.name,
-    type: String(r.type ?? '')
-      .trim()
-      .toUpperCase(),
-    notNull: r.notnull === 1,
-    primaryKey: r.pk > 0,
-  }));
+  for (const r of rows) {
+    const key = String(r.tbl).toLowerCase();
+    const list = out.get(key) ?? [];
+    list.push({
+      name: r.name,
+      type: String(r.type ?? '')
+        .trim()
+        .toUpperCase(),
+      notNull: r.notnull === 1,
+      primaryKey: r.pk > 0,
+    });
+    out.set(key, list);
+  }
+  return out;
 }
 
 /** What a column may hold: a condition true for every row that breaks it, with its limits. */
@@ -140,6 +166,32 @@ function violation(column: Column): { sql: string; params: SqlValue[]; money: bo
 }
 
 /**
+ * The same rule as `violation`, written as comparisons only, to screen a whole table in one
+ * pass (`typeof` on every column of every row costs twice as much). SQLite orders NULL
+ * below numbers, numbers below text and text below blobs, and compares a column with a
+ * number bound without converting the column's value, so a value outside its range or of
+ * another kind fails the comparison: a number column holds only numbers between the bounds,
+ * a text column only values from '' (the least text, compared byte-wise whatever the
+ * backup's collation) up to the empty blob (the least blob), and NULL only where the column
+ * allows it (a comparison with NULL is never true).
+ */
+function screen(column: Column): { sql: string; params: SqlValue[] } {
+  const c = quoted(column.name);
+  const nullable = !column.notNull && !column.primaryKey;
+  const orNull = nullable ? '' : `${c} IS NULL OR `;
+  const exact = violation(column);
+  if (column.type.startsWith('INTEGER') && column.primaryKey) return exact;
+  if (column.type.startsWith('INTEGER') || column.type.startsWith('REAL')) {
+    const [limit, low] = exact.params;
+    return { sql: `(${orNull}NOT (${c} BETWEEN ? AND ?))`, params: [low, limit] };
+  }
+  if (column.type.startsWith('TEXT')) {
+    return { sql: `(${orNull}NOT (${c} COLLATE BINARY >= '' AND ${c} < x''))`, params: [] };
+  }
+  return exact;
+}
+
+/**
  * Checks that `source` holds every table of `expected` as a plain table with every column
  * the app gives it, of the same declared type, and that every value is of its column's
  * kind and within its bounds. Gives the number of rows of each table. Reads only.
@@ -149,17 +201,24 @@ async function checkSource(
   expected: Table[],
 ): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
+  const names = expected.map((t) => t.name);
+  const entries = new Map(
+    (
+      await source.all<{ name: string; type: string; sql: string | null }>(
+        `SELECT name, type, sql FROM sqlite_master WHERE name COLLATE NOCASE IN (${names.map(() => '?').join(', ')})`,
+        names,
+      )
+    ).map((e) => [String(e.name).toLowerCase(), e]),
+  );
+  const columns = await columnsOf(source, names);
   for (const table of expected) {
-    const entry = await source.first<{ type: string; sql: string | null }>(
-      'SELECT type, sql FROM sqlite_master WHERE name = ? COLLATE NOCASE',
-      [table.name],
-    );
+    const entry = entries.get(table.name.toLowerCase());
     if (!entry) throw refusal(MISSING_TABLE, { table: table.name });
     if (entry.type !== 'table' || !/^\s*CREATE\s+TABLE\b/i.test(entry.sql ?? '')) {
       throw refusal(NOT_A_TABLE, { table: table.name });
     }
     const have = new Map(
-      (await columnsOf(source, table.name)).map((c) => [c.name.toLowerCase(), c]),
+      (columns.get(table.name.toLowerCase()) ?? []).map((c) => [c.name.toLowerCase(), c]),
     );
     for (const column of table.columns) {
       const found = have.get(column.name.toLowerCase());
@@ -168,31 +227,85 @@ async function checkSource(
         throw refusal(WRONG_TYPE, { table: table.name, column: column.name });
       }
     }
-    const checks = table.columns.map(violation);
-    const params: SqlValue[] = [MAX_RESTORED_ID];
-    const sums = checks.map((check, i) => {
-      params.push(...check.params);
-      return `SUM(${check.sql}) AS v${i}`;
-    });
-    const row = await source.first<Record<string, number | null>>(
-      `SELECT COUNT(*) AS n, SUM(rowid < 1 OR rowid > ?) AS r${sums.length ? ', ' : ''}${sums.join(', ')} FROM ${quoted(table.name)}`,
-      params,
-    );
-    if ((row?.r ?? 0) > 0) throw refusal(BAD_ID, { table: table.name });
-    checks.forEach((check, i) => {
-      if ((row?.[`v${i}`] ?? 0) === 0) return;
-      const column = table.columns[i];
-      if (column.primaryKey && column.type.startsWith('INTEGER')) {
-        throw refusal(BAD_ID, { table: table.name });
-      }
-      throw refusal(check.money ? BAD_AMOUNT : BAD_VALUE, {
-        table: table.name,
-        column: column.name,
-      });
-    });
-    counts.set(table.name, Number(row?.n ?? 0));
+  }
+  // One pass over each table tells whether any row breaks a rule, all tables in as few
+  // statements as the parameter limit allows; only a table that fails is read again, rule
+  // by rule, to name the column.
+  const screened = await screenTables(source, expected);
+  for (const table of expected) {
+    const found = screened.get(table.name);
+    counts.set(table.name, found?.rows ?? 0);
+    if (found?.bad) await nameViolation(source, table);
   }
   return counts;
+}
+
+/** Most `?` parameters in one statement of the screen (SQLite 3.27 allows 999). */
+const SCREEN_PARAMS = 900;
+
+/** Each table's number of rows and whether any of them breaks its columns' rules. */
+async function screenTables(
+  source: SqliteConnection,
+  tables: Table[],
+): Promise<Map<string, { rows: number; bad: boolean }>> {
+  const out = new Map<string, { rows: number; bad: boolean }>();
+  let parts: string[] = [];
+  let params: SqlValue[] = [];
+  let batch: Table[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const row = await source.first<Record<string, number | null>>(
+      `SELECT ${parts.join(', ')}`,
+      params,
+    );
+    batch.forEach((table, i) =>
+      out.set(table.name, { rows: Number(row?.[`n${i}`] ?? 0), bad: Boolean(row?.[`b${i}`]) }),
+    );
+    parts = [];
+    params = [];
+    batch = [];
+  };
+  for (const table of tables) {
+    const screens = table.columns.map(screen);
+    const own = [MAX_RESTORED_ID, ...screens.flatMap((check) => check.params)];
+    if (params.length + own.length > SCREEN_PARAMS) await flush();
+    const i = batch.length;
+    const name = quoted(table.name);
+    const rules = screens.map((check) => ` OR ${check.sql}`).join('');
+    parts.push(
+      `(SELECT COUNT(*) FROM ${name}) AS n${i}, EXISTS (SELECT 1 FROM ${name} WHERE rowid < 1 OR rowid > ?${rules}) AS b${i}`,
+    );
+    params.push(...own);
+    batch.push(table);
+  }
+  await flush();
+  return out;
+}
+
+/** Refuses the table, naming the first column whose rule a row breaks (or its ids). */
+async function nameViolation(source: SqliteConnection, table: Table): Promise<void> {
+  const checks = table.columns.map(violation);
+  const params: SqlValue[] = [MAX_RESTORED_ID];
+  const sums = checks.map((check, i) => {
+    params.push(...check.params);
+    return `SUM(${check.sql}) AS v${i}`;
+  });
+  const row = await source.first<Record<string, number | null>>(
+    `SELECT SUM(rowid < 1 OR rowid > ?) AS r${sums.length ? ', ' : ''}${sums.join(', ')} FROM ${quoted(table.name)}`,
+    params,
+  );
+  if ((row?.r ?? 0) > 0) throw refusal(BAD_ID, { table: table.name });
+  checks.forEach((check, i) => {
+    if ((row?.[`v${i}`] ?? 0) === 0) return;
+    const column = table.columns[i];
+    if (column.primaryKey && column.type.startsWith('INTEGER')) {
+      throw refusal(BAD_ID, { table: table.name });
+    }
+    throw refusal(check.money ? BAD_AMOUNT : BAD_VALUE, {
+      table: table.name,
+      column: column.name,
+    });
+  });
 }
 
 /** The id counters of the backup's tables, in the backup's order, checked to be within range. */
@@ -263,9 +376,10 @@ async function sourceNames(source: SqliteConnection): Promise<Set<string>> {
   const tables = await source.all<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table'",
   );
+  const columns = await columnsOf(source, 'all');
   for (const t of tables) {
     out.add(t.name.toLowerCase());
-    for (const c of await columnsOf(source, t.name)) {
+    for (const c of columns.get(t.name.toLowerCase()) ?? []) {
       out.add(`${t.name}.${c.name}`.toLowerCase());
     }
   }
@@ -293,8 +407,8 @@ async function copyBackup(
   onProgress?: (fraction: number) => void,
 ): Promise<void> {
   await target.execScript('PRAGMA foreign_keys = OFF;');
-  await createSchema(target);
-  await runMigrations(target, undefined, version);
+  // The new file is built at the backup's version in one commit.
+  await createSchema(target, undefined, undefined, version);
   const expected = await shapeOf(target);
 
   const counts = await checkSource(source, expected);
@@ -319,7 +433,7 @@ async function copyBackup(
   if (dangling.length > 0) throw refusal(DANGLING, { table: dangling[0].table });
 
   await runMigrations(target);
-  await checkVersionClaim(source, expected, await shapeOf(target));
+  await checkVersionClaim(source, expected, version, target);
   onProgress?.(1);
 }
 
@@ -337,14 +451,25 @@ async function copyAll(
 ): Promise<void> {
   await target.execScript('BEGIN;');
   try {
-    // The seed rows of the new file give way to the backup's own.
-    for (const table of expected) await target.run(`DELETE FROM ${quoted(table.name)}`);
-    await target.run('DELETE FROM sqlite_sequence');
+    // The seed rows of the new file give way to the backup's own. The app's own indexes of
+    // the new file are made again once its rows are in: one sort each instead of an entry
+    // placed for every row copied. (Statements of the app's own schema, sent together.)
+    const indexes = await target.all<{ name: string; table: string; sql: string }>(
+      'SELECT name, tbl_name AS "table", sql FROM sqlite_master WHERE type = \'index\' AND sql IS NOT NULL ORDER BY rowid',
+    );
+    await target.execScript(
+      [
+        ...expected.map((table) => `DELETE FROM ${quoted(table.name)};`),
+        'DELETE FROM sqlite_sequence;',
+        ...indexes.map((index) => `DROP INDEX ${quoted(index.name)};`),
+      ].join('\n'),
+    );
     for (const table of expected) {
       // An empty table is left alone: an insert of no rows would still start its id counter.
       if ((counts.get(table.name) ?? 0) > 0) await copyRows(source, target, table);
       onTable(table.name);
     }
+    await remakeIndexes(target, indexes);
     // Ids are never given twice: a counter past the highest row is kept as the backup had
     // it. The counters are written in the backup's order, as the app wrote them.
     const reached = new Map(
@@ -353,13 +478,15 @@ async function copyAll(
       ).map((r) => [r.name, r.seq]),
     );
     await target.run('DELETE FROM sqlite_sequence');
-    const names = [...counters.map(([name]) => name), ...reached.keys()];
-    for (const name of new Set(names)) {
-      const kept = counters.find(([n]) => n === name)?.[1] ?? 0;
-      await target.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
-        name,
-        Math.max(kept, reached.get(name) ?? 0),
-      ]);
+    const names = [...new Set([...counters.map(([name]) => name), ...reached.keys()])];
+    if (names.length > 0) {
+      await target.run(
+        `INSERT INTO sqlite_sequence (name, seq) VALUES ${names.map(() => '(?, ?)').join(', ')}`,
+        names.flatMap((name) => [
+          name,
+          Math.max(counters.find(([n]) => n === name)?.[1] ?? 0, reached.get(name) ?? 0),
+        ]),
+      );
     }
     await target.execScript('COMMIT;');
   } catch (error) {
@@ -368,14 +495,50 @@ async function copyAll(
   }
 }
 
+/**
+ * Makes the new file's indexes again, all in one go; when one of them is refused (rows that
+ * break a unique index), each still missing is made on its own, so that the refusal names
+ * its table.
+ */
+async function remakeIndexes(
+  target: SqliteConnection,
+  indexes: { name: string; table: string; sql: string }[],
+): Promise<void> {
+  if (indexes.length === 0) return;
+  try {
+    await target.execScript(indexes.map((index) => `${index.sql};`).join('\n'));
+    return;
+  } catch (error) {
+    if (!(error instanceof Error && /constraint/i.test(error.message))) throw error;
+  }
+  const made = new Set(
+    (await target.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+      (r) => r.name,
+    ),
+  );
+  for (const index of indexes.filter((i) => !made.has(i.name))) {
+    try {
+      await target.run(index.sql);
+    } catch (error) {
+      if (error instanceof Error && /constraint/i.test(error.message)) {
+        throw refusal(ROWS_CONFLICT, { table: index.table });
+      }
+      throw error;
+    }
+  }
+}
+
 /** Refuses a file that holds tables or columns the app adds only after the version it claims. */
 async function checkVersionClaim(
   source: SqliteConnection,
   atVersion: Table[],
-  current: Table[],
+  version: number,
+  target: SqliteConnection,
 ): Promise<void> {
+  // A file at the current version has no later tables or columns to hold.
+  if (version >= SCHEMA_VERSION) return;
   const claimed = namesOf(atVersion);
-  const later = [...namesOf(current)].filter((n) => !claimed.has(n));
+  const later = [...namesOf(await shapeOf(target))].filter((n) => !claimed.has(n));
   if (later.length === 0) return;
   const inSource = await sourceNames(source);
   if (later.some((n) => inSource.has(n))) throw refusal(VERSION_MISMATCH);
@@ -390,13 +553,12 @@ export const BackupCopy = {
     scratch: SqliteConnection,
     version: number,
   ): Promise<void> {
-    await createSchema(scratch);
-    await runMigrations(scratch, undefined, version);
+    await createSchema(scratch, undefined, undefined, version);
     const expected = await shapeOf(scratch);
     await checkSource(source, expected);
     await sourceCounters(source, expected);
     await runMigrations(scratch);
-    await checkVersionClaim(source, expected, await shapeOf(scratch));
+    await checkVersionClaim(source, expected, version, scratch);
   },
   /** Whether an error is a refusal of a backup's contents by this module. */
   isRefusal(error: unknown): boolean {

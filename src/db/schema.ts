@@ -670,7 +670,6 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-/** Creates the missing base tables and indexes, and the cash box when there is none. */
 /** The name a CREATE … IF NOT EXISTS statement creates. */
 function createdName(sql: string): string {
   const match = /IF NOT EXISTS\s+(\w+)/.exec(sql);
@@ -717,15 +716,20 @@ export async function lookAtSchema(handle: SqliteConnection): Promise<SchemaLook
 }
 
 /**
- * Makes the base tables, indexes and seed row a file lacks. `beforeNewFile`, when given, is
- * asked before an empty file is filled; when it answers false, nothing is written and
- * `createSchema` answers false (the caller has something to put back first). `look` is
- * what `lookAtSchema` read of the file just before, when it could.
+ * Makes the base tables, indexes and seed row a file lacks. A new file (no tables or indexes
+ * at all) is built whole in one commit: its base objects, its seed row and every version up
+ * to `upTo` (all of them when not given), so that a file cut off while it is being built
+ * holds nothing and the next open builds it again, and a first start pays one commit
+ * instead of one for each version. `beforeNewFile`, when given, is asked before an empty
+ * file is filled; when it answers false, nothing is written and `createSchema` answers false
+ * (the caller has something to put back first). `look` is what `lookAtSchema` read of the
+ * file just before, when it could.
  */
 export async function createSchema(
   handle: SqliteConnection,
   beforeNewFile?: () => Promise<boolean>,
   look?: SchemaLook,
+  upTo: number = Number.POSITIVE_INFINITY,
 ): Promise<boolean> {
   // One look at the catalogue tells which base objects exist; only the missing ones are
   // created (CREATE … IF NOT EXISTS would leave the others alone anyway), so a current
@@ -740,10 +744,9 @@ export async function createSchema(
     return (row?.c ?? 0) > 0;
   };
   if (missing.length === 0 && (look ? look.seeded : await seeded())) return true;
-  if (existing.size === 0 && beforeNewFile && !(await beforeNewFile())) return false;
-  // A new file gets its base objects and seed row in one commit rather than one each.
-  await handle.execScript('BEGIN EXCLUSIVE;');
-  try {
+  const isNew = existing.size === 0;
+  if (isNew && beforeNewFile && !(await beforeNewFile())) return false;
+  await inTransaction(handle, async () => {
     for (const sql of missing) await handle.run(sql);
     if (!(await seeded())) {
       await handle.run('INSERT INTO cash_boxes (name, balance, created_at) VALUES (?, 0, ?)', [
@@ -751,6 +754,22 @@ export async function createSchema(
         Date.now(),
       ]);
     }
+    // A file that had some of its objects (an earlier release's, or one with a table lost)
+    // keeps its versions one commit each, in `runMigrations`.
+    if (isNew) {
+      for (const migration of (await pendingMigrations(handle, upTo)).pending) {
+        await applyMigration(handle, migration);
+      }
+    }
+  });
+  return true;
+}
+
+/** Runs `work` in one exclusive transaction of `handle`, rolled back when it fails. */
+async function inTransaction(handle: SqliteConnection, work: () => Promise<void>): Promise<void> {
+  await handle.execScript('BEGIN EXCLUSIVE;');
+  try {
+    await work();
     await handle.execScript('COMMIT;');
   } catch (error) {
     try {
@@ -760,7 +779,32 @@ export async function createSchema(
     }
     throw error;
   }
-  return true;
+}
+
+/**
+ * The file's `user_version` (read, unless `version` says it) and the versions above it up
+ * to `upTo`, in order.
+ */
+async function pendingMigrations(
+  handle: SqliteConnection,
+  upTo: number,
+  version?: number,
+): Promise<{ current: number; pending: Migration[] }> {
+  const current =
+    version ??
+    (await handle.first<{ user_version: number | null }>(USER_VERSION))?.user_version ??
+    0;
+  const pending = MIGRATIONS.filter((m) => m.version > current && m.version <= upTo).sort(
+    (a, b) => a.version - b.version,
+  );
+  return { current, pending };
+}
+
+/** One version's statements, row work and version record, inside the caller's transaction. */
+async function applyMigration(handle: SqliteConnection, migration: Migration): Promise<void> {
+  for (const sql of migration.statements) await handle.run(sql);
+  if (migration.fill) await migration.fill(handle);
+  await handle.execScript(`PRAGMA user_version = ${migration.version};`);
 }
 
 /**
@@ -776,29 +820,11 @@ export async function runMigrations(
   upTo: number = Number.POSITIVE_INFINITY,
   version?: number,
 ): Promise<void> {
-  const current =
-    version ??
-    (await handle.first<{ user_version: number | null }>(USER_VERSION))?.user_version ??
-    0;
-  const pending = MIGRATIONS.filter((m) => m.version > current && m.version <= upTo).sort(
-    (a, b) => a.version - b.version,
-  );
+  const { current, pending } = await pendingMigrations(handle, upTo, version);
+  if (pending.length === 0) return;
   // Versions that build indexes on big tables can take a while on years of data.
-  if (pending.length > 0) onUpgrade?.(current, pending[pending.length - 1].version);
+  onUpgrade?.(current, pending[pending.length - 1].version);
   for (const migration of pending) {
-    await handle.execScript('BEGIN EXCLUSIVE;');
-    try {
-      for (const sql of migration.statements) await handle.run(sql);
-      if (migration.fill) await migration.fill(handle);
-      await handle.execScript(`PRAGMA user_version = ${migration.version};`);
-      await handle.execScript('COMMIT;');
-    } catch (error) {
-      try {
-        await handle.execScript('ROLLBACK;');
-      } catch {
-        // SQLite may have rolled back already; the statement's error is what matters.
-      }
-      throw error;
-    }
+    await inTransaction(handle, () => applyMigration(handle, migration));
   }
 }

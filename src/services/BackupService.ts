@@ -165,8 +165,12 @@ async function deleteNewCompanions(
 
 /**
  * Builds the restored shop beside the live database: a new file made by the app's own
- * schema and migrations, holding the backup's rows and nothing else of it (BackupCopy),
- * then checks it. Only a whole, sound file ever takes the live one's place.
+ * schema and migrations, holding the backup's rows and nothing else of it (BackupCopy).
+ * Only a whole file ever takes the live one's place: it is renamed in only once every
+ * statement that wrote it has committed. It is not read through again here: SQLite's full
+ * integrity check, which finds all that its quick check finds and more, runs on this same
+ * file with the books check after the swap, while the old shop is still kept aside, and a
+ * damaged file there puts the old shop back (`restoreOnce`).
  */
 async function stageBackup(
   source: SqliteConnection,
@@ -187,9 +191,6 @@ async function stageBackup(
   } catch (error) {
     failure = error;
   }
-  if (!failure && !(await RestoreFiles.isSound(RestoreFiles.STAGED))) {
-    failure = new Error(NOT_A_BACKUP);
-  }
   if (failure) {
     await RestoreFiles.removeStaged();
     throw failure;
@@ -198,6 +199,9 @@ async function stageBackup(
 
 /** Set while a restore (or the check of a backup) of this run is under way. */
 let busy = false;
+
+/** The last restore's plan of the cheque reminders; the next restore waits for it. */
+let replanning: Promise<void> = Promise.resolve();
 
 /** Runs `work` as the one restore under way; a second one meanwhile is refused. */
 async function alone<T>(work: () => Promise<T>): Promise<T> {
@@ -225,6 +229,11 @@ export interface RestoreOptions {
 export interface RestoreResult {
   /** What the check of the books found in the restored shop (empty when all is in order). */
   issues: BooksIssue[];
+  /**
+   * The cheque reminders planned again for the restored shop, which goes on after the
+   * restore has answered; it never fails (a plan that fails leaves the reminders as they were).
+   */
+  reminders: Promise<void>;
 }
 
 export const BackupService = {
@@ -352,9 +361,10 @@ export const BackupService = {
    * replace whole files, so a restore cut off anywhere leaves the old shop or the backup's
    * whole, and the next open of a restore that did not complete puts the old shop back
    * (RestoreFiles). The restore is done only once the restored file has opened, the app's
-   * start-up loads have succeeded on it and the books have been checked; when any of that
-   * fails, the old shop is put back and reopened before the failure is reported. After a
-   * restore the cheque reminders are planned again. One restore at a time.
+   * start-up loads have succeeded on it and the books have been checked (a file SQLite finds
+   * damaged there is refused like a damaged backup); when any of that fails, the old shop is
+   * put back and reopened before the failure is reported. Once the restore has answered, the
+   * cheque reminders are planned again (`RestoreResult.reminders`). One restore at a time.
    */
   async restoreBackup(path: string, options: RestoreOptions = {}): Promise<RestoreResult> {
     return alone(() => restoreOnce(path, options));
@@ -507,6 +517,8 @@ function timeOfName(name: string): number | null {
 }
 
 async function restoreOnce(path: string, options: RestoreOptions): Promise<RestoreResult> {
+  // The last restore's reminders are planned before this one closes its shop.
+  await replanning;
   const files = platform.get().files;
   if (!(await files.exists(path))) throw new Error(NOT_FOUND);
   const { directory, name } = splitUri(path);
@@ -536,6 +548,7 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
   await closeDatabase();
   RestoreFiles.setSwapping(true);
   let swapped = false;
+  let damaged = false;
   let issues: BooksIssue[];
   try {
     await sqlite.rename(LIVE, SAFETY);
@@ -546,6 +559,11 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
     // then the safety copy stays, so that even a kill here gives the old shop back.
     await options.startupLoads?.();
     issues = await BooksCheckService.run();
+    // A restored file SQLite finds damaged never stays: the old shop is put back.
+    if (issues.some((found) => found.kind === 'file' && found.code === 'integrity')) {
+      damaged = true;
+      throw new Error(NOT_A_BACKUP);
+    }
     await sqlite.deleteDatabase(SAFETY);
     await RestoreFiles.clearMark().catch(errorLog.quiet('BackupService: clearMark'));
   } catch (error) {
@@ -556,13 +574,17 @@ async function restoreOnce(path: string, options: RestoreOptions): Promise<Resto
     // the mark removed). When even that fails, this open fails too, and the mark stays for
     // the next one to try again.
     await openDatabase();
-    if (!swapped) throw error;
+    // A damaged restored file is refused as the backup's, as a damaged backup is.
+    if (!swapped || damaged) throw error;
     throw new Error(STARTUP_FAILED, { cause: error });
   } finally {
     RestoreFiles.setSwapping(false);
   }
-  await ChequeService.rescheduleReminders().catch(
-    errorLog.quiet('BackupService: rescheduleReminders'),
-  );
-  return { issues };
+  // The restored shop's reminders are planned once the restore has answered: the owner
+  // waits for the restore, not for them.
+  const reminders = Promise.resolve()
+    .then(() => ChequeService.rescheduleReminders())
+    .catch(errorLog.quiet('BackupService: rescheduleReminders'));
+  replanning = reminders;
+  return { issues, reminders };
 }

@@ -196,7 +196,9 @@ describe('restoreBackup', () => {
     const notifications = env.current.notifications;
     expect(notifications.scheduled.size).toBe(2);
 
-    await useBackupsStore.getState().restore(uri);
+    const { reminders } = await useBackupsStore.getState().restore(uri);
+    // The reminders are planned after the restore has answered.
+    await reminders;
 
     const restored = await dumpAll();
     // Reminder ids are planned anew for the restored cheques; everything else is as backed up.

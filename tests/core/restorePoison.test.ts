@@ -121,6 +121,27 @@ const refused: [string, string, string][] = [
   ['a balance that is text', "UPDATE customers SET balance = 'بی‌حساب'", '«balance»'],
   ['a date that is not a number', "UPDATE invoices SET date = 'دیروز'", '«date»'],
   ['a name that is bytes', "UPDATE customers SET name = x'00ff'", '«name»'],
+  ['a quantity past the cap', 'UPDATE invoice_items SET quantity = 1e13', '«quantity»'],
+  ['a balance below the cap', 'UPDATE customers SET balance = -1000000000001', '«balance»'],
+  ['an infinite amount', 'UPDATE payments SET amount = 9e999', '«amount»'],
+  ['a stock that is bytes', "UPDATE products SET stock = x'01'", '«stock»'],
+  ['a category link that is text', "UPDATE products SET category_id = 'گروه'", '«category_id»'],
+  ['a mobile number that is bytes', "UPDATE customers SET mobile = x'30'", '«mobile»'],
+  [
+    'two ledger rows reversing the same one',
+    `DROP INDEX idx_payments_reverses;
+     INSERT INTO payments (type, method, amount, date, created_at)
+       SELECT type, method, amount, date, created_at FROM payments;
+     UPDATE payments SET reverses_id = (SELECT MIN(id) FROM payments)`,
+    '«payments»',
+  ],
+  [
+    'a unit without a name',
+    `CREATE TABLE t AS SELECT * FROM units; DROP TABLE units;
+     CREATE TABLE units (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE);
+     INSERT INTO units SELECT * FROM t; DROP TABLE t; INSERT INTO units (name) VALUES (NULL)`,
+    '«name»',
+  ],
   [
     'a line of an invoice that is not there',
     `INSERT INTO invoice_items (invoice_id, product_id, product_name, quantity, unit_price, line_total)
@@ -190,10 +211,14 @@ describe('a crafted backup', () => {
       const before = liveBytes();
 
       // The check alone, as the screen asks it before the confirmation, refuses it too,
-      // except for rows pointing at missing ones, which only the copy finds.
+      // except for rows pointing at missing ones or breaking a unique index, which only the
+      // copy finds.
       const checked = BackupService.checkBackup(fileUri.fromPath(bad));
-      if (named === '«invoice_items»') await expect(checked).resolves.toBeUndefined();
-      else await expect(checked).rejects.toThrow(named);
+      if (['«invoice_items»', '«payments»'].includes(named)) {
+        await expect(checked).resolves.toBeUndefined();
+      } else {
+        await expect(checked).rejects.toThrow(named);
+      }
       const error = await BackupService.restoreBackup(fileUri.fromPath(bad)).catch((e) => e);
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message.startsWith(REFUSED)).toBe(true);
@@ -321,6 +346,50 @@ describe('a restore that does not get the shop started', () => {
       [],
     );
     expect(fs.existsSync(fileUri.toPath(good))).toBe(true);
+    await sale('ج');
+    await assertLedgerInvariants();
+  });
+
+  test('a restored file SQLite finds damaged is refused as not a sound backup and the old shop put back', async () => {
+    await openDatabase();
+    await sale('الف');
+    const good = await BackupService.createBackup();
+    await sale('ب');
+    const before = await select('SELECT name FROM customers ORDER BY id');
+    // The file written from the backup is damaged on its way in (an index no longer
+    // matching its table, which SQLite only finds by reading every index through).
+    const sqlite = env.current.sqlite;
+    const realRename = sqlite.rename.bind(sqlite);
+    sqlite.rename = async (from, to) => {
+      if (from === 'zoremint-restoring.db') {
+        const db = new Database(path.join(dbFolder(), from));
+        try {
+          db.unsafeMode(true);
+          db.pragma('writable_schema = ON');
+          db.prepare(
+            "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_customers_name ON customers(mobile)' WHERE name = 'idx_customers_name'",
+          ).run();
+        } finally {
+          db.close();
+        }
+      }
+      return realRename(from, to);
+    };
+    try {
+      await expect(BackupService.restoreBackup(good)).rejects.toThrow(
+        'این فایل نسخه پشتیبان زورمینت نیست یا آسیب دیده است.',
+      );
+    } finally {
+      sqlite.rename = realRename;
+    }
+    expect(await select('SELECT name FROM customers ORDER BY id')).toEqual(before);
+    expect(await BooksCheckService.run()).toEqual([]);
+    expect(fs.readdirSync(dbFolder()).filter((f) => /restoring|before-restore/.test(f))).toEqual(
+      [],
+    );
+    expect(
+      fs.existsSync(path.join(env.current.dataDir, 'documents', 'zoremint-restore-under-way')),
+    ).toBe(false);
     await sale('ج');
     await assertLedgerInvariants();
   });

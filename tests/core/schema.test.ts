@@ -564,36 +564,114 @@ describe('a new database file', () => {
     expect(await dump()).toEqual(first);
   });
 
-  test('its base objects and seed row are one commit: cut off part-way it holds none, and the next open makes them all', async () => {
+  /** Runs `onStatement` before each statement the shop's connection is given to run. */
+  async function watchingStatements<T>(
+    onStatement: (sql: string, index: number) => void,
+    work: () => Promise<T>,
+  ): Promise<T> {
     const sqlite = env.current.sqlite;
     const realOpen = sqlite.open.bind(sqlite);
-    let creates = 0;
+    let index = 0;
     sqlite.open = async (name, directory, options) => {
       const conn = await realOpen(name, directory, options);
       return {
         ...conn,
         run: (sql, params) => {
-          if (/^\s*CREATE/i.test(sql) && ++creates === 6) {
-            return Promise.reject(new Error('database or disk is full'));
+          try {
+            onStatement(sql, ++index);
+          } catch (error) {
+            return Promise.reject(error);
           }
           return conn.run(sql, params);
         },
       };
     };
     try {
-      await expect(openDatabase()).rejects.toThrow('database or disk is full');
+      return await work();
     } finally {
       sqlite.open = realOpen;
     }
-    expect(creates).toBe(6);
-    expect(await select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")).toEqual(
-      [],
-    );
+  }
+
+  /** How many statements the building of a new file runs, and which of them are which. */
+  async function buildStatements(): Promise<string[]> {
+    const seen: string[] = [];
+    await watchingStatements((sql) => seen.push(sql), openDatabase);
     await closeDatabase();
-    await openDatabase();
-    const made = await describeSchema();
+    fs.rmSync(path.dirname(dbFile()), { recursive: true, force: true });
+    return seen;
+  }
+
+  test('is built in one commit: failing at any statement it holds nothing, and the next open makes it whole', async () => {
+    const statements = await buildStatements();
+    const firstOfVersion = (fragment: string) =>
+      statements.findIndex((sql) => sql.includes(fragment)) + 1;
+    const cuts = [
+      { at: 6, where: 'a base table' },
+      {
+        at: firstOfVersion('CREATE TABLE IF NOT EXISTS payment_methods'),
+        where: 'an early version',
+      },
+      { at: firstOfVersion('ADD COLUMN pinned_at'), where: 'the last version' },
+      { at: statements.length, where: 'the last statement' },
+    ];
+    for (const cut of cuts) {
+      await expect(
+        watchingStatements((_, index) => {
+          if (index === cut.at) throw new Error('database or disk is full');
+        }, openDatabase),
+      ).rejects.toThrow('database or disk is full');
+      expect({
+        where: cut.where,
+        objects: await select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')"),
+        version: await selectOne('PRAGMA user_version'),
+      }).toEqual({ where: cut.where, objects: [], version: { user_version: 0 } });
+      await closeDatabase();
+      await openDatabase();
+      const made = await describeSchema();
+      await closeDatabase();
+      expect({ where: cut.where, made }).toEqual({ where: cut.where, made: await freshSchema() });
+      fs.rmSync(path.dirname(dbFile()), { recursive: true, force: true });
+    }
+  });
+
+  test('killed while it is being built, the files left hold no schema or the whole one, and open', async () => {
+    const statements = await buildStatements();
+    // The files as a kill before each of these statements leaves them: what has reached the
+    // disk, without the connection's chance to roll back or finish.
+    const snapshots: { at: number; dir: string }[] = [];
+    const points = [1, 6, 20, Math.floor(statements.length / 2), statements.length];
+    await watchingStatements((_, index) => {
+      if (!points.includes(index)) return;
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-cut-'));
+      for (const name of fs.readdirSync(path.dirname(dbFile()))) {
+        fs.copyFileSync(path.join(path.dirname(dbFile()), name), path.join(dir, name));
+      }
+      snapshots.push({ at: index, dir });
+    }, openDatabase);
     await closeDatabase();
-    expect(made).toEqual(await freshSchema());
+    const fresh = await freshSchema();
+    try {
+      expect(snapshots.map((s) => s.at)).toEqual(points);
+      for (const snapshot of snapshots) {
+        fs.rmSync(path.dirname(dbFile()), { recursive: true, force: true });
+        fs.cpSync(snapshot.dir, path.dirname(dbFile()), { recursive: true });
+        const left = withRawDatabase(dbFile(), (db) => ({
+          objects: (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n,
+          version: db.pragma('user_version', { simple: true }),
+        }));
+        expect({ at: snapshot.at, left }).toEqual({
+          at: snapshot.at,
+          left: { objects: 0, version: 0 },
+        });
+        await openDatabase();
+        const made = await describeSchema();
+        await closeDatabase();
+        expect({ at: snapshot.at, made }).toEqual({ at: snapshot.at, made: fresh });
+      }
+    } finally {
+      for (const snapshot of snapshots) fs.rmSync(snapshot.dir, { recursive: true, force: true });
+    }
   });
 
   test('a missing base table or index and an emptied cash box list come back on the next open', async () => {
