@@ -6,10 +6,12 @@
  *   npm run bench:web [-- --quick] [--rounds N] [--no-build] [--reseed] [--seed N] [--profile]
  *                     [--driver-only]
  *
- * Start-up: from navigation start to the dashboard showing its figures (its refresh control
- * has been busy, while the figures load, and is idle again), cold (a new browser profile: no HTTP cache, no service
- * worker; for the new shop also no storage, for the big shop only its database in storage)
- * and warm (the second visit). The floor is a one-text react-native-web page exported by the
+ * Start-up: from navigation start to the first dashboard figure the owner sees: today's
+ * figures kept from the last visit, painted by the page and marked as being brought up to
+ * date, where there are any, else the dashboard showing its figures as read (its refresh
+ * control has been busy, while the figures load, and is idle again; also shown on its own
+ * row), cold (no HTTP cache, no service worker; for the new shop a new browser profile with no
+ * storage, for the big shop its storage as the last visit left it) and warm (the second visit). The floor is a one-text react-native-web page exported by the
  * same toolchain (scripts/benchWebFloor), timed to its text in the page the same way.
  * Screens on the big shop: a tab opened on a freshly (warm) loaded app, from the tap to the
  * list's first rows in the page, against the statement its screen sends (taken from the
@@ -48,6 +50,11 @@ const FLOOR_DIST = path.join(ROOT, 'dist', 'bench-floor');
 const APP_PORT = Number(process.env.BENCH_WEB_PORT ?? 4195);
 const FLOOR_PORT = APP_PORT + 1;
 const SHOP_FILE = 'bench-shop.db';
+/** Start-up goals against the one-text page: to the first dashboard figure the owner sees. */
+const START_GOALS = {
+  newShop: { cold: 3, warm: 2 },
+  bigShop: { cold: 4, warm: 3 },
+} as const;
 /** The search field's pause before it searches (useDebounce's default). */
 const DEBOUNCE_MS = 300;
 
@@ -659,15 +666,23 @@ async function main(): Promise<void> {
         ] as const) {
           if (!times[kind]) continue;
           for (const when of ['cold', 'warm'] as const) {
+            // The owner's first dashboard figure: today's kept figures (marked as being
+            // brought up to date) where the page painted them, else today's as read.
             const name = fresh
               ? `[fresh context, info] start-up ${when}, ${label}`
-              : `start-up ${when}, ${label}`;
+              : `start-up ${when}, ${label}: first dashboard figure (kept and marked, or read)`;
             for (const v of times[kind][when])
-              add(name, 'app', v.shownAt, when === 'warm' && !fresh ? 2 : Infinity);
+              add(
+                name,
+                'app',
+                fresh ? v.shownAt : (v.keptAt ?? v.shownAt),
+                fresh ? Infinity : START_GOALS[kind][when],
+              );
             for (const v of times.floor[when]) add(name, 'floor', v.shownAt);
             if (fresh) continue;
             // Where it went, against the same floor (information).
             const steps: [string, (v: Visit) => number][] = [
+              ["today's figures read and shown (from start)", (v) => v.shownAt],
               ['bundle loaded and run (to the loading view)', (v) => v.loadingAt ?? NaN],
               [
                 'database, settings, methods, fonts (loading view)',
