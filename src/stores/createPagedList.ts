@@ -9,6 +9,11 @@ export interface ListPage<T> {
 /** Reads `limit` rows of the list from position `offset` on. */
 export type PageRead<T> = (limit: number, offset: number) => Promise<T[]>;
 
+/** The part of a list store's state that its page reads keep. */
+export interface PagedState<T> extends ListPage<T> {
+  loading: boolean;
+}
+
 /**
  * The reads of one list shown page by page (a list store keeps one): the first page when
  * the list is opened or searched, the next page as it is scrolled near its end, and the
@@ -26,7 +31,7 @@ export function createPagedList<T>(pageSize: number, most = Infinity) {
   /** Set when the search or a filter changed: the next load reads the new list's first page. */
   let anotherList = false;
 
-  return {
+  const paged = {
     /** The list's search or filter changed: the next load starts from its first page. */
     restart(): void {
       anotherList = true;
@@ -69,5 +74,25 @@ export function createPagedList<T>(pageSize: number, most = Infinity) {
         readingMore = false;
       }
     },
+
+    /**
+     * A list store's `load` (the list again as far as it had been read) and `loadMore` (the
+     * next page, unless the list is whole or loading), over its own state.
+     */
+    actions(
+      read: PageRead<T>,
+      get: () => PagedState<T>,
+      set: (state: Partial<PagedState<T>>) => void,
+    ): { load(): Promise<void>; loadMore(): Promise<void> } {
+      return {
+        load: () => paged.load(read, get().items.length, set, (loading) => set({ loading })),
+        async loadMore() {
+          const { items, hasMore, loading } = get();
+          if (!hasMore || loading) return;
+          await paged.more(read, items, set);
+        },
+      };
+    },
   };
+  return paged;
 }

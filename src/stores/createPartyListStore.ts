@@ -53,15 +53,7 @@ export function createPartyListStore(
         get().load().catch(quiet);
       },
 
-      async load() {
-        await pages.load(read, get().items.length, set, (loading) => set({ loading }));
-      },
-
-      async loadMore() {
-        const { items, hasMore, loading } = get();
-        if (!hasMore || loading) return;
-        await pages.more(read, items, set);
-      },
+      ...pages.actions(read, get, set),
 
       // The write has committed by the time the list reloads; a failed reload must not make
       // it look as if it had not (the owner would record it again).

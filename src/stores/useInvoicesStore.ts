@@ -46,15 +46,7 @@ export const useInvoicesStore = create<InvoicesState>()((set, get) => {
       get().load().catch(errorLog.quiet('useInvoicesStore: load'));
     },
 
-    async load() {
-      await pages.load(read, get().items.length, set, (loading) => set({ loading }));
-    },
-
-    async loadMore() {
-      const { items, hasMore, loading } = get();
-      if (!hasMore || loading) return;
-      await pages.more(read, items, set);
-    },
+    ...pages.actions(read, get, set),
 
     // The sale or deletion has committed by the time the list reloads; a failed reload
     // must not make it look as if it had not (the owner would enter the sale again).

@@ -63,15 +63,7 @@ export const useProductsStore = create<ProductsState>()((set, get) => {
 
     // The same list as far as it had been read, so that a change made from it keeps its
     // place; another search or filter from its first page.
-    async load() {
-      await pages.load(read, get().items.length, set, (loading) => set({ loading }));
-    },
-
-    async loadMore() {
-      const { items, hasMore, loading } = get();
-      if (!hasMore || loading) return;
-      await pages.more(read, items, set);
-    },
+    ...pages.actions(read, get, set),
 
     async loadCategories() {
       set({ categories: await CategoryService.getAll() });
