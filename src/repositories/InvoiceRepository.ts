@@ -500,23 +500,7 @@ export const InvoiceRepository = {
   },
 
   async insertItem(invoiceId: number, line: InvoiceItemRow, db: Executor = shared): Promise<void> {
-    await db.execute(
-      `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
-         unit_price, purchase_price, discount, tax, line_total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        invoiceId,
-        line.product_id,
-        line.product_name,
-        line.unit,
-        line.quantity,
-        line.unit_price,
-        line.purchase_price,
-        line.discount,
-        line.tax,
-        line.line_total,
-      ],
-    );
+    await InvoiceRepository.insertItems(invoiceId, [line], db);
   },
 
   /** Deletes the lines, then the invoice; the caller runs both inside its transaction. */
