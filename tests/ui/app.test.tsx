@@ -13,6 +13,7 @@ import {
   type NodePlatform,
 } from '../../src/platform/node/installNodePlatform';
 import { fileUri } from '../../src/platform/node/fileUri';
+import { AutoBackupService } from '../../src/services/AutoBackupService';
 import { BackupService } from '../../src/services/BackupService';
 import { ChequeService } from '../../src/services/ChequeService';
 import { CustomerService } from '../../src/services/CustomerService';
@@ -50,6 +51,9 @@ let ports: NodePlatform;
 beforeEach(() => {
   ports = installNodePlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zoremint-app-')) });
   usePaymentMethodsStore.setState({ items: [] });
+  // The day's automatic backup starts once the first figures are in and would still be
+  // writing its copy into the folder as the test ends (autoBackupStartup.test.tsx covers it).
+  jest.spyOn(AutoBackupService, 'runAtStartup').mockResolvedValue(null);
 });
 afterEach(async () => {
   jest.restoreAllMocks();
