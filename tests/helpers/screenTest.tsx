@@ -67,7 +67,7 @@ export function setupScreenTests(): { current: NodePlatform } {
   });
   afterEach(async () => {
     await closeDatabase();
-    fs.rmSync(ref.current.dataDir, { recursive: true, force: true });
+    fs.rmSync(ref.current.dataDir, { recursive: true, force: true, maxRetries: 5 });
   });
   return ref;
 }
