@@ -4,6 +4,7 @@ import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -130,7 +131,10 @@ export default function App({ body: Body }: AppProps = {}) {
         setFailure(errorMessage(error));
         return;
       }
-      setReady(true);
+      // The navigation map's first render is the longest piece of work of the start; as a
+      // transition React draws it in slices, so the page still answers meanwhile (the kept
+      // figures or the loading view stay until it is done).
+      startTransition(() => setReady(true));
       // Nothing of this reaches the owner: a failed re-plan leaves the old reminders. It
       // reads every pending cheque, so it waits for the first screen's figures instead of
       // queuing ahead of their reads on the database.
