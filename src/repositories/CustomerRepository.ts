@@ -171,10 +171,10 @@ export const CustomerRepository = {
     ]);
   },
 
-  /** What the parties who owe the shop owe it in all (the debtors' total). */
   /** The query of `totalOwing` (null when nobody owes), for a read of several figures. */
   totalOwingSql: TOTAL_OWING,
 
+  /** What the parties who owe the shop owe it in all (the debtors' total). */
   async totalOwing(db: Executor = shared): Promise<number> {
     const row = await db.selectOne<{ t: number | null }>(`SELECT (${TOTAL_OWING}) AS t`);
     return row?.t ?? 0;

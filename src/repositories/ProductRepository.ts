@@ -72,6 +72,18 @@ function adjustStocksSql(places: number): string {
   return sql;
 }
 
+/**
+ * The items with the last one named again until there are a power of two of them: a
+ * statement's list of places then has one of a few lengths, and so one of a few texts.
+ */
+function filledToPowerOfTwo<T>(items: readonly T[]): T[] {
+  let places = 1;
+  while (places < items.length) places *= 2;
+  const filled = [...items];
+  while (filled.length < places) filled.push(items[items.length - 1]);
+  return filled;
+}
+
 /** How many ids one read of `getByIds` takes at most. */
 const IDS_PER_READ = 64;
 /** The texts of `getByIds` by the number of places (a power of two): a few texts in all. */
@@ -182,12 +194,10 @@ export const ProductRepository = {
     const distinct = [...new Set(ids)];
     const found = new Map<number, Product>();
     for (let start = 0; start < distinct.length; start += IDS_PER_READ) {
-      const part = distinct.slice(start, start + IDS_PER_READ);
-      let places = 1;
-      while (places < part.length) places *= 2;
-      const params = [...part];
-      while (params.length < places) params.push(part[part.length - 1]);
-      for (const row of await db.select<Product>(byIdsSql(places), params)) found.set(row.id, row);
+      const params = filledToPowerOfTwo(distinct.slice(start, start + IDS_PER_READ));
+      for (const row of await db.select<Product>(byIdsSql(params.length), params)) {
+        found.set(row.id, row);
+      }
     }
     return found;
   },
@@ -264,12 +274,8 @@ export const ProductRepository = {
     const now = Date.now();
     for (const round of rounds) {
       for (let start = 0; start < round.length; start += STOCKS_PER_UPDATE) {
-        const part = round.slice(start, start + STOCKS_PER_UPDATE);
-        let places = 1;
-        while (places < part.length) places *= 2;
-        const padded = [...part];
-        while (padded.length < places) padded.push(part[part.length - 1]);
-        await db.execute(adjustStocksSql(places), [
+        const padded = filledToPowerOfTwo(round.slice(start, start + STOCKS_PER_UPDATE));
+        await db.execute(adjustStocksSql(padded.length), [
           ...padded.flatMap((c) => [c.id, roundQuantity(c.delta)]),
           now,
           ...padded.map((c) => c.id),
