@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { textsBySize } from '../db/textsBySize';
 import type { TimeRange } from '../utils/jalali';
 import { searchKey } from '../utils/ownerText';
 
@@ -45,16 +46,10 @@ const INVOICE_COUNT = 'SELECT COUNT(*) FROM invoices';
 const RANGES_PER_READ = 31;
 
 /** The statement texts of `sumTotalByRanges`, by the number of ranges (nothing else varies). */
-const rangeSumsTexts = new Map<number, string>();
-
-function rangeSumsSql(count: number): string {
-  let sql = rangeSumsTexts.get(count);
-  if (sql === undefined) {
-    sql = `SELECT ${Array.from({ length: count }, (_, k) => `${RANGE_SALES} AS s${k}`).join(', ')}`;
-    rangeSumsTexts.set(count, sql);
-  }
-  return sql;
-}
+const rangeSumsSql = textsBySize(
+  (count) =>
+    `SELECT ${Array.from({ length: count }, (_, k) => `${RANGE_SALES} AS s${k}`).join(', ')}`,
+);
 
 const SALES_FIGURES = `SELECT d.total - dr.amount AS todaySales, m.total - mr.amount AS monthSales,
        m.margin - mr.margin AS monthProfit, (SELECT COUNT(*) FROM invoices) AS invoiceCount
@@ -70,18 +65,11 @@ FROM (SELECT COALESCE(SUM(total), 0) AS total FROM invoices WHERE date >= ? AND 
 /** How many lines one statement of `insertItems` writes at most. */
 const ITEMS_PER_INSERT = 16;
 /** The texts of `insertItems` by the number of lines (at most sixteen texts). */
-const insertItemsTexts = new Map<number, string>();
-
-function insertItemsSql(rows: number): string {
-  let sql = insertItemsTexts.get(rows);
-  if (sql === undefined) {
-    sql = `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
+const insertItemsSql = textsBySize(
+  (rows) => `INSERT INTO invoice_items (invoice_id, product_id, product_name, unit, quantity,
          unit_price, purchase_price, discount, tax, line_total)
-       VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`;
-    insertItemsTexts.set(rows, sql);
-  }
-  return sql;
-}
+       VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+);
 
 /** One `invoice_items` row. */
 export interface InvoiceItem {

@@ -1,4 +1,5 @@
 import { shared, type Executor } from '../db/database';
+import { textsBySize } from '../db/textsBySize';
 import type { LotSource } from '../utils/codes';
 import { roundHalfUp } from '../utils/invoiceMath';
 import { barcodeKey, searchKey, sortKey } from '../utils/ownerText';
@@ -58,19 +59,12 @@ const BY_ID = `${SELECT_PRODUCT} WHERE p.id = ?`;
 /** How many products one statement of `adjustStocks` moves at most. */
 const STOCKS_PER_UPDATE = 32;
 /** The texts of `adjustStocks` by the number of places (a power of two). */
-const adjustStocksTexts = new Map<number, string>();
-
-function adjustStocksSql(places: number): string {
-  let sql = adjustStocksTexts.get(places);
-  if (sql === undefined) {
-    const cases = Array.from({ length: places }, () => 'WHEN ? THEN ?').join(' ');
-    const ids = Array.from({ length: places }, () => '?').join(', ');
-    sql = `UPDATE products SET stock = ${roundedQuantitySql(`stock + CASE id ${cases} END`)},
+const adjustStocksSql = textsBySize((places) => {
+  const cases = Array.from({ length: places }, () => 'WHEN ? THEN ?').join(' ');
+  const ids = Array.from({ length: places }, () => '?').join(', ');
+  return `UPDATE products SET stock = ${roundedQuantitySql(`stock + CASE id ${cases} END`)},
        updated_at = ? WHERE id IN (${ids})`;
-    adjustStocksTexts.set(places, sql);
-  }
-  return sql;
-}
+});
 
 /**
  * The items with the last one named again until there are a power of two of them: a
@@ -87,16 +81,11 @@ function filledToPowerOfTwo<T>(items: readonly T[]): T[] {
 /** How many ids one read of `getByIds` takes at most. */
 const IDS_PER_READ = 64;
 /** The texts of `getByIds` by the number of places (a power of two): a few texts in all. */
-const byIdsTexts = new Map<number, string>();
+const byIdsSql = textsBySize(
+  (places) =>
+    `${SELECT_PRODUCT} WHERE p.id IN (${Array.from({ length: places }, () => '?').join(', ')})`,
+);
 
-function byIdsSql(places: number): string {
-  let sql = byIdsTexts.get(places);
-  if (sql === undefined) {
-    sql = `${SELECT_PRODUCT} WHERE p.id IN (${Array.from({ length: places }, () => '?').join(', ')})`;
-    byIdsTexts.set(places, sql);
-  }
-  return sql;
-}
 const BY_BARCODE_KEY = `${SELECT_PRODUCT} WHERE p.barcode_key = ? ORDER BY p.id LIMIT 1`;
 const ADJUST_STOCK = `UPDATE products SET stock = ${STOCK_PLUS_DELTA}, updated_at = ? WHERE id = ?`;
 
